@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
+import { DatabaseHelper } from './database_helper';
+
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'payments'];
+
+const COLUMNS: Record<string, string> = {
+  categories: 'id INTEGER pk, name TEXT notnull, isDeleted INTEGER =0',
+  products:
+    'id INTEGER pk, name TEXT notnull, barcode TEXT, purchasePrice REAL notnull, salePrice REAL notnull, ' +
+    'stock INTEGER =0, minStock INTEGER =10, categoryId INTEGER, createdAt TEXT notnull, isDeleted INTEGER =0',
+  customers:
+    'id INTEGER pk, name TEXT notnull, phone TEXT, address TEXT, balance REAL =0, createdAt TEXT notnull, isDeleted INTEGER =0',
+  suppliers:
+    'id INTEGER pk, name TEXT notnull, phone TEXT, address TEXT, contact TEXT, balance REAL =0, note TEXT, ' +
+    'createdAt TEXT notnull, isDeleted INTEGER =0',
+  purchases:
+    'id INTEGER pk, supplierId INTEGER notnull, totalAmount REAL notnull, paidAmount REAL notnull, createdAt TEXT notnull, ' +
+    "isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER",
+  sales:
+    'id INTEGER pk, customerId INTEGER, totalAmount REAL notnull, paidAmount REAL notnull, profit REAL notnull, ' +
+    "createdAt TEXT notnull, isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER",
+  items:
+    'id INTEGER pk, type TEXT notnull, orderId INTEGER notnull, productId INTEGER notnull, quantity INTEGER notnull, ' +
+    'unitPrice REAL notnull, subtotal REAL notnull',
+  returns:
+    'id INTEGER pk, type TEXT notnull, originalOrderId INTEGER notnull, productId INTEGER notnull, ' +
+    'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull',
+  payments:
+    'id INTEGER pk, type TEXT notnull, relatedType TEXT notnull, relatedId INTEGER notnull, amount REAL notnull, ' +
+    'note TEXT, createdAt TEXT notnull',
+};
+
+type Conn = Awaited<typeof DatabaseHelper.instance.database>;
+
+async function describeColumns(db: Conn, table: string): Promise<string> {
+  const cols = await db.query(`PRAGMA table_info(${table})`);
+  return cols
+    .map((c) => {
+      let text = `${String(c.name)} ${String(c.type)}`;
+      if (c.pk) text += ' pk';
+      if (c.notnull) text += ' notnull';
+      if (c.dflt_value !== null) text += ` =${String(c.dflt_value)}`;
+      return text;
+    })
+    .join(', ');
+}
+
+async function tableNames(db: Conn): Promise<string[]> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid");
+  return rows.map((r) => String(r.name));
+}
+
+async function userVersion(db: Conn): Promise<number> {
+  return Number((await db.query('PRAGMA user_version'))[0]!.user_version);
+}
+
+const VERSION_1_FILE = `
+  CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+  CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, barcode TEXT, purchasePrice REAL NOT NULL,
+    salePrice REAL NOT NULL, stock INTEGER DEFAULT 0, minStock INTEGER DEFAULT 10, categoryId INTEGER, createdAt TEXT NOT NULL,
+    isDeleted INTEGER DEFAULT 0);
+  CREATE TABLE customers (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, phone TEXT, address TEXT, balance REAL DEFAULT 0,
+    createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+  CREATE TABLE suppliers (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, phone TEXT, address TEXT, contact TEXT,
+    balance REAL DEFAULT 0, note TEXT, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+  CREATE TABLE purchases (id INTEGER PRIMARY KEY AUTOINCREMENT, supplierId INTEGER NOT NULL, totalAmount REAL NOT NULL,
+    paidAmount REAL NOT NULL, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+  CREATE TABLE sales (id INTEGER PRIMARY KEY AUTOINCREMENT, customerId INTEGER, totalAmount REAL NOT NULL, paidAmount REAL NOT NULL,
+    profit REAL NOT NULL, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+  CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, orderId INTEGER NOT NULL, productId INTEGER NOT NULL,
+    quantity INTEGER NOT NULL, unitPrice REAL NOT NULL, subtotal REAL NOT NULL);
+  CREATE TABLE returns (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, originalOrderId INTEGER NOT NULL,
+    productId INTEGER NOT NULL, quantity INTEGER NOT NULL, refundAmount REAL NOT NULL, createdAt TEXT NOT NULL);
+  CREATE TABLE payments (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, relatedType TEXT NOT NULL,
+    relatedId INTEGER NOT NULL, amount REAL NOT NULL, note TEXT, createdAt TEXT NOT NULL);
+  INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('茶杯', 3.5, 5.0, 7, 2, '2023-01-02T10:00:00.000');
+  INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 35.0, 10.0, '2023-01-02T10:00:00.000');
+  INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 10.0, 10.0, 3.0, '2023-01-03T11:00:00.000');
+  INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (4, 5.0, 0.0, 1.5, '2023-01-04T12:00:00.000');
+  PRAGMA user_version = 1;
+`;
+
+describe('DatabaseHelper', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('creates the nine tables with their columns in order and marks version 2 on a first open', async () => {
+    await freshLedger();
+    const db = await DatabaseHelper.instance.database;
+    expect(await tableNames(db)).toEqual(TABLES);
+    for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
+    expect(await userVersion(db)).toBe(2);
+    expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
+    // References to missing rows are accepted.
+    await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
+    await db.insert("INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (999, 1, 1, 0, 't')");
+  });
+
+  it('upgrades a version-1 file: the orders gain status and originalOrderId, nothing else changes', async () => {
+    const bytes = await databaseBytes(VERSION_1_FILE);
+    await freshLedger(bytes);
+    const db = await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(2);
+    for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
+    const sales = await db.query('SELECT id, status, originalOrderId FROM sales ORDER BY id');
+    expect(sales).toEqual([
+      { id: 1, status: 'normal', originalOrderId: null },
+      { id: 2, status: 'normal', originalOrderId: null },
+    ]);
+    expect(await db.query('SELECT status, originalOrderId FROM purchases')).toEqual([{ status: 'normal', originalOrderId: null }]);
+    expect(await db.query('SELECT name, stock, purchasePrice FROM products')).toEqual([{ name: '茶杯', stock: 7, purchasePrice: 3.5 }]);
+  });
+
+  it('opens a version-2 file without running any create or upgrade statement', async () => {
+    await freshLedger();
+    await DatabaseHelper.instance.database;
+    const bytes = await (await DatabaseHelper.instance.database).exportBytes();
+    const layer = await freshLedger(bytes);
+    await DatabaseHelper.instance.database;
+    expect(layer.statements).toEqual(['PRAGMA user_version']);
+  });
+
+  it('keeps the tables of a version-3 file and marks it version 2', async () => {
+    const bytes = await databaseBytes(`
+      CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
+      INSERT INTO categories VALUES (1, '饮料', 'x');
+      PRAGMA user_version = 3;`);
+    await freshLedger(bytes);
+    const db = await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(2);
+    expect(await tableNames(db)).toEqual(['categories']);
+    expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
+  });
+
+  it('rolls a failed create back to version 0, logs it, and tries again on the next use', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A stray table makes the seventh create statement fail.
+    const layer = await freshLedger(await databaseBytes('CREATE TABLE items (x INTEGER);'));
+    await expect(DatabaseHelper.instance.database).rejects.toThrow(/items already exists/);
+    expect(log).toHaveBeenCalledTimes(1);
+
+    const raw = await layer.rawDatabase(LEDGER_PATH);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(0);
+    expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual(['items']);
+    raw.exec('DROP TABLE items');
+    raw.close();
+
+    const db = await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(2);
+    expect(await tableNames(db)).toEqual(TABLES);
+  });
+
+  it('hands every caller the same connection, also callers racing the first open', async () => {
+    const layer = await freshLedger();
+    const [a, b] = await Promise.all([DatabaseHelper.instance.database, DatabaseHelper.instance.database]);
+    expect(a).toBe(b);
+    expect(await DatabaseHelper.instance.database).toBe(a);
+    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
+    expect(layer.statements.filter((s) => s.startsWith('CREATE TABLE categories'))).toHaveLength(1);
+  });
+});

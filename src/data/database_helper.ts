@@ -1,0 +1,174 @@
+import { joinPath, sqliteAccessLayer } from '../platform/sqlite';
+import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
+
+export const DATABASE_NAME = 'inventory.db';
+export const DATABASE_VERSION = 2;
+
+const CREATE_STATEMENTS: readonly string[] = [
+  `CREATE TABLE categories (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        isDeleted INTEGER DEFAULT 0
+      )`,
+  `CREATE TABLE products (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        barcode TEXT,
+        purchasePrice REAL NOT NULL,
+        salePrice REAL NOT NULL,
+        stock INTEGER DEFAULT 0,
+        minStock INTEGER DEFAULT 10,
+        categoryId INTEGER,
+        createdAt TEXT NOT NULL,
+        isDeleted INTEGER DEFAULT 0,
+        FOREIGN KEY (categoryId) REFERENCES categories (id)
+      )`,
+  `CREATE TABLE customers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        phone TEXT,
+        address TEXT,
+        balance REAL DEFAULT 0,
+        createdAt TEXT NOT NULL,
+        isDeleted INTEGER DEFAULT 0
+      )`,
+  `CREATE TABLE suppliers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        phone TEXT,
+        address TEXT,
+        contact TEXT,
+        balance REAL DEFAULT 0,
+        note TEXT,
+        createdAt TEXT NOT NULL,
+        isDeleted INTEGER DEFAULT 0
+      )`,
+  `CREATE TABLE purchases (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        supplierId INTEGER NOT NULL,
+        totalAmount REAL NOT NULL,
+        paidAmount REAL NOT NULL,
+        createdAt TEXT NOT NULL,
+        isDeleted INTEGER DEFAULT 0,
+        status TEXT DEFAULT 'normal',
+        originalOrderId INTEGER,
+        FOREIGN KEY (supplierId) REFERENCES suppliers (id)
+      )`,
+  `CREATE TABLE sales (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        customerId INTEGER,
+        totalAmount REAL NOT NULL,
+        paidAmount REAL NOT NULL,
+        profit REAL NOT NULL,
+        createdAt TEXT NOT NULL,
+        isDeleted INTEGER DEFAULT 0,
+        status TEXT DEFAULT 'normal',
+        originalOrderId INTEGER,
+        FOREIGN KEY (customerId) REFERENCES customers (id)
+      )`,
+  `CREATE TABLE items (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL,
+        orderId INTEGER NOT NULL,
+        productId INTEGER NOT NULL,
+        quantity INTEGER NOT NULL,
+        unitPrice REAL NOT NULL,
+        subtotal REAL NOT NULL,
+        FOREIGN KEY (productId) REFERENCES products (id)
+      )`,
+  `CREATE TABLE returns (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL,
+        originalOrderId INTEGER NOT NULL,
+        productId INTEGER NOT NULL,
+        quantity INTEGER NOT NULL,
+        refundAmount REAL NOT NULL,
+        createdAt TEXT NOT NULL,
+        FOREIGN KEY (productId) REFERENCES products (id)
+      )`,
+  `CREATE TABLE payments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL,
+        relatedType TEXT NOT NULL,
+        relatedId INTEGER NOT NULL,
+        amount REAL NOT NULL,
+        note TEXT,
+        createdAt TEXT NOT NULL
+      )`,
+];
+
+const UPGRADE_TO_2: readonly string[] = [
+  "ALTER TABLE purchases ADD COLUMN status TEXT DEFAULT 'normal'",
+  'ALTER TABLE purchases ADD COLUMN originalOrderId INTEGER',
+  "ALTER TABLE sales ADD COLUMN status TEXT DEFAULT 'normal'",
+  'ALTER TABLE sales ADD COLUMN originalOrderId INTEGER',
+];
+
+/** Owns the ledger file: opens it once, creates or upgrades its schema, hands out the connection. */
+export class DatabaseHelper {
+  private static _instance?: DatabaseHelper;
+  private _database?: SqlConnection;
+  private _opening?: Promise<SqlConnection>;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper();
+    return DatabaseHelper._instance;
+  }
+
+  /** The open connection; the first use opens the file, and a failed open is tried again next time. */
+  get database(): Promise<SqlConnection> {
+    if (this._database) return Promise.resolve(this._database);
+    this._opening ??= this._initDB().then(
+      (db) => {
+        this._database = db;
+        this._opening = undefined;
+        return db;
+      },
+      (error: unknown) => {
+        this._opening = undefined;
+        throw error;
+      },
+    );
+    return this._opening;
+  }
+
+  private async _initDB(): Promise<SqlConnection> {
+    const layer = sqliteAccessLayer();
+    const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
+    const db = await layer.open(path);
+    try {
+      const rows = await db.query('PRAGMA user_version');
+      const version = Number(rows[0]?.user_version ?? 0);
+      if (version !== DATABASE_VERSION) {
+        await db.transaction(async (txn) => {
+          if (version === 0) await this._createDB(txn, DATABASE_VERSION);
+          else if (version < DATABASE_VERSION) await this._upgradeDB(txn, version, DATABASE_VERSION);
+          await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        }, 'exclusive');
+      }
+      return db;
+    } catch (error) {
+      console.error('Failed to open the database', error);
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _createDB(db: SqlExecutor, _version: number): Promise<void> {
+    for (const sql of CREATE_STATEMENTS) await db.execute(sql);
+  }
+
+  private async _upgradeDB(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion >= 2) return;
+    for (const sql of UPGRADE_TO_2) await db.execute(sql);
+  }
+}
+
+/** Tests only: forget the cached connection so the next use opens the file again. */
+export function resetDatabaseHelperForTests(): void {
+  const helper = DatabaseHelper.instance as unknown as { _database?: SqlConnection; _opening?: unknown };
+  helper._database = undefined;
+  helper._opening = undefined;
+}

@@ -1,0 +1,55 @@
+import { creationTimeText } from '../common/time';
+
+/** A row map as read from or written to the database. */
+export type RowMap = Record<string, string | number | null | undefined>;
+
+function describe(v: unknown): string {
+  return v === null || v === undefined ? 'null' : typeof v;
+}
+
+function fail(key: string, expected: string, v: unknown): never {
+  throw new TypeError(`${key}: expected ${expected}, got ${describe(v)}`);
+}
+
+export function requiredText(map: RowMap, key: string): string {
+  const v = map[key];
+  return typeof v === 'string' ? v : fail(key, 'text', v);
+}
+
+export function requiredInt(map: RowMap, key: string): number {
+  const v = map[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'whole number', v);
+}
+
+export function requiredReal(map: RowMap, key: string): number {
+  const v = map[key];
+  return typeof v === 'number' ? v : fail(key, 'number', v);
+}
+
+export function optionalInt(map: RowMap, key: string): number | undefined {
+  const v = map[key];
+  if (v === null || v === undefined) return undefined;
+  return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'whole number or null', v);
+}
+
+export function optionalText(map: RowMap, key: string): string | undefined {
+  const v = map[key];
+  if (v === null || v === undefined) return undefined;
+  return typeof v === 'string' ? v : fail(key, 'text or null', v);
+}
+
+export function deletionFlag(map: RowMap): number {
+  return optionalInt(map, 'isDeleted') ?? 0;
+}
+
+/** Missing or NULL creation time falls back to "now", as a fresh record would. */
+export function createdAtOf(map: RowMap): string {
+  return optionalText(map, 'createdAt') ?? creationTimeText();
+}
+
+export function orderStatus(map: RowMap): string {
+  return optionalText(map, 'status') ?? 'normal';
+}
+
+/** Absent optional values become NULL in row maps. */
+export const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);

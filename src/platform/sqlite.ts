@@ -1,0 +1,17 @@
+import type { SqliteAccessLayer } from './sqlite_types';
+
+let layer: SqliteAccessLayer | undefined;
+
+/** Registered once at start-up (the worker in the app, the Node layer in tests). */
+export function registerSqliteAccessLayer(value: SqliteAccessLayer): void {
+  layer = value;
+}
+
+export function sqliteAccessLayer(): SqliteAccessLayer {
+  if (!layer) throw new Error('SQLite access layer is not registered');
+  return layer;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}

@@ -1,0 +1,69 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ConnectionRegistry } from './sqlite_connection';
+import { SqliteEngine } from './sqlite_engine';
+import { unwrapResponse } from './sqlite_transport';
+import type { SqlConnection, SqliteAccessLayer } from './sqlite_types';
+
+let modulePromise: Promise<Sqlite3Static> | undefined;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  modulePromise ??= sqlite3InitModule({ print: () => undefined, printErr: () => undefined }).then((s) => {
+    s.config.warn = () => undefined;
+    return s;
+  });
+  return modulePromise;
+}
+
+/**
+ * The access layer for Node: the browser's own sqlite3.wasm, with files in the module's
+ * in-memory file system. Used by tests and tooling, never by the app.
+ */
+export class NodeSqliteAccessLayer implements SqliteAccessLayer {
+  /** Every statement the engine runs, in order, for tests that need to see them. */
+  readonly statements: string[] = [];
+  private registry?: ConnectionRegistry;
+  private sqlite3?: Sqlite3Static;
+  private engine?: SqliteEngine;
+
+  private async ready(): Promise<{ sqlite3: Sqlite3Static; registry: ConnectionRegistry }> {
+    if (!this.sqlite3 || !this.registry) {
+      const sqlite3 = await loadSqlite();
+      const engine = new SqliteEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c'), (sql) => {
+        this.statements.push(sql);
+      });
+      this.sqlite3 = sqlite3;
+      this.engine = engine;
+      this.registry = new ConnectionRegistry(async (req) => {
+        // Yield first so callers see the same asynchrony as with the worker.
+        await Promise.resolve();
+        return unwrapResponse(engine.handle(req));
+      });
+    }
+    return { sqlite3: this.sqlite3, registry: this.registry };
+  }
+
+  databasesPath(): Promise<string> {
+    return Promise.resolve('/');
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    return (await this.ready()).registry.open(path);
+  }
+
+  /** Closes every database this layer opened. */
+  closeAll(): void {
+    this.engine?.closeAll();
+  }
+
+  /** Replaces the file at `path` with the given bytes (an empty array makes a new, empty file). */
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const { sqlite3 } = await this.ready();
+    sqlite3.capi.sqlite3_js_posix_create_file(path, bytes.length ? bytes : new Uint8Array(0), bytes.length);
+  }
+
+  /** Opens a separate raw connection, for tests that prepare or inspect a file. */
+  async rawDatabase(path: string) {
+    const { sqlite3 } = await this.ready();
+    return new sqlite3.oo1.DB(path, 'c');
+  }
+}

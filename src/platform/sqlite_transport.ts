@@ -1,0 +1,14 @@
+import type { EngineResponse, EngineValue } from './sqlite_types';
+
+/** An engine failure rebuilt as an Error on the caller's side, message unchanged. */
+export class SqliteError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name === 'Error' ? 'SqliteError' : name;
+  }
+}
+
+export function unwrapResponse(resp: EngineResponse): EngineValue {
+  if (resp.ok) return resp.value;
+  throw new SqliteError(resp.name, resp.message);
+}

@@ -1,0 +1,61 @@
+/** Values that cross the SQLite boundary. Integers arrive as numbers (never BigInt). */
+export type SqlValue = string | number | null;
+export type SqlArgs = readonly (SqlValue | undefined)[];
+export type Row = Record<string, SqlValue>;
+
+export type TransactionMode = 'immediate' | 'exclusive';
+
+/** Statements that can run on a connection or inside a transaction. */
+export interface SqlExecutor {
+  execute(sql: string, args?: SqlArgs): Promise<void>;
+  /** Rows as plain objects keyed by column name. */
+  query(sql: string, args?: SqlArgs): Promise<Row[]>;
+  /** Runs an INSERT and yields the new row id. */
+  insert(sql: string, args?: SqlArgs): Promise<number>;
+  /** Runs an UPDATE (or DELETE) and yields the number of changed rows. */
+  update(sql: string, args?: SqlArgs): Promise<number>;
+}
+
+export type Transaction = SqlExecutor;
+
+export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs `fn` inside one transaction: committed when `fn` completes, rolled back when it fails.
+   * Statements issued on the connection outside `fn` wait until the transaction has ended.
+   */
+  transaction<T>(fn: (txn: Transaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
+  /** A consistent copy of the whole database file, taken between statements. */
+  exportBytes(): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** The platform's SQLite access layer: where databases live and how they are opened. */
+export interface SqliteAccessLayer {
+  databasesPath(): Promise<string>;
+  /** One connection per path: opening a path that is open or being opened yields that connection. */
+  open(path: string): Promise<SqlConnection>;
+}
+
+/** Wire format between the connection and the engine that owns the database. */
+export type EngineRequest =
+  | { op: 'open'; path: string }
+  | { op: 'close'; path: string }
+  | { op: 'run'; path: string; kind: StatementKind; sql: string; args: SqlValue[] }
+  | { op: 'begin'; path: string; mode: TransactionMode }
+  | { op: 'commit'; path: string }
+  | { op: 'rollback'; path: string }
+  | { op: 'export'; path: string };
+
+export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
+
+/** Query results travel as columns plus value rows: far cheaper to copy than one object per row. */
+export interface QueryResult {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export type EngineValue = null | number | QueryResult | Uint8Array;
+
+export type EngineResponse =
+  | { ok: true; value: EngineValue }
+  | { ok: false; name: string; message: string };

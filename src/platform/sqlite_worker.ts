@@ -1,0 +1,50 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './sqlite_engine';
+import type { EngineRequest, EngineResponse } from './sqlite_types';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_DIRECTORY = '.velloq-databases';
+
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  // Another tab that just closed may still hold the pool's files for a moment.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (e) {
+      lastError = e;
+      await new Promise((r) => setTimeout(r, 200 + attempt * 100));
+    }
+  }
+  throw lastError;
+}
+
+async function createEngine(): Promise<SqliteEngine> {
+  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+  sqlite3.config.warn = () => undefined;
+  const pool = await installPool(sqlite3);
+  return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+}
+
+let engine: Promise<SqliteEngine> | undefined;
+
+self.onmessage = async (event: MessageEvent<{ id: number; req: EngineRequest }>) => {
+  const { id, req } = event.data;
+  let resp: EngineResponse;
+  try {
+    engine ??= createEngine();
+    resp = (await engine).handle(req);
+  } catch (e) {
+    engine = undefined; // let the next request try again
+    const err = e instanceof Error ? e : new Error(String(e));
+    resp = { ok: false, name: err.name, message: err.message };
+  }
+  const transfer = resp.ok && resp.value instanceof Uint8Array ? [resp.value.buffer] : [];
+  self.postMessage({ id, resp }, transfer);
+};
