@@ -4,10 +4,13 @@ import { SqliteEngine } from './sqlite_engine';
 import { unwrapResponse } from './sqlite_transport';
 import type { SqlConnection, SqliteAccessLayer } from './sqlite_types';
 
+// The module's own console output would drown test logs.
+const QUIET = { print: () => undefined, printErr: () => undefined };
+
 let modulePromise: Promise<Sqlite3Static> | undefined;
 
 function loadSqlite(): Promise<Sqlite3Static> {
-  modulePromise ??= sqlite3InitModule({ print: () => undefined, printErr: () => undefined }).then((s) => {
+  modulePromise ??= (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3Static>)(QUIET).then((s) => {
     s.config.warn = () => undefined;
     return s;
   });

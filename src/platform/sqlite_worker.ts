@@ -26,7 +26,10 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
 }
 
 async function createEngine(): Promise<SqliteEngine> {
-  const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+  const sqlite3 = await (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
+    print: () => undefined,
+    printErr: () => undefined,
+  });
   sqlite3.config.warn = () => undefined;
   const pool = await installPool(sqlite3);
   return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));

@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PRIVACY_TEXT } from '../src/privacy_text';
+import { baseUrl, launchBrowser, openApp, phoneContext, tab } from './support/app';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const privacyDialog = () => page.getByRole('dialog', { name: '隐私政策' });
+
+describe('first start and privacy consent', () => {
+  it('asks over the home tab, and neither an outside tap nor the back gesture closes the question', async () => {
+    await page.goto(baseUrl());
+    await expect.poll(() => privacyDialog().isVisible()).toBe(true);
+    // The shell is there underneath (the modal hides it from the accessibility tree).
+    expect(await page.locator('.MuiBottomNavigationAction-label', { hasText: '首页' }).isVisible()).toBe(true);
+    expect(await privacyDialog().locator('.MuiDialogContent-root').innerText()).toBe(PRIVACY_TEXT);
+    const buttons = await privacyDialog().getByRole('button').allInnerTexts();
+    expect(buttons).toEqual(['拒绝', '接受']);
+
+    await page.mouse.click(8, 8);
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await privacyDialog().isVisible()).toBe(true);
+  });
+
+  it('never asks again once accepted', async () => {
+    await openApp(page);
+    expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('true');
+    await page.reload();
+    await tab(page, '货品').waitFor();
+    await page.waitForTimeout(500);
+    expect(await privacyDialog().count()).toBe(0);
+  });
+
+  it('finishes the app on refusal and asks again at the next start', async () => {
+    await page.goto(baseUrl());
+    await privacyDialog().getByRole('button', { name: '拒绝' }).click();
+    await expect.poll(() => page.locator('#root').innerHTML()).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('false');
+    await page.reload();
+    await expect.poll(() => privacyDialog().isVisible()).toBe(true);
+  });
+});
+
+describe('main shell', () => {
+  it('shows the five tabs in order and the selected tab\'s page', async () => {
+    await openApp(page);
+    const labels = await page.locator('.MuiBottomNavigationAction-label').allInnerTexts();
+    expect(labels).toEqual(['首页', '货品', '进货', '销售', '我的']);
+    for (const label of ['货品', '进货', '销售', '我的', '首页']) {
+      await tab(page, label).click();
+      expect(await tab(page, label).getAttribute('class')).toContain('Mui-selected');
+    }
+    // Nothing but the selected page exists.
+    expect(await page.locator('header').count()).toBe(1);
+  });
+
+  it('keeps a second tab out while the first holds the ledger, then takes over', async () => {
+    await openApp(page);
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByText('Velloq进销存已在其他窗口中打开').waitFor();
+    expect(await second.getByRole('button', { name: '首页' }).count()).toBe(0);
+    await page.close();
+    await tab(second, '首页').waitFor({ timeout: 15_000 });
+  });
+});
+
+describe('offline', () => {
+  it('starts with the network cut after one online visit', async () => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, '货品').waitFor();
+    await tab(page, '货品').click();
+    expect(await tab(page, '货品').getAttribute('class')).toContain('Mui-selected');
+  });
+});

@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Launches Debian's Chromium headless; `args` adds flags such as the fake camera. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...QUIET_FLAGS, ...args] });
+}
+
+/** A phone-sized context, as a shop owner holds it. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+/** A context whose storage (OPFS, service worker, localStorage) survives a browser restart. */
+export async function persistentPhone(args: string[] = []): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'velloq-e2e-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...QUIET_FLAGS, ...args],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Opens the app; with `accept`, answers the first-start privacy dialog with "接受". */
+export async function openApp(page: Page, options: { accept?: boolean } = {}): Promise<void> {
+  await page.goto(baseUrl());
+  if (options.accept ?? true) {
+    const dialog = page.getByRole('dialog', { name: '隐私政策' });
+    await dialog.getByRole('button', { name: '接受' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
+
+/** Skips the privacy question for tests about other screens. */
+export async function preAccept(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window.localStorage.getItem('privacy_accepted') === null) window.localStorage.setItem('privacy_accepted', 'true');
+  });
+}
+
+export function tab(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}

@@ -1,0 +1,138 @@
+import Home from '@mui/icons-material/Home';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Person from '@mui/icons-material/Person';
+import PointOfSale from '@mui/icons-material/PointOfSale';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { runHomeTabRefresh } from './pages/home/home_refresh';
+import { PlaceholderPage } from './pages/widgets/placeholder_page';
+import { finishApp } from './platform/app_exit';
+import { MessageHost } from './platform/messages';
+import { NavigatorHost, useNavigator, useRoute, useStillShown } from './platform/navigator';
+import { preferences } from './platform/preferences';
+import { createAppTheme } from './platform/theme';
+import { PRIVACY_TEXT } from './privacy_text';
+
+export const APP_TITLE = 'Velloq进销存';
+
+
+
+const HomePage = () => <PlaceholderPage title="首页" />;
+const ProductListPage = () => <PlaceholderPage title="货品管理" />;
+const PurchaseListPage = () => <PlaceholderPage title="进货" />;
+const SaleListPage = () => <PlaceholderPage title="销售" />;
+const MyPage = () => <PlaceholderPage title="我的" />;
+
+interface Tab {
+  label: string;
+  icon: ComponentType;
+  page: ComponentType;
+}
+
+const TABS: readonly Tab[] = [
+  { label: '首页', icon: Home, page: HomePage },
+  { label: '货品', icon: Inventory2, page: ProductListPage },
+  { label: '进货', icon: ShoppingCart, page: PurchaseListPage },
+  { label: '销售', icon: PointOfSale, page: SaleListPage },
+  { label: '我的', icon: Person, page: MyPage },
+];
+
+/** The root: title, theme and the first screen. */
+export function VelloqApp() {
+  const theme = useMemo(() => createAppTheme(), []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MessageHost>
+        <NavigatorHost>
+          <MainShell />
+        </NavigatorHost>
+      </MessageHost>
+    </ThemeProvider>
+  );
+}
+
+/** Five tabs; only the selected page exists, created afresh whenever its tab is selected. */
+export function MainShell() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const store = useStore();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    const _showPrivacyDialog = (): void => {
+      void navigator.showDialog(() => <PrivacyDialog />, { dismissible: false });
+    };
+    const _checkPrivacyAccepted = async (): Promise<void> => {
+      const prefs = await preferences();
+      const accepted = await prefs.get('privacy_accepted');
+      if (accepted !== true && stillShown()) _showPrivacyDialog();
+    };
+    void _checkPrivacyAccepted();
+  }, [navigator, stillShown]);
+
+  const Page = TABS[_currentIndex]!.page;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Page key={_currentIndex} />
+      </Box>
+      <BottomNavigation
+        showLabels
+        value={_currentIndex}
+        // Fires on every tap, also on the tab already selected.
+        onChange={(_event, index: number) => {
+          setCurrentIndex(index);
+          if (index === 0) runHomeTabRefresh(store);
+        }}
+        sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}
+      >
+        {TABS.map(({ label, icon: Icon }) => (
+          <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+function PrivacyDialog() {
+  const route = useRoute();
+  const stillShown = useStillShown();
+  const answer = async (accepted: boolean) => {
+    const prefs = await preferences();
+    await prefs.set('privacy_accepted', accepted);
+    if (!stillShown()) return;
+    if (accepted) route.pop(true);
+    else finishApp();
+  };
+  return (
+    <>
+      <DialogTitle>隐私政策</DialogTitle>
+      <DialogContent dividers>
+        <Typography component="div" sx={{ whiteSpace: 'pre-wrap' }} variant="body2">
+          {PRIVACY_TEXT}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => void answer(false)}>拒绝</Button>
+        <Button variant="contained" onClick={() => void answer(true)}>
+          接受
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,57 @@
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { VelloqApp } from './app';
+import { registerAppFinisher } from './platform/app_exit';
+import { registerDirectories, OpfsDirectories } from './platform/directories';
+import { Preferences, registerPreferences } from './platform/preferences';
+import { registerSqliteAccessLayer } from './platform/sqlite';
+import { WebSqliteAccessLayer } from './platform/sqlite_web';
+import { SingleTabGate } from './platform/single_tab';
+
+/** Each platform service is registered by itself; a failure is logged and start-up goes on. */
+function registerPlatformServices(): void {
+  const registrations: [string, () => void][] = [
+    ['directories', () => registerDirectories(new OpfsDirectories())],
+    ['preferences', () => registerPreferences(new Preferences(window.localStorage))],
+    ['sqlite', () => registerSqliteAccessLayer(new WebSqliteAccessLayer())],
+  ];
+  for (const [name, register] of registrations) {
+    try {
+      register();
+    } catch (error) {
+      console.error(`Failed to register the ${name} service`, error);
+    }
+  }
+}
+
+async function askForPersistentStorage(): Promise<void> {
+  if (!navigator.storage?.persist) return;
+  if (await navigator.storage.persisted()) return;
+  await navigator.storage.persist();
+}
+
+export function main(): void {
+  registerPlatformServices();
+  const store = createStore();
+  const container = document.getElementById('root')!;
+  const root: Root = createRoot(container);
+  registerAppFinisher(() => {
+    root.unmount();
+    container.replaceChildren();
+  });
+  root.render(
+    <StrictMode>
+      <SingleTabGate>
+        <Provider store={store}>
+          <VelloqApp />
+        </Provider>
+      </SingleTabGate>
+    </StrictMode>,
+  );
+  void askForPersistentStorage().catch(() => undefined);
+  if (import.meta.env.PROD) registerSW({ immediate: true });
+}
+
+main();

@@ -1,0 +1,214 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+type RouteKind = 'screen' | 'dialog' | 'sheet';
+
+interface Route {
+  id: number;
+  kind: RouteKind;
+  build: () => ReactNode;
+  dismissible: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface Navigator {
+  /** Opens a full screen on top; resolves with what it closes with (undefined after a back gesture). */
+  push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
+  /** A modal dialog; `build` gives its title, content and actions. Dismissing it yields undefined. */
+  showDialog<T = unknown>(build: () => ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined>;
+  /** A modal bottom sheet; dismissing it yields undefined. */
+  showSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
+}
+
+interface RouteControls {
+  /** Closes this route (screen, dialog or sheet) with a result. Later calls do nothing. */
+  pop(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteControls>({ pop: () => undefined });
+
+const STATE_KEY = 'velloqDepth';
+
+function depthOf(state: unknown): number {
+  if (state && typeof state === 'object' && STATE_KEY in state) {
+    const depth = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof depth === 'number') return depth;
+  }
+  return 0;
+}
+
+/**
+ * The screen stack. Every route owns one history entry, so the phone's back gesture closes the
+ * top route; closing a route from code steps history back too. History moves are queued, since
+ * `history.back()` lands later and a push made meanwhile would be undone by it.
+ */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const [routes, setRoutes] = useState<Route[]>([]);
+  const routesRef = useRef<Route[]>([]);
+  const nextId = useRef(1);
+  const historyOps = useRef<Promise<void>>(Promise.resolve());
+  const pendingBacks = useRef<(() => void)[]>([]);
+
+  const commit = useCallback((next: Route[]) => {
+    routesRef.current = next;
+    setRoutes(next);
+  }, []);
+
+  const queueHistory = useCallback((op: () => Promise<void> | void) => {
+    historyOps.current = historyOps.current.then(op).catch(() => undefined);
+  }, []);
+
+  const stepBack = useCallback(
+    () =>
+      queueHistory(
+        () =>
+          new Promise<void>((resolve) => {
+            pendingBacks.current.push(resolve);
+            history.back();
+          }),
+      ),
+    [queueHistory],
+  );
+
+  useEffect(() => {
+    if (depthOf(history.state) !== 0) history.replaceState({ [STATE_KEY]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const ours = pendingBacks.current.shift();
+      if (ours) {
+        ours();
+        return;
+      }
+      // The user went back: close every route above the depth now shown.
+      const depth = depthOf(event.state);
+      const current = routesRef.current;
+      if (current.length <= depth) return;
+      const top = current[current.length - 1]!;
+      if (top.kind === 'dialog' && !top.dismissible) {
+        // A dialog that must be answered stays; restore its history entry.
+        queueHistory(() => history.pushState({ [STATE_KEY]: current.length }, ''));
+        return;
+      }
+      const closing = current.slice(depth);
+      commit(current.slice(0, depth));
+      for (const route of closing.reverse()) route.resolve(undefined);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [commit, queueHistory]);
+
+  const open = useCallback(
+    <T,>(kind: RouteKind, build: () => ReactNode, dismissible: boolean): Promise<T | undefined> =>
+      new Promise<T | undefined>((resolve) => {
+        const route: Route = {
+          id: nextId.current++,
+          kind,
+          build,
+          dismissible,
+          resolve: resolve as (r: unknown) => void,
+        };
+        const next = [...routesRef.current, route];
+        commit(next);
+        const depth = next.length;
+        queueHistory(() => history.pushState({ [STATE_KEY]: depth }, ''));
+      }),
+    [commit, queueHistory],
+  );
+
+  const close = useCallback(
+    (id: number, result: unknown) => {
+      const current = routesRef.current;
+      const index = current.findIndex((r) => r.id === id);
+      if (index < 0) return;
+      const closing = current.slice(index);
+      commit(current.slice(0, index));
+      for (let i = 0; i < closing.length; i++) stepBack();
+      for (const route of closing.reverse()) route.resolve(route.id === id ? result : undefined);
+    },
+    [commit, stepBack],
+  );
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (build) => open('screen', build, true),
+      showDialog: (build, options) => open('dialog', build, options?.dismissible ?? true),
+      showSheet: (build) => open('sheet', build, true),
+    }),
+    [open],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Layer hidden={routes.some((r) => r.kind === 'screen')}>{children}</Layer>
+      {routes.map((route, index) => (
+        <RouteView
+          key={route.id}
+          route={route}
+          covered={routes.slice(index + 1).some((r) => r.kind === 'screen')}
+          onClose={close}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  // Covered screens stay mounted (they keep their state) but are out of sight and out of reach.
+  return (
+    <div style={{ visibility: hidden ? 'hidden' : 'visible', height: '100%' }} inert={hidden || undefined}>
+      {children}
+    </div>
+  );
+}
+
+function RouteView({ route, covered, onClose }: { route: Route; covered: boolean; onClose: (id: number, r: unknown) => void }) {
+  const controls = useMemo<RouteControls>(() => ({ pop: (result) => onClose(route.id, result) }), [onClose, route.id]);
+  const content = <RouteContext.Provider value={controls}>{route.build()}</RouteContext.Provider>;
+  if (route.kind === 'dialog') {
+    return (
+      <Dialog open onClose={route.dismissible ? () => controls.pop(undefined) : undefined}>
+        {content}
+      </Dialog>
+    );
+  }
+  if (route.kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open onClose={() => controls.pop(undefined)}>
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <div
+      className="velloq-screen"
+      style={{ position: 'fixed', inset: 0, zIndex: 1100, visibility: covered ? 'hidden' : 'visible' }}
+      inert={covered || undefined}
+    >
+      {content}
+    </div>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorHost');
+  return navigator;
+}
+
+/** Controls of the route this component is shown in. */
+export function useRoute(): RouteControls {
+  return useContext(RouteContext);
+}
+
+/** Whether the calling screen is still shown; ask it after every wait before touching state. */
+export function useStillShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}

@@ -1,0 +1,80 @@
+/** The app's stored preferences: the key and the type each holds. */
+export interface PreferenceTypes {
+  privacy_accepted: boolean;
+  shopName: string;
+  defaultMinStock: number;
+}
+export type PreferenceKey = keyof PreferenceTypes;
+
+
+function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is PreferenceTypes[K] {
+  switch (key) {
+    case 'privacy_accepted':
+      return typeof value === 'boolean';
+    case 'shopName':
+      return typeof value === 'string';
+    case 'defaultMinStock':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+  }
+  return false;
+}
+
+/** Async typed key-value store over a Web Storage area (localStorage in the app). */
+export class Preferences {
+  constructor(private readonly storage: Storage) {}
+
+  /** The stored value, or undefined when absent or not of the key's type. */
+  get<K extends PreferenceKey>(key: K): Promise<PreferenceTypes[K] | undefined> {
+    try {
+      const raw = this.storage.getItem(key);
+      if (raw === null) return Promise.resolve(undefined);
+      const value: unknown = JSON.parse(raw);
+      return Promise.resolve(isOfType(key, value) ? value : undefined);
+    } catch (e) {
+      return e instanceof SyntaxError ? Promise.resolve(undefined) : Promise.reject(e);
+    }
+  }
+
+  set<K extends PreferenceKey>(key: K, value: PreferenceTypes[K]): Promise<void> {
+    try {
+      this.storage.setItem(key, JSON.stringify(value));
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}
+
+/** A Storage kept in memory, for tests and as a stand-in when the browser refuses localStorage. */
+export class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, String(value));
+  }
+}
+
+let registered: Preferences | undefined;
+
+export function registerPreferences(value: Preferences): void {
+  registered = value;
+}
+
+/** Obtains the preferences store; fails when its registration failed at start-up. */
+export function preferences(): Promise<Preferences> {
+  return registered ? Promise.resolve(registered) : Promise.reject(new Error('preferences store is not registered'));
+}

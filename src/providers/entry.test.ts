@@ -1,0 +1,84 @@
+import { atom, createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { asyncEntry, type AsyncValue } from './entry';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('asyncEntry', () => {
+  it('computes at first read, keeps the value while unwatched, and recomputes only after invalidation', async () => {
+    let runs = 0;
+    const entry = asyncEntry(async () => ++runs);
+    const store = createStore();
+    expect(runs).toBe(0);
+    expect(await store.get(entry.promise)).toBe(1);
+
+    const unsub = store.sub(entry.view, () => undefined);
+    await flush();
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 1, refreshing: false });
+    unsub();
+    await flush();
+    expect(await store.get(entry.promise)).toBe(1);
+    expect(store.get(entry.view)).toMatchObject({ state: 'data', value: 1 });
+    expect(runs).toBe(1);
+
+    store.set(entry.invalidate);
+    expect(runs).toBe(1); // nothing watches it: computed again only at the next read
+    expect(await store.get(entry.promise)).toBe(2);
+    expect(runs).toBe(2);
+  });
+
+  it('shows loading only before the first value, then the previous data or error while recomputing', async () => {
+    const results = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let call = 0;
+    const entry = asyncEntry(() => results[call++]!.promise);
+    const store = createStore();
+    const seen: AsyncValue<string>[] = [];
+    store.sub(entry.view, () => seen.push(store.get(entry.view)));
+
+    expect(store.get(entry.view)).toEqual({ state: 'loading' });
+    results[0]!.resolve('a');
+    await flush();
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'a', refreshing: false });
+
+    store.set(entry.invalidate);
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'a', refreshing: true });
+    const failure = new Error('disk gone');
+    results[1]!.reject(failure);
+    await flush();
+    expect(store.get(entry.view)).toEqual({ state: 'error', error: failure, refreshing: false });
+
+    store.set(entry.invalidate);
+    expect(store.get(entry.view)).toEqual({ state: 'error', error: failure, refreshing: true });
+    results[2]!.resolve('c');
+    await flush();
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'c', refreshing: false });
+    expect(seen.some((v) => v.state === 'loading' && seen.indexOf(v) > 0)).toBe(false);
+  });
+
+  it('recomputes when an entry it reads is set', async () => {
+    const month = atom('2024-05');
+    const asked: string[] = [];
+    const entry = asyncEntry(async (get) => {
+      const m = get(month);
+      asked.push(m);
+      return `summary of ${m}`;
+    });
+    const store = createStore();
+    store.sub(entry.view, () => undefined);
+    await flush();
+    store.set(month, '2024-03');
+    await flush();
+    expect(store.get(entry.view)).toMatchObject({ state: 'data', value: 'summary of 2024-03' });
+    expect(asked).toEqual(['2024-05', '2024-03']);
+  });
+});
