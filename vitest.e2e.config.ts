@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    exclude: ['e2e/support/**'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 90_000,

@@ -43,11 +43,14 @@ async function zxingDetector(): Promise<ReadyDetector> {
 }
 
 function detector(): Promise<ReadyDetector> {
-  ready ??= (async () => (await nativeDetector()) ?? (await zxingDetector()))();
-  // A failed start is not kept, so a later screen can try again.
-  ready.catch(() => {
-    ready = undefined;
-  });
+  if (!ready) {
+    const starting = (async () => (await nativeDetector()) ?? (await zxingDetector()))();
+    // A failed start is not kept, so a later screen can try again.
+    starting.catch(() => {
+      if (ready === starting) ready = undefined;
+    });
+    ready = starting;
+  }
   return ready;
 }
 
