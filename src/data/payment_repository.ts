@@ -1,0 +1,12 @@
+import type { Payment } from '../models/payment';
+import type { SqlExecutor } from '../platform/sqlite_types';
+import { DatabaseHelper } from './database_helper';
+import { insertRow } from './sql_statements';
+
+/** Payments are only ever written. */
+export class PaymentRepository {
+  async insert(payment: Payment, executor?: SqlExecutor): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    return insertRow(executor ?? db, 'payments', payment.toMap());
+  }
+}

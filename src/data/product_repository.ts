@@ -1,0 +1,49 @@
+import { Product } from '../models/product';
+import type { Row } from '../platform/sqlite_types';
+import { DatabaseHelper } from './database_helper';
+import { insertRow, updateRow } from './sql_statements';
+
+const products = (rows: Row[]): Product[] => rows.map((row) => Product.fromMap(row));
+
+/** The catalogue. Stock is changed only by the services, with their own statements. */
+export class ProductRepository {
+  async getAll(): Promise<Product[]> {
+    const db = await DatabaseHelper.instance.database;
+    return products(await db.query('SELECT * FROM products WHERE isDeleted = 0 ORDER BY name ASC'));
+  }
+
+  /** Deleted products are found too: old order lines still name them. */
+  async getById(id: number): Promise<Product | undefined> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('SELECT * FROM products WHERE id = ?', [id]);
+    return rows[0] ? Product.fromMap(rows[0]) : undefined;
+  }
+
+  /** Name or barcode contains the text; "%" and "_" in it act as wildcards. */
+  async search(query: string): Promise<Product[]> {
+    const db = await DatabaseHelper.instance.database;
+    const pattern = `%${query}%`;
+    return products(
+      await db.query(
+        'SELECT * FROM products WHERE isDeleted = 0 AND (name LIKE ? OR barcode LIKE ?) ORDER BY name ASC',
+        [pattern, pattern],
+      ),
+    );
+  }
+
+  async getLowStock(): Promise<Product[]> {
+    const db = await DatabaseHelper.instance.database;
+    return products(await db.query('SELECT * FROM products WHERE isDeleted = 0 AND stock <= minStock ORDER BY stock ASC'));
+  }
+
+  async insert(product: Product): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    return insertRow(db, 'products', product.toMap());
+  }
+
+  /** Writes every column, stock and creation time included, from the record. */
+  async update(product: Product): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await updateRow(db, 'products', product.toMap());
+  }
+}

@@ -1,0 +1,65 @@
+import type { SqlValue } from '../platform/sqlite_types';
+import { DatabaseHelper } from './database_helper';
+
+/** Figures of one day or month. */
+export interface Summary {
+  totalSales: number;
+  totalProfit: number;
+  totalPurchases: number;
+}
+
+const SALES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalSales,
+        COALESCE(SUM(profit), 0) as totalProfit
+      FROM sales WHERE isDeleted = 0 AND createdAt LIKE ?`;
+
+const PURCHASES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalPurchases
+      FROM purchases WHERE isDeleted = 0 AND createdAt LIKE ?`;
+
+const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
+const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
+
+/** A sum comes back as an integer (0 when nothing matched, or a whole sum) or as a real. */
+function toDouble(value: SqlValue | undefined, column: string): number {
+  if (typeof value === 'number') return value;
+  throw new TypeError(`${column}: expected a number, got ${value === null || value === undefined ? 'null' : typeof value}`);
+}
+
+/**
+ * Sums for the dashboard and the monthly report. Orders of every status count: a cancelled
+ * order stays in its day's figures, and a revised one is summed with its replacement.
+ */
+export class ReportRepository {
+  /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
+  getDailySummary(date: string): Promise<Summary> {
+    return this.summary(date);
+  }
+
+  /** `month` is a month prefix of creation times, e.g. 2024-05. */
+  getMonthlySummary(month: string): Promise<Summary> {
+    return this.summary(month);
+  }
+
+  async getTotalReceivable(): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(TOTAL_RECEIVABLE);
+    return toDouble(rows[0]?.total, 'total');
+  }
+
+  async getTotalPayable(): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(TOTAL_PAYABLE);
+    return toDouble(rows[0]?.total, 'total');
+  }
+
+  private async summary(prefix: string): Promise<Summary> {
+    const db = await DatabaseHelper.instance.database;
+    const pattern = `${prefix}%`;
+    const sales = (await db.query(SALES_SUMMARY, [pattern]))[0];
+    const purchases = (await db.query(PURCHASES_SUMMARY, [pattern]))[0];
+    return {
+      totalSales: toDouble(sales?.totalSales, 'totalSales'),
+      totalProfit: toDouble(sales?.totalProfit, 'totalProfit'),
+      totalPurchases: toDouble(purchases?.totalPurchases, 'totalPurchases'),
+    };
+  }
+}

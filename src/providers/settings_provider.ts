@@ -1,0 +1,104 @@
+import { atom, useAtomValue, useStore, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
+import { preferences } from '../platform/preferences';
+
+export const DEFAULT_SHOP_NAME = '我的店铺';
+export const DEFAULT_MIN_STOCK = 10;
+
+/** The two shop settings. */
+export class Settings {
+  constructor(
+    readonly shopName: string = DEFAULT_SHOP_NAME,
+    readonly defaultMinStock: number = DEFAULT_MIN_STOCK,
+  ) {}
+}
+
+/** Where a notifier keeps its state so that watchers see every replacement. */
+export interface SettingsCell {
+  get(): Settings;
+  set(value: Settings): void;
+}
+
+/**
+ * Holds the current settings and stores changes in the preferences. The state is replaced
+ * first, so watchers see a new value before it has been stored.
+ */
+export class SettingsNotifier {
+  private _changed = false;
+
+  /** `cell` starts out holding the defaults. */
+  constructor(private readonly cell: SettingsCell) {
+    // A failed load keeps the defaults; there is no one to report it to.
+    this._load().catch(() => undefined);
+  }
+
+  get state(): Settings {
+    return this.cell.get();
+  }
+
+  async _load(): Promise<void> {
+    const prefs = await preferences();
+    const shopName = (await prefs.get('shopName')) ?? DEFAULT_SHOP_NAME;
+    const defaultMinStock = (await prefs.get('defaultMinStock')) ?? DEFAULT_MIN_STOCK;
+    // An update made while loading is newer than what was stored before it.
+    if (!this._changed) this.cell.set(new Settings(shopName, defaultMinStock));
+  }
+
+  async updateShopName(name: string): Promise<void> {
+    this._replace(new Settings(name, this.state.defaultMinStock));
+    await (await preferences()).set('shopName', name);
+  }
+
+  async updateDefaultMinStock(value: number): Promise<void> {
+    this._replace(new Settings(this.state.shopName, value));
+    await (await preferences()).set('defaultMinStock', value);
+  }
+
+  private _replace(value: Settings): void {
+    this._changed = true;
+    this.cell.set(value);
+  }
+}
+
+type Store = ReturnType<typeof createStore>;
+
+const settingsState: PrimitiveAtom<Settings> = atom(new Settings());
+
+// One notifier per store, kept for the store's life.
+const notifiers = new WeakMap<Store, SettingsNotifier>();
+
+function ensureNotifier(store: Store): SettingsNotifier {
+  let notifier = notifiers.get(store);
+  if (!notifier) {
+    notifier = new SettingsNotifier({
+      get: () => store.get(settingsState),
+      set: (value) => store.set(settingsState, value),
+    });
+    notifiers.set(store, notifier);
+  }
+  return notifier;
+}
+
+export type SettingsEntry = Atom<Settings> & {
+  /** The notifier that holds the value in `store`: `settingsProvider.notifier(store).updateShopName(…)`. */
+  readonly notifier: (store: Store) => SettingsNotifier;
+};
+
+const settingsValue: Atom<Settings> = atom((get) => get(settingsState));
+// The first watch or read in a store creates its notifier, which starts loading the stored
+// values. Nothing is set synchronously here: the load waits for the preferences first.
+settingsValue.INTERNAL_onInit = (store) => {
+  ensureNotifier(store);
+};
+
+/** The shop settings held by a `SettingsNotifier`: watch/read gives the value, `.notifier(store)` the writer. */
+export const settingsProvider: SettingsEntry = Object.assign(settingsValue, { notifier: ensureNotifier });
+
+/** Watch the settings from a screen. */
+export function useSettings(): Settings {
+  return useAtomValue(settingsProvider);
+}
+
+/** The settings notifier, for a screen that changes the settings. */
+export function useSettingsNotifier(): SettingsNotifier {
+  return ensureNotifier(useStore());
+}

@@ -1,0 +1,170 @@
+import { createStore, type Atom } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Item } from '../models/item';
+import { Purchase } from '../models/purchase';
+import { Sale } from '../models/sale';
+import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../services/ledger_fixtures';
+import { OrderService } from '../services/order_service';
+import type { SqlConnection } from '../platform/sqlite_types';
+import { categoryListProvider, categoryRepositoryProvider } from './category_provider';
+import type { AsyncEntry } from './entry';
+import { customerListProvider, customerRepositoryProvider } from './customer_provider';
+import { lowStockProvider, productListProvider, productRepositoryProvider } from './product_provider';
+import { purchaseListProvider, purchaseRepositoryProvider } from './purchase_provider';
+import {
+  dailySummaryProvider,
+  monthlySummaryProvider,
+  reportRepositoryProvider,
+  selectedMonthProvider,
+  totalPayableProvider,
+  totalReceivableProvider,
+} from './report_provider';
+import { saleListProvider, saleRepositoryProvider } from './sale_provider';
+import { supplierListProvider, supplierRepositoryProvider } from './supplier_provider';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('shared state entries', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('create each repository once per store', () => {
+    const store = createStore();
+    const entries: Atom<object>[] = [
+      categoryRepositoryProvider,
+      productRepositoryProvider,
+      customerRepositoryProvider,
+      supplierRepositoryProvider,
+      saleRepositoryProvider,
+      purchaseRepositoryProvider,
+      reportRepositoryProvider,
+    ];
+    for (const entry of entries) {
+      expect(store.get(entry)).toBe(store.get(entry));
+    }
+  });
+
+  it.each<{ entry: AsyncEntry<unknown[]>; write: (db: SqlConnection) => Promise<number> }>([
+    { entry: productListProvider, write: (db) => seedProduct(db, { stock: 99 }) },
+    { entry: lowStockProvider, write: (db) => seedProduct(db, { stock: 0 }) },
+    { entry: customerListProvider, write: (db) => seedCustomer(db) },
+    { entry: supplierListProvider, write: (db) => seedSupplier(db) },
+    {
+      entry: categoryListProvider,
+      write: (db) => db.insert("INSERT INTO categories (name) VALUES ('x')"),
+    },
+    {
+      entry: saleListProvider,
+      write: (db) =>
+        db.insert("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (1, 1, 0, 't')"),
+    },
+    {
+      entry: purchaseListProvider,
+      write: (db) =>
+        db.insert("INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 1, 1, 't')"),
+    },
+  ])('keep their list while unwatched and compute it again only after an invalidation (%#)', async ({ entry, write }) => {
+    const { db } = await openLedger();
+    const store = createStore();
+    const first = await store.get(entry.promise);
+    expect(first).toHaveLength(0);
+
+    const unwatch = store.sub(entry.view, () => undefined);
+    await flush();
+    unwatch();
+    await write(db);
+    expect(await store.get(entry.promise)).toBe(first);
+    await flush();
+    expect(store.get(entry.view)).toMatchObject({ state: 'data', value: first });
+
+    store.set(entry.invalidate);
+    expect(await store.get(entry.promise)).toHaveLength(1);
+  });
+
+  it('show the previous data, then the previous error, while recomputing', async () => {
+    const { db } = await openLedger();
+    await seedProduct(db, { name: '旧' });
+    const store = createStore();
+    const seen: string[] = [];
+    store.sub(productListProvider.view, () => {
+      const v = store.get(productListProvider.view);
+      seen.push(v.state === 'data' ? `data:${v.value.length}:${v.refreshing}` : `${v.state}`);
+    });
+    await flush();
+    const oldList = await store.get(productListProvider.promise);
+
+    await db.execute('ALTER TABLE products RENAME TO products_away');
+    store.set(productListProvider.invalidate);
+    expect(store.get(productListProvider.view)).toEqual({ state: 'data', value: oldList, refreshing: true });
+    await flush();
+    const failed = store.get(productListProvider.view);
+    expect(failed).toMatchObject({ state: 'error', refreshing: false });
+    expect(String((failed as { error: Error }).error.message)).toMatch(/no such table: products/);
+
+    await db.execute('ALTER TABLE products_away RENAME TO products');
+    await seedProduct(db, { name: '新' });
+    store.set(productListProvider.invalidate);
+    expect(store.get(productListProvider.view)).toMatchObject({ state: 'error', refreshing: true });
+    await flush();
+    expect(store.get(productListProvider.view)).toMatchObject({ state: 'data', refreshing: false });
+    // Loading only before the first value.
+    expect(seen.slice(seen.findIndex((v) => v.startsWith('data')))).not.toContain('loading');
+  });
+
+  it('compute the monthly summary for the selected month, also where another screen watches it', async () => {
+    const { db } = await openLedger();
+    const cup = await seedProduct(db, { stock: 100 });
+    const line = new Item({ type: 'sale', orderId: 0, productId: cup, quantity: 1, unitPrice: 5, subtotal: 5 });
+    const orders = new OrderService();
+    await orders.recordSale(new Sale({ totalAmount: 5, paidAmount: 5, profit: 2, createdAt: '2024-03-15T10:00:00.000' }), [line]);
+    await orders.recordSale(new Sale({ totalAmount: 7, paidAmount: 7, profit: 3, createdAt: '2024-05-31T23:59:59.999' }), [line]);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 20, 9, 30));
+    const store = createStore();
+    const dashboard = store.sub(monthlySummaryProvider.view, () => undefined);
+    expect(await store.get(monthlySummaryProvider.promise)).toEqual({ totalSales: 7, totalProfit: 3, totalPurchases: 0 });
+    expect(store.get(selectedMonthProvider)).toEqual(new Date(2024, 4, 20, 9, 30)); // first read: the moment of first use
+    vi.useRealTimers();
+
+    store.set(selectedMonthProvider, new Date(2024, 2, 1));
+    await flush();
+    expect(store.get(monthlySummaryProvider.view)).toMatchObject({
+      state: 'data',
+      value: { totalSales: 5, totalProfit: 2, totalPurchases: 0 },
+    });
+    dashboard();
+  });
+
+  it('fix the day of the daily summary when it is computed', async () => {
+    const { db } = await openLedger();
+    await db.insert("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (10, 10, 1, '2024-05-01T23:59:59.000')");
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 1, 23, 59, 59));
+    const store = createStore();
+    expect((await store.get(dailySummaryProvider.promise)).totalSales).toBe(10);
+    vi.setSystemTime(new Date(2024, 4, 2, 0, 0, 1));
+    expect((await store.get(dailySummaryProvider.promise)).totalSales).toBe(10); // still 1 May until invalidated
+    store.set(dailySummaryProvider.invalidate);
+    expect((await store.get(dailySummaryProvider.promise)).totalSales).toBe(0);
+  });
+
+  it('keep the payable computed at first use, while the receivable follows its invalidations', async () => {
+    const { db } = await openLedger();
+    const cup = await seedProduct(db);
+    const supplier = await seedSupplier(db, { balance: 10 });
+    const customer = await seedCustomer(db, { balance: 3 });
+    const store = createStore();
+    expect(await store.get(totalPayableProvider.promise)).toBe(10);
+    expect(await store.get(totalReceivableProvider.promise)).toBe(3);
+
+    const line = new Item({ type: 'purchase', orderId: 0, productId: cup, quantity: 2, unitPrice: 20, subtotal: 40 });
+    await new OrderService().recordPurchase(new Purchase({ supplierId: supplier, totalAmount: 40, paidAmount: 0 }), [line]);
+    await db.execute('UPDATE customers SET balance = 8 WHERE id = ?', [customer]);
+    // The dashboard's refresh: every entry it refreshes, and nothing else.
+    for (const entry of [dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, lowStockProvider]) {
+      store.set(entry.invalidate);
+    }
+    expect(await store.get(totalReceivableProvider.promise)).toBe(8);
+    expect(await store.get(totalPayableProvider.promise)).toBe(10);
+  });
+});

@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest';
+import { BusinessException } from '../common/errors';
+import { roundCents } from '../common/numbers';
+import { CustomerRepository } from '../data/customer_repository';
+import { SupplierRepository } from '../data/supplier_repository';
+import { Item } from '../models/item';
+import { Purchase } from '../models/purchase';
+import { Sale } from '../models/sale';
+import type { Row, SqlConnection } from '../platform/sqlite_types';
+import { DebtService } from './debt_service';
+import { openLedger, seedCustomer, seedProduct, seedSupplier } from './ledger_fixtures';
+import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
+import { OrderService } from './order_service';
+
+const OPERATIONS = 3000;
+const PRICES = [0.1, 0.2, 0.3, 0.7, 1.15, 2.35, 3.3, 9.99, 12.5];
+const MISSING = 9999;
+
+/** Small deterministic generator, so a failing run can be replayed from its seed. */
+function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  return { next, int, pick };
+}
+
+/** Everything the operations write, in one cheap query: equal digests mean nothing changed. */
+async function digest(db: SqlConnection): Promise<string> {
+  const row = (
+    await db.query(`SELECT
+      (SELECT group_concat(stock) FROM (SELECT stock FROM products ORDER BY id)) AS stocks,
+      (SELECT group_concat(balance || ':' || isDeleted) FROM (SELECT * FROM customers ORDER BY id)) AS customers,
+      (SELECT group_concat(balance || ':' || isDeleted) FROM (SELECT * FROM suppliers ORDER BY id)) AS suppliers,
+      (SELECT group_concat(status) FROM (SELECT status FROM sales ORDER BY id)) AS sales,
+      (SELECT group_concat(status) FROM (SELECT status FROM purchases ORDER BY id)) AS purchases,
+      (SELECT count(*) || ':' || COALESCE(max(id), 0) FROM items) AS items,
+      (SELECT count(*) || ':' || total(amount) FROM payments) AS payments,
+      (SELECT group_concat(name || '=' || seq) FROM sqlite_sequence) AS sequences`)
+  )[0]!;
+  return JSON.stringify(row);
+}
+
+const cents = (x: number) => Math.round(x * 100);
+
+interface Ledger {
+  db: SqlConnection;
+  productIds: number[];
+  customerIds: number[];
+  supplierIds: number[];
+  startStock: Map<number, number>;
+}
+
+async function seedLedger(rand: ReturnType<typeof generator>): Promise<Ledger> {
+  const { db } = await openLedger();
+  const productIds: number[] = [];
+  const startStock = new Map<number, number>();
+  for (let i = 0; i < 8; i++) {
+    const stock = rand.int(0, 30);
+    const id = await seedProduct(db, { name: `p${i}`, stock, isDeleted: i === 7 ? 1 : 0 });
+    productIds.push(id);
+    startStock.set(id, stock);
+  }
+  const customerIds: number[] = [];
+  for (let i = 0; i < 5; i++) customerIds.push(await seedCustomer(db, { name: `c${i}` }));
+  const supplierIds: number[] = [];
+  for (let i = 0; i < 4; i++) supplierIds.push(await seedSupplier(db, { name: `s${i}` }));
+  return { db, productIds, customerIds, supplierIds, startStock };
+}
+
+async function stocks(db: SqlConnection): Promise<Map<number, number>> {
+  const rows = await db.query('SELECT id, stock FROM products');
+  return new Map(rows.map((r) => [Number(r.id), Number(r.stock)]));
+}
+
+async function isLive(db: SqlConnection, table: 'customers' | 'suppliers', id: number): Promise<boolean> {
+  return (await db.query(`SELECT 1 FROM ${table} WHERE id = ? AND isDeleted = 0`, [id])).length > 0;
+}
+
+async function orderRow(db: SqlConnection, table: 'sales' | 'purchases', id: number): Promise<Row | undefined> {
+  return (await db.query(`SELECT * FROM ${table} WHERE id = ? AND isDeleted = 0`, [id]))[0];
+}
+
+async function linesOf(db: SqlConnection, type: 'sale' | 'purchase', id: number): Promise<Row[]> {
+  return db.query('SELECT productId, quantity FROM items WHERE type = ? AND orderId = ? ORDER BY id', [type, id]);
+}
+
+/** The refusal each operation must give in the current state, or undefined when it must succeed. */
+const predict = {
+  async sale(db: SqlConnection, sale: Sale, items: Item[]): Promise<string | undefined> {
+    const stock = await stocks(db);
+    for (const item of items) {
+      const have = stock.get(item.productId);
+      if (have === undefined) return 'Product not found';
+      if (have < item.quantity) return `Insufficient stock: have ${have}, need ${item.quantity}`;
+      stock.set(item.productId, have - item.quantity);
+    }
+    const owes = unpaidRemainder(sale.totalAmount, sale.paidAmount) > 0;
+    if (sale.customerId !== undefined && owes && !(await isLive(db, 'customers', sale.customerId))) return 'Customer not found';
+    return undefined;
+  },
+  async purchase(db: SqlConnection, purchase: Purchase): Promise<string | undefined> {
+    const owes = unpaidRemainder(purchase.totalAmount, purchase.paidAmount) > 0;
+    return owes && !(await isLive(db, 'suppliers', purchase.supplierId)) ? 'Supplier not found' : undefined;
+  },
+  async payment(db: SqlConnection, table: 'customers' | 'suppliers', id: number, amount: number) {
+    const row = (await db.query(`SELECT balance FROM ${table} WHERE id = ? AND isDeleted = 0`, [id]))[0];
+    if (!row) return table === 'customers' ? 'Customer not found' : 'Supplier not found';
+    return amount > Number(row.balance) ? 'Payment exceeds debt' : undefined;
+  },
+  async change(db: SqlConnection, kind: 'sale' | 'purchase', id: number, edit: boolean): Promise<string | undefined> {
+    const order = await orderRow(db, kind === 'sale' ? 'sales' : 'purchases', id);
+    if (!order) return kind === 'sale' ? '销售单不存在' : '进货单不存在';
+    if (order.status !== 'normal') return edit ? '只能修改正常的订单' : '只能撤销正常的订单';
+    if (kind === 'sale') return undefined;
+    const stock = await stocks(db);
+    for (const line of await linesOf(db, 'purchase', id)) {
+      const have = stock.get(Number(line.productId));
+      if (have === undefined) return '商品不存在';
+      if (have < Number(line.quantity)) {
+        return edit ? '库存不足，无法修改进货单' : `库存不足，无法撤销进货单。商品ID:${Number(line.productId)} 库存:${have} 需要:${Number(line.quantity)}`;
+      }
+    }
+    return undefined;
+  },
+};
+
+describe('ledger invariant', () => {
+  it('keeps stock and balances equal to what the standing orders and payments say, through a random run', async () => {
+    // A fixed seed keeps runs repeatable; set LEDGER_SEED to explore or replay another sequence.
+    const seed = Number(process.env.LEDGER_SEED ?? 20261219);
+    const where = (step: number, what: string) => `seed ${seed} (LEDGER_SEED=${seed} to replay), step ${step}: ${what}`;
+    const rand = generator(seed);
+    const ledger = await seedLedger(rand);
+    const { db } = ledger;
+    const orders = new OrderService();
+    const debt = new DebtService();
+    const saleIds: number[] = [MISSING];
+    const purchaseIds: number[] = [MISSING];
+    const outcomes = new Map<string, { done: number; refused: number }>();
+
+    const randomLines = (type: 'sale' | 'purchase') => {
+      const count = rand.int(1, 3);
+      return Array.from({ length: count }, () => {
+        const productId = rand.next() < 0.02 ? MISSING : rand.pick(ledger.productIds);
+        const quantity = rand.int(1, type === 'sale' ? 6 : 12);
+        const unitPrice = rand.pick(PRICES);
+        return new Item({ type, orderId: 0, productId, quantity, unitPrice, subtotal: lineSubtotal(quantity, unitPrice) });
+      });
+    };
+    const randomPaid = (total: number) => {
+      const r = rand.next();
+      if (r < 0.35) return total;
+      if (r < 0.55) return 0;
+      if (r < 0.65) return roundCents(total + 1);
+      return roundCents(Math.floor(rand.next() * cents(total)) / 100);
+    };
+    const randomCustomer = () => (rand.next() < 0.3 ? undefined : rand.pick(ledger.customerIds));
+
+    for (let step = 0; step < OPERATIONS; step++) {
+      const r = rand.next();
+      let name: string;
+      let expected: string | undefined;
+      let run: () => Promise<unknown>;
+
+      if (r < 0.28) {
+        const items = randomLines('sale');
+        const total = orderTotal(items.map((i) => i.subtotal));
+        const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
+        name = 'recordSale';
+        expected = await predict.sale(db, sale, items);
+        run = async () => saleIds.push(await orders.recordSale(sale, items));
+      } else if (r < 0.48) {
+        const items = randomLines('purchase');
+        const total = orderTotal(items.map((i) => i.subtotal));
+        const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
+        name = 'recordPurchase';
+        expected = await predict.purchase(db, purchase);
+        run = async () => purchaseIds.push(await orders.recordPurchase(purchase, items));
+      } else if (r < 0.66) {
+        const customer = rand.next() < 0.5;
+        const table = customer ? 'customers' : 'suppliers';
+        const id = rand.pick(customer ? ledger.customerIds : ledger.supplierIds);
+        const balance = Number((await db.query(`SELECT balance FROM ${table} WHERE id = ?`, [id]))[0]!.balance);
+        const k = rand.next();
+        const amount =
+          balance <= 0 || k < 0.15
+            ? roundCents(Math.max(balance, 0) + 0.01)
+            : k < 0.45
+              ? balance
+              : roundCents(Math.floor(rand.next() * cents(balance)) / 100);
+        name = customer ? 'receivePayment' : 'paySupplier';
+        expected = await predict.payment(db, table, id, amount);
+        run = () => (customer ? debt.receivePayment(id, amount, null) : debt.paySupplier(id, amount, '付款'));
+      } else if (r < 0.8) {
+        const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
+        const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
+        name = kind === 'sale' ? 'cancelSale' : 'cancelPurchase';
+        expected = await predict.change(db, kind, id, false);
+        run = () => (kind === 'sale' ? orders.cancelSale(id) : orders.cancelPurchase(id));
+      } else if (r < 0.995) {
+        const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
+        const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
+        const items = randomLines(kind);
+        const total = orderTotal(items.map((i) => i.subtotal));
+        name = kind === 'sale' ? 'editSale' : 'editPurchase';
+        expected = await predict.change(db, kind, id, true);
+        if (kind === 'sale') {
+          const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
+          run = async () => saleIds.push(await orders.editSale(id, sale, items));
+        } else {
+          const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
+          run = async () => purchaseIds.push(await orders.editPurchase(id, purchase, items));
+        }
+      } else {
+        // Only the last customer and supplier ever go, so the others keep trading.
+        const customer = rand.next() < 0.5;
+        const id = (customer ? ledger.customerIds : ledger.supplierIds).at(-1)!;
+        name = 'softDelete';
+        expected = undefined;
+        run = () => (customer ? new CustomerRepository().softDelete(id) : new SupplierRepository().softDelete(id));
+      }
+
+      // A refusal nobody predicted fails on its message, so only predicted ones need the digest.
+      const before = expected === undefined ? undefined : await digest(db);
+      const outcome = outcomes.get(name) ?? { done: 0, refused: 0 };
+      outcomes.set(name, outcome);
+      let refusal: unknown;
+      try {
+        await run();
+      } catch (e) {
+        refusal = e;
+      }
+      if (refusal === undefined) {
+        expect(expected, where(step, `${name} succeeded but should be refused`)).toBeUndefined();
+        outcome.done++;
+        for (const row of await db.query('SELECT balance FROM customers UNION ALL SELECT balance FROM suppliers')) {
+          const balance = Number(row.balance);
+          expect(balance, where(step, `${name} left a balance that is not whole cents`)).toBe(roundCents(balance));
+        }
+      } else {
+        expect(refusal, where(step, `${name} failed with ${String(refusal)}`)).toBeInstanceOf(BusinessException);
+        expect((refusal as Error).message, where(step, `${name} refused with the wrong message`)).toBe(expected);
+        expect(await digest(db), where(step, `refused ${name} changed the ledger`)).toBe(before);
+        outcome.refused++;
+      }
+    }
+
+    // Every kind of operation both succeeded and was refused along the way.
+    for (const [name, { done, refused }] of outcomes) {
+      expect(done, where(OPERATIONS, `${name} never succeeded`)).toBeGreaterThan(0);
+      if (name !== 'softDelete') expect(refused, where(OPERATIONS, `${name} was never refused`)).toBeGreaterThan(0);
+    }
+
+    const standing = async (table: 'sales' | 'purchases') =>
+      db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND status = 'normal'`);
+    const standingSales = await standing('sales');
+    const standingPurchases = await standing('purchases');
+    const lines = await db.query('SELECT type, orderId, productId, quantity FROM items');
+    const standingIds = {
+      sale: new Set(standingSales.map((o) => Number(o.id))),
+      purchase: new Set(standingPurchases.map((o) => Number(o.id))),
+    };
+
+    const expectedStock = new Map(ledger.startStock);
+    for (const line of lines) {
+      const type = line.type as 'sale' | 'purchase';
+      const pid = Number(line.productId);
+      if (!standingIds[type].has(Number(line.orderId)) || !expectedStock.has(pid)) continue;
+      const sign = type === 'purchase' ? 1 : -1;
+      expectedStock.set(pid, expectedStock.get(pid)! + sign * Number(line.quantity));
+    }
+    const actualStock = await stocks(db);
+    for (const [pid, stock] of expectedStock) expect(actualStock.get(pid), where(OPERATIONS, `stock of product ${pid}`)).toBe(stock);
+
+    const payments = await db.query('SELECT relatedType, relatedId, amount FROM payments');
+    const owedCents = (orders: Row[], partyKey: string, partyId: number, related: string) => {
+      let total = 0;
+      for (const o of orders) {
+        if (o[partyKey] === partyId) total += cents(unpaidRemainder(Number(o.totalAmount), Number(o.paidAmount)));
+      }
+      for (const p of payments) if (p.relatedType === related && p.relatedId === partyId) total -= cents(Number(p.amount));
+      return total;
+    };
+    for (const [table, ids, partyKey, related, list] of [
+      ['customers', ledger.customerIds, 'customerId', 'customer', standingSales],
+      ['suppliers', ledger.supplierIds, 'supplierId', 'supplier', standingPurchases],
+    ] as const) {
+      for (const id of ids) {
+        const balance = Number((await db.query(`SELECT balance FROM ${table} WHERE id = ?`, [id]))[0]!.balance);
+        expect(balance, where(OPERATIONS, `${table} ${id} balance is not whole cents`)).toBe(roundCents(balance));
+        expect(cents(balance), where(OPERATIONS, `${table} ${id} balance`)).toBe(owedCents(list, partyKey, id, related));
+      }
+    }
+  });
+});

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { BusinessException, errorText } from '../common/errors';
+import { DebtService } from './debt_service';
+import { InventoryService } from './inventory_service';
+import { balanceOf, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
+import { ProfitService } from './profit_service';
+import type { SqlConnection } from '../platform/sqlite_types';
+
+/** Runs `op`, expects the refusal `message`, and that nothing in the ledger changed. */
+async function expectRefusal(db: SqlConnection, op: () => Promise<unknown>, message: string): Promise<void> {
+  const before = await snapshot(db);
+  const error = await op().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BusinessException);
+  expect(errorText(error)).toBe(`Exception: ${message}`);
+  expect(await snapshot(db)).toBe(before);
+}
+
+describe('InventoryService', () => {
+  it('adds and removes stock, down to exactly 0, also for a deleted product', async () => {
+    const { db } = await openLedger();
+    const inventory = new InventoryService();
+    const id = await seedProduct(db, { stock: 5, isDeleted: 1 });
+    await inventory.addStock(id, 3);
+    expect(await stockOf(db, id)).toBe(8);
+    await inventory.removeStock(id, 8);
+    expect(await stockOf(db, id)).toBe(0);
+  });
+
+  it('refuses to take more than there is, and a product without a row', async () => {
+    const { db } = await openLedger();
+    const inventory = new InventoryService();
+    const id = await seedProduct(db, { stock: 5 });
+    await expectRefusal(db, () => inventory.removeStock(id, 6), 'Insufficient stock: have 5, need 6');
+    await expectRefusal(db, () => inventory.removeStock(404, 1), 'Product not found');
+    const before = await snapshot(db);
+    await inventory.addStock(404, 1); // no row: nothing happens, nothing is reported
+    expect(await snapshot(db)).toBe(before);
+  });
+});
+
+describe('DebtService', () => {
+  it('raises balances by an amount, in whole cents', async () => {
+    const { db } = await openLedger();
+    const debt = new DebtService();
+    const customer = await seedCustomer(db, { balance: 10.5 });
+    const supplier = await seedSupplier(db, { balance: 0.1 });
+    await debt.addCustomerDebt(customer, 4.25);
+    await debt.addSupplierDebt(supplier, 0.2);
+    expect(await balanceOf(db, 'customers', customer)).toBe(14.75);
+    expect(await balanceOf(db, 'suppliers', supplier)).toBe(0.3); // not 0.30000000000000004
+  });
+
+  it.each([
+    { party: 'customer', table: 'customers', type: 'receive', seed: seedCustomer, pay: 'receivePayment' },
+    { party: 'supplier', table: 'suppliers', type: 'pay', seed: seedSupplier, pay: 'paySupplier' },
+  ] as const)('a $party payment of exactly the balance clears it and writes one payment row', async (c) => {
+    const { db, statements } = await openLedger();
+    const id = await c.seed(db, { balance: 0.3 });
+    const start = statements.length;
+    await new DebtService()[c.pay](id, 0.1);
+    await new DebtService()[c.pay](id, 0.2, '现金');
+    expect(statements.slice(start, start + 5)).toEqual([
+      'BEGIN IMMEDIATE',
+      `SELECT * FROM ${c.table} WHERE id = ? AND isDeleted = 0`,
+      `UPDATE ${c.table} SET balance = ? WHERE id = ?`,
+      'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+      'COMMIT',
+    ]);
+    expect(await balanceOf(db, c.table, id)).toBe(0); // 0.3 - 0.1 - 0.2 leaves no binary dust
+    expect(await db.query('SELECT type, relatedType, relatedId, amount, note FROM payments ORDER BY id')).toEqual([
+      { type: c.type, relatedType: c.party, relatedId: id, amount: 0.1, note: null },
+      { type: c.type, relatedType: c.party, relatedId: id, amount: 0.2, note: '现金' },
+    ]);
+  });
+
+  it('refuses payments above the balance and parties that are missing or deleted, writing nothing', async () => {
+    const { db } = await openLedger();
+    const debt = new DebtService();
+    const customer = await seedCustomer(db, { balance: 50 });
+    const supplier = await seedSupplier(db, { balance: 50 });
+    const goneCustomer = await seedCustomer(db, { balance: 50, isDeleted: 1 });
+    const goneSupplier = await seedSupplier(db, { balance: 50, isDeleted: 1 });
+    await expectRefusal(db, () => debt.receivePayment(customer, 50.01, null), 'Payment exceeds debt');
+    await expectRefusal(db, () => debt.paySupplier(supplier, 50.01), 'Payment exceeds debt');
+    await expectRefusal(db, () => debt.receivePayment(goneCustomer, 1), 'Customer not found');
+    await expectRefusal(db, () => debt.addCustomerDebt(goneCustomer, 1), 'Customer not found');
+    await expectRefusal(db, () => debt.addCustomerDebt(404, 1), 'Customer not found');
+    await expectRefusal(db, () => debt.paySupplier(goneSupplier, 1), 'Supplier not found');
+    await expectRefusal(db, () => debt.addSupplierDebt(goneSupplier, 1), 'Supplier not found');
+  });
+
+  it('writes the balance and the payment row together or not at all', async () => {
+    const { db } = await openLedger();
+    const customer = await seedCustomer(db, { balance: 50 });
+    const before = await snapshot(db);
+    // A payment row the table refuses (amount is NOT NULL) must take the balance change with it.
+    await expect(new DebtService().receivePayment(customer, null as unknown as number)).rejects.toThrow(/NOT NULL/);
+    expect(await snapshot(db)).toBe(before);
+  });
+});
+
+describe('ProfitService', () => {
+  it.each([
+    [[{ salePrice: 5.0, purchasePrice: 3.2, quantity: 3 }], 5.4],
+    [[], 0],
+    [[{ salePrice: 2.0, purchasePrice: 3.0, quantity: 2 }], -2.0],
+    [[{ salePrice: 1.125, purchasePrice: 1.0, quantity: 1 }], 0.13],
+    [[{ salePrice: 1.0, purchasePrice: 1.125, quantity: 1 }], -0.13],
+    [
+      [
+        { salePrice: 0.3, purchasePrice: 0.1, quantity: 1 },
+        { salePrice: 0.2, purchasePrice: 0.1, quantity: 1 },
+      ],
+      0.3,
+    ],
+  ])('profit of %j is %d', (lines, expected) => {
+    expect(new ProfitService().calculateOrderProfit(lines)).toBe(expected);
+  });
+});
+
+describe('order amounts', () => {
+  it('keep line subtotals, totals and remainders in whole cents', () => {
+    expect(lineSubtotal(3, 0.1)).toBe(0.3);
+    expect(lineSubtotal(3, 1.005)).toBe(3.01); // 3.0149999… rounds like toFixed
+    expect(orderTotal([0.1, 0.2])).toBe(0.3);
+    expect(orderTotal([])).toBe(0);
+    expect(unpaidRemainder(0.1 + 0.2, 0.3)).toBe(0); // raw difference is 5.5e-17
+    expect(unpaidRemainder(30, 12)).toBe(18);
+    expect(unpaidRemainder(30, 40)).toBe(0);
+  });
+});
