@@ -16,6 +16,8 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
+import { MyPage } from './pages/my/my_page';
+import { ProductListPage } from './pages/products/product_list_page';
 import { PlaceholderPage } from './pages/widgets/placeholder_page';
 import { finishApp } from './platform/app_exit';
 import { MessageHost } from './platform/messages';
@@ -29,10 +31,8 @@ export const APP_TITLE = 'Velloq进销存';
 
 
 const HomePage = () => <PlaceholderPage title="首页" />;
-const ProductListPage = () => <PlaceholderPage title="货品管理" />;
 const PurchaseListPage = () => <PlaceholderPage title="进货" />;
 const SaleListPage = () => <PlaceholderPage title="销售" />;
-const MyPage = () => <PlaceholderPage title="我的" />;
 
 interface Tab {
   label: string;

@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, phoneContext, preAccept, tab } from './support/app';
+import { fakeCameraArgs, writeBarcodeVideo } from './support/barcode_video';
+import { searchField, seedProducts, shownProductNames, topScreen } from './support/catalogue';
+import { installSqlHook } from './support/sql_hook';
+
+const CODE = 'AB12-7788';
+const dir = mkdtempSync(join(tmpdir(), 'velloq-scanner-'));
+let video: string;
+
+beforeAll(async () => {
+  video = await writeBarcodeVideo(CODE, join(dir, 'code.y4m'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let context: BrowserContext;
+let page: Page;
+
+async function openProducts(browser: Browser): Promise<void> {
+  context = await phoneContext(browser);
+  await preAccept(context);
+  await installSqlHook(context);
+  page = await context.newPage();
+  await openApp(page, { accept: false });
+  await tab(page, '货品').click();
+  await page.getByText('暂无货品').waitFor();
+}
+
+const scanner = () => topScreen(page).filter({ has: page.getByRole('heading', { name: '扫描条码' }) });
+const field = (label: string) => topScreen(page).getByLabel(label, { exact: true });
+
+describe('with a camera that sees a barcode', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(fakeCameraArgs(video));
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await openProducts(browser);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('a scan on the product list replaces the typed search and filters by the code', async () => {
+    await seedProducts(page, [
+      { name: '扳手', barcode: CODE },
+      { name: '锤子', barcode: 'ZZ-1' },
+    ]);
+    await page.reload();
+    await tab(page, '货品').click();
+    await searchField(page).fill('锤');
+    await expect.poll(() => shownProductNames(page)).toEqual(['锤子']);
+
+    await page.getByRole('button', { name: '扫描条码' }).click();
+    await scanner().waitFor();
+    await scanner().waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await searchField(page).inputValue()).toBe(CODE);
+    expect(await shownProductNames(page)).toEqual(['扳手']);
+  });
+
+  it('a scan in the product form fills the barcode field, replacing its text', async () => {
+    await page.getByRole('button', { name: '新增货品' }).click();
+    await field('货品名称 *').fill('扳手');
+    await field('条码（可选）').fill('old');
+    await topScreen(page).getByRole('button', { name: '扫描条码' }).click();
+    await scanner().waitFor();
+    await scanner().waitFor({ state: 'detached', timeout: 20_000 });
+    // Only the scanner closed: the form is on top again, with its other fields as typed.
+    await topScreen(page).getByRole('heading', { name: '新增货品' }).waitFor();
+    expect(await field('条码（可选）').inputValue()).toBe(CODE);
+    expect(await field('货品名称 *').inputValue()).toBe('扳手');
+  });
+});
+
+describe('with the camera permission refused', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(fakeCameraArgs(video, { deny: true }));
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await openProducts(browser);
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('shows the error symbol on black, and going back leaves the form unchanged', async () => {
+    await page.getByRole('button', { name: '新增货品' }).click();
+    await field('条码（可选）').fill('keep-me');
+    await topScreen(page).getByRole('button', { name: '扫描条码' }).click();
+    const area = scanner().locator('[data-camera-status="failed"]');
+    await area.waitFor();
+    const symbol = area.locator('svg');
+    expect(await symbol.isVisible()).toBe(true);
+    expect(await symbol.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    // In the middle of the camera area.
+    const [box, inner] = [await area.boundingBox(), await symbol.boundingBox()];
+    expect(Math.abs(box!.x + box!.width / 2 - (inner!.x + inner!.width / 2))).toBeLessThan(2);
+    expect(Math.abs(box!.y + box!.height / 2 - (inner!.y + inner!.height / 2))).toBeLessThan(2);
+    expect(await area.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    expect(await area.innerText()).toBe('');
+
+    await scanner().getByRole('button', { name: '返回' }).click();
+    await scanner().waitFor({ state: 'detached' });
+    await topScreen(page).getByRole('heading', { name: '新增货品' }).waitFor();
+    expect(await field('条码（可选）').inputValue()).toBe('keep-me');
+  });
+});

@@ -1,0 +1,106 @@
+import Add from '@mui/icons-material/Add';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import { red } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import { Category } from '../../models/category';
+import { useNavigator, useStillShown } from '../../platform/navigator';
+import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
+import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
+import { AsyncBody, CenteredText } from '../widgets/async_body';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { NameDialog } from '../widgets/name_dialog';
+import { Screen } from '../widgets/screen';
+
+/** Adds, renames and deletes product categories. */
+export function CategoryPage() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const read = useRead();
+  const invalidate = useInvalidate();
+  const confirm = useConfirm();
+  const categories = useWatch(categoryListProvider);
+
+  const _showCategoryDialog = async ({ category }: { category?: Category } = {}) => {
+    const repository = read(categoryRepositoryProvider);
+    const saved = await navigator.showDialog<string>(() => (
+      <NameDialog
+        title={category ? '编辑分类' : '新增分类'}
+        label="分类名称"
+        initialName={category?.name}
+        confirmText="保存"
+        filled
+        emptyMessage="请输入名称"
+        onSave={async (name) => {
+          if (category) await repository.update(category.copyWith({ name }));
+          else await repository.insert(new Category({ name, isDeleted: 0 }));
+        }}
+      />
+    ));
+    if (saved !== undefined) invalidate(categoryListProvider);
+  };
+
+  const _deleteCategory = async (category: Category) => {
+    const yes = await confirm({
+      title: '确认删除',
+      message: `确定要删除分类"${category.name}"吗？`,
+      confirmText: '删除',
+      destructive: true,
+    });
+    if (!yes || !stillShown() || category.id === undefined) return;
+    await read(categoryRepositoryProvider).softDelete(category.id);
+    invalidate(categoryListProvider);
+  };
+
+  return (
+    <Screen
+      title="分类管理"
+      back
+      fab={
+        <Fab color="primary" aria-label="新增分类" onClick={() => void _showCategoryDialog()}>
+          <Add />
+        </Fab>
+      }
+    >
+      <AsyncBody value={categories}>
+        {(list) =>
+          list.length === 0 ? (
+            <CenteredText>暂无分类</CenteredText>
+          ) : (
+            <List aria-label="分类列表">
+              {list.map((category) => (
+                <ListItem
+                  key={category.id}
+                  secondaryAction={
+                    <Box sx={{ display: 'flex' }}>
+                      <IconButton aria-label="编辑" onClick={() => void _showCategoryDialog({ category })}>
+                        <Edit />
+                      </IconButton>
+                      <IconButton
+                        edge="end"
+                        aria-label="删除"
+                        sx={{ color: red[500] }}
+                        // A failed deletion shows nothing; the list stays as it was.
+                        onClick={() => void _deleteCategory(category).catch(() => undefined)}
+                      >
+                        <Delete />
+                      </IconButton>
+                    </Box>
+                  }
+                  sx={{ pr: 14 }}
+                >
+                  <ListItemText primary={category.name} />
+                </ListItem>
+              ))}
+            </List>
+          )
+        }
+      </AsyncBody>
+    </Screen>
+  );
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { Product } from '../../models/product';
+import { fieldsOf, missingFields, productFromFields, type ProductFields } from './product_fields';
+
+const typed = (changes: Partial<ProductFields> = {}): ProductFields => ({
+  name: '可乐',
+  barcode: '',
+  purchasePrice: '3.5',
+  salePrice: '5',
+  stock: '0',
+  minStock: '10',
+  ...changes,
+});
+
+const stored = new Product({
+  id: 7,
+  name: '旧名',
+  barcode: 'B-1',
+  purchasePrice: 5,
+  salePrice: 0.1 + 0.2,
+  stock: 42,
+  minStock: 3,
+  categoryId: 2,
+  createdAt: '2024-05-01T08:00:00.000',
+});
+
+describe('the form opens with', () => {
+  it('the new-product defaults', () => {
+    expect(fieldsOf()).toEqual({ name: '', barcode: '', purchasePrice: '', salePrice: '', stock: '0', minStock: '10' });
+  });
+
+  it("the product's values, prices unrounded with a fraction", () => {
+    expect(fieldsOf(stored)).toEqual({
+      name: '旧名',
+      barcode: 'B-1',
+      purchasePrice: '5.0',
+      salePrice: '0.30000000000000004',
+      stock: '42',
+      minStock: '3',
+    });
+  });
+});
+
+describe('missingFields', () => {
+  it('names the empty required fields; spaces are filled in', () => {
+    expect([...missingFields(typed({ name: '', purchasePrice: '', salePrice: ' ' }))]).toEqual(['name', 'purchasePrice']);
+    expect(missingFields(typed({ barcode: '', stock: '', minStock: '' })).size).toBe(0);
+  });
+});
+
+describe('productFromFields', () => {
+  it('builds a new product with texts as typed and no barcode for an empty field', () => {
+    const product = productFromFields(typed({ name: ' 可乐 ', stock: '-2', minStock: ' 4 ' }), 9);
+    expect(product.toMap()).toMatchObject({
+      id: null,
+      name: ' 可乐 ',
+      barcode: null,
+      purchasePrice: 3.5,
+      salePrice: 5,
+      stock: -2,
+      minStock: 4,
+      categoryId: 9,
+      isDeleted: 0,
+    });
+  });
+
+  it.each<[string, string, number, number]>([
+    ['', '', 0, 10],
+    ['abc', 'x', 0, 10],
+    ['1.5', '2e1', 0, 10],
+    ['12', '0', 12, 0],
+    ['99999999999999999', '7', 0, 7],
+  ])('stock "%s" and minimum "%s" store %i and %i', (stock, minStock, expectedStock, expectedMin) => {
+    const product = productFromFields(typed({ stock, minStock }), undefined);
+    expect([product.stock, product.minStock]).toEqual([expectedStock, expectedMin]);
+  });
+
+  it.each<[Partial<ProductFields>, string]>([
+    [{ purchasePrice: '12abc' }, '进货价不是有效的数字'],
+    [{ purchasePrice: ' ' }, '进货价不是有效的数字'],
+    [{ purchasePrice: 'Infinity' }, '进货价不是有效的数字'],
+    [{ salePrice: '0x10' }, '售价不是有效的数字'],
+    [{ salePrice: '1e309' }, '售价不是有效的数字'],
+  ])('refuses %j with "%s"', (changes, text) => {
+    expect(() => productFromFields(typed(changes), undefined)).toThrow(text);
+  });
+
+  it('accepts any readable price, negative ones included', () => {
+    const product = productFromFields(typed({ purchasePrice: ' -1.25 ', salePrice: '1e2' }), undefined);
+    expect([product.purchasePrice, product.salePrice]).toEqual([-1.25, 100]);
+  });
+
+  it('in an edit keeps the stored id, stock and creation time, whatever the stock field says', () => {
+    const product = productFromFields(typed({ stock: '0', barcode: 'B-2' }), undefined, stored);
+    expect(product.toMap()).toEqual({
+      id: 7,
+      name: '可乐',
+      barcode: 'B-2',
+      purchasePrice: 3.5,
+      salePrice: 5,
+      stock: 42,
+      minStock: 10,
+      categoryId: null,
+      createdAt: '2024-05-01T08:00:00.000',
+      isDeleted: 0,
+    });
+  });
+
+  it('saves a price of 5 that opened as "5.0" back as 5', () => {
+    expect(productFromFields(fieldsOf(stored), stored.categoryId, stored).purchasePrice).toBe(5);
+  });
+});

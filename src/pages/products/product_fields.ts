@@ -1,0 +1,67 @@
+import { parseDecimal, parseWholeNumber } from '../../common/numbers';
+import { formatPlainNumber } from '../../common/format';
+import { Product } from '../../models/product';
+
+/** The form's six texts, as typed. */
+export interface ProductFields {
+  name: string;
+  barcode: string;
+  purchasePrice: string;
+  salePrice: string;
+  stock: string;
+  minStock: string;
+}
+
+export type RequiredField = 'name' | 'purchasePrice' | 'salePrice';
+
+export const REQUIRED_FIELDS: readonly RequiredField[] = ['name', 'purchasePrice', 'salePrice'];
+
+const NEW_STOCK = 0;
+const DEFAULT_MIN_STOCK = 10;
+
+/** What the form opens with: empty, or the product's values (prices as plain decimals, 5 → "5.0"). */
+export function fieldsOf(product?: Product): ProductFields {
+  if (!product) return { name: '', barcode: '', purchasePrice: '', salePrice: '', stock: String(NEW_STOCK), minStock: String(DEFAULT_MIN_STOCK) };
+  return {
+    name: product.name,
+    barcode: product.barcode ?? '',
+    purchasePrice: formatPlainNumber(product.purchasePrice),
+    salePrice: formatPlainNumber(product.salePrice),
+    stock: String(product.stock),
+    minStock: String(product.minStock),
+  };
+}
+
+/** Required fields left empty. Spaces count as filled. */
+export function missingFields(fields: ProductFields): Set<RequiredField> {
+  return new Set(REQUIRED_FIELDS.filter((key) => fields[key] === ''));
+}
+
+function price(text: string, label: string): number {
+  const value = parseDecimal(text);
+  if (value === null) throw new Error(`${label}不是有效的数字`);
+  return value;
+}
+
+/**
+ * The record to write. New product (`stored` absent): stock from its field, 0 when unreadable.
+ * Edit: `stored` is the row as stored at the moment of saving; its id, stock, creation time and
+ * deletion flag are kept, so stock moved by orders meanwhile is not overwritten.
+ * Throws an Error with a Chinese message when a price is not a number.
+ */
+export function productFromFields(fields: ProductFields, categoryId: number | undefined, stored?: Product): Product {
+  const purchasePrice = price(fields.purchasePrice, '进货价');
+  const salePrice = price(fields.salePrice, '售价');
+  return new Product({
+    id: stored?.id,
+    name: fields.name,
+    barcode: fields.barcode === '' ? undefined : fields.barcode,
+    purchasePrice,
+    salePrice,
+    stock: stored ? stored.stock : (parseWholeNumber(fields.stock) ?? NEW_STOCK),
+    minStock: parseWholeNumber(fields.minStock) ?? DEFAULT_MIN_STOCK,
+    categoryId,
+    createdAt: stored?.createdAt,
+    isDeleted: stored?.isDeleted,
+  });
+}

@@ -1,0 +1,232 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import Clear from '@mui/icons-material/Clear';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../common/errors';
+import { Category } from '../../models/category';
+import type { Product } from '../../models/product';
+import { useShowMessage } from '../../platform/messages';
+import { useNavigator, useRoute, useStillShown } from '../../platform/navigator';
+import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
+import { useInvalidate, useRead } from '../../providers/hooks';
+import { productListProvider, productRepositoryProvider } from '../../providers/product_provider';
+import { BarcodeScanner } from '../widgets/barcode_scanner';
+import { NameDialog } from '../widgets/name_dialog';
+import { PickerSheet, type PickResult } from '../widgets/picker_sheet';
+import { Screen } from '../widgets/screen';
+import { fieldsOf, missingFields, productFromFields, type ProductFields, type RequiredField } from './product_fields';
+
+const NO_CATEGORY = '未分类';
+const CLOSE_DELAY_MS = 500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface ProductFormPageProps {
+  /** The product to edit; absent for a new one. */
+  product?: Product;
+}
+
+/** Creates or edits one product; closes itself after a successful save. */
+export function ProductFormPage({ product }: ProductFormPageProps) {
+  const editing = product !== undefined;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const stillShown = useStillShown();
+  const read = useRead();
+  const invalidate = useInvalidate();
+  const showMessage = useShowMessage();
+
+  const [_fields, setFields] = useState<ProductFields>(() => fieldsOf(product));
+  const [missing, setMissing] = useState<ReadonlySet<RequiredField>>(new Set());
+  const [categoryId, setCategoryId] = useState<number | undefined>(product?.categoryId);
+  const [categoryName, setCategoryName] = useState(NO_CATEGORY);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // The category chosen last, so a slow first look-up cannot undo a choice made meanwhile.
+  const categoryIdRef = useRef(categoryId);
+
+  const setField = (key: keyof ProductFields) => (event: { target: { value: string } }) =>
+    setFields((fields) => ({ ...fields, [key]: event.target.value }));
+
+  const selectCategory = (category: Category | undefined) => {
+    categoryIdRef.current = category?.id;
+    setCategoryId(category?.id);
+    setCategoryName(category?.name ?? NO_CATEGORY);
+  };
+
+  useEffect(() => {
+    const id = product?.categoryId;
+    if (id === undefined) return;
+    const _loadCategory = async () => {
+      const category = await read(categoryRepositoryProvider).getById(id);
+      // A deleted category is not found: the name stays "未分类" while the id is kept.
+      if (category && stillShown() && categoryIdRef.current === id) setCategoryName(category.name);
+    };
+    _loadCategory().catch(() => undefined);
+  }, [product, read, stillShown]);
+
+  const _createCategory = async () => {
+    const name = await navigator.showDialog<string>(() => (
+      <NameDialog title="新增分类" label="分类名称 *" confirmText="确定" />
+    ));
+    if (name === undefined || name === '' || !stillShown()) return;
+    const repository = read(categoryRepositoryProvider);
+    const id = await repository.insert(new Category({ name, isDeleted: 0 }));
+    invalidate(categoryListProvider);
+    const created = await repository.getById(id);
+    if (created && stillShown()) selectCategory(created);
+  };
+
+  const _selectCategory = async () => {
+    const categories = await read(categoryRepositoryProvider).getAll();
+    if (!stillShown()) return;
+    const result = await navigator.showSheet<PickResult<Category>>(() => (
+      <PickerSheet
+        items={categories}
+        itemKey={(category) => category.id ?? category.name}
+        itemText={(category) => category.name}
+        isSelected={(category) => category.id !== undefined && category.id === categoryIdRef.current}
+        action={{ icon: <AddCircle sx={{ color: green[500] }} />, text: '新增分类' }}
+      />
+    ));
+    if (!result || !stillShown()) return;
+    if ('picked' in result) selectCategory(result.picked);
+    else await _createCategory();
+  };
+
+  const _scanBarcode = () => {
+    void navigator.push(() => (
+      <BarcodeScanner
+        onScanned={(code) => {
+          if (stillShown()) setFields((fields) => ({ ...fields, barcode: code }));
+        }}
+      />
+    ));
+  };
+
+  const _save = async () => {
+    const empty = missingFields(_fields);
+    setMissing(empty);
+    if (empty.size > 0 || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const repository = read(productRepositoryProvider);
+      if (product) {
+        // Orders may have moved the stock since the list was loaded: write back what is stored now.
+        const stored = product.id === undefined ? undefined : await repository.getById(product.id);
+        if (!stored) throw new Error('货品已不存在');
+        await repository.update(productFromFields(_fields, categoryId, stored));
+      } else {
+        await repository.insert(productFromFields(_fields, categoryId));
+      }
+      invalidate(productListProvider);
+      if (stillShown()) {
+        showMessage(editing ? '修改成功' : '添加成功');
+        await delay(CLOSE_DELAY_MS);
+        if (stillShown()) route.pop(true);
+      }
+    } catch (error) {
+      if (stillShown()) showMessage(`保存失败: ${errorText(error)}`);
+    } finally {
+      savingRef.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  const required = (key: RequiredField) => ({ error: missing.has(key), helperText: missing.has(key) ? '必填' : undefined });
+
+  return (
+    <Screen title={editing ? '编辑货品' : '新增货品'} back>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _save();
+        }}
+        sx={{ p: 2 }}
+      >
+        <Stack spacing={2}>
+          <TextField label="货品名称 *" value={_fields.name} onChange={setField('name')} {...required('name')} />
+          <TextField
+            label="条码（可选）"
+            value={_fields.barcode}
+            onChange={setField('barcode')}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton edge="end" aria-label="扫描条码" onClick={_scanBarcode}>
+                      <QrCodeScanner />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="进货价 *"
+            value={_fields.purchasePrice}
+            onChange={setField('purchasePrice')}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            {...required('purchasePrice')}
+          />
+          <TextField
+            label="售价 *"
+            value={_fields.salePrice}
+            onChange={setField('salePrice')}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            {...required('salePrice')}
+          />
+          <TextField
+            label={editing ? '当前库存' : '初始库存'}
+            value={_fields.stock}
+            onChange={setField('stock')}
+            disabled={editing}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+          <TextField
+            label="最低库存预警"
+            value={_fields.minStock}
+            onChange={setField('minStock')}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+        </Stack>
+        <ListItemButton
+          aria-label="分类"
+          onClick={() => void _selectCategory().catch(() => undefined)}
+          sx={{ mt: 1, px: 2, borderRadius: 1, border: 1, borderColor: 'divider' }}
+        >
+          <ListItemText primary="分类" secondary={categoryName} />
+          {categoryId !== undefined && (
+            <IconButton
+              aria-label="清除分类"
+              onClick={(event) => {
+                event.stopPropagation();
+                selectCategory(undefined);
+              }}
+            >
+              <Clear />
+            </IconButton>
+          )}
+          <ArrowForwardIos fontSize="small" sx={{ color: 'text.secondary', ml: 1 }} />
+        </ListItemButton>
+        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ mt: 4, height: 48 }}>
+          {saving ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : editing ? '保存修改' : '添加货品'}
+        </Button>
+      </Box>
+    </Screen>
+  );
+}

@@ -1,0 +1,150 @@
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import { grey, red } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef, useState, type RefObject } from 'react';
+import { formatMoney } from '../../common/format';
+import type { Category } from '../../models/category';
+import type { Product } from '../../models/product';
+import { useNavigator, useStillShown } from '../../platform/navigator';
+import { categoryListProvider } from '../../providers/category_provider';
+import { productListProvider } from '../../providers/product_provider';
+import { useWatch } from '../../providers/hooks';
+import { AsyncBody, CenteredText } from '../widgets/async_body';
+import { BarcodeScanner } from '../widgets/barcode_scanner';
+import { Screen } from '../widgets/screen';
+import { SearchField } from '../widgets/search_field';
+import { filterProducts } from './product_filter';
+import { ProductFormPage } from './product_form_page';
+
+const ROW_HEIGHT = 72;
+
+/** The products tab: every live product, narrowed by typing or scanning. */
+export function ProductListPage() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const products = useWatch(productListProvider);
+  const categories = useWatch(categoryListProvider);
+  const [_query, setQuery] = useState('');
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  const categoryNames = useMemo(() => namesById(categories.state === 'data' ? categories.value : []), [categories]);
+
+  const _scanBarcode = () => {
+    void navigator.push(() => (
+      <BarcodeScanner
+        onScanned={(code) => {
+          if (stillShown()) setQuery(code);
+        }}
+      />
+    ));
+  };
+
+  const openForm = (product?: Product) => {
+    void navigator.push(() => <ProductFormPage product={product} />);
+  };
+
+  return (
+    <Screen
+      title="货品管理"
+      bottom={<SearchField value={_query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={_scanBarcode} />}
+      bodyRef={bodyRef}
+      fab={
+        <Fab color="primary" aria-label="新增货品" onClick={() => openForm()}>
+          <Add />
+        </Fab>
+      }
+    >
+      <AsyncBody value={products}>
+        {(list) => (
+          <ProductRows
+            products={filterProducts(list, _query)}
+            categoryNames={categoryNames}
+            scrollElement={bodyRef}
+            onOpen={openForm}
+          />
+        )}
+      </AsyncBody>
+    </Screen>
+  );
+}
+
+function namesById(categories: readonly Category[]): ReadonlyMap<number, string> {
+  const names = new Map<number, string>();
+  for (const category of categories) if (category.id !== undefined) names.set(category.id, category.name);
+  return names;
+}
+
+interface ProductRowsProps {
+  products: readonly Product[];
+  categoryNames: ReadonlyMap<number, string>;
+  scrollElement: RefObject<HTMLDivElement | null>;
+  onOpen: (product: Product) => void;
+}
+
+/** Only the rows in and near the visible part exist, so ten thousand products scroll smoothly. */
+function ProductRows({ products, categoryNames, scrollElement, onOpen }: ProductRowsProps) {
+  // No React Compiler here to trip over the virtualizer's unmemoizable functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    getItemKey: (index) => products[index]?.id ?? index,
+  });
+  if (products.length === 0) return <CenteredText>暂无货品</CenteredText>;
+  return (
+    <Box role="list" aria-label="货品列表" sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const product = products[row.index]!;
+        return (
+          <Box
+            key={row.key}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
+          >
+            <ProductRow product={product} categoryName={categoryNameOf(product, categoryNames)} onOpen={onOpen} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function categoryNameOf(product: Product, names: ReadonlyMap<number, string>): string | undefined {
+  return product.categoryId === undefined ? undefined : names.get(product.categoryId);
+}
+
+function ProductRow({ product, categoryName, onOpen }: { product: Product; categoryName?: string; onOpen: (p: Product) => void }) {
+  const low = product.stock <= product.minStock;
+  const prices = `进价: ${formatMoney(product.purchasePrice)}  售价: ${formatMoney(product.salePrice)}`;
+  return (
+    <ListItemButton sx={{ height: ROW_HEIGHT, gap: 2 }} onClick={() => onOpen(product)}>
+      <ListItemText
+        primary={product.name}
+        secondary={categoryName === undefined ? prices : `${prices}  ${categoryName}`}
+        slotProps={{
+          primary: { noWrap: true },
+          secondary: { noWrap: true, sx: { whiteSpace: 'pre' } },
+        }}
+        sx={{ minWidth: 0 }}
+      />
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography
+          data-low-stock={low || undefined}
+          sx={{ fontSize: 16, lineHeight: 1.4, ...(low && { color: red[500], fontWeight: 700 }) }}
+        >
+          {product.stock}
+        </Typography>
+        <Typography variant="caption" component="div" sx={{ color: grey[500] }}>
+          库存
+        </Typography>
+      </Box>
+    </ListItemButton>
+  );
+}
