@@ -82,7 +82,17 @@ describe('main shell', () => {
   });
 });
 
-describe('offline', () => {
+describe('installable and offline', () => {
+  it('offers a standalone manifest with icons', async () => {
+    await page.goto(baseUrl());
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(new URL(href!, baseUrl()).href)).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ name: 'Velloq进销存', display: 'standalone' });
+    const icons = manifest.icons as { src: string; sizes: string }[];
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of icons) expect((await page.request.get(new URL(icon.src, baseUrl()).href)).ok()).toBe(true);
+  });
+
   it('starts with the network cut after one online visit', async () => {
     await openApp(page);
     await page.evaluate(async () => {
