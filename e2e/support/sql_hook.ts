@@ -2,6 +2,8 @@
 // changing rows behind a screen's back. Installed before the app starts; the app itself knows
 // nothing of it. Replies carry negative ids, which the app's connection never waits for.
 import type { BrowserContext, Page } from 'playwright-core';
+import { rowsOf } from '../../src/platform/sqlite_connection';
+import type { QueryResult } from '../../src/platform/sqlite_types';
 
 type SqlValue = string | number | null;
 
@@ -48,11 +50,8 @@ export async function sqlExecute(page: Page, sql: string, args: SqlValue[] = [])
   await page.evaluate(([s, a]) => window.__velloqSql!('execute', s, a), [sql, args] as const);
 }
 
-/** Rows as objects keyed by column name. */
+/** Rows as objects keyed by column name, decoded as the app's own connection decodes them. */
 export async function sqlQuery(page: Page, sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  const result = (await page.evaluate(([s, a]) => window.__velloqSql!('query', s, a), [sql, args] as const)) as {
-    columns: string[];
-    rows: SqlValue[][];
-  };
-  return result.rows.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i] ?? null])));
+  const result = (await page.evaluate(([s, a]) => window.__velloqSql!('query', s, a), [sql, args] as const)) as QueryResult;
+  return rowsOf(result);
 }

@@ -14,14 +14,13 @@ import type {
 
 export type EngineTransport = (req: EngineRequest) => Promise<EngineValue>;
 
-/** Turns an engine's column-and-rows result into row objects. */
+/** Turns an engine's column-by-column result into row objects. */
 export function rowsOf(result: QueryResult): Row[] {
-  const { columns, rows } = result;
-  const out: Row[] = new Array<Row>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const values = rows[r]!;
+  const { columns, values, rowCount } = result;
+  const out: Row[] = new Array<Row>(rowCount);
+  for (let r = 0; r < rowCount; r++) {
     const row: Row = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]!;
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]![r]!;
     out[r] = row;
   }
   return out;

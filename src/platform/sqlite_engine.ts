@@ -1,7 +1,9 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResponse, EngineValue, QueryResult, SqlValue } from './sqlite_types';
 
 export type DatabaseOpener = (path: string) => Database;
+/** Writes a whole database file from bytes; only where the storage supports it. */
+export type DatabaseImporter = (path: string, bytes: Uint8Array) => void;
 
 /**
  * Owns the open databases and answers engine requests synchronously. Runs inside the
@@ -14,6 +16,7 @@ export class SqliteEngine {
     private readonly sqlite3: Sqlite3Static,
     private readonly openDb: DatabaseOpener,
     private readonly onStatement?: (sql: string) => void,
+    private readonly importDb?: DatabaseImporter,
   ) {}
 
   closeAll(): void {
@@ -61,6 +64,12 @@ export class SqliteEngine {
       }
       case 'export':
         return this.sqlite3.capi.sqlite3_js_db_export(this.db(req.path));
+      case 'import':
+        if (!this.importDb) throw new Error('importing a database is not supported here');
+        // Replacing the file under an open connection would corrupt what it has cached.
+        if (this.dbs.has(req.path)) throw new Error(`close the database before importing: ${req.path}`);
+        this.importDb(req.path, req.bytes);
+        return null;
       case 'run':
         return this.run(req.path, req.kind, req.sql, req.args);
     }
@@ -83,18 +92,73 @@ export class SqliteEngine {
     const stmt = db.prepare(sql);
     try {
       if (args.length) stmt.bind(args);
-      const result: QueryResult = { columns: stmt.getColumnNames(), rows: [] };
-      const n = result.columns.length;
+      const columns = stmt.getColumnNames();
+      const n = columns.length;
+      const values: SqlValue[][] = columns.map(() => []);
+      const read = columnReader(this.sqlite3, stmt);
+      let rowCount = 0;
       while (stmt.step()) {
-        const row: SqlValue[] = new Array<SqlValue>(n);
-        for (let i = 0; i < n; i++) row[i] = toSqlValue(stmt.get(i));
-        result.rows.push(row);
+        for (let i = 0; i < n; i++) values[i]!.push(read(i));
+        rowCount++;
       }
+      const result: QueryResult = { columns, values, rowCount };
       return result;
     } finally {
       stmt.finalize();
     }
   }
+}
+
+interface RawColumnApi {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const utf8 = new TextDecoder();
+
+/**
+ * Reads the current row's values straight from the wasm exports: the bound wrappers behind
+ * `stmt.get` cost several times more per value, which dominates a long list. Integers come
+ * through the double accessor, which converts exactly as Number(BigInt) does.
+ */
+function columnReader(sqlite3: Sqlite3Static, stmt: PreparedStatement): (i: number) => SqlValue {
+  const raw = sqlite3.wasm.exports as Partial<RawColumnApi> | undefined;
+  const p = stmt.pointer;
+  const slow = (i: number) => toSqlValue(stmt.get(i));
+  if (
+    p === undefined ||
+    !raw?.sqlite3_column_type ||
+    !raw.sqlite3_column_double ||
+    !raw.sqlite3_column_text ||
+    !raw.sqlite3_column_bytes
+  ) {
+    return slow;
+  }
+  const api = raw as RawColumnApi;
+  return (i) => {
+    switch (api.sqlite3_column_type(p, i)) {
+      case SQLITE_INTEGER:
+      case SQLITE_FLOAT:
+        return api.sqlite3_column_double(p, i);
+      case SQLITE_TEXT: {
+        // Text first, then its length in bytes; the heap view is taken last, as the text
+        // conversion may have grown the heap.
+        const at = api.sqlite3_column_text(p, i);
+        const length = api.sqlite3_column_bytes(p, i);
+        return utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+      }
+      case SQLITE_NULL:
+        return null;
+      default:
+        return slow(i);
+    }
+  };
 }
 
 function toSqlValue(v: unknown): SqlValue {

@@ -44,14 +44,21 @@ export type EngineRequest =
   | { op: 'begin'; path: string; mode: TransactionMode }
   | { op: 'commit'; path: string }
   | { op: 'rollback'; path: string }
-  | { op: 'export'; path: string };
+  | { op: 'export'; path: string }
+  /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
+  | { op: 'import'; path: string; bytes: Uint8Array };
 
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 
-/** Query results travel as columns plus value rows: far cheaper to copy than one object per row. */
+/**
+ * Query results travel column by column: a few long arrays are far cheaper to copy between
+ * threads than one array (let alone one object) per row.
+ */
 export interface QueryResult {
   columns: string[];
-  rows: SqlValue[][];
+  /** `values[c][r]` is column `c` of row `r`. */
+  values: SqlValue[][];
+  rowCount: number;
 }
 
 export type EngineValue = null | number | QueryResult | Uint8Array;

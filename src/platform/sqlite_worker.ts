@@ -32,7 +32,16 @@ async function createEngine(): Promise<SqliteEngine> {
   });
   sqlite3.config.warn = () => undefined;
   const pool = await installPool(sqlite3);
-  return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+  return new SqliteEngine(
+    sqlite3,
+    (path) => new pool.OpfsSAHPoolDb(path),
+    undefined,
+    (path, bytes) => {
+      // The pool writes a byte array synchronously and yields the count written.
+      const written: unknown = pool.importDb(path, bytes);
+      if (written !== bytes.byteLength) throw new Error(`import of ${path} wrote ${String(written)} bytes`);
+    },
+  );
 }
 
 let engine: Promise<SqliteEngine> | undefined;

@@ -1,0 +1,59 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { describe, expect, it } from 'vitest';
+import { rowsOf } from './sqlite_connection';
+import { SqliteEngine } from './sqlite_engine';
+import type { EngineRequest, QueryResult } from './sqlite_types';
+
+const QUIET = { print: () => undefined, printErr: () => undefined };
+let module: Promise<Sqlite3Static> | undefined;
+const load = () => (module ??= (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3Static>)(QUIET));
+
+async function engineWith(importDb?: (path: string, bytes: Uint8Array) => void) {
+  const sqlite3 = await load();
+  const engine = new SqliteEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c'), undefined, importDb);
+  const ask = (req: EngineRequest) => {
+    const resp = engine.handle(req);
+    if (!resp.ok) throw new Error(resp.message);
+    return resp.value;
+  };
+  return { sqlite3, ask };
+}
+
+describe('SQLite engine', () => {
+  it('reads every kind of value exactly, column by column', async () => {
+    const { ask } = await engineWith();
+    ask({ op: 'open', path: '/values.db' });
+    const cases: [string, unknown][] = [
+      ["'货品 A'", '货品 A'],
+      ["'emoji 🧾 and ü'", 'emoji 🧾 and ü'],
+      ["''", ''],
+      ['NULL', null],
+      ['-42', -42],
+      ['0.1 + 0.2', 0.1 + 0.2],
+      ['9007199254740993', Number(9007199254740993n)],
+      ["X'0102'", '1,2'],
+    ];
+    const sql = `SELECT ${cases.map(([expr], i) => `${expr} AS c${i}`).join(', ')} UNION ALL SELECT ${cases
+      .map((_, i) => `NULL AS c${i}`)
+      .join(', ')}`;
+    const result = ask({ op: 'run', path: '/values.db', kind: 'query', sql, args: [] }) as QueryResult;
+    expect(result.rowCount).toBe(2);
+    const [first, second] = rowsOf(result);
+    expect(Object.values(first!)).toEqual(cases.map(([, v]) => v));
+    expect(Object.values(second!)).toEqual(cases.map(() => null));
+  });
+
+  it('imports bytes only into a closed file, and only where the storage can', async () => {
+    const imported: string[] = [];
+    const { ask } = await engineWith((path) => imported.push(path));
+    ask({ op: 'open', path: '/a.db' });
+    const bytes = new Uint8Array(512);
+    expect(() => ask({ op: 'import', path: '/a.db', bytes })).toThrow(/close the database before importing/);
+    ask({ op: 'close', path: '/a.db' });
+    ask({ op: 'import', path: '/a.db', bytes });
+    expect(imported).toEqual(['/a.db']);
+
+    const without = await engineWith();
+    expect(() => without.ask({ op: 'import', path: '/b.db', bytes })).toThrow(/not supported/);
+  });
+});
