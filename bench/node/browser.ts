@@ -1,0 +1,204 @@
+// The browser half: a loopback static server that serves the built app and the bench pages from
+// one origin (so they share OPFS), and headless Chromium driving them.
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { median } from '../shared/operations';
+import type { BenchWindow, ImportOutcome, MeasureOutcome, StartOutcome } from '../shared/page_protocol';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.db': 'application/octet-stream',
+};
+
+interface Mount {
+  prefix: string;
+  dir: string;
+}
+
+/** Serves `mounts` (longest prefix first) on 127.0.0.1; unknown paths are 404, never outside a mount. */
+export async function serve(mounts: Mount[]): Promise<{ url: string; close: () => Promise<void> }> {
+  const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const mount = sorted.find((m) => path.startsWith(m.prefix));
+    if (!mount) {
+      res.writeHead(404).end();
+      return;
+    }
+    const root = resolve(mount.dir);
+    let file = resolve(join(root, normalize(path.slice(mount.prefix.length))));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+export interface BrowserFigures {
+  importMs: number;
+  measure: MeasureOutcome;
+  /** Navigation to the app's start-up (bench app page) until the dashboard's four figures are computed. */
+  homeFigures: { times: number[]; medianMs: number; shellTimes: number[]; shellMedianMs: number };
+  /** Navigation to the built app (dist/) until its main shell is in the page. */
+  appShell: { times: number[]; medianMs: number };
+  heap: { usedBeforeSalesMB: number; usedWithSalesMB: number; totalWithSalesMB: number; sales: number };
+}
+
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+async function waitFor<K extends keyof BenchWindow>(page: Page, key: K, timeoutMs: number): Promise<NonNullable<BenchWindow[K]>> {
+  await page.waitForFunction((k) => (window as unknown as Record<string, unknown>)[k] !== undefined, key, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  return page.evaluate((k) => (window as unknown as Record<string, unknown>)[k], key) as Promise<NonNullable<BenchWindow[K]>>;
+}
+
+async function heapMB(context: BrowserContext, page: Page): Promise<{ used: number; total: number }> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    return { used: get('JSHeapUsedSize') / 2 ** 20, total: get('JSHeapTotalSize') / 2 ** 20 };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export async function runBrowser(options: {
+  chromiumPath: string;
+  baseUrl: string;
+  timezoneId: string;
+  startRuns: number;
+  log: (message: string) => void;
+}): Promise<BrowserFigures> {
+  const { baseUrl, log } = options;
+  // A real profile on disk: OPFS of an off-the-record context lives in memory, which would flatter us.
+  const profile = mkdtempSync(join(tmpdir(), 'velloq-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: options.chromiumPath,
+    headless: true,
+    args: QUIET_FLAGS,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: options.timezoneId,
+    // The app's service worker would answer /__bench/ with the app's index.html.
+    serviceWorkers: 'block',
+  });
+  try {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('privacy_accepted') === null) localStorage.setItem('privacy_accepted', 'true');
+      } catch {
+        // no storage: the app asks, which the figures below would show
+      }
+      if (location.pathname.endsWith('/__bench/index.html')) return;
+      const look = () => {
+        if (document.querySelector('.MuiBottomNavigation-root')) {
+          (window as unknown as { __benchShellAt?: number }).__benchShellAt = performance.now();
+        } else if (performance.now() < 60_000) {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => log(`  page error: ${e.message}`));
+
+    log('browser: importing the seeded ledger into the OPFS pool');
+    await page.goto(`${baseUrl}/__bench/index.html?step=import`);
+    const imported: ImportOutcome = await waitFor(page, '__benchImport', 180_000);
+    if (!imported.ok) throw new Error(`import failed: ${imported.error}`);
+
+    log('browser: timing the operations');
+    await page.goto(`${baseUrl}/__bench/index.html?step=measure`);
+    const measure: MeasureOutcome = await waitFor(page, '__benchMeasure', 480_000);
+    if (!measure.ok) throw new Error(`measuring failed: ${measure.error}`);
+
+    log('browser: start-up to the home figures');
+    const figureTimes: number[] = [];
+    const shellTimes: number[] = [];
+    let heap = { usedBeforeSalesMB: Number.NaN, usedWithSalesMB: Number.NaN, totalWithSalesMB: Number.NaN, sales: 0 };
+    for (let run = 0; run < options.startRuns; run++) {
+      await page.goto(`${baseUrl}/__bench/app.html`);
+      const start: StartOutcome = await waitFor(page, '__benchStart', 60_000);
+      if (start.figuresAt === undefined) throw new Error(`home figures failed: ${start.error}`);
+      figureTimes.push(start.figuresAt);
+      shellTimes.push(await waitFor(page, '__benchShellAt', 60_000));
+      if (run === options.startRuns - 1) {
+        const before = await heapMB(context, page);
+        const sales = await page.evaluate(() => (window as unknown as BenchWindow).__benchLoadSales!());
+        const after = await heapMB(context, page);
+        heap = { usedBeforeSalesMB: before.used, usedWithSalesMB: after.used, totalWithSalesMB: after.total, sales };
+      }
+    }
+
+    log('browser: start-up of the built app');
+    const appTimes: number[] = [];
+    for (let run = 0; run < options.startRuns; run++) {
+      await page.goto(`${baseUrl}/`);
+      appTimes.push(await waitFor(page, '__benchShellAt', 60_000));
+    }
+
+    return {
+      importMs: imported.ms,
+      measure,
+      homeFigures: {
+        times: figureTimes,
+        medianMs: median(figureTimes.slice(1)),
+        shellTimes,
+        shellMedianMs: median(shellTimes.slice(1)),
+      },
+      appShell: { times: appTimes, medianMs: median(appTimes.slice(1)) },
+      heap,
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

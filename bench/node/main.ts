@@ -1,0 +1,254 @@
+// `npm run bench`: seeds a five-year ledger, times the app's operations in headless Chromium and
+// in Node, replays the same SQL on native SQLite, and prints one table (also bench/results.json).
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { resetDatabaseHelperForTests } from '../../src/data/database_helper';
+import { registerDirectories } from '../../src/platform/directories';
+import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
+import { freshLedger } from '../../src/test_support/node_database';
+import { runOperations, type BenchPlan, type OperationTiming } from '../shared/operations';
+import { runBrowser, serve, type BrowserFigures } from './browser';
+import { addIndexes, runNative, WHAT_IF_INDEXES, type NativeTiming } from './native';
+import { seedLedger } from './seed';
+import { Tracer, TracingAccessLayer, type TraceEvent } from './tracing';
+
+export interface BenchOptions {
+  root: string;
+  chromiumPath: string;
+  scale: number;
+  seed: number;
+  reps: { read: number; write: number };
+  startRuns: number;
+}
+
+const log = (message: string) => console.log(message);
+
+/** The same operations on the same wasm engine, in-process (no worker, in-memory file), tracing the SQL. */
+async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string) {
+  const layer = await freshLedger(bytes);
+  const tracer = new Tracer();
+  registerSqliteAccessLayer(new TracingAccessLayer(layer, tracer));
+  resetDatabaseHelperForTests();
+  const docs = join(scratch, 'documents');
+  mkdirSync(docs, { recursive: true });
+  registerDirectories({
+    writeDocument: async (name, data) => writeFileSync(join(docs, name), data),
+    readDocument: async (name) => new Uint8Array(readFileSync(join(docs, name))),
+  });
+  const traces = new Map<string, TraceEvent[]>();
+  // The first timed repetition's statements are the ones native SQLite replays.
+  const timings = await runOperations({ plan }, () => performance.now(), {
+    start: (_op, rep) => {
+      tracer.events = rep === 1 ? [] : undefined;
+    },
+    end: (op, rep) => {
+      if (rep === 1 && tracer.events) traces.set(op.id, tracer.events);
+      tracer.events = undefined;
+    },
+  });
+  layer.closeAll();
+  return { timings, traces };
+}
+
+interface SizeFigure {
+  raw: number;
+  gzip: number;
+  files: { file: string; raw: number; gzip: number }[];
+}
+
+function bundleSizes(dist: string): { js: SizeFigure; wasm: SizeFigure } {
+  const js: SizeFigure = { raw: 0, gzip: 0, files: [] };
+  const wasm: SizeFigure = { raw: 0, gzip: 0, files: [] };
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        walk(path);
+        continue;
+      }
+      const into = /\.m?js$/.test(name) ? js : name.endsWith('.wasm') ? wasm : undefined;
+      if (!into) continue;
+      const data = readFileSync(path);
+      const figure = { file: relative(dist, path), raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+      into.raw += figure.raw;
+      into.gzip += figure.gzip;
+      into.files.push(figure);
+    }
+  };
+  walk(dist);
+  for (const s of [js, wasm]) s.files.sort((a, b) => b.raw - a.raw);
+  return { js, wasm };
+}
+
+const ms = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? 'n/a' : v < 10 ? v.toFixed(2) : v.toFixed(1));
+const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
+const mb = (v: number) => `${(v / 2 ** 20).toFixed(1)} MB`;
+
+function verdict(op: OperationTiming, ratio: number): string {
+  const notes: string[] = [];
+  if (op.medianMs > 100) notes.push('> 100 ms');
+  if (op.kind === 'read' && ratio > 2) notes.push('> 2x native');
+  return notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
+}
+
+function pad(cells: string[], widths: number[]): string {
+  return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+}
+
+export async function runBench(options: BenchOptions): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), 'velloq-bench-'));
+  const startedAt = new Date();
+  try {
+    log(`seeding (scale ${options.scale}, seed ${options.seed}) through the repositories and services…`);
+    const seeded = await seedLedger({ seed: options.seed, now: startedAt, scale: options.scale, reps: options.reps, log });
+    log(`  seeded in ${seeded.seconds.toFixed(1)} s: ${JSON.stringify(seeded.counts)}; refused ${seeded.refused}`);
+    const data = join(scratch, 'data');
+    mkdirSync(data);
+    const ledgerFile = join(data, 'ledger.db');
+    writeFileSync(ledgerFile, seeded.bytes);
+    writeFileSync(join(data, 'plan.json'), JSON.stringify(seeded.plan));
+
+    log('node: the same operations on sqlite3.wasm in-process (tracing the SQL)…');
+    const node = await runInNode(seeded.bytes, seeded.plan, scratch);
+
+    log('native: replaying the traced SQL on better-sqlite3…');
+    const nativeCopy = join(scratch, 'native.db');
+    copyFileSync(ledgerFile, nativeCopy);
+    const native = runNative(nativeCopy, scratch, node.traces, node.timings);
+    const indexedCopy = join(scratch, 'indexed.db');
+    copyFileSync(ledgerFile, indexedCopy);
+    addIndexes(indexedCopy);
+    const indexed = runNative(indexedCopy, scratch, node.traces, node.timings);
+
+    const server = await serve([
+      { prefix: '/__bench/data/', dir: data }, // LEDGER_URL, PLAN_URL
+      { prefix: '/__bench/', dir: join(options.root, '.tmp/bench/page') },
+      { prefix: '/', dir: join(options.root, 'dist') },
+    ]);
+    let browser: BrowserFigures;
+    try {
+      browser = await runBrowser({
+        chromiumPath: options.chromiumPath,
+        baseUrl: server.url,
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        startRuns: options.startRuns,
+        log,
+      });
+    } finally {
+      await server.close();
+    }
+
+    const sizes = bundleSizes(join(options.root, 'dist'));
+    report(options, seeded, browser, node.timings, native, indexed, sizes, startedAt, node.traces);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+function report(
+  options: BenchOptions,
+  seeded: Awaited<ReturnType<typeof seedLedger>>,
+  browser: BrowserFigures,
+  node: OperationTiming[],
+  native: NativeTiming[],
+  indexed: NativeTiming[],
+  sizes: ReturnType<typeof bundleSizes>,
+  startedAt: Date,
+  traces: Map<string, TraceEvent[]>,
+): void {
+  const nativeById = new Map(native.map((n) => [n.id, n]));
+  const nodeById = new Map(node.map((n) => [n.id, n]));
+  const indexedById = new Map(indexed.map((n) => [n.id, n]));
+  const rows = browser.measure.operations.map((op) => {
+    const nat = nativeById.get(op.id);
+    const wasm = nodeById.get(op.id);
+    const ratio = op.available && nat ? op.medianMs / nat.medianMs : Number.NaN;
+    return {
+      id: op.id,
+      label: op.label,
+      kind: op.kind,
+      available: op.available,
+      oursMs: op.available ? op.medianMs : undefined,
+      oursTimes: op.times,
+      wasmNodeMs: wasm?.available ? wasm.medianMs : undefined,
+      nativeMs: nat?.medianMs,
+      nativeTimes: nat?.times,
+      nativeWithIndexMs: indexedById.get(op.id)?.medianMs,
+      ratio: Number.isNaN(ratio) ? undefined : ratio,
+      figure: op.figure,
+      // What the operation sent to SQLite, as native replays it.
+      statements: (traces.get(op.id) ?? []).map((e) => (e.t === 'run' ? `${e.kind}: ${e.sql.replace(/\s+/g, ' ')}` : e.t)),
+      verdict: op.available ? verdict(op, ratio) : 'n/a (no export yet)',
+    };
+  });
+
+  const widths = [34, 10, 10, 10, 7, 8, 26];
+  const lines: string[] = [];
+  lines.push('');
+  lines.push(`Velloq bench — ${startedAt.toISOString()} — medians of ${options.reps.read} (reads) / ${options.reps.write} (writes) runs after a warm-up`);
+  lines.push(pad(['operation', 'ours ms', 'native ms', 'ratio', 'wasm/N', 'result', 'verdict'], widths));
+  lines.push('-'.repeat(widths.reduce((a, b) => a + b + 2, 0)));
+  for (const r of rows) {
+    lines.push(
+      pad(
+        [
+          r.label,
+          r.available ? ms(r.oursMs) : 'n/a',
+          ms(r.nativeMs),
+          r.ratio === undefined ? 'n/a' : `${r.ratio.toFixed(1)}x`,
+          ms(r.wasmNodeMs),
+          r.available ? String(r.figure) : '',
+          r.verdict,
+        ],
+        widths,
+      ),
+    );
+  }
+  lines.push('');
+  lines.push('ours = headless Chromium, built bench page over the app\'s worker + OPFS pool; native = better-sqlite3 12 on a');
+  lines.push('copy of the file, same statements and arguments; wasm/N = the same code on sqlite3.wasm in Node (no worker, memory file).');
+  lines.push('backup = the connection\'s exportBytes() + OpfsDirectories.writeDocument (no backup service yet).');
+  lines.push('');
+  lines.push('where the time goes (browser, same page, medians):');
+  for (const d of browser.measure.diagnostics) lines.push(`  ${d.label.padEnd(56)} ${ms(d.medianMs).padStart(8)} ms`);
+  lines.push(`what-if, native only, NOT applied (${WHAT_IF_INDEXES.join('; ')}):`);
+  for (const r of rows) {
+    if (r.nativeWithIndexMs !== undefined && r.nativeMs !== undefined && r.nativeWithIndexMs < r.nativeMs * 0.5) {
+      lines.push(`  ${r.label.padEnd(56)} ${ms(r.nativeMs).padStart(8)} → ${ms(r.nativeWithIndexMs)} ms`);
+    }
+  }
+  lines.push('');
+  const h = browser.homeFigures;
+  const heapOk = browser.heap.usedWithSalesMB <= 150;
+  lines.push(`database size              ${mb(seeded.bytes.byteLength)} (${seeded.counts.sales} sales, ${seeded.counts.purchases} purchases, ${seeded.counts.lines} lines)`);
+  lines.push(`app JS (dist)              ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzip (${sizes.js.files.length} files; largest ${sizes.js.files[0]?.file} ${kb(sizes.js.files[0]?.raw ?? 0)})`);
+  lines.push(`app wasm (dist)            ${sizes.wasm.files.map((f) => `${f.file} ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`).join('; ')}`);
+  lines.push(`navigation → home figures  ${ms(h.medianMs)} ms (${h.medianMs <= 1000 ? 'ok' : 'POOR: > 1 s'}; shell drawn at ${ms(h.shellMedianMs)} ms)`);
+  lines.push(`navigation → app shell     ${ms(browser.appShell.medianMs)} ms (built app in dist/, no dashboard yet)`);
+  lines.push(`first db use in a page     ${ms(browser.measure.coldOpenMs)} ms (worker + wasm + pool + open, one sample)`);
+  lines.push(`JS heap, sales list loaded ${browser.heap.usedWithSalesMB.toFixed(1)} MB used (${heapOk ? 'ok' : 'POOR: > 150 MB'}; ${browser.heap.usedBeforeSalesMB.toFixed(1)} MB before; ${browser.heap.sales} sales; after GC)`);
+  lines.push(`seeding                    ${seeded.seconds.toFixed(1)} s; ledger import into OPFS ${ms(browser.importMs)} ms`);
+  console.log(lines.join('\n'));
+
+  const results = {
+    startedAt: startedAt.toISOString(),
+    options: { scale: options.scale, seed: options.seed, reps: options.reps, startRuns: options.startRuns },
+    targets: { interactionMs: 100, readRatio: 2, homeFiguresMs: 1000, heapMB: 150 },
+    ledger: { bytes: seeded.bytes.byteLength, counts: seeded.counts, seedSeconds: seeded.seconds, refused: seeded.refused },
+    operations: rows,
+    homeFigures: browser.homeFigures,
+    appShell: browser.appShell,
+    coldOpenMs: browser.measure.coldOpenMs,
+    heap: browser.heap,
+    diagnostics: browser.measure.diagnostics,
+    whatIfIndexes: WHAT_IF_INDEXES,
+    bundle: sizes,
+    importMs: browser.importMs,
+  };
+  const out = join(options.root, 'bench', 'results.json');
+  writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nwritten: ${relative(options.root, out)}`);
+}

@@ -1,0 +1,66 @@
+// The app's start-up as main.tsx does it (without the service worker), plus a probe beside the
+// shell that watches the home dashboard's four entries the way the home page will, and notes
+// when all of them hold their figures.
+import { createStore, Provider } from 'jotai';
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { VelloqApp } from '../../src/app';
+import { registerAppFinisher } from '../../src/platform/app_exit';
+import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
+import { Preferences, registerPreferences } from '../../src/platform/preferences';
+import { SingleTabGate } from '../../src/platform/single_tab';
+import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
+import { WebSqliteAccessLayer } from '../../src/platform/sqlite_web';
+import { useWatch } from '../../src/providers/hooks';
+import { lowStockProvider } from '../../src/providers/product_provider';
+import {
+  dailySummaryProvider,
+  monthlySummaryProvider,
+  totalReceivableProvider,
+} from '../../src/providers/report_provider';
+import { saleListProvider } from '../../src/providers/sale_provider';
+import type { BenchWindow } from '../shared/page_protocol';
+
+const win = window as unknown as BenchWindow;
+
+function DashboardProbe() {
+  const states = [
+    useWatch(dailySummaryProvider),
+    useWatch(monthlySummaryProvider),
+    useWatch(totalReceivableProvider),
+    useWatch(lowStockProvider),
+  ];
+  const failed = states.find((s) => s.state === 'error');
+  const ready = states.every((s) => s.state === 'data');
+  useEffect(() => {
+    if (win.__benchStart) return;
+    if (failed?.state === 'error') win.__benchStart = { error: String(failed.error) };
+    else if (ready) win.__benchStart = { figuresAt: performance.now() };
+  }, [ready, failed]);
+  return null;
+}
+
+registerDirectories(new OpfsDirectories());
+registerPreferences(new Preferences(window.localStorage));
+registerSqliteAccessLayer(new WebSqliteAccessLayer());
+const store = createStore();
+const container = document.getElementById('root')!;
+const root = createRoot(container);
+registerAppFinisher(() => root.unmount());
+root.render(
+  <StrictMode>
+    <SingleTabGate>
+      <Provider store={store}>
+        <VelloqApp />
+        <DashboardProbe />
+      </Provider>
+    </SingleTabGate>
+  </StrictMode>,
+);
+
+// The sales tab will watch the list through this same store; the store keeps it, and so do we.
+win.__benchLoadSales = async () => {
+  const list = await store.get(saleListProvider.promise);
+  win.__benchHeld = list;
+  return list.length;
+};

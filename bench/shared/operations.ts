@@ -1,0 +1,271 @@
+// The measured operations, run the same way in headless Chromium (worker + OPFS) and in Node
+// (the same sqlite3.wasm in-process), always through the app's own repositories, entries and services.
+import { createStore } from 'jotai';
+import { DatabaseHelper, resetDatabaseHelperForTests } from '../../src/data/database_helper';
+import { CustomerRepository } from '../../src/data/customer_repository';
+import { SaleRepository } from '../../src/data/sale_repository';
+import { Item } from '../../src/models/item';
+import { Sale } from '../../src/models/sale';
+import { ItemType } from '../../src/models/values';
+import { directories } from '../../src/platform/directories';
+import { productRepositoryProvider, lowStockProvider } from '../../src/providers/product_provider';
+import {
+  dailySummaryProvider,
+  monthlySummaryProvider,
+  totalReceivableProvider,
+} from '../../src/providers/report_provider';
+import { saleListProvider } from '../../src/providers/sale_provider';
+import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
+import { OrderService } from '../../src/services/order_service';
+import { ProfitService } from '../../src/services/profit_service';
+
+/** What the seeder chose for the operations to act on; the same in every environment. */
+export interface BenchPlan {
+  /** A sale with a customer and several lines, loaded as the order detail loads it. */
+  orderId: number;
+  searchQuery: string;
+  /** One standing sale per repetition, to cancel. */
+  cancelIds: number[];
+  /** One standing sale per repetition, to revise. */
+  reviseIds: number[];
+  /** The sale recorded by "record one new sale" (and the content of each revision). */
+  newSale: NewSalePlan;
+  reps: { read: number; write: number };
+}
+
+export interface NewSalePlan {
+  customerId: number;
+  paidAmount: number;
+  lines: { productId: number; quantity: number; unitPrice: number; purchasePrice: number }[];
+}
+
+export interface OperationEnv {
+  plan: BenchPlan;
+  /** The app's spreadsheet export, once it exists (see `findExcelExport`). */
+  exportToExcel?: () => Promise<unknown>;
+}
+
+// The backup service is still to come; the export is measured from the first build that has it.
+const backupModules = import.meta.glob('../../src/services/backup_service.ts');
+
+type BackupServiceModule = { BackupService?: new () => { exportToExcel?: () => Promise<unknown> } };
+
+export async function findExcelExport(): Promise<(() => Promise<unknown>) | undefined> {
+  const load = Object.values(backupModules)[0];
+  if (!load) return undefined;
+  const { BackupService } = (await load()) as BackupServiceModule;
+  if (!BackupService || typeof BackupService.prototype.exportToExcel !== 'function') return undefined;
+  return () => new BackupService().exportToExcel!();
+}
+
+export type OperationKind = 'read' | 'write';
+
+export interface Operation {
+  id: string;
+  label: string;
+  kind: OperationKind;
+  /** Untimed set-up before each repetition. */
+  before?(env: OperationEnv, rep: number): Promise<void>;
+  /** The timed part; yields a small figure to show it did the work (rows, bytes, id). */
+  run(env: OperationEnv, rep: number): Promise<number>;
+  available?(env: OperationEnv): boolean;
+}
+
+/** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
+async function dashboardFigures(): Promise<number> {
+  const store = createStore();
+  const [, , , low] = await Promise.all([
+    store.get(dailySummaryProvider.promise),
+    store.get(monthlySummaryProvider.promise),
+    store.get(totalReceivableProvider.promise),
+    store.get(lowStockProvider.promise),
+  ]);
+  return low.length;
+}
+
+async function closeLedger(): Promise<void> {
+  const db = await DatabaseHelper.instance.database;
+  await db.close();
+  resetDatabaseHelperForTests();
+}
+
+function saleOf(plan: NewSalePlan): { sale: Sale; items: Item[] } {
+  const items = plan.lines.map(
+    (l) =>
+      new Item({
+        type: ItemType.sale,
+        orderId: 0,
+        productId: l.productId,
+        quantity: l.quantity,
+        unitPrice: l.unitPrice,
+        subtotal: lineSubtotal(l.quantity, l.unitPrice),
+      }),
+  );
+  const profit = new ProfitService().calculateOrderProfit(
+    plan.lines.map((l) => ({ salePrice: l.unitPrice, purchasePrice: l.purchasePrice, quantity: l.quantity })),
+  );
+  const sale = new Sale({
+    customerId: plan.customerId,
+    totalAmount: orderTotal(items.map((i) => i.subtotal)),
+    paidAmount: plan.paidAmount,
+    profit,
+  });
+  return { sale, items };
+}
+
+function pick(ids: number[], rep: number): number {
+  const id = ids[rep];
+  if (id === undefined) throw new Error(`the plan has no target for repetition ${rep}`);
+  return id;
+}
+
+export const OPERATIONS: readonly Operation[] = [
+  {
+    id: 'open_dashboard',
+    label: 'open db + dashboard figures',
+    kind: 'read',
+    before: () => closeLedger(),
+    run: async () => {
+      await DatabaseHelper.instance.database;
+      return dashboardFigures();
+    },
+  },
+  {
+    id: 'dashboard',
+    label: 'dashboard figures (db open)',
+    kind: 'read',
+    run: () => dashboardFigures(),
+  },
+  {
+    id: 'sale_list',
+    label: 'saleListProvider (whole list)',
+    kind: 'read',
+    run: async () => (await createStore().get(saleListProvider.promise)).length,
+  },
+  {
+    id: 'order_load',
+    label: 'one order with its lines',
+    kind: 'read',
+    run: async ({ plan }) => {
+      // As the order detail loads it: the sale, its lines, then its customer.
+      const sales = new SaleRepository();
+      const sale = await sales.getById(plan.orderId);
+      const items = await sales.getItems(plan.orderId);
+      if (sale?.customerId != null) await new CustomerRepository().getById(sale.customerId);
+      return items.length;
+    },
+  },
+  {
+    id: 'product_search',
+    label: 'product search',
+    kind: 'read',
+    run: async ({ plan }) => (await createStore().get(productRepositoryProvider).search(plan.searchQuery)).length,
+  },
+  {
+    id: 'record_sale',
+    label: 'record one new sale',
+    kind: 'write',
+    run: async ({ plan }) => {
+      const { sale, items } = saleOf(plan.newSale);
+      return new OrderService().recordSale(sale, items);
+    },
+  },
+  {
+    id: 'cancel_sale',
+    label: 'cancel one sale',
+    kind: 'write',
+    run: async ({ plan }, rep) => {
+      await new OrderService().cancelSale(pick(plan.cancelIds, rep));
+      return 1;
+    },
+  },
+  {
+    id: 'revise_sale',
+    label: 'revise one sale',
+    kind: 'write',
+    run: async ({ plan }, rep) => {
+      const { sale, items } = saleOf(plan.newSale);
+      return new OrderService().editSale(pick(plan.reviseIds, rep), sale, items);
+    },
+  },
+  {
+    id: 'export_xlsx',
+    label: 'export .xlsx',
+    kind: 'write',
+    available: (env) => env.exportToExcel !== undefined,
+    run: async (env) => {
+      await env.exportToExcel!();
+      return 1;
+    },
+  },
+  {
+    id: 'backup',
+    label: 'backup (exportBytes + write doc)',
+    kind: 'write',
+    run: async (_env, rep) => {
+      // Stands in for the backup service: the connection's copy, written to the documents directory.
+      const db = await DatabaseHelper.instance.database;
+      const bytes = await db.exportBytes();
+      await (await directories()).writeDocument(`inventory_backup_bench_${rep}.db`, bytes);
+      return bytes.byteLength;
+    },
+  },
+];
+
+/** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */
+export function repetitions(op: Operation, plan: BenchPlan): number {
+  return 1 + (op.kind === 'read' ? plan.reps.read : plan.reps.write);
+}
+
+export function median(values: readonly number[]): number {
+  if (!values.length) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export interface OperationTiming {
+  id: string;
+  label: string;
+  kind: OperationKind;
+  available: boolean;
+  /** Every repetition's time in ms, warm-up first. */
+  times: number[];
+  medianMs: number;
+  figure: number;
+}
+
+/** Runs every operation in order, each with its repetitions; `now` is the environment's clock. */
+export async function runOperations(
+  env: OperationEnv,
+  now: () => number,
+  hooks: { start?(op: Operation, rep: number): void; end?(op: Operation, rep: number): void } = {},
+): Promise<OperationTiming[]> {
+  const results: OperationTiming[] = [];
+  for (const op of OPERATIONS) {
+    const available = op.available ? op.available(env) : true;
+    const times: number[] = [];
+    let figure = 0;
+    if (available) {
+      const n = repetitions(op, env.plan);
+      for (let rep = 0; rep < n; rep++) {
+        await op.before?.(env, rep);
+        hooks.start?.(op, rep);
+        const t0 = now();
+        figure = await op.run(env, rep);
+        times.push(now() - t0);
+        hooks.end?.(op, rep);
+      }
+    }
+    results.push({
+      id: op.id,
+      label: op.label,
+      kind: op.kind,
+      available,
+      times,
+      medianMs: median(times.slice(1)),
+      figure,
+    });
+  }
+  return results;
+}

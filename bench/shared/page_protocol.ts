@@ -1,0 +1,40 @@
+// What the benchmark pages leave on `window` for the runner to collect.
+import type { Diagnostic } from './diagnostics';
+import type { OperationTiming } from './operations';
+
+export const LEDGER_URL = '/__bench/data/ledger.db';
+export const PLAN_URL = '/__bench/data/plan.json';
+
+export interface ImportOutcome {
+  ok: boolean;
+  error?: string;
+  bytes: number;
+  ms: number;
+}
+
+export interface MeasureOutcome {
+  ok: boolean;
+  error?: string;
+  /** First use of the database in a fresh page: worker start, wasm, pool, file open, user_version. */
+  coldOpenMs: number;
+  /** Rows in `sales` as this page found them, to show it is the seeded ledger. */
+  sales: number;
+  operations: OperationTiming[];
+  diagnostics: Diagnostic[];
+}
+
+export interface StartOutcome {
+  /** ms after navigation start when all four dashboard entries held their values. */
+  figuresAt?: number;
+  error?: string;
+}
+
+export interface BenchWindow {
+  __benchImport?: ImportOutcome;
+  __benchMeasure?: MeasureOutcome;
+  __benchStart?: StartOutcome;
+  /** ms after navigation start when the main shell's bottom navigation was first in the page. */
+  __benchShellAt?: number;
+  __benchLoadSales?: () => Promise<number>;
+  __benchHeld?: unknown;
+}

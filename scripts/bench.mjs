@@ -1,0 +1,65 @@
+// `npm run bench` — a benchmark, not a test: it prints figures and asserts nothing.
+// Builds the app (dist/) and the bench pages (.tmp/bench/page), bundles the TypeScript runner for
+// Node with Vite (.tmp/bench/node), then runs it. Options:
+//   --no-build        reuse dist/ as it is
+//   --scale=0.1       a smaller ledger for a quick look (default 1: the five-year shop)
+//   --reps=7,5        timed repetitions for reads, writes (default 7,5; plus one warm-up each)
+//   --seed=20240501   the generator's seed
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'vite';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const arg = (name, fallback) => {
+  const hit = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return hit ? hit.slice(name.length + 3) : fallback;
+};
+
+function chromium() {
+  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const [read, write] = arg('reps', '7,5').split(',').map((n) => Number.parseInt(n, 10));
+const options = {
+  root,
+  chromiumPath: chromium(),
+  scale: Number(arg('scale', '1')),
+  seed: Number.parseInt(arg('seed', '20240501'), 10),
+  reps: { read: read || 7, write: write || 5 },
+  startRuns: 6,
+};
+
+const started = Date.now();
+if (!process.argv.includes('--no-build')) {
+  console.log('building the app (vite build)…');
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+console.log('building the bench pages and runner…');
+await build({ configFile: join(root, 'bench/vite.config.ts'), logLevel: 'warn' });
+await build({
+  configFile: false,
+  root,
+  logLevel: 'warn',
+  build: {
+    ssr: join(root, 'bench/node/main.ts'),
+    outDir: join(root, '.tmp/bench/node'),
+    emptyOutDir: true,
+    target: 'node20',
+    rolldownOptions: { output: { entryFileNames: 'main.mjs' } },
+  },
+});
+
+const { runBench } = await import(pathToFileURL(join(root, '.tmp/bench/node/main.mjs')).href);
+await runBench(options);
+console.log(`bench done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
