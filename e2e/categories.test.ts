@@ -1,31 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, preAccept, tab } from './support/app';
-import { productRows, seedProducts, topScreen } from './support/catalogue';
-import { installSqlHook, sqlQuery } from './support/sql_hook';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, tab, phoneSession } from './support/app';
+import { catalogueContext, productRows, seedProducts, topScreen } from './support/catalogue';
+import { sqlQuery } from './support/sql_hook';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  await preAccept(context);
-  await installSqlHook(context);
-  page = await context.newPage();
+  page = phone.page;
   await openApp(page, { accept: false });
   await tab(page, '我的').click();
   await page.getByRole('button', { name: '分类管理' }).click();
   await topScreen(page).getByText('暂无分类').waitFor();
-});
-afterEach(async () => {
-  await context.close();
 });
 
 const screen = () => topScreen(page);

@@ -1,30 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, preAccept, tab } from './support/app';
-import { message, productRows, searchField, seedProducts, shownProductNames, topScreen } from './support/catalogue';
-import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp, tab, phoneSession } from './support/app';
+import { catalogueContext, message, productRows, searchField, seedProducts, shownProductNames, topScreen } from './support/catalogue';
+import { sqlExecute, sqlQuery } from './support/sql_hook';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  await preAccept(context);
-  await installSqlHook(context);
-  page = await context.newPage();
+  page = phone.page;
   await openApp(page, { accept: false });
   await tab(page, '货品').click();
   await page.getByText('暂无货品').waitFor();
-});
-afterEach(async () => {
-  await context.close();
 });
 
 /** Reloads so the cached product list is read again, and opens the products tab. */

@@ -1,52 +1,40 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, phoneContext, preAccept, tab } from './support/app';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openApp, tab, phoneSession } from './support/app';
 import { fakeCameraArgs, writeBarcodeVideo } from './support/barcode_video';
-import { searchField, seedProducts, shownProductNames, topScreen } from './support/catalogue';
-import { installSqlHook } from './support/sql_hook';
+import { catalogueContext, searchField, seedProducts, shownProductNames, topScreen } from './support/catalogue';
 
 const CODE = 'AB12-7788';
 const dir = mkdtempSync(join(tmpdir(), 'velloq-scanner-'));
-let video: string;
+const video = join(dir, 'code.y4m');
 
+// File-level hooks run before those of the describe blocks, so the video exists when Chromium starts.
 beforeAll(async () => {
-  video = await writeBarcodeVideo(CODE, join(dir, 'code.y4m'));
+  await writeBarcodeVideo(CODE, video);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-let context: BrowserContext;
 let page: Page;
 
-async function openProducts(browser: Browser): Promise<void> {
-  context = await phoneContext(browser);
-  await preAccept(context);
-  await installSqlHook(context);
-  page = await context.newPage();
-  await openApp(page, { accept: false });
-  await tab(page, '货品').click();
-  await page.getByText('暂无货品').waitFor();
+/** A phone with the given camera flags, on the products tab at each test's start. */
+function cameraPhone(cameraArgs: string[]): void {
+  const phone = phoneSession({ args: cameraArgs, prepare: catalogueContext });
+  beforeEach(async () => {
+    page = phone.page;
+    await openApp(page, { accept: false });
+    await tab(page, '货品').click();
+    await page.getByText('暂无货品').waitFor();
+  });
 }
 
 const scanner = () => topScreen(page).filter({ has: page.getByRole('heading', { name: '扫描条码' }) });
 const field = (label: string) => topScreen(page).getByLabel(label, { exact: true });
 
 describe('with a camera that sees a barcode', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(fakeCameraArgs(video));
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await openProducts(browser);
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  cameraPhone(fakeCameraArgs(video));
 
   it('a scan on the product list replaces the typed search and filters by the code', async () => {
     await seedProducts(page, [
@@ -80,19 +68,7 @@ describe('with a camera that sees a barcode', () => {
 });
 
 describe('with the camera permission refused', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser(fakeCameraArgs(video, { deny: true }));
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await openProducts(browser);
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  cameraPhone(fakeCameraArgs(video, { deny: true }));
 
   it('shows the error symbol on black, and going back leaves the form unchanged', async () => {
     await page.getByRole('button', { name: '新增货品' }).click();

@@ -1,24 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PRIVACY_TEXT } from '../src/privacy_text';
-import { baseUrl, launchBrowser, openApp, phoneContext, tab } from './support/app';
+import { baseUrl, openApp, tab, phoneSession } from './support/app';
 
-let browser: Browser;
+const phone = phoneSession();
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context.close();
+beforeEach(() => {
+  ({ context, page } = phone);
 });
 
 const privacyDialog = () => page.getByRole('dialog', { name: '隐私政策' });

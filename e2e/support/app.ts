@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -72,4 +72,45 @@ export async function preAccept(context: BrowserContext): Promise<void> {
 
 export function tab(page: Page, label: string) {
   return page.getByRole('button', { name: label, exact: true });
+}
+
+export interface PhoneSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One browser for the enclosing file or describe block, and a fresh phone context and page
+ * for every test. `prepare` runs on the context before the page opens (init scripts).
+ */
+export function phoneSession(options: { args?: string[]; prepare?: (context: BrowserContext) => Promise<void> } = {}): PhoneSession {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(options.args);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await phoneContext(browser!);
+    await options.prepare?.(context);
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return {
+    get browser() {
+      return browser!;
+    },
+    get context() {
+      return context!;
+    },
+    get page() {
+      return page!;
+    },
+  };
 }

@@ -1,6 +1,13 @@
 // Shortcuts for the catalogue screens, shared by the end-to-end files that drive them.
-import type { Page } from 'playwright-core';
-import { sqlExecute } from './sql_hook';
+import type { BrowserContext, Page } from 'playwright-core';
+import { preAccept } from './app';
+import { installSqlHook, sqlExecute } from './sql_hook';
+
+/** Context set-up for catalogue tests: consent already given, SQL reachable from the test. */
+export async function catalogueContext(context: BrowserContext): Promise<void> {
+  await preAccept(context);
+  await installSqlHook(context);
+}
 
 export interface SeedProduct {
   name: string;

@@ -1,0 +1,49 @@
+import { Item } from '../models/item';
+import type { RowMap } from '../models/row_fields';
+import type { ItemTypeValue } from '../models/values';
+import type { Transaction } from '../platform/sqlite_types';
+import { DatabaseHelper } from './database_helper';
+import { insertOrderRows } from './sql_statements';
+
+interface OrderRecord {
+  toMap(): RowMap;
+}
+
+/** Sales and purchases: the order table, and their lines in `items` under their line type. */
+export abstract class OrderRepositoryBase<T extends OrderRecord> {
+  protected constructor(
+    private readonly table: 'sales' | 'purchases',
+    private readonly lineType: ItemTypeValue,
+    private readonly fromMap: (row: RowMap) => T,
+  ) {}
+
+  /** Every live order, whatever its status, newest first. */
+  async getAll(): Promise<T[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ORDER BY createdAt DESC`);
+    return rows.map((row) => this.fromMap(row));
+  }
+
+  async getById(id: number): Promise<T | undefined> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(`SELECT * FROM ${this.table} WHERE id = ? AND isDeleted = 0`, [id]);
+    return rows[0] ? this.fromMap(rows[0]) : undefined;
+  }
+
+  /** The order's lines in the order they were stored. */
+  async getItems(orderId: number): Promise<Item[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('SELECT * FROM items WHERE type = ? AND orderId = ?', [this.lineType, orderId]);
+    return rows.map((row) => Item.fromMap(row));
+  }
+
+  /**
+   * Stores the order and its lines whole or not at all, and yields the new id. Given a
+   * transaction handle, it runs inside that transaction; otherwise in one of its own.
+   */
+  async insert(order: T, items: readonly Item[], txn?: Transaction): Promise<number> {
+    if (txn) return insertOrderRows(txn, this.table, order.toMap(), items);
+    const db = await DatabaseHelper.instance.database;
+    return db.transaction((t) => insertOrderRows(t, this.table, order.toMap(), items), 'immediate');
+  }
+}
