@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { median } from '../shared/operations';
 import type { BenchWindow, ImportOutcome, MeasureOutcome, StartOutcome } from '../shared/page_protocol';
+import { QUIET_FLAGS } from '../../e2e/support/chromium';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,15 +79,6 @@ export interface BrowserFigures {
   heap: { usedBeforeSalesMB: number; usedWithSalesMB: number; totalWithSalesMB: number; sales: number };
 }
 
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 async function waitFor<K extends keyof BenchWindow>(page: Page, key: K, timeoutMs: number): Promise<NonNullable<BenchWindow[K]>> {
   await page.waitForFunction((k) => (window as unknown as Record<string, unknown>)[k] !== undefined, key, {
     timeout: timeoutMs,
@@ -121,7 +113,7 @@ export async function runBrowser(options: {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: options.chromiumPath,
     headless: true,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS],
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -3,17 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { QUIET_FLAGS } from './chromium';
 
 export const baseUrl = (): string => inject('baseUrl');
-
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** Launches Debian's Chromium headless; `args` adds flags such as the fake camera. */
 export async function launchBrowser(args: string[] = []): Promise<Browser> {

@@ -23,3 +23,13 @@ export function findChromium(): string | undefined {
 
 export const CHROMIUM_HINT =
   'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
+
+/** Keeps headless Chromium from reaching out to the network on its own. */
+export const QUIET_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

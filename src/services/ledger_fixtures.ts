@@ -1,4 +1,6 @@
 // Test helpers: seed rows with plain SQL and look at what the ledger holds.
+import { expect } from 'vitest';
+import { BusinessException, errorText } from '../common/errors';
 import { DatabaseHelper } from '../data/database_helper';
 import type { SqlConnection } from '../platform/sqlite_types';
 import { freshLedger } from '../test_support/node_database';
@@ -82,4 +84,16 @@ export async function snapshot(db: SqlConnection): Promise<string> {
   for (const table of TABLES) parts.push(await db.query(`SELECT * FROM ${table} ORDER BY id`));
   parts.push(await db.query('SELECT name, seq FROM sqlite_sequence ORDER BY name'));
   return JSON.stringify(parts);
+}
+
+/** Runs `op`, expects the refusal `message`, and that nothing in the ledger changed. */
+export async function expectRefusal(db: SqlConnection, op: () => Promise<unknown>, message: string): Promise<void> {
+  const before = await snapshot(db);
+  const error = await op().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BusinessException);
+  expect(errorText(error)).toBe(`Exception: ${message}`);
+  expect(await snapshot(db)).toBe(before);
 }

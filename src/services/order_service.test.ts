@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { BusinessException, errorText } from '../common/errors';
 import { PurchaseRepository } from '../data/purchase_repository';
 import { SaleRepository } from '../data/sale_repository';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import type { SqlConnection } from '../platform/sqlite_types';
-import { balanceOf, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
 import { OrderService } from './order_service';
 
 const saleLine = (productId: number, quantity: number, unitPrice = 10) =>
@@ -18,16 +17,6 @@ const sale = (customerId: number | undefined, totalAmount: number, paidAmount: n
 const purchase = (supplierId: number, totalAmount: number, paidAmount: number, createdAt?: string) =>
   new Purchase({ supplierId, totalAmount, paidAmount, createdAt });
 
-async function expectRefusal(db: SqlConnection, op: () => Promise<unknown>, message: string): Promise<void> {
-  const before = await snapshot(db);
-  const error = await op().then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessException);
-  expect(errorText(error)).toBe(`Exception: ${message}`);
-  expect(await snapshot(db)).toBe(before);
-}
 
 const statusOf = async (db: SqlConnection, table: string, id: number) =>
   (await db.query(`SELECT status FROM ${table} WHERE id = ?`, [id]))[0]?.status;

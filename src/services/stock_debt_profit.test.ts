@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BusinessException, errorText } from '../common/errors';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
-import { balanceOf, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
 import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
 import { ProfitService } from './profit_service';
-import type { SqlConnection } from '../platform/sqlite_types';
 
-/** Runs `op`, expects the refusal `message`, and that nothing in the ledger changed. */
-async function expectRefusal(db: SqlConnection, op: () => Promise<unknown>, message: string): Promise<void> {
-  const before = await snapshot(db);
-  const error = await op().then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BusinessException);
-  expect(errorText(error)).toBe(`Exception: ${message}`);
-  expect(await snapshot(db)).toBe(before);
-}
 
 describe('InventoryService', () => {
   it('adds and removes stock, down to exactly 0, also for a deleted product', async () => {
