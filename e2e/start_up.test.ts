@@ -61,6 +61,43 @@ describe('main shell', () => {
     expect(await page.locator('header').count()).toBe(1);
   });
 
+  it('creates a tab\'s page afresh each time the tab is selected', async () => {
+    await openApp(page);
+    await tab(page, '货品').click();
+    const search = page.getByRole('searchbox');
+    await search.fill('可乐');
+    await tab(page, '销售').click();
+    await tab(page, '货品').click();
+    expect(await search.inputValue()).toBe('');
+  });
+
+  it('closes the top screen, dialog or sheet with the phone\'s back gesture', async () => {
+    await openApp(page);
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '分类管理' }).click();
+    await page.getByRole('heading', { name: '分类管理' }).waitFor();
+    await page.getByRole('button', { name: '新增分类' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增分类' });
+    await dialog.waitFor();
+
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: '分类管理' }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+
+    await tab(page, '货品').click();
+    await page.getByRole('button', { name: '新增货品' }).click();
+    await page.getByRole('button', { name: '分类', exact: true }).click();
+    const sheet = page.locator('.MuiDrawer-paper');
+    await sheet.getByText('新增分类').waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('heading', { name: '新增货品' }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole('heading', { name: '货品管理' }).waitFor();
+  });
+
   it('keeps a second tab out while the first holds the ledger, then takes over', async () => {
     await openApp(page);
     const second = await context.newPage();
@@ -93,6 +130,7 @@ describe('installable and offline', () => {
     await page.reload();
     await tab(page, '货品').waitFor();
     await tab(page, '货品').click();
-    expect(await tab(page, '货品').getAttribute('class')).toContain('Mui-selected');
+    // The worker, both wasm files and the ledger all work without a network.
+    await page.getByText('暂无货品').waitFor();
   });
 });
