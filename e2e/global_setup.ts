@@ -14,7 +14,12 @@ declare module 'vitest' {
 /** Serves the production build once for all end-to-end files. */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  if (!chromiumPath) throw new Error(CHROMIUM_HINT);
+  if (!chromiumPath) {
+    // One line is all the reader needs; a stack trace would bury it.
+    const error = new Error(CHROMIUM_HINT);
+    error.stack = CHROMIUM_HINT;
+    throw error;
+  }
   if (!existsSync('dist/index.html')) throw new Error('No build found: run `npm run build` first.');
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
   const address = server.httpServer.address() as AddressInfo;
