@@ -33,37 +33,49 @@ export class DebtService {
   }
 
   /** Lowers the customer's balance and records the payment, both or neither. */
-  async receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    await inTransaction(executor, async (exec) => {
-      const customer = await this.customerRepository.getById(customerId, exec);
-      if (!customer) throw new BusinessException('Customer not found');
-      if (amount > customer.balance) throw new BusinessException('Payment exceeds debt');
-      await this.customerRepository.updateBalance(customerId, roundCents(customer.balance - amount), exec);
-      const payment = new Payment({
-        type: PaymentType.receive,
-        relatedType: RelatedType.customer,
-        relatedId: customerId,
-        amount,
-        note: note ?? undefined,
-      });
-      await this.paymentRepository.insert(payment, exec);
-    });
+  receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
+    return this._recordPayment(
+      this.customerRepository,
+      'Customer not found',
+      PaymentType.receive,
+      RelatedType.customer,
+      customerId,
+      amount,
+      note,
+      executor,
+    );
   }
 
   /** Lowers the supplier's balance and records the payment, both or neither. */
-  async paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
+  paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
+    return this._recordPayment(
+      this.supplierRepository,
+      'Supplier not found',
+      PaymentType.pay,
+      RelatedType.supplier,
+      supplierId,
+      amount,
+      note,
+      executor,
+    );
+  }
+
+  private async _recordPayment(
+    parties: CustomerRepository | SupplierRepository,
+    notFound: string,
+    type: string,
+    relatedType: string,
+    partyId: number,
+    amount: number,
+    note: string | null | undefined,
+    executor: SqlExecutor | undefined,
+  ): Promise<void> {
     await inTransaction(executor, async (exec) => {
-      const supplier = await this.supplierRepository.getById(supplierId, exec);
-      if (!supplier) throw new BusinessException('Supplier not found');
-      if (amount > supplier.balance) throw new BusinessException('Payment exceeds debt');
-      await this.supplierRepository.updateBalance(supplierId, roundCents(supplier.balance - amount), exec);
-      const payment = new Payment({
-        type: PaymentType.pay,
-        relatedType: RelatedType.supplier,
-        relatedId: supplierId,
-        amount,
-        note: note ?? undefined,
-      });
+      const party = await parties.getById(partyId, exec);
+      if (!party) throw new BusinessException(notFound);
+      if (amount > party.balance) throw new BusinessException('Payment exceeds debt');
+      await parties.updateBalance(partyId, roundCents(party.balance - amount), exec);
+      const payment = new Payment({ type, relatedType, relatedId: partyId, amount, note: note ?? undefined });
       await this.paymentRepository.insert(payment, exec);
     });
   }
