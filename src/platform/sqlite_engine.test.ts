@@ -43,6 +43,15 @@ describe('SQLite engine', () => {
     expect(Object.values(second!)).toEqual(cases.map(() => null));
   });
 
+  it('reports an error raised while stepping through rows, and stays usable', async () => {
+    const { ask } = await engineWith();
+    ask({ op: 'open', path: '/steps.db' });
+    // The overflow only happens when the second row is computed.
+    const sql = 'SELECT abs(x) AS v FROM (SELECT 1 AS x UNION ALL SELECT -9223372036854775808)';
+    expect(() => ask({ op: 'run', path: '/steps.db', kind: 'query', sql, args: [] })).toThrow(/integer overflow/);
+    expect(rowsOf(ask({ op: 'run', path: '/steps.db', kind: 'query', sql: 'SELECT 7 AS v', args: [] }) as QueryResult)).toEqual([{ v: 7 }]);
+  });
+
   it('imports bytes only into a closed file, and only where the storage can', async () => {
     const imported: string[] = [];
     const { ask } = await engineWith((path) => imported.push(path));

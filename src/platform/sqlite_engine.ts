@@ -95,10 +95,10 @@ export class SqliteEngine {
       const columns = stmt.getColumnNames();
       const n = columns.length;
       const values: SqlValue[][] = columns.map(() => []);
-      const read = columnReader(this.sqlite3, stmt);
+      const cursor = rowCursor(this.sqlite3, db, stmt);
       let rowCount = 0;
-      while (stmt.step()) {
-        for (let i = 0; i < n; i++) values[i]!.push(read(i));
+      while (cursor.step()) {
+        for (let i = 0; i < n; i++) values[i]!.push(cursor.read(i));
         rowCount++;
       }
       const result: QueryResult = { columns, values, rowCount };
@@ -109,10 +109,12 @@ export class SqliteEngine {
   }
 }
 
-interface RawColumnApi {
+interface RawStatementApi {
+  sqlite3_step(stmt: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
 }
 
@@ -120,44 +122,63 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
 const utf8 = new TextDecoder();
 
+interface RowCursor {
+  /** Moves to the next row; false when there is none. Throws on an engine error. */
+  step(): boolean;
+  read(i: number): SqlValue;
+}
+
 /**
- * Reads the current row's values straight from the wasm exports: the bound wrappers behind
- * `stmt.get` cost several times more per value, which dominates a long list. Integers come
- * through the double accessor, which converts exactly as Number(BigInt) does.
+ * Steps and reads straight through the wasm exports: the bound wrappers behind `stmt.step`
+ * and `stmt.get` cost several times more per row and value, which dominates a long list.
+ * Integers come through the double accessor, which converts exactly as Number(BigInt) does.
  */
-function columnReader(sqlite3: Sqlite3Static, stmt: PreparedStatement): (i: number) => SqlValue {
-  const raw = sqlite3.wasm.exports as Partial<RawColumnApi> | undefined;
+function rowCursor(sqlite3: Sqlite3Static, db: Database, stmt: PreparedStatement): RowCursor {
+  const raw = sqlite3.wasm.exports as Partial<RawStatementApi> | undefined;
   const p = stmt.pointer;
-  const slow = (i: number) => toSqlValue(stmt.get(i));
-  if (
-    p === undefined ||
-    !raw?.sqlite3_column_type ||
-    !raw.sqlite3_column_double ||
-    !raw.sqlite3_column_text ||
-    !raw.sqlite3_column_bytes
-  ) {
-    return slow;
+  const names: (keyof RawStatementApi)[] = [
+    'sqlite3_step',
+    'sqlite3_column_type',
+    'sqlite3_column_double',
+    'sqlite3_column_text',
+    'sqlite3_column_blob',
+    'sqlite3_column_bytes',
+  ];
+  if (p === undefined || !raw || names.some((name) => typeof raw[name] !== 'function')) {
+    return { step: () => stmt.step(), read: (i) => toSqlValue(stmt.get(i)) };
   }
-  const api = raw as RawColumnApi;
-  return (i) => {
-    switch (api.sqlite3_column_type(p, i)) {
-      case SQLITE_INTEGER:
-      case SQLITE_FLOAT:
-        return api.sqlite3_column_double(p, i);
-      case SQLITE_TEXT: {
-        // Text first, then its length in bytes; the heap view is taken last, as the text
-        // conversion may have grown the heap.
-        const at = api.sqlite3_column_text(p, i);
-        const length = api.sqlite3_column_bytes(p, i);
-        return utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
+  const api = raw as RawStatementApi;
+  // Text or blob first, then its length in bytes; the heap view is taken last, as the
+  // conversion may have grown the heap.
+  const bytesAt = (at: number, length: number) => sqlite3.wasm.heap8u().subarray(at, at + length);
+  return {
+    step: () => {
+      const rc = api.sqlite3_step(p);
+      if (rc === SQLITE_ROW) return true;
+      if (rc !== SQLITE_DONE) db.checkRc(rc);
+      return false;
+    },
+    read: (i) => {
+      switch (api.sqlite3_column_type(p, i)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT:
+          return api.sqlite3_column_double(p, i);
+        case SQLITE_TEXT: {
+          const at = api.sqlite3_column_text(p, i);
+          return utf8.decode(bytesAt(at, api.sqlite3_column_bytes(p, i)));
+        }
+        case SQLITE_NULL:
+          return null;
+        default: {
+          const at = api.sqlite3_column_blob(p, i);
+          return toSqlValue(bytesAt(at, api.sqlite3_column_bytes(p, i)).slice());
+        }
       }
-      case SQLITE_NULL:
-        return null;
-      default:
-        return slow(i);
-    }
+    },
   };
 }
 
