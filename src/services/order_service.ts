@@ -82,15 +82,10 @@ export class OrderService {
     if (!purchase) throw new BusinessException('进货单不存在');
     if (purchase.status !== OrderStatus.normal) throw new BusinessException('只能撤销正常的订单');
     const items = await this.purchaseRepository.getItems(purchaseId);
-    for (const item of items) {
-      const stock = await this.inventory.stockOf(item.productId);
-      if (stock === undefined) throw new BusinessException('商品不存在');
-      if (stock < item.quantity) {
-        throw new BusinessException(
-          `库存不足，无法撤销进货单。商品ID:${item.productId} 库存:${stock} 需要:${item.quantity}`,
-        );
-      }
-    }
+    await this._checkUnitsStillInStock(
+      items,
+      (item, stock) => `库存不足，无法撤销进货单。商品ID:${item.productId} 库存:${stock} 需要:${item.quantity}`,
+    );
 
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
@@ -140,11 +135,7 @@ export class OrderService {
     if (!old) throw new BusinessException('进货单不存在');
     if (old.status !== OrderStatus.normal) throw new BusinessException('只能修改正常的订单');
     const oldItems = await this.purchaseRepository.getItems(purchaseId);
-    for (const item of oldItems) {
-      const stock = await this.inventory.stockOf(item.productId);
-      if (stock === undefined) throw new BusinessException('商品不存在');
-      if (stock < item.quantity) throw new BusinessException('库存不足，无法修改进货单');
-    }
+    await this._checkUnitsStillInStock(oldItems, () => '库存不足，无法修改进货单');
 
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
@@ -159,5 +150,20 @@ export class OrderService {
       await txn.execute(PURCHASE_STATUS, [OrderStatus.modified, purchaseId]);
       return newId;
     }, 'immediate');
+  }
+
+  /**
+   * Before a purchase's units are taken back out: each line alone against the stock stored
+   * now. The first line that cannot be served refuses the whole operation.
+   */
+  private async _checkUnitsStillInStock(
+    items: readonly Item[],
+    tooFewMessage: (item: Item, stock: number) => string,
+  ): Promise<void> {
+    for (const item of items) {
+      const stock = await this.inventory.stockOf(item.productId);
+      if (stock === undefined) throw new BusinessException('商品不存在');
+      if (stock < item.quantity) throw new BusinessException(tooFewMessage(item, stock));
+    }
   }
 }
