@@ -2,7 +2,7 @@ import type { Item } from '../models/item';
 import type { RowMap } from '../models/row_fields';
 import type { SqlExecutor, SqlValue } from '../platform/sqlite_types';
 
-export interface Statement {
+interface Statement {
   sql: string;
   args: SqlValue[];
 }
@@ -10,7 +10,7 @@ export interface Statement {
 const value = (v: RowMap[string]): SqlValue => (v === undefined ? null : v);
 
 /** INSERT of every key but "id", in the map's order; SQLite assigns the id. */
-export function insertStatement(table: string, map: RowMap): Statement {
+function insertStatement(table: string, map: RowMap): Statement {
   const keys = Object.keys(map).filter((k) => k !== 'id');
   return {
     sql: `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
@@ -19,7 +19,7 @@ export function insertStatement(table: string, map: RowMap): Statement {
 }
 
 /** UPDATE of every key, "id" included, of the row whose id is the map's; no id matches no row. */
-export function updateStatement(table: string, map: RowMap): Statement {
+function updateStatement(table: string, map: RowMap): Statement {
   const keys = Object.keys(map);
   return {
     sql: `UPDATE ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`,

@@ -5,7 +5,7 @@ type ShowMessage = (text: string) => void;
 
 const MessagesContext = createContext<ShowMessage>(() => undefined);
 
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
 
 /** One transient-message host at the bottom: 4 s per message, a new one replaces the old. */
 export function MessageHost({ children }: { children: ReactNode }) {
