@@ -18,21 +18,18 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { MyPage } from './pages/my/my_page';
 import { ProductListPage } from './pages/products/product_list_page';
-import { PlaceholderPage } from './pages/widgets/placeholder_page';
+import { HomePage } from './pages/home/home_page';
+import { PurchaseListPage } from './pages/purchases/purchase_list_page';
+import { SaleListPage } from './pages/sales/sale_list_page';
 import { finishApp } from './platform/app_exit';
 import { MessageHost } from './platform/messages';
-import { NavigatorHost, useNavigator, useRoute, useStillShown } from './platform/navigator';
+import { ScreenStackHost, useScreens, useRoute, useStillShown } from './platform/navigator';
 import { preferences } from './platform/preferences';
 import { createAppTheme } from './platform/theme';
 import { PRIVACY_TEXT } from './privacy_text';
 
 export const APP_TITLE = 'Velloq进销存';
 
-
-
-const HomePage = () => <PlaceholderPage title="首页" />;
-const PurchaseListPage = () => <PlaceholderPage title="进货" />;
-const SaleListPage = () => <PlaceholderPage title="销售" />;
 
 interface Tab {
   label: string;
@@ -58,9 +55,9 @@ export function VelloqApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <MessageHost>
-        <NavigatorHost>
+        <ScreenStackHost>
           <MainShell />
-        </NavigatorHost>
+        </ScreenStackHost>
       </MessageHost>
     </ThemeProvider>
   );
@@ -68,32 +65,32 @@ export function VelloqApp() {
 
 /** Five tabs; only the selected page exists, created afresh whenever its tab is selected. */
 export function MainShell() {
-  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [tabIndex, setCurrentIndex] = useState(0);
   const store = useStore();
-  const navigator = useNavigator();
+  const screens = useScreens();
   const stillShown = useStillShown();
 
   useEffect(() => {
-    const _showPrivacyDialog = (): void => {
-      void navigator.showDialog(() => <PrivacyDialog />, { dismissible: false });
+    const showPrivacyDialog = (): void => {
+      void screens.showDialog(() => <PrivacyDialog />, { dismissible: false });
     };
-    const _checkPrivacyAccepted = async (): Promise<void> => {
+    const checkPrivacyAccepted = async (): Promise<void> => {
       const prefs = await preferences();
       const accepted = await prefs.get('privacy_accepted');
-      if (accepted !== true && stillShown()) _showPrivacyDialog();
+      if (accepted !== true && stillShown()) showPrivacyDialog();
     };
-    void _checkPrivacyAccepted();
-  }, [navigator, stillShown]);
+    void checkPrivacyAccepted();
+  }, [screens, stillShown]);
 
-  const Page = TABS[_currentIndex]!.page;
+  const Page = TABS[tabIndex]!.page;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Page key={_currentIndex} />
+        <Page key={tabIndex} />
       </Box>
       <BottomNavigation
         showLabels
-        value={_currentIndex}
+        value={tabIndex}
         // Fires on every tap, also on the tab already selected.
         onChange={(_event, index: number) => {
           setCurrentIndex(index);

@@ -106,35 +106,35 @@ const UPGRADE_TO_2: readonly string[] = [
 
 /** Owns the ledger file: opens it once, creates or upgrades its schema, hands out the connection. */
 export class DatabaseHelper {
-  private static _instance?: DatabaseHelper;
-  private _database?: SqlConnection;
-  private _opening?: Promise<SqlConnection>;
+  private static shared?: DatabaseHelper;
+  private connection?: SqlConnection;
+  private opening?: Promise<SqlConnection>;
 
   private constructor() {}
 
   static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper();
-    return DatabaseHelper._instance;
+    DatabaseHelper.shared ??= new DatabaseHelper();
+    return DatabaseHelper.shared;
   }
 
   /** The open connection; the first use opens the file, and a failed open is tried again next time. */
   get database(): Promise<SqlConnection> {
-    if (this._database) return Promise.resolve(this._database);
-    this._opening ??= this._initDB().then(
+    if (this.connection) return Promise.resolve(this.connection);
+    this.opening ??= this.initDB().then(
       (db) => {
-        this._database = db;
-        this._opening = undefined;
+        this.connection = db;
+        this.opening = undefined;
         return db;
       },
       (error: unknown) => {
-        this._opening = undefined;
+        this.opening = undefined;
         throw error;
       },
     );
-    return this._opening;
+    return this.opening;
   }
 
-  private async _initDB(): Promise<SqlConnection> {
+  private async initDB(): Promise<SqlConnection> {
     const layer = sqliteAccessLayer();
     const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
     const db = await layer.open(path);
@@ -143,8 +143,8 @@ export class DatabaseHelper {
       const version = Number(rows[0]?.user_version ?? 0);
       if (version !== DATABASE_VERSION) {
         await db.transaction(async (txn) => {
-          if (version === 0) await this._createDB(txn, DATABASE_VERSION);
-          else if (version < DATABASE_VERSION) await this._upgradeDB(txn, version, DATABASE_VERSION);
+          if (version === 0) await this.createDB(txn, DATABASE_VERSION);
+          else if (version < DATABASE_VERSION) await this.upgradeDB(txn, version, DATABASE_VERSION);
           await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         }, 'exclusive');
       }
@@ -156,11 +156,11 @@ export class DatabaseHelper {
     }
   }
 
-  private async _createDB(db: SqlExecutor, _version: number): Promise<void> {
+  private async createDB(db: SqlExecutor, _version: number): Promise<void> {
     for (const sql of CREATE_STATEMENTS) await db.execute(sql);
   }
 
-  private async _upgradeDB(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
+  private async upgradeDB(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
     if (oldVersion >= 2) return;
     for (const sql of UPGRADE_TO_2) await db.execute(sql);
   }
@@ -168,7 +168,7 @@ export class DatabaseHelper {
 
 /** Tests only: forget the cached connection so the next use opens the file again. */
 export function resetDatabaseHelperForTests(): void {
-  const helper = DatabaseHelper.instance as unknown as { _database?: SqlConnection; _opening?: unknown };
-  helper._database = undefined;
-  helper._opening = undefined;
+  const helper = DatabaseHelper.instance as unknown as { connection?: SqlConnection; opening?: unknown };
+  helper.connection = undefined;
+  helper.opening = undefined;
 }

@@ -12,7 +12,7 @@ interface Route {
   resolve: (result: unknown) => void;
 }
 
-export interface Navigator {
+export interface ScreenStack {
   /** Opens a full screen on top; resolves with what it closes with (undefined after a back gesture). */
   push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
   /** A modal dialog; `build` gives its title, content and actions. Dismissing it yields undefined. */
@@ -26,7 +26,7 @@ interface RouteControls {
   pop(result?: unknown): void;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const ScreenStackContext = createContext<ScreenStack | null>(null);
 const RouteContext = createContext<RouteControls>({ pop: () => undefined });
 
 const STATE_KEY = 'velloqDepth';
@@ -44,7 +44,7 @@ function depthOf(state: unknown): number {
  * top route; closing a route from code steps history back too. History moves are queued, since
  * `history.back()` lands later and a push made meanwhile would be undone by it.
  */
-export function NavigatorHost({ children }: { children: ReactNode }) {
+export function ScreenStackHost({ children }: { children: ReactNode }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const routesRef = useRef<Route[]>([]);
   const nextId = useRef(1);
@@ -129,7 +129,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     [commit, stepBack],
   );
 
-  const navigator = useMemo<Navigator>(
+  const screens = useMemo<ScreenStack>(
     () => ({
       push: (build) => open('screen', build, true),
       showDialog: (build, options) => open('dialog', build, options?.dismissible ?? true),
@@ -139,7 +139,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   );
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <ScreenStackContext.Provider value={screens}>
       <Layer hidden={routes.some((r) => r.kind === 'screen')}>{children}</Layer>
       {routes.map((route, index) => (
         <RouteView
@@ -149,7 +149,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
           onClose={close}
         />
       ))}
-    </NavigatorContext.Provider>
+    </ScreenStackContext.Provider>
   );
 }
 
@@ -190,10 +190,10 @@ function RouteView({ route, covered, onClose }: { route: Route; covered: boolean
   );
 }
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator outside NavigatorHost');
-  return navigator;
+export function useScreens(): ScreenStack {
+  const screens = useContext(ScreenStackContext);
+  if (!screens) throw new Error('useScreens outside ScreenStackHost');
+  return screens;
 }
 
 /** Controls of the route this component is shown in. */

@@ -23,38 +23,38 @@ export interface SettingsCell {
  * first, so watchers see a new value before it has been stored.
  */
 export class SettingsNotifier {
-  private _changed = false;
+  private changed = false;
 
   /** `cell` starts out holding the defaults. */
   constructor(private readonly cell: SettingsCell) {
     // A failed load keeps the defaults; there is no one to report it to.
-    this._load().catch(() => undefined);
+    this.load().catch(() => undefined);
   }
 
   get state(): Settings {
     return this.cell.get();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const prefs = await preferences();
     const shopName = (await prefs.get('shopName')) ?? DEFAULT_SHOP_NAME;
     const defaultMinStock = (await prefs.get('defaultMinStock')) ?? DEFAULT_MIN_STOCK;
     // An update made while loading is newer than what was stored before it.
-    if (!this._changed) this.cell.set(new Settings(shopName, defaultMinStock));
+    if (!this.changed) this.cell.set(new Settings(shopName, defaultMinStock));
   }
 
   async updateShopName(name: string): Promise<void> {
-    this._replace(new Settings(name, this.state.defaultMinStock));
+    this.replace(new Settings(name, this.state.defaultMinStock));
     await (await preferences()).set('shopName', name);
   }
 
   async updateDefaultMinStock(value: number): Promise<void> {
-    this._replace(new Settings(this.state.shopName, value));
+    this.replace(new Settings(this.state.shopName, value));
     await (await preferences()).set('defaultMinStock', value);
   }
 
-  private _replace(value: Settings): void {
-    this._changed = true;
+  private replace(value: Settings): void {
+    this.changed = true;
     this.cell.set(value);
   }
 }

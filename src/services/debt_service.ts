@@ -34,7 +34,7 @@ export class DebtService {
 
   /** Lowers the customer's balance and records the payment, both or neither. */
   receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    return this._recordPayment(
+    return this.recordPayment(
       this.customerRepository,
       'Customer not found',
       PaymentType.receive,
@@ -48,7 +48,7 @@ export class DebtService {
 
   /** Lowers the supplier's balance and records the payment, both or neither. */
   paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    return this._recordPayment(
+    return this.recordPayment(
       this.supplierRepository,
       'Supplier not found',
       PaymentType.pay,
@@ -60,7 +60,7 @@ export class DebtService {
     );
   }
 
-  private async _recordPayment(
+  private async recordPayment(
     parties: CustomerRepository | SupplierRepository,
     notFound: string,
     type: string,

@@ -82,7 +82,7 @@ export class OrderService {
     if (!purchase) throw new BusinessException('进货单不存在');
     if (purchase.status !== OrderStatus.normal) throw new BusinessException('只能撤销正常的订单');
     const items = await this.purchaseRepository.getItems(purchaseId);
-    await this._checkUnitsStillInStock(
+    await this.checkUnitsStillInStock(
       items,
       (item, stock) => `库存不足，无法撤销进货单。商品ID:${item.productId} 库存:${stock} 需要:${item.quantity}`,
     );
@@ -135,7 +135,7 @@ export class OrderService {
     if (!old) throw new BusinessException('进货单不存在');
     if (old.status !== OrderStatus.normal) throw new BusinessException('只能修改正常的订单');
     const oldItems = await this.purchaseRepository.getItems(purchaseId);
-    await this._checkUnitsStillInStock(oldItems, () => '库存不足，无法修改进货单');
+    await this.checkUnitsStillInStock(oldItems, () => '库存不足，无法修改进货单');
 
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
@@ -156,7 +156,7 @@ export class OrderService {
    * Before a purchase's units are taken back out: each line alone against the stock stored
    * now. The first line that cannot be served refuses the whole operation.
    */
-  private async _checkUnitsStillInStock(
+  private async checkUnitsStillInStock(
     items: readonly Item[],
     tooFewMessage: (item: Item, stock: number) => string,
   ): Promise<void> {

@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { Category } from '../../models/category';
-import { useNavigator, useStillShown } from '../../platform/navigator';
+import { useScreens, useStillShown } from '../../platform/navigator';
 import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
 import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
@@ -19,16 +19,16 @@ import { Screen } from '../widgets/screen';
 
 /** Adds, renames and deletes product categories. */
 export function CategoryPage() {
-  const navigator = useNavigator();
+  const screens = useScreens();
   const stillShown = useStillShown();
   const read = useRead();
   const invalidate = useInvalidate();
   const confirm = useConfirm();
   const categories = useWatch(categoryListProvider);
 
-  const _showCategoryDialog = async ({ category }: { category?: Category } = {}) => {
+  const showCategoryDialog = async ({ category }: { category?: Category } = {}) => {
     const repository = read(categoryRepositoryProvider);
-    const saved = await navigator.showDialog<string>(() => (
+    const saved = await screens.showDialog<string>(() => (
       <NameDialog
         title={category ? '编辑分类' : '新增分类'}
         label="分类名称"
@@ -45,7 +45,7 @@ export function CategoryPage() {
     if (saved !== undefined) invalidate(categoryListProvider);
   };
 
-  const _deleteCategory = async (category: Category) => {
+  const deleteCategory = async (category: Category) => {
     const yes = await confirm({
       title: '确认删除',
       message: `确定要删除分类"${category.name}"吗？`,
@@ -62,7 +62,7 @@ export function CategoryPage() {
       title="分类管理"
       back
       fab={
-        <Fab color="primary" aria-label="新增分类" onClick={() => void _showCategoryDialog()}>
+        <Fab color="primary" aria-label="新增分类" onClick={() => void showCategoryDialog()}>
           <Add />
         </Fab>
       }
@@ -78,7 +78,7 @@ export function CategoryPage() {
                   key={category.id}
                   secondaryAction={
                     <Box sx={{ display: 'flex' }}>
-                      <IconButton aria-label="编辑" onClick={() => void _showCategoryDialog({ category })}>
+                      <IconButton aria-label="编辑" onClick={() => void showCategoryDialog({ category })}>
                         <Edit />
                       </IconButton>
                       <IconButton
@@ -86,7 +86,7 @@ export function CategoryPage() {
                         aria-label="删除"
                         sx={{ color: red[500] }}
                         // A failed deletion shows nothing; the list stays as it was.
-                        onClick={() => void _deleteCategory(category).catch(() => undefined)}
+                        onClick={() => void deleteCategory(category).catch(() => undefined)}
                       >
                         <Delete />
                       </IconButton>

@@ -2,17 +2,17 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useNavigator } from '../../platform/navigator';
+import { useScreens } from '../../platform/navigator';
 import { Screen } from '../widgets/screen';
 import { CategoryPage } from './category_page';
 
 /** The "我的" tab: a menu of the management screens. */
 export function MyPage() {
-  const navigator = useNavigator();
+  const screens = useScreens();
   return (
     <Screen title="我的">
       <List>
-        <ListItemButton onClick={() => void navigator.push(() => <CategoryPage />)}>
+        <ListItemButton onClick={() => void screens.push(() => <CategoryPage />)}>
           <ListItemText primary="分类管理" />
           <ChevronRight sx={{ color: 'text.secondary' }} />
         </ListItemButton>

@@ -13,24 +13,19 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../common/errors';
 import { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useShowMessage } from '../../platform/messages';
-import { useNavigator, useRoute, useStillShown } from '../../platform/navigator';
+import { useScreens, useStillShown } from '../../platform/navigator';
 import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
 import { useInvalidate, useRead } from '../../providers/hooks';
 import { productListProvider, productRepositoryProvider } from '../../providers/product_provider';
-import { BarcodeScanner } from '../widgets/barcode_scanner';
+import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
 import { NameDialog } from '../widgets/name_dialog';
 import { PickerSheet, type PickResult } from '../widgets/picker_sheet';
 import { Screen } from '../widgets/screen';
 import { fieldsOf, missingFields, productFromFields, type ProductFields, type RequiredField } from './product_fields';
 
 const NO_CATEGORY = '未分类';
-const CLOSE_DELAY_MS = 500;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface ProductFormPageProps {
   /** The product to edit; absent for a new one. */
@@ -40,19 +35,17 @@ export interface ProductFormPageProps {
 /** Creates or edits one product; closes itself after a successful save. */
 export function ProductFormPage({ product }: ProductFormPageProps) {
   const editing = product !== undefined;
-  const navigator = useNavigator();
-  const route = useRoute();
+  const screens = useScreens();
   const stillShown = useStillShown();
   const read = useRead();
   const invalidate = useInvalidate();
-  const showMessage = useShowMessage();
+  const { busy: saving, submit } = useSubmit('保存失败: ');
+  const finish = useFinishWithMessage();
 
-  const [_fields, setFields] = useState<ProductFields>(() => fieldsOf(product));
+  const [fields, setFields] = useState<ProductFields>(() => fieldsOf(product));
   const [missing, setMissing] = useState<ReadonlySet<RequiredField>>(new Set());
   const [categoryId, setCategoryId] = useState<number | undefined>(product?.categoryId);
   const [categoryName, setCategoryName] = useState(NO_CATEGORY);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   // The category chosen last, so a slow first look-up cannot undo a choice made meanwhile.
   const categoryIdRef = useRef(categoryId);
 
@@ -68,16 +61,16 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   useEffect(() => {
     const id = product?.categoryId;
     if (id === undefined) return;
-    const _loadCategory = async () => {
+    const loadCategory = async () => {
       const category = await read(categoryRepositoryProvider).getById(id);
       // A deleted category is not found: the name stays "未分类" while the id is kept.
       if (category && stillShown() && categoryIdRef.current === id) setCategoryName(category.name);
     };
-    _loadCategory().catch(() => undefined);
+    loadCategory().catch(() => undefined);
   }, [product, read, stillShown]);
 
-  const _createCategory = async () => {
-    const name = await navigator.showDialog<string>(() => (
+  const createCategory = async () => {
+    const name = await screens.showDialog<string>(() => (
       <NameDialog title="新增分类" label="分类名称 *" confirmText="确定" />
     ));
     if (name === undefined || name === '' || !stillShown()) return;
@@ -88,10 +81,10 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     if (created && stillShown()) selectCategory(created);
   };
 
-  const _selectCategory = async () => {
+  const pickCategory = async () => {
     const categories = await read(categoryRepositoryProvider).getAll();
     if (!stillShown()) return;
-    const result = await navigator.showSheet<PickResult<Category>>(() => (
+    const result = await screens.showSheet<PickResult<Category>>(() => (
       <PickerSheet
         items={categories}
         itemKey={(category) => category.id ?? category.name}
@@ -102,73 +95,47 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     ));
     if (!result || !stillShown()) return;
     if ('picked' in result) selectCategory(result.picked);
-    else await _createCategory();
+    else await createCategory();
   };
 
-  const _scanBarcode = () => {
-    void navigator.push(() => (
-      <BarcodeScanner
-        onScanned={(code) => {
-          if (stillShown()) setFields((fields) => ({ ...fields, barcode: code }));
-        }}
-      />
-    ));
-  };
+  const scanBarcode = useScan((code) => setFields((fields) => ({ ...fields, barcode: code })));
 
-  const _save = async () => {
-    const empty = missingFields(_fields);
+  const save = async () => {
+    const empty = missingFields(fields);
     setMissing(empty);
-    if (empty.size > 0 || savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+    if (empty.size > 0) return;
+    await submit(async () => {
       const repository = read(productRepositoryProvider);
       if (product) {
         // Orders may have moved the stock since the list was loaded: write back what is stored now.
         const stored = product.id === undefined ? undefined : await repository.getById(product.id);
         if (!stored) throw new Error('货品已不存在');
-        await repository.update(productFromFields(_fields, categoryId, stored));
+        await repository.update(productFromFields(fields, categoryId, stored));
       } else {
-        await repository.insert(productFromFields(_fields, categoryId));
+        await repository.insert(productFromFields(fields, categoryId));
       }
       invalidate(productListProvider);
-      if (stillShown()) {
-        showMessage(editing ? '修改成功' : '添加成功');
-        await delay(CLOSE_DELAY_MS);
-        if (stillShown()) route.pop(true);
-      }
-    } catch (error) {
-      if (stillShown()) showMessage(`保存失败: ${errorText(error)}`);
-    } finally {
-      savingRef.current = false;
-      if (stillShown()) setSaving(false);
-    }
+      await finish(editing ? '修改成功' : '添加成功');
+    });
   };
 
   const required = (key: RequiredField) => ({ error: missing.has(key), helperText: missing.has(key) ? '必填' : undefined });
 
   return (
     <Screen title={editing ? '编辑货品' : '新增货品'} back>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _save();
-        }}
-        sx={{ p: 2 }}
-      >
+      {/* Not a <form>: the keyboard's Enter or "Go" must not save, only the button does. */}
+      <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
-          <TextField label="货品名称 *" value={_fields.name} onChange={setField('name')} {...required('name')} />
+          <TextField label="货品名称 *" value={fields.name} onChange={setField('name')} {...required('name')} />
           <TextField
             label="条码（可选）"
-            value={_fields.barcode}
+            value={fields.barcode}
             onChange={setField('barcode')}
             slotProps={{
               input: {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <IconButton edge="end" aria-label="扫描条码" onClick={_scanBarcode}>
+                    <IconButton edge="end" aria-label="扫描条码" onClick={scanBarcode}>
                       <QrCodeScanner />
                     </IconButton>
                   </InputAdornment>
@@ -178,35 +145,35 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
           />
           <TextField
             label="进货价 *"
-            value={_fields.purchasePrice}
+            value={fields.purchasePrice}
             onChange={setField('purchasePrice')}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             {...required('purchasePrice')}
           />
           <TextField
             label="售价 *"
-            value={_fields.salePrice}
+            value={fields.salePrice}
             onChange={setField('salePrice')}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             {...required('salePrice')}
           />
           <TextField
             label={editing ? '当前库存' : '初始库存'}
-            value={_fields.stock}
+            value={fields.stock}
             onChange={setField('stock')}
             disabled={editing}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <TextField
             label="最低库存预警"
-            value={_fields.minStock}
+            value={fields.minStock}
             onChange={setField('minStock')}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
         </Stack>
         <ListItemButton
           aria-label="分类"
-          onClick={() => void _selectCategory().catch(() => undefined)}
+          onClick={() => void pickCategory().catch(() => undefined)}
           sx={{ mt: 1, px: 2, borderRadius: 1, border: 1, borderColor: 'divider' }}
         >
           <ListItemText primary="分类" secondary={categoryName} />
@@ -223,7 +190,7 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
           )}
           <ArrowForwardIos fontSize="small" sx={{ color: 'text.secondary', ml: 1 }} />
         </ListItemButton>
-        <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} sx={{ mt: 4, height: 48 }}>
+        <Button variant="contained" onClick={() => void save()} size="large" fullWidth disabled={saving} sx={{ mt: 4, height: 48 }}>
           {saving ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : editing ? '保存修改' : '添加货品'}
         </Button>
       </Box>

@@ -10,12 +10,12 @@ import { useMemo, useRef, useState, type RefObject } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useNavigator, useStillShown } from '../../platform/navigator';
+import { useScreens } from '../../platform/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { productListProvider } from '../../providers/product_provider';
 import { useWatch } from '../../providers/hooks';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
-import { BarcodeScanner } from '../widgets/barcode_scanner';
+import { useScan } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import { SearchField } from '../widgets/search_field';
 import { filterProducts } from './product_filter';
@@ -25,33 +25,24 @@ const ROW_HEIGHT = 72;
 
 /** The products tab: every live product, narrowed by typing or scanning. */
 export function ProductListPage() {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
+  const screens = useScreens();
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
-  const [_query, setQuery] = useState('');
+  const [query, setQuery] = useState('');
   const bodyRef = useRef<HTMLDivElement>(null);
 
   const categoryNames = useMemo(() => namesById(categories.state === 'data' ? categories.value : []), [categories]);
 
-  const _scanBarcode = () => {
-    void navigator.push(() => (
-      <BarcodeScanner
-        onScanned={(code) => {
-          if (stillShown()) setQuery(code);
-        }}
-      />
-    ));
-  };
+  const scanBarcode = useScan(setQuery);
 
   const openForm = (product?: Product) => {
-    void navigator.push(() => <ProductFormPage product={product} />);
+    void screens.push(() => <ProductFormPage product={product} />);
   };
 
   return (
     <Screen
       title="货品管理"
-      bottom={<SearchField value={_query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={_scanBarcode} />}
+      bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
       bodyRef={bodyRef}
       fab={
         <Fab color="primary" aria-label="新增货品" onClick={() => openForm()}>
@@ -62,7 +53,7 @@ export function ProductListPage() {
       <AsyncBody value={products}>
         {(list) => (
           <ProductRows
-            products={filterProducts(list, _query)}
+            products={filterProducts(list, query)}
             categoryNames={categoryNames}
             scrollElement={bodyRef}
             onOpen={openForm}

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, type ReactNode } from 'react';
-import { useNavigator, useRoute } from '../../platform/navigator';
+import { useScreens, useRoute } from '../../platform/navigator';
 
 export interface ConfirmOptions {
   title: string;
@@ -41,9 +41,9 @@ export function ConfirmDialog({ title, message, confirmText, destructive = false
 
 /** `confirm(options)` resolves true only when the user confirmed; dismissing counts as no. */
 export function useConfirm(): (options: ConfirmOptions) => Promise<boolean> {
-  const navigator = useNavigator();
+  const screens = useScreens();
   return useCallback(
-    async (options: ConfirmOptions) => (await navigator.showDialog<boolean>(() => <ConfirmDialog {...options} />)) === true,
-    [navigator],
+    async (options: ConfirmOptions) => (await screens.showDialog<boolean>(() => <ConfirmDialog {...options} />)) === true,
+    [screens],
   );
 }

@@ -3,8 +3,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRoute, useStillShown } from '../../platform/navigator';
+import { useSubmit } from './form_hooks';
 
 export interface NameDialogProps {
   title: string;
@@ -18,7 +19,8 @@ export interface NameDialogProps {
   emptyMessage?: string;
   /**
    * When given, runs on confirm and the dialog closes only after it succeeded; a failure keeps
-   * the dialog open with the text as typed. A second press while it runs does nothing.
+   * the dialog open with the text as typed and shows "保存失败: " and the error's text. A second
+   * press while it runs does nothing.
    */
   onSave?: (name: string) => Promise<void>;
 }
@@ -32,11 +34,10 @@ export function NameDialog({ title, label, initialName = '', confirmText, filled
   const stillShown = useStillShown();
   const [name, setName] = useState(initialName);
   const [refused, setRefused] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, submit } = useSubmit('保存失败: ');
 
   const confirm = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const empty = emptyMessage !== undefined && name === '';
     setRefused(empty);
     if (empty) return;
@@ -44,17 +45,10 @@ export function NameDialog({ title, label, initialName = '', confirmText, filled
       route.pop(name);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await submit(async () => {
       await onSave(name);
       if (stillShown()) route.pop(name);
-    } catch {
-      // The dialog stays open; the caller decides whether a failure is worth a message.
-    } finally {
-      busyRef.current = false;
-      if (stillShown()) setBusy(false);
-    }
+    });
   };
 
   return (

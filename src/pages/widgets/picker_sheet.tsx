@@ -21,7 +21,7 @@ export interface PickerSheetProps<T> {
   action?: { icon: ReactNode; text: string };
 }
 
-/** Bottom-sheet list that closes with the tapped row; open it with `navigator.showSheet`. */
+/** Bottom-sheet list that closes with the tapped row; open it with `screens.showSheet`. */
 export function PickerSheet<T>({ items, itemKey, itemText, isSelected, action }: PickerSheetProps<T>) {
   const route = useRoute();
   return (

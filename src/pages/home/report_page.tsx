@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../widgets/placeholder_page';
+
+export function ReportPage() {
+  return <PlaceholderPage title="月度报表" />;
+}
