@@ -104,6 +104,16 @@ const UPGRADE_TO_2: readonly string[] = [
   'ALTER TABLE sales ADD COLUMN originalOrderId INTEGER',
 ];
 
+/**
+ * Indexes the lists, order look-ups and month sums need. They are made at every open, whatever
+ * the schema version says, so older files gain them and older builds can still open the file.
+ */
+export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
+  { table: 'items', sql: 'CREATE INDEX IF NOT EXISTS idx_items_type_order ON items (type, orderId)' },
+  { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created ON sales (createdAt)' },
+  { table: 'purchases', sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created ON purchases (createdAt)' },
+];
+
 /** Owns the ledger file: opens it once, creates or upgrades its schema, hands out the connection. */
 export class DatabaseHelper {
   private static shared?: DatabaseHelper;
@@ -148,11 +158,22 @@ export class DatabaseHelper {
           await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         }, 'exclusive');
       }
+      await this.createIndexes(db);
       return db;
     } catch (error) {
       console.error('Failed to open the database', error);
       await db.close().catch(() => undefined);
       throw error;
+    }
+  }
+
+  private async createIndexes(db: SqlConnection): Promise<void> {
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = new Set(rows.map((row) => String(row.name)));
+    for (const { table, sql } of INDEX_STATEMENTS) {
+      if (!tables.has(table)) continue;
+      // An index only makes reads faster: a ledger that cannot take one is still opened.
+      await db.execute(sql).catch(() => undefined);
     }
   }
 

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { databaseBytes, freshLedger } from '../test_support/node_database';
+import { DatabaseHelper } from './database_helper';
+
+const INDEX_NAMES = ['idx_items_type_order', 'idx_purchases_created', 'idx_sales_created'];
+
+async function indexNames(): Promise<string[]> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
+  return rows.map((row) => String(row.name));
+}
+
+/** A version-2 ledger as an earlier build wrote it: the tables, no indexes. */
+async function ledgerWithoutIndexes(): Promise<Uint8Array> {
+  await freshLedger();
+  const db = await DatabaseHelper.instance.database;
+  for (const name of INDEX_NAMES) await db.execute(`DROP INDEX ${name}`);
+  await db.insert("INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 5, 5, 1, '2024-01-02T10:00:00.000')");
+  return db.exportBytes();
+}
+
+describe('ledger indexes', () => {
+  it('are added to a file made without them, keeping its version and rows', async () => {
+    const bytes = await ledgerWithoutIndexes();
+    const layer = await freshLedger(bytes);
+    expect(await indexNames()).toEqual(INDEX_NAMES);
+    const db = await DatabaseHelper.instance.database;
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(2);
+    expect(await db.query('SELECT totalAmount FROM sales')).toEqual([{ totalAmount: 5 }]);
+    // The earlier build's open reads the version only; a file with the indexes needs nothing more.
+    const backup = await db.exportBytes();
+    await layer.writeFile('/copy.db', backup);
+    const raw = await layer.rawDatabase('/copy.db');
+    expect(raw.selectValue('PRAGMA user_version')).toBe(2);
+    expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
+    expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
+    raw.close();
+  });
+
+  it('are added to a version-1 file during its upgrade', async () => {
+    await freshLedger(
+      await databaseBytes(`
+        CREATE TABLE sales (id INTEGER PRIMARY KEY AUTOINCREMENT, customerId INTEGER, totalAmount REAL NOT NULL,
+          paidAmount REAL NOT NULL, profit REAL NOT NULL, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+        CREATE TABLE purchases (id INTEGER PRIMARY KEY AUTOINCREMENT, supplierId INTEGER NOT NULL, totalAmount REAL NOT NULL,
+          paidAmount REAL NOT NULL, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0);
+        CREATE TABLE items (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, orderId INTEGER NOT NULL,
+          productId INTEGER NOT NULL, quantity INTEGER NOT NULL, unitPrice REAL NOT NULL, subtotal REAL NOT NULL);
+        PRAGMA user_version = 1;`),
+    );
+    expect(await indexNames()).toEqual(INDEX_NAMES);
+  });
+
+  it('do not stop a file lacking a table from opening', async () => {
+    await freshLedger(await databaseBytes('CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT); PRAGMA user_version = 3;'));
+    expect(await indexNames()).toEqual([]);
+  });
+
+  it.each([
+    ['an order with its lines', "SELECT * FROM items WHERE type = 'sale' AND orderId = 7", 'idx_items_type_order'],
+    ['the sales list', 'SELECT * FROM sales WHERE isDeleted = 0 ORDER BY createdAt DESC', 'idx_sales_created'],
+    ['the purchases list', 'SELECT * FROM purchases WHERE isDeleted = 0 ORDER BY createdAt DESC', 'idx_purchases_created'],
+  ])('serve %s', async (_name, sql, index) => {
+    await freshLedger();
+    const db = await DatabaseHelper.instance.database;
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join('\n');
+    expect(plan).toContain(index);
+    expect(plan).not.toContain('TEMP B-TREE');
+  });
+});
