@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useScreens } from '../../platform/navigator';
 import { Screen } from '../widgets/screen';
+import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
 
 /** The "我的" tab: a menu of the management screens. */
@@ -14,6 +15,10 @@ export function MyPage() {
       <List>
         <ListItemButton onClick={() => void screens.push(() => <CategoryPage />)}>
           <ListItemText primary="分类管理" />
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+        <ListItemButton onClick={() => void screens.push(() => <ReportPage />)}>
+          <ListItemText primary="月度报表" />
           <ChevronRight sx={{ color: 'text.secondary' }} />
         </ListItemButton>
       </List>
