@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
-import { openLedger, snapshot } from '../services/ledger_fixtures';
+import { openLedger, snapshot } from '../test_support/ledger_fixtures';
 import { PurchaseRepository } from './purchase_repository';
 import { SaleRepository } from './sale_repository';
 

@@ -5,7 +5,7 @@ import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import type { SqlConnection } from '../platform/sqlite_types';
-import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
 import { OrderService } from './order_service';
 
 const saleLine = (productId: number, quantity: number, unitPrice = 10) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
-import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
 import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
 import { ProfitService } from './profit_service';
 
