@@ -4,7 +4,7 @@ import { CustomerRepository } from '../data/customer_repository';
 import { PaymentRepository } from '../data/payment_repository';
 import { SupplierRepository } from '../data/supplier_repository';
 import { Payment } from '../models/payment';
-import { PaymentType, RelatedType } from '../models/values';
+import { PaymentType, RelatedType, type PaymentTypeValue, type RelatedTypeValue } from '../models/values';
 import type { SqlExecutor } from '../platform/sqlite_types';
 import { inTransaction } from './executor';
 
@@ -63,8 +63,8 @@ export class DebtService {
   private async recordPayment(
     parties: CustomerRepository | SupplierRepository,
     notFound: string,
-    type: string,
-    relatedType: string,
+    type: PaymentTypeValue,
+    relatedType: RelatedTypeValue,
     partyId: number,
     amount: number,
     note: string | null | undefined,
