@@ -60,6 +60,7 @@ export class DebtService {
     );
   }
 
+  /** The amount is taken in whole cents, so the balance and the payment row agree to the cent. */
   private async recordPayment(
     parties: CustomerRepository | SupplierRepository,
     notFound: string,
@@ -70,12 +71,13 @@ export class DebtService {
     note: string | null | undefined,
     executor: SqlExecutor | undefined,
   ): Promise<void> {
+    const cents = roundCents(amount);
     await inTransaction(executor, async (exec) => {
       const party = await parties.getById(partyId, exec);
       if (!party) throw new BusinessException(notFound);
-      if (amount > party.balance) throw new BusinessException('Payment exceeds debt');
-      await parties.updateBalance(partyId, roundCents(party.balance - amount), exec);
-      const payment = new Payment({ type, relatedType, relatedId: partyId, amount, note: note ?? undefined });
+      if (cents > party.balance) throw new BusinessException('Payment exceeds debt');
+      await parties.updateBalance(partyId, roundCents(party.balance - cents), exec);
+      const payment = new Payment({ type, relatedType, relatedId: partyId, amount: cents, note: note ?? undefined });
       await this.paymentRepository.insert(payment, exec);
     });
   }
