@@ -20,6 +20,7 @@ import { OrderService } from '../../src/services/order_service';
 import { ProfitService } from '../../src/services/profit_service';
 import { HOME_OPERATIONS } from './ops_home';
 import { PARTY_OPERATIONS } from './ops_parties';
+import { ORDER_OPERATIONS } from './ops_orders';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
 export interface BenchPlan {
@@ -214,6 +215,7 @@ export const OPERATIONS: readonly Operation[] = [
   },
   ...HOME_OPERATIONS,
   ...PARTY_OPERATIONS,
+  ...ORDER_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */
