@@ -6,8 +6,20 @@ import { DatabaseHelper } from './database_helper';
 import { insertOrderRows } from './sql_statements';
 
 interface OrderRecord {
+  readonly id?: number;
+  readonly createdAt: string;
   toMap(): RowMap;
 }
+
+/** Where an order stands in the list: newest first by creation time, then by id. */
+export interface OrderListKey {
+  createdAt: string;
+  id: number;
+}
+
+// Ties in creation time (a revision carries its original's) are broken by id, so the list has
+// one fixed order that slices of it can follow; the creation-time index serves both terms.
+const NEWEST_FIRST = 'ORDER BY createdAt DESC, id DESC';
 
 /** Sales and purchases: the order table, and their lines in `items` under their line type. */
 export abstract class OrderRepositoryBase<T extends OrderRecord> {
@@ -20,7 +32,22 @@ export abstract class OrderRepositoryBase<T extends OrderRecord> {
   /** Every live order, whatever its status, newest first. */
   async getAll(): Promise<T[]> {
     const db = await DatabaseHelper.instance.database;
-    const rows = await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ORDER BY createdAt DESC`);
+    const rows = await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ${NEWEST_FIRST}`);
+    return rows.map((row) => this.fromMap(row));
+  }
+
+  /**
+   * A slice of `getAll`'s list: at most `limit` orders, those right after `after` (from the
+   * newest when absent). Each slice costs only its own rows, however long the list.
+   */
+  async getPage(limit: number, after?: OrderListKey): Promise<T[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = after
+      ? await db.query(
+          `SELECT * FROM ${this.table} WHERE isDeleted = 0 AND (createdAt, id) < (?, ?) ${NEWEST_FIRST} LIMIT ?`,
+          [after.createdAt, after.id, limit],
+        )
+      : await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ${NEWEST_FIRST} LIMIT ?`, [limit]);
     return rows.map((row) => this.fromMap(row));
   }
 

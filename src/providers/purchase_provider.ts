@@ -1,7 +1,8 @@
 import { PurchaseRepository } from '../data/purchase_repository';
-import { asyncEntry, plainEntry } from './entry';
+import { plainEntry } from './entry';
+import { orderListEntry } from './order_listing';
 
 export const purchaseRepositoryProvider = plainEntry(() => new PurchaseRepository());
 
-/** Live purchases of every status, newest first. */
-export const purchaseListProvider = asyncEntry((get) => get(purchaseRepositoryProvider).getAll());
+/** Live purchases of every status, newest first: the first screenful at once, the rest right after. */
+export const purchaseListProvider = orderListEntry(purchaseRepositoryProvider);

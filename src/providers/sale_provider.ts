@@ -1,7 +1,8 @@
 import { SaleRepository } from '../data/sale_repository';
-import { asyncEntry, plainEntry } from './entry';
+import { plainEntry } from './entry';
+import { orderListEntry } from './order_listing';
 
 export const saleRepositoryProvider = plainEntry(() => new SaleRepository());
 
-/** Live sales of every status, newest first. */
-export const saleListProvider = asyncEntry((get) => get(saleRepositoryProvider).getAll());
+/** Live sales of every status, newest first: the first screenful at once, the rest right after. */
+export const saleListProvider = orderListEntry(saleRepositoryProvider);

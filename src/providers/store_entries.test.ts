@@ -43,7 +43,7 @@ describe('shared state entries', () => {
     }
   });
 
-  it.each<{ entry: AsyncEntry<unknown[]>; write: (db: SqlConnection) => Promise<number> }>([
+  it.each<{ entry: AsyncEntry<{ readonly length: number }>; write: (db: SqlConnection) => Promise<number> }>([
     { entry: productListProvider, write: (db) => seedProduct(db, { stock: 99 }) },
     { entry: lowStockProvider, write: (db) => seedProduct(db, { stock: 0 }) },
     { entry: customerListProvider, write: (db) => seedCustomer(db) },

@@ -1,16 +1,19 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { grey } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { errorText } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../platform/navigator';
 import type { AsyncEntry } from '../../providers/entry';
 import { useInvalidate, useWatch } from '../../providers/hooks';
+import type { OrderListing } from '../../providers/order_listing';
 import { OrderDetailPage } from '../orders/order_detail_page';
 import type { OrderKind } from '../orders/order_lines';
 import { AsyncBody, CenteredText } from './async_body';
@@ -28,7 +31,7 @@ export interface ListedOrder {
 
 export interface OrderListProps<T extends ListedOrder> {
   title: string;
-  entry: AsyncEntry<T[]>;
+  entry: AsyncEntry<OrderListing<T>>;
   kind: OrderKind;
   emptyText: string;
   /** "销售单 #" or "进货单 #". */
@@ -52,7 +55,8 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
   const screens = useScreens();
   const invalidate = useInvalidate();
   const orders = useWatch(entry);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  // State, not a ref: the rows must draw again once the scrolling body exists.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const openDetail = async (order: T) => {
     if (order.id === undefined) return;
@@ -70,7 +74,7 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
   return (
     <Screen
       title={title}
-      bodyRef={bodyRef}
+      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label={addLabel} onClick={() => void openForm()}>
           <Add />
@@ -78,62 +82,84 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
       }
     >
       <AsyncBody value={orders}>
-        {(list) =>
-          list.length === 0 ? (
-            <CenteredText>{emptyText}</CenteredText>
-          ) : (
-            <OrderRows
-              orders={list}
-              label={`${title}列表`}
-              scrollElement={bodyRef}
-              row={(order) => (
-                <OrderRow
-                  title={`${titlePrefix}${order.id ?? ''}`}
-                  subtitle={`${amounts(order)}${statusMark(order.status)}`}
-                  cancelled={order.status === OrderStatus.cancelled}
-                  time={order.createdAt.slice(0, 16)}
-                  onOpen={() => void openDetail(order)}
-                />
-              )}
-            />
-          )
-        }
+        {(listing) => (
+          <OrderRows
+            listing={listing}
+            refreshing={orders.state === 'data' && orders.refreshing}
+            label={`${title}列表`}
+            emptyText={emptyText}
+            scrollElement={body}
+            row={(order) => (
+              <OrderRow
+                title={`${titlePrefix}${order.id ?? ''}`}
+                subtitle={`${amounts(order)}${statusMark(order.status)}`}
+                cancelled={order.status === OrderStatus.cancelled}
+                time={order.createdAt.slice(0, 16)}
+                onOpen={() => void openDetail(order)}
+              />
+            )}
+          />
+        )}
       </AsyncBody>
     </Screen>
   );
 }
 
 interface OrderRowsProps<T extends ListedOrder> {
-  orders: readonly T[];
+  listing: OrderListing<T>;
+  /** The entry is being computed again; these rows are the previous ones. */
+  refreshing: boolean;
   label: string;
-  scrollElement: RefObject<HTMLDivElement | null>;
+  emptyText: string;
+  scrollElement: HTMLDivElement | null;
   row: (order: T) => ReactNode;
 }
 
-/** Only the rows in and near sight exist, so years of orders scroll smoothly. */
-function OrderRows<T extends ListedOrder>({ orders, label, scrollElement, row }: OrderRowsProps<T>) {
+/**
+ * Only the rows in and near sight exist, so years of orders scroll smoothly. The list is as long
+ * as the orders read so far and grows as the rest comes in, so no row is ever drawn blank.
+ */
+function OrderRows<T extends ListedOrder>({ listing, refreshing, label, emptyText, scrollElement, row }: OrderRowsProps<T>) {
+  const { orders, complete, error } = useSyncExternalStore(listing.subscribe, listing.snapshot);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: orders.length,
-    getScrollElement: () => scrollElement.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
     getItemKey: (index) => orders[index]?.id ?? index,
   });
+  if (orders.length === 0 && complete) return <CenteredText>{emptyText}</CenteredText>;
   return (
-    <Box role="list" aria-label={label} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((virtualRow) => (
-        <Box
-          key={virtualRow.key}
-          ref={virtualizer.measureElement}
-          data-index={virtualRow.index}
-          role="listitem"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${virtualRow.start}px)` }}
-        >
-          {row(orders[virtualRow.index]!)}
-        </Box>
-      ))}
-    </Box>
+    <>
+      <Box
+        role="list"
+        aria-label={label}
+        aria-busy={refreshing}
+        sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((virtualRow) => (
+          <Box
+            key={virtualRow.key}
+            ref={virtualizer.measureElement}
+            data-index={virtualRow.index}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${virtualRow.start}px)` }}
+          >
+            {row(orders[virtualRow.index]!)}
+          </Box>
+        ))}
+      </Box>
+      {error !== undefined ? (
+        <Typography sx={{ flexShrink: 0, p: 2, textAlign: 'center', color: 'text.secondary' }}>{`Error: ${errorText(error)}`}</Typography>
+      ) : (
+        !complete && (
+          <Box sx={{ flexShrink: 0, height: ROW_HEIGHT, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress size={24} aria-label="加载中" />
+          </Box>
+        )
+      )}
+    </>
   );
 }
 

@@ -1,14 +1,17 @@
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode, RefObject } from 'react';
+import type { Key, ReactNode } from 'react';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
   /** Every row has this height in px. */
   rowHeight: number;
   itemKey: (item: T) => Key | undefined;
-  /** The scrolling element the rows sit in (the screen's body). */
-  scrollElement: RefObject<HTMLDivElement | null>;
+  /**
+   * The scrolling element the rows sit in (the screen's body), held in state by the caller: a
+   * ref is attached only after the rows' first layout, which would leave them undrawn.
+   */
+  scrollElement: HTMLElement | null;
   /** Accessible name of the list. */
   label: string;
   renderRow: (item: T) => ReactNode;
@@ -20,7 +23,7 @@ export function VirtualRows<T>({ items, rowHeight, itemKey, scrollElement, label
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     overscan: 8,
     getItemKey: (index) => itemKey(items[index]!) ?? index,
