@@ -7,17 +7,27 @@ import { registerAppFinisher } from './platform/app_exit';
 import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
 import { registerSqliteAccessLayer } from './platform/sqlite';
-import { WebSqliteAccessLayer } from './platform/sqlite_web';
 import { SingleTabGate } from './platform/single_tab';
+import { ledgerAccessLayer } from './services/ledger_access_layer';
 
 type Store = ReturnType<typeof createStore>;
+
+/** Starts the database worker early: every start reads the ledger for the dashboard. */
+let startDatabase = (): void => undefined;
 
 /** Each platform service is registered by itself; a failure is logged and start-up goes on. */
 function registerPlatformServices(): void {
   const registrations: [string, () => void][] = [
     ['directories', () => registerDirectories(new OpfsDirectories())],
     ['preferences', () => registerPreferences(new Preferences(window.localStorage))],
-    ['sqlite', () => registerSqliteAccessLayer(new WebSqliteAccessLayer())],
+    [
+      'sqlite',
+      () => {
+        const layer = ledgerAccessLayer();
+        registerSqliteAccessLayer(layer);
+        startDatabase = () => layer.start();
+      },
+    ],
   ];
   for (const [name, register] of registrations) {
     try {
@@ -56,7 +66,8 @@ export function main({ beside, serviceWorker = true }: StartOptions = {}): Store
   });
   root.render(
     <StrictMode>
-      <SingleTabGate>
+      {/* Only the tab that holds the ledger may start the worker, which loads while the page draws. */}
+      <SingleTabGate onOwner={() => startDatabase()}>
         <Provider store={store}>
           <VelloqApp />
           {beside}

@@ -1,6 +1,7 @@
 // Records every statement the app's data layer sends, with its arguments, so native SQLite can
 // run exactly the same SQL.
 import type {
+  CallData,
   Row,
   SqlArgs,
   SqlConnection,
@@ -84,6 +85,15 @@ class TracingConnection extends TracingStatements implements SqlConnection {
   exportBytes(): Promise<Uint8Array> {
     this.tracer.record({ t: 'export' });
     return this.connection.exportBytes();
+  }
+
+  get servesCalls(): boolean {
+    return this.connection.servesCalls;
+  }
+
+  // Where calls are served their statements run out of sight; in Node they are not.
+  call(name: string, args: CallData): Promise<CallData> {
+    return this.connection.call(name, args);
   }
 
   close(): Promise<void> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QueuedConnection, type EngineTransport } from './sqlite_connection';
 import { NodeSqliteAccessLayer } from './sqlite_node';
 
 async function openScratch() {
@@ -43,6 +44,35 @@ describe('SQLite connection', () => {
     release();
     await Promise.all([txn, outside]);
     expect(order).toEqual(['txn insert', 'txn done', 'outside saw 2']);
+  });
+
+  it('sends single requests without waiting for the reply before, and none while a transaction runs', async () => {
+    const sent: string[] = [];
+    const waiting: (() => void)[] = [];
+    const send: EngineTransport = (req) => {
+      sent.push(req.op === 'run' ? req.sql : req.op);
+      return new Promise((resolve) => waiting.push(() => resolve(req.op === 'run' ? { columns: [], values: [], rowCount: 0 } : null)));
+    };
+    const answerNext = async () => {
+      waiting.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const db = new QueuedConnection(send, '/x', undefined, true);
+    const first = [db.query('A'), db.execute('B'), db.call('C', null)];
+    const txn = db.transaction(async (t) => {
+      await t.execute('T');
+    });
+    const after = db.query('D');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual(['A', 'B', 'call', 'begin']);
+    for (let i = 0; i < 4; i++) await answerNext();
+    expect(sent).toEqual(['A', 'B', 'call', 'begin', 'T']);
+    await answerNext();
+    expect(sent.at(-1)).toBe('commit');
+    await answerNext();
+    expect(sent.at(-1)).toBe('D');
+    await answerNext();
+    await Promise.all([...first, txn, after]);
   });
 
   it('rolls everything back when the transaction fails, and the connection goes on', async () => {

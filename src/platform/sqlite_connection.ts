@@ -1,5 +1,5 @@
 import type {
-  EngineRequest,
+  CallData,
   EngineValue,
   QueryResult,
   Row,
@@ -10,9 +10,11 @@ import type {
   StatementKind,
   Transaction,
   TransactionMode,
+  WorkerRequest,
 } from './sqlite_types';
 
-export type EngineTransport = (req: EngineRequest) => Promise<EngineValue>;
+/** Sends one request to where the database lives; named calls go only where they are served. */
+export type EngineTransport = (req: WorkerRequest) => Promise<EngineValue | CallData>;
 
 /** Turns an engine's column-by-column result into row objects. */
 export function rowsOf(result: QueryResult): Row[] {
@@ -37,7 +39,7 @@ function bindable(args: SqlArgs | undefined): SqlValue[] {
 }
 
 abstract class Statements implements SqlExecutor {
-  protected abstract run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue>;
+  protected abstract run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue | CallData>;
 
   async execute(sql: string, args?: SqlArgs): Promise<void> {
     await this.run('execute', sql, args);
@@ -66,7 +68,7 @@ class TransactionHandle extends Statements implements Transaction {
     super();
   }
 
-  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue> {
+  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue | CallData> {
     if (this.finished) return Promise.reject(new Error('transaction already finished'));
     return this.send({ op: 'run', path: this.path, kind, sql, args: bindable(args) });
   }
@@ -75,7 +77,8 @@ class TransactionHandle extends Statements implements Transaction {
 /**
  * The main-thread side of one open database. Everything goes through one FIFO queue, so a
  * statement issued while a transaction runs waits until it has ended, and an export never
- * lands inside a transaction.
+ * lands inside a transaction. Single requests are sent as soon as their turn comes, without
+ * waiting for the reply to the one before: the other side answers in the order it receives.
  */
 export class QueuedConnection extends Statements implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
@@ -85,10 +88,12 @@ export class QueuedConnection extends Statements implements SqlConnection {
     private readonly send: EngineTransport,
     readonly path: string,
     private readonly onClose?: () => void,
+    readonly servesCalls = false,
   ) {
     super();
   }
 
+  /** A job that holds the queue until it has finished (a transaction, the close). */
   private enqueue<T>(job: () => Promise<T>): Promise<T> {
     const result = this.tail.then(() => {
       if (this.closed) throw new Error('database connection is closed');
@@ -98,14 +103,24 @@ export class QueuedConnection extends Statements implements SqlConnection {
     return result;
   }
 
-  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue> {
+  /** One request: the next in the queue may follow it as soon as it has been sent. */
+  private enqueueRequest<T>(request: () => Promise<T>): Promise<T> {
+    const sent = this.tail.then(() => {
+      if (this.closed) throw new Error('database connection is closed');
+      return { reply: request() };
+    });
+    this.tail = sent.catch(() => undefined);
+    return sent.then(({ reply }) => reply);
+  }
+
+  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue | CallData> {
     let bound: SqlValue[];
     try {
       bound = bindable(args);
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueue(() => this.send({ op: 'run', path: this.path, kind, sql, args: bound }));
+    return this.enqueueRequest(() => this.send({ op: 'run', path: this.path, kind, sql, args: bound }));
   }
 
   transaction<T>(fn: (txn: Transaction) => Promise<T>, mode: TransactionMode = 'immediate'): Promise<T> {
@@ -126,7 +141,12 @@ export class QueuedConnection extends Statements implements SqlConnection {
   }
 
   exportBytes(): Promise<Uint8Array> {
-    return this.enqueue(async () => (await this.send({ op: 'export', path: this.path })) as Uint8Array);
+    return this.enqueueRequest(async () => (await this.send({ op: 'export', path: this.path })) as Uint8Array);
+  }
+
+  call(name: string, args: CallData): Promise<CallData> {
+    if (!this.servesCalls) return Promise.reject(new Error(`calls are not served here: ${name}`));
+    return this.enqueueRequest(() => this.send({ op: 'call', path: this.path, name, args }) as Promise<CallData>);
   }
 
   close(): Promise<void> {
@@ -142,13 +162,17 @@ export class QueuedConnection extends Statements implements SqlConnection {
 export class ConnectionRegistry {
   private readonly opening = new Map<string, Promise<SqlConnection>>();
 
-  constructor(private readonly send: EngineTransport) {}
+  /** With `servesCalls`, the other side runs named calls (`SqlConnection.call`). */
+  constructor(
+    private readonly send: EngineTransport,
+    private readonly servesCalls = false,
+  ) {}
 
   open(path: string): Promise<SqlConnection> {
     let pending = this.opening.get(path);
     if (!pending) {
       pending = this.send({ op: 'open', path }).then(
-        () => new QueuedConnection(this.send, path, () => this.opening.delete(path)),
+        () => new QueuedConnection(this.send, path, () => this.opening.delete(path), this.servesCalls),
       );
       pending.catch(() => this.opening.delete(path));
       this.opening.set(path, pending);

@@ -1,4 +1,4 @@
-import type { EngineResponse, EngineValue } from './sqlite_types';
+import type { WorkerResponse } from './sqlite_types';
 
 /** An engine failure rebuilt as an Error on the caller's side, message unchanged. */
 export class SqliteError extends Error {
@@ -8,7 +8,7 @@ export class SqliteError extends Error {
   }
 }
 
-export function unwrapResponse(resp: EngineResponse): EngineValue {
-  if (resp.ok) return resp.value;
+export function unwrapResponse<R extends WorkerResponse>(resp: R): Extract<R, { ok: true }>['value'] {
+  if (resp.ok) return resp.value as Extract<R, { ok: true }>['value'];
   throw new SqliteError(resp.name, resp.message);
 }

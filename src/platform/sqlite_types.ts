@@ -18,6 +18,12 @@ export interface SqlExecutor {
 
 export type Transaction = SqlExecutor;
 
+/**
+ * Plain data a named call takes and gives back (see `SqlConnection.call`); it crosses to the
+ * database's thread and back by structured clone.
+ */
+export type CallData = null | boolean | number | string | undefined | readonly CallData[] | { readonly [key: string]: CallData };
+
 export interface SqlConnection extends SqlExecutor {
   /**
    * Runs `fn` inside one transaction: committed when `fn` completes, rolled back when it fails.
@@ -26,6 +32,16 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(fn: (txn: Transaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
   /** A consistent copy of the whole database file, taken between statements. */
   exportBytes(): Promise<Uint8Array>;
+  /**
+   * Whether `call` is served: named operations of the ledger's own code then run where the
+   * database lives, each in one request, instead of one request per statement.
+   */
+  readonly servesCalls: boolean;
+  /**
+   * Runs the named operation beside the database and yields its result. It is queued like a
+   * statement: it never lands inside a transaction, and what was issued after it waits for it.
+   */
+  call(name: string, args: CallData): Promise<CallData>;
   close(): Promise<void>;
 }
 
@@ -50,6 +66,17 @@ export type EngineRequest =
 
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 
+/** A named operation for the code that serves calls beside the engine (see `SqlConnection.call`). */
+export interface CallRequest {
+  op: 'call';
+  path: string;
+  name: string;
+  args: CallData;
+}
+
+/** What the connection sends to the database's thread. */
+export type WorkerRequest = EngineRequest | CallRequest;
+
 /**
  * Query results travel column by column: a few long arrays are far cheaper to copy between
  * threads than one array (let alone one object) per row.
@@ -66,3 +93,6 @@ export type EngineValue = null | number | QueryResult | Uint8Array;
 export type EngineResponse =
   | { ok: true; value: EngineValue }
   | { ok: false; name: string; message: string };
+
+/** The answer to a `WorkerRequest`: an engine value, or a call's result. */
+export type WorkerResponse = EngineResponse | { ok: true; value: CallData };

@@ -1,26 +1,40 @@
 import { DATABASE_STOPPED_TEXT, reportDatabaseStopped } from './database_status';
 import { ConnectionRegistry } from './sqlite_connection';
 import { unwrapResponse } from './sqlite_transport';
-import type { EngineRequest, EngineResponse, EngineValue, SqlConnection, SqliteAccessLayer } from './sqlite_types';
+import type { CallData, EngineValue, SqlConnection, SqliteAccessLayer, WorkerRequest, WorkerResponse } from './sqlite_types';
 import { WorkerClient } from './worker_client';
+
+export interface WebSqliteOptions {
+  /** Starts the database worker: one whose entry runs `sqlite_worker`, perhaps with more beside it. */
+  startWorker: () => Worker;
+  /** The worker serves named calls (`SqlConnection.call`). */
+  servesCalls?: boolean;
+}
 
 /** The browser's access layer: one worker owns SQLite and the OPFS pool. */
 export class WebSqliteAccessLayer implements SqliteAccessLayer {
-  private readonly client = new WorkerClient<EngineRequest, EngineResponse>(
-    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
-    DATABASE_STOPPED_TEXT,
-    reportDatabaseStopped,
-  );
+  private readonly client: WorkerClient<WorkerRequest, WorkerResponse>;
+  private readonly servesCalls: boolean;
   private registry?: ConnectionRegistry;
 
-  private send = async (req: EngineRequest): Promise<EngineValue> => unwrapResponse(await this.client.request(req));
+  constructor({ startWorker, servesCalls = false }: WebSqliteOptions) {
+    this.client = new WorkerClient<WorkerRequest, WorkerResponse>(startWorker, DATABASE_STOPPED_TEXT, reportDatabaseStopped);
+    this.servesCalls = servesCalls;
+  }
+
+  private send = async (req: WorkerRequest): Promise<EngineValue | CallData> => unwrapResponse(await this.client.request(req));
+
+  /** Starts the worker ahead of the first statement, so the engine loads while the page draws. */
+  start(): void {
+    this.client.start();
+  }
 
   databasesPath(): Promise<string> {
     return Promise.resolve('/');
   }
 
   open(path: string): Promise<SqlConnection> {
-    this.registry ??= new ConnectionRegistry(this.send);
+    this.registry ??= new ConnectionRegistry(this.send, this.servesCalls);
     return this.registry.open(path);
   }
 }

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { CallHost, type CallServerFactory } from './sqlite_calls';
 import { SqliteEngine } from './sqlite_engine';
-import type { EngineRequest, EngineResponse } from './sqlite_types';
+import type { WorkerRequest, WorkerResponse } from './sqlite_types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -45,13 +46,25 @@ async function createEngine(): Promise<SqliteEngine> {
 }
 
 let engine: Promise<SqliteEngine> | undefined;
+const calls = new CallHost();
 
-self.onmessage = async (event: MessageEvent<{ id: number; req: EngineRequest }>) => {
+/** Begins loading the engine before the first request arrives; a failure is met by that request. */
+export function startEngine(): void {
+  engine ??= createEngine();
+  engine.catch(() => undefined);
+}
+
+/** Named calls (`SqlConnection.call`) are answered by the server the worker's entry registers here. */
+export function serveCalls(factory: CallServerFactory): void {
+  calls.factory = factory;
+}
+
+async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): Promise<void> {
   const { id, req } = event.data;
-  let resp: EngineResponse;
+  let resp: WorkerResponse;
   try {
     engine ??= createEngine();
-    resp = (await engine).handle(req);
+    resp = req.op === 'call' ? await calls.answer(await engine, req) : (await engine).handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again
     const err = e instanceof Error ? e : new Error(String(e));
@@ -59,4 +72,11 @@ self.onmessage = async (event: MessageEvent<{ id: number; req: EngineRequest }>)
   }
   const transfer = resp.ok && resp.value instanceof Uint8Array ? [resp.value.buffer] : [];
   self.postMessage({ id, resp }, transfer);
+}
+
+// One request at a time, in arrival order: a call's statements never interleave with another request's.
+let answering = Promise.resolve();
+self.onmessage = (event: MessageEvent<{ id: number; req: WorkerRequest }>) => {
+  // A reply that cannot be posted must not stop the ones after it.
+  answering = answering.then(() => answer(event)).catch(() => undefined);
 };

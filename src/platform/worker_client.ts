@@ -39,6 +39,16 @@ export class WorkerClient<Req, Resp> {
     return this.stoppedError !== undefined;
   }
 
+  /** Starts the worker now rather than at the first request; a failure stops the client as it would then. */
+  start(): void {
+    if (this.stoppedError) return;
+    try {
+      this.started();
+    } catch (error) {
+      this.stop(String(error));
+    }
+  }
+
   request(req: Req, transfer: Transferable[] = []): Promise<Resp> {
     if (this.stoppedError) return Promise.reject(this.stoppedError);
     let worker: Worker;

@@ -1,17 +1,12 @@
-import { CustomerRepository } from '../../data/customer_repository';
-import { PaymentRepository } from '../../data/payment_repository';
-import { SupplierRepository } from '../../data/supplier_repository';
 import type { Supplier } from '../../models/supplier';
 import { plainEntry } from '../../providers/entry';
 import { useRead } from '../../providers/hooks';
 import { supplierListProvider } from '../../providers/supplier_provider';
-import { DebtService } from '../../services/debt_service';
+import { debtService } from '../../services/service_calls';
 import { PartyDetail } from './party_detail';
 import { supplierKind } from './party_kind';
 
-const debtServiceProvider = plainEntry(
-  () => new DebtService(new CustomerRepository(), new SupplierRepository(), new PaymentRepository()),
-);
+const debtServiceProvider = plainEntry(() => debtService());
 
 /** One supplier, what the shop owes it, and "付款". */
 export function SupplierDetailPage({ supplier }: { supplier: Supplier }) {

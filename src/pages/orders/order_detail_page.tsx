@@ -28,7 +28,7 @@ import { customerListProvider } from '../../providers/customer_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { supplierListProvider } from '../../providers/supplier_provider';
-import { OrderService } from '../../services/order_service';
+import { orderService } from '../../services/service_calls';
 import { PurchaseFormPage } from '../purchases/purchase_form_page';
 import { SaleFormPage } from '../sales/sale_form_page';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
@@ -83,8 +83,8 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
     const loadData = async (): Promise<Loaded> => {
       if (isSale) {
         const sales = new SaleRepository();
-        const sale = await sales.getById(orderId);
-        const items = await sales.getItems(orderId);
+        // Asked for one after the other, without waiting for the first answer.
+        const [sale, items] = await Promise.all([sales.getById(orderId), sales.getItems(orderId)]);
         let customerName = '';
         if (sale?.customerId != null) {
           const customer = await new CustomerRepository().getById(sale.customerId);
@@ -93,8 +93,7 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
         return { ...EMPTY, sale, items, customerName };
       }
       const purchases = new PurchaseRepository();
-      const purchase = await purchases.getById(orderId);
-      const items = await purchases.getItems(orderId);
+      const [purchase, items] = await Promise.all([purchases.getById(orderId), purchases.getItems(orderId)]);
       let supplierName = '';
       if (purchase) {
         const supplier = await new SupplierRepository().getById(purchase.supplierId);
@@ -129,7 +128,7 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
     });
     if (!yes || !stillShown()) return;
     await submit(async () => {
-      const orders = new OrderService(new SaleRepository(), new PurchaseRepository());
+      const orders = orderService();
       if (isSale) await orders.cancelSale(orderId);
       else await orders.cancelPurchase(orderId);
       // Stock and a balance went back: lists elsewhere must not keep showing the old figures.

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ProductRepository } from '../../data/product_repository';
-import { PurchaseRepository } from '../../data/purchase_repository';
-import { SaleRepository } from '../../data/sale_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
 import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
@@ -12,7 +10,7 @@ import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { supplierListProvider } from '../../providers/supplier_provider';
 import { unpaidRemainder } from '../../services/order_amounts';
-import { OrderService } from '../../services/order_service';
+import { orderService } from '../../services/service_calls';
 import { useOrderForm } from '../orders/order_form';
 import { itemsOf, purchaseOf } from '../orders/order_lines';
 import { useFinishWithMessage, useSubmit } from '../widgets/form_hooks';
@@ -67,7 +65,7 @@ export function PurchaseFormPage({ purchase, items }: PurchaseFormPageProps) {
       const lines = form.currentLines();
       const newPurchase = purchaseOf(lines, form.paidText, supplierId);
       const newItems = itemsOf(lines, 'purchase');
-      const orders = new OrderService(new SaleRepository(), new PurchaseRepository());
+      const orders = orderService();
       if (purchase) await orders.editPurchase(purchase.id ?? -1, newPurchase, newItems);
       else await orders.recordPurchase(newPurchase, newItems);
       // Stock moved, and a balance when something is left owing or a revision moved it.

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CustomerRepository } from '../../data/customer_repository';
 import { ProductRepository } from '../../data/product_repository';
-import { PurchaseRepository } from '../../data/purchase_repository';
-import { SaleRepository } from '../../data/sale_repository';
 import type { Customer } from '../../models/customer';
 import type { Item } from '../../models/item';
 import type { Sale } from '../../models/sale';
@@ -12,7 +10,7 @@ import { plainEntry } from '../../providers/entry';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { unpaidRemainder } from '../../services/order_amounts';
-import { OrderService } from '../../services/order_service';
+import { orderService } from '../../services/service_calls';
 import { useOrderForm } from '../orders/order_form';
 import { itemsOf, saleOf } from '../orders/order_lines';
 import { useFinishWithMessage, useSubmit } from '../widgets/form_hooks';
@@ -67,7 +65,7 @@ export function SaleFormPage({ sale, items }: SaleFormPageProps) {
       const lines = await form.settledLines();
       const newSale = saleOf(lines, form.paidText, customer?.id);
       const newItems = itemsOf(lines, 'sale');
-      const orders = new OrderService(new SaleRepository(), new PurchaseRepository());
+      const orders = orderService();
       if (sale) await orders.editSale(sale.id ?? -1, newSale, newItems);
       else await orders.recordSale(newSale, newItems);
       // Stock moved, and a balance when something is left owing or a revision moved it.
