@@ -117,9 +117,9 @@ describe('DatabaseHelper', () => {
     const bytes = await (await DatabaseHelper.instance.database).exportBytes();
     const layer = await freshLedger(bytes);
     await DatabaseHelper.instance.database;
-    expect(layer.statements.filter((s) => !s.startsWith('CREATE INDEX IF NOT EXISTS') && !s.includes('sqlite_master'))).toEqual([
-      'PRAGMA user_version',
-    ]);
+    // Indexes and the connection's own settings are made at every open; nothing else runs.
+    const ignored = (s: string) => s.startsWith('CREATE INDEX IF NOT EXISTS') || s.includes('sqlite_master') || /^PRAGMA (temp_store|cache_size) =/.test(s);
+    expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
   it('keeps the tables of a version-3 file and marks it version 2', async () => {

@@ -112,7 +112,16 @@ export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
   { table: 'items', sql: 'CREATE INDEX IF NOT EXISTS idx_items_type_order ON items (type, orderId)' },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created ON sales (createdAt)' },
   { table: 'purchases', sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created ON purchases (createdAt)' },
+  // The day and month sums select by "createdAt LIKE 'prefix%'", which only an index without
+  // case can serve.
+  { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created_nocase ON sales (createdAt COLLATE NOCASE)' },
+  {
+    table: 'purchases',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created_nocase ON purchases (createdAt COLLATE NOCASE)',
+  },
 ];
+
+const TUNING_STATEMENTS: readonly string[] = ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -16384'];
 
 /** Owns the ledger file: opens it once, creates or upgrades its schema, hands out the connection. */
 export class DatabaseHelper {
@@ -159,12 +168,22 @@ export class DatabaseHelper {
         }, 'exclusive');
       }
       await this.createIndexes(db);
+      await this.tune(db);
       return db;
     } catch (error) {
       console.error('Failed to open the database', error);
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Settings of this connection only, nothing stored in the file. Sorting a long list spills to
+   * temporary files once the page cache is full, and temporary files in the browser's storage
+   * are slow: they stay in memory, and the cache holds a good part of a five-year ledger.
+   */
+  private async tune(db: SqlConnection): Promise<void> {
+    for (const sql of TUNING_STATEMENTS) await db.execute(sql).catch(() => undefined);
   }
 
   private async createIndexes(db: SqlConnection): Promise<void> {

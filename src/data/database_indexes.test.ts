@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
 
-const INDEX_NAMES = ['idx_items_type_order', 'idx_purchases_created', 'idx_sales_created'];
+const INDEX_NAMES = [
+  'idx_items_type_order',
+  'idx_purchases_created',
+  'idx_purchases_created_nocase',
+  'idx_sales_created',
+  'idx_sales_created_nocase',
+];
 
 async function indexNames(): Promise<string[]> {
   const db = await DatabaseHelper.instance.database;
@@ -56,14 +62,36 @@ describe('ledger indexes', () => {
     expect(await indexNames()).toEqual([]);
   });
 
-  it.each([
-    ['an order with its lines', "SELECT * FROM items WHERE type = 'sale' AND orderId = 7", 'idx_items_type_order'],
-    ['the sales list', 'SELECT * FROM sales WHERE isDeleted = 0 ORDER BY createdAt DESC', 'idx_sales_created'],
-    ['the purchases list', 'SELECT * FROM purchases WHERE isDeleted = 0 ORDER BY createdAt DESC', 'idx_purchases_created'],
-  ])('serve %s', async (_name, sql, index) => {
+  // The statements as the repositories send them, parameters bound: a LIKE is served by an
+  // index only when the bound text allows it.
+  const slice = ['2024-05-01T10:00:00.000', 9, 50];
+  it.each<[string, string, (string | number)[], string]>([
+    ['an order with its lines', 'SELECT * FROM items WHERE type = ? AND orderId = ?', ['sale', 7], 'idx_items_type_order'],
+    ['the sales list', 'SELECT * FROM sales WHERE isDeleted = 0 ORDER BY createdAt DESC, id DESC', [], 'idx_sales_created'],
+    ['the purchases list', 'SELECT * FROM purchases WHERE isDeleted = 0 ORDER BY createdAt DESC, id DESC', [], 'idx_purchases_created'],
+    [
+      'a later slice of the sales list',
+      'SELECT * FROM sales WHERE isDeleted = 0 AND (createdAt, id) < (?, ?) ORDER BY createdAt DESC, id DESC LIMIT ?',
+      slice,
+      'idx_sales_created (createdAt<?)',
+    ],
+    [
+      'a later slice of the purchases list',
+      'SELECT * FROM purchases WHERE isDeleted = 0 AND (createdAt, id) < (?, ?) ORDER BY createdAt DESC, id DESC LIMIT ?',
+      slice,
+      'idx_purchases_created (createdAt<?)',
+    ],
+    ["a month's sales", 'SELECT SUM(totalAmount) FROM sales WHERE isDeleted = 0 AND createdAt LIKE ?', ['2024-05%'], 'idx_sales_created_nocase'],
+    [
+      "a day's purchases",
+      'SELECT SUM(totalAmount) FROM purchases WHERE isDeleted = 0 AND createdAt LIKE ?',
+      ['2024-05-01%'],
+      'idx_purchases_created_nocase',
+    ],
+  ])('serve %s', async (_name, sql, args, index) => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
-    const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => String(row.detail)).join('\n');
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row.detail)).join('\n');
     expect(plan).toContain(index);
     expect(plan).not.toContain('TEMP B-TREE');
   });
