@@ -17,12 +17,9 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
-import { AboveNavigationBar } from './pages/widgets/screen';
-import { MyPage } from './pages/my/my_page';
-import { ProductListPage } from './pages/products/product_list_page';
 import { HomePage } from './pages/home/home_page';
-import { PurchaseListPage } from './pages/purchases/purchase_list_page';
-import { SaleListPage } from './pages/sales/sale_list_page';
+import { lazyScreen } from './pages/widgets/lazy_screen';
+import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './platform/database_status';
 import { MessageHost } from './platform/messages';
@@ -40,13 +37,40 @@ interface Tab {
   page: ComponentType;
 }
 
+// Only the first tab is part of the start; the others, with the screens they open, load at
+// their first use or once the start is over (from the offline cache like everything else).
+const LATER_TABS = {
+  products: lazyScreen(() => import('./pages/products/product_list_page').then((m) => m.ProductListPage)),
+  purchases: lazyScreen(() => import('./pages/purchases/purchase_list_page').then((m) => m.PurchaseListPage)),
+  sales: lazyScreen(() => import('./pages/sales/sale_list_page').then((m) => m.SaleListPage)),
+  my: lazyScreen(() => import('./pages/my/my_page').then((m) => m.MyPage)),
+};
+
 const TABS: readonly Tab[] = [
   { label: '首页', icon: Home, page: HomePage },
-  { label: '货品', icon: Inventory2, page: ProductListPage },
-  { label: '进货', icon: ShoppingCart, page: PurchaseListPage },
-  { label: '销售', icon: PointOfSale, page: SaleListPage },
-  { label: '我的', icon: Person, page: MyPage },
+  { label: '货品', icon: Inventory2, page: LATER_TABS.products.Screen },
+  { label: '进货', icon: ShoppingCart, page: LATER_TABS.purchases.Screen },
+  { label: '销售', icon: PointOfSale, page: LATER_TABS.sales.Screen },
+  { label: '我的', icon: Person, page: LATER_TABS.my.Screen },
 ];
+
+/** Some time after the start, when the page is idle, the other tabs' code is loaded too. */
+const PRELOAD_AFTER_MS = 1500;
+
+function preloadLaterTabs(): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    const run = () => {
+      for (const tab of Object.values(LATER_TABS)) tab.preload().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
 
 /** The root: title, theme and the first screen. */
 export function VelloqApp() {
@@ -103,6 +127,8 @@ export function MainShell() {
     };
     void checkPrivacyAccepted();
   }, [screens, stillShown]);
+
+  useEffect(() => preloadLaterTabs(), []);
 
   const Page = TABS[tabIndex]!.page;
   return (

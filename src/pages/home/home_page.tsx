@@ -10,8 +10,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { green, grey, orange, red } from '@mui/material/colors';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useStore } from 'jotai';
-import { useCallback, useId, type ReactNode } from 'react';
+import { memo, useCallback, useId, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { AsyncValue } from '../../providers/entry';
@@ -34,41 +35,62 @@ const FALLBACK_TITLE = '进销存';
 export function HomePage() {
   const store = useStore();
   const { shopName } = useSettings();
-  const daily = useWatch(dailySummaryProvider);
-  const monthly = useWatch(monthlySummaryProvider);
-  const receivable = useWatch(totalReceivableProvider);
-  const lowStock = useWatch(lowStockProvider);
   const refresh = useCallback(() => refreshHomeFigures(store), [store]);
 
+  // Each section watches its own entry, so a figure that comes in redraws its section alone.
   return (
     <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
       <PullToRefresh onRefresh={refresh}>
         <Stack spacing={2} sx={{ p: 2 }}>
-          <Section title="今日经营" value={daily}>
-            {(summary) => (
-              <>
-                <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
-                <StatCard title="今日利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
-              </>
-            )}
-          </Section>
-          <Section title="本月经营" value={monthly}>
-            {(summary) => (
-              <>
-                <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
-                <StatCard title="本月利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
-              </>
-            )}
-          </Section>
-          <Section title="应收欠款" value={receivable}>
-            {(total) => <TotalReceivableCard amount={total} />}
-          </Section>
-          <Section title="库存预警" value={lowStock}>
-            {(products) => <LowStockList products={products} />}
-          </Section>
+          <DailySection />
+          <MonthlySection />
+          <ReceivableSection />
+          <LowStockSection />
         </Stack>
       </PullToRefresh>
     </Screen>
+  );
+}
+
+function DailySection() {
+  return (
+    <Section title="今日经营" value={useWatch(dailySummaryProvider)}>
+      {(summary) => (
+        <>
+          <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
+          <StatCard title="今日利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
+        </>
+      )}
+    </Section>
+  );
+}
+
+function MonthlySection() {
+  return (
+    <Section title="本月经营" value={useWatch(monthlySummaryProvider)}>
+      {(summary) => (
+        <>
+          <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
+          <StatCard title="本月利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
+        </>
+      )}
+    </Section>
+  );
+}
+
+function ReceivableSection() {
+  return (
+    <Section title="应收欠款" value={useWatch(totalReceivableProvider)}>
+      {(total) => <TotalReceivableCard amount={total} />}
+    </Section>
+  );
+}
+
+function LowStockSection() {
+  return (
+    <Section title="库存预警" value={useWatch(lowStockProvider)}>
+      {(products) => <LowStockList products={products} />}
+    </Section>
   );
 }
 
@@ -107,7 +129,37 @@ function Section<T>({ title, value, children }: SectionProps<T>) {
   );
 }
 
-function LowStockList({ products }: { products: readonly Product[] }) {
+// Styled once, with plain elements inside: a shop may have hundreds of products to warn about,
+// and the tab draws every card each time it is selected.
+const WarningCard = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  padding: '12px 16px',
+  border: `1px solid ${theme.palette.divider}`,
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: theme.palette.background.paper,
+  // Cards out of sight are laid out and painted only when scrolled to.
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 66px',
+  '& .badge': {
+    width: 40,
+    height: 40,
+    borderRadius: '50%',
+    backgroundColor: red[50],
+    display: 'grid',
+    placeItems: 'center',
+    flexShrink: 0,
+  },
+  '& .text': { flex: 1, minWidth: 0 },
+  '& .name': { ...theme.typography.body1, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .figures': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
+  '& .stock': { ...theme.typography.body1, margin: 0, color: red[500], fontSize: 18, fontWeight: 700, flexShrink: 0 },
+}));
+const WarningIcon = styled(Warning)({ fontSize: 20, color: red[400] });
+
+/** The list is drawn again only when the entry brings a new one. */
+const LowStockList = memo(function LowStockList({ products }: { products: readonly Product[] }) {
   if (products.length === 0) {
     return (
       <Card variant="outlined">
@@ -121,23 +173,24 @@ function LowStockList({ products }: { products: readonly Product[] }) {
   return (
     <Stack spacing={1} role="list" aria-label="库存预警列表">
       {products.map((product) => (
-        <Card key={product.id} variant="outlined" role="listitem">
-          <Box sx={{ px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 2 }}>
-            <Box
-              sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: red[50], display: 'grid', placeItems: 'center', flexShrink: 0 }}
-            >
-              <Warning aria-hidden sx={{ fontSize: 20, color: red[400] }} />
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap>{product.name}</Typography>
-              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {`库存: ${product.stock} / 最低: ${product.minStock}`}
-              </Typography>
-            </Box>
-            <Typography sx={{ color: red[500], fontSize: 18, fontWeight: 700, flexShrink: 0 }}>{product.stock}</Typography>
-          </Box>
-        </Card>
+        <LowStockCard key={product.id} name={product.name} stock={product.stock} minStock={product.minStock} />
       ))}
     </Stack>
   );
-}
+});
+
+/** One warning; a refreshed list redraws only the cards whose figures changed. */
+const LowStockCard = memo(function LowStockCard({ name, stock, minStock }: { name: string; stock: number; minStock: number }) {
+  return (
+    <WarningCard role="listitem">
+      <div className="badge">
+        <WarningIcon aria-hidden />
+      </div>
+      <div className="text">
+        <p className="name">{name}</p>
+        <p className="figures">{`库存: ${stock} / 最低: ${minStock}`}</p>
+      </div>
+      <p className="stock">{stock}</p>
+    </WarningCard>
+  );
+});
