@@ -77,6 +77,11 @@ export interface BrowserFigures {
   homeFigures: { times: number[]; medianMs: number; shellTimes: number[]; shellMedianMs: number };
   /** Navigation to the built app (dist/) until its main shell is in the page. */
   appShell: { times: number[]; medianMs: number };
+  /**
+   * Navigation to the built app until the dashboard shows its figures (every section drawn, none
+   * still reading), and the scripts the page and its workers had loaded by then.
+   */
+  appFigures: { times: number[]; medianMs: number; scripts: string[] };
   heap: { usedBeforeSalesMB: number; usedWithSalesMB: number; totalWithSalesMB: number; sales: number };
   /** Taps in the built app: tab switches, screens opened, search keystrokes. */
   ui: UiTiming[];
@@ -135,12 +140,17 @@ export async function runBrowser(options: {
         // no storage: the app asks, which the figures below would show
       }
       if (location.pathname.endsWith('/__bench/index.html')) return;
+      const win = window as unknown as { __benchShellAt?: number; __benchFiguresAt?: number };
       const look = () => {
-        if (document.querySelector('.MuiBottomNavigation-root')) {
-          (window as unknown as { __benchShellAt?: number }).__benchShellAt = performance.now();
-        } else if (performance.now() < 60_000) {
-          requestAnimationFrame(look);
-        }
+        if (win.__benchShellAt === undefined && document.querySelector('.MuiBottomNavigation-root')) win.__benchShellAt = performance.now();
+        // The home page's four sections, each with its content and none still reading.
+        const sections = document.querySelectorAll('section');
+        const drawn =
+          sections.length === 4 &&
+          !document.querySelector('section[aria-busy=true], section [role=progressbar]') &&
+          [...sections].every((section) => section.childElementCount > 1);
+        if (win.__benchFiguresAt === undefined && drawn) win.__benchFiguresAt = performance.now();
+        if ((win.__benchShellAt === undefined || win.__benchFiguresAt === undefined) && performance.now() < 60_000) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -177,9 +187,20 @@ export async function runBrowser(options: {
 
     log('browser: start-up of the built app');
     const appTimes: number[] = [];
+    const appFigureTimes: number[] = [];
+    let scripts: string[] = [];
     for (let run = 0; run < options.startRuns; run++) {
       await page.goto(`${baseUrl}/`);
       appTimes.push(await waitFor(page, '__benchShellAt', 60_000));
+      appFigureTimes.push(await waitFor(page, '__benchFiguresAt', 60_000));
+      // What the start loaded: the page's scripts and the workers' own (a worker's script is
+      // fetched for the page, so it is in the page's list).
+      scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => /\.m?js$/.test(path)),
+      );
     }
 
     log('browser: taps in the built app');
@@ -198,6 +219,7 @@ export async function runBrowser(options: {
         shellMedianMs: median(shellTimes.slice(1)),
       },
       appShell: { times: appTimes, medianMs: median(appTimes.slice(1)) },
+      appFigures: { times: appFigureTimes, medianMs: median(appFigureTimes.slice(1)), scripts },
       heap,
     };
   } finally {

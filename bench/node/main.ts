@@ -83,6 +83,17 @@ function bundleSizes(dist: string): { js: SizeFigure; wasm: SizeFigure } {
   return { js, wasm };
 }
 
+/** The built files among the scripts a start loaded, with their sizes. */
+function startScripts(paths: readonly string[], js: SizeFigure): { raw: number; gzip: number; files: string[] } {
+  const loaded = new Set(paths.map((path) => path.replace(/^\/+/, '')));
+  const files = js.files.filter((f) => loaded.has(f.file));
+  return {
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+    files: files.map((f) => `${f.file.replace(/^assets\//, '')} ${kb(f.gzip)}`),
+  };
+}
+
 const ms = (v: number | undefined) => (v === undefined || Number.isNaN(v) ? 'n/a' : v < 10 ? v.toFixed(2) : v.toFixed(1));
 const kb = (v: number) => `${(v / 1024).toFixed(0)} KB`;
 const mb = (v: number) => `${(v / 2 ** 20).toFixed(1)} MB`;
@@ -237,12 +248,16 @@ function report(
   }
   lines.push('');
   const h = browser.homeFigures;
+  const start = startScripts(browser.appFigures.scripts, sizes.js);
+  const af = browser.appFigures;
   const heapOk = browser.heap.usedWithSalesMB <= 150;
   lines.push(`database size              ${mb(seeded.bytes.byteLength)} (${seeded.counts.sales} sales, ${seeded.counts.purchases} purchases, ${seeded.counts.lines} lines)`);
   lines.push(`app JS (dist)              ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzip (${sizes.js.files.length} files; largest ${sizes.js.files[0]?.file} ${kb(sizes.js.files[0]?.raw ?? 0)})`);
   lines.push(`app wasm (dist)            ${sizes.wasm.files.map((f) => `${f.file} ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`).join('; ')}`);
-  lines.push(`navigation → home figures  ${ms(h.medianMs)} ms (${h.medianMs <= 1000 ? 'ok' : 'POOR: > 1 s'}; shell drawn at ${ms(h.shellMedianMs)} ms)`);
-  lines.push(`navigation → app shell     ${ms(browser.appShell.medianMs)} ms (built app in dist/, no dashboard yet)`);
+  lines.push(`app JS at start            ${kb(start.gzip)} gzip, ${kb(start.raw)} raw (${start.gzip <= 300 * 1024 ? 'ok' : 'POOR: > 300 KB'}; ${start.files.join(', ')})`);
+  lines.push(`navigation → home figures  ${ms(h.medianMs)} ms (${h.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; entries computed, bench page; shell drawn at ${ms(h.shellMedianMs)} ms)`);
+  lines.push(`navigation → figures drawn ${ms(af.medianMs)} ms (${af.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; built app in dist/, every dashboard section drawn)`);
+  lines.push(`navigation → app shell     ${ms(browser.appShell.medianMs)} ms (built app in dist/)`);
   lines.push(`first db use in a page     ${ms(browser.measure.coldOpenMs)} ms (worker + wasm + pool + open, one sample)`);
   lines.push(`JS heap, sales list loaded ${browser.heap.usedWithSalesMB.toFixed(1)} MB used (${heapOk ? 'ok' : 'POOR: > 150 MB'}; ${browser.heap.usedBeforeSalesMB.toFixed(1)} MB before; ${browser.heap.sales} sales; after GC)`);
   lines.push(`seeding                    ${seeded.seconds.toFixed(1)} s; ledger import into OPFS ${ms(browser.importMs)} ms`);
@@ -251,11 +266,13 @@ function report(
   const results = {
     startedAt: startedAt.toISOString(),
     options: { scale: options.scale, seed: options.seed, reps: options.reps, startRuns: options.startRuns },
-    targets: { interactionMs: 100, readRatio: 2, homeFiguresMs: 1000, heapMB: 150 },
+    targets: { interactionMs: 100, longTaskMs: 50, readRatio: 2, homeFiguresMs: 400, startJsGzipKB: 300, heapMB: 150 },
     ledger: { bytes: seeded.bytes.byteLength, counts: seeded.counts, seedSeconds: seeded.seconds, refused: seeded.refused },
     operations: rows,
     homeFigures: browser.homeFigures,
     appShell: browser.appShell,
+    appFigures: browser.appFigures,
+    startJs: start,
     coldOpenMs: browser.measure.coldOpenMs,
     heap: browser.heap,
     ui: browser.ui,

@@ -16,6 +16,8 @@ export interface UiScenario {
   ready?: string;
   /** CSS selector that must be gone too (a section still loading). */
   busy?: string;
+  /** CSS selector the page must pass through first (a list being read again) before `ready` counts. */
+  through?: string;
 }
 
 export interface UiTiming {
@@ -65,6 +67,23 @@ function tabScenario(id: string, label: string, from: string, ready: string, bus
   };
 }
 
+/** Starts the app afresh (nothing read yet) and waits for the home tab's figures. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('section [role=group]').first().waitFor();
+  await settle(page);
+}
+
+/** The first tap of an order tab after start: its entry is read for the first time. */
+function firstTabScenario(id: string, label: string, ready: string): UiScenario {
+  return { id, label: `tap the ${label} tab, first time after start`, setup: restart, action: { tap: label }, ready };
+}
+
+// Rows of each tab's own list (the home tab's warnings are list items too).
+const PRODUCT_ROWS = '[aria-label="货品列表"] [role=listitem]';
+const PURCHASE_ROWS = '[aria-label="进货管理列表"] [role=listitem]';
+const SALE_ROWS = '[aria-label="销售管理列表"] [role=listitem]';
+
 async function openFromMyTab(page: Page, entry: string): Promise<void> {
   await closeScreens(page);
   await tapTab(page, '我的');
@@ -74,10 +93,29 @@ async function openFromMyTab(page: Page, entry: string): Promise<void> {
 
 export const UI_SCENARIOS: readonly UiScenario[] = [
   tabScenario('tab_home', '首页', '我的', 'section [role=group]', 'section[aria-busy=true]'),
-  tabScenario('tab_products', '货品', '我的', '[role=listitem]'),
-  tabScenario('tab_purchases', '进货', '我的', '[role=listitem]'),
-  tabScenario('tab_sales', '销售', '我的', '[role=listitem]'),
+  tabScenario('tab_products', '货品', '我的', PRODUCT_ROWS),
+  tabScenario('tab_purchases', '进货', '我的', PURCHASE_ROWS),
+  tabScenario('tab_sales', '销售', '我的', SALE_ROWS),
   tabScenario('tab_my', '我的', '首页', '[role=button]'),
+  firstTabScenario('tab_products_first', '货品', PRODUCT_ROWS),
+  firstTabScenario('tab_purchases_first', '进货', PURCHASE_ROWS),
+  firstTabScenario('tab_sales_first', '销售', SALE_ROWS),
+  {
+    // Back from the form the list reads its entry again, whatever the form did.
+    id: 'sales_after_form',
+    label: 'sale form closed: sales list read again',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '销售');
+      await settle(page);
+      await page.getByRole('button', { name: '新建销售单' }).click();
+      await page.locator(`${TOP} input`).first().waitFor();
+      await page.waitForTimeout(150);
+    },
+    action: { tap: '返回' },
+    through: '[aria-label="销售管理列表"][aria-busy=true]',
+    ready: `[aria-label="销售管理列表"]:not([aria-busy=true]) [role=listitem]`,
+  },
   {
     id: 'product_form',
     label: 'open the product form',
@@ -97,7 +135,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await tapTab(page, '销售');
       await settle(page);
     },
-    action: { tap: '新增销售' },
+    action: { tap: '新建销售单' },
     ready: `${TOP} button`,
   },
   {
@@ -105,6 +143,17 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     label: 'open the customer list',
     setup: async (page) => {
       await closeScreens(page);
+      await tapTab(page, '我的');
+      await settle(page);
+    },
+    action: { tap: '客户管理' },
+    ready: `${TOP} [role=listitem]`,
+  },
+  {
+    id: 'customer_list_first',
+    label: 'open the customer list, first time after start',
+    setup: async (page) => {
+      await restart(page);
       await tapTab(page, '我的');
       await settle(page);
     },
@@ -137,14 +186,20 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
 
 /** Runs in the page: performs the action, waits for `ready` and one more frame; ms from the input. */
 async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: number; t0: number; t1: number }> {
-  const { action, ready, busy } = scenario;
+  const { action, ready, busy, through } = scenario;
   return page.evaluate(
-    async ({ action, ready, busy }) => {
+    async ({ action, ready, busy, through }) => {
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       const named = (name: string) =>
         [...document.querySelectorAll<HTMLElement>('button, [role=button], a, li')].find(
           (el) => el.getAttribute('aria-label') === name || el.textContent?.trim() === name,
         );
+      // A passing state may last less than a frame: every change of the page is looked at.
+      let passed = !through;
+      const observer = new MutationObserver(() => {
+        if (!passed && document.querySelector(through!)) passed = true;
+      });
+      if (through) observer.observe(document.body, { subtree: true, childList: true, attributes: true });
       let t0: number;
       if ('tap' in action) {
         const target = named(action.tap);
@@ -162,14 +217,15 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
       }
       if (ready) {
         const deadline = t0 + 5_000;
-        while (!document.querySelector(ready) || (busy && document.querySelector(busy))) {
+        while (!passed || !document.querySelector(ready) || (busy && document.querySelector(busy))) {
           if ((await frame()) > deadline) throw new Error(`${ready} did not appear`);
         }
       }
+      observer.disconnect();
       const t1 = await frame();
       return { ms: t1 - t0, t0, t1 };
     },
-    { action, ready, busy },
+    { action, ready, busy, through },
   );
 }
 

@@ -36,7 +36,7 @@ const store = main({ beside: <DashboardProbe />, serviceWorker: false });
 
 // The sales tab will watch the list through this same store; the store keeps it, and so do we.
 win.__benchLoadSales = async () => {
-  const list = await store.get(saleListProvider.promise);
+  const list = await (await store.get(saleListProvider.promise)).whole();
   win.__benchHeld = list;
   return list.length;
 };

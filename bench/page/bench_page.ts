@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../src/data/database_helper';
 import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
 import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
 import type { EngineRequest, EngineResponse } from '../../src/platform/sqlite_types';
-import { WebSqliteAccessLayer } from '../../src/platform/sqlite_web';
+import { ledgerAccessLayer } from '../../src/services/ledger_access_layer';
 import { diagnose } from '../shared/diagnostics';
 import { findExcelExport, runOperations, type BenchPlan } from '../shared/operations';
 import { LEDGER_URL, PLAN_URL, type BenchWindow } from '../shared/page_protocol';
@@ -38,7 +38,7 @@ async function importLedger(): Promise<void> {
 
 async function measure(): Promise<void> {
   registerDirectories(new OpfsDirectories());
-  registerSqliteAccessLayer(new WebSqliteAccessLayer());
+  registerSqliteAccessLayer(ledgerAccessLayer());
   const plan = (await (await fetch(PLAN_URL)).json()) as BenchPlan;
 
   const t0 = performance.now();

@@ -16,11 +16,12 @@ import {
 } from '../../src/providers/report_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
 import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
-import { OrderService } from '../../src/services/order_service';
 import { ProfitService } from '../../src/services/profit_service';
+import { orderService } from '../../src/services/service_calls';
 import { HOME_OPERATIONS } from './ops_home';
 import { PARTY_OPERATIONS } from './ops_parties';
 import { ORDER_OPERATIONS } from './ops_orders';
+import { SPEED_OPERATIONS } from './ops_speed';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
 export interface BenchPlan {
@@ -92,7 +93,7 @@ async function closeLedger(): Promise<void> {
   resetDatabaseHelperForTests();
 }
 
-function saleOf(plan: NewSalePlan): { sale: Sale; items: Item[] } {
+export function saleOf(plan: NewSalePlan): { sale: Sale; items: Item[] } {
   const items = plan.lines.map(
     (l) =>
       new Item({
@@ -143,7 +144,7 @@ export const OPERATIONS: readonly Operation[] = [
     id: 'sale_list',
     label: 'saleListProvider (whole list)',
     kind: 'read',
-    run: async () => (await createStore().get(saleListProvider.promise)).length,
+    run: async () => (await (await createStore().get(saleListProvider.promise)).whole()).length,
   },
   {
     id: 'order_load',
@@ -152,8 +153,7 @@ export const OPERATIONS: readonly Operation[] = [
     run: async ({ plan }) => {
       // As the order detail loads it: the sale, its lines, then its customer.
       const sales = new SaleRepository();
-      const sale = await sales.getById(plan.orderId);
-      const items = await sales.getItems(plan.orderId);
+      const [sale, items] = await Promise.all([sales.getById(plan.orderId), sales.getItems(plan.orderId)]);
       if (sale?.customerId != null) await new CustomerRepository().getById(sale.customerId);
       return items.length;
     },
@@ -170,7 +170,7 @@ export const OPERATIONS: readonly Operation[] = [
     kind: 'write',
     run: async ({ plan }) => {
       const { sale, items } = saleOf(plan.newSale);
-      return new OrderService().recordSale(sale, items);
+      return orderService().recordSale(sale, items);
     },
   },
   {
@@ -178,7 +178,7 @@ export const OPERATIONS: readonly Operation[] = [
     label: 'cancel one sale',
     kind: 'write',
     run: async ({ plan }, rep) => {
-      await new OrderService().cancelSale(pick(plan.cancelIds, rep));
+      await orderService().cancelSale(pick(plan.cancelIds, rep));
       return 1;
     },
   },
@@ -188,7 +188,7 @@ export const OPERATIONS: readonly Operation[] = [
     kind: 'write',
     run: async ({ plan }, rep) => {
       const { sale, items } = saleOf(plan.newSale);
-      return new OrderService().editSale(pick(plan.reviseIds, rep), sale, items);
+      return orderService().editSale(pick(plan.reviseIds, rep), sale, items);
     },
   },
   {
@@ -216,6 +216,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...HOME_OPERATIONS,
   ...PARTY_OPERATIONS,
   ...ORDER_OPERATIONS,
+  ...SPEED_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -11,7 +11,10 @@ import type { Operation } from './operations';
 const inBrowser = () => typeof document !== 'undefined';
 
 /** Mounts `screen` as the app shows it (theme, messages, screen stack, the store) in a phone-sized box. */
-async function mountScreen(screen: () => ReactNode): Promise<{ container: HTMLElement; unmount: () => void }> {
+export async function mountScreen(
+  screen: () => ReactNode,
+  store = createStore(),
+): Promise<{ container: HTMLElement; unmount: () => void }> {
   const [{ Provider }, { createRoot }, { ThemeProvider }, { createAppTheme }, { MessageHost }, { ScreenStackHost }] = await Promise.all([
     import('jotai'),
     import('react-dom/client'),
@@ -26,7 +29,7 @@ async function mountScreen(screen: () => ReactNode): Promise<{ container: HTMLEl
   const root = createRoot(container);
   const tree = createElement(
     Provider,
-    { store: createStore() },
+    { store },
     createElement(
       ThemeProvider,
       { theme: createAppTheme() },
@@ -44,7 +47,7 @@ async function mountScreen(screen: () => ReactNode): Promise<{ container: HTMLEl
 }
 
 /** Resolves as soon as `found` holds after a change to the page (sheets and dialogs live outside the container). */
-function drawn<T>(found: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
+export function drawn<T>(found: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
   return new Promise((resolve, reject) => {
     const check = () => {
       const value = found();

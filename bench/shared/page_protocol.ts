@@ -35,6 +35,8 @@ export interface BenchWindow {
   __benchStart?: StartOutcome;
   /** ms after navigation start when the main shell's bottom navigation was first in the page. */
   __benchShellAt?: number;
+  /** ms after navigation start when the built app's dashboard showed all its figures. */
+  __benchFiguresAt?: number;
   __benchLoadSales?: () => Promise<number>;
   __benchHeld?: unknown;
 }
