@@ -38,7 +38,8 @@ const heading = (scope: Page | Locator, name: string) => scope.getByRole('headin
 async function openTab(page: Page, label: string, title: string): Promise<void> {
   await tab(page, label).click();
   await heading(page, title).waitFor();
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  // The home page has a progress indicator per section.
+  await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 }
 
 async function push(page: Page, from: () => Promise<void>, button: string, title: string): Promise<void> {
@@ -48,15 +49,18 @@ async function push(page: Page, from: () => Promise<void>, button: string, title
   await topScreen(page).getByRole('progressbar').waitFor({ state: 'detached' });
 }
 
+// The home page's title: the shop name, as the settings start.
+const HOME_TITLE = '我的店铺';
+
 const productsTab = (page: Page) => openTab(page, '货品', '货品管理');
 const myTab = (page: Page) => openTab(page, '我的', '我的');
 
 // Every screen reachable from the tabs; add new screens here.
 const SCREENS: readonly ScreenCase[] = [
-  { name: '首页', kind: 'tab', open: (page) => openTab(page, '首页', '首页') },
+  { name: '首页', kind: 'tab', open: (page) => openTab(page, '首页', HOME_TITLE) },
   { name: '货品', kind: 'tab', fab: '新增货品', open: productsTab },
-  { name: '进货', kind: 'tab', open: (page) => openTab(page, '进货', '进货') },
-  { name: '销售', kind: 'tab', open: (page) => openTab(page, '销售', '销售') },
+  { name: '进货', kind: 'tab', fab: '新建进货单', open: (page) => openTab(page, '进货', '进货管理') },
+  { name: '销售', kind: 'tab', fab: '新建销售单', open: (page) => openTab(page, '销售', '销售管理') },
   { name: '我的', kind: 'tab', open: myTab },
   { name: '货品 → 新增货品', kind: 'pushed', open: (page) => push(page, () => productsTab(page), '新增货品', '新增货品') },
   { name: '我的 → 分类管理', kind: 'pushed', fab: '新增分类', open: (page) => push(page, () => myTab(page), '分类管理', '分类管理') },
@@ -141,7 +145,7 @@ for (const phone of PHONES) {
       await catalogueContext(context);
       page = await context.newPage();
       await openApp(page, { accept: false });
-      await heading(page, '首页').waitFor();
+      await heading(page, HOME_TITLE).waitFor();
     });
     afterEach(async () => {
       await context.close();
