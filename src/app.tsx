@@ -19,6 +19,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType 
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { MyPage } from './pages/my/my_page';
+import { RescueGate } from './pages/my/rescue_gate';
 import { ProductListPage } from './pages/products/product_list_page';
 import { HomePage } from './pages/home/home_page';
 import { PurchaseListPage } from './pages/purchases/purchase_list_page';
@@ -59,7 +60,9 @@ export function VelloqApp() {
       <CssBaseline />
       <MessageHost>
         <ScreenStackHost>
-          <MainShell />
+          <RescueGate>
+            <MainShell />
+          </RescueGate>
         </ScreenStackHost>
       </MessageHost>
       <DatabaseStoppedBanner />

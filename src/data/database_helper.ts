@@ -1,5 +1,6 @@
 import { joinPath, sqliteAccessLayer } from '../platform/sqlite';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
+import { checkLedgerBeforeSchema } from './ledger_guard';
 
 export const DATABASE_NAME = 'inventory.db';
 export const DATABASE_VERSION = 2;
@@ -149,6 +150,8 @@ export class DatabaseHelper {
     const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
     const db = await layer.open(path);
     try {
+      // A file that cannot be read, or a lost ledger, goes to the rescue screen, never replaced.
+      await checkLedgerBeforeSchema(db, path);
       const rows = await db.query('PRAGMA user_version');
       const version = Number(rows[0]?.user_version ?? 0);
       if (version !== DATABASE_VERSION) {

@@ -72,6 +72,8 @@ export class SqliteEngine {
         return null;
       case 'run':
         return this.run(req.path, req.kind, req.sql, req.args);
+      case 'rescue':
+        throw new Error('requests about the file are answered where the storage is');
     }
   }
 

@@ -1,3 +1,5 @@
+import type { RescueAction, RescueRequest } from './rescue_protocol';
+
 /** Values that cross the SQLite boundary. Integers arrive as numbers (never BigInt). */
 export type SqlValue = string | number | null;
 export type SqlArgs = readonly (SqlValue | undefined)[];
@@ -34,6 +36,8 @@ export interface SqliteAccessLayer {
   databasesPath(): Promise<string>;
   /** One connection per path: opening a path that is open or being opened yields that connection. */
   open(path: string): Promise<SqlConnection>;
+  /** Requests about the database file itself, where the storage has them (the browser's pool). */
+  rescue?(path: string, action: RescueAction): Promise<EngineValue>;
 }
 
 /** Wire format between the connection and the engine that owns the database. */
@@ -46,7 +50,9 @@ export type EngineRequest =
   | { op: 'rollback'; path: string }
   | { op: 'export'; path: string }
   /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
-  | { op: 'import'; path: string; bytes: Uint8Array };
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  /** Answered by the worker beside the engine: saved copies, snapshots, replacing a damaged file. */
+  | RescueRequest;
 
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { guardPool, type PoolGuardReport } from './pool_guard';
+import { RescueWorker, type PoolFiles } from './rescue_worker';
 import { SqliteEngine } from './sqlite_engine';
 import type { EngineRequest, EngineResponse } from './sqlite_types';
 
@@ -12,11 +14,14 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   let lastError: unknown;
   for (let attempt = 0; attempt < 10; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      // The pool truncates the files it does not accept: those are saved first, or not installed at all.
+      const guard = await guardPool(POOL_DIRECTORY);
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return { pool, guard };
     } catch (e) {
       lastError = e;
       await new Promise((r) => setTimeout(r, 200 + attempt * 100));
@@ -25,16 +30,21 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   throw lastError;
 }
 
-async function createEngine(): Promise<SqliteEngine> {
+async function createEngine(): Promise<RescueWorker> {
+  // Set once the engine exists; the engine's callbacks reach it through here.
+  const care: { rescue?: RescueWorker } = {};
+  // The engine's log is the only place the pool reports why a write failed (a full storage).
+  const log = (...args: unknown[]) => care.rescue?.noteLog(args);
+  (self as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: log, warn: log, log: () => undefined, debug: () => undefined };
   const sqlite3 = await (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
     print: () => undefined,
     printErr: () => undefined,
   });
   sqlite3.config.warn = () => undefined;
-  const pool = await installPool(sqlite3);
-  return new SqliteEngine(
+  const { pool, guard } = await installPool(sqlite3);
+  const engine = new SqliteEngine(
     sqlite3,
-    (path) => new pool.OpfsSAHPoolDb(path),
+    (path) => care.rescue!.opened(path, new pool.OpfsSAHPoolDb(path)),
     undefined,
     (path, bytes) => {
       // The pool writes a byte array synchronously and yields the count written.
@@ -42,16 +52,20 @@ async function createEngine(): Promise<SqliteEngine> {
       if (written !== bytes.byteLength) throw new Error(`import of ${path} wrote ${String(written)} bytes`);
     },
   );
+  const post = (event: object) => self.postMessage(event);
+  care.rescue = await RescueWorker.start({ sqlite3, pool: pool as unknown as PoolFiles, engine, guard: guard satisfies PoolGuardReport, post });
+  return care.rescue;
 }
 
-let engine: Promise<SqliteEngine> | undefined;
+let engine: Promise<RescueWorker> | undefined;
 
 self.onmessage = async (event: MessageEvent<{ id: number; req: EngineRequest }>) => {
   const { id, req } = event.data;
   let resp: EngineResponse;
   try {
     engine ??= createEngine();
-    resp = (await engine).handle(req);
+    const worker = await engine;
+    resp = req.op === 'rescue' ? await worker.rescue(req) : worker.handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again
     const err = e instanceof Error ? e : new Error(String(e));
