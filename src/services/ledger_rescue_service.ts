@@ -45,8 +45,9 @@ export class LedgerRescueService {
     return readLedgerMemory();
   }
 
-  /** The newest copy set aside (the damaged file), if any. */
+  /** The newest copy set aside (the damaged file), if any; the ledger's file is set aside first. */
   async savedCopy(): Promise<SavedCopy | undefined> {
+    await ask({ kind: 'keepAside' });
     const row = (await rowsFrom({ kind: 'keptFiles' }))[0];
     return row ? { name: String(row.name), at: Number(row.at), bytes: Number(row.database) } : undefined;
   }
