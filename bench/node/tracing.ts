@@ -86,6 +86,11 @@ class TracingConnection extends TracingStatements implements SqlConnection {
     return this.connection.exportBytes();
   }
 
+  replaceWith(source: SqlConnection): Promise<void> {
+    // A whole-file replacement has no statements to replay.
+    return this.connection.replaceWith(source);
+  }
+
   close(): Promise<void> {
     this.tracer.record({ t: 'close' });
     return this.connection.close();
@@ -105,5 +110,10 @@ export class TracingAccessLayer implements SqliteAccessLayer {
   async open(path: string): Promise<SqlConnection> {
     this.tracer.record({ t: 'open' });
     return new TracingConnection(await this.inner.open(path), this.tracer);
+  }
+
+  /** Not traced: statements on a private copy never reach the ledger. */
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return this.inner.openCopy(bytes);
   }
 }

@@ -53,6 +53,10 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
     return (await this.ready()).registry.open(path);
   }
 
+  async openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return (await this.ready()).registry.openCopy(bytes);
+  }
+
   /** Closes every database this layer opened. */
   closeAll(): void {
     this.engine?.closeAll();

@@ -26,6 +26,12 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(fn: (txn: Transaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
   /** A consistent copy of the whole database file, taken between statements. */
   exportBytes(): Promise<Uint8Array>;
+  /**
+   * Replaces this database's whole content with that of `source` (a copy opened by the same
+   * access layer) in one step: afterwards the file holds either the old database or the new one
+   * whole, even when the step fails or the process ends in the middle. Runs between statements.
+   */
+  replaceWith(source: SqlConnection): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,6 +40,11 @@ export interface SqliteAccessLayer {
   databasesPath(): Promise<string>;
   /** One connection per path: opening a path that is open or being opened yields that connection. */
   open(path: string): Promise<SqlConnection>;
+  /**
+   * A private in-memory database holding a copy of `bytes`, for looking into a file without
+   * touching any database file. Its changes stay in memory; close it when done.
+   */
+  openCopy(bytes: Uint8Array): Promise<SqlConnection>;
 }
 
 /** Wire format between the connection and the engine that owns the database. */
@@ -46,7 +57,11 @@ export type EngineRequest =
   | { op: 'rollback'; path: string }
   | { op: 'export'; path: string }
   /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
-  | { op: 'import'; path: string; bytes: Uint8Array };
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  /** Opens a private in-memory copy of the bytes under `path` (a name, not a file). */
+  | { op: 'openCopy'; path: string; bytes: Uint8Array }
+  /** Replaces the whole content of the open database `path` with that of the open database `from`, atomically. */
+  | { op: 'replace'; path: string; from: string };
 
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 

@@ -38,4 +38,9 @@ export class WebSqliteAccessLayer implements SqliteAccessLayer {
     this.registry ??= new ConnectionRegistry(this.send);
     return this.registry.open(path);
   }
+
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    this.registry ??= new ConnectionRegistry(this.send);
+    return this.registry.openCopy(bytes);
+  }
 }
