@@ -71,8 +71,20 @@ export function asyncEntry<T>(compute: (get: Getter) => Promise<T>): AsyncEntry<
     };
   };
 
+  everyInvalidate.add(invalidate);
   return { promise, invalidate, view };
 }
+
+// Entries are declared once, at module level, so this set stays small.
+const everyInvalidate = new Set<WritableAtom<null, [], void>>();
+
+/**
+ * Invalidates every asynchronously computed entry, for when the whole ledger has changed under
+ * them (a restore): each is computed again at its next watch or read.
+ */
+export const invalidateEveryEntry = atom(null, (_get, set) => {
+  for (const invalidate of everyInvalidate) set(invalidate);
+});
 
 /** A plain computed entry: a value (a repository) created at first read and kept. */
 export function plainEntry<T>(create: () => T): Atom<T> {

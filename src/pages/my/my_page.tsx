@@ -1,14 +1,18 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import Restore from '@mui/icons-material/Restore';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useScreens } from '../../platform/navigator';
 import { Screen } from '../widgets/screen';
 import { CategoryPage } from './category_page';
+import { useRestoreBackup } from './restore_backup';
 
 /** The "我的" tab: a menu of the management screens. */
 export function MyPage() {
   const screens = useScreens();
+  const restoreBackup = useRestoreBackup();
   return (
     <Screen title="我的">
       <List>
@@ -16,7 +20,15 @@ export function MyPage() {
           <ListItemText primary="分类管理" />
           <ChevronRight sx={{ color: 'text.secondary' }} />
         </ListItemButton>
+        <ListItemButton onClick={restoreBackup.pickFile}>
+          <ListItemIcon>
+            <Restore />
+          </ListItemIcon>
+          <ListItemText primary="恢复备份" />
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
       </List>
+      {restoreBackup.fileInput}
     </Screen>
   );
 }
