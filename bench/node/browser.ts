@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { median } from '../shared/operations';
 import type { BenchWindow, ImportOutcome, MeasureOutcome, StartOutcome } from '../shared/page_protocol';
 import { QUIET_FLAGS } from '../../e2e/support/chromium';
+import { runUiScenarios, watchLongTasks, type UiTiming } from './ui';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,6 +78,8 @@ export interface BrowserFigures {
   /** Navigation to the built app (dist/) until its main shell is in the page. */
   appShell: { times: number[]; medianMs: number };
   heap: { usedBeforeSalesMB: number; usedWithSalesMB: number; totalWithSalesMB: number; sales: number };
+  /** Taps in the built app: tab switches, screens opened, search keystrokes. */
+  ui: UiTiming[];
 }
 
 async function waitFor<K extends keyof BenchWindow>(page: Page, key: K, timeoutMs: number): Promise<NonNullable<BenchWindow[K]>> {
@@ -105,6 +108,7 @@ export async function runBrowser(options: {
   baseUrl: string;
   timezoneId: string;
   startRuns: number;
+  uiReps: number;
   log: (message: string) => void;
 }): Promise<BrowserFigures> {
   const { baseUrl, log } = options;
@@ -123,6 +127,7 @@ export async function runBrowser(options: {
     serviceWorkers: 'block',
   });
   try {
+    await watchLongTasks(context);
     await context.addInitScript(() => {
       try {
         if (localStorage.getItem('privacy_accepted') === null) localStorage.setItem('privacy_accepted', 'true');
@@ -177,7 +182,13 @@ export async function runBrowser(options: {
       appTimes.push(await waitFor(page, '__benchShellAt', 60_000));
     }
 
+    log('browser: taps in the built app');
+    await page.goto(`${baseUrl}/`);
+    await waitFor(page, '__benchShellAt', 60_000);
+    const ui = await runUiScenarios(page, options.uiReps, log);
+
     return {
+      ui,
       importMs: imported.ms,
       measure,
       homeFigures: {

@@ -135,6 +135,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
         baseUrl: server.url,
         timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
         startRuns: options.startRuns,
+        uiReps: options.reps.read,
         log,
       });
     } finally {
@@ -221,6 +222,17 @@ function report(
     }
   }
   lines.push('');
+  lines.push('taps in the built app (tap → content drawn, median; longest main-thread task during any run):');
+  for (const u of browser.ui) {
+    const notes: string[] = [];
+    if (u.available && u.medianMs > 100) notes.push('> 100 ms');
+    if (u.longestTaskMs > 50) notes.push('task > 50 ms');
+    const verdictText = !u.available ? `n/a (${u.error ?? ''})` : notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
+    lines.push(
+      `  ${u.label.padEnd(40)} ${(u.available ? ms(u.medianMs) : 'n/a').padStart(8)} ms   longest task ${u.longestTaskMs ? ms(u.longestTaskMs) : '< 50'} ms   ${verdictText}`,
+    );
+  }
+  lines.push('');
   const h = browser.homeFigures;
   const heapOk = browser.heap.usedWithSalesMB <= 150;
   lines.push(`database size              ${mb(seeded.bytes.byteLength)} (${seeded.counts.sales} sales, ${seeded.counts.purchases} purchases, ${seeded.counts.lines} lines)`);
@@ -243,6 +255,7 @@ function report(
     appShell: browser.appShell,
     coldOpenMs: browser.measure.coldOpenMs,
     heap: browser.heap,
+    ui: browser.ui,
     diagnostics: browser.measure.diagnostics,
     whatIfIndexes: WHAT_IF_INDEXES,
     bundle: sizes,

@@ -1,0 +1,230 @@
+// Taps in the built app on the seeded ledger: the time from the tap to the screen showing its
+// content, and the longest main-thread task (Long Tasks API, 50 ms and more) meanwhile.
+import type { BrowserContext, Page } from 'playwright-core';
+import { median } from '../shared/operations';
+
+/** What is tapped or typed, found in the page by its accessible name. */
+type Action = { tap: string } | { type: string; into: string };
+
+export interface UiScenario {
+  id: string;
+  label: string;
+  /** Brings the app to the state before the tap (untimed); a scenario whose set-up fails is n/a. */
+  setup: (page: Page) => Promise<void>;
+  action: Action;
+  /** CSS selector that appears when the screen shows its content; absent = the next frame after the input. */
+  ready?: string;
+}
+
+export interface UiTiming {
+  id: string;
+  label: string;
+  available: boolean;
+  error?: string;
+  times: number[];
+  medianMs: number;
+  /** Longest main-thread task seen during any repetition, 0 when none reached 50 ms. */
+  longestTaskMs: number;
+}
+
+// The top screen: covered ones are inert.
+const TOP = '.velloq-screen:not([inert])';
+
+async function tapTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.waitForTimeout(150);
+}
+
+/** Closes every pushed screen, dialog and sheet with the back gesture. */
+async function closeScreens(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await page.locator('.velloq-screen, [role=dialog], [role=presentation]').count()) > 0; i++) {
+    await page.goBack();
+    await page.waitForTimeout(150);
+  }
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[role=progressbar]'), null, { timeout: 30_000, polling: 50 });
+  await page.waitForTimeout(200);
+}
+
+function tabScenario(id: string, label: string, from: string, ready: string): UiScenario {
+  return {
+    id,
+    label: `tap the ${label} tab`,
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, from);
+      await settle(page);
+    },
+    action: { tap: label },
+    ready,
+  };
+}
+
+async function openFromMyTab(page: Page, entry: string): Promise<void> {
+  await closeScreens(page);
+  await tapTab(page, '我的');
+  await page.getByText(entry, { exact: true }).click();
+  await settle(page);
+}
+
+export const UI_SCENARIOS: readonly UiScenario[] = [
+  tabScenario('tab_home', '首页', '我的', '[data-stat-card]'),
+  tabScenario('tab_products', '货品', '我的', '[role=listitem]'),
+  tabScenario('tab_purchases', '进货', '我的', '[role=listitem]'),
+  tabScenario('tab_sales', '销售', '我的', '[role=listitem]'),
+  tabScenario('tab_my', '我的', '首页', '[role=button]'),
+  {
+    id: 'product_form',
+    label: 'open the product form',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+    },
+    action: { tap: '新增货品' },
+    ready: `${TOP} input`,
+  },
+  {
+    id: 'sale_form',
+    label: 'open the sale form',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '销售');
+      await settle(page);
+    },
+    action: { tap: '新增销售' },
+    ready: `${TOP} button`,
+  },
+  {
+    id: 'customer_list',
+    label: 'open the customer list',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '我的');
+      await settle(page);
+    },
+    action: { tap: '客户管理' },
+    ready: `${TOP} [role=listitem]`,
+  },
+  {
+    id: 'product_search_key',
+    label: 'product list: one search keystroke',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+      await page.locator('input').first().fill('');
+      await page.waitForTimeout(150);
+    },
+    action: { type: '1', into: 'input' },
+  },
+  {
+    id: 'customer_search_key',
+    label: 'customer list: one search keystroke',
+    setup: async (page) => {
+      await openFromMyTab(page, '客户管理');
+      await page.locator(`${TOP} input`).first().fill('');
+      await page.waitForTimeout(150);
+    },
+    action: { type: '1', into: `${TOP} input` },
+  },
+];
+
+/** Runs in the page: performs the action, waits for `ready` and one more frame; ms from the input. */
+async function timedAction(page: Page, action: Action, ready: string | undefined): Promise<{ ms: number; t0: number; t1: number }> {
+  return page.evaluate(
+    async ({ action, ready }) => {
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      const named = (name: string) =>
+        [...document.querySelectorAll<HTMLElement>('button, [role=button], a, li')].find(
+          (el) => el.getAttribute('aria-label') === name || el.textContent?.trim() === name,
+        );
+      let t0: number;
+      if ('tap' in action) {
+        const target = named(action.tap);
+        if (!target) throw new Error(`nothing named ${action.tap}`);
+        t0 = performance.now();
+        target.click();
+      } else {
+        const inputs = document.querySelectorAll<HTMLInputElement>(action.into);
+        const input = inputs[inputs.length - 1];
+        if (!input) throw new Error(`no input ${action.into}`);
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        t0 = performance.now();
+        setValue.call(input, input.value + action.type);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (ready) {
+        const deadline = t0 + 5_000;
+        while (!document.querySelector(ready)) {
+          if ((await frame()) > deadline) throw new Error(`${ready} did not appear`);
+        }
+      }
+      const t1 = await frame();
+      return { ms: t1 - t0, t0, t1 };
+    },
+    { action, ready },
+  );
+}
+
+async function longestTaskBetween(page: Page, t0: number, t1: number): Promise<number> {
+  await page.waitForTimeout(100); // tasks still running at t1 are reported when they end
+  return page.evaluate(
+    ({ t0, t1 }) =>
+      ((window as unknown as { __benchLongTasks?: { start: number; duration: number }[] }).__benchLongTasks ?? [])
+        .filter((t) => t.start + t.duration >= t0 && t.start <= t1 + 100)
+        .reduce((max, t) => Math.max(max, t.duration), 0),
+    { t0, t1 },
+  );
+}
+
+/** Records long tasks in every page of the context from its first script on. */
+export async function watchLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { __benchLongTasks: typeof tasks }).__benchLongTasks = tasks;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {
+      // no Long Tasks API: the figure stays 0
+    }
+  });
+}
+
+/** Every scenario `reps` times after a warm-up, in the built app already open in `page`. */
+export async function runUiScenarios(page: Page, reps: number, log: (m: string) => void): Promise<UiTiming[]> {
+  // A screen that is not there should cost seconds, not the default half minute.
+  page.setDefaultTimeout(5_000);
+  const results: UiTiming[] = [];
+  for (const scenario of UI_SCENARIOS) {
+    const times: number[] = [];
+    let longest = 0;
+    let error: string | undefined;
+    try {
+      for (let rep = 0; rep <= reps; rep++) {
+        await scenario.setup(page);
+        const { ms, t0, t1 } = await timedAction(page, scenario.action, scenario.ready);
+        times.push(ms);
+        longest = Math.max(longest, await longestTaskBetween(page, t0, t1));
+      }
+    } catch (e) {
+      error = e instanceof Error ? e.message.split('\n')[0] : String(e);
+      log(`  ${scenario.id}: n/a (${error})`);
+    }
+    const available = error === undefined;
+    results.push({
+      id: scenario.id,
+      label: scenario.label,
+      available,
+      error,
+      times,
+      medianMs: available ? median(times.slice(1)) : Number.NaN,
+      longestTaskMs: longest,
+    });
+  }
+  return results;
+}
