@@ -18,6 +18,7 @@ import { saleListProvider } from '../../src/providers/sale_provider';
 import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
 import { OrderService } from '../../src/services/order_service';
 import { ProfitService } from '../../src/services/profit_service';
+import { RESTORE_OPERATIONS } from './restore_operations';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
 export interface BenchPlan {
@@ -210,6 +211,7 @@ export const OPERATIONS: readonly Operation[] = [
       return bytes.byteLength;
     },
   },
+  ...RESTORE_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

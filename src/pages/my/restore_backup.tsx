@@ -130,7 +130,7 @@ export function useRestoreBackup(): RestoreBackup {
 
 function Line({ children, sx }: { children: ReactNode; sx?: { mt: number } }) {
   return (
-    <Typography component="span" variant="body2" sx={{ display: 'block', ...sx }}>
+    <Typography component="span" variant="body2" sx={{ display: 'block', overflowWrap: 'anywhere', ...sx }}>
       {children}
     </Typography>
   );
