@@ -11,5 +11,7 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
+    // Its published files import without extensions, which Node refuses; tests read the theme.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -11,11 +11,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
+import { alpha, ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
+import { AboveNavigationBar } from './pages/widgets/screen';
 import { MyPage } from './pages/my/my_page';
 import { ProductListPage } from './pages/products/product_list_page';
 import { HomePage } from './pages/home/home_page';
@@ -86,25 +87,101 @@ export function MainShell() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Page key={tabIndex} />
+        <AboveNavigationBar>
+          <Page key={tabIndex} />
+        </AboveNavigationBar>
       </Box>
-      <BottomNavigation
-        showLabels
+      <NavigationBar
         value={tabIndex}
-        // Fires on every tap, also on the tab already selected.
-        onChange={(_event, index: number) => {
+        onSelect={(index) => {
           setCurrentIndex(index);
           if (index === 0) runHomeTabRefresh(store);
         }}
-        sx={{ borderTop: 1, borderColor: 'divider', flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}
-      >
-        {TABS.map(({ label, icon: Icon }) => (
-          <BottomNavigationAction key={label} label={label} icon={<Icon />} />
-        ))}
-      </BottomNavigation>
+      />
     </Box>
   );
 }
+
+/** Class of the pill behind a destination's icon, shown on the selected one. */
+const NAV_INDICATOR_CLASS = 'velloq-nav-indicator';
+
+/**
+ * The Material 3 navigation bar: 80 px plus the bottom safe-area inset, the destinations share the
+ * width equally (so five fit a 320 px phone), a pill behind the selected icon, labels of one size.
+ * `onSelect` runs on every tap, also on the destination already selected.
+ */
+function NavigationBar({ value, onSelect }: { value: number; onSelect: (index: number) => void }) {
+  return (
+    <BottomNavigation
+      component="nav"
+      showLabels
+      value={value}
+      onChange={(_event, index: number) => onSelect(index)}
+      sx={{
+        flexShrink: 0,
+        height: 'calc(80px + env(safe-area-inset-bottom, 0px))',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        bgcolor: 'scheme.surfaceContainer',
+      }}
+    >
+      {TABS.map(({ label, icon: Icon }, index) => (
+        <BottomNavigationAction
+          key={label}
+          label={label}
+          icon={
+            <Box component="span" className={NAV_INDICATOR_CLASS}>
+              <Icon />
+            </Box>
+          }
+          aria-current={index === value ? 'page' : undefined}
+          disableRipple
+          sx={navigationActionSx}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}
+
+const navigationActionSx: SxProps<Theme> = {
+  minWidth: 48,
+  maxWidth: 'none',
+  px: 0,
+  pt: '12px',
+  pb: '16px',
+  gap: '4px',
+  justifyContent: 'flex-start',
+  color: 'scheme.onSurfaceVariant',
+  [`& .${NAV_INDICATOR_CLASS}`]: {
+    display: 'grid',
+    placeItems: 'center',
+    width: 'min(64px, 100% - 8px)',
+    height: 32,
+    borderRadius: '16px',
+    transition: 'background-color 150ms',
+  },
+  // State layers on the pill; hover only where there is a pointer that hovers (a tap leaves
+  // a sticky hover behind on phones).
+  '@media (hover: hover)': {
+    '&:hover': { [`& .${NAV_INDICATOR_CLASS}`]: { bgcolor: (theme) => alpha(theme.palette.scheme.onSurface, 0.08) } },
+  },
+  '&.Mui-focusVisible': {
+    [`& .${NAV_INDICATOR_CLASS}`]: { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
+  },
+  '&:active': {
+    [`& .${NAV_INDICATOR_CLASS}`]: { bgcolor: (theme) => alpha(theme.palette.scheme.onSurface, 0.12) },
+  },
+  '&.Mui-selected': {
+    color: 'scheme.onSurface',
+    [`& .${NAV_INDICATOR_CLASS}`]: { bgcolor: 'scheme.secondaryContainer', color: 'scheme.onSecondaryContainer' },
+  },
+  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+    fontSize: 12,
+    lineHeight: '16px',
+    fontWeight: 500,
+    letterSpacing: '0.5px',
+    transition: 'none',
+  },
+};
 
 function PrivacyDialog() {
   const route = useRoute();

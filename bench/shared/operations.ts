@@ -18,6 +18,7 @@ import { saleListProvider } from '../../src/providers/sale_provider';
 import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
 import { OrderService } from '../../src/services/order_service';
 import { ProfitService } from '../../src/services/profit_service';
+import { HOME_OPERATIONS } from './ops_home';
 import { RESTORE_OPERATIONS } from './restore_operations';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
@@ -211,6 +212,7 @@ export const OPERATIONS: readonly Operation[] = [
       return bytes.byteLength;
     },
   },
+  ...HOME_OPERATIONS,
   ...RESTORE_OPERATIONS,
 ];
 

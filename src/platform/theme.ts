@@ -3,11 +3,39 @@ import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = '#2196F3';
 
+/** Material 3 colour roles that MUI's palette has no slot for, as hex texts. */
+export interface SchemeColors {
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainer: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: SchemeColors;
+  }
+  interface PaletteOptions {
+    scheme?: SchemeColors;
+  }
+}
+
 /** Material 3 colours generated from the seed, mapped onto MUI's palette. */
 export function createAppTheme(): Theme {
   const m3 = themeFromSourceColor(argbFromHex(SEED_COLOR));
   const s = m3.schemes.light;
   const hex = hexFromArgb;
+  const scheme: SchemeColors = {
+    surface: hex(s.surface),
+    onSurface: hex(s.onSurface),
+    onSurfaceVariant: hex(s.onSurfaceVariant),
+    // The light scheme's surface container is tone 94 of the same neutral palette as its surface.
+    surfaceContainer: hex(m3.palettes.neutral.tone(94)),
+    secondaryContainer: hex(s.secondaryContainer),
+    onSecondaryContainer: hex(s.onSecondaryContainer),
+  };
   return createTheme({
     palette: {
       mode: 'light',
@@ -17,6 +45,7 @@ export function createAppTheme(): Theme {
       background: { default: hex(s.background), paper: hex(s.surface) },
       text: { primary: hex(s.onSurface), secondary: hex(s.onSurfaceVariant) },
       divider: hex(s.outlineVariant),
+      scheme,
     },
     shape: { borderRadius: 12 },
     typography: {

@@ -12,7 +12,8 @@ import { openLedger, seedCustomer, seedProduct, seedSupplier } from './ledger_fi
 import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
 import { OrderService } from './order_service';
 
-const OPERATIONS = 3000;
+// `npm run soak` sets a longer run; the test suite keeps a short one.
+const OPERATIONS = Number(process.env.LEDGER_OPERATIONS ?? 3000);
 const PRICES = [0.1, 0.2, 0.3, 0.7, 1.15, 2.35, 3.3, 9.99, 12.5];
 const MISSING = 9999;
 
@@ -31,18 +32,23 @@ function generator(seed: number) {
   return { next, int, pick };
 }
 
-/** Everything the operations write, in one cheap query: equal digests mean nothing changed. */
-async function digest(db: SqlConnection): Promise<string> {
+/**
+ * What a refused operation could have touched, read in constant time whatever the ledger's size:
+ * every stock and balance (the seeded ledger is small), the id counters, and the target order.
+ */
+async function fingerprint(db: SqlConnection, target?: { table: 'sales' | 'purchases'; id: number }): Promise<string> {
   const row = (
-    await db.query(`SELECT
+    await db.query(
+      `SELECT
       (SELECT group_concat(stock) FROM (SELECT stock FROM products ORDER BY id)) AS stocks,
       (SELECT group_concat(balance || ':' || isDeleted) FROM (SELECT * FROM customers ORDER BY id)) AS customers,
       (SELECT group_concat(balance || ':' || isDeleted) FROM (SELECT * FROM suppliers ORDER BY id)) AS suppliers,
-      (SELECT group_concat(status) FROM (SELECT status FROM sales ORDER BY id)) AS sales,
-      (SELECT group_concat(status) FROM (SELECT status FROM purchases ORDER BY id)) AS purchases,
-      (SELECT count(*) || ':' || COALESCE(max(id), 0) FROM items) AS items,
-      (SELECT count(*) || ':' || total(amount) FROM payments) AS payments,
-      (SELECT group_concat(name || '=' || seq) FROM sqlite_sequence) AS sequences`)
+      (SELECT group_concat(name || '=' || seq) FROM sqlite_sequence) AS sequences,
+      (SELECT max(id) FROM items) AS items,
+      (SELECT max(id) FROM payments) AS payments,
+      (SELECT status FROM ${target?.table ?? 'sales'} WHERE id = ?) AS target`,
+      [target?.id ?? -1],
+    )
   )[0]!;
   return JSON.stringify(row);
 }
@@ -131,6 +137,57 @@ const predict = {
   },
 };
 
+/**
+ * What stock and balances must be, kept up to date step by step from the operations that
+ * succeeded: each order's effect is added when it is recorded and taken off when it is cancelled
+ * or revised, so checking a step costs the same on the hundred-thousandth step as on the first.
+ */
+class Expected {
+  readonly stock: Map<number, number>;
+  /** Balance in cents per "customers:id" / "suppliers:id". */
+  readonly owed = new Map<string, number>();
+  private readonly standing = new Map<string, { party?: string; owedCents: number; lines: { productId: number; delta: number }[] }>();
+
+  constructor(startStock: Map<number, number>) {
+    this.stock = new Map(startStock);
+  }
+
+  private move(lines: readonly { productId: number; delta: number }[], sign: 1 | -1): void {
+    for (const { productId, delta } of lines) {
+      const have = this.stock.get(productId);
+      if (have !== undefined) this.stock.set(productId, have + sign * delta);
+    }
+  }
+
+  private owe(party: string | undefined, amountCents: number): void {
+    if (party !== undefined) this.owed.set(party, (this.owed.get(party) ?? 0) + amountCents);
+  }
+
+  record(kind: 'sale' | 'purchase', id: number, partyId: number | undefined, total: number, paid: number, items: readonly Item[]): void {
+    const party = partyId === undefined ? undefined : `${kind === 'sale' ? 'customers' : 'suppliers'}:${partyId}`;
+    const order = {
+      party,
+      owedCents: cents(unpaidRemainder(total, paid)),
+      lines: items.map((i) => ({ productId: i.productId, delta: kind === 'sale' ? -i.quantity : i.quantity })),
+    };
+    this.standing.set(`${kind}:${id}`, order);
+    this.move(order.lines, 1);
+    this.owe(party, order.owedCents);
+  }
+
+  withdraw(kind: 'sale' | 'purchase', id: number): void {
+    const order = this.standing.get(`${kind}:${id}`);
+    if (!order) throw new Error(`no standing ${kind} ${id} in the model`);
+    this.standing.delete(`${kind}:${id}`);
+    this.move(order.lines, -1);
+    this.owe(order.party, -order.owedCents);
+  }
+
+  pay(table: 'customers' | 'suppliers', id: number, amount: number): void {
+    this.owe(`${table}:${id}`, -cents(amount));
+  }
+}
+
 describe('ledger invariant', () => {
   it('keeps stock and balances equal to what the standing orders and payments say, through a random run', async () => {
     // A fixed seed keeps runs repeatable; set LEDGER_SEED to explore or replay another sequence.
@@ -141,6 +198,7 @@ describe('ledger invariant', () => {
     const { db } = ledger;
     const orders = new OrderService();
     const debt = new DebtService();
+    const expected = new Expected(ledger.startStock);
     const saleIds: number[] = [MISSING];
     const purchaseIds: number[] = [MISSING];
     const outcomes = new Map<string, { done: number; refused: number }>();
@@ -163,26 +221,50 @@ describe('ledger invariant', () => {
     };
     const randomCustomer = () => (rand.next() < 0.3 ? undefined : rand.pick(ledger.customerIds));
 
+    /** Stock and balances as the model says, against the ledger: a constant-size read. */
+    const checkAgainstModel = async (step: number, name: string) => {
+      const actual = await stocks(db);
+      for (const [pid, stock] of expected.stock) expect(actual.get(pid), where(step, `${name}: stock of product ${pid}`)).toBe(stock);
+      for (const table of ['customers', 'suppliers'] as const) {
+        for (const row of await db.query(`SELECT id, balance FROM ${table}`)) {
+          const balance = Number(row.balance);
+          expect(balance, where(step, `${name} left a balance that is not whole cents`)).toBe(roundCents(balance));
+          expect(cents(balance), where(step, `${name}: ${table} ${Number(row.id)} balance`)).toBe(
+            expected.owed.get(`${table}:${Number(row.id)}`) ?? 0,
+          );
+        }
+      }
+    };
+
     for (let step = 0; step < OPERATIONS; step++) {
       const r = rand.next();
       let name: string;
-      let expected: string | undefined;
-      let run: () => Promise<unknown>;
+      let refusal: string | undefined;
+      let target: { table: 'sales' | 'purchases'; id: number } | undefined;
+      let run: () => Promise<void>;
 
       if (r < 0.28) {
         const items = randomLines('sale');
         const total = orderTotal(items.map((i) => i.subtotal));
         const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
         name = 'recordSale';
-        expected = await predict.sale(db, sale, items);
-        run = async () => saleIds.push(await orders.recordSale(sale, items));
+        refusal = await predict.sale(db, sale, items);
+        run = async () => {
+          const id = await orders.recordSale(sale, items);
+          saleIds.push(id);
+          expected.record('sale', id, sale.customerId, total, sale.paidAmount, items);
+        };
       } else if (r < 0.48) {
         const items = randomLines('purchase');
         const total = orderTotal(items.map((i) => i.subtotal));
         const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
         name = 'recordPurchase';
-        expected = await predict.purchase(db, purchase);
-        run = async () => purchaseIds.push(await orders.recordPurchase(purchase, items));
+        refusal = await predict.purchase(db, purchase);
+        run = async () => {
+          const id = await orders.recordPurchase(purchase, items);
+          purchaseIds.push(id);
+          expected.record('purchase', id, purchase.supplierId, total, purchase.paidAmount, items);
+        };
       } else if (r < 0.66) {
         const customer = rand.next() < 0.5;
         const table = customer ? 'customers' : 'suppliers';
@@ -196,60 +278,77 @@ describe('ledger invariant', () => {
               ? balance
               : roundCents(Math.floor(rand.next() * cents(balance)) / 100);
         name = customer ? 'receivePayment' : 'paySupplier';
-        expected = await predict.payment(db, table, id, amount);
-        run = () => (customer ? debt.receivePayment(id, amount, null) : debt.paySupplier(id, amount, '付款'));
+        refusal = await predict.payment(db, table, id, amount);
+        run = async () => {
+          await (customer ? debt.receivePayment(id, amount, null) : debt.paySupplier(id, amount, '付款'));
+          expected.pay(table, id, amount);
+        };
       } else if (r < 0.8) {
         const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
         const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
         name = kind === 'sale' ? 'cancelSale' : 'cancelPurchase';
-        expected = await predict.change(db, kind, id, false);
-        run = () => (kind === 'sale' ? orders.cancelSale(id) : orders.cancelPurchase(id));
+        target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
+        refusal = await predict.change(db, kind, id, false);
+        run = async () => {
+          await (kind === 'sale' ? orders.cancelSale(id) : orders.cancelPurchase(id));
+          expected.withdraw(kind, id);
+        };
       } else if (r < 0.995) {
         const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
         const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
         const items = randomLines(kind);
         const total = orderTotal(items.map((i) => i.subtotal));
         name = kind === 'sale' ? 'editSale' : 'editPurchase';
-        expected = await predict.change(db, kind, id, true);
+        target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
+        refusal = await predict.change(db, kind, id, true);
         if (kind === 'sale') {
           const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
-          run = async () => saleIds.push(await orders.editSale(id, sale, items));
+          run = async () => {
+            const newId = await orders.editSale(id, sale, items);
+            saleIds.push(newId);
+            expected.withdraw('sale', id);
+            expected.record('sale', newId, sale.customerId, total, sale.paidAmount, items);
+          };
         } else {
           const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
-          run = async () => purchaseIds.push(await orders.editPurchase(id, purchase, items));
+          run = async () => {
+            const newId = await orders.editPurchase(id, purchase, items);
+            purchaseIds.push(newId);
+            expected.withdraw('purchase', id);
+            expected.record('purchase', newId, purchase.supplierId, total, purchase.paidAmount, items);
+          };
         }
       } else {
         // Only the last customer and supplier ever go, so the others keep trading.
         const customer = rand.next() < 0.5;
         const id = (customer ? ledger.customerIds : ledger.supplierIds).at(-1)!;
         name = 'softDelete';
-        expected = undefined;
-        run = () => (customer ? new CustomerRepository().softDelete(id) : new SupplierRepository().softDelete(id));
+        refusal = undefined;
+        run = async () => {
+          await (customer ? new CustomerRepository().softDelete(id) : new SupplierRepository().softDelete(id));
+        };
       }
 
-      // A refusal nobody predicted fails on its message, so only predicted ones need the digest.
-      const before = expected === undefined ? undefined : await digest(db);
+      // A refusal nobody predicted fails on its message, so only predicted ones need the fingerprint.
+      const before = refusal === undefined ? undefined : await fingerprint(db, target);
       const outcome = outcomes.get(name) ?? { done: 0, refused: 0 };
       outcomes.set(name, outcome);
-      let refusal: unknown;
+      let failure: unknown;
       try {
         await run();
       } catch (e) {
-        refusal = e;
+        failure = e;
       }
-      if (refusal === undefined) {
-        expect(expected, where(step, `${name} succeeded but should be refused`)).toBeUndefined();
+      if (failure === undefined) {
+        expect(refusal, where(step, `${name} succeeded but should be refused`)).toBeUndefined();
         outcome.done++;
-        for (const row of await db.query('SELECT balance FROM customers UNION ALL SELECT balance FROM suppliers')) {
-          const balance = Number(row.balance);
-          expect(balance, where(step, `${name} left a balance that is not whole cents`)).toBe(roundCents(balance));
-        }
       } else {
-        expect(refusal, where(step, `${name} failed with ${String(refusal)}`)).toBeInstanceOf(BusinessException);
-        expect((refusal as Error).message, where(step, `${name} refused with the wrong message`)).toBe(expected);
-        expect(await digest(db), where(step, `refused ${name} changed the ledger`)).toBe(before);
+        expect(failure, where(step, `${name} failed with ${String(failure)}`)).toBeInstanceOf(BusinessException);
+        expect((failure as Error).message, where(step, `${name} refused with the wrong message`)).toBe(refusal);
+        expect(await fingerprint(db, target), where(step, `refused ${name} changed the ledger`)).toBe(before);
         outcome.refused++;
       }
+      await checkAgainstModel(step, name);
     }
 
     // Every kind of operation both succeeded and was refused along the way.
@@ -258,6 +357,7 @@ describe('ledger invariant', () => {
       if (name !== 'softDelete') expect(refused, where(OPERATIONS, `${name} was never refused`)).toBeGreaterThan(0);
     }
 
+    // Once at the end, from scratch: the standing orders and payments themselves, not the model.
     const standing = async (table: 'sales' | 'purchases') =>
       db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND status = 'normal'`);
     const standingSales = await standing('sales');
@@ -298,5 +398,5 @@ describe('ledger invariant', () => {
         expect(cents(balance), where(OPERATIONS, `${table} ${id} balance`)).toBe(owedCents(list, partyKey, id, related));
       }
     }
-  });
+  }, Number(process.env.LEDGER_TIMEOUT_MS ?? 60_000));
 });

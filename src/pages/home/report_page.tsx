@@ -1,5 +1,172 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import MoneyOff from '@mui/icons-material/MoneyOff';
+import ShoppingCart from '@mui/icons-material/ShoppingCart';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { green, orange, red } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useAtom, useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { errorText } from '../../common/errors';
+import { formatMoney } from '../../common/format';
+import type { AsyncValue } from '../../providers/entry';
+import { useWatch } from '../../providers/hooks';
+import {
+  monthlySummaryProvider,
+  selectedMonthProvider,
+  totalPayableProvider,
+  totalReceivableProvider,
+} from '../../providers/report_provider';
+import { useShowMessage } from '../../platform/messages';
+import { useScreens, useStillShown } from '../../platform/navigator';
+import { CenteredProgress } from '../widgets/async_body';
+import { Screen } from '../widgets/screen';
+import { StatCard } from '../widgets/stat_card';
+import { TotalReceivableCard } from './home_page';
 
+type PickerModule = typeof import('./month_picker_dialog');
+
+let pickerModule: Promise<PickerModule> | undefined;
+
+/** Loads the picker's chunk once; a failed load is tried again next time. */
+function loadPicker(): Promise<PickerModule> {
+  pickerModule ??= import('./month_picker_dialog').catch((error: unknown) => {
+    pickerModule = undefined;
+    throw error;
+  });
+  return pickerModule;
+}
+
+/** 00:00 on the first day of the month `offset` months from `date`'s month. */
+function firstOfMonth(date: Date, offset = 0): Date {
+  return new Date(date.getFullYear(), date.getMonth() + offset, 1);
+}
+
+/** One month's sales, profit and purchases, with the current receivable and payable. */
 export function ReportPage() {
-  return <PlaceholderPage title="月度报表" />;
+  const store = useStore();
+  const screens = useScreens();
+  const stillShown = useStillShown();
+  const showMessage = useShowMessage();
+  const [month, setMonth] = useAtom(selectedMonthProvider);
+  const summary = useWatch(monthlySummaryProvider);
+  const receivable = useWatch(totalReceivableProvider);
+  const payable = useWatch(totalPayableProvider);
+  const opening = useRef(false);
+
+  // Suppliers' balances change with every purchase and payment; the payable is read afresh
+  // whenever the report opens, not kept from its first use.
+  useLayoutEffect(() => {
+    store.set(totalPayableProvider.invalidate);
+  }, [store]);
+
+  // Fetch the picker while the user looks at the figures, so the first tap opens it at once.
+  useEffect(() => {
+    loadPicker().catch(() => undefined);
+  }, []);
+
+  const year = month.getFullYear();
+  const monthNumber = month.getMonth() + 1;
+  const now = new Date();
+  const isCurrentMonth = year === now.getFullYear() && month.getMonth() === now.getMonth();
+
+  const selectMonth = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { MonthPickerDialog } = await loadPicker();
+      if (!stillShown()) return;
+      const picked = await screens.showDialog<Date>(() => <MonthPickerDialog initial={month} />);
+      if (picked !== undefined && stillShown()) setMonth(firstOfMonth(picked));
+    } catch (error) {
+      if (stillShown()) showMessage(`打开日期选择失败: ${errorText(error)}`);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  return (
+    <Screen title={`${year}年${monthNumber}月报表`} back>
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+          <IconButton aria-label="上个月" onClick={() => setMonth(firstOfMonth(month, -1))}>
+            <ChevronLeft />
+          </IconButton>
+          <ButtonBase
+            onClick={() => void selectMonth()}
+            sx={{ borderRadius: 2, px: 1.5, py: 0.5 }}
+          >
+            <Typography component="span" sx={{ fontSize: 22, lineHeight: '28px', fontWeight: 400 }}>
+              {`${year}年${monthNumber}月`}
+            </Typography>
+          </ButtonBase>
+          <IconButton aria-label="下个月" disabled={isCurrentMonth} onClick={() => setMonth(firstOfMonth(month, 1))}>
+            <ChevronRight />
+          </IconButton>
+        </Box>
+
+        <Area title="本月经营" sx={{ mt: 3 }} value={reloading(summary)}>
+          {(figures) => (
+            <>
+              <StatCard title="本月销售额" value={formatMoney(figures.totalSales)} icon={AttachMoney} />
+              <StatCard title="本月利润" value={formatMoney(figures.totalProfit)} icon={TrendingUp} color={green[500]} />
+              <StatCard title="本月进货额" value={formatMoney(figures.totalPurchases)} icon={ShoppingCart} color={orange[500]} />
+            </>
+          )}
+        </Area>
+
+        <Area title="应收应付" sx={{ mt: 4 }} value={receivable}>
+          {(total) => <TotalReceivableCard amount={total} />}
+        </Area>
+        <Area label="应付" sx={{ mt: 1 }} value={payable}>
+          {(total) => <StatCard title="应付总额" value={formatMoney(total)} icon={MoneyOff} color={red[500]} />}
+        </Area>
+      </Box>
+    </Screen>
+  );
+}
+
+/**
+ * The month's figures are recomputed only when another month is chosen; the old month's figures
+ * under the new month's title would mislead, so that shows as loading.
+ */
+function reloading<T>(value: AsyncValue<T>): AsyncValue<T> {
+  return value.state !== 'loading' && value.refreshing ? { state: 'loading' } : value;
+}
+
+interface AreaProps<T> {
+  /** A heading above the area. */
+  title?: string;
+  /** A name for an area without a heading. */
+  label?: string;
+  value: AsyncValue<T>;
+  sx?: { mt: number };
+  children: (data: T) => ReactNode;
+}
+
+/** One figure area: progress, "Error: " and the failure's text, or its cards. */
+function Area<T>({ title, label, value, sx, children }: AreaProps<T>) {
+  return (
+    <Box component="section" aria-label={title ?? label} aria-busy={value.state === 'loading'} sx={sx}>
+      {title && (
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
+          {title}
+        </Typography>
+      )}
+      {value.state === 'loading' ? (
+        <Box sx={{ py: 2, display: 'flex' }}>
+          <CenteredProgress />
+        </Box>
+      ) : value.state === 'error' ? (
+        <Typography sx={{ textAlign: 'center', py: 1 }}>{`Error: ${errorText(value.error)}`}</Typography>
+      ) : (
+        <Stack spacing={1}>{children(value.value)}</Stack>
+      )}
+    </Box>
+  );
 }

@@ -6,6 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useScreens } from '../../platform/navigator';
 import { Screen } from '../widgets/screen';
+import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
 import { useRestoreBackup } from './restore_backup';
 
@@ -18,6 +19,10 @@ export function MyPage() {
       <List>
         <ListItemButton onClick={() => void screens.push(() => <CategoryPage />)}>
           <ListItemText primary="分类管理" />
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+        <ListItemButton onClick={() => void screens.push(() => <ReportPage />)}>
+          <ListItemText primary="月度报表" />
           <ChevronRight sx={{ color: 'text.secondary' }} />
         </ListItemButton>
         <ListItemButton onClick={restoreBackup.pickFile}>

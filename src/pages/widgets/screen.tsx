@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode, Ref } from 'react';
+import { createContext, useContext, type ReactNode, type Ref } from 'react';
 import { ScreenAppBar, type ScreenAppBarProps } from '../../platform/app_bar';
 
 export interface ScreenProps extends ScreenAppBarProps {
@@ -10,18 +10,37 @@ export interface ScreenProps extends ScreenAppBarProps {
   children: ReactNode;
 }
 
+const FAB_MARGIN = 16;
+const FAB_SIZE = 56;
+
+// The main shell's pages end at the navigation bar, which already keeps clear of the bottom
+// safe-area inset; pushed screens reach the screen's bottom edge and must keep clear themselves.
+const OverNavigationBar = createContext(false);
+
+/** Marks its content as lying above the navigation bar (the main shell's pages). */
+export function AboveNavigationBar({ children }: { children: ReactNode }) {
+  return <OverNavigationBar.Provider value>{children}</OverNavigationBar.Provider>;
+}
+
 /** A whole screen: the app bar and a body that scrolls on its own under it. */
 export function Screen({ fab, bodyRef, children, ...appBar }: ScreenProps) {
+  const overBar = useContext(OverNavigationBar);
+  const inset = overBar ? '0px' : 'env(safe-area-inset-bottom, 0px)';
+  // The body scrolls its last row clear of the button: margin, button and margin again. A spacer
+  // rather than padding, since not every browser counts a scroll box's end padding as content.
+  const bodyEnd = fab ? `calc(${FAB_MARGIN * 2 + FAB_SIZE}px + ${inset})` : inset;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar {...appBar} />
-      <Box
-        ref={bodyRef}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', pb: fab ? 11 : 0 }}
-      >
+      <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {children}
+        {(fab || !overBar) && <Box aria-hidden sx={{ flexShrink: 0, height: bodyEnd }} />}
       </Box>
-      {fab && <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{fab}</Box>}
+      {fab && (
+        <Box sx={{ position: 'absolute', right: FAB_MARGIN, bottom: `calc(${FAB_MARGIN}px + ${inset})`, lineHeight: 0 }}>
+          {fab}
+        </Box>
+      )}
     </Box>
   );
 }

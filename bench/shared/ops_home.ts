@@ -1,0 +1,61 @@
+// The monthly report: what opening it computes, and moving to another month.
+import { createStore } from 'jotai';
+import { lowStockProvider } from '../../src/providers/product_provider';
+import {
+  dailySummaryProvider,
+  monthlySummaryProvider,
+  selectedMonthProvider,
+  totalPayableProvider,
+  totalReceivableProvider,
+} from '../../src/providers/report_provider';
+import type { Operation } from './operations';
+
+type Store = ReturnType<typeof createStore>;
+
+// The report is opened from a running app: the dashboard has already computed its figures.
+let store: Store = createStore();
+
+async function dashboardHeld(): Promise<void> {
+  store = createStore();
+  await Promise.all([
+    store.get(dailySummaryProvider.promise),
+    store.get(monthlySummaryProvider.promise),
+    store.get(totalReceivableProvider.promise),
+    store.get(lowStockProvider.promise),
+  ]);
+}
+
+/** The report's three figure areas as it watches them. */
+async function reportFigures(): Promise<number> {
+  const [summary, receivable, payable] = await Promise.all([
+    store.get(monthlySummaryProvider.promise),
+    store.get(totalReceivableProvider.promise),
+    store.get(totalPayableProvider.promise),
+  ]);
+  return Math.round(summary.totalSales + receivable + payable);
+}
+
+export const HOME_OPERATIONS: readonly Operation[] = [
+  {
+    id: 'open_report',
+    label: 'open the monthly report',
+    kind: 'read',
+    before: () => dashboardHeld(),
+    run: () => {
+      // As the report does when it opens: the payable is read afresh.
+      store.set(totalPayableProvider.invalidate);
+      return reportFigures();
+    },
+  },
+  {
+    id: 'report_month',
+    label: 'report: previous month',
+    kind: 'read',
+    before: () => dashboardHeld(),
+    run: async (_env, rep) => {
+      const now = new Date();
+      store.set(selectedMonthProvider, new Date(now.getFullYear(), now.getMonth() - 1 - (rep % 12), 1));
+      return (await store.get(monthlySummaryProvider.promise)).totalSales;
+    },
+  },
+];
