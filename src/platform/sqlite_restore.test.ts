@@ -62,6 +62,17 @@ describe('database copies and whole-file replacement', () => {
     await db.close();
     const again = await layer.open('/ledger.db');
     expect((await again.query('SELECT count(*) AS n FROM t'))[0]!.n).toBe(2001);
+
+    // A file with other pages than the ledger's replaces it just as well.
+    for (const pageSize of [1024, 65536]) {
+      const odd = await layerWith(`/pages-${pageSize}.db`, `PRAGMA page_size = ${pageSize}; VACUUM; ${BIG}`);
+      const oddCopy = await layer.openCopy(await odd.db.exportBytes());
+      await again.replaceWith(oddCopy);
+      await oddCopy.close();
+      expect((await again.query('PRAGMA page_size'))[0]!.page_size).toBe(pageSize);
+      expect((await again.query('PRAGMA integrity_check'))[0]!.integrity_check).toBe('ok');
+      expect((await again.query('SELECT count(*) AS n FROM t'))[0]!.n).toBe(2000);
+    }
   });
 
   it('a copy that fails in the middle leaves the old database whole and usable', async () => {
