@@ -14,6 +14,8 @@ export interface UiScenario {
   action: Action;
   /** CSS selector that appears when the screen shows its content; absent = the next frame after the input. */
   ready?: string;
+  /** CSS selector that must be gone too (a section still loading). */
+  busy?: string;
 }
 
 export interface UiTiming {
@@ -48,7 +50,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-function tabScenario(id: string, label: string, from: string, ready: string): UiScenario {
+function tabScenario(id: string, label: string, from: string, ready: string, busy?: string): UiScenario {
   return {
     id,
     label: `tap the ${label} tab`,
@@ -59,6 +61,7 @@ function tabScenario(id: string, label: string, from: string, ready: string): Ui
     },
     action: { tap: label },
     ready,
+    busy,
   };
 }
 
@@ -70,7 +73,7 @@ async function openFromMyTab(page: Page, entry: string): Promise<void> {
 }
 
 export const UI_SCENARIOS: readonly UiScenario[] = [
-  tabScenario('tab_home', '首页', '我的', '[data-stat-card]'),
+  tabScenario('tab_home', '首页', '我的', 'section [role=group]', 'section[aria-busy=true]'),
   tabScenario('tab_products', '货品', '我的', '[role=listitem]'),
   tabScenario('tab_purchases', '进货', '我的', '[role=listitem]'),
   tabScenario('tab_sales', '销售', '我的', '[role=listitem]'),
@@ -133,9 +136,10 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
 ];
 
 /** Runs in the page: performs the action, waits for `ready` and one more frame; ms from the input. */
-async function timedAction(page: Page, action: Action, ready: string | undefined): Promise<{ ms: number; t0: number; t1: number }> {
+async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: number; t0: number; t1: number }> {
+  const { action, ready, busy } = scenario;
   return page.evaluate(
-    async ({ action, ready }) => {
+    async ({ action, ready, busy }) => {
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       const named = (name: string) =>
         [...document.querySelectorAll<HTMLElement>('button, [role=button], a, li')].find(
@@ -158,14 +162,14 @@ async function timedAction(page: Page, action: Action, ready: string | undefined
       }
       if (ready) {
         const deadline = t0 + 5_000;
-        while (!document.querySelector(ready)) {
+        while (!document.querySelector(ready) || (busy && document.querySelector(busy))) {
           if ((await frame()) > deadline) throw new Error(`${ready} did not appear`);
         }
       }
       const t1 = await frame();
       return { ms: t1 - t0, t0, t1 };
     },
-    { action, ready },
+    { action, ready, busy },
   );
 }
 
@@ -207,7 +211,7 @@ export async function runUiScenarios(page: Page, reps: number, log: (m: string) 
     try {
       for (let rep = 0; rep <= reps; rep++) {
         await scenario.setup(page);
-        const { ms, t0, t1 } = await timedAction(page, scenario.action, scenario.ready);
+        const { ms, t0, t1 } = await timedAction(page, scenario);
         times.push(ms);
         longest = Math.max(longest, await longestTaskBetween(page, t0, t1));
       }

@@ -19,6 +19,7 @@ import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
 import { OrderService } from '../../src/services/order_service';
 import { ProfitService } from '../../src/services/profit_service';
 import { HOME_OPERATIONS } from './ops_home';
+import { PARTY_OPERATIONS } from './ops_parties';
 import { RESTORE_OPERATIONS } from './restore_operations';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
@@ -213,6 +214,7 @@ export const OPERATIONS: readonly Operation[] = [
     },
   },
   ...HOME_OPERATIONS,
+  ...PARTY_OPERATIONS,
   ...RESTORE_OPERATIONS,
 ];
 

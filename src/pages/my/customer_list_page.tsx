@@ -1,5 +1,16 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { customerListProvider, customerRepositoryProvider } from '../../providers/customer_provider';
+import { CustomerDetailPage } from './customer_detail_page';
+import { customerKind } from './party_kind';
+import { PartyList } from './party_list';
 
+/** "客户管理": the customers and what each owes the shop. */
 export function CustomerListPage() {
-  return <PlaceholderPage title="客户管理" />;
+  return (
+    <PartyList
+      kind={customerKind}
+      listEntry={customerListProvider}
+      repositoryEntry={customerRepositoryProvider}
+      detail={(customer) => <CustomerDetailPage customer={customer} />}
+    />
+  );
 }

@@ -8,6 +8,8 @@ import { useScreens } from '../../platform/navigator';
 import { Screen } from '../widgets/screen';
 import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
+import { CustomerListPage } from './customer_list_page';
+import { SupplierListPage } from './supplier_list_page';
 import { useRestoreBackup } from './restore_backup';
 
 /** The "我的" tab: a menu of the management screens. */
@@ -17,6 +19,14 @@ export function MyPage() {
   return (
     <Screen title="我的">
       <List>
+        <ListItemButton onClick={() => void screens.push(() => <CustomerListPage />)}>
+          <ListItemText primary="客户管理" />
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+        <ListItemButton onClick={() => void screens.push(() => <SupplierListPage />)}>
+          <ListItemText primary="供应商管理" />
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
         <ListItemButton onClick={() => void screens.push(() => <CategoryPage />)}>
           <ListItemText primary="分类管理" />
           <ChevronRight sx={{ color: 'text.secondary' }} />

@@ -1,5 +1,16 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { supplierListProvider, supplierRepositoryProvider } from '../../providers/supplier_provider';
+import { supplierKind } from './party_kind';
+import { PartyList } from './party_list';
+import { SupplierDetailPage } from './supplier_detail_page';
 
+/** "供应商管理": the suppliers and what the shop owes each. */
 export function SupplierListPage() {
-  return <PlaceholderPage title="供应商管理" />;
+  return (
+    <PartyList
+      kind={supplierKind}
+      listEntry={supplierListProvider}
+      repositoryEntry={supplierRepositoryProvider}
+      detail={(supplier) => <SupplierDetailPage supplier={supplier} />}
+    />
+  );
 }

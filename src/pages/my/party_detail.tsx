@@ -1,0 +1,126 @@
+import Payment from '@mui/icons-material/Payment';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import { green, grey, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { formatMoney } from '../../common/format';
+import { useScreens } from '../../platform/navigator';
+import type { AsyncEntry } from '../../providers/entry';
+import { useWatch } from '../../providers/hooks';
+import { AsyncBody } from '../widgets/async_body';
+import { Screen } from '../widgets/screen';
+import type { Party, PartyKind } from './party_kind';
+import { PaymentDialog } from './payment_dialog';
+
+export interface PartyDetailProps<P extends Party> {
+  kind: PartyKind<P>;
+  /** The record the screen was opened with. */
+  party: P;
+  listEntry: AsyncEntry<readonly P[]>;
+  /** Records a payment against the party with this id. */
+  pay: (partyId: number, amount: number, note: string | undefined) => Promise<void>;
+}
+
+/**
+ * One customer or supplier: details, balance and the payment button. The figures come from the
+ * party's entry in the watched list, so they follow every payment; the app bar keeps the name
+ * the screen was opened with.
+ */
+export function PartyDetail<P extends Party>({ kind, party, listEntry, pay }: PartyDetailProps<P>) {
+  const screens = useScreens();
+  const parties = useWatch(listEntry);
+
+  const showPaymentDialog = (shown: P) => {
+    const id = shown.id;
+    if (id === undefined) return;
+    void screens.showDialog(() => (
+      <PaymentDialog
+        texts={kind.payment}
+        balance={shown.balance}
+        pay={(amount, note) => pay(id, amount, note)}
+        listEntry={listEntry}
+      />
+    ));
+  };
+
+  return (
+    <Screen title={party.name} back>
+      <AsyncBody value={parties}>
+        {(list) => {
+          const shown = list.find((p) => p.id === party.id) ?? party;
+          const owing = shown.balance > 0;
+          return (
+            <Box sx={{ p: 2 }}>
+              <Card variant="outlined">
+                <CardContent>
+                  <SectionHeading>{kind.infoHeading}</SectionHeading>
+                  {kind.fields.map((field) => (
+                    <InfoRow key={field.key} label={field.label} value={field.key === 'name' ? shown.name : (field.of(shown) ?? '-')} />
+                  ))}
+                </CardContent>
+              </Card>
+              <Card variant="outlined" sx={{ mt: 2 }}>
+                <CardContent>
+                  <SectionHeading>欠款信息</SectionHeading>
+                  {/* A very large amount moves under the label instead of breaking. */}
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2 }}>
+                    <Typography sx={{ fontSize: 16, whiteSpace: 'nowrap' }}>当前欠款</Typography>
+                    <Typography
+                      data-testid="balance"
+                      sx={{
+                        ml: 'auto',
+                        minWidth: 0,
+                        fontSize: 24,
+                        fontWeight: 700,
+                        color: owing ? red[500] : green[500],
+                        overflowWrap: 'anywhere',
+                        textAlign: 'end',
+                      }}
+                    >
+                      {formatMoney(shown.balance)}
+                    </Typography>
+                  </Box>
+                </CardContent>
+              </Card>
+              {owing && (
+                <Button
+                  fullWidth
+                  variant="contained"
+                  startIcon={<Payment />}
+                  onClick={() => showPaymentDialog(shown)}
+                  sx={{ mt: 4, minHeight: 48 }}
+                >
+                  {kind.payment.title}
+                </Button>
+              )}
+            </Box>
+          );
+        }}
+      </AsyncBody>
+    </Screen>
+  );
+}
+
+function SectionHeading({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        {children}
+      </Typography>
+      <Divider sx={{ my: 1 }} />
+    </>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
+      <Typography sx={{ color: grey[600], flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ textAlign: 'end', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{value}</Typography>
+    </Box>
+  );
+}

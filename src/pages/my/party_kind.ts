@@ -1,0 +1,140 @@
+// What tells the customer screens from the supplier screens: texts, fields, the search rule and
+// the row subtitle. The shared list, dialog, detail and payment pieces take one of these kinds.
+import { roundCents, parseDecimal } from '../../common/numbers';
+import { Customer } from '../../models/customer';
+import { Supplier } from '../../models/supplier';
+
+export type Party = Customer | Supplier;
+
+export type PartyFieldKey = 'name' | 'phone' | 'contact' | 'address' | 'note';
+
+/** The dialog's texts by field, as typed. */
+export type FieldTexts = Partial<Record<PartyFieldKey, string>>;
+
+export interface PartyField<P extends Party> {
+  key: PartyFieldKey;
+  label: string;
+  of: (party: P) => string | undefined;
+}
+
+export interface PaymentTexts {
+  /** The detail button and the dialog title. */
+  title: string;
+  amountLabel: string;
+  confirmText: string;
+  success: string;
+  failurePrefix: string;
+}
+
+export interface PartyKind<P extends Party> {
+  title: string;
+  searchHint: string;
+  emptyText: string;
+  createTitle: string;
+  editTitle: string;
+  deleteQuestion: string;
+  infoHeading: string;
+  /** Dialog fields and detail rows, in order; "名称" first. */
+  fields: readonly PartyField<P>[];
+  payment: PaymentTexts;
+  /** Refusal when the party being edited is gone from the ledger. */
+  notFound: string;
+  /** Whether the party stays in the list for a search text that is not empty. */
+  matches: (party: P, query: string) => boolean;
+  subtitle: (party: P) => string;
+  /**
+   * The record the dialog saves. Without `edited` a new party (balance 0, created now); with it
+   * the edited party's id, creation time and flag, and the balance given (the stored one).
+   */
+  fromTexts: (texts: FieldTexts, edited?: { party: P; balance: number }) => P;
+}
+
+/** An empty optional text is stored as absent; anything else as typed. */
+const optional = (text: string | undefined): string | undefined => (text === undefined || text === '' ? undefined : text);
+
+const includesIgnoringCase = (text: string, query: string): boolean => text.toLowerCase().includes(query.toLowerCase());
+
+export const customerKind: PartyKind<Customer> = {
+  title: '客户管理',
+  searchHint: '搜索客户名称或电话...',
+  emptyText: '暂无客户',
+  createTitle: '新增客户',
+  editTitle: '编辑客户',
+  deleteQuestion: '确定要删除客户',
+  infoHeading: '客户信息',
+  fields: [
+    { key: 'name', label: '名称', of: (c) => c.name },
+    { key: 'phone', label: '电话', of: (c) => c.phone },
+    { key: 'address', label: '地址', of: (c) => c.address },
+  ],
+  payment: { title: '收款', amountLabel: '收款金额', confirmText: '确认收款', success: '收款成功', failurePrefix: '收款失败: ' },
+  notFound: 'Customer not found',
+  // The phone as typed: digits have no case, and a phone is searched the way it is written.
+  matches: (c, query) => includesIgnoringCase(c.name, query) || (c.phone !== undefined && c.phone.includes(query)),
+  subtitle: (c) => c.phone ?? '',
+  fromTexts: (texts, edited) =>
+    new Customer({
+      id: edited?.party.id,
+      name: texts.name ?? '',
+      phone: optional(texts.phone),
+      address: optional(texts.address),
+      balance: edited?.balance,
+      createdAt: edited?.party.createdAt,
+      isDeleted: edited?.party.isDeleted,
+    }),
+};
+
+export const supplierKind: PartyKind<Supplier> = {
+  title: '供应商管理',
+  searchHint: '搜索供应商名称或联系人...',
+  emptyText: '暂无供应商',
+  createTitle: '新增供应商',
+  editTitle: '编辑供应商',
+  deleteQuestion: '确定要删除供应商',
+  infoHeading: '供应商信息',
+  fields: [
+    { key: 'name', label: '名称', of: (s) => s.name },
+    { key: 'phone', label: '电话', of: (s) => s.phone },
+    { key: 'contact', label: '联系人', of: (s) => s.contact },
+    { key: 'address', label: '地址', of: (s) => s.address },
+    { key: 'note', label: '备注', of: (s) => s.note },
+  ],
+  payment: { title: '付款', amountLabel: '付款金额', confirmText: '确认付款', success: '付款成功', failurePrefix: '付款失败: ' },
+  notFound: 'Supplier not found',
+  // The phone is shown but not searched.
+  matches: (s, query) => includesIgnoringCase(s.name, query) || (s.contact !== undefined && includesIgnoringCase(s.contact, query)),
+  subtitle: (s) => s.phone ?? s.contact ?? '',
+  fromTexts: (texts, edited) =>
+    new Supplier({
+      id: edited?.party.id,
+      name: texts.name ?? '',
+      phone: optional(texts.phone),
+      contact: optional(texts.contact),
+      address: optional(texts.address),
+      note: optional(texts.note),
+      balance: edited?.balance,
+      createdAt: edited?.party.createdAt,
+      isDeleted: edited?.party.isDeleted,
+    }),
+};
+
+/** The parties a search text keeps, in the list's order; an empty text keeps the list itself. */
+export function filterParties<P extends Party>(kind: PartyKind<P>, parties: readonly P[], query: string): readonly P[] {
+  if (query === '') return parties;
+  return parties.filter((party) => kind.matches(party, query));
+}
+
+/** A typed payment amount in whole cents, or null when it is not a number. */
+export function readPaymentAmount(text: string): number | null {
+  const value = parseDecimal(text);
+  return value === null ? null : roundCents(value);
+}
+
+/** The message under the amount field, or undefined when the amount can be paid. */
+export function paymentAmountProblem(text: string, balance: number): string | undefined {
+  if (text === '') return '请输入金额';
+  const amount = readPaymentAmount(text);
+  if (amount === null || !(amount > 0)) return '请输入有效金额';
+  if (amount > balance) return '金额不能超过欠款';
+  return undefined;
+}

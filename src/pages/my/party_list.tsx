@@ -1,0 +1,176 @@
+import Add from '@mui/icons-material/Add';
+import Delete from '@mui/icons-material/Delete';
+import Edit from '@mui/icons-material/Edit';
+import { red } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { Atom } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
+import { BusinessException } from '../../common/errors';
+import { formatMoney } from '../../common/format';
+import type { PartyRepositoryBase } from '../../data/party_repository_base';
+import { useScreens, useStillShown } from '../../platform/navigator';
+import type { AsyncEntry } from '../../providers/entry';
+import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
+import { ActionSheet } from '../widgets/action_sheet';
+import { AsyncBody, CenteredText } from '../widgets/async_body';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { useSubmit } from '../widgets/form_hooks';
+import { useLongPress } from '../widgets/long_press';
+import { Screen } from '../widgets/screen';
+import { SearchField } from '../widgets/search_field';
+import { VirtualRows } from '../widgets/virtual_rows';
+import { PartyDialog } from './party_dialog';
+import { filterParties, type FieldTexts, type Party, type PartyKind } from './party_kind';
+
+const ROW_HEIGHT = 72;
+
+export interface PartyListProps<P extends Party> {
+  kind: PartyKind<P>;
+  listEntry: AsyncEntry<readonly P[]>;
+  repositoryEntry: Atom<PartyRepositoryBase<P>>;
+  /** The detail screen of one party. */
+  detail: (party: P) => ReactNode;
+}
+
+type RowAction = 'edit' | 'delete';
+
+/**
+ * Customers or suppliers with their balances, narrowed by a search text. Tap opens the detail,
+ * long press (or the context menu) offers "编辑" and "删除"; the add button creates one.
+ */
+export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, detail }: PartyListProps<P>) {
+  const screens = useScreens();
+  const stillShown = useStillShown();
+  const read = useRead();
+  const invalidate = useInvalidate();
+  const confirm = useConfirm();
+  const parties = useWatch(listEntry);
+  const [query, setQuery] = useState('');
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const { submit: submitDelete } = useSubmit('删除失败: ');
+
+  const save = async (texts: FieldTexts, party: P | undefined) => {
+    const repository = read(repositoryEntry);
+    if (party?.id === undefined) {
+      await repository.insert(kind.fromTexts(texts));
+      return;
+    }
+    // The list's balance may be older than an order recorded since: keep the stored one.
+    const stored = await repository.getById(party.id);
+    if (!stored) throw new BusinessException(kind.notFound);
+    await repository.update(kind.fromTexts(texts, { party, balance: stored.balance }));
+  };
+
+  const showPartyDialog = async ({ party }: { party?: P } = {}) => {
+    const saved = await screens.showDialog<boolean>(() => (
+      <PartyDialog kind={kind} party={party} onSave={(texts) => save(texts, party)} />
+    ));
+    if (saved === true) invalidate(listEntry);
+  };
+
+  const deleteParty = async (party: P) => {
+    const id = party.id;
+    const yes = await confirm({
+      title: '确认删除',
+      message: `${kind.deleteQuestion}"${party.name}"吗？`,
+      confirmText: '删除',
+      destructive: true,
+    });
+    if (!yes || !stillShown() || id === undefined) return;
+    await submitDelete(async () => {
+      await read(repositoryEntry).softDelete(id);
+      invalidate(listEntry);
+    });
+  };
+
+  const showEditDeleteDialog = async (party: P) => {
+    const action = await screens.showSheet<RowAction>(() => (
+      <ActionSheet<RowAction>
+        actions={[
+          { key: 'edit', icon: <Edit />, text: '编辑' },
+          { key: 'delete', icon: <Delete />, text: '删除', color: red[500] },
+        ]}
+      />
+    ));
+    if (!stillShown()) return;
+    if (action === 'edit') await showPartyDialog({ party });
+    else if (action === 'delete') await deleteParty(party);
+  };
+
+  const openDetail = async (party: P) => {
+    await screens.push(() => detail(party));
+    // Payments made there changed balances.
+    invalidate(listEntry);
+  };
+
+  return (
+    <Screen
+      title={kind.title}
+      back
+      bottom={<SearchField value={query} onChange={setQuery} placeholder={kind.searchHint} />}
+      bodyRef={bodyRef}
+      fab={
+        <Fab color="primary" aria-label={kind.createTitle} onClick={() => void showPartyDialog()}>
+          <Add />
+        </Fab>
+      }
+    >
+      <AsyncBody value={parties}>
+        {(list) => {
+          const shown = filterParties(kind, list, query);
+          if (shown.length === 0) return <CenteredText>{kind.emptyText}</CenteredText>;
+          return (
+            <VirtualRows
+              items={shown}
+              rowHeight={ROW_HEIGHT}
+              itemKey={(party) => party.id}
+              scrollElement={bodyRef}
+              label={kind.title}
+              renderRow={(party) => (
+                <PartyRow
+                  name={party.name}
+                  subtitle={kind.subtitle(party)}
+                  balance={party.balance}
+                  onOpen={() => void openDetail(party)}
+                  onLongPress={() => void showEditDeleteDialog(party)}
+                />
+              )}
+            />
+          );
+        }}
+      </AsyncBody>
+    </Screen>
+  );
+}
+
+interface PartyRowProps {
+  name: string;
+  subtitle: string;
+  balance: number;
+  onOpen: () => void;
+  onLongPress: () => void;
+}
+
+function PartyRow({ name, subtitle, balance, onOpen, onLongPress }: PartyRowProps) {
+  const press = useLongPress(onLongPress);
+  return (
+    <ListItemButton
+      {...press}
+      onClick={onOpen}
+      sx={{ height: ROW_HEIGHT, gap: 2, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+    >
+      <ListItemText
+        primary={name}
+        secondary={subtitle}
+        slotProps={{ primary: { noWrap: true, sx: { whiteSpace: 'pre' } }, secondary: { noWrap: true } }}
+        sx={{ minWidth: 0 }}
+      />
+      <Typography data-testid="balance" sx={{ flexShrink: 0, fontSize: 16, ...(balance > 0 && { color: red[500] }) }}>
+        {formatMoney(balance)}
+      </Typography>
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Key, ReactNode, RefObject } from 'react';
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  /** Every row has this height in px. */
+  rowHeight: number;
+  itemKey: (item: T) => Key | undefined;
+  /** The scrolling element the rows sit in (the screen's body). */
+  scrollElement: RefObject<HTMLDivElement | null>;
+  /** Accessible name of the list. */
+  label: string;
+  renderRow: (item: T) => ReactNode;
+}
+
+/** A list whose rows exist only in and near the visible part, so thousands of rows stay quick. */
+export function VirtualRows<T>({ items, rowHeight, itemKey, scrollElement, label, renderRow }: VirtualRowsProps<T>) {
+  // No React Compiler here to trip over the virtualizer's unmemoizable functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    getItemKey: (index) => itemKey(items[index]!) ?? index,
+  });
+  return (
+    <Box role="list" aria-label={label} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <Box
+          key={row.key}
+          role="listitem"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${row.start}px)` }}
+        >
+          {renderRow(items[row.index]!)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
