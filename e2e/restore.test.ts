@@ -99,14 +99,25 @@ async function productNames(page: Page): Promise<string[]> {
   return shownProductNames(page);
 }
 
-async function categoryNames(page: Page): Promise<string[]> {
+/** The rows of a list screen opened from "我的", each row's whole text, once the list has been read. */
+async function menuList(page: Page, entry: string): Promise<string[]> {
   await tab(page, '我的').click();
-  await page.getByRole('button', { name: '分类管理' }).click();
-  const names = topScreen(page).getByRole('list', { name: '分类列表' }).locator('.MuiListItemText-primary');
-  await names.first().waitFor();
-  const shown = await names.allInnerTexts();
+  await page.getByRole('button', { name: entry }).click();
+  const rows = topScreen(page).getByRole('listitem');
+  await rows.first().or(topScreen(page).getByText(/^暂无/)).waitFor();
+  const shown = await rows.allInnerTexts();
   await topScreen(page).getByRole('button', { name: '返回' }).click();
-  return shown;
+  await topScreen(page).waitFor({ state: 'detached' });
+  return shown.map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+const MENU_LISTS = ['分类管理', '客户管理', '供应商管理'];
+
+/** What every list screen shows. */
+async function everyList(page: Page): Promise<Record<string, string[]>> {
+  const lists: Record<string, string[]> = { 货品: await productNames(page) };
+  for (const entry of MENU_LISTS) lists[entry] = await menuList(page, entry);
+  return lists;
 }
 
 describe('restore from a backup file', () => {
@@ -130,10 +141,10 @@ describe('restore from a backup file', () => {
     await sqlExecute(page, "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 7, 0, 3, '2024-05-03T10:15:30.000')");
     await sqlExecute(page, "INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 30, 0, '2024-05-02T09:30:00.000')");
     await page.reload();
-    const products = await productNames(page);
-    const categories = await categoryNames(page);
-    expect(products).toEqual(['可乐', '矿泉水', '薯片']);
-    expect(categories).toEqual(['零食', '饮料']);
+    const lists = await everyList(page);
+    expect(lists).toMatchObject({ 货品: ['可乐', '矿泉水', '薯片'], 分类管理: ['零食', '饮料'] });
+    expect(lists['客户管理']).toHaveLength(1);
+    expect(lists['供应商管理']).toHaveLength(1);
     const expected = await pageDump(page);
     const backup = await exportLedger(page);
 
@@ -143,12 +154,7 @@ describe('restore from a backup file', () => {
       await prepare(context);
       const fresh = await context.newPage();
       await openApp(fresh, { accept: false });
-      expect(await productNames(fresh)).toEqual([]);
-      await fresh.getByText('暂无货品').waitFor();
-      await tab(fresh, '我的').click();
-      await fresh.getByRole('button', { name: '分类管理' }).click();
-      await topScreen(fresh).getByText('暂无分类').waitFor();
-      await topScreen(fresh).getByRole('button', { name: '返回' }).click();
+      expect(await everyList(fresh)).toEqual({ 货品: [], 分类管理: [], 客户管理: [], 供应商管理: [] });
 
       await chooseBackup(fresh, 'inventory_backup_1714550400000.db', backup);
       await dialog(fresh).getByRole('heading', { name: '恢复备份' }).waitFor();
@@ -166,8 +172,7 @@ describe('restore from a backup file', () => {
         /^恢复成功: 货品 3、客户 1、供应商 1、销售单 1、进货单 1；原账本已另存为 inventory_backup_\d+\.db$/,
       );
 
-      expect(await productNames(fresh)).toEqual(products);
-      expect(await categoryNames(fresh)).toEqual(categories);
+      expect(await everyList(fresh)).toEqual(lists);
       expect(await pageDump(fresh)).toBe(expected);
       // The empty ledger it replaced was kept.
       const kept = await documents(fresh);
@@ -176,7 +181,7 @@ describe('restore from a backup file', () => {
 
       // Still the ledger after a restart of the app.
       await fresh.reload();
-      expect(await productNames(fresh)).toEqual(products);
+      expect(await everyList(fresh)).toEqual(lists);
       expect(await pageDump(fresh)).toBe(expected);
     } finally {
       await context.close();
