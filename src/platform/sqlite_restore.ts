@@ -13,10 +13,13 @@ export function openDatabaseCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Dat
   const db = new sqlite3.oo1.DB(':memory:');
   if (bytes.byteLength === 0) return db;
   try {
-    const copy = bytes.slice();
+    let copy = bytes;
     // A file saved in WAL mode would not open in memory; read as a rollback-journal file it
     // holds the same committed pages, and a copy made from it is an ordinary file.
-    if (copy.byteLength >= 20 && copy[18] === 2 && copy[19] === 2) copy.set([1, 1], 18);
+    if (copy.byteLength >= 20 && copy[18] === 2 && copy[19] === 2) {
+      copy = bytes.slice();
+      copy.set([1, 1], 18);
+    }
     const buffer = sqlite3.wasm.allocFromTypedArray(copy);
     const flags = DESERIALIZE_FREEONCLOSE | DESERIALIZE_RESIZEABLE;
     // On failure SQLite frees the buffer itself.
