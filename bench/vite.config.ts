@@ -3,13 +3,15 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   root: here('./page'),
   base: '/__bench/',
-  plugins: [react()],
+  // The app's start-up imports the service worker's registration; here it stays off.
+  plugins: [react(), VitePWA({ disable: true, injectRegister: null })],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   logLevel: 'warn',

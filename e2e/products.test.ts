@@ -237,6 +237,17 @@ describe('product list', () => {
     expect(await productRows(page).first().locator('.MuiListItemText-secondary').textContent()).toBe('进价: ¥0.00  售价: ¥12.50');
   });
 
+  it('shows the rows at once when the tab opens again with the list already loaded', async () => {
+    await seedProducts(page, [{ name: '扳手' }, { name: '螺丝' }]);
+    await reloadProducts();
+    expect(await shownProductNames(page)).toEqual(['扳手', '螺丝']);
+    // The page is made afresh over the kept list: nothing else redraws it after it mounts.
+    await tab(page, '进货').click();
+    await tab(page, '货品').click();
+    await productRows(page).first().waitFor({ timeout: 2000 });
+    expect(await shownProductNames(page)).toEqual(['扳手', '螺丝']);
+  });
+
   it('builds only the rows in view among 10,000 products', async () => {
     await sqlExecute(
       page,

@@ -98,6 +98,27 @@ describe('main shell', () => {
     await page.getByRole('heading', { name: '货品管理' }).waitFor();
   });
 
+  it('goes back with one press after a reload with a screen open', async () => {
+    const before = 'data:text/html,<title>before</title>';
+    await page.goto(before);
+    await openApp(page);
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '分类管理' }).click();
+    await page.getByRole('heading', { name: '分类管理' }).waitFor();
+
+    await page.reload();
+    await tab(page, '货品').waitFor();
+    // The screen is gone with the reload; its history entry must not swallow a back press.
+    await expect.poll(() => page.evaluate(() => (history.state as { velloqDepth?: number } | null)?.velloqDepth ?? 0)).toBe(0);
+    await tab(page, '货品').click();
+    await page.getByRole('button', { name: '新增货品' }).click();
+    await page.getByRole('heading', { name: '新增货品' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '货品管理' }).waitFor();
+    await page.goBack();
+    expect(page.url()).toBe(before);
+  });
+
   it('keeps a second tab out while the first holds the ledger, then takes over', async () => {
     await openApp(page);
     const second = await context.newPage();

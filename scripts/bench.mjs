@@ -6,7 +6,6 @@
 //   --reps=7,5        timed repetitions for reads, writes (default 7,5; plus one warm-up each)
 //   --seed=20240501   the generator's seed
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'vite';
@@ -17,22 +16,9 @@ const arg = (name, fallback) => {
   return hit ? hit.slice(name.length + 3) : fallback;
 };
 
-function chromium() {
-  for (const candidate of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
 const [read, write] = arg('reps', '7,5').split(',').map((n) => Number.parseInt(n, 10));
 const options = {
   root,
-  chromiumPath: chromium(),
   scale: Number(arg('scale', '1')),
   seed: Number.parseInt(arg('seed', '20240501'), 10),
   reps: { read: read || 7, write: write || 5 },

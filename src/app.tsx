@@ -1,4 +1,5 @@
 import Home from '@mui/icons-material/Home';
+import Alert from '@mui/material/Alert';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Person from '@mui/icons-material/Person';
 import PointOfSale from '@mui/icons-material/PointOfSale';
@@ -14,7 +15,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { MyPage } from './pages/my/my_page';
@@ -23,6 +24,7 @@ import { HomePage } from './pages/home/home_page';
 import { PurchaseListPage } from './pages/purchases/purchase_list_page';
 import { SaleListPage } from './pages/sales/sale_list_page';
 import { finishApp } from './platform/app_exit';
+import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './platform/database_status';
 import { MessageHost } from './platform/messages';
 import { ScreenStackHost, useScreens, useRoute, useStillShown } from './platform/navigator';
 import { preferences } from './platform/preferences';
@@ -60,7 +62,26 @@ export function VelloqApp() {
           <MainShell />
         </ScreenStackHost>
       </MessageHost>
+      <DatabaseStoppedBanner />
     </ThemeProvider>
+  );
+}
+
+/**
+ * Once the database has stopped nothing can be saved or read: say so over every screen, for
+ * good. It floats mid-screen, clear of the bars, and taps go through it, so no control is lost.
+ */
+function DatabaseStoppedBanner() {
+  const stopped = useSyncExternalStore(onDatabaseStopped, databaseStopped);
+  if (!stopped) return null;
+  return (
+    <Alert
+      severity="error"
+      variant="filled"
+      sx={{ position: 'fixed', left: 16, right: 16, top: '50%', transform: 'translateY(-50%)', zIndex: 2000, pointerEvents: 'none' }}
+    >
+      {DATABASE_STOPPED_TEXT}
+    </Alert>
   );
 }
 

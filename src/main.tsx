@@ -1,5 +1,5 @@
 import { createStore, Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { VelloqApp } from './app';
@@ -9,6 +9,8 @@ import { Preferences, registerPreferences } from './platform/preferences';
 import { registerSqliteAccessLayer } from './platform/sqlite';
 import { WebSqliteAccessLayer } from './platform/sqlite_web';
 import { SingleTabGate } from './platform/single_tab';
+
+type Store = ReturnType<typeof createStore>;
 
 /** Each platform service is registered by itself; a failure is logged and start-up goes on. */
 function registerPlatformServices(): void {
@@ -32,7 +34,18 @@ async function askForPersistentStorage(): Promise<void> {
   await navigator.storage.persist();
 }
 
-export function main(): void {
+export interface StartOptions {
+  /** Shown beside the app, in the same shared-state store (the benchmark's probe). */
+  beside?: ReactNode;
+  /** The offline service worker (production builds only); the benchmark's page goes without. */
+  serviceWorker?: boolean;
+}
+
+/**
+ * The app's start: platform services, the one store, the root object, then the background
+ * asks. Nothing is awaited before the first frame. Yields the store.
+ */
+export function main({ beside, serviceWorker = true }: StartOptions = {}): Store {
   registerPlatformServices();
   const store = createStore();
   const container = document.getElementById('root')!;
@@ -46,12 +59,12 @@ export function main(): void {
       <SingleTabGate>
         <Provider store={store}>
           <VelloqApp />
+          {beside}
         </Provider>
       </SingleTabGate>
     </StrictMode>,
   );
   void askForPersistentStorage().catch(() => undefined);
-  if (import.meta.env.PROD) registerSW({ immediate: true });
+  if (import.meta.env.PROD && serviceWorker) registerSW({ immediate: true });
+  return store;
 }
-
-main();

@@ -9,6 +9,7 @@ import { resetDatabaseHelperForTests } from '../../src/data/database_helper';
 import { registerDirectories } from '../../src/platform/directories';
 import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
 import { freshLedger } from '../../src/test_support/node_database';
+import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
 import { runOperations, type BenchPlan, type OperationTiming } from '../shared/operations';
 import { runBrowser, serve, type BrowserFigures } from './browser';
 import { addIndexes, runNative, WHAT_IF_INDEXES, type NativeTiming } from './native';
@@ -17,7 +18,6 @@ import { Tracer, TracingAccessLayer, type TraceEvent } from './tracing';
 
 export interface BenchOptions {
   root: string;
-  chromiumPath: string;
   scale: number;
   seed: number;
   reps: { read: number; write: number };
@@ -99,6 +99,9 @@ function pad(cells: string[], widths: number[]): string {
 }
 
 export async function runBench(options: BenchOptions): Promise<void> {
+  // The same lookup as the end-to-end tests, before anything slow runs.
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error(CHROMIUM_HINT);
   const scratch = mkdtempSync(join(tmpdir(), 'velloq-bench-'));
   const startedAt = new Date();
   try {
@@ -131,7 +134,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
     let browser: BrowserFigures;
     try {
       browser = await runBrowser({
-        chromiumPath: options.chromiumPath,
+        chromiumPath,
         baseUrl: server.url,
         timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
         startRuns: options.startRuns,

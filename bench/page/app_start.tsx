@@ -1,16 +1,8 @@
-// The app's start-up as main.tsx does it (without the service worker), plus a probe beside the
-// shell that watches the home dashboard's four entries the way the home page will, and notes
-// when all of them hold their figures.
-import { createStore, Provider } from 'jotai';
-import { StrictMode, useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VelloqApp } from '../../src/app';
-import { registerAppFinisher } from '../../src/platform/app_exit';
-import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
-import { Preferences, registerPreferences } from '../../src/platform/preferences';
-import { SingleTabGate } from '../../src/platform/single_tab';
-import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
-import { WebSqliteAccessLayer } from '../../src/platform/sqlite_web';
+// The app's own start-up (main.tsx, without the service worker), plus a probe beside the shell
+// that watches the home dashboard's four entries the way the home page will, and notes when all
+// of them hold their figures.
+import { useEffect } from 'react';
+import { main } from '../../src/main';
 import { useWatch } from '../../src/providers/hooks';
 import { lowStockProvider } from '../../src/providers/product_provider';
 import {
@@ -40,23 +32,7 @@ function DashboardProbe() {
   return null;
 }
 
-registerDirectories(new OpfsDirectories());
-registerPreferences(new Preferences(window.localStorage));
-registerSqliteAccessLayer(new WebSqliteAccessLayer());
-const store = createStore();
-const container = document.getElementById('root')!;
-const root = createRoot(container);
-registerAppFinisher(() => root.unmount());
-root.render(
-  <StrictMode>
-    <SingleTabGate>
-      <Provider store={store}>
-        <VelloqApp />
-        <DashboardProbe />
-      </Provider>
-    </SingleTabGate>
-  </StrictMode>,
-);
+const store = main({ beside: <DashboardProbe />, serviceWorker: false });
 
 // The sales tab will watch the list through this same store; the store keeps it, and so do we.
 win.__benchLoadSales = async () => {

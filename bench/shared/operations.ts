@@ -20,6 +20,7 @@ import { OrderService } from '../../src/services/order_service';
 import { ProfitService } from '../../src/services/profit_service';
 import { HOME_OPERATIONS } from './ops_home';
 import { PARTY_OPERATIONS } from './ops_parties';
+import { ORDER_OPERATIONS } from './ops_orders';
 import { RESTORE_OPERATIONS } from './restore_operations';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
@@ -215,6 +216,7 @@ export const OPERATIONS: readonly Operation[] = [
   },
   ...HOME_OPERATIONS,
   ...PARTY_OPERATIONS,
+  ...ORDER_OPERATIONS,
   ...RESTORE_OPERATIONS,
 ];
 

@@ -24,7 +24,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** A context whose storage (OPFS, service worker, localStorage) survives a browser restart. */
+/** A context whose storage (OPFS, service worker, localStorage) survives its pages closing. */
 export async function persistentPhone(args: string[] = []): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'velloq-e2e-'));
   const context = await chromium.launchPersistentContext(dir, {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney, formatPlainNumber } from './format';
-import { parseDecimal, parseWholeNumber, roundCents } from './numbers';
+import { parseDecimal, parseMoneyAmount, parseWholeNumber, roundCents } from './numbers';
 import { creationTimeText, monthPrefix } from './time';
 
 describe('strict number parsing', () => {
@@ -41,10 +41,18 @@ describe('strict number parsing', () => {
 describe('money and numbers on screen', () => {
   it.each([
     [0, '¥0.00'],
+    [-0, '¥0.00'],
+    [-0.001, '¥0.00'],
     [3.5, '¥3.50'],
+    [-3.5, '¥-3.50'],
     [1234567.891, '¥1234567.89'],
     [-20, '¥-20.00'],
     [0.125, '¥0.13'],
+    [1e20, '¥100000000000000000000.00'],
+    // Where toFixed switches to exponent form, the amount is still written out in full.
+    [1e21, `¥1${'0'.repeat(21)}.00`],
+    [-1.5e22, `¥-15${'0'.repeat(21)}.00`],
+    [1e308, `¥1${'0'.repeat(308)}.00`],
   ])('formats %d as %s', (value, text) => {
     expect(formatMoney(value)).toBe(text);
   });
@@ -58,6 +66,35 @@ describe('money and numbers on screen', () => {
     [1e21, '1e+21'],
   ])('writes %d as %s for an input field', (value, text) => {
     expect(formatPlainNumber(value)).toBe(text);
+  });
+
+  it.each([
+    [Number.NaN, Number.NaN],
+    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+    [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY],
+    [-0, 0],
+    // Halfway on the exact binary value, as SQLite's ROUND: 0.005 lies just above half a cent,
+    // 1.005 and 2.675 just below.
+    [0.005, 0.01],
+    [-0.005, -0.01],
+    [1.005, 1],
+    [2.675, 2.67],
+    [1e21, 1e21],
+  ])('rounds %d to %d cents', (value, cents) => {
+    expect(Object.is(roundCents(value), cents)).toBe(true);
+  });
+
+  it.each([
+    ['3.333', 3.33],
+    [' 0.005 ', 0.01],
+    ['12', 12],
+    ['-2.499', -2.5],
+    ['1e-9', 0],
+    ['abc', null],
+    ['', null],
+    ['Infinity', null],
+  ])('reads the typed amount %j as %s', (text, value) => {
+    expect(parseMoneyAmount(text)).toBe(value);
   });
 
   it('rounds to whole cents, halfway away from zero on the exact value, never leaving -0', () => {

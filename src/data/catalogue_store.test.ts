@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Category } from '../models/category';
 import { Product } from '../models/product';
-import { openLedger, seedProduct, stockOf } from '../services/ledger_fixtures';
+import { openLedger, seedProduct, stockOf } from '../test_support/ledger_fixtures';
 import { CategoryRepository } from './category_repository';
 import { ProductRepository } from './product_repository';
 

@@ -1,7 +1,7 @@
 import { Item } from '../models/item';
 import type { RowMap } from '../models/row_fields';
 import type { ItemTypeValue } from '../models/values';
-import type { Transaction } from '../platform/sqlite_types';
+import type { SqlExecutor, Transaction } from '../platform/sqlite_types';
 import { DatabaseHelper } from './database_helper';
 import { insertOrderRows } from './sql_statements';
 
@@ -24,15 +24,16 @@ export abstract class OrderRepositoryBase<T extends OrderRecord> {
     return rows.map((row) => this.fromMap(row));
   }
 
-  async getById(id: number): Promise<T | undefined> {
-    const db = await DatabaseHelper.instance.database;
+  /** Given an executor (a transaction handle), the read runs on it. */
+  async getById(id: number, executor?: SqlExecutor): Promise<T | undefined> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     const rows = await db.query(`SELECT * FROM ${this.table} WHERE id = ? AND isDeleted = 0`, [id]);
     return rows[0] ? this.fromMap(rows[0]) : undefined;
   }
 
   /** The order's lines in the order they were stored. */
-  async getItems(orderId: number): Promise<Item[]> {
-    const db = await DatabaseHelper.instance.database;
+  async getItems(orderId: number, executor?: SqlExecutor): Promise<Item[]> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     const rows = await db.query('SELECT * FROM items WHERE type = ? AND orderId = ?', [this.lineType, orderId]);
     return rows.map((row) => Item.fromMap(row));
   }

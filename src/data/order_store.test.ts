@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
-import { openLedger, snapshot } from '../services/ledger_fixtures';
+import type { ItemTypeValue, OrderStatusValue } from '../models/values';
+import { openLedger, snapshot } from '../test_support/ledger_fixtures';
 import { PurchaseRepository } from './purchase_repository';
 import { SaleRepository } from './sale_repository';
 
-const line = (type: string, productId: number, quantity: number, unitPrice = 2.5) =>
+const line = (type: ItemTypeValue, productId: number, quantity: number, unitPrice = 2.5) =>
   new Item({ type, orderId: 0, productId, quantity, unitPrice, subtotal: quantity * unitPrice });
 
-const sale = (createdAt?: string, status?: string) =>
+const sale = (createdAt?: string, status?: OrderStatusValue) =>
   new Sale({ customerId: 1, totalAmount: 30, paidAmount: 10, profit: 4.5, createdAt, status });
-const purchase = (createdAt?: string, status?: string) =>
+const purchase = (createdAt?: string, status?: OrderStatusValue) =>
   new Purchase({ supplierId: 2, totalAmount: 30, paidAmount: 10, createdAt, status });
 
 type Order = Sale | Purchase;
@@ -22,10 +23,10 @@ interface OrderRepository {
   insert(order: Order, items: readonly Item[]): Promise<number>;
 }
 interface Case {
-  kind: string;
+  kind: ItemTypeValue;
   table: string;
   repo: () => OrderRepository;
-  order: (createdAt?: string, status?: string) => Order;
+  order: (createdAt?: string, status?: OrderStatusValue) => Order;
 }
 
 // Each repository only ever receives its own kind of record.

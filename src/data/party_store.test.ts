@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Customer } from '../models/customer';
 import { Payment } from '../models/payment';
 import { Supplier } from '../models/supplier';
-import { balanceOf, openLedger, seedCustomer, seedSupplier } from '../services/ledger_fixtures';
+import { balanceOf, openLedger, seedCustomer, seedSupplier } from '../test_support/ledger_fixtures';
 import { CustomerRepository } from './customer_repository';
 import { PaymentRepository } from './payment_repository';
 import { SupplierRepository } from './supplier_repository';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
-import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../services/ledger_fixtures';
+import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { OrderService } from '../services/order_service';
 import { PurchaseRepository } from './purchase_repository';
 import { ReportRepository } from './report_repository';

@@ -1,8 +1,9 @@
-import { optionalInt, orNull, requiredInt, requiredReal, requiredText, type RowMap } from './row_fields';
+import { itemType, optionalInt, orNull, requiredInt, requiredReal, type RowMap } from './row_fields';
+import type { ItemTypeValue } from './values';
 
 export interface ItemInit {
   id?: number;
-  type: string;
+  type: ItemTypeValue;
   orderId: number;
   productId: number;
   quantity: number;
@@ -13,7 +14,7 @@ export interface ItemInit {
 /** One line of a sale or a purchase. */
 export class Item {
   readonly id?: number;
-  readonly type: string;
+  readonly type: ItemTypeValue;
   readonly orderId: number;
   readonly productId: number;
   readonly quantity: number;
@@ -33,7 +34,7 @@ export class Item {
   static fromMap(map: RowMap): Item {
     return new Item({
       id: optionalInt(map, 'id'),
-      type: requiredText(map, 'type'),
+      type: itemType(map),
       orderId: requiredInt(map, 'orderId'),
       productId: requiredInt(map, 'productId'),
       quantity: requiredInt(map, 'quantity'),

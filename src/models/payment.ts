@@ -1,10 +1,11 @@
 import { creationTimeText } from '../common/time';
 import { orNull, type RowMap } from './row_fields';
+import type { PaymentTypeValue, RelatedTypeValue } from './values';
 
 export interface PaymentInit {
   id?: number;
-  type: string;
-  relatedType: string;
+  type: PaymentTypeValue;
+  relatedType: RelatedTypeValue;
   relatedId: number;
   amount: number;
   note?: string;
@@ -13,8 +14,8 @@ export interface PaymentInit {
 /** Payments are only ever written; nothing reads them back. */
 export class Payment {
   readonly id?: number;
-  readonly type: string;
-  readonly relatedType: string;
+  readonly type: PaymentTypeValue;
+  readonly relatedType: RelatedTypeValue;
   readonly relatedId: number;
   readonly amount: number;
   readonly note?: string;

@@ -9,6 +9,7 @@ import {
   requiredReal,
   type RowMap,
 } from './row_fields';
+import type { OrderStatusValue } from './values';
 
 export interface PurchaseInit {
   id?: number;
@@ -17,7 +18,7 @@ export interface PurchaseInit {
   paidAmount: number;
   createdAt?: string;
   isDeleted?: number;
-  status?: string;
+  status?: OrderStatusValue;
   originalOrderId?: number;
 }
 
@@ -28,7 +29,7 @@ export class Purchase {
   readonly paidAmount: number;
   readonly createdAt: string;
   readonly isDeleted: number;
-  readonly status: string;
+  readonly status: OrderStatusValue;
   readonly originalOrderId?: number;
 
   constructor(init: PurchaseInit) {

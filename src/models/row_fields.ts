@@ -1,4 +1,5 @@
 import { creationTimeText } from '../common/time';
+import { ItemType, OrderStatus, type ItemTypeValue, type OrderStatusValue } from './values';
 
 /** A row map as read from or written to the database. */
 export type RowMap = Record<string, string | number | null | undefined>;
@@ -47,8 +48,20 @@ export function createdAtOf(map: RowMap): string {
   return optionalText(map, 'createdAt') ?? creationTimeText();
 }
 
-export function orderStatus(map: RowMap): string {
-  return optionalText(map, 'status') ?? 'normal';
+function oneOf<V extends string>(key: string, values: Record<string, V>, v: string): V {
+  const known: string[] = Object.values(values);
+  if (known.includes(v)) return v as V;
+  throw new TypeError(`${key}: expected one of ${known.join(', ')}, got ${JSON.stringify(v)}`);
+}
+
+/** NULL or missing is a standing order; a text outside the set is refused like a wrong type. */
+export function orderStatus(map: RowMap): OrderStatusValue {
+  const v = optionalText(map, 'status');
+  return v === undefined ? OrderStatus.normal : oneOf('status', OrderStatus, v);
+}
+
+export function itemType(map: RowMap): ItemTypeValue {
+  return oneOf('type', ItemType, requiredText(map, 'type'));
 }
 
 /** Absent optional values become NULL in row maps. */

@@ -8,6 +8,7 @@ import {
   requiredReal,
   type RowMap,
 } from './row_fields';
+import type { OrderStatusValue } from './values';
 
 export interface SaleInit {
   id?: number;
@@ -17,7 +18,7 @@ export interface SaleInit {
   profit: number;
   createdAt?: string;
   isDeleted?: number;
-  status?: string;
+  status?: OrderStatusValue;
   originalOrderId?: number;
 }
 
@@ -29,7 +30,7 @@ export class Sale {
   readonly profit: number;
   readonly createdAt: string;
   readonly isDeleted: number;
-  readonly status: string;
+  readonly status: OrderStatusValue;
   readonly originalOrderId?: number;
 
   constructor(init: SaleInit) {

@@ -9,11 +9,12 @@ export interface ScannedBarcode {
 /** Which decoder runs in the worker: the browser's own or the bundled zxing build. */
 export type DecoderKind = 'native' | 'zxing';
 
-export type WorkerRequest = { id: number; type: 'prepare' } | { id: number; type: 'detect'; frame: ImageBitmap };
+/** What the decoding worker is asked; requests and replies travel in the worker client's envelopes. */
+export type WorkerRequest = { type: 'prepare' } | { type: 'detect'; frame: ImageBitmap };
 
 export type WorkerResponse =
-  | { id: number; ok: true; decoder: DecoderKind; barcodes: ScannedBarcode[] }
-  | { id: number; ok: false; message: string };
+  | { ok: true; decoder: DecoderKind; barcodes: ScannedBarcode[] }
+  | { ok: false; message: string };
 
 /**
  * The detector API always gives a string; an empty one is how it says a code carries no text

@@ -2,6 +2,7 @@
 // Decodes camera frames off the main thread: a zxing pass takes 20–100 ms per frame.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { toScannedBarcode, type DecoderKind, type WorkerRequest, type WorkerResponse } from './barcode_protocol';
+import type { ReplyEnvelope, RequestEnvelope } from './worker_client';
 
 interface Detector {
   detect(image: ImageBitmap): Promise<{ rawValue: string; format: string }[]>;
@@ -54,22 +55,22 @@ function detector(): Promise<ReadyDetector> {
   return ready;
 }
 
-function reply(response: WorkerResponse): void {
-  self.postMessage(response);
+function reply(id: number, resp: WorkerResponse): void {
+  self.postMessage({ id, resp } satisfies ReplyEnvelope<WorkerResponse>);
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const request = event.data;
+self.onmessage = async (event: MessageEvent<RequestEnvelope<WorkerRequest>>) => {
+  const { id, req: request } = event.data;
   try {
     const { detector: d, decoder } = await detector();
     const found = request.type === 'detect' ? await d.detect(request.frame) : [];
-    reply({ id: request.id, ok: true, decoder, barcodes: found.map(toScannedBarcode) });
+    reply(id, { ok: true, decoder, barcodes: found.map(toScannedBarcode) });
   } catch (error) {
-    reply({ id: request.id, ok: false, message: messageOf(error) });
+    reply(id, { ok: false, message: messageOf(error) });
   } finally {
     if (request.type === 'detect') request.frame.close();
   }

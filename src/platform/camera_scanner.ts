@@ -1,4 +1,5 @@
 import type { DecoderKind, ScannedBarcode, WorkerRequest, WorkerResponse } from './barcode_protocol';
+import { WorkerClient } from './worker_client';
 
 export { firstBarcodeText, type DecoderKind, type ScannedBarcode } from './barcode_protocol';
 
@@ -38,49 +39,32 @@ const CONSTRAINTS: MediaStreamConstraints = {
 const MAX_DECODE_FAILURES = 3;
 
 class DecoderClient {
-  private worker?: Worker;
-  private nextId = 1;
-  private readonly waiting = new Map<number, (response: WorkerResponse) => void>();
+  private client?: WorkerClient<WorkerRequest, WorkerResponse>;
 
-  private call(request: WorkerRequest, transfer: Transferable[] = []): Promise<WorkerResponse & { ok: true }> {
-    const worker = this.ensureWorker();
-    return new Promise<WorkerResponse>((resolve) => {
-      this.waiting.set(request.id, resolve);
-      worker.postMessage(request, transfer);
-    }).then((response) => {
-      if (!response.ok) throw new Error(response.message);
-      return response;
-    });
+  private async call(request: WorkerRequest, transfer: Transferable[] = []): Promise<WorkerResponse & { ok: true }> {
+    this.client ??= new WorkerClient(
+      () => new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' }),
+      'barcode decoder stopped',
+    );
+    const response = await this.client.request(request, transfer);
+    if (!response.ok) throw new Error(response.message);
+    return response;
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const done = this.waiting.get(event.data.id);
-      this.waiting.delete(event.data.id);
-      done?.(event.data);
-    };
-    worker.onerror = (event) => {
-      // A worker that failed to load is dropped; the next scanner starts a fresh one.
-      const message = event.message || 'barcode worker failed';
-      for (const [id, done] of this.waiting) done({ id, ok: false, message });
-      this.waiting.clear();
-      worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
-    };
-    this.worker = worker;
-    return worker;
-  }
-
-  /** Loads the decoder ahead of the first frame. */
+  /** Loads the decoder ahead of the first frame. A decoder that stopped is replaced by a fresh one. */
   async prepare(): Promise<DecoderKind> {
-    return (await this.call({ id: this.nextId++, type: 'prepare' })).decoder;
+    if (this.client?.stopped) this.client = undefined;
+    return (await this.call({ type: 'prepare' })).decoder;
   }
 
   /** Decodes one frame; the frame is handed over to the worker and closed there. */
   async detect(frame: ImageBitmap): Promise<ScannedBarcode[]> {
-    return (await this.call({ id: this.nextId++, type: 'detect', frame }, [frame])).barcodes;
+    try {
+      return (await this.call({ type: 'detect', frame }, [frame])).barcodes;
+    } catch (error) {
+      frame.close(); // not handed over when the worker is gone; harmless when it was
+      throw error;
+    }
   }
 }
 

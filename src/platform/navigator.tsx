@@ -50,6 +50,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const historyOps = useRef<Promise<void>>(Promise.resolve());
   const pendingBacks = useRef<(() => void)[]>([]);
+  const rewound = useRef(false);
 
   const commit = useCallback((next: Route[]) => {
     routesRef.current = next;
@@ -73,7 +74,19 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
-    if (depthOf(history.state) !== 0) history.replaceState({ [STATE_KEY]: 0 }, '');
+    // After a reload the entries of the screens that were open are still in history, but the
+    // screens are gone: step back over them, so the next back press leaves as it should.
+    const stale = depthOf(history.state);
+    if (stale > 0 && !rewound.current) {
+      rewound.current = true;
+      queueHistory(
+        () =>
+          new Promise<void>((resolve) => {
+            pendingBacks.current.push(resolve);
+            history.go(-stale);
+          }),
+      );
+    }
     const onPopState = (event: PopStateEvent) => {
       const ours = pendingBacks.current.shift();
       if (ours) {

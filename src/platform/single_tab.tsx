@@ -16,8 +16,14 @@ export function SingleTabGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (!navigator.locks) return;
     const released = new AbortController();
-    const hold = () => new Promise<void>((resolve) => released.signal.addEventListener('abort', () => resolve()));
+    // A lock granted after this effect was cleaned up (a development build mounts twice) is
+    // given back at once, or this very tab would wait on itself for good.
+    const hold = () =>
+      released.signal.aborted
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => released.signal.addEventListener('abort', () => resolve()));
     void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (released.signal.aborted) return undefined;
       if (lock) {
         setState('owner');
         return hold();
@@ -25,6 +31,7 @@ export function SingleTabGate({ children }: { children: ReactNode }) {
       setState('elsewhere');
       void navigator.locks
         .request(LOCK_NAME, { signal: released.signal }, () => {
+          if (released.signal.aborted) return undefined;
           setState('owner');
           return hold();
         })

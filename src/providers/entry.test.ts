@@ -81,4 +81,24 @@ describe('asyncEntry', () => {
     expect(store.get(entry.view)).toMatchObject({ state: 'data', value: 'summary of 2024-03' });
     expect(asked).toEqual(['2024-05', '2024-03']);
   });
+
+  it('shows an entry already computed when a screen mounts: at once when it was watched before, else after one notice', async () => {
+    const entry = asyncEntry(async () => 'list');
+    const store = createStore();
+    // Read (not watched) before any screen: the first watcher is told once it settles.
+    expect(await store.get(entry.promise)).toBe('list');
+    let notices = 0;
+    const unwatch = store.sub(entry.view, () => notices++);
+    await flush();
+    expect(notices).toBe(1);
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'list', refreshing: false });
+    unwatch();
+
+    // A screen made afresh later gets the value on its first read, with nothing to wait for.
+    let later = 0;
+    store.sub(entry.view, () => later++);
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'list', refreshing: false });
+    await flush();
+    expect(later).toBe(0);
+  });
 });

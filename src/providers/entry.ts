@@ -1,4 +1,5 @@
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atomWithRefresh, unwrap } from 'jotai/utils';
 
 /** What a watching screen sees of an asynchronously computed entry. */
 export type AsyncValue<T> =
@@ -15,68 +16,32 @@ export interface AsyncEntry<T> {
   readonly view: Atom<AsyncValue<T>>;
 }
 
-type Settled<T> = { state: 'data'; value: T } | { state: 'error'; error: unknown };
+type Settled<T> = Exclude<AsyncValue<T>, { state: 'loading' }>;
+
+const LOADING = { state: 'loading' } as const;
+
+// Entries are declared once, at module level, so this set stays small.
+const everyInvalidate = new Set<WritableAtom<null, [], void>>();
 
 /**
  * An asynchronously computed entry: computed when first watched or read, then kept for the
  * whole run (also while nothing watches it) until invalidated or until an entry it reads changes.
  */
 export function asyncEntry<T>(compute: (get: Getter) => Promise<T>): AsyncEntry<T> {
-  const generation = atom(0);
-  const promise = atom((get) => {
-    get(generation);
-    return compute(get);
+  const promise = atomWithRefresh((get) => compute(get));
+  const invalidate = atom(null, (_get, set) => set(promise));
+  // The outcome as a value, so a failure is something to show rather than something thrown.
+  const settled = atom(async (get): Promise<Settled<T>> => {
+    try {
+      return { state: 'data', value: await get(promise), refreshing: false };
+    } catch (error) {
+      return { state: 'error', error, refreshing: false };
+    }
   });
-  const invalidate = atom(null, (_get, set) => set(generation, (n) => n + 1));
-
-  const settled = new WeakMap<Promise<T>, Settled<T>>();
-  const tracked = new WeakSet<Promise<T>>();
-  const redraws = new Set<() => void>();
-  const tick = atom(0);
-
-  const view: WritableAtom<AsyncValue<T>, [], void> = atom(
-    (get): AsyncValue<T> => {
-      get(tick);
-      let previous: AsyncValue<T> | undefined;
-      try {
-        previous = get(view);
-      } catch {
-        previous = undefined;
-      }
-      const current = get(promise);
-      if (!tracked.has(current)) {
-        tracked.add(current);
-        const done = (result: Settled<T>) => {
-          settled.set(current, result);
-          for (const redraw of redraws) redraw();
-        };
-        current.then(
-          (value) => done({ state: 'data', value }),
-          (error: unknown) => done({ state: 'error', error }),
-        );
-      }
-      const result = settled.get(current);
-      if (result) return { ...result, refreshing: false };
-      if (previous && previous.state !== 'loading') return { ...previous, refreshing: true };
-      return { state: 'loading' };
-    },
-    (_get, set) => set(tick, (n) => n + 1),
-  );
-  view.onMount = (redraw) => {
-    redraws.add(redraw);
-    // The computation may have settled before the watcher subscribed.
-    redraw();
-    return () => {
-      redraws.delete(redraw);
-    };
-  };
-
+  const view = unwrap(settled, (previous): AsyncValue<T> => (previous ? { ...previous, refreshing: true } : LOADING));
   everyInvalidate.add(invalidate);
   return { promise, invalidate, view };
 }
-
-// Entries are declared once, at module level, so this set stays small.
-const everyInvalidate = new Set<WritableAtom<null, [], void>>();
 
 /**
  * Invalidates every asynchronously computed entry, for when the whole ledger has changed under

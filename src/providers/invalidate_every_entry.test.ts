@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { openLedger } from '../services/ledger_fixtures';
+import { openLedger } from '../test_support/ledger_fixtures';
 import { invalidateEveryEntry, type AsyncEntry } from './entry';
 
 // Every entry module, so that an entry added later is covered without touching this test.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
-import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../services/ledger_fixtures';
+import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { OrderService } from '../services/order_service';
 import type { SqlConnection } from '../platform/sqlite_types';
 import { categoryListProvider, categoryRepositoryProvider } from './category_provider';

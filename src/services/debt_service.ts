@@ -4,7 +4,7 @@ import { CustomerRepository } from '../data/customer_repository';
 import { PaymentRepository } from '../data/payment_repository';
 import { SupplierRepository } from '../data/supplier_repository';
 import { Payment } from '../models/payment';
-import { PaymentType, RelatedType } from '../models/values';
+import { PaymentType, RelatedType, type PaymentTypeValue, type RelatedTypeValue } from '../models/values';
 import type { SqlExecutor } from '../platform/sqlite_types';
 import { inTransaction } from './executor';
 
@@ -60,22 +60,24 @@ export class DebtService {
     );
   }
 
+  /** The amount is taken in whole cents, so the balance and the payment row agree to the cent. */
   private async recordPayment(
     parties: CustomerRepository | SupplierRepository,
     notFound: string,
-    type: string,
-    relatedType: string,
+    type: PaymentTypeValue,
+    relatedType: RelatedTypeValue,
     partyId: number,
     amount: number,
     note: string | null | undefined,
     executor: SqlExecutor | undefined,
   ): Promise<void> {
+    const cents = roundCents(amount);
     await inTransaction(executor, async (exec) => {
       const party = await parties.getById(partyId, exec);
       if (!party) throw new BusinessException(notFound);
-      if (amount > party.balance) throw new BusinessException('Payment exceeds debt');
-      await parties.updateBalance(partyId, roundCents(party.balance - amount), exec);
-      const payment = new Payment({ type, relatedType, relatedId: partyId, amount, note: note ?? undefined });
+      if (cents > party.balance) throw new BusinessException('Payment exceeds debt');
+      await parties.updateBalance(partyId, roundCents(party.balance - cents), exec);
+      const payment = new Payment({ type, relatedType, relatedId: partyId, amount: cents, note: note ?? undefined });
       await this.paymentRepository.insert(payment, exec);
     });
   }

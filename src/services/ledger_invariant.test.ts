@@ -8,7 +8,7 @@ import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import type { Row, SqlConnection } from '../platform/sqlite_types';
 import { DebtService } from './debt_service';
-import { openLedger, seedCustomer, seedProduct, seedSupplier } from './ledger_fixtures';
+import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
 import { OrderService } from './order_service';
 

@@ -4,8 +4,9 @@ import { SaleRepository } from '../data/sale_repository';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
+import { errorText } from '../common/errors';
 import type { SqlConnection } from '../platform/sqlite_types';
-import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
 import { OrderService } from './order_service';
 
 const saleLine = (productId: number, quantity: number, unitPrice = 10) =>
@@ -17,6 +18,7 @@ const sale = (customerId: number | undefined, totalAmount: number, paidAmount: n
 const purchase = (supplierId: number, totalAmount: number, paidAmount: number, createdAt?: string) =>
   new Purchase({ supplierId, totalAmount, paidAmount, createdAt });
 
+const STILL_STANDING = (table: string) => `UPDATE ${table} SET status = ? WHERE id = ? AND IFNULL(status, 'normal') = 'normal'`;
 
 const statusOf = async (db: SqlConnection, table: string, id: number) =>
   (await db.query(`SELECT status FROM ${table} WHERE id = ?`, [id]))[0]?.status;
@@ -107,12 +109,12 @@ describe('OrderService.cancelSale', () => {
     const start = statements.length;
     await orders.cancelSale(id);
     expect(statements.slice(start)).toEqual([
+      'BEGIN IMMEDIATE',
       'SELECT * FROM sales WHERE id = ? AND isDeleted = 0',
       'SELECT * FROM items WHERE type = ? AND orderId = ?',
-      'BEGIN IMMEDIATE',
       'UPDATE products SET stock = stock + ? WHERE id = ?',
       'UPDATE customers SET balance = ROUND(balance - ?, 2) WHERE id = ?',
-      'UPDATE sales SET status = ? WHERE id = ?',
+      STILL_STANDING('sales'),
       'COMMIT',
     ]);
     expect(await stockOf(db, cup)).toBe(10);
@@ -183,16 +185,16 @@ describe('OrderService.editSale', () => {
     const start = statements.length;
     const newId = await orders.editSale(oldId, sale(b, 50, 20, '2024-06-09T00:00:00.000'), [saleLine(cup, 5)]);
     expect(statements.slice(start)).toEqual([
+      'BEGIN IMMEDIATE',
       'SELECT * FROM sales WHERE id = ? AND isDeleted = 0',
       'SELECT * FROM items WHERE type = ? AND orderId = ?',
-      'BEGIN IMMEDIATE',
       'UPDATE products SET stock = stock + ? WHERE id = ?',
       'UPDATE customers SET balance = ROUND(balance - ?, 2) WHERE id = ?',
       expect.stringMatching(/^INSERT INTO sales /),
       expect.stringMatching(/^INSERT INTO items /),
       'UPDATE products SET stock = stock - ? WHERE id = ?',
       'UPDATE customers SET balance = ROUND(balance + ?, 2) WHERE id = ?',
-      'UPDATE sales SET status = ? WHERE id = ?',
+      STILL_STANDING('sales'),
       'COMMIT',
     ]);
     expect(await balanceOf(db, 'customers', a)).toBe(0);
@@ -274,5 +276,52 @@ describe('orders that cannot be found', () => {
       await expectRefusal(db, () => orders.cancelPurchase(id), '进货单不存在');
       await expectRefusal(db, () => orders.editPurchase(id, purchase(supplier, 1, 1), []), '进货单不存在');
     }
+  });
+});
+
+describe('overlapping cancels and revisions of one order', () => {
+  /** Both calls are started before either has read anything, as two quick taps would. */
+  const together = <A, B>(a: () => Promise<A>, b: () => Promise<B>) => Promise.allSettled([a(), b()]);
+  const refusal = (r: PromiseSettledResult<unknown>) => (r.status === 'rejected' ? errorText(r.reason) : 'fulfilled');
+
+  it('apply one cancel of a sale; the other is refused as no longer normal', async () => {
+    const { db } = await openLedger();
+    const cup = await seedProduct(db, { stock: 10 });
+    const customer = await seedCustomer(db);
+    const id = await new OrderService().recordSale(sale(customer, 50, 20), [saleLine(cup, 3)]);
+    expect([await stockOf(db, cup), await balanceOf(db, 'customers', customer)]).toEqual([7, 30]);
+
+    const results = await together(() => new OrderService().cancelSale(id), () => new OrderService().cancelSale(id));
+    expect(results.map(refusal)).toEqual(['fulfilled', 'Exception: 只能撤销正常的订单']);
+    expect([await stockOf(db, cup), await balanceOf(db, 'customers', customer)]).toEqual([10, 0]);
+    expect(await statusOf(db, 'sales', id)).toBe('cancelled');
+  });
+
+  it('apply one revision of a purchase and store one new purchase; the other is refused', async () => {
+    const { db } = await openLedger();
+    const cup = await seedProduct(db, { stock: 0 });
+    const supplier = await seedSupplier(db);
+    const id = await new OrderService().recordPurchase(purchase(supplier, 25, 5), [purchaseLine(cup, 10)]);
+    const revise = () => new OrderService().editPurchase(id, purchase(supplier, 30, 0), [purchaseLine(cup, 12)]);
+
+    const results = await together(revise, revise);
+    expect(results.map(refusal)).toEqual(['fulfilled', 'Exception: 只能修改正常的订单']);
+    expect([await stockOf(db, cup), await balanceOf(db, 'suppliers', supplier)]).toEqual([12, 30]);
+    expect(await db.query('SELECT id, status, originalOrderId FROM purchases ORDER BY id')).toEqual([
+      { id, status: 'modified', originalOrderId: null },
+      { id: id + 1, status: 'normal', originalOrderId: id },
+    ]);
+  });
+
+  it('refuse an order whose status changed after it was read, rolling every write back', async () => {
+    const { db } = await openLedger();
+    const cup = await seedProduct(db, { stock: 10 });
+    const id = await new OrderService().recordSale(sale(undefined, 10, 10), [saleLine(cup, 1)]);
+    // Another writer ends the order just as its units go back into stock.
+    await db.execute(
+      "CREATE TRIGGER ends_it AFTER UPDATE OF stock ON products BEGIN UPDATE sales SET status = 'cancelled'; END",
+    );
+    await expectRefusal(db, () => new OrderService().cancelSale(id), '只能撤销正常的订单');
+    expect([await stockOf(db, cup), await statusOf(db, 'sales', id)]).toEqual([9, 'normal']);
   });
 });

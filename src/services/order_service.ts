@@ -6,7 +6,8 @@ import { insertOrderRows } from '../data/sql_statements';
 import type { Item } from '../models/item';
 import type { Purchase } from '../models/purchase';
 import type { Sale } from '../models/sale';
-import { OrderStatus } from '../models/values';
+import { OrderStatus, type OrderStatusValue } from '../models/values';
+import type { Transaction } from '../platform/sqlite_types';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
 import { unpaidRemainder } from './order_amounts';
@@ -18,12 +19,36 @@ const CUSTOMER_DEBT_DOWN = 'UPDATE customers SET balance = ROUND(balance - ?, 2)
 const CUSTOMER_DEBT_UP = 'UPDATE customers SET balance = ROUND(balance + ?, 2) WHERE id = ?';
 const SUPPLIER_DEBT_DOWN = 'UPDATE suppliers SET balance = ROUND(balance - ?, 2) WHERE id = ?';
 const SUPPLIER_DEBT_UP = 'UPDATE suppliers SET balance = ROUND(balance + ?, 2) WHERE id = ?';
-const SALE_STATUS = 'UPDATE sales SET status = ? WHERE id = ?';
-const PURCHASE_STATUS = 'UPDATE purchases SET status = ? WHERE id = ?';
+
+/** The order as read, when it exists and still stands; otherwise the refusal. */
+function standing<T extends { status: OrderStatusValue }>(order: T | undefined, notFound: string, notNormal: string): T {
+  if (!order) throw new BusinessException(notFound);
+  if (order.status !== OrderStatus.normal) throw new BusinessException(notNormal);
+  return order;
+}
 
 /**
- * Records, cancels and revises orders. Each operation checks first and then makes all of
- * its writes in one immediate transaction, so it takes effect whole or not at all.
+ * The status change that ends a standing order. It changes the row only while the order still
+ * stands (a NULL status reads as standing), so of two overlapping calls only one can apply.
+ */
+async function leaveStanding(
+  txn: Transaction,
+  table: 'sales' | 'purchases',
+  id: number,
+  status: OrderStatusValue,
+  notNormal: string,
+): Promise<void> {
+  const changed = await txn.update(
+    `UPDATE ${table} SET status = ? WHERE id = ? AND IFNULL(status, 'normal') = 'normal'`,
+    [status, id],
+  );
+  if (changed !== 1) throw new BusinessException(notNormal);
+}
+
+/**
+ * Records, cancels and revises orders. Each operation makes its checks and all of its writes
+ * in one immediate transaction, so it takes effect whole or not at all, and two overlapping
+ * calls cannot both pass the checks.
  */
 export class OrderService {
   private readonly inventory = new InventoryService();
@@ -62,37 +87,34 @@ export class OrderService {
     }, 'immediate');
   }
 
+  /** Puts a standing sale's units back and takes its remainder off the customer. */
   async cancelSale(saleId: number): Promise<void> {
-    const sale = await this.saleRepository.getById(saleId);
-    if (!sale) throw new BusinessException('销售单不存在');
-    if (sale.status !== OrderStatus.normal) throw new BusinessException('只能撤销正常的订单');
-    const items = await this.saleRepository.getItems(saleId);
-
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
+      const sale = standing(await this.saleRepository.getById(saleId, txn), '销售单不存在', '只能撤销正常的订单');
+      const items = await this.saleRepository.getItems(saleId, txn);
       for (const item of items) await txn.execute(STOCK_UP, [item.quantity, item.productId]);
       const remainder = unpaidRemainder(sale.totalAmount, sale.paidAmount);
       if (sale.customerId != null && remainder > 0) await txn.execute(CUSTOMER_DEBT_DOWN, [remainder, sale.customerId]);
-      await txn.execute(SALE_STATUS, [OrderStatus.cancelled, saleId]);
+      await leaveStanding(txn, 'sales', saleId, OrderStatus.cancelled, '只能撤销正常的订单');
     }, 'immediate');
   }
 
+  /** Takes a standing purchase's units back out (refused when they have left) and its remainder off the supplier. */
   async cancelPurchase(purchaseId: number): Promise<void> {
-    const purchase = await this.purchaseRepository.getById(purchaseId);
-    if (!purchase) throw new BusinessException('进货单不存在');
-    if (purchase.status !== OrderStatus.normal) throw new BusinessException('只能撤销正常的订单');
-    const items = await this.purchaseRepository.getItems(purchaseId);
-    await this.checkUnitsStillInStock(
-      items,
-      (item, stock) => `库存不足，无法撤销进货单。商品ID:${item.productId} 库存:${stock} 需要:${item.quantity}`,
-    );
-
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
+      const purchase = standing(await this.purchaseRepository.getById(purchaseId, txn), '进货单不存在', '只能撤销正常的订单');
+      const items = await this.purchaseRepository.getItems(purchaseId, txn);
+      await this.checkUnitsStillInStock(
+        txn,
+        items,
+        (item, stock) => `库存不足，无法撤销进货单。商品ID:${item.productId} 库存:${stock} 需要:${item.quantity}`,
+      );
       for (const item of items) await txn.execute(STOCK_DOWN, [item.quantity, item.productId]);
       const remainder = unpaidRemainder(purchase.totalAmount, purchase.paidAmount);
       if (remainder > 0) await txn.execute(SUPPLIER_DEBT_DOWN, [remainder, purchase.supplierId]);
-      await txn.execute(PURCHASE_STATUS, [OrderStatus.cancelled, purchaseId]);
+      await leaveStanding(txn, 'purchases', purchaseId, OrderStatus.cancelled, '只能撤销正常的订单');
     }, 'immediate');
   }
 
@@ -102,13 +124,10 @@ export class OrderService {
    * against stock. Yields the new sale's id.
    */
   async editSale(saleId: number, sale: Sale, items: readonly Item[]): Promise<number> {
-    const old = await this.saleRepository.getById(saleId);
-    if (!old) throw new BusinessException('销售单不存在');
-    if (old.status !== OrderStatus.normal) throw new BusinessException('只能修改正常的订单');
-    const oldItems = await this.saleRepository.getItems(saleId);
-
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
+      const old = standing(await this.saleRepository.getById(saleId, txn), '销售单不存在', '只能修改正常的订单');
+      const oldItems = await this.saleRepository.getItems(saleId, txn);
       for (const item of oldItems) await txn.execute(STOCK_UP, [item.quantity, item.productId]);
       const oldRemainder = unpaidRemainder(old.totalAmount, old.paidAmount);
       if (old.customerId != null && oldRemainder > 0) {
@@ -121,7 +140,7 @@ export class OrderService {
       if (sale.customerId != null && newRemainder > 0) {
         await txn.execute(CUSTOMER_DEBT_UP, [newRemainder, sale.customerId]);
       }
-      await txn.execute(SALE_STATUS, [OrderStatus.modified, saleId]);
+      await leaveStanding(txn, 'sales', saleId, OrderStatus.modified, '只能修改正常的订单');
       return newId;
     }, 'immediate');
   }
@@ -131,14 +150,11 @@ export class OrderService {
    * left the stock since. Yields the new purchase's id.
    */
   async editPurchase(purchaseId: number, purchase: Purchase, items: readonly Item[]): Promise<number> {
-    const old = await this.purchaseRepository.getById(purchaseId);
-    if (!old) throw new BusinessException('进货单不存在');
-    if (old.status !== OrderStatus.normal) throw new BusinessException('只能修改正常的订单');
-    const oldItems = await this.purchaseRepository.getItems(purchaseId);
-    await this.checkUnitsStillInStock(oldItems, () => '库存不足，无法修改进货单');
-
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
+      const old = standing(await this.purchaseRepository.getById(purchaseId, txn), '进货单不存在', '只能修改正常的订单');
+      const oldItems = await this.purchaseRepository.getItems(purchaseId, txn);
+      await this.checkUnitsStillInStock(txn, oldItems, () => '库存不足，无法修改进货单');
       for (const item of oldItems) await txn.execute(STOCK_DOWN, [item.quantity, item.productId]);
       const oldRemainder = unpaidRemainder(old.totalAmount, old.paidAmount);
       if (oldRemainder > 0) await txn.execute(SUPPLIER_DEBT_DOWN, [oldRemainder, old.supplierId]);
@@ -147,21 +163,22 @@ export class OrderService {
       for (const item of items) await txn.execute(STOCK_UP, [item.quantity, item.productId]);
       const newRemainder = unpaidRemainder(purchase.totalAmount, purchase.paidAmount);
       if (newRemainder > 0) await txn.execute(SUPPLIER_DEBT_UP, [newRemainder, purchase.supplierId]);
-      await txn.execute(PURCHASE_STATUS, [OrderStatus.modified, purchaseId]);
+      await leaveStanding(txn, 'purchases', purchaseId, OrderStatus.modified, '只能修改正常的订单');
       return newId;
     }, 'immediate');
   }
 
   /**
    * Before a purchase's units are taken back out: each line alone against the stock stored
-   * now. The first line that cannot be served refuses the whole operation.
+   * when the transaction began. The first line that cannot be served refuses the whole operation.
    */
   private async checkUnitsStillInStock(
+    txn: Transaction,
     items: readonly Item[],
     tooFewMessage: (item: Item, stock: number) => string,
   ): Promise<void> {
     for (const item of items) {
-      const stock = await this.inventory.stockOf(item.productId);
+      const stock = await this.inventory.stockOf(item.productId, txn);
       if (stock === undefined) throw new BusinessException('商品不存在');
       if (stock < item.quantity) throw new BusinessException(tooFewMessage(item, stock));
     }

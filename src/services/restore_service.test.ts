@@ -3,7 +3,7 @@ import { DatabaseHelper, resetDatabaseHelperForTests } from '../data/database_he
 import { registerDirectories, type Directories } from '../platform/directories';
 import type { SqlConnection } from '../platform/sqlite_types';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
-import { openLedger, seedCustomer, seedProduct, seedSupplier, snapshot } from './ledger_fixtures';
+import { openLedger, seedCustomer, seedProduct, seedSupplier, snapshot } from '../test_support/ledger_fixtures';
 import { BackupFileRefusal, RestoreService, type LedgerSummary } from './restore_service';
 
 /** The documents directory in memory. */

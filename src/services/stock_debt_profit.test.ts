@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
-import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from './ledger_fixtures';
+import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
 import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
 import { ProfitService } from './profit_service';
 
@@ -78,6 +78,28 @@ describe('DebtService', () => {
     await expectRefusal(db, () => debt.addCustomerDebt(404, 1), 'Customer not found');
     await expectRefusal(db, () => debt.paySupplier(goneSupplier, 1), 'Supplier not found');
     await expectRefusal(db, () => debt.addSupplierDebt(goneSupplier, 1), 'Supplier not found');
+  });
+
+  it('takes a payment in whole cents, so the balance and the payment row agree', async () => {
+    const { db } = await openLedger();
+    const customer = await seedCustomer(db, { balance: 10 });
+    await new DebtService().receivePayment(customer, 3.333);
+    expect(await balanceOf(db, 'customers', customer)).toBe(6.67);
+    expect(await db.query('SELECT amount FROM payments')).toEqual([{ amount: 3.33 }]);
+  });
+
+  it('never turns a non-finite amount into a balance', async () => {
+    const { db } = await openLedger();
+    const debt = new DebtService();
+    const customer = await seedCustomer(db, { balance: 30 });
+    const supplier = await seedSupplier(db, { balance: 30 });
+    const before = await snapshot(db);
+    for (const bad of [Number.NaN, Number.POSITIVE_INFINITY]) {
+      await expect(debt.addCustomerDebt(customer, bad)).rejects.toThrow(/non-finite/);
+      await expect(debt.addSupplierDebt(supplier, bad)).rejects.toThrow(/non-finite/);
+    }
+    await expect(debt.receivePayment(customer, Number.NEGATIVE_INFINITY)).rejects.toThrow(/non-finite/);
+    expect(await snapshot(db)).toBe(before);
   });
 
   it('writes the balance and the payment row together or not at all', async () => {

@@ -9,7 +9,7 @@ import {
   totalPayableProvider,
   totalReceivableProvider,
 } from '../../providers/report_provider';
-import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../../services/ledger_fixtures';
+import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../../test_support/ledger_fixtures';
 import { runHomeTabRefresh } from './home_refresh';
 
 describe('home-tab refresh', () => {

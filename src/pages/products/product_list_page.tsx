@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef, useState, type RefObject } from 'react';
+import { useMemo, useState } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
@@ -29,7 +29,8 @@ export function ProductListPage() {
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
-  const bodyRef = useRef<HTMLDivElement>(null);
+  // State, not a ref: the list must draw again once the element exists, whatever else redraws.
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const categoryNames = useMemo(() => namesById(categories.state === 'data' ? categories.value : []), [categories]);
 
@@ -43,7 +44,7 @@ export function ProductListPage() {
     <Screen
       title="货品管理"
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
-      bodyRef={bodyRef}
+      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label="新增货品" onClick={() => openForm()}>
           <Add />
@@ -55,7 +56,7 @@ export function ProductListPage() {
           <ProductRows
             products={filterProducts(list, query)}
             categoryNames={categoryNames}
-            scrollElement={bodyRef}
+            scrollElement={body}
             onOpen={openForm}
           />
         )}
@@ -73,7 +74,7 @@ function namesById(categories: readonly Category[]): ReadonlyMap<number, string>
 interface ProductRowsProps {
   products: readonly Product[];
   categoryNames: ReadonlyMap<number, string>;
-  scrollElement: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement | null;
   onOpen: (product: Product) => void;
 }
 
@@ -83,7 +84,7 @@ function ProductRows({ products, categoryNames, scrollElement, onOpen }: Product
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: products.length,
-    getScrollElement: () => scrollElement.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
     getItemKey: (index) => products[index]?.id ?? index,

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { BusinessException, errorText } from '../common/errors';
 import { DatabaseHelper } from '../data/database_helper';
 import type { SqlConnection } from '../platform/sqlite_types';
-import { freshLedger } from '../test_support/node_database';
+import { freshLedger } from './node_database';
 
 export const T0 = '2024-05-01T10:00:00.000';
 

@@ -1,0 +1,136 @@
+// The order screens: what opening each of them reads (in every environment), and in the browser
+// the screens themselves, mounted on a fresh store and timed until their content is drawn.
+import { createStore } from 'jotai';
+import { createElement, type ReactNode } from 'react';
+import { CustomerRepository } from '../../src/data/customer_repository';
+import { ProductRepository } from '../../src/data/product_repository';
+import { SaleRepository } from '../../src/data/sale_repository';
+import { placeholderLines, readLineProducts, unreadLines } from '../../src/pages/orders/order_lines';
+import type { Operation } from './operations';
+
+const inBrowser = () => typeof document !== 'undefined';
+
+/** Mounts `screen` as the app shows it (theme, messages, screen stack, the store) in a phone-sized box. */
+async function mountScreen(screen: () => ReactNode): Promise<{ container: HTMLElement; unmount: () => void }> {
+  const [{ Provider }, { createRoot }, { ThemeProvider }, { createAppTheme }, { MessageHost }, { ScreenStackHost }] = await Promise.all([
+    import('jotai'),
+    import('react-dom/client'),
+    import('@mui/material/styles'),
+    import('../../src/platform/theme'),
+    import('../../src/platform/messages'),
+    import('../../src/platform/navigator'),
+  ]);
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;display:flex;flex-direction:column';
+  document.body.append(container);
+  const root = createRoot(container);
+  const tree = createElement(
+    Provider,
+    { store: createStore() },
+    createElement(
+      ThemeProvider,
+      { theme: createAppTheme() },
+      createElement(MessageHost, null, createElement(ScreenStackHost, null, screen())),
+    ),
+  );
+  root.render(tree);
+  return {
+    container,
+    unmount: () => {
+      root.unmount();
+      container.remove();
+    },
+  };
+}
+
+/** Resolves as soon as `found` holds after a change to the page (sheets and dialogs live outside the container). */
+function drawn<T>(found: () => T | null | undefined, timeoutMs = 30_000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const value = found();
+      if (value == null) return false;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(value);
+      return true;
+    };
+    const observer = new MutationObserver(() => void check());
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('the screen did not draw in time'));
+    }, timeoutMs);
+    if (!check()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export const ORDER_OPERATIONS: readonly Operation[] = [
+  {
+    id: 'sale_form_sheets',
+    label: 'sale form: both sheets\' lists',
+    kind: 'read',
+    run: async () => {
+      const [products, customers] = await Promise.all([new ProductRepository().getAll(), new CustomerRepository().getAll()]);
+      return products.length + customers.length;
+    },
+  },
+  {
+    id: 'revise_form_load',
+    label: 'revise form: lines and their products',
+    kind: 'read',
+    run: async ({ plan }) => {
+      const lines = placeholderLines(await new SaleRepository().getItems(plan.orderId));
+      const products = new ProductRepository();
+      let found = 0;
+      await readLineProducts(lines, unreadLines(lines), (id) => products.getById(id), (_i, product) => void (product && found++), () => true);
+      return found;
+    },
+  },
+  {
+    id: 'screen_sales_tab',
+    label: 'screen: sales tab to first rows',
+    kind: 'read',
+    available: inBrowser,
+    run: async () => {
+      const { SaleListPage } = await import('../../src/pages/sales/sale_list_page');
+      const screen = await mountScreen(() => createElement(SaleListPage));
+      try {
+        return (await drawn(() => screen.container.querySelectorAll('[role="listitem"]').length || null));
+      } finally {
+        screen.unmount();
+      }
+    },
+  },
+  {
+    id: 'screen_sale_form_sheet',
+    label: 'screen: sale form, 添加货品 to sheet rows',
+    kind: 'read',
+    available: inBrowser,
+    run: async () => {
+      const { SaleFormPage } = await import('../../src/pages/sales/sale_form_page');
+      const screen = await mountScreen(() => createElement(SaleFormPage));
+      try {
+        const add = await drawn(() => [...screen.container.querySelectorAll('button')].find((b) => b.textContent === '添加货品'));
+        add.click();
+        // The sheet's product rows sit under its action row.
+        return await drawn(() => document.querySelectorAll('.MuiDrawer-paper .MuiListItemText-secondary').length || null);
+      } finally {
+        screen.unmount();
+      }
+    },
+  },
+  {
+    id: 'screen_order_detail',
+    label: 'screen: order detail to its lines',
+    kind: 'read',
+    available: inBrowser,
+    run: async ({ plan }) => {
+      const { OrderDetailPage } = await import('../../src/pages/orders/order_detail_page');
+      const screen = await mountScreen(() => createElement(OrderDetailPage, { kind: 'sale', orderId: plan.orderId }));
+      try {
+        return await drawn(() => screen.container.querySelector('[aria-label="货品明细"]')?.children.length || null);
+      } finally {
+        screen.unmount();
+      }
+    },
+  },
+];

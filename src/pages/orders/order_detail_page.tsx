@@ -1,0 +1,255 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import Edit from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import { green, grey, orange, red } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../common/errors';
+import { formatMoney } from '../../common/format';
+import { CustomerRepository } from '../../data/customer_repository';
+import { PurchaseRepository } from '../../data/purchase_repository';
+import { SaleRepository } from '../../data/sale_repository';
+import { SupplierRepository } from '../../data/supplier_repository';
+import type { Item } from '../../models/item';
+import type { Purchase } from '../../models/purchase';
+import type { Sale } from '../../models/sale';
+import { OrderStatus } from '../../models/values';
+import { useShowMessage } from '../../platform/messages';
+import { useRoute, useScreens, useStillShown } from '../../platform/navigator';
+import { customerListProvider } from '../../providers/customer_provider';
+import { useInvalidate } from '../../providers/hooks';
+import { productListProvider } from '../../providers/product_provider';
+import { supplierListProvider } from '../../providers/supplier_provider';
+import { OrderService } from '../../services/order_service';
+import { PurchaseFormPage } from '../purchases/purchase_form_page';
+import { SaleFormPage } from '../sales/sale_form_page';
+import { CenteredProgress, CenteredText } from '../widgets/async_body';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { useSubmit } from '../widgets/form_hooks';
+import { Screen } from '../widgets/screen';
+
+export interface OrderDetailPageProps {
+  /** "sale"; any other text is a purchase. */
+  kind: string;
+  orderId: number;
+}
+
+interface Loaded {
+  sale?: Sale;
+  purchase?: Purchase;
+  items: Item[];
+  customerName: string;
+  supplierName: string;
+}
+
+const EMPTY: Loaded = { items: [], customerName: '', supplierName: '' };
+
+function statusLabel(status: string): string {
+  if (status === OrderStatus.cancelled) return '已撤销';
+  if (status === OrderStatus.modified) return '已修改';
+  return '正常';
+}
+
+function statusColor(status: string): string {
+  if (status === OrderStatus.cancelled) return red[500];
+  if (status === OrderStatus.modified) return orange[500];
+  return green[500];
+}
+
+/** One sale or purchase; a standing one can be revised or cancelled here. Closes with true when it was. */
+export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
+  const isSale = kind === 'sale';
+  const screens = useScreens();
+  const route = useRoute();
+  const stillShown = useStillShown();
+  const showMessage = useShowMessage();
+  const invalidate = useInvalidate();
+  const confirm = useConfirm();
+  const { busy: cancelling, submit } = useSubmit('撤销失败: ');
+  const [loaded, setLoaded] = useState<Loaded>(EMPTY);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string>();
+  const editing = useRef(false);
+
+  useEffect(() => {
+    const loadData = async (): Promise<Loaded> => {
+      if (isSale) {
+        const sales = new SaleRepository();
+        const sale = await sales.getById(orderId);
+        const items = await sales.getItems(orderId);
+        let customerName = '';
+        if (sale?.customerId != null) {
+          const customer = await new CustomerRepository().getById(sale.customerId);
+          customerName = customer?.name ?? '未知客户';
+        }
+        return { ...EMPTY, sale, items, customerName };
+      }
+      const purchases = new PurchaseRepository();
+      const purchase = await purchases.getById(orderId);
+      const items = await purchases.getItems(orderId);
+      let supplierName = '';
+      if (purchase) {
+        const supplier = await new SupplierRepository().getById(purchase.supplierId);
+        supplierName = supplier?.name ?? '未知供应商';
+      }
+      return { ...EMPTY, purchase, items, supplierName };
+    };
+    loadData().then(
+      (data) => {
+        if (!stillShown()) return;
+        setLoaded(data);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!stillShown()) return;
+        setError(`加载失败: ${errorText(failure)}`);
+        setLoading(false);
+      },
+    );
+  }, [isSale, orderId, stillShown]);
+
+  const order = isSale ? loaded.sale : loaded.purchase;
+  const status = order?.status ?? OrderStatus.normal;
+
+  const cancelOrder = async () => {
+    if (cancelling) return;
+    const yes = await confirm({
+      title: '确认撤销',
+      message: '确定要撤销这个订单吗？库存和欠款将恢复。',
+      confirmText: '撤销',
+      destructive: true,
+    });
+    if (!yes || !stillShown()) return;
+    await submit(async () => {
+      const orders = new OrderService(new SaleRepository(), new PurchaseRepository());
+      if (isSale) await orders.cancelSale(orderId);
+      else await orders.cancelPurchase(orderId);
+      // Stock and a balance went back: lists elsewhere must not keep showing the old figures.
+      invalidate(productListProvider);
+      invalidate(isSale ? customerListProvider : supplierListProvider);
+      if (!stillShown()) return;
+      showMessage('订单已撤销');
+      route.pop(true);
+    });
+  };
+
+  const editOrder = async () => {
+    if (editing.current) return;
+    const { sale, purchase, items } = loaded;
+    let form: (() => ReactNode) | undefined;
+    if (isSale && sale) form = () => <SaleFormPage sale={sale} items={items} />;
+    else if (purchase) form = () => <PurchaseFormPage purchase={purchase} items={items} />;
+    if (!form) return;
+    editing.current = true;
+    const saved = await screens.push<boolean>(form);
+    editing.current = false;
+    if (saved === true && stillShown()) route.pop(true);
+  };
+
+  if (loading || error !== undefined) {
+    return (
+      <Screen title="订单详情" back>
+        {loading ? <CenteredProgress /> : <CenteredText>{error}</CenteredText>}
+      </Screen>
+    );
+  }
+
+  const createdAt = order?.createdAt ?? '';
+  return (
+    <Screen title={`${isSale ? '销售单 #' : '进货单 #'}${orderId}`} back>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+        <Chip
+          label={statusLabel(status)}
+          data-status={status}
+          sx={{ alignSelf: 'flex-start', bgcolor: statusColor(status), color: '#fff' }}
+        />
+        <Box sx={{ height: 16 }} />
+        <Card>
+          <Box sx={{ p: 2 }}>
+            <CardHeading>基本信息</CardHeading>
+            <Divider sx={{ my: 1 }} />
+            <InfoRow label="时间" value={createdAt.length >= 16 ? createdAt.slice(0, 16) : createdAt} />
+            {isSale ? (
+              <InfoRow label="客户" value={loaded.customerName === '' ? '散客' : loaded.customerName} />
+            ) : (
+              <InfoRow label="供应商" value={loaded.supplierName} />
+            )}
+            <InfoRow label="总金额" value={formatMoney(order?.totalAmount ?? 0)} />
+            <InfoRow label={isSale ? '已收款' : '已付款'} value={formatMoney(order?.paidAmount ?? 0)} />
+            {isSale && <InfoRow label="利润" value={formatMoney(loaded.sale?.profit ?? 0)} />}
+          </Box>
+        </Card>
+        <Box sx={{ height: 16 }} />
+        <Card>
+          <Box sx={{ p: 2, pb: 1 }}>
+            <CardHeading>货品明细</CardHeading>
+            <Divider sx={{ mt: 1 }} />
+            <List dense disablePadding aria-label="货品明细">
+              {loaded.items.map((item, index) => (
+                <ListItem key={item.id ?? index} disableGutters sx={{ gap: 2 }}>
+                  <ListItemText
+                    primary={`商品ID: ${item.productId}`}
+                    secondary={`数量: ${item.quantity}  单价: ${formatMoney(item.unitPrice)}`}
+                    slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
+                  />
+                  <Typography sx={{ flexShrink: 0 }}>{formatMoney(item.subtotal)}</Typography>
+                </ListItem>
+              ))}
+            </List>
+          </Box>
+        </Card>
+        <Box sx={{ height: 24 }} />
+        {status === OrderStatus.normal && (
+          <>
+            <Button
+              variant="outlined"
+              fullWidth
+              startIcon={<Edit />}
+              onClick={() => void editOrder()}
+              disabled={cancelling}
+              sx={{ height: 48 }}
+            >
+              修改订单
+            </Button>
+            <Box sx={{ height: 12 }} />
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={cancelling ? undefined : <CancelIcon />}
+              onClick={() => void cancelOrder()}
+              disabled={cancelling}
+              sx={{ height: 48, bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
+            >
+              {cancelling ? <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="撤销中" /> : '撤销订单'}
+            </Button>
+          </>
+        )}
+      </Box>
+    </Screen>
+  );
+}
+
+function CardHeading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
+      <Typography sx={{ color: grey[600], flexShrink: 0 }}>{label}</Typography>
+      <Typography sx={{ textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Box>
+  );
+}

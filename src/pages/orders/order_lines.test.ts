@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { ProductRepository } from '../../data/product_repository';
+import { SaleRepository } from '../../data/sale_repository';
+import { Item } from '../../models/item';
+import { Product } from '../../models/product';
+import { balanceOf, openLedger, seedCustomer, seedProduct, stockOf } from '../../test_support/ledger_fixtures';
+import { OrderService } from '../../services/order_service';
+import {
+  itemsOf,
+  lineOf,
+  linesTotal,
+  paidTextOf,
+  placeholderLines,
+  purchaseOf,
+  quickProductOf,
+  readLineProducts,
+  readPaidAmount,
+  readQuantity,
+  readUnitPrice,
+  saleOf,
+  stockShortage,
+  unreadLines,
+  withProduct,
+  type OrderLine,
+} from './order_lines';
+
+const cola = new Product({ id: 7, name: '可乐', purchasePrice: 2.5, salePrice: 4, stock: 3, minStock: 10 });
+
+describe('typed order inputs', () => {
+  // Each row: what the field reads as. Inputs that would store a plainly wrong order fall back
+  // like unreadable ones: no negative or zero quantities, no negative prices or paid amounts.
+  it.each([
+    ['quantity', '3', 3],
+    ['quantity', ' 12 ', 12],
+    ['quantity', '0', 1],
+    ['quantity', '-3', 1],
+    ['quantity', '2.5', 1],
+    ['quantity', '', 1],
+    ['quantity', 'abc', 1],
+    ['unit price', '3.75', 3.75],
+    ['unit price', '0', 0],
+    ['unit price', '-1', 4],
+    ['unit price', '1e400', 4],
+    ['unit price', '', 4],
+    ['paid amount', '25', 25],
+    ['paid amount', '12.345', 12.35],
+    ['paid amount', '0.001', 0],
+    ['paid amount', '-50', 0],
+    ['paid amount', '', 0],
+    ['paid amount', 'NaN', 0],
+  ] as const)('%s %j reads as %d', (field, text, expected) => {
+    const read =
+      field === 'quantity' ? readQuantity(text) : field === 'unit price' ? readUnitPrice(text, cola.salePrice) : readPaidAmount(text);
+    expect(read).toBe(expected);
+  });
+});
+
+describe('lines, total and paid amount', () => {
+  it('makes a line from the dialog, in whole cents, with the product price when the price is unreadable', () => {
+    expect(lineOf(cola, 'sale', { quantity: '3', price: '0.1' })).toEqual({
+      productId: 7,
+      productName: '可乐',
+      quantity: 3,
+      unitPrice: 0.1,
+      subtotal: 0.3,
+      purchasePrice: 2.5,
+    });
+    expect(lineOf(cola, 'purchase', { quantity: '-2', price: 'x' })).toMatchObject({ quantity: 1, unitPrice: 2.5, subtotal: 2.5 });
+  });
+
+  it('totals the subtotals without binary dust and writes the total into the paid field with two decimals', () => {
+    const lines = [lineOf(cola, 'sale', { quantity: '1', price: '0.1' }), lineOf(cola, 'sale', { quantity: '1', price: '0.2' })];
+    expect(linesTotal(lines)).toBe(0.3);
+    expect(linesTotal([])).toBe(0);
+    expect(paidTextOf(linesTotal(lines))).toBe('0.30');
+  });
+
+  it('refuses a sale line above the stock as it was read, counting that line alone', () => {
+    expect(stockShortage(cola, 3)).toBeUndefined();
+    expect(stockShortage(cola, 4)).toBe('库存不足！当前库存: 3，销售数量: 4');
+    expect(stockShortage(new Product({ ...cola, stock: 0 }), 1)).toBe('库存不足！当前库存: 0，销售数量: 1');
+  });
+
+  it('builds the sale and purchase to store: profit from each line, paid as typed in cents, items in line order', () => {
+    const lines = [lineOf(cola, 'sale', { quantity: '2', price: '5' }), lineOf(cola, 'sale', { quantity: '1', price: '3' })];
+    const sale = saleOf(lines, '7.999', 4);
+    expect(sale).toMatchObject({ customerId: 4, totalAmount: 13, paidAmount: 8, profit: 5.5, status: 'normal', isDeleted: 0 });
+    expect(saleOf(lines, '', undefined)).toMatchObject({ customerId: undefined, paidAmount: 0 });
+    expect(purchaseOf(lines, '-1', 9)).toMatchObject({ supplierId: 9, totalAmount: 13, paidAmount: 0 });
+    expect(itemsOf(lines, 'purchase').map((i) => i.toMap())).toEqual([
+      { id: null, type: 'purchase', orderId: 0, productId: 7, quantity: 2, unitPrice: 5, subtotal: 10 },
+      { id: null, type: 'purchase', orderId: 0, productId: 7, quantity: 1, unitPrice: 3, subtotal: 3 },
+    ]);
+  });
+
+  it('makes a product on the spot with the stored default minimum stock, unreadable numbers as 0', () => {
+    expect(quickProductOf({ name: '', purchasePrice: '1', salePrice: '2', stock: '3' }, 5)).toBeUndefined();
+    expect(quickProductOf({ name: ' 雪碧 ', purchasePrice: '1.5', salePrice: 'x', stock: '2.5' }, 3)).toMatchObject({
+      name: ' 雪碧 ',
+      purchasePrice: 1.5,
+      salePrice: 0,
+      stock: 0,
+      minStock: 3,
+      barcode: undefined,
+      categoryId: undefined,
+    });
+  });
+});
+
+describe('revise-mode loading', () => {
+  const item = (productId: number, quantity: number, unitPrice: number) =>
+    new Item({ type: 'sale', orderId: 1, productId, quantity, unitPrice, subtotal: quantity * unitPrice });
+
+  async function loadAll(lines: OrderLine[], stillShown: () => boolean = () => true): Promise<OrderLine[]> {
+    const repository = new ProductRepository();
+    const current = [...lines];
+    await readLineProducts(
+      current,
+      unreadLines(current),
+      (id) => repository.getById(id),
+      (index, product) => {
+        current[index] = withProduct(current[index]!, product);
+      },
+      stillShown,
+    );
+    return current;
+  }
+
+  it('names lines by product id first, then by the products read back; a product with no row keeps its placeholder at purchase price 0', async () => {
+    const { db } = await openLedger();
+    const kept = await seedProduct(db, { name: '毛巾', purchasePrice: 3 });
+    const deleted = await seedProduct(db, { name: '旧款', purchasePrice: 6, isDeleted: 1 });
+    const lines = placeholderLines([item(kept, 2, 5), item(deleted, 1, 8), item(999, 1, 4)]);
+    expect(lines.map((l) => l.productName)).toEqual([`商品ID: ${kept}`, `商品ID: ${deleted}`, '商品ID: 999']);
+    expect(unreadLines(lines)).toEqual([0, 1, 2]);
+
+    const loaded = await loadAll(lines);
+    expect(loaded.map((l) => [l.productName, l.purchasePrice])).toEqual([
+      ['毛巾', 3],
+      ['旧款', 6], // deleted products are still found
+      ['商品ID: 999', 0],
+    ]);
+    expect(unreadLines(loaded)).toEqual([]);
+    // The stored amounts stay as they were; the profit counts the missing product's units at cost 0.
+    expect(saleOf(loaded, '20', undefined)).toMatchObject({ totalAmount: 22, paidAmount: 20, profit: 4 + 2 + 4 });
+  });
+
+  it('stops applying once the screen is gone, leaving the rest to be read at submission', async () => {
+    const { db } = await openLedger();
+    const a = await seedProduct(db, { name: 'A' });
+    const b = await seedProduct(db, { name: 'B' });
+    let shown = true;
+    const lines = placeholderLines([item(a, 1, 1), item(b, 1, 1)]);
+    const repository = new ProductRepository();
+    const applied: number[] = [];
+    await readLineProducts(
+      lines,
+      [0, 1],
+      (id) => repository.getById(id),
+      (index) => {
+        applied.push(index);
+        shown = false;
+      },
+      () => shown,
+    );
+    expect(applied).toEqual([0]);
+  });
+
+  it('a revision built from the loaded lines moves stock and the receivable through the order service', async () => {
+    const { db } = await openLedger();
+    const product = await seedProduct(db, { name: '毛巾', purchasePrice: 3, salePrice: 5, stock: 10 });
+    const customer = await seedCustomer(db, { name: '老李' });
+    const orders = new OrderService();
+    const first = lineOf(new Product({ id: product, name: '毛巾', purchasePrice: 3, salePrice: 5, stock: 10, minStock: 1 }), 'sale', {
+      quantity: '4',
+      price: '5',
+    });
+    const saleId = await orders.recordSale(saleOf([first], '5', customer), itemsOf([first], 'sale'));
+    expect([await stockOf(db, product), await balanceOf(db, 'customers', customer)]).toEqual([6, 15]);
+
+    const stored = await new SaleRepository().getItems(saleId);
+    const loaded = await loadAll(placeholderLines(stored));
+    await orders.editSale(saleId, saleOf(loaded, '20', customer), itemsOf(loaded, 'sale'));
+    expect([await stockOf(db, product), await balanceOf(db, 'customers', customer)]).toEqual([6, 0]);
+    const revised = (await new SaleRepository().getAll()).find((s) => s.originalOrderId === saleId);
+    expect(revised).toMatchObject({ totalAmount: 20, paidAmount: 20, profit: 8, status: 'normal' });
+  });
+});

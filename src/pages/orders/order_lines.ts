@@ -1,0 +1,183 @@
+// The item lines, total and paid amount of the sale and purchase forms, apart from the screens.
+import { parseDecimal, parseWholeNumber, roundCents } from '../../common/numbers';
+import { Item } from '../../models/item';
+import { Product } from '../../models/product';
+import { Purchase } from '../../models/purchase';
+import { Sale } from '../../models/sale';
+import { ItemType } from '../../models/values';
+import { lineSubtotal, orderTotal } from '../../services/order_amounts';
+import { ProfitService } from '../../services/profit_service';
+
+export type OrderKind = 'sale' | 'purchase';
+
+/** One line of a form, as shown and as it will be stored. */
+export interface OrderLine {
+  readonly productId: number;
+  readonly productName: string;
+  readonly quantity: number;
+  readonly unitPrice: number;
+  readonly subtotal: number;
+  /**
+   * For a sale's profit only. Undefined while a loaded line's product is still being read back;
+   * 0 when the product has no row at all.
+   */
+  readonly purchasePrice?: number;
+}
+
+/** What the quantity dialog hands back, as typed. */
+export interface QuantityTexts {
+  quantity: string;
+  price: string;
+}
+
+/** A quantity as typed: a whole number of at least 1, anything else is 1 unit. */
+export function readQuantity(text: string): number {
+  const quantity = parseWholeNumber(text);
+  return quantity !== null && quantity >= 1 ? quantity : 1;
+}
+
+/** A unit price as typed: a number of at least 0, anything else is the product's own price. */
+export function readUnitPrice(text: string, productPrice: number): number {
+  const price = parseDecimal(text);
+  return price !== null && price >= 0 ? price : productPrice;
+}
+
+/** A paid amount as typed, in whole cents: not a number is 0, and so is a negative amount. */
+export function readPaidAmount(text: string): number {
+  const paid = parseDecimal(text);
+  return paid !== null && paid > 0 ? roundCents(paid) : 0;
+}
+
+/** The price a line of this kind starts from: what the shop sells at, or buys at. */
+export function productPrice(product: Product, kind: OrderKind): number {
+  return kind === 'sale' ? product.salePrice : product.purchasePrice;
+}
+
+/** A new line for `product` from the quantity dialog's texts. */
+export function lineOf(product: Product, kind: OrderKind, texts: QuantityTexts): OrderLine {
+  if (product.id === undefined) throw new Error('货品没有编号');
+  const quantity = readQuantity(texts.quantity);
+  const unitPrice = readUnitPrice(texts.price, productPrice(product, kind));
+  return {
+    productId: product.id,
+    productName: product.name,
+    quantity,
+    unitPrice,
+    subtotal: lineSubtotal(quantity, unitPrice),
+    purchasePrice: product.purchasePrice,
+  };
+}
+
+/**
+ * The refusal of a sale line asking for more than the product's stock as it was read, or
+ * undefined when there is enough. Earlier lines of the same product are not counted here; the
+ * recording checks the whole order against the stock.
+ */
+export function stockShortage(product: Product, quantity: number): string | undefined {
+  return product.stock < quantity ? `库存不足！当前库存: ${product.stock}，销售数量: ${quantity}` : undefined;
+}
+
+/** The stored lines of an order being revised, named by product id until the products are read. */
+export function placeholderLines(items: readonly Item[]): OrderLine[] {
+  return items.map((item) => ({
+    productId: item.productId,
+    productName: `商品ID: ${item.productId}`,
+    quantity: item.quantity,
+    unitPrice: item.unitPrice,
+    subtotal: item.subtotal,
+  }));
+}
+
+/** A loaded line once its product was read back: its name and purchase price, or 0 for a product with no row. */
+export function withProduct(line: OrderLine, product: Product | undefined): OrderLine {
+  if (!product) return { ...line, purchasePrice: 0 };
+  return { ...line, productName: product.name, purchasePrice: product.purchasePrice };
+}
+
+/** Indexes of the lines whose purchase price is not known yet. */
+export function unreadLines(lines: readonly OrderLine[]): number[] {
+  const indexes: number[] = [];
+  lines.forEach((line, index) => {
+    if (line.purchasePrice === undefined) indexes.push(index);
+  });
+  return indexes;
+}
+
+/**
+ * Reads the products of the given lines back one after another, handing each to `apply`
+ * (undefined: no row with that id). Stops as soon as the screen is gone; a failed read rejects.
+ */
+export async function readLineProducts(
+  lines: readonly OrderLine[],
+  indexes: readonly number[],
+  getById: (id: number) => Promise<Product | undefined>,
+  apply: (index: number, product: Product | undefined) => void,
+  stillShown: () => boolean,
+): Promise<void> {
+  for (const index of indexes) {
+    const line = lines[index];
+    if (!line) continue;
+    const product = await getById(line.productId);
+    if (!stillShown()) return;
+    apply(index, product);
+  }
+}
+
+export function linesTotal(lines: readonly OrderLine[]): number {
+  return orderTotal(lines.map((line) => line.subtotal));
+}
+
+/** The paid-amount field after a line was added: the new total. */
+export function paidTextOf(amount: number): string {
+  return amount.toFixed(2);
+}
+
+export function itemsOf(lines: readonly OrderLine[], kind: OrderKind): Item[] {
+  const type = kind === 'sale' ? ItemType.sale : ItemType.purchase;
+  return lines.map(
+    (line) =>
+      new Item({
+        type,
+        orderId: 0,
+        productId: line.productId,
+        quantity: line.quantity,
+        unitPrice: line.unitPrice,
+        subtotal: line.subtotal,
+      }),
+  );
+}
+
+/** The sale to store; every line's purchase price must be known by now (see `unreadLines`). */
+export function saleOf(lines: readonly OrderLine[], paidText: string, customerId: number | undefined): Sale {
+  const profit = new ProfitService().calculateOrderProfit(
+    lines.map((line) => ({ salePrice: line.unitPrice, purchasePrice: line.purchasePrice ?? 0, quantity: line.quantity })),
+  );
+  return new Sale({ customerId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText), profit });
+}
+
+export function purchaseOf(lines: readonly OrderLine[], paidText: string, supplierId: number): Purchase {
+  return new Purchase({ supplierId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText) });
+}
+
+/** The quick product dialog's four texts, as typed. */
+export interface QuickProductTexts {
+  name: string;
+  purchasePrice: string;
+  salePrice: string;
+  stock: string;
+}
+
+/**
+ * The product made on the spot, or undefined for an empty name. Unreadable prices are 0, an
+ * unreadable stock is 0; the minimum stock is the shop's stored default.
+ */
+export function quickProductOf(texts: QuickProductTexts, defaultMinStock: number): Product | undefined {
+  if (texts.name === '') return undefined;
+  return new Product({
+    name: texts.name,
+    purchasePrice: parseDecimal(texts.purchasePrice) ?? 0,
+    salePrice: parseDecimal(texts.salePrice) ?? 0,
+    stock: parseWholeNumber(texts.stock) ?? 0,
+    minStock: defaultMinStock,
+  });
+}

@@ -1,0 +1,97 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import { useState, type ReactNode } from 'react';
+import { useRoute, useStillShown } from '../../platform/navigator';
+import { useSubmit } from './form_hooks';
+
+export interface DialogField<K extends string> {
+  key: K;
+  label: string;
+  /** The phone's number keyboard: with a decimal point, or digits only. */
+  keyboard?: 'decimal' | 'numeric';
+  initial?: string;
+}
+
+export type FieldTexts<K extends string> = Record<K, string>;
+
+/** What a fields dialog closes with when confirmed; dismissed or "取消": undefined. */
+export interface FieldsDialogResult<K extends string, R> {
+  texts: FieldTexts<K>;
+  /** What `onSave` gave. */
+  saved?: R;
+}
+
+export interface FieldsDialogProps<K extends string, R> {
+  title: string;
+  /** Shown above the fields ("当前库存: 5"). */
+  header?: ReactNode;
+  fields: readonly DialogField<K>[];
+  /**
+   * When given, runs on "确定" and the dialog closes only after it succeeded; a failure keeps
+   * the dialog open with the texts as typed and shows "保存失败: " and the error's text. A second
+   * press while it runs does nothing.
+   */
+  onSave?: (texts: FieldTexts<K>) => Promise<R>;
+}
+
+/** A few text fields and "取消"/"确定"; the texts are handed back as typed, never trimmed. */
+export function FieldsDialog<K extends string, R = never>({ title, header, fields, onSave }: FieldsDialogProps<K, R>) {
+  const route = useRoute();
+  const stillShown = useStillShown();
+  const { busy, submit } = useSubmit('保存失败: ');
+  const [texts, setTexts] = useState<FieldTexts<K>>(
+    () => Object.fromEntries(fields.map((field) => [field.key, field.initial ?? ''])) as FieldTexts<K>,
+  );
+
+  const confirm = async () => {
+    if (!onSave) {
+      route.pop({ texts } satisfies FieldsDialogResult<K, R>);
+      return;
+    }
+    await submit(async () => {
+      const saved = await onSave(texts);
+      if (stillShown()) route.pop({ texts, saved } satisfies FieldsDialogResult<K, R>);
+    });
+  };
+
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void confirm();
+      }}
+    >
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {header}
+        {/* Room above the first field for its floating label, which the scrolling content would clip. */}
+        <Stack spacing={2} sx={{ pt: 1.5 }}>
+          {fields.map((field, index) => (
+            <TextField
+              key={field.key}
+              autoFocus={index === 0}
+              fullWidth
+              label={field.label}
+              value={texts[field.key]}
+              onChange={(event) => setTexts((current) => ({ ...current, [field.key]: event.target.value }))}
+              // A prefilled value is replaced by typing, as a phone user expects.
+              onFocus={field.initial ? (event) => event.target.select() : undefined}
+              slotProps={{ htmlInput: field.keyboard ? { inputMode: field.keyboard } : undefined }}
+            />
+          ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.pop(undefined)}>取消</Button>
+        <Button type="submit" disabled={busy}>
+          确定
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}

@@ -1,0 +1,166 @@
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import { grey } from '@mui/material/colors';
+import Fab from '@mui/material/Fab';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { OrderStatus } from '../../models/values';
+import { useScreens } from '../../platform/navigator';
+import type { AsyncEntry } from '../../providers/entry';
+import { useInvalidate, useWatch } from '../../providers/hooks';
+import { OrderDetailPage } from '../orders/order_detail_page';
+import type { OrderKind } from '../orders/order_lines';
+import { AsyncBody, CenteredText } from './async_body';
+import { Screen } from './screen';
+
+// Most rows; a subtitle that needs a second line on a narrow phone makes its row taller.
+const ROW_HEIGHT = 72;
+
+/** What a list row shows of a sale or a purchase. */
+export interface ListedOrder {
+  readonly id?: number;
+  readonly status: string;
+  readonly createdAt: string;
+}
+
+export interface OrderListProps<T extends ListedOrder> {
+  title: string;
+  entry: AsyncEntry<T[]>;
+  kind: OrderKind;
+  emptyText: string;
+  /** "销售单 #" or "进货单 #". */
+  titlePrefix: string;
+  /** The amounts before the status mark. */
+  amounts: (order: T) => string;
+  /** The order form in new mode. */
+  newForm: () => ReactNode;
+  addLabel: string;
+}
+
+/** After the amounts: cancelled and revised orders say so. */
+export function statusMark(status: string): string {
+  if (status === OrderStatus.cancelled) return ' [已撤销]';
+  if (status === OrderStatus.modified) return ' [已修改]';
+  return '';
+}
+
+/** One order tab: every live order of its kind, newest first, opening the detail or a new form. */
+export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText, titlePrefix, amounts, newForm, addLabel }: OrderListProps<T>) {
+  const screens = useScreens();
+  const invalidate = useInvalidate();
+  const orders = useWatch(entry);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  const openDetail = async (order: T) => {
+    if (order.id === undefined) return;
+    const id = order.id;
+    // Only a cancel or a saved revision changed the list.
+    const changed = await screens.push<boolean>(() => <OrderDetailPage kind={kind} orderId={id} />);
+    if (changed === true) invalidate(entry);
+  };
+
+  const openForm = async () => {
+    await screens.push<boolean>(newForm);
+    invalidate(entry);
+  };
+
+  return (
+    <Screen
+      title={title}
+      bodyRef={bodyRef}
+      fab={
+        <Fab color="primary" aria-label={addLabel} onClick={() => void openForm()}>
+          <Add />
+        </Fab>
+      }
+    >
+      <AsyncBody value={orders}>
+        {(list) =>
+          list.length === 0 ? (
+            <CenteredText>{emptyText}</CenteredText>
+          ) : (
+            <OrderRows
+              orders={list}
+              label={`${title}列表`}
+              scrollElement={bodyRef}
+              row={(order) => (
+                <OrderRow
+                  title={`${titlePrefix}${order.id ?? ''}`}
+                  subtitle={`${amounts(order)}${statusMark(order.status)}`}
+                  cancelled={order.status === OrderStatus.cancelled}
+                  time={order.createdAt.slice(0, 16)}
+                  onOpen={() => void openDetail(order)}
+                />
+              )}
+            />
+          )
+        }
+      </AsyncBody>
+    </Screen>
+  );
+}
+
+interface OrderRowsProps<T extends ListedOrder> {
+  orders: readonly T[];
+  label: string;
+  scrollElement: RefObject<HTMLDivElement | null>;
+  row: (order: T) => ReactNode;
+}
+
+/** Only the rows in and near sight exist, so years of orders scroll smoothly. */
+function OrderRows<T extends ListedOrder>({ orders, label, scrollElement, row }: OrderRowsProps<T>) {
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    getItemKey: (index) => orders[index]?.id ?? index,
+  });
+  return (
+    <Box role="list" aria-label={label} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((virtualRow) => (
+        <Box
+          key={virtualRow.key}
+          ref={virtualizer.measureElement}
+          data-index={virtualRow.index}
+          role="listitem"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${virtualRow.start}px)` }}
+        >
+          {row(orders[virtualRow.index]!)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+interface OrderRowProps {
+  title: string;
+  subtitle: string;
+  cancelled: boolean;
+  time: string;
+  onOpen: () => void;
+}
+
+function OrderRow({ title, subtitle, cancelled, time, onOpen }: OrderRowProps) {
+  return (
+    <ListItemButton sx={{ minHeight: ROW_HEIGHT, gap: 2 }} onClick={onOpen}>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{
+          primary: { noWrap: true, sx: cancelled ? { color: grey[500], textDecoration: 'line-through' } : undefined },
+          // Wraps rather than cut off the status mark at the end.
+          secondary: { sx: { whiteSpace: 'pre-wrap' } },
+        }}
+        sx={{ minWidth: 0 }}
+      />
+      <Typography variant="caption" sx={{ flexShrink: 0, color: 'text.secondary' }}>
+        {time}
+      </Typography>
+    </ListItemButton>
+  );
+}
