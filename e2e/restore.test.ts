@@ -111,11 +111,20 @@ async function menuList(page: Page, entry: string): Promise<string[]> {
   return shown.map((text) => text.replace(/\s+/g, ' ').trim());
 }
 
+/** The rows of an order tab, each row's whole text, once the list has been read. */
+async function orderTab(page: Page, label: string): Promise<string[]> {
+  await tab(page, label).click();
+  const rows = page.getByRole('listitem');
+  await rows.first().or(page.getByText(/^暂无/)).waitFor();
+  return (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
 const MENU_LISTS = ['分类管理', '客户管理', '供应商管理'];
 
-/** What every list screen shows. */
+/** What every list shows. */
 async function everyList(page: Page): Promise<Record<string, string[]>> {
   const lists: Record<string, string[]> = { 货品: await productNames(page) };
+  for (const label of ['进货', '销售']) lists[label] = await orderTab(page, label);
   for (const entry of MENU_LISTS) lists[entry] = await menuList(page, entry);
   return lists;
 }
@@ -143,8 +152,7 @@ describe('restore from a backup file', () => {
     await page.reload();
     const lists = await everyList(page);
     expect(lists).toMatchObject({ 货品: ['可乐', '矿泉水', '薯片'], 分类管理: ['零食', '饮料'] });
-    expect(lists['客户管理']).toHaveLength(1);
-    expect(lists['供应商管理']).toHaveLength(1);
+    for (const list of ['进货', '销售', '客户管理', '供应商管理']) expect(lists[list], list).toHaveLength(1);
     const expected = await pageDump(page);
     const backup = await exportLedger(page);
 
@@ -154,7 +162,7 @@ describe('restore from a backup file', () => {
       await prepare(context);
       const fresh = await context.newPage();
       await openApp(fresh, { accept: false });
-      expect(await everyList(fresh)).toEqual({ 货品: [], 分类管理: [], 客户管理: [], 供应商管理: [] });
+      expect(await everyList(fresh)).toEqual({ 货品: [], 进货: [], 销售: [], 分类管理: [], 客户管理: [], 供应商管理: [] });
 
       await chooseBackup(fresh, 'inventory_backup_1714550400000.db', backup);
       await dialog(fresh).getByRole('heading', { name: '恢复备份' }).waitFor();
