@@ -129,6 +129,10 @@ export class QueuedConnection extends Statements implements SqlConnection {
     return this.enqueue(async () => (await this.send({ op: 'export', path: this.path })) as Uint8Array);
   }
 
+  async backupToDocuments(name: string): Promise<void> {
+    await this.enqueue(() => this.send({ op: 'backup', path: this.path, name }));
+  }
+
   close(): Promise<void> {
     return this.enqueue(async () => {
       this.closed = true;

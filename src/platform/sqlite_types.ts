@@ -26,6 +26,11 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(fn: (txn: Transaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
   /** A consistent copy of the whole database file, taken between statements. */
   exportBytes(): Promise<Uint8Array>;
+  /**
+   * The same copy, written by the engine's side straight into the documents directory under
+   * `name` (a backup), so the bytes never pass through the caller's thread.
+   */
+  backupToDocuments(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,6 +50,8 @@ export type EngineRequest =
   | { op: 'commit'; path: string }
   | { op: 'rollback'; path: string }
   | { op: 'export'; path: string }
+  /** Writes the export of `path` into the documents directory as `name`; answered by the host, not the engine. */
+  | { op: 'backup'; path: string; name: string }
   /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
   | { op: 'import'; path: string; bytes: Uint8Array };
 
