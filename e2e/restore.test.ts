@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/data/database_helper';
@@ -6,7 +7,7 @@ import { freshLedger } from '../src/test_support/node_database';
 import { baseUrl, openApp, persistentPhone, phoneContext, phoneSession, preAccept, tab } from './support/app';
 import { message, productRows, shownProductNames, topScreen } from './support/catalogue';
 import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
-import { armWorkerKill, exportLedger, installWorkerTrap, trappedWrites, workerKilled } from './support/worker_trap';
+import { armWorkerKill, installWorkerTrap, trappedWrites, workerKilled } from './support/worker_trap';
 
 async function prepare(context: BrowserContext): Promise<void> {
   await preAccept(context);
@@ -70,6 +71,15 @@ async function chooseBackup(page: Page, name: string, bytes: Buffer): Promise<vo
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '恢复备份' }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+}
+
+/** "我的" → "备份数据库": the file the browser downloads. */
+async function backupFromMenu(page: Page): Promise<Buffer> {
+  await tab(page, '我的').click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '备份数据库' }).click();
+  const file = await (await download).path();
+  return readFileSync(file);
 }
 
 async function documents(page: Page): Promise<{ name: string; size: number }[]> {
@@ -154,7 +164,7 @@ describe('restore from a backup file', () => {
     expect(lists).toMatchObject({ 货品: ['可乐', '矿泉水', '薯片'], 分类管理: ['零食', '饮料'] });
     for (const list of ['进货', '销售', '客户管理', '供应商管理']) expect(lists[list], list).toHaveLength(1);
     const expected = await pageDump(page);
-    const backup = await exportLedger(page);
+    const backup = await backupFromMenu(page);
 
     // A new phone: a fresh profile whose lists are already loaded, and empty.
     const context = await phoneContext(phone.browser);

@@ -91,6 +91,12 @@ class TracingConnection extends TracingStatements implements SqlConnection {
     return this.connection.replaceWith(source);
   }
 
+  backupToDocuments(name: string): Promise<void> {
+    // Native replays it as it replays an export: a serialized copy written to a file.
+    this.tracer.record({ t: 'export' });
+    return this.connection.backupToDocuments(name);
+  }
+
   close(): Promise<void> {
     this.tracer.record({ t: 'close' });
     return this.connection.close();

@@ -9,8 +9,6 @@ declare global {
     __velloqTrap?: {
       /** Kill the worker before its `killAt`-th write (0: before the first) once an `op` request arrives. */
       arm(op: string, killAt: number): void;
-      /** Sends one engine request and yields its value (negative ids, which the app never uses). */
-      ask(req: object): Promise<unknown>;
       killed: boolean;
       /** Writes counted for the last trapped request that completed. */
       writes: number | undefined;
@@ -57,27 +55,11 @@ export async function installWorkerTrap(context: BrowserContext): Promise<void> 
   await context.addInitScript((trapSource: string) => {
     const NativeWorker = window.Worker;
     let database: Worker | undefined;
-    let nextId = -1_000_000;
     const trap: NonNullable<Window['__velloqTrap']> = {
       killed: false,
       writes: undefined,
       arm(op, killAt) {
         database?.postMessage({ trap: 'arm', op, killAt });
-      },
-      ask(req) {
-        return new Promise((resolve, reject) => {
-          const worker = database;
-          if (!worker) return reject(new Error('the database worker has not started yet'));
-          const id = nextId--;
-          const onMessage = (event: MessageEvent<{ id?: number; resp?: { ok: boolean; value?: unknown; message?: string } }>) => {
-            if (event.data.id !== id) return;
-            worker.removeEventListener('message', onMessage);
-            if (event.data.resp?.ok) resolve(event.data.resp.value);
-            else reject(new Error(event.data.resp?.message));
-          };
-          worker.addEventListener('message', onMessage);
-          worker.postMessage({ id, req });
-        });
       },
     };
     window.__velloqTrap = trap;
@@ -115,13 +97,4 @@ export async function workerKilled(page: Page): Promise<boolean> {
 
 export async function trappedWrites(page: Page): Promise<number | undefined> {
   return page.evaluate(() => window.__velloqTrap!.writes);
-}
-
-/** The ledger's bytes as the worker exports them. */
-export async function exportLedger(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const value = (await window.__velloqTrap!.ask({ op: 'export', path: '/inventory.db' })) as Uint8Array;
-    return Array.from(value);
-  });
-  return Buffer.from(bytes);
 }

@@ -136,6 +136,10 @@ export class QueuedConnection extends Statements implements SqlConnection {
     });
   }
 
+  async backupToDocuments(name: string): Promise<void> {
+    await this.enqueue(() => this.send({ op: 'backup', path: this.path, name }));
+  }
+
   close(): Promise<void> {
     return this.enqueue(async () => {
       this.closed = true;

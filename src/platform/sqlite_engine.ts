@@ -65,6 +65,9 @@ export class SqliteEngine {
       }
       case 'export':
         return this.sqlite3.capi.sqlite3_js_db_export(this.db(req.path));
+      case 'backup':
+        // Writing into the documents directory is the host's part (the worker, or the Node layer).
+        throw new Error('backup must be answered by the host of the engine');
       case 'import':
         if (!this.importDb) throw new Error('importing a database is not supported here');
         // Replacing the file under an open connection would corrupt what it has cached.

@@ -32,6 +32,11 @@ export interface SqlConnection extends SqlExecutor {
    * whole, even when the step fails or the process ends in the middle. Runs between statements.
    */
   replaceWith(source: SqlConnection): Promise<void>;
+  /**
+   * The same copy, written by the engine's side straight into the documents directory under
+   * `name` (a backup), so the bytes never pass through the caller's thread.
+   */
+  backupToDocuments(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,6 +61,8 @@ export type EngineRequest =
   | { op: 'commit'; path: string }
   | { op: 'rollback'; path: string }
   | { op: 'export'; path: string }
+  /** Writes the export of `path` into the documents directory as `name`; answered by the host, not the engine. */
+  | { op: 'backup'; path: string; name: string }
   /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
   | { op: 'import'; path: string; bytes: Uint8Array }
   /** Opens a private in-memory copy of the bytes under `path` (a name, not a file). */

@@ -1,30 +1,27 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper, resetDatabaseHelperForTests } from '../data/database_helper';
-import { registerDirectories, type Directories } from '../platform/directories';
+import { registerDirectories } from '../platform/directories';
 import type { SqlConnection } from '../platform/sqlite_types';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
+import { NodeDirectories } from '../test_support/node_directories';
 import { openLedger, seedCustomer, seedProduct, seedSupplier, snapshot } from '../test_support/ledger_fixtures';
 import { BackupFileRefusal, RestoreService, type LedgerSummary } from './restore_service';
 
-/** The documents directory in memory. */
-class MemoryDocuments implements Directories {
-  readonly files = new Map<string, Uint8Array>();
-  async writeDocument(name: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(name, bytes.slice());
-  }
-  async readDocument(name: string): Promise<Uint8Array> {
-    const bytes = this.files.get(name);
-    if (!bytes) throw new Error(`no such document: ${name}`);
-    return bytes;
-  }
-}
-
-let documents: MemoryDocuments;
+let scratch: string;
+let documents: NodeDirectories;
 const service = new RestoreService();
 
 beforeEach(() => {
-  documents = new MemoryDocuments();
+  scratch = mkdtempSync(join(tmpdir(), 'velloq-restore-'));
+  documents = new NodeDirectories(scratch);
   registerDirectories(documents);
+});
+
+afterEach(() => {
+  rmSync(scratch, { recursive: true, force: true });
 });
 
 const ledger = () => DatabaseHelper.instance.database;
@@ -187,7 +184,7 @@ describe('RestoreService', () => {
 
     expect(await snapshot(await ledger())).toBe(before);
     expect(Buffer.from(await (await ledger()).exportBytes()).equals(beforeBytes)).toBe(true);
-    expect(documents.files.size).toBe(0);
+    expect(documents.list()).toEqual([]);
   });
 
   it('summarises a backup and the current ledger: live rows and the newest live order', async () => {
@@ -220,11 +217,11 @@ describe('RestoreService', () => {
     expect((await service.currentSummary()).products).toBe(2);
 
     // The safety backup is the ledger as it was, and can itself be restored.
-    const [name, saved] = [...documents.files.entries()][0]!;
-    expect(documents.files.size).toBe(1);
+    const [name, ...others] = documents.list();
+    expect(others).toEqual([]);
     expect(name).toMatch(/^inventory_backup_\d+\.db$/);
-    expect(outcome.safetyBackupPath).toBe(`documents/${name}`);
-    await service.restore(saved);
+    expect(outcome.safetyBackupPath).toBe(join(documents.documents, name!));
+    await service.restore(await documents.readDocument(name!));
     expect(await snapshot(await ledger())).toBe(oldRows);
   });
 
@@ -250,10 +247,7 @@ describe('RestoreService', () => {
     const bytes = await shopBackup();
     const db = await currentShop();
     const before = await snapshot(db);
-    registerDirectories({
-      writeDocument: () => Promise.reject(new Error('QuotaExceededError: storage full')),
-      readDocument: () => Promise.reject(new Error('unused')),
-    });
+    documents.writeDocument = () => Promise.reject(new Error('QuotaExceededError: storage full'));
     await expect(service.restore(bytes)).rejects.toThrow('QuotaExceededError: storage full');
     expect(await snapshot(await ledger())).toBe(before);
   });

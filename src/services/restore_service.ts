@@ -1,8 +1,8 @@
 import { errorText } from '../common/errors';
 import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
-import { directories } from '../platform/directories';
 import { sqliteAccessLayer } from '../platform/sqlite';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
+import { BackupService } from './backup_service';
 
 /** What a ledger holds: live rows of the main tables and the time of its newest live order. */
 export interface LedgerSummary {
@@ -104,19 +104,13 @@ export class RestoreService {
     const { copy } = await this.checkedCopy(bytes);
     try {
       const ledger = await DatabaseHelper.instance.database;
-      const safetyBackupPath = await this.saveCurrentLedger(ledger);
+      // A backup file like any other, so a wrong restore can itself be undone by a restore.
+      const safetyBackupPath = await new BackupService().backupDatabase();
       await ledger.replaceWith(copy);
       return { restored: await summaryOf(ledger), safetyBackupPath };
     } finally {
       await copy.close().catch(() => undefined);
     }
-  }
-
-  private async saveCurrentLedger(ledger: SqlConnection): Promise<string> {
-    const name = `inventory_backup_${Date.now()}.db`;
-    const bytes = await ledger.exportBytes();
-    await (await directories()).writeDocument(name, bytes);
-    return `documents/${name}`;
   }
 
   /** A copy of the file that passed every check, at the current schema version, and what it holds. */
