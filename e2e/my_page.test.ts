@@ -110,10 +110,17 @@ describe('the "我的" menu', () => {
     expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(8).fill(iconPath(ChevronRight)));
     expect(await menu.locator('.MuiDivider-root').count()).toBe(7);
 
-    // Each management entry opens the screen of its name.
-    for (const entry of ['客户管理', '供应商管理', '分类管理', '月度报表', '设置']) {
+    // Each management entry opens its screen; the report is titled with its month.
+    const titles: [string, string | RegExp][] = [
+      ['客户管理', '客户管理'],
+      ['供应商管理', '供应商管理'],
+      ['分类管理', '分类管理'],
+      ['月度报表', /^\d{4}年\d{1,2}月报表$/],
+      ['设置', '设置'],
+    ];
+    for (const [entry, title] of titles) {
       await row(entry).click();
-      await topScreen(page).getByRole('heading', { level: 1, name: entry, exact: true }).waitFor();
+      await topScreen(page).getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
       await page.goBack();
       await topScreen(page).waitFor({ state: 'detached' });
     }
