@@ -13,7 +13,7 @@ import { useConfirm } from '../widgets/confirm_dialog';
 const BACKUP_FILE_TYPES = '.db,.sqlite,.sqlite3,application/x-sqlite3,application/vnd.sqlite3,application/octet-stream';
 
 /** "货品 12、客户 3、供应商 2、销售单 40、进货单 10" */
-export function countsText(s: LedgerSummary): string {
+function countsText(s: LedgerSummary): string {
   return `货品 ${s.products}、客户 ${s.customers}、供应商 ${s.suppliers}、销售单 ${s.sales}、进货单 ${s.purchases}`;
 }
 
