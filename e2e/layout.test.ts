@@ -71,6 +71,7 @@ const SCREENS: readonly ScreenCase[] = [
   { name: '我的 → 分类管理', kind: 'pushed', fab: '新增分类', open: (page) => push(page, () => myTab(page), '分类管理', '分类管理') },
   { name: '我的 → 客户管理', kind: 'pushed', fab: '新增客户', open: (page) => push(page, () => myTab(page), '客户管理', '客户管理') },
   { name: '我的 → 供应商管理', kind: 'pushed', fab: '新增供应商', open: (page) => push(page, () => myTab(page), '供应商管理', '供应商管理') },
+  { name: '我的 → 设置', kind: 'pushed', open: (page) => push(page, () => myTab(page), '设置', '设置') },
   { name: '我的 → 月度报表', kind: 'pushed', open: (page) => push(page, () => myTab(page), '月度报表', /^\d{4}年\d{1,2}月报表$/) },
 ];
 

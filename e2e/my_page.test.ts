@@ -110,7 +110,8 @@ describe('the "我的" menu', () => {
     expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(8).fill(iconPath(ChevronRight)));
     expect(await menu.locator('.MuiDivider-root').count()).toBe(7);
 
-    // Each management entry opens its screen; the report is titled with its month.
+    // Each management entry opens the screen of its name.
+    // The report's title names its month ("2024年3月报表").
     const titles: [string, string | RegExp][] = [
       ['客户管理', '客户管理'],
       ['供应商管理', '供应商管理'],
@@ -120,7 +121,9 @@ describe('the "我的" menu', () => {
     ];
     for (const [entry, title] of titles) {
       await row(entry).click();
-      await topScreen(page).getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+      await topScreen(page)
+        .getByRole('heading', { level: 1, name: title, ...(typeof title === 'string' && { exact: true }) })
+        .waitFor();
       await page.goBack();
       await topScreen(page).waitFor({ state: 'detached' });
     }
@@ -274,6 +277,11 @@ describe('settings', () => {
       await expect.poll(() => message(page).innerText()).toBe('设置已保存');
       expect(await field('默认最低库存').inputValue()).toBe(String(storedMinStock));
     }
+
+    // The dashboard's title follows the saved name.
+    await page.goBack();
+    await tab(page, '首页').click();
+    await page.getByRole('heading', { level: 1, name: ' 老王杂货 ' }).waitFor();
 
     await page.reload();
     await openSettings();
