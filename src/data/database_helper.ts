@@ -152,22 +152,30 @@ export class DatabaseHelper {
     try {
       // A file that cannot be read, or a lost ledger, goes to the rescue screen, never replaced.
       await checkLedgerBeforeSchema(db, path);
-      const rows = await db.query('PRAGMA user_version');
-      const version = Number(rows[0]?.user_version ?? 0);
-      if (version !== DATABASE_VERSION) {
-        await db.transaction(async (txn) => {
-          if (version === 0) await this.createDB(txn, DATABASE_VERSION);
-          else if (version < DATABASE_VERSION) await this.upgradeDB(txn, version, DATABASE_VERSION);
-          await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
-        }, 'exclusive');
-      }
-      await this.createIndexes(db);
+      await this.prepareSchema(db);
       return db;
     } catch (error) {
       console.error('Failed to open the database', error);
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * What every open does before the connection is handed out: creates or upgrades the schema
+   * by `user_version`, then the indexes. Also run on a restored file before it becomes the ledger.
+   */
+  async prepareSchema(db: SqlConnection): Promise<void> {
+    const rows = await db.query('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version !== DATABASE_VERSION) {
+      await db.transaction(async (txn) => {
+        if (version === 0) await this.createDB(txn, DATABASE_VERSION);
+        else if (version < DATABASE_VERSION) await this.upgradeDB(txn, version, DATABASE_VERSION);
+        await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      }, 'exclusive');
+    }
+    await this.createIndexes(db);
   }
 
   private async createIndexes(db: SqlConnection): Promise<void> {

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { directories } from './directories';
 import { ConnectionRegistry } from './sqlite_connection';
 import { SqliteEngine } from './sqlite_engine';
 import { unwrapResponse } from './sqlite_transport';
@@ -39,7 +40,11 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
       this.registry = new ConnectionRegistry(async (req) => {
         // Yield first so callers see the same asynchrony as with the worker.
         await Promise.resolve();
-        return unwrapResponse(engine.handle(req));
+        if (req.op !== 'backup') return unwrapResponse(engine.handle(req));
+        // As the worker does: copy at once, then write into the registered documents directory.
+        const copy = unwrapResponse(engine.handle({ op: 'export', path: req.path })) as Uint8Array;
+        await (await directories()).writeDocument(req.name, copy);
+        return null;
       });
     }
     return { sqlite3: this.sqlite3, registry: this.registry };
@@ -51,6 +56,10 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
 
   async open(path: string): Promise<SqlConnection> {
     return (await this.ready()).registry.open(path);
+  }
+
+  async openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return (await this.ready()).registry.openCopy(bytes);
   }
 
   /** Closes every database this layer opened. */

@@ -29,4 +29,9 @@ export class WebSqliteAccessLayer implements SqliteAccessLayer {
   rescue(path: string, action: RescueAction): Promise<EngineValue> {
     return this.send({ op: 'rescue', path, action });
   }
+
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    this.registry ??= new ConnectionRegistry(this.send);
+    return this.registry.openCopy(bytes);
+  }
 }

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { writeDocumentFromWorker } from './documents_worker';
 import { guardPool, type PoolGuardReport } from './pool_guard';
 import { RescueWorker, type PoolFiles } from './rescue_worker';
 import { SqliteEngine } from './sqlite_engine';
@@ -59,13 +60,30 @@ async function createEngine(): Promise<RescueWorker> {
 
 let engine: Promise<RescueWorker> | undefined;
 
+/**
+ * A backup: the copy is taken at once, between two statements, and then written from here, so
+ * the file's bytes never cross to the page. A failed write is the answer, not an engine failure.
+ */
+async function backup(open: RescueWorker, req: Extract<EngineRequest, { op: 'backup' }>): Promise<EngineResponse> {
+  const copy = open.handle({ op: 'export', path: req.path });
+  if (!copy.ok) return copy;
+  try {
+    await writeDocumentFromWorker(req.name, copy.value as Uint8Array);
+    return { ok: true, value: null };
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    return { ok: false, name: err.name, message: err.message };
+  }
+}
+
 self.onmessage = async (event: MessageEvent<{ id: number; req: EngineRequest }>) => {
   const { id, req } = event.data;
   let resp: EngineResponse;
   try {
     engine ??= createEngine();
-    const worker = await engine;
-    resp = req.op === 'rescue' ? await worker.rescue(req) : worker.handle(req);
+    const open = await engine;
+    if (req.op === 'rescue') resp = await open.rescue(req);
+    else resp = req.op === 'backup' ? await backup(open, req) : open.handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again
     const err = e instanceof Error ? e : new Error(String(e));

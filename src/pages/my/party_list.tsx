@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Atom } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BusinessException } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import type { PartyRepositoryBase } from '../../data/party_repository_base';
@@ -49,7 +49,7 @@ export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, d
   const confirm = useConfirm();
   const parties = useWatch(listEntry);
   const [query, setQuery] = useState('');
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
   const { submit: submitDelete } = useSubmit('删除失败: ');
 
   const save = async (texts: FieldTexts, party: P | undefined) => {
@@ -111,7 +111,7 @@ export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, d
       title={kind.title}
       back
       bottom={<SearchField value={query} onChange={setQuery} placeholder={kind.searchHint} />}
-      bodyRef={bodyRef}
+      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label={kind.createTitle} onClick={() => void showPartyDialog()}>
           <Add />
@@ -127,7 +127,7 @@ export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, d
               items={shown}
               rowHeight={ROW_HEIGHT}
               itemKey={(party) => party.id}
-              scrollElement={bodyRef}
+              scrollElement={body}
               label={kind.title}
               renderRow={(party) => (
                 <PartyRow

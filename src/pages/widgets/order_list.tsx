@@ -1,12 +1,10 @@
 import Add from '@mui/icons-material/Add';
-import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useState, type ReactNode } from 'react';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../platform/navigator';
 import type { AsyncEntry } from '../../providers/entry';
@@ -15,6 +13,7 @@ import { OrderDetailPage } from '../orders/order_detail_page';
 import type { OrderKind } from '../orders/order_lines';
 import { AsyncBody, CenteredText } from './async_body';
 import { Screen } from './screen';
+import { VirtualRows } from './virtual_rows';
 
 // Most rows; a subtitle that needs a second line on a narrow phone makes its row taller.
 const ROW_HEIGHT = 72;
@@ -52,7 +51,7 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
   const screens = useScreens();
   const invalidate = useInvalidate();
   const orders = useWatch(entry);
-  const bodyRef = useRef<HTMLDivElement>(null);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const openDetail = async (order: T) => {
     if (order.id === undefined) return;
@@ -70,7 +69,7 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
   return (
     <Screen
       title={title}
-      bodyRef={bodyRef}
+      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label={addLabel} onClick={() => void openForm()}>
           <Add />
@@ -82,11 +81,14 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
           list.length === 0 ? (
             <CenteredText>{emptyText}</CenteredText>
           ) : (
-            <OrderRows
-              orders={list}
+            <VirtualRows
+              items={list}
+              rowHeight={ROW_HEIGHT}
+              measured
+              itemKey={(order) => order.id}
+              scrollElement={body}
               label={`${title}列表`}
-              scrollElement={bodyRef}
-              row={(order) => (
+              renderRow={(order) => (
                 <OrderRow
                   title={`${titlePrefix}${order.id ?? ''}`}
                   subtitle={`${amounts(order)}${statusMark(order.status)}`}
@@ -100,40 +102,6 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
         }
       </AsyncBody>
     </Screen>
-  );
-}
-
-interface OrderRowsProps<T extends ListedOrder> {
-  orders: readonly T[];
-  label: string;
-  scrollElement: RefObject<HTMLDivElement | null>;
-  row: (order: T) => ReactNode;
-}
-
-/** Only the rows in and near sight exist, so years of orders scroll smoothly. */
-function OrderRows<T extends ListedOrder>({ orders, label, scrollElement, row }: OrderRowsProps<T>) {
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    getItemKey: (index) => orders[index]?.id ?? index,
-  });
-  return (
-    <Box role="list" aria-label={label} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((virtualRow) => (
-        <Box
-          key={virtualRow.key}
-          ref={virtualizer.measureElement}
-          data-index={virtualRow.index}
-          role="listitem"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${virtualRow.start}px)` }}
-        >
-          {row(orders[virtualRow.index]!)}
-        </Box>
-      ))}
-    </Box>
   );
 }
 
