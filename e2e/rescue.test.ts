@@ -11,7 +11,6 @@ import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
 import { installWorkerHarness, shiftWorkerClock } from './support/worker_harness';
 
 const HEADER = 4096;
-const PAGE = 4096;
 
 async function prepare(context: BrowserContext): Promise<void> {
   await preAccept(context);
@@ -109,7 +108,8 @@ const DAMAGES: Damage[] = [
     name: 'the data pages',
     // Every b-tree page after the first loses its page header.
     damage: (f) => {
-      for (let at = HEADER + PAGE; at < f.length; at += PAGE) f.fill(0, at, at + 8);
+      const page = f.readUInt16BE(HEADER + 16);
+      for (let at = HEADER + page; at < f.length; at += page) f.fill(0, at, at + 8);
       return f;
     },
     met: 'from the banner',
@@ -280,13 +280,15 @@ describe('the other ways out', () => {
     const pick = async (name: string, bytes: Buffer) => {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), action(page, '从备份文件恢复').click()]);
       await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
-      await dialog(page, '从备份文件恢复').getByRole('button', { name: '恢复' }).click();
     };
     await pick('garbage.db', noise(8192));
-    await expect.poll(() => message(page).innerText()).toMatch(/^操作失败: 文件已损坏，不能用于恢复/);
+    await expect.poll(() => message(page).innerText()).toBe('不是有效的备份文件: 不是 SQLite 数据库');
 
     // The ledger as it was before the damage, as a backup would have saved it.
     await pick('inventory_backup_1.db', original.subarray(HEADER));
+    const confirm = dialog(page, '从备份文件恢复');
+    expect(await confirm.innerText()).toContain('（货品 2 个、客户 1 个、供应商 0 个、销售单 0 笔、进货单 0 笔）');
+    await confirm.getByRole('button', { name: '恢复' }).click();
     await page.waitForEvent('load');
     await tab(page, '货品').click();
     await expect.poll(() => shownProductNames(page)).toEqual(['可乐', '雪碧']);

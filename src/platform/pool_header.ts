@@ -31,7 +31,8 @@ export type PoolFileFate =
    */
   | { kind: 'stray'; path: string };
 
-function digestOf(corpus: Uint8Array, flags: number): [number, number] {
+/** The pool's header digest of the path area and flags (exported for checking against headers it wrote). */
+export function digestOf(corpus: Uint8Array, flags: number): [number, number] {
   if (!(flags & OPEN_MEMORY)) return [0, 0];
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;

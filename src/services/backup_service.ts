@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../data/database_helper';
+import { ensureLedgerSound } from './ledger_rescue_service';
 import { directories } from '../platform/directories';
 import { shareFile } from '../platform/share_sheet';
 import { spreadsheetWriter, type Cell, type CellColumn } from '../platform/spreadsheet';
@@ -96,6 +97,8 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 export class BackupService {
   /** Copies the database as committed into the documents directory; yields the copy's path. */
   async backupDatabase(): Promise<string> {
+    // A damaged ledger is refused: a backup of it would only pass the damage on.
+    await ensureLedgerSound();
     // The one connection to "inventory.db" in the database directory.
     const db = await DatabaseHelper.instance.database;
     const docs = await directories();
@@ -115,6 +118,7 @@ export class BackupService {
    * documents directory; yields its path. The workbook is built and written off this thread.
    */
   async exportToExcel(): Promise<string> {
+    await ensureLedgerSound();
     const db = await DatabaseHelper.instance.database;
     const book = spreadsheetWriter().newWorkbook();
     try {

@@ -1,6 +1,15 @@
 import { errorText } from '../common/errors';
 import { DATABASE_NAME, DatabaseHelper } from '../data/database_helper';
-import { countsOf, forgetLedger, LEDGER_COUNTS_SQL, readLedgerMemory, rememberLedger, type LedgerCounts, type LedgerMemory } from '../data/ledger_guard';
+import {
+  countsOf,
+  forgetLedger,
+  LEDGER_COUNTS_SQL,
+  LedgerRescueError,
+  readLedgerMemory,
+  rememberLedger,
+  type LedgerCounts,
+  type LedgerMemory,
+} from '../data/ledger_guard';
 import { databaseHealth, reportDamaged, reportSound } from '../platform/database_health';
 import type { RescueAction } from '../platform/rescue_protocol';
 import { rowsOf } from '../platform/sqlite_connection';
@@ -116,7 +125,9 @@ export async function rememberLedgerNow(): Promise<void> {
 export async function ensureLedgerSound(): Promise<void> {
   const state = databaseHealth().state;
   if (state === 'damaged' || state === 'rescue') throw new Error(DAMAGED_LEDGER_TEXT);
-  const db = await DatabaseHelper.instance.database;
+  const db = await DatabaseHelper.instance.database.catch((error: unknown) => {
+    throw error instanceof LedgerRescueError ? new Error(DAMAGED_LEDGER_TEXT) : error;
+  });
   let problem: string | undefined;
   try {
     problem = problemOf(await db.query('PRAGMA integrity_check'));

@@ -22,6 +22,7 @@ import { downloadFile } from '../../platform/file_download';
 import { useShowMessage } from '../../platform/messages';
 import { useStillShown } from '../../platform/navigator';
 import { LedgerRescueService, type SavedCopy, type SnapshotOffer } from '../../services/ledger_rescue_service';
+import { BackupFileRefusal, RestoreService } from '../../services/restore_service';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { delay, useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
@@ -149,10 +150,19 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
     if (!file) return;
     void submit(async () => {
       const bytes = new Uint8Array(await file.arrayBuffer());
+      let holds: LedgerCounts;
+      try {
+        // The same checks as any restore: a whole SQLite file with the ledger's tables, at a version this app reads.
+        holds = await new RestoreService().inspect(bytes);
+      } catch (error) {
+        if (!(error instanceof BackupFileRefusal)) throw error;
+        if (stillShown()) showMessage(error.message);
+        return;
+      }
       if (!stillShown()) return;
       const yes = await confirm({
         title: '从备份文件恢复',
-        message: `将用备份文件“${file.name}”替换现在的账本。现在的文件会先另存，不会删除。`,
+        message: `将用备份文件“${file.name}”（${countsText(holds)}）替换现在的账本。现在的文件会先另存，不会删除。`,
         confirmText: '恢复',
       });
       if (!yes || !stillShown()) return;
