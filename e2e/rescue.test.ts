@@ -144,7 +144,7 @@ describe('a damaged ledger leads to the rescue screen, its bytes kept and downlo
     await page.goto(baseUrl());
 
     if (met === 'from the banner') {
-      const banner = page.getByRole('alert').filter({ hasText: '账本文件已损坏，请尽快处理' });
+      const banner = page.getByRole('alert').filter({ hasText: '账本文件已损坏' });
       await banner.getByRole('button', { name: '处理', exact: true }).click();
     }
     await rescueScreen(page).getByText(headline, { exact: true }).waitFor();

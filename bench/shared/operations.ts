@@ -22,6 +22,7 @@ import { PARTY_OPERATIONS } from './ops_parties';
 import { ORDER_OPERATIONS } from './ops_orders';
 import { BACKUP_OPERATIONS } from './ops_backup';
 import { RESTORE_OPERATIONS } from './restore_operations';
+import { RESCUE_OPERATIONS } from './ops_rescue';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
 export interface BenchPlan {
@@ -197,6 +198,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...PARTY_OPERATIONS,
   ...ORDER_OPERATIONS,
   ...RESTORE_OPERATIONS,
+  ...RESCUE_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -7,7 +7,7 @@ import type { Operation, OperationEnv } from './operations';
  * Runs `work` while a chain of zero-delay timers watches the thread: the longest gap between two
  * timers is the longest the page could not have answered a tap (timers nest at 4 ms at best).
  */
-async function watchThread(work: () => Promise<unknown>): Promise<number> {
+export async function watchThread(work: () => Promise<unknown>): Promise<number> {
   let longest = 0;
   let last = performance.now();
   let watching = true;

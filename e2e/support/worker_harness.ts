@@ -10,8 +10,8 @@ export interface HarnessControls {
   armKill(killAfter: number): void;
   /** Count statements from now on, without killing. */
   count(): void;
-  /** Statements counted since the last `armKill` or `count`. */
-  statements(): Promise<number>;
+  /** Statements counted since the last `armKill` or `count`, in order ("begin", "run:insert", "commit", ...). */
+  statements(): Promise<string[]>;
   /** Refuse every storage write that would make a file longer, as a full storage does. */
   fillStorage(full: boolean): void;
   /** Moves the worker's clock (Date) on by this many days; takes effect for the next worker too. */
@@ -30,8 +30,8 @@ const PRELUDE = `
   const STATEMENTS = new Set(['run', 'begin', 'commit', 'rollback']);
   let killAfter = 0;
   let counting = false;
-  let counted = 0;
-  const pending = new Set();
+  let counted = [];
+  const pending = new Map();
   let full = false;
   const RealDate = Date;
   let shift = Number(new URL(import.meta.url).hash.slice(1) || 0);
@@ -51,21 +51,23 @@ const PRELUDE = `
     const data = event.data;
     if (data && data.harness) {
       event.stopImmediatePropagation();
-      if (data.harness === 'kill') { killAfter = data.after; counting = true; counted = 0; pending.clear(); }
-      else if (data.harness === 'count') { killAfter = 0; counting = true; counted = 0; pending.clear(); }
+      if (data.harness === 'kill') { killAfter = data.after; counting = true; counted = []; pending.clear(); }
+      else if (data.harness === 'count') { killAfter = 0; counting = true; counted = []; pending.clear(); }
       else if (data.harness === 'full') full = data.full;
       else if (data.harness === 'clock') shift = data.shift;
       else if (data.harness === 'statements') post({ harness: 'statements', counted });
       return;
     }
-    if (counting && data && data.id > 0 && data.req && STATEMENTS.has(data.req.op)) pending.add(data.id);
+    if (counting && data && data.id > 0 && data.req && STATEMENTS.has(data.req.op)) {
+      pending.set(data.id, data.req.op === 'run' ? 'run:' + data.req.kind : data.req.op);
+    }
   });
   const post = self.postMessage.bind(self);
   self.postMessage = (message, transfer) => {
     if (counting && message && pending.has(message.id)) {
+      counted.push(pending.get(message.id));
       pending.delete(message.id);
-      counted++;
-      if (killAfter > 0 && counted === killAfter) {
+      if (killAfter > 0 && counted.length === killAfter) {
         post({ harness: 'killed' });
         for (;;) {}
       }
@@ -79,7 +81,7 @@ export async function installWorkerHarness(context: BrowserContext): Promise<voi
     const NativeWorker = window.Worker;
     let database: Worker | undefined;
     const shiftKey = 'velloqHarnessClockShift';
-    let statementsWaiting: ((n: number) => void)[] = [];
+    let statementsWaiting: ((ops: string[]) => void)[] = [];
     const send = (message: object) => database?.postMessage(message);
     const controls: HarnessControls = {
       killed: false,
@@ -108,14 +110,14 @@ export async function installWorkerHarness(context: BrowserContext): Promise<voi
         // Static imports run in order: the prelude first, then the worker's own module.
         const entry = blobUrl(`import ${JSON.stringify(`${blobUrl(prelude)}#${shift}`)};\nimport ${JSON.stringify(href)};`);
         const worker = new target(entry, { ...options, type: 'module' });
-        worker.addEventListener('message', (event: MessageEvent<{ harness?: string; counted?: number }>) => {
+        worker.addEventListener('message', (event: MessageEvent<{ harness?: string; counted?: string[] }>) => {
           if (event.data?.harness === 'killed') {
             worker.terminate();
             controls.killed = true;
           } else if (event.data?.harness === 'statements') {
             const waiting = statementsWaiting;
             statementsWaiting = [];
-            for (const resolve of waiting) resolve(event.data.counted ?? 0);
+            for (const resolve of waiting) resolve(event.data.counted ?? []);
           }
         });
         database = worker;

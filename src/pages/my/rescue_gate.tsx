@@ -64,7 +64,7 @@ function DamagedBanner({ detail }: { detail: string }) {
         </>
       }
     >
-      账本文件已损坏，请尽快处理
+      账本文件已损坏
     </Alert>
   );
 }

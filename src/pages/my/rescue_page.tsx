@@ -228,6 +228,7 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
             disabled={busy}
             onClick={() => void startEmpty()}
             danger
+            last
           />
         </List>
       </Paper>
@@ -243,11 +244,12 @@ interface ActionProps {
   disabled: boolean;
   onClick: () => void;
   danger?: boolean;
+  last?: boolean;
 }
 
-function Action({ icon, title, line, disabled, onClick, danger = false }: ActionProps) {
+function Action({ icon, title, line, disabled, onClick, danger = false, last = false }: ActionProps) {
   return (
-    <ListItemButton divider disabled={disabled} onClick={onClick} sx={{ alignItems: 'flex-start', py: 1.5 }}>
+    <ListItemButton divider={!last} disabled={disabled} onClick={onClick} sx={{ alignItems: 'flex-start', py: 1.5 }}>
       <ListItemIcon sx={{ mt: 0.5 }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
