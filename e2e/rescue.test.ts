@@ -147,7 +147,8 @@ describe('a damaged ledger leads to the rescue screen, its bytes kept and downlo
       const banner = page.getByRole('alert').filter({ hasText: '账本文件已损坏' });
       await banner.getByRole('button', { name: '处理', exact: true }).click();
     }
-    await rescueScreen(page).getByText(headline, { exact: true }).waitFor();
+    await rescueScreen(page).locator('.MuiAlertTitle-root').getByText(headline, { exact: true }).waitFor();
+    if (met === 'from the banner') expect(await page.getByRole('button', { name: '处理', exact: true }).count()).toBe(0);
     if (headline === '账本数据不见了') {
       expect(await rescueScreen(page).innerText()).toContain('上次打开时，账本里有货品 2 个、客户 1 个');
     }
@@ -292,5 +293,58 @@ describe('the other ways out', () => {
     await page.waitForEvent('load');
     await tab(page, '货品').click();
     await expect.poll(() => shownProductNames(page)).toEqual(['可乐', '雪碧']);
+  });
+});
+
+describe('around backups and restores', () => {
+  it('备份数据库 and 导出 Excel refuse a damaged ledger, and write no file', async () => {
+    const profile = await openProfile(prepare);
+    await shopWithRecords(profile.page);
+    await damageLedger(profile, (f) => {
+      const page = f.readUInt16BE(HEADER + 16);
+      for (let at = HEADER + page; at < f.length; at += page) f.fill(0, at, at + 8);
+      return f;
+    });
+    const page = profile.page;
+    await page.goto(baseUrl());
+    // Put off for now: the banner goes, the app runs on.
+    await page.getByRole('alert').filter({ hasText: '账本文件已损坏' }).getByRole('button', { name: '暂不处理' }).click();
+    await tab(page, '我的').click();
+    for (const [entry, failure] of [
+      ['备份数据库', '备份失败: 数据库已损坏，请先处理'],
+      ['导出 Excel', '导出失败: 数据库已损坏，请先处理'],
+    ] as const) {
+      await page.getByRole('button', { name: entry }).click();
+      await expect.poll(() => message(page).innerText()).toBe(failure);
+    }
+    expect([...(await opfsFiles(page, 'documents')).keys()]).toEqual([]);
+  });
+
+  it('a restore from 我的 takes a snapshot of the ledger first, whatever the day', async () => {
+    const profile = await openProfile(prepare);
+    const page = profile.page;
+    await page.goto(baseUrl());
+    await addProduct(page, '甲');
+    await addProduct(page, '乙');
+    await expect.poll(() => snapshotNames(page)).toHaveLength(1);
+    await leaveApp(page);
+    const backup = (await ledgerPoolFile(page)).bytes.subarray(HEADER);
+    await page.goto(baseUrl());
+    await addProduct(page, '丙');
+
+    await tab(page, '我的').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '恢复备份' }).click();
+    await (await chooser).setFiles({ name: 'inventory_backup_1.db', mimeType: 'application/octet-stream', buffer: backup });
+    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => message(page).innerText()).toMatch(/^恢复成功/);
+
+    const names = await snapshotNames(page);
+    expect(names).toHaveLength(2);
+    // The newest snapshot is the ledger the restore replaced: 甲, 乙 and 丙.
+    const newest = (await opfsFiles(page, 'snapshots')).get(names.at(-1)!)!;
+    expect(newest.includes(Buffer.from('丙'))).toBe(true);
+    await tab(page, '货品').click();
+    await expect.poll(() => shownProductNames(page)).toEqual(['乙', '甲']);
   });
 });

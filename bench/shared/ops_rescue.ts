@@ -10,13 +10,19 @@ import { ensureLedgerSound } from '../../src/services/ledger_rescue_service';
 import type { Operation } from './operations';
 import { watchThread } from './ops_backup';
 
-/** Takes a snapshot now; yields the worker's own times (the copy, and the whole). */
-async function snapshot(): Promise<{ copyMs: number; totalMs: number }> {
+async function ledgerPath(): Promise<string> {
   const layer = sqliteAccessLayer();
   await DatabaseHelper.instance.database;
-  const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
-  const [row] = rowsOf((await layer.rescue!(path, { kind: 'snapshot' })) as QueryResult);
-  return { copyMs: Number(row?.copyMs ?? NaN), totalMs: Number(row?.totalMs ?? NaN) };
+  return joinPath(await layer.databasesPath(), DATABASE_NAME);
+}
+
+/** Asks for a snapshot at once (the request leaves before this returns); yields the worker's own times. */
+function snapshot(path: string): Promise<{ copyMs: number; totalMs: number }> {
+  const asked = sqliteAccessLayer().rescue!(path, { kind: 'snapshot' });
+  return asked.then((value) => {
+    const [row] = rowsOf(value as QueryResult);
+    return { copyMs: Number(row?.copyMs ?? NaN), totalMs: Number(row?.totalMs ?? NaN) };
+  });
 }
 
 const inBrowser = () => sqliteAccessLayer().rescue !== undefined;
@@ -31,7 +37,8 @@ export const RESCUE_OPERATIONS: readonly Operation[] = [
     kind: 'write',
     available: inBrowser,
     run: async (_env, rep) => {
-      const block = await watchThread(() => snapshot());
+      const path = await ledgerPath();
+      const block = await watchThread(() => snapshot(path));
       if (rep > 0) worstBlock = Math.max(worstBlock, block);
       return Math.round(rep > 0 ? worstBlock : block);
     },
@@ -43,9 +50,10 @@ export const RESCUE_OPERATIONS: readonly Operation[] = [
     available: inBrowser,
     run: async (_env, rep) => {
       const db = await DatabaseHelper.instance.database;
-      const taking = snapshot();
-      // The read a tap on a product row makes, sent just as the snapshot starts: how long the
-      // worker keeps a tap waiting.
+      const path = await ledgerPath();
+      const taking = snapshot(path);
+      // The read a tap on a product row makes, sent right behind the snapshot's request: how
+      // long the worker keeps a tap waiting.
       const t0 = performance.now();
       await db.query('SELECT * FROM products WHERE id = ?', [1]);
       const tap = performance.now() - t0;

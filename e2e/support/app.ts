@@ -24,9 +24,14 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** A context whose storage (OPFS, service worker, localStorage) survives its pages closing. */
-export async function persistentPhone(args: string[] = []): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velloq-e2e-'));
+/**
+ * A context whose storage (OPFS, service worker, localStorage) survives its pages closing; given
+ * the `dir` of an earlier one, the same profile started again.
+ */
+export async function persistentPhone(
+  args: string[] = [],
+  dir = mkdtempSync(join(tmpdir(), 'velloq-e2e-')),
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: inject('chromiumPath'),
     headless: true,

@@ -4,10 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach, inject } from 'vitest';
-import { baseUrl } from './app';
-import { QUIET_FLAGS } from './chromium';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
+import { baseUrl, persistentPhone } from './app';
 
 export interface Profile {
   readonly dir: string;
@@ -21,18 +20,7 @@ export interface Profile {
 export async function openProfile(prepare: (context: BrowserContext) => Promise<void>): Promise<Profile> {
   const dir = mkdtempSync(join(tmpdir(), 'velloq-profile-'));
   const launch = async () => {
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: inject('chromiumPath'),
-      headless: true,
-      args: [...QUIET_FLAGS],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      acceptDownloads: true,
-    });
+    const { context } = await persistentPhone([], dir);
     await prepare(context);
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page };

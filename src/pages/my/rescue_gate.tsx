@@ -42,7 +42,13 @@ export function RescueGate({ children }: { children: ReactNode }) {
 function DamagedBanner({ detail }: { detail: string }) {
   const screens = useScreens();
   const [hidden, setHidden] = useState(false);
-  if (hidden) return null;
+  // Not over the rescue screen itself: it would hide that screen's back control.
+  const [rescueOpen, setRescueOpen] = useState(false);
+  const openRescue = () => {
+    setRescueOpen(true);
+    void screens.push(() => <RescuePage reason="damaged" detail={detail} pushed />).finally(() => setRescueOpen(false));
+  };
+  if (hidden || rescueOpen) return null;
   return (
     <Alert
       severity="error"
@@ -54,7 +60,7 @@ function DamagedBanner({ detail }: { detail: string }) {
             color="inherit"
             size="small"
             variant="outlined"
-            onClick={() => void screens.push(() => <RescuePage reason="damaged" detail={detail} pushed />)}
+            onClick={openRescue}
           >
             处理
           </Button>
