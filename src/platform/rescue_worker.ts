@@ -77,9 +77,15 @@ export class RescueWorker {
     for (const path of parts.guard.strays) parts.pool.unlink(path);
     const marker = await readWholeFile(rescueDir, MARKER).catch(() => undefined);
     if (marker) {
-      const pending = JSON.parse(new TextDecoder().decode(marker)) as RestoreMarker;
-      await applyRestore(parts.pool, rescueDir, pending);
-      await rescueDir.removeEntry(MARKER);
+      try {
+        const pending = JSON.parse(new TextDecoder().decode(marker)) as RestoreMarker;
+        await applyRestore(parts.pool, rescueDir, pending);
+        await rescueDir.removeEntry(MARKER);
+      } catch (error) {
+        // The marker stays for the next start; meanwhile the ledger opens as it is, and the
+        // rescue screen offers the restore again.
+        console.warn('A restore left half done could not be finished', error);
+      }
     }
     return new RescueWorker(parts, rescueDir, await SnapshotStore.open());
   }

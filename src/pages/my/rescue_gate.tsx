@@ -17,15 +17,18 @@ export function RescueGate({ children }: { children: ReactNode }) {
   const health = useSyncExternalStore(onDatabaseHealth, databaseHealth);
 
   useEffect(() => {
+    const check = () => void checkLedgerInBackground().catch(() => undefined);
+    let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The next frame is the first one drawn; the check goes behind the first screen's reads.
+    // The next frame is the first one drawn; the check then waits for a quiet moment, behind
+    // the first screen's reads and the first taps (it keeps the worker busy for a while).
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        checkLedgerInBackground().catch(() => undefined);
-      }, 0);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(check, { timeout: 2000 });
+      else timer = setTimeout(check, 500);
     });
     return () => {
       cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
