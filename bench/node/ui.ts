@@ -97,7 +97,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await tapTab(page, '销售');
       await settle(page);
     },
-    action: { tap: '新增销售' },
+    action: { tap: '新建销售单' },
     ready: `${TOP} button`,
   },
   {
@@ -141,8 +141,9 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
   return page.evaluate(
     async ({ action, ready, busy }) => {
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      // Buttons first: a menu row's <li> has the same text as the button inside it.
       const named = (name: string) =>
-        [...document.querySelectorAll<HTMLElement>('button, [role=button], a, li')].find(
+        [...document.querySelectorAll<HTMLElement>('button, [role=button], a')].find(
           (el) => el.getAttribute('aria-label') === name || el.textContent?.trim() === name,
         );
       let t0: number;
