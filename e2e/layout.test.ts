@@ -33,37 +33,46 @@ interface ScreenCase {
   fab?: string;
 }
 
-const heading = (scope: Page | Locator, name: string) => scope.getByRole('heading', { name, exact: true });
+const heading = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('heading', typeof name === 'string' ? { name, exact: true } : { name });
+
+/** The home tab's title: the shop name, "我的店铺" until the owner changes it. */
+const HOME_TITLE = '我的店铺';
 
 async function openTab(page: Page, label: string, title: string): Promise<void> {
   await tab(page, label).click();
   await heading(page, title).waitFor();
-  // The home page has a progress indicator per section.
   await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
 }
 
-async function push(page: Page, from: () => Promise<void>, button: string, title: string): Promise<void> {
+async function push(page: Page, from: () => Promise<void>, button: string, title: string | RegExp): Promise<void> {
   await from();
   await page.getByRole('button', { name: button, exact: true }).click();
   await heading(topScreen(page), title).waitFor();
-  await topScreen(page).getByRole('progressbar').waitFor({ state: 'detached' });
+  await expect.poll(() => topScreen(page).getByRole('progressbar').count()).toBe(0);
 }
-
-// The home page's title: the shop name, as the settings start.
-const HOME_TITLE = '我的店铺';
 
 const productsTab = (page: Page) => openTab(page, '货品', '货品管理');
 const myTab = (page: Page) => openTab(page, '我的', '我的');
 
 // Every screen reachable from the tabs; add new screens here.
+const purchasesTab = (page: Page) => openTab(page, '进货', '进货管理');
+const salesTab = (page: Page) => openTab(page, '销售', '销售管理');
+
 const SCREENS: readonly ScreenCase[] = [
   { name: '首页', kind: 'tab', open: (page) => openTab(page, '首页', HOME_TITLE) },
   { name: '货品', kind: 'tab', fab: '新增货品', open: productsTab },
-  { name: '进货', kind: 'tab', fab: '新建进货单', open: (page) => openTab(page, '进货', '进货管理') },
-  { name: '销售', kind: 'tab', fab: '新建销售单', open: (page) => openTab(page, '销售', '销售管理') },
+  { name: '进货', kind: 'tab', fab: '新建进货单', open: purchasesTab },
+  { name: '销售', kind: 'tab', fab: '新建销售单', open: salesTab },
   { name: '我的', kind: 'tab', open: myTab },
   { name: '货品 → 新增货品', kind: 'pushed', open: (page) => push(page, () => productsTab(page), '新增货品', '新增货品') },
+  { name: '进货 → 新建进货单', kind: 'pushed', open: (page) => push(page, () => purchasesTab(page), '新建进货单', '新建进货单') },
+  { name: '销售 → 新建销售单', kind: 'pushed', open: (page) => push(page, () => salesTab(page), '新建销售单', '新建销售单') },
   { name: '我的 → 分类管理', kind: 'pushed', fab: '新增分类', open: (page) => push(page, () => myTab(page), '分类管理', '分类管理') },
+  { name: '我的 → 客户管理', kind: 'pushed', fab: '新增客户', open: (page) => push(page, () => myTab(page), '客户管理', '客户管理') },
+  { name: '我的 → 供应商管理', kind: 'pushed', fab: '新增供应商', open: (page) => push(page, () => myTab(page), '供应商管理', '供应商管理') },
+  { name: '我的 → 设置', kind: 'pushed', open: (page) => push(page, () => myTab(page), '设置', '设置') },
+  { name: '我的 → 月度报表', kind: 'pushed', open: (page) => push(page, () => myTab(page), '月度报表', /^\d{4}年\d{1,2}月报表$/) },
 ];
 
 interface Box {

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
+import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
 import { lazyScreen } from './pages/widgets/lazy_screen';
 import { AboveNavigationBar } from './pages/widgets/screen';
@@ -83,7 +84,9 @@ export function VelloqApp() {
       <CssBaseline />
       <MessageHost>
         <ScreenStackHost>
-          <MainShell />
+          <RescueGate>
+            <MainShell />
+          </RescueGate>
         </ScreenStackHost>
       </MessageHost>
       <DatabaseStoppedBanner />

@@ -4,11 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { VelloqApp } from './app';
 import { registerAppFinisher } from './platform/app_exit';
+import { onFirstWrite } from './platform/database_health';
+import { askForPersistentStorage } from './platform/durable_storage';
 import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
 import { registerSqliteAccessLayer } from './platform/sqlite';
 import { SingleTabGate } from './platform/single_tab';
 import { ledgerAccessLayer } from './services/ledger_access_layer';
+import { rememberLedgerNow } from './services/ledger_rescue_service';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -36,12 +39,6 @@ function registerPlatformServices(): void {
       console.error(`Failed to register the ${name} service`, error);
     }
   }
-}
-
-async function askForPersistentStorage(): Promise<void> {
-  if (!navigator.storage?.persist) return;
-  if (await navigator.storage.persisted()) return;
-  await navigator.storage.persist();
 }
 
 export interface StartOptions {
@@ -75,7 +72,12 @@ export function main({ beside, serviceWorker = true }: StartOptions = {}): Store
       </SingleTabGate>
     </StrictMode>,
   );
-  void askForPersistentStorage().catch(() => undefined);
+  // Once the shop has a record worth keeping: ask the browser not to clear the site's storage,
+  // and remember that this ledger has records, so a lost one is noticed at the next start.
+  onFirstWrite(() => {
+    void askForPersistentStorage().catch(() => undefined);
+    void rememberLedgerNow().catch(() => undefined);
+  });
   if (import.meta.env.PROD && serviceWorker) registerSW({ immediate: true });
   return store;
 }

@@ -10,6 +10,7 @@ import { registerDirectories } from '../../src/platform/directories';
 import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
 import { freshLedger } from '../../src/test_support/node_database';
 import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
+import { NodeDirectories } from '../../src/test_support/node_directories';
 import { runOperations, type BenchPlan, type OperationTiming } from '../shared/operations';
 import { runBrowser, serve, type BrowserFigures } from './browser';
 import { addIndexes, runNative, WHAT_IF_INDEXES, type NativeTiming } from './native';
@@ -32,12 +33,7 @@ async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string) {
   const tracer = new Tracer();
   registerSqliteAccessLayer(new TracingAccessLayer(layer, tracer));
   resetDatabaseHelperForTests();
-  const docs = join(scratch, 'documents');
-  mkdirSync(docs, { recursive: true });
-  registerDirectories({
-    writeDocument: async (name, data) => writeFileSync(join(docs, name), data),
-    readDocument: async (name) => new Uint8Array(readFileSync(join(docs, name))),
-  });
+  registerDirectories(new NodeDirectories(scratch));
   const traces = new Map<string, TraceEvent[]>();
   // The first timed repetition's statements are the ones native SQLite replays.
   const timings = await runOperations({ plan }, () => performance.now(), {
@@ -225,7 +221,8 @@ function report(
   lines.push('');
   lines.push('ours = headless Chromium, built bench page over the app\'s worker + OPFS pool; native = better-sqlite3 12 on a');
   lines.push('copy of the file, same statements and arguments; wasm/N = the same code on sqlite3.wasm in Node (no worker, memory file).');
-  lines.push('backup = the connection\'s exportBytes() + OpfsDirectories.writeDocument (no backup service yet).');
+  lines.push('export/backup = BackupService to the file in documents/ (export: browser only, workbook built in its worker);');
+  lines.push('their result (block) is the longest the page\'s thread was blocked meanwhile, in ms.');
   lines.push('');
   lines.push('where the time goes (browser, same page, medians):');
   for (const d of browser.measure.diagnostics) lines.push(`  ${d.label.padEnd(56)} ${ms(d.medianMs).padStart(8)} ms`);

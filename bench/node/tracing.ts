@@ -96,6 +96,17 @@ class TracingConnection extends TracingStatements implements SqlConnection {
     return this.connection.call(name, args);
   }
 
+  replaceWith(source: SqlConnection): Promise<void> {
+    // A whole-file replacement has no statements to replay.
+    return this.connection.replaceWith(source);
+  }
+
+  backupToDocuments(name: string): Promise<void> {
+    // Native replays it as it replays an export: a serialized copy written to a file.
+    this.tracer.record({ t: 'export' });
+    return this.connection.backupToDocuments(name);
+  }
+
   close(): Promise<void> {
     this.tracer.record({ t: 'close' });
     return this.connection.close();
@@ -115,5 +126,10 @@ export class TracingAccessLayer implements SqliteAccessLayer {
   async open(path: string): Promise<SqlConnection> {
     this.tracer.record({ t: 'open' });
     return new TracingConnection(await this.inner.open(path), this.tracer);
+  }
+
+  /** Not traced: statements on a private copy never reach the ledger. */
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return this.inner.openCopy(bytes);
   }
 }

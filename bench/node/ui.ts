@@ -190,8 +190,9 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
   return page.evaluate(
     async ({ action, ready, busy, through }) => {
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      // Buttons first: a menu row's <li> has the same text as the button inside it.
       const named = (name: string) =>
-        [...document.querySelectorAll<HTMLElement>('button, [role=button], a, li')].find(
+        [...document.querySelectorAll<HTMLElement>('button, [role=button], a')].find(
           (el) => el.getAttribute('aria-label') === name || el.textContent?.trim() === name,
         );
       // A passing state may last less than a frame: every change of the page is looked at.

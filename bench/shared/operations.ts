@@ -7,7 +7,6 @@ import { SaleRepository } from '../../src/data/sale_repository';
 import { Item } from '../../src/models/item';
 import { Sale } from '../../src/models/sale';
 import { ItemType } from '../../src/models/values';
-import { directories } from '../../src/platform/directories';
 import { productRepositoryProvider, lowStockProvider } from '../../src/providers/product_provider';
 import {
   dailySummaryProvider,
@@ -22,6 +21,9 @@ import { HOME_OPERATIONS } from './ops_home';
 import { PARTY_OPERATIONS } from './ops_parties';
 import { ORDER_OPERATIONS } from './ops_orders';
 import { SPEED_OPERATIONS } from './ops_speed';
+import { BACKUP_OPERATIONS } from './ops_backup';
+import { RESTORE_OPERATIONS } from './restore_operations';
+import { RESCUE_OPERATIONS } from './ops_rescue';
 
 /** What the seeder chose for the operations to act on; the same in every environment. */
 export interface BenchPlan {
@@ -49,7 +51,7 @@ export interface OperationEnv {
   exportToExcel?: () => Promise<unknown>;
 }
 
-// The backup service is still to come; the export is measured from the first build that has it.
+// The export is measured only where the backup service's workbook writer runs (the browser).
 const backupModules = import.meta.glob('../../src/services/backup_service.ts');
 
 type BackupServiceModule = { BackupService?: new () => { exportToExcel?: () => Promise<unknown> } };
@@ -191,32 +193,13 @@ export const OPERATIONS: readonly Operation[] = [
       return orderService().editSale(pick(plan.reviseIds, rep), sale, items);
     },
   },
-  {
-    id: 'export_xlsx',
-    label: 'export .xlsx',
-    kind: 'write',
-    available: (env) => env.exportToExcel !== undefined,
-    run: async (env) => {
-      await env.exportToExcel!();
-      return 1;
-    },
-  },
-  {
-    id: 'backup',
-    label: 'backup (exportBytes + write doc)',
-    kind: 'write',
-    run: async (_env, rep) => {
-      // Stands in for the backup service: the connection's copy, written to the documents directory.
-      const db = await DatabaseHelper.instance.database;
-      const bytes = await db.exportBytes();
-      await (await directories()).writeDocument(`inventory_backup_bench_${rep}.db`, bytes);
-      return bytes.byteLength;
-    },
-  },
+  ...BACKUP_OPERATIONS,
   ...HOME_OPERATIONS,
   ...PARTY_OPERATIONS,
   ...ORDER_OPERATIONS,
   ...SPEED_OPERATIONS,
+  ...RESTORE_OPERATIONS,
+  ...RESCUE_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { QUIET_FLAGS } from './chromium';
@@ -19,6 +22,32 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+}
+
+/**
+ * A context whose storage (OPFS, service worker, localStorage) survives its pages closing; given
+ * the `dir` of an earlier one, the same profile started again.
+ */
+export async function persistentPhone(
+  args: string[] = [],
+  dir = mkdtempSync(join(tmpdir(), 'velloq-e2e-')),
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...QUIET_FLAGS, ...args],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Opens the app; with `accept`, answers the first-start privacy dialog with "接受". */

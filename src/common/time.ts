@@ -13,3 +13,9 @@ export function creationTimeText(date: Date = new Date()): string {
 export function monthPrefix(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
 }
+
+/** A moment as the screens show it: 2024-05-01 14:03 (local time). */
+export function shortDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

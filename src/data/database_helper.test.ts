@@ -136,15 +136,15 @@ describe('DatabaseHelper', () => {
 
   it('rolls a failed create back to version 0, logs it, and tries again on the next use', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    // A stray table makes the seventh create statement fail.
-    const layer = await freshLedger(await databaseBytes('CREATE TABLE items (x INTEGER);'));
+    // A stray view makes the seventh create statement fail.
+    const layer = await freshLedger(await databaseBytes('CREATE VIEW items AS SELECT 1 AS x;'));
     await expect(DatabaseHelper.instance.database).rejects.toThrow(/items already exists/);
     expect(log).toHaveBeenCalledTimes(1);
 
     const raw = await layer.rawDatabase(LEDGER_PATH);
     expect(raw.selectValue('PRAGMA user_version')).toBe(0);
-    expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual(['items']);
-    raw.exec('DROP TABLE items');
+    expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'view'")).toEqual(['items']);
+    raw.exec('DROP VIEW items');
     raw.close();
 
     const db = await DatabaseHelper.instance.database;

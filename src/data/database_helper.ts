@@ -1,5 +1,6 @@
 import { joinPath, sqliteAccessLayer } from '../platform/sqlite';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
+import { checkLedgerBeforeSchema } from './ledger_guard';
 
 export const DATABASE_NAME = 'inventory.db';
 export const DATABASE_VERSION = 2;
@@ -158,16 +159,9 @@ export class DatabaseHelper {
     const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
     const db = await layer.open(path);
     try {
-      const rows = await db.query('PRAGMA user_version');
-      const version = Number(rows[0]?.user_version ?? 0);
-      if (version !== DATABASE_VERSION) {
-        await db.transaction(async (txn) => {
-          if (version === 0) await this.createDB(txn, DATABASE_VERSION);
-          else if (version < DATABASE_VERSION) await this.upgradeDB(txn, version, DATABASE_VERSION);
-          await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
-        }, 'exclusive');
-      }
-      await this.createIndexes(db);
+      // A file that cannot be read, or a lost ledger, goes to the rescue screen, never replaced.
+      await checkLedgerBeforeSchema(db, path);
+      await this.prepareSchema(db);
       await this.tune(db);
       return db;
     } catch (error) {
@@ -184,6 +178,23 @@ export class DatabaseHelper {
    */
   private async tune(db: SqlConnection): Promise<void> {
     for (const sql of TUNING_STATEMENTS) await db.execute(sql).catch(() => undefined);
+  }
+
+  /**
+   * What every open does before the connection is handed out: creates or upgrades the schema
+   * by `user_version`, then the indexes. Also run on a restored file before it becomes the ledger.
+   */
+  async prepareSchema(db: SqlConnection): Promise<void> {
+    const rows = await db.query('PRAGMA user_version');
+    const version = Number(rows[0]?.user_version ?? 0);
+    if (version !== DATABASE_VERSION) {
+      await db.transaction(async (txn) => {
+        if (version === 0) await this.createDB(txn, DATABASE_VERSION);
+        else if (version < DATABASE_VERSION) await this.upgradeDB(txn, version, DATABASE_VERSION);
+        await txn.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      }, 'exclusive');
+    }
+    await this.createIndexes(db);
   }
 
   private async createIndexes(db: SqlConnection): Promise<void> {

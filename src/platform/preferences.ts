@@ -3,6 +3,8 @@ export interface PreferenceTypes {
   privacy_accepted: boolean;
   shopName: string;
   defaultMinStock: number;
+  /** What the ledger held at its last open (JSON), so a lost ledger is noticed instead of replaced. */
+  ledger_memory: string;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -12,6 +14,7 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
     case 'privacy_accepted':
       return typeof value === 'boolean';
     case 'shopName':
+    case 'ledger_memory':
       return typeof value === 'string';
     case 'defaultMinStock':
       return typeof value === 'number' && Number.isSafeInteger(value);

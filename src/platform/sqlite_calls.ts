@@ -1,22 +1,26 @@
-import type { SqliteEngine } from './sqlite_engine';
-import type { CallData, CallRequest, WorkerResponse } from './sqlite_types';
+import type { CallData, CallRequest, EngineRequest, EngineResponse, WorkerResponse } from './sqlite_types';
+
+/** What answers engine requests where the database lives: the engine, or what wraps it there. */
+export interface EngineHandler {
+  handle(req: EngineRequest): EngineResponse;
+}
 
 /** Runs one named call beside the database and yields its result. */
 export type CallServer = (name: string, args: CallData) => Promise<CallData>;
 
 /** Builds the server of named calls over the engine, where the engine lives. */
-export type CallServerFactory = (engine: SqliteEngine) => CallServer;
+export type CallServerFactory = (engine: EngineHandler) => CallServer;
 
 /**
  * Answers named calls (`SqlConnection.call`) next to the engine. The server is built at the
  * first call and again for a new engine; a failure comes back with its name and message.
  */
 export class CallHost {
-  private built?: { engine: SqliteEngine; server: CallServer };
+  private built?: { engine: EngineHandler; server: CallServer };
 
   constructor(public factory?: CallServerFactory) {}
 
-  async answer(engine: SqliteEngine, req: CallRequest): Promise<WorkerResponse> {
+  async answer(engine: EngineHandler, req: CallRequest): Promise<WorkerResponse> {
     try {
       if (!this.factory) throw new Error(`calls are not served here: ${req.name}`);
       if (this.built?.engine !== engine) this.built = { engine, server: this.factory(engine) };

@@ -149,6 +149,17 @@ export class QueuedConnection extends Statements implements SqlConnection {
     return this.enqueueRequest(() => this.send({ op: 'call', path: this.path, name, args }) as Promise<CallData>);
   }
 
+  replaceWith(source: SqlConnection): Promise<void> {
+    if (!(source instanceof QueuedConnection)) return Promise.reject(new Error('not a database of this access layer'));
+    return this.enqueue(async () => {
+      await this.send({ op: 'replace', path: this.path, from: source.path });
+    });
+  }
+
+  async backupToDocuments(name: string): Promise<void> {
+    await this.enqueue(() => this.send({ op: 'backup', path: this.path, name }));
+  }
+
   close(): Promise<void> {
     return this.enqueue(async () => {
       this.closed = true;
@@ -161,6 +172,7 @@ export class QueuedConnection extends Statements implements SqlConnection {
 /** Keeps one connection per path, sharing an open that is still in progress. */
 export class ConnectionRegistry {
   private readonly opening = new Map<string, Promise<SqlConnection>>();
+  private copies = 0;
 
   /** With `servesCalls`, the other side runs named calls (`SqlConnection.call`). */
   constructor(
@@ -178,5 +190,12 @@ export class ConnectionRegistry {
       this.opening.set(path, pending);
     }
     return pending;
+  }
+
+  /** A private in-memory copy of `bytes`; each call gives a new one, named so no file can clash. */
+  async openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    const path = `memory:copy-${++this.copies}`;
+    await this.send({ op: 'openCopy', path, bytes });
+    return new QueuedConnection(this.send, path);
   }
 }

@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { openDatabaseCopy, replaceDatabase } from './sqlite_restore';
 import type { EngineRequest, EngineResponse, EngineValue, QueryResult, SqlValue } from './sqlite_types';
 
 export type DatabaseOpener = (path: string) => Database;
@@ -64,14 +65,26 @@ export class SqliteEngine {
       }
       case 'export':
         return this.sqlite3.capi.sqlite3_js_db_export(this.db(req.path));
+      case 'backup':
+        // Writing into the documents directory is the host's part (the worker, or the Node layer).
+        throw new Error('backup must be answered by the host of the engine');
       case 'import':
         if (!this.importDb) throw new Error('importing a database is not supported here');
         // Replacing the file under an open connection would corrupt what it has cached.
         if (this.dbs.has(req.path)) throw new Error(`close the database before importing: ${req.path}`);
         this.importDb(req.path, req.bytes);
         return null;
+      case 'openCopy':
+        if (this.dbs.has(req.path)) throw new Error(`already open: ${req.path}`);
+        this.dbs.set(req.path, openDatabaseCopy(this.sqlite3, req.bytes));
+        return null;
+      case 'replace':
+        replaceDatabase(this.sqlite3, this.db(req.path), this.db(req.from));
+        return null;
       case 'run':
         return this.run(req.path, req.kind, req.sql, req.args);
+      case 'rescue':
+        throw new Error('requests about the file are answered where the storage is');
     }
   }
 

@@ -1,5 +1,5 @@
+import type { EngineHandler } from './sqlite_calls';
 import { ConnectionRegistry } from './sqlite_connection';
-import type { SqliteEngine } from './sqlite_engine';
 import { unwrapResponse } from './sqlite_transport';
 import type { SqlConnection, SqliteAccessLayer } from './sqlite_types';
 
@@ -10,7 +10,7 @@ import type { SqlConnection, SqliteAccessLayer } from './sqlite_types';
 export class LocalSqliteAccessLayer implements SqliteAccessLayer {
   private readonly registry: ConnectionRegistry;
 
-  constructor(engine: SqliteEngine) {
+  constructor(engine: EngineHandler) {
     this.registry = new ConnectionRegistry(async (req) => {
       // Calls come from the other side; here they would wait for themselves.
       if (req.op === 'call') throw new Error(`a call cannot be made from beside the database: ${req.name}`);
@@ -24,5 +24,9 @@ export class LocalSqliteAccessLayer implements SqliteAccessLayer {
 
   open(path: string): Promise<SqlConnection> {
     return this.registry.open(path);
+  }
+
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return this.registry.openCopy(bytes);
   }
 }

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { directories } from './directories';
 import { CallHost, type CallServerFactory } from './sqlite_calls';
 import { ConnectionRegistry } from './sqlite_connection';
 import { SqliteEngine } from './sqlite_engine';
@@ -48,6 +49,12 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
       this.engine = engine;
       const calls = this.calls;
       const answerNow = async (req: WorkerRequest): Promise<EngineValue | CallData> => {
+        if (req.op === 'backup') {
+          // As the worker does: copy at once, then write into the registered documents directory.
+          const copy = unwrapResponse(engine.handle({ op: 'export', path: req.path })) as Uint8Array;
+          await (await directories()).writeDocument(req.name, copy);
+          return null;
+        }
         if (req.op !== 'call') return unwrapResponse(engine.handle(req));
         if (!calls) throw new Error(`calls are not served here: ${req.name}`);
         return structuredClone(unwrapResponse(await calls.answer(engine, structuredClone(req))));
@@ -69,6 +76,10 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
 
   async open(path: string): Promise<SqlConnection> {
     return (await this.ready()).registry.open(path);
+  }
+
+  async openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return (await this.ready()).registry.openCopy(bytes);
   }
 
   /** Closes every database this layer opened. */

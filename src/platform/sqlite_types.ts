@@ -1,3 +1,5 @@
+import type { RescueAction, RescueRequest } from './rescue_protocol';
+
 /** Values that cross the SQLite boundary. Integers arrive as numbers (never BigInt). */
 export type SqlValue = string | number | null;
 export type SqlArgs = readonly (SqlValue | undefined)[];
@@ -42,6 +44,17 @@ export interface SqlConnection extends SqlExecutor {
    * statement: it never lands inside a transaction, and what was issued after it waits for it.
    */
   call(name: string, args: CallData): Promise<CallData>;
+  /**
+   * Replaces this database's whole content with that of `source` (a copy opened by the same
+   * access layer) in one step: afterwards the file holds either the old database or the new one
+   * whole, even when the step fails or the process ends in the middle. Runs between statements.
+   */
+  replaceWith(source: SqlConnection): Promise<void>;
+  /**
+   * The same copy, written by the engine's side straight into the documents directory under
+   * `name` (a backup), so the bytes never pass through the caller's thread.
+   */
+  backupToDocuments(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +63,13 @@ export interface SqliteAccessLayer {
   databasesPath(): Promise<string>;
   /** One connection per path: opening a path that is open or being opened yields that connection. */
   open(path: string): Promise<SqlConnection>;
+  /** Requests about the database file itself, where the storage has them (the browser's pool). */
+  rescue?(path: string, action: RescueAction): Promise<EngineValue>;
+  /**
+   * A private in-memory database holding a copy of `bytes`, for looking into a file without
+   * touching any database file. Its changes stay in memory; close it when done.
+   */
+  openCopy(bytes: Uint8Array): Promise<SqlConnection>;
 }
 
 /** Wire format between the connection and the engine that owns the database. */
@@ -61,8 +81,16 @@ export type EngineRequest =
   | { op: 'commit'; path: string }
   | { op: 'rollback'; path: string }
   | { op: 'export'; path: string }
+  /** Writes the export of `path` into the documents directory as `name`; answered by the host, not the engine. */
+  | { op: 'backup'; path: string; name: string }
   /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
-  | { op: 'import'; path: string; bytes: Uint8Array };
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  /** Answered by the worker beside the engine: saved copies, snapshots, replacing a damaged file. */
+  | RescueRequest
+  /** Opens a private in-memory copy of the bytes under `path` (a name, not a file). */
+  | { op: 'openCopy'; path: string; bytes: Uint8Array }
+  /** Replaces the whole content of the open database `path` with that of the open database `from`, atomically. */
+  | { op: 'replace'; path: string; from: string };
 
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 

@@ -1,4 +1,6 @@
+import { listenToDatabaseWorker } from './database_health';
 import { DATABASE_STOPPED_TEXT, reportDatabaseStopped } from './database_status';
+import type { RescueAction } from './rescue_protocol';
 import { ConnectionRegistry } from './sqlite_connection';
 import { unwrapResponse } from './sqlite_transport';
 import type { CallData, EngineValue, SqlConnection, SqliteAccessLayer, WorkerRequest, WorkerResponse } from './sqlite_types';
@@ -18,11 +20,20 @@ export class WebSqliteAccessLayer implements SqliteAccessLayer {
   private registry?: ConnectionRegistry;
 
   constructor({ startWorker, servesCalls = false }: WebSqliteOptions) {
-    this.client = new WorkerClient<WorkerRequest, WorkerResponse>(startWorker, DATABASE_STOPPED_TEXT, reportDatabaseStopped);
+    this.client = new WorkerClient<WorkerRequest, WorkerResponse>(
+      () => listenToDatabaseWorker(startWorker()),
+      DATABASE_STOPPED_TEXT,
+      reportDatabaseStopped,
+    );
     this.servesCalls = servesCalls;
   }
 
   private send = async (req: WorkerRequest): Promise<EngineValue | CallData> => unwrapResponse(await this.client.request(req));
+
+  private connections(): ConnectionRegistry {
+    this.registry ??= new ConnectionRegistry(this.send, this.servesCalls);
+    return this.registry;
+  }
 
   /** Starts the worker ahead of the first statement, so the engine loads while the page draws. */
   start(): void {
@@ -34,7 +45,14 @@ export class WebSqliteAccessLayer implements SqliteAccessLayer {
   }
 
   open(path: string): Promise<SqlConnection> {
-    this.registry ??= new ConnectionRegistry(this.send, this.servesCalls);
-    return this.registry.open(path);
+    return this.connections().open(path);
+  }
+
+  rescue(path: string, action: RescueAction): Promise<EngineValue> {
+    return this.send({ op: 'rescue', path, action }) as Promise<EngineValue>;
+  }
+
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+    return this.connections().openCopy(bytes);
   }
 }

@@ -1,8 +1,11 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { CallHost, type CallServerFactory } from './sqlite_calls';
+import { writeDocumentFromWorker } from './documents_worker';
+import { guardPool, type PoolGuardReport } from './pool_guard';
+import { RescueWorker, type PoolFiles } from './rescue_worker';
+import { CallHost, type CallServerFactory, type EngineHandler } from './sqlite_calls';
 import { SqliteEngine } from './sqlite_engine';
-import type { WorkerRequest, WorkerResponse } from './sqlite_types';
+import type { EngineRequest, EngineResponse, WorkerRequest, WorkerResponse } from './sqlite_types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -13,11 +16,14 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   let lastError: unknown;
   for (let attempt = 0; attempt < 10; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      // The pool truncates the files it does not accept: those are saved first, or not installed at all.
+      const guard = await guardPool(POOL_DIRECTORY);
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      return { pool, guard };
     } catch (e) {
       lastError = e;
       await new Promise((r) => setTimeout(r, 200 + attempt * 100));
@@ -26,16 +32,21 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   throw lastError;
 }
 
-async function createEngine(): Promise<SqliteEngine> {
+async function createEngine(): Promise<RescueWorker> {
+  // Set once the engine exists; the engine's callbacks reach it through here.
+  const care: { rescue?: RescueWorker } = {};
+  // The engine's log is the only place the pool reports why a write failed (a full storage).
+  const log = (...args: unknown[]) => care.rescue?.noteLog(args);
+  (self as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: log, warn: log, log: () => undefined, debug: () => undefined };
   const sqlite3 = await (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
     print: () => undefined,
     printErr: () => undefined,
   });
   sqlite3.config.warn = () => undefined;
-  const pool = await installPool(sqlite3);
-  return new SqliteEngine(
+  const { pool, guard } = await installPool(sqlite3);
+  const engine = new SqliteEngine(
     sqlite3,
-    (path) => new pool.OpfsSAHPoolDb(path),
+    (path) => care.rescue!.opened(path, new pool.OpfsSAHPoolDb(path)),
     undefined,
     (path, bytes) => {
       // The pool writes a byte array synchronously and yields the count written.
@@ -43,15 +54,55 @@ async function createEngine(): Promise<SqliteEngine> {
       if (written !== bytes.byteLength) throw new Error(`import of ${path} wrote ${String(written)} bytes`);
     },
   );
+  const post = (event: object) => self.postMessage(event);
+  care.rescue = await RescueWorker.start({ sqlite3, pool: pool as unknown as PoolFiles, engine, guard: guard satisfies PoolGuardReport, post });
+  return care.rescue;
 }
 
-let engine: Promise<SqliteEngine> | undefined;
+let engine: Promise<RescueWorker> | undefined;
 const calls = new CallHost();
+
+/**
+ * A backup: the copy is taken at once, between two statements, and then written from here, so
+ * the file's bytes never cross to the page. A failed write is the answer, not an engine failure.
+ */
+async function backup(open: RescueWorker, req: Extract<EngineRequest, { op: 'backup' }>): Promise<EngineResponse> {
+  const copy = open.handle({ op: 'export', path: req.path });
+  if (!copy.ok) return copy;
+  try {
+    await writeDocumentFromWorker(req.name, copy.value as Uint8Array);
+    return { ok: true, value: null };
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    return { ok: false, name: err.name, message: err.message };
+  }
+}
 
 /** Begins loading the engine before the first request arrives; a failure is met by that request. */
 export function startEngine(): void {
   engine ??= createEngine();
   engine.catch(() => undefined);
+}
+
+/**
+ * The engine as a call's statements reach it: each request, once answered, is announced on the
+ * worker's scope as an `enginerequest` event (its op, or "run:" and the statement's kind), so what
+ * watches the worker sees the statements a call runs as it sees the page's own requests.
+ */
+const announcedEngines = new WeakMap<RescueWorker, EngineHandler>();
+function announced(open: RescueWorker): EngineHandler {
+  let wrapped = announcedEngines.get(open);
+  if (!wrapped) {
+    wrapped = {
+      handle: (req) => {
+        const resp = open.handle(req);
+        self.dispatchEvent(new CustomEvent('enginerequest', { detail: req.op === 'run' ? `run:${req.kind}` : req.op }));
+        return resp;
+      },
+    };
+    announcedEngines.set(open, wrapped);
+  }
+  return wrapped;
 }
 
 /** Named calls (`SqlConnection.call`) are answered by the server the worker's entry registers here. */
@@ -64,7 +115,10 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
   let resp: WorkerResponse;
   try {
     engine ??= createEngine();
-    resp = req.op === 'call' ? await calls.answer(await engine, req) : (await engine).handle(req);
+    const open = await engine;
+    if (req.op === 'rescue') resp = await open.rescue(req);
+    else if (req.op === 'call') resp = await calls.answer(announced(open), req);
+    else resp = req.op === 'backup' ? await backup(open, req) : open.handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again
     const err = e instanceof Error ? e : new Error(String(e));

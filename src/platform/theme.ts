@@ -65,6 +65,8 @@ export function createAppTheme(): Theme {
       MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiFab: { styleOverrides: { root: { borderRadius: 16 } } },
+      // Five tabs of MUI's 80 px minimum are 400 px: wider than a 360 px phone.
+      MuiBottomNavigationAction: { styleOverrides: { root: { minWidth: 0 } } },
     },
   });
 }

@@ -20,6 +20,9 @@ type Settled<T> = Exclude<AsyncValue<T>, { state: 'loading' }>;
 
 const LOADING = { state: 'loading' } as const;
 
+// Entries are declared once, at module level, so this set stays small.
+const everyInvalidate = new Set<WritableAtom<null, [], void>>();
+
 /**
  * An asynchronously computed entry: computed when first watched or read, then kept for the
  * whole run (also while nothing watches it) until invalidated or until an entry it reads changes.
@@ -36,8 +39,17 @@ export function asyncEntry<T>(compute: (get: Getter) => Promise<T>): AsyncEntry<
     }
   });
   const view = unwrap(settled, (previous): AsyncValue<T> => (previous ? { ...previous, refreshing: true } : LOADING));
+  everyInvalidate.add(invalidate);
   return { promise, invalidate, view };
 }
+
+/**
+ * Invalidates every asynchronously computed entry, for when the whole ledger has changed under
+ * them (a restore): each is computed again at its next watch or read.
+ */
+export const invalidateEveryEntry = atom(null, (_get, set) => {
+  for (const invalidate of everyInvalidate) set(invalidate);
+});
 
 /** A plain computed entry: a value (a repository) created at first read and kept. */
 export function plainEntry<T>(create: () => T): Atom<T> {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore, type Atom } from 'jotai';
 import { useCallback } from 'react';
-import type { AsyncEntry, AsyncValue } from './entry';
+import { invalidateEveryEntry, type AsyncEntry, type AsyncValue } from './entry';
 
 /** Watch: the entry's current state, redrawn on every change. */
 export function useWatch<T>(entry: AsyncEntry<T>): AsyncValue<T> {
@@ -11,6 +11,12 @@ export function useWatch<T>(entry: AsyncEntry<T>): AsyncValue<T> {
 export function useInvalidate(): (entry: AsyncEntry<unknown>) => void {
   const store = useStore();
   return useCallback((entry: AsyncEntry<unknown>) => store.set(entry.invalidate), [store]);
+}
+
+/** Invalidate every asynchronous entry at once, after the whole ledger has been replaced. */
+export function useInvalidateEverything(): () => void {
+  const store = useStore();
+  return useCallback(() => store.set(invalidateEveryEntry), [store]);
 }
 
 /** Read once: a plain entry's value (a repository or service). */

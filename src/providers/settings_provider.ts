@@ -24,11 +24,26 @@ export interface SettingsCell {
  */
 export class SettingsNotifier {
   private changed = false;
+  private settled = false;
+  /**
+   * Settles once the stored values are in the state (or the load failed and the defaults stay),
+   * for a screen that fills fields from the settings and must not show the defaults instead.
+   */
+  readonly ready: Promise<void>;
 
   /** `cell` starts out holding the defaults. */
   constructor(private readonly cell: SettingsCell) {
     // A failed load keeps the defaults; there is no one to report it to.
-    this.load().catch(() => undefined);
+    this.ready = this.load()
+      .catch(() => undefined)
+      .finally(() => {
+        this.settled = true;
+      });
+  }
+
+  /** Whether `ready` has settled. */
+  get loaded(): boolean {
+    return this.settled;
   }
 
   get state(): Settings {

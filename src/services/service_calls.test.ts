@@ -33,7 +33,7 @@ describe('service calls', () => {
       new Item({ id: 4, type: 'sale', orderId: 7, productId: 1, quantity: 2, unitPrice: 0.3, subtotal: 0.6 }),
     ];
     for (const record of records) {
-      const rebuilt = (record.constructor as { fromMap(map: unknown): unknown }).fromMap(structuredClone(record.toMap()));
+      const rebuilt = (record.constructor as unknown as { fromMap(map: unknown): unknown }).fromMap(structuredClone(record.toMap()));
       expect(rebuilt).toEqual(record);
     }
   });

@@ -10,9 +10,8 @@ import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import type { RowMap } from '../models/row_fields';
 import { Sale } from '../models/sale';
-import type { CallServer } from '../platform/sqlite_calls';
+import type { CallServer, EngineHandler } from '../platform/sqlite_calls';
 import { registerSqliteAccessLayer } from '../platform/sqlite';
-import type { SqliteEngine } from '../platform/sqlite_engine';
 import { LocalSqliteAccessLayer } from '../platform/sqlite_local';
 import type { CallData } from '../platform/sqlite_types';
 import { DebtService } from './debt_service';
@@ -101,7 +100,7 @@ export async function serveServiceCall(name: string, args: CallData): Promise<Ca
  * The server of service calls in the database's own thread: the services there open the ledger
  * through an access layer that hands statements straight to the engine.
  */
-export function serviceCallServer(engine: SqliteEngine): CallServer {
+export function serviceCallServer(engine: EngineHandler): CallServer {
   registerSqliteAccessLayer(new LocalSqliteAccessLayer(engine));
   return serveServiceCall;
 }

@@ -1,37 +1,125 @@
+import Backup from '@mui/icons-material/Backup';
+import BarChart from '@mui/icons-material/BarChart';
+import CategoryIcon from '@mui/icons-material/Category';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import People from '@mui/icons-material/People';
+import Restore from '@mui/icons-material/Restore';
+import SettingsIcon from '@mui/icons-material/Settings';
+import TableChart from '@mui/icons-material/TableChart';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { Fragment, type ReactNode } from 'react';
+import { errorText } from '../../common/errors';
+import { useShowMessage } from '../../platform/messages';
 import { useScreens } from '../../platform/navigator';
-import { Screen } from '../widgets/screen';
+import { BackupService } from '../../services/backup_service';
 import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
 import { CustomerListPage } from './customer_list_page';
+import { SettingsPage } from './settings_page';
+import { Screen } from '../widgets/screen';
 import { SupplierListPage } from './supplier_list_page';
+import { useRestoreBackup } from './restore_backup';
 
-/** The "我的" tab: a menu of the management screens. */
+interface MenuItem {
+  icon: ReactNode;
+  title: string;
+  action: () => void;
+  /** Shown under the title while the entry's work runs. */
+  progress?: string;
+}
+
+type DataJob = 'export' | 'backup';
+
+const JOB_TEXTS: Record<DataJob, { progress: string; failure: string }> = {
+  export: { progress: '正在导出...', failure: '导出失败: ' },
+  backup: { progress: '正在备份...', failure: '备份失败: ' },
+};
+
+// The export and the backup outlive the page (the user may switch tabs while a big ledger is
+// exported), so what runs is kept in the store, not in the page.
+const runningJobs = atom<ReadonlySet<DataJob>>(new Set<DataJob>());
+
+/** The "我的" tab: a menu of the management screens, the export and the backup. */
 export function MyPage() {
   const screens = useScreens();
+  const store = useStore();
+  const showMessage = useShowMessage();
+  const running = useAtomValue(runningJobs);
+  const backupService = new BackupService();
+  const restoreBackup = useRestoreBackup();
+
+  const runJob = async (job: DataJob, work: () => Promise<void>) => {
+    // A second tap while the same work runs would only make a second file.
+    if (store.get(runningJobs).has(job)) return;
+    store.set(runningJobs, (jobs) => new Set(jobs).add(job));
+    const texts = JOB_TEXTS[job];
+    showMessage(texts.progress);
+    try {
+      await work();
+    } catch (error) {
+      // Said even when the user has left the tab meanwhile: a silent failure would pass for a
+      // file made.
+      showMessage(`${texts.failure}${errorText(error)}`);
+    } finally {
+      store.set(runningJobs, (jobs) => {
+        const rest = new Set(jobs);
+        rest.delete(job);
+        return rest;
+      });
+    }
+  };
+
+  const open = (build: () => ReactNode) => () => void screens.push(build);
+
+  const menuItems: MenuItem[] = [
+    { icon: <People />, title: '客户管理', action: open(() => <CustomerListPage />) },
+    { icon: <LocalShipping />, title: '供应商管理', action: open(() => <SupplierListPage />) },
+    { icon: <CategoryIcon />, title: '分类管理', action: open(() => <CategoryPage />) },
+    {
+      icon: <TableChart />,
+      title: '导出 Excel',
+      action: () => void runJob('export', () => backupService.shareExcel()),
+      progress: running.has('export') ? JOB_TEXTS.export.progress : undefined,
+    },
+    {
+      icon: <Backup />,
+      title: '备份数据库',
+      action: () => void runJob('backup', () => backupService.shareBackup()),
+      progress: running.has('backup') ? JOB_TEXTS.backup.progress : undefined,
+    },
+    { icon: <Restore />, title: '恢复备份', action: restoreBackup.pickFile },
+    { icon: <BarChart />, title: '月度报表', action: open(() => <ReportPage />) },
+    { icon: <SettingsIcon />, title: '设置', action: open(() => <SettingsPage />) },
+  ];
+
   return (
     <Screen title="我的">
-      <List>
-        <ListItemButton onClick={() => void screens.push(() => <CustomerListPage />)}>
-          <ListItemText primary="客户管理" />
-          <ChevronRight sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void screens.push(() => <SupplierListPage />)}>
-          <ListItemText primary="供应商管理" />
-          <ChevronRight sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void screens.push(() => <CategoryPage />)}>
-          <ListItemText primary="分类管理" />
-          <ChevronRight sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
-        <ListItemButton onClick={() => void screens.push(() => <ReportPage />)}>
-          <ListItemText primary="月度报表" />
-          <ChevronRight sx={{ color: 'text.secondary' }} />
-        </ListItemButton>
+      <List disablePadding aria-label="我的菜单">
+        {menuItems.map((item, index) => (
+          <Fragment key={item.title}>
+            {index > 0 && <Divider component="li" aria-hidden />}
+            <li>
+              <ListItemButton onClick={item.action} aria-busy={item.progress !== undefined || undefined}>
+                <ListItemIcon>{item.icon}</ListItemIcon>
+                <ListItemText primary={item.title} secondary={item.progress} />
+                {item.progress !== undefined ? (
+                  <CircularProgress size={20} aria-label={item.progress} />
+                ) : (
+                  <ChevronRight sx={{ color: 'text.secondary' }} />
+                )}
+              </ListItemButton>
+            </li>
+          </Fragment>
+        ))}
       </List>
+      {restoreBackup.fileInput}
     </Screen>
   );
 }

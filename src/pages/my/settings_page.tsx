@@ -1,5 +1,100 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { parseWholeNumber } from '../../common/numbers';
+import { useShowMessage } from '../../platform/messages';
+import { useStillShown } from '../../platform/navigator';
+import { DEFAULT_MIN_STOCK, useSettingsNotifier, type Settings } from '../../providers/settings_provider';
+import { CenteredProgress } from '../widgets/async_body';
+import { useSubmit } from '../widgets/form_hooks';
+import { Screen } from '../widgets/screen';
+import { StorageDurability } from './storage_durability';
 
+interface SettingsFields {
+  shopName: string;
+  minStock: string;
+}
+
+const fieldsOf = (settings: Settings): SettingsFields => ({
+  shopName: settings.shopName,
+  minStock: String(settings.defaultMinStock),
+});
+
+/** Edits the shop name and the default minimum stock of new products. */
 export function SettingsPage() {
-  return <PlaceholderPage title="设置" />;
+  const notifier = useSettingsNotifier();
+  const stillShown = useStillShown();
+  const showMessage = useShowMessage();
+  const { busy, submit } = useSubmit('保存失败: ');
+  // Read once: a change made elsewhere later does not refill the fields. Until the stored
+  // values have been loaded there is nothing to show, lest the defaults be saved over them.
+  const [fields, setFields] = useState<SettingsFields | null>(() => (notifier.loaded ? fieldsOf(notifier.state) : null));
+
+  useEffect(() => {
+    if (notifier.loaded) return;
+    void notifier.ready.then(() => {
+      if (stillShown()) setFields((shown) => shown ?? fieldsOf(notifier.state));
+    });
+  }, [notifier, stillShown]);
+
+  const save = (current: SettingsFields) =>
+    submit(async () => {
+      const minStock = parseWholeNumber(current.minStock) ?? DEFAULT_MIN_STOCK;
+      await notifier.updateShopName(current.shopName);
+      await notifier.updateDefaultMinStock(minStock);
+      if (!stillShown()) return;
+      // The field shows what was stored, also when it fell back to the default.
+      setFields((shown) => (shown ? { ...shown, minStock: String(minStock) } : shown));
+      showMessage('设置已保存');
+    });
+
+  return (
+    <Screen title="设置" back>
+      {fields === null ? (
+        <CenteredProgress />
+      ) : (
+        <Box sx={{ p: 2 }}>
+          <Card>
+            <CardContent>
+              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+                店铺设置
+              </Typography>
+              <Divider sx={{ my: 1.5 }} />
+              <Stack spacing={2}>
+                <TextField
+                  label="店铺名称"
+                  value={fields.shopName}
+                  onChange={(event) => setFields({ ...fields, shopName: event.target.value })}
+                />
+                <TextField
+                  label="默认最低库存"
+                  value={fields.minStock}
+                  onChange={(event) => setFields({ ...fields, minStock: event.target.value })}
+                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                />
+              </Stack>
+            </CardContent>
+          </Card>
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={busy}
+            onClick={() => void save(fields)}
+            sx={{ mt: 3, minHeight: 48 }}
+          >
+            {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '保存'}
+          </Button>
+          <StorageDurability />
+        </Box>
+      )}
+    </Screen>
+  );
 }

@@ -19,9 +19,12 @@ export const REQUIRED_FIELDS: readonly RequiredField[] = ['name', 'purchasePrice
 const NEW_STOCK = 0;
 const DEFAULT_MIN_STOCK = 10;
 
-/** What the form opens with: empty, or the product's values (prices as plain decimals, 5 → "5.0"). */
-export function fieldsOf(product?: Product): ProductFields {
-  if (!product) return { name: '', barcode: '', purchasePrice: '', salePrice: '', stock: String(NEW_STOCK), minStock: String(DEFAULT_MIN_STOCK) };
+/**
+ * What the form opens with: for a new product empty fields, the minimum stock from the shop's
+ * default; otherwise the product's values (prices as plain decimals, 5 → "5.0").
+ */
+export function fieldsOf(product?: Product, defaultMinStock: number = DEFAULT_MIN_STOCK): ProductFields {
+  if (!product) return { name: '', barcode: '', purchasePrice: '', salePrice: '', stock: String(NEW_STOCK), minStock: String(defaultMinStock) };
   return {
     name: product.name,
     barcode: product.barcode ?? '',

@@ -19,6 +19,7 @@ import { useScreens, useStillShown } from '../../platform/navigator';
 import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
 import { useInvalidate, useRead } from '../../providers/hooks';
 import { productListProvider, productRepositoryProvider } from '../../providers/product_provider';
+import { useSettingsNotifier } from '../../providers/settings_provider';
 import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
 import { NameDialog } from '../widgets/name_dialog';
 import { PickerSheet, type PickResult } from '../widgets/picker_sheet';
@@ -42,7 +43,8 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const { busy: saving, submit } = useSubmit('保存失败: ');
   const finish = useFinishWithMessage();
 
-  const [fields, setFields] = useState<ProductFields>(() => fieldsOf(product));
+  const settings = useSettingsNotifier();
+  const [fields, setFields] = useState<ProductFields>(() => fieldsOf(product, settings.state.defaultMinStock));
   const [missing, setMissing] = useState<ReadonlySet<RequiredField>>(new Set());
   const [categoryId, setCategoryId] = useState<number | undefined>(product?.categoryId);
   const [categoryName, setCategoryName] = useState(NO_CATEGORY);
@@ -57,6 +59,18 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     setCategoryId(category?.id);
     setCategoryName(category?.name ?? NO_CATEGORY);
   };
+
+  useEffect(() => {
+    // Opened before the stored settings were loaded: the new product starts from the shop's
+    // default minimum stock all the same, unless it has been typed over meanwhile.
+    if (product || settings.loaded) return;
+    const opened = String(settings.state.defaultMinStock);
+    void settings.ready.then(() => {
+      if (!stillShown()) return;
+      const stored = String(settings.state.defaultMinStock);
+      setFields((fields) => (fields.minStock === opened ? { ...fields, minStock: stored } : fields));
+    });
+  }, [product, settings, stillShown]);
 
   useEffect(() => {
     const id = product?.categoryId;

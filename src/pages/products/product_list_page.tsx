@@ -5,7 +5,6 @@ import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useState } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
@@ -18,6 +17,7 @@ import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useScan } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import { SearchField } from '../widgets/search_field';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { filterProducts } from './product_filter';
 import { ProductFormPage } from './product_form_page';
 
@@ -78,33 +78,17 @@ interface ProductRowsProps {
   onOpen: (product: Product) => void;
 }
 
-/** Only the rows in and near the visible part exist, so ten thousand products scroll smoothly. */
 function ProductRows({ products, categoryNames, scrollElement, onOpen }: ProductRowsProps) {
-  // No React Compiler here to trip over the virtualizer's unmemoizable functions.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    getItemKey: (index) => products[index]?.id ?? index,
-  });
   if (products.length === 0) return <CenteredText>暂无货品</CenteredText>;
   return (
-    <Box role="list" aria-label="货品列表" sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const product = products[row.index]!;
-        return (
-          <Box
-            key={row.key}
-            role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${row.start}px)` }}
-          >
-            <ProductRow product={product} categoryName={categoryNameOf(product, categoryNames)} onOpen={onOpen} />
-          </Box>
-        );
-      })}
-    </Box>
+    <VirtualRows
+      items={products}
+      rowHeight={ROW_HEIGHT}
+      itemKey={(product) => product.id}
+      scrollElement={scrollElement}
+      label="货品列表"
+      renderRow={(product) => <ProductRow product={product} categoryName={categoryNameOf(product, categoryNames)} onOpen={onOpen} />}
+    />
   );
 }
 

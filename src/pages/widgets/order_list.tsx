@@ -6,7 +6,6 @@ import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
@@ -18,6 +17,7 @@ import { OrderDetailPage } from '../orders/order_detail_page';
 import type { OrderKind } from '../orders/order_lines';
 import { AsyncBody, CenteredText } from './async_body';
 import { Screen } from './screen';
+import { VirtualRows } from './virtual_rows';
 
 // Most rows; a subtitle that needs a second line on a narrow phone makes its row taller.
 const ROW_HEIGHT = 72;
@@ -55,7 +55,6 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
   const screens = useScreens();
   const invalidate = useInvalidate();
   const orders = useWatch(entry);
-  // State, not a ref: the rows must draw again once the scrolling body exists.
   const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const openDetail = async (order: T) => {
@@ -86,9 +85,9 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
           <OrderRows
             listing={listing}
             refreshing={orders.state === 'data' && orders.refreshing}
-            label={`${title}列表`}
             emptyText={emptyText}
             scrollElement={body}
+            label={`${title}列表`}
             row={(order) => (
               <OrderRow
                 title={`${titlePrefix}${order.id ?? ''}`}
@@ -109,47 +108,31 @@ interface OrderRowsProps<T extends ListedOrder> {
   listing: OrderListing<T>;
   /** The entry is being computed again; these rows are the previous ones. */
   refreshing: boolean;
-  label: string;
   emptyText: string;
   scrollElement: HTMLDivElement | null;
+  label: string;
   row: (order: T) => ReactNode;
 }
 
 /**
- * Only the rows in and near sight exist, so years of orders scroll smoothly. The list is as long
- * as the orders read so far and grows as the rest comes in, so no row is ever drawn blank.
+ * The orders read so far; the list grows as the rest comes in, so no row is ever drawn blank.
+ * Scrolled to its end before then, it shows a progress indicator below the last row.
  */
-function OrderRows<T extends ListedOrder>({ listing, refreshing, label, emptyText, scrollElement, row }: OrderRowsProps<T>) {
+function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, scrollElement, label, row }: OrderRowsProps<T>) {
   const { orders, complete, error } = useSyncExternalStore(listing.subscribe, listing.snapshot);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
-    getItemKey: (index) => orders[index]?.id ?? index,
-  });
   if (orders.length === 0 && complete) return <CenteredText>{emptyText}</CenteredText>;
   return (
     <>
-      <Box
-        role="list"
-        aria-label={label}
-        aria-busy={refreshing}
-        sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((virtualRow) => (
-          <Box
-            key={virtualRow.key}
-            ref={virtualizer.measureElement}
-            data-index={virtualRow.index}
-            role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${virtualRow.start}px)` }}
-          >
-            {row(orders[virtualRow.index]!)}
-          </Box>
-        ))}
-      </Box>
+      <VirtualRows
+        items={orders}
+        rowHeight={ROW_HEIGHT}
+        measured
+        itemKey={(order) => order.id}
+        scrollElement={scrollElement}
+        label={label}
+        busy={refreshing}
+        renderRow={row}
+      />
       {error !== undefined ? (
         <Typography sx={{ flexShrink: 0, p: 2, textAlign: 'center', color: 'text.secondary' }}>{`Error: ${errorText(error)}`}</Typography>
       ) : (

@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type Key, type ReactNode } from 'react';
+import { useState, type Key, type ReactNode } from 'react';
 import { useRoute } from '../../platform/navigator';
 
 /** What a picker sheet closes with: a picked item, or its action row. Dismissed: undefined. */
@@ -34,12 +34,12 @@ const TWO_LINE_ROW_HEIGHT = 64;
  */
 export function PickerSheet<T>({ items, itemKey, itemText, itemSecondary, isSelected, action }: PickerSheetProps<T>) {
   const route = useRoute();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const rowHeight = itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT;
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     overscan: 8,
     // Rows for the first screenful before the sheet has been measured.
@@ -58,7 +58,7 @@ export function PickerSheet<T>({ items, itemKey, itemText, itemSecondary, isSele
           <Divider />
         </List>
       )}
-      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => {
             const item = items[row.index]!;

@@ -1,0 +1,152 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
+import { errorText } from '../../common/errors';
+import { useShowMessage } from '../../platform/messages';
+import { useRoute, useScreens, useStillShown } from '../../platform/navigator';
+import { useInvalidateEverything } from '../../providers/hooks';
+import { BackupFileRefusal, RestoreService, type LedgerSummary } from '../../services/restore_service';
+import { useConfirm } from '../widgets/confirm_dialog';
+
+// Phones label a .db file in many ways; what matters is checked on the file's content.
+const BACKUP_FILE_TYPES = '.db,.sqlite,.sqlite3,application/x-sqlite3,application/vnd.sqlite3,application/octet-stream';
+
+/** "货品 12、客户 3、供应商 2、销售单 40、进货单 10" */
+function countsText(s: LedgerSummary): string {
+  return `货品 ${s.products}、客户 ${s.customers}、供应商 ${s.suppliers}、销售单 ${s.sales}、进货单 ${s.purchases}`;
+}
+
+const orderTimeText = (createdAt: string | null) => (createdAt ? createdAt.slice(0, 16).replace('T', ' ') : '无');
+
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function failureText(error: unknown): string {
+  return error instanceof BackupFileRefusal ? error.message : `恢复失败: ${errorText(error)}`;
+}
+
+export interface RestoreBackup {
+  /** Opens the system file picker; the chosen file is checked, confirmed and restored. */
+  readonly pickFile: () => void;
+  /** The hidden file input; mount it once inside the page. */
+  readonly fileInput: ReactElement;
+}
+
+/** The "恢复备份" entry of "我的": file picker, check, confirmation, restore, everything shown afresh. */
+export function useRestoreBackup(): RestoreBackup {
+  const input = useRef<HTMLInputElement>(null);
+  const screens = useScreens();
+  const stillShown = useStillShown();
+  const showMessage = useShowMessage();
+  const confirm = useConfirm();
+  const invalidateEverything = useInvalidateEverything();
+  const running = useRef(false);
+
+  const restoreFile = useCallback(
+    async (file: File) => {
+      const service = new RestoreService();
+      showMessage('正在检查备份文件...');
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await file.arrayBuffer());
+      } catch (error) {
+        if (stillShown()) showMessage(`读取文件失败: ${errorText(error)}`);
+        return;
+      }
+      let inFile: LedgerSummary;
+      let current: LedgerSummary;
+      try {
+        inFile = await service.inspect(bytes);
+        current = await service.currentSummary();
+      } catch (error) {
+        if (stillShown()) showMessage(failureText(error));
+        return;
+      }
+      if (!stillShown()) return;
+      const yes = await confirm({
+        title: '恢复备份',
+        message: (
+          <>
+            <Line>备份文件（{file.name}）：</Line>
+            <Line>{countsText(inFile)}</Line>
+            <Line>最新单据时间：{orderTimeText(inFile.newestOrderAt)}</Line>
+            <Line sx={{ mt: 1 }}>当前账本（将被替换）：</Line>
+            <Line>{countsText(current)}</Line>
+            <Line sx={{ mt: 1 }}>恢复前会先把当前账本另存为一个备份文件。</Line>
+          </>
+        ),
+        confirmText: '恢复',
+        destructive: true,
+      });
+      if (!yes || !stillShown()) return;
+
+      const restoring = service.restore(bytes);
+      void screens.showDialog(() => <ProgressDialog text="正在恢复..." until={restoring} />, { dismissible: false });
+      try {
+        const outcome = await restoring;
+        if (stillShown()) {
+          showMessage(`恢复成功: ${countsText(outcome.restored)}；原账本已另存为 ${fileName(outcome.safetyBackupPath)}`);
+        }
+      } catch (error) {
+        if (stillShown()) showMessage(failureText(error));
+      } finally {
+        // Also after a failure: whatever the ledger holds now is what every screen must show.
+        invalidateEverything();
+      }
+    },
+    [confirm, invalidateEverything, screens, showMessage, stillShown],
+  );
+
+  const onChange = useCallback(
+    (event: ChangeEvent<HTMLInputElement>) => {
+      const file = event.target.files?.[0];
+      // Cleared so that choosing the same file again is a change too.
+      event.target.value = '';
+      if (!file || running.current) return;
+      running.current = true;
+      void restoreFile(file).finally(() => {
+        running.current = false;
+      });
+    },
+    [restoreFile],
+  );
+
+  const pickFile = useCallback(() => {
+    if (!running.current) input.current?.click();
+  }, []);
+
+  const fileInput = (
+    <input
+      ref={input}
+      type="file"
+      accept={BACKUP_FILE_TYPES}
+      aria-label="选择备份文件"
+      style={{ display: 'none' }}
+      onChange={onChange}
+    />
+  );
+  return { pickFile, fileInput };
+}
+
+function Line({ children, sx }: { children: ReactNode; sx?: { mt: number } }) {
+  return (
+    <Typography component="span" variant="body2" sx={{ display: 'block', overflowWrap: 'anywhere', ...sx }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A dialog that cannot be dismissed, shown until `until` settles. */
+function ProgressDialog({ text, until }: { text: string; until: Promise<unknown> }) {
+  const route = useRoute();
+  useEffect(() => {
+    const close = () => route.pop(undefined);
+    until.then(close, close);
+  }, [route, until]);
+  return (
+    <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <CircularProgress size={24} />
+      <Typography>{text}</Typography>
+    </DialogContent>
+  );
+}

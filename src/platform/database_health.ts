@@ -1,0 +1,77 @@
+// What is known about the state of the database file, for the screens: sound, damaged (the
+// app runs on, with a banner), or in need of rescue before anything else (the rescue screen).
+import type { DatabaseEvent } from './rescue_protocol';
+
+export type RescueReason =
+  /** A ledger that had records is missing or empty. */
+  | 'lost'
+  /** The ledger's file cannot be opened or read. */
+  | 'unreadable'
+  /** The file opens, but its check found damage. */
+  | 'damaged';
+
+export type DatabaseHealth =
+  | { state: 'unknown' }
+  | { state: 'sound' }
+  /** The app cannot go on with this file: the rescue screen replaces the main shell. */
+  | { state: 'rescue'; reason: RescueReason; detail: string }
+  /** Damage found while the app runs: a banner leads to the rescue screen. */
+  | { state: 'damaged'; detail: string };
+
+let health: DatabaseHealth = { state: 'unknown' };
+const listeners = new Set<() => void>();
+const wroteListeners = new Set<() => void>();
+
+function set(next: DatabaseHealth): void {
+  health = next;
+  for (const listener of listeners) listener();
+}
+
+export function databaseHealth(): DatabaseHealth {
+  return health;
+}
+
+/** For `useSyncExternalStore`. */
+export function onDatabaseHealth(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function reportRescueNeeded(reason: RescueReason, detail: string): void {
+  if (health.state === 'rescue') return;
+  set({ state: 'rescue', reason, detail });
+}
+
+export function reportDamaged(detail: string): void {
+  if (health.state === 'rescue' || health.state === 'damaged') return;
+  set({ state: 'damaged', detail });
+}
+
+export function reportSound(): void {
+  if (health.state === 'unknown') set({ state: 'sound' });
+}
+
+/** Called once, at the first record saved in this run. */
+export function onFirstWrite(listener: () => void): () => void {
+  wroteListeners.add(listener);
+  return () => {
+    wroteListeners.delete(listener);
+  };
+}
+
+/** Hears the events the database worker sends outside its replies. */
+export function listenToDatabaseWorker(worker: Worker): Worker {
+  worker.addEventListener('message', (event: MessageEvent<Partial<DatabaseEvent> | undefined>) => {
+    const data = event.data;
+    if (data?.velloqEvent === 'wrote') for (const listener of [...wroteListeners]) listener();
+    else if (data?.velloqEvent === 'damaged') reportDamaged(data.detail ?? '');
+  });
+  return worker;
+}
+
+/** Tests only. */
+export function resetDatabaseHealthForTests(): void {
+  health = { state: 'unknown' };
+}

@@ -1,0 +1,44 @@
+// Requests about the ledger's file itself (saved copies, snapshots, replacing a damaged file),
+// answered by the database worker beside the engine's statements.
+import type { QueryResult, Row } from './sqlite_types';
+
+export type RescueAction =
+  /** Rows: the files set aside at this start (name, size, why), then one row `ledger` with the ledger file's size, or -1. */
+  | { kind: 'report' }
+  /** Copies the ledger file's bytes aside (not again when the newest copy is the same). Row: name, size. */
+  | { kind: 'keepAside' }
+  /** Rows: every set-aside file, newest first (name, at, size, database: its database bytes' size). */
+  | { kind: 'keptFiles' }
+  /** The database bytes of a set-aside file (a pool file without the pool's header). */
+  | { kind: 'readKept'; name: string }
+  /** Takes a snapshot now and waits until it is written. Row: name, size, copyMs, totalMs. */
+  | { kind: 'snapshot' }
+  /**
+   * Snapshots newest first, checked one by one until one passes the integrity check. Rows: name,
+   * at, verdict, and for the one that passed the columns of `summarySql` run on it.
+   */
+  | { kind: 'snapshots'; summarySql: string }
+  /** Sets the ledger file aside, then replaces it with a snapshot. */
+  | { kind: 'restoreSnapshot'; name: string }
+  /** Sets the ledger file aside, then replaces it with these bytes (a backup file). */
+  | { kind: 'restoreBytes'; bytes: Uint8Array }
+  /** Sets the ledger file aside, then removes it from the pool, so the next open starts a new one. */
+  | { kind: 'newLedger' };
+
+export interface RescueRequest {
+  op: 'rescue';
+  path: string;
+  action: RescueAction;
+}
+
+/** Events the worker sends on its own, outside any reply. */
+export type DatabaseEvent =
+  /** The first record of this run was saved. */
+  | { velloqEvent: 'wrote' }
+  /** A statement met a damaged file. */
+  | { velloqEvent: 'damaged'; detail: string };
+
+export function resultOf(rows: readonly Row[]): QueryResult {
+  const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];
+  return { columns, values: columns.map((c) => rows.map((row) => row[c] ?? null)), rowCount: rows.length };
+}

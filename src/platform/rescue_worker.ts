@@ -1,0 +1,292 @@
+// The database worker's care for the ledger's file, around the engine: the daily snapshot
+// before the first write of the day, a snapshot before a restore, storage-full and damage
+// noticed in the engine's failures, and the rescue requests (saved copies, replacing a
+// damaged file) that the rescue screen makes.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { checkDatabaseBytes } from './database_bytes';
+import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, writeVerified, writeWholeFile } from './opfs_files';
+import type { PoolGuardReport } from './pool_guard';
+import { POOL_HEADER_SIZE } from './pool_header';
+import { resultOf, type DatabaseEvent, type RescueAction, type RescueRequest } from './rescue_protocol';
+import { SnapshotStore, snapshotTime } from './snapshots';
+import type { EngineRequest, EngineResponse, EngineValue, Row } from './sqlite_types';
+import { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';
+
+/** What the worker needs of the installed pool. */
+export interface PoolFiles {
+  exportFile(name: string): Uint8Array;
+  importDb(name: string, bytes: Uint8Array): unknown;
+  unlink(name: string): boolean;
+  getFileNames(): string[];
+  getFileCount(): number;
+  getCapacity(): number;
+  addCapacity(n: number): Promise<number>;
+}
+
+interface Engine {
+  handle(req: EngineRequest): EngineResponse;
+}
+
+/** A restore in progress: if the worker dies in the middle, the next start finishes it. */
+interface RestoreMarker {
+  path: string;
+  /** The new content, saved in the rescue directory. */
+  source: string;
+}
+
+const MARKER = 'restoring.json';
+/** `<ms>-pool-<opaque>.bin`: a whole pool file with its header; `<ms>-ledger.db`: a ledger file's bytes. */
+const KEPT = /^(\d+)-(pool-.+\.bin|ledger\.db)$/;
+
+const encode = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
+async function applyRestore(pool: PoolFiles, rescue: FileSystemDirectoryHandle, marker: RestoreMarker): Promise<void> {
+  const bytes = await readWholeFile(rescue, marker.source);
+  // A journal left by the old file must never be rolled back into the new one.
+  pool.unlink(`${marker.path}-journal`);
+  if (!pool.getFileNames().includes(marker.path) && pool.getFileCount() >= pool.getCapacity()) await pool.addCapacity(1);
+  await pool.importDb(marker.path, bytes);
+}
+
+export interface RescueWorkerParts {
+  sqlite3: Sqlite3Static;
+  pool: PoolFiles;
+  engine: Engine;
+  guard: PoolGuardReport;
+  post: (event: DatabaseEvent) => void;
+}
+
+export class RescueWorker {
+  private readonly dbs = new Map<string, Database>();
+  private quotaErrors = 0;
+  private wroteReported = false;
+  private transactionWrote = false;
+
+  private constructor(
+    private readonly parts: RescueWorkerParts,
+    private readonly rescueDir: FileSystemDirectoryHandle,
+    private readonly snapshots: SnapshotStore,
+  ) {}
+
+  /**
+   * Lets go of the pool files nobody can open (saved by the guard), finishes a restore that a
+   * previous worker left half done, and reads when the last snapshot was taken.
+   */
+  static async start(parts: RescueWorkerParts): Promise<RescueWorker> {
+    const rescueDir = (await opfsDirectory(RESCUE_DIRECTORY))!;
+    for (const path of parts.guard.strays) parts.pool.unlink(path);
+    const marker = await readWholeFile(rescueDir, MARKER).catch(() => undefined);
+    if (marker) {
+      try {
+        const pending = JSON.parse(new TextDecoder().decode(marker)) as RestoreMarker;
+        await applyRestore(parts.pool, rescueDir, pending);
+        await rescueDir.removeEntry(MARKER);
+      } catch (error) {
+        // The marker stays for the next start; meanwhile the ledger opens as it is, and the
+        // rescue screen offers the restore again.
+        console.warn('A restore left half done could not be finished', error);
+      }
+    }
+    return new RescueWorker(parts, rescueDir, await SnapshotStore.open());
+  }
+
+  /** Every database the engine opens passes through here, so its state can be looked at. */
+  opened(path: string, db: Database): Database {
+    this.dbs.set(path, db);
+    return db;
+  }
+
+  /** The engine's error log: a quota error there explains the disk I/O error that follows. */
+  noteLog(args: readonly unknown[]): void {
+    if (args.some(isQuotaError)) this.quotaErrors++;
+  }
+
+  /** An engine request, with the snapshot before the day's first write and failures explained. */
+  handle(req: EngineRequest): EngineResponse {
+    this.beforeRequest(req);
+    const quotaBefore = this.quotaErrors;
+    const resp = this.parts.engine.handle(req);
+    if (resp.ok) {
+      this.afterSuccess(req);
+      return resp;
+    }
+    if (isStorageFull(resp.message, this.quotaErrors > quotaBefore)) {
+      return { ok: false, name: STORAGE_FULL_NAME, message: STORAGE_FULL_TEXT };
+    }
+    if (isCorruption(resp.message)) this.parts.post({ velloqEvent: 'damaged', detail: resp.message });
+    return resp;
+  }
+
+  async rescue(req: RescueRequest): Promise<EngineResponse> {
+    try {
+      return { ok: true, value: await this.run(req.path, req.action) };
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      return { ok: false, name: err.name, message: err.message };
+    }
+  }
+
+  private beforeRequest(req: EngineRequest): void {
+    const op: string = req.op;
+    const writes = op === 'begin' || (req.op === 'run' && (req.kind === 'insert' || req.kind === 'update'));
+    // A restore replaces the whole ledger: the ledger as it was is kept first, whatever the day.
+    const replaces = op === 'replace';
+    if (!writes && !replaces) return;
+    if (!replaces && !(this.snapshots.dueToday() && this.idle(req.path))) return;
+    try {
+      void this.snapshot(req.path)?.catch((error: unknown) => console.warn('Snapshot not saved', error));
+    } catch (error) {
+      console.warn('Snapshot not taken', error);
+    }
+  }
+
+  private afterSuccess(req: EngineRequest): void {
+    switch (req.op) {
+      case 'begin':
+      case 'rollback':
+        this.transactionWrote = false;
+        return;
+      case 'run':
+        if (req.kind !== 'insert' && req.kind !== 'update') return;
+        if (this.idle(req.path)) this.reportWrote();
+        else this.transactionWrote = true;
+        return;
+      case 'commit':
+        if (this.transactionWrote) this.reportWrote();
+        this.transactionWrote = false;
+        return;
+      default:
+        return;
+    }
+  }
+
+  private reportWrote(): void {
+    if (this.wroteReported) return;
+    this.wroteReported = true;
+    this.parts.post({ velloqEvent: 'wrote' });
+  }
+
+  /** Open, and no transaction running. */
+  private idle(path: string): boolean {
+    const db = this.dbs.get(path);
+    return !!db?.pointer && !!this.parts.sqlite3.capi.sqlite3_get_autocommit(db);
+  }
+
+  /**
+   * Copies the ledger's committed bytes at once (between statements, so the copy is whole) and
+   * writes them in the background. Nothing for a file outside the pool or a ledger with no rows.
+   */
+  private snapshot(path: string): Promise<string> | undefined {
+    const db = this.dbs.get(path);
+    if (!db?.pointer || !this.idle(path) || !this.parts.pool.getFileNames().includes(path)) return undefined;
+    const hasRows =
+      Number(db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'sqlite_sequence'")) > 0 &&
+      Number(db.selectValue('SELECT count(*) FROM (SELECT 1 FROM sqlite_sequence WHERE seq > 0 LIMIT 1)')) > 0;
+    if (!hasRows) return undefined;
+    return this.snapshots.save(this.parts.pool.exportFile(path));
+  }
+
+  private async run(path: string, action: RescueAction): Promise<EngineValue> {
+    switch (action.kind) {
+      case 'report':
+        return resultOf(this.parts.guard.saved.map((f) => ({ name: f.name, size: f.size, why: f.why })));
+      case 'keepAside': {
+        const name = await this.keepAside(path);
+        return resultOf(name ? [{ name }] : []);
+      }
+      case 'keptFiles':
+        return resultOf(await this.keptFiles());
+      case 'readKept': {
+        if (!KEPT.test(action.name)) throw new Error(`not a saved copy: ${action.name}`);
+        const bytes = await readWholeFile(this.rescueDir, action.name);
+        return action.name.endsWith('.bin') ? bytes.slice(POOL_HEADER_SIZE) : bytes;
+      }
+      case 'snapshot': {
+        const t0 = performance.now();
+        const pending = this.snapshot(path);
+        const copyMs = performance.now() - t0;
+        if (!pending) return resultOf([]);
+        const name = await pending;
+        return resultOf([{ name, copyMs, totalMs: performance.now() - t0 }]);
+      }
+      case 'snapshots':
+        return resultOf(await this.checkSnapshots(action.summarySql));
+      case 'restoreSnapshot':
+        await this.restoreFrom(path, await this.snapshots.read(action.name));
+        return null;
+      case 'restoreBytes':
+        await this.restoreFrom(path, action.bytes);
+        return null;
+      case 'newLedger':
+        await this.keepAside(path);
+        this.close(path);
+        this.parts.pool.unlink(`${path}-journal`);
+        this.parts.pool.unlink(path);
+        return null;
+    }
+  }
+
+  /** The ledger's bytes (and a journal beside it) into the rescue directory; the name of the copy. */
+  private async keepAside(path: string): Promise<string | undefined> {
+    const { pool } = this.parts;
+    if (!pool.getFileNames().includes(path)) return undefined;
+    const bytes = pool.exportFile(path);
+    if (bytes.byteLength === 0) return undefined;
+    const newest = (await this.keptFiles()).find((f) => String(f.name).endsWith('-ledger.db'));
+    if (newest && sameBytes(await readWholeFile(this.rescueDir, String(newest.name)), bytes)) return String(newest.name);
+    const at = Date.now();
+    const name = `${at}-ledger.db`;
+    await writeVerified(this.rescueDir, name, bytes);
+    if (pool.getFileNames().includes(`${path}-journal`)) {
+      const journal = pool.exportFile(`${path}-journal`);
+      if (journal.byteLength > 0) await writeVerified(this.rescueDir, `${at}-ledger.db-journal`, journal);
+    }
+    return name;
+  }
+
+  private async keptFiles(): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (const [name, handle] of await listFiles(this.rescueDir)) {
+      const match = KEPT.exec(name);
+      if (!match) continue;
+      const size = (await handle.getFile()).size;
+      const database = name.endsWith('.bin') ? Math.max(0, size - POOL_HEADER_SIZE) : size;
+      rows.push({ name, at: Number(match[1]), size, database });
+    }
+    // Newest first; of one moment, the largest (the database rather than its journal).
+    return rows.sort((a, b) => Number(b.at) - Number(a.at) || Number(b.database) - Number(a.database));
+  }
+
+  private async checkSnapshots(summarySql: string): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (const name of await this.snapshots.names()) {
+      const bytes = await this.snapshots.read(name);
+      const { verdict, summary } = checkDatabaseBytes(this.parts.sqlite3, bytes, summarySql);
+      rows.push({ ...summary, name, at: snapshotTime(name), size: bytes.byteLength, verdict });
+      if (verdict === 'ok') break;
+    }
+    return rows;
+  }
+
+  /**
+   * Replaces the ledger's file with `bytes`: the file as it was is set aside first, the new
+   * content saved beside it with a marker, so a worker killed in the middle is finished by the
+   * next start. The caller reloads the app afterwards.
+   */
+  private async restoreFrom(path: string, bytes: Uint8Array): Promise<void> {
+    const { verdict } = checkDatabaseBytes(this.parts.sqlite3, bytes);
+    if (verdict !== 'ok') throw new Error(`文件已损坏，不能用于恢复（${verdict}）`);
+    await this.keepAside(path);
+    const marker: RestoreMarker = { path, source: `${Date.now()}-source.db` };
+    await writeVerified(this.rescueDir, marker.source, bytes);
+    await writeWholeFile(this.rescueDir, MARKER, encode(marker));
+    this.close(path);
+    await applyRestore(this.parts.pool, this.rescueDir, marker);
+    await this.rescueDir.removeEntry(MARKER);
+  }
+
+  private close(path: string): void {
+    this.parts.engine.handle({ op: 'close', path });
+    this.dbs.delete(path);
+  }
+}
