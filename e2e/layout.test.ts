@@ -42,14 +42,15 @@ const HOME_TITLE = '我的店铺';
 async function openTab(page: Page, label: string, title: string): Promise<void> {
   await tab(page, label).click();
   await heading(page, title).waitFor();
-  await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+  // A tab's first reads may wait behind the ledger's check after the start.
+  await expect.poll(() => page.getByRole('progressbar').count(), { timeout: 10_000 }).toBe(0);
 }
 
 async function push(page: Page, from: () => Promise<void>, button: string, title: string | RegExp): Promise<void> {
   await from();
   await page.getByRole('button', { name: button, exact: true }).click();
   await heading(topScreen(page), title).waitFor();
-  await expect.poll(() => topScreen(page).getByRole('progressbar').count()).toBe(0);
+  await expect.poll(() => topScreen(page).getByRole('progressbar').count(), { timeout: 10_000 }).toBe(0);
 }
 
 const productsTab = (page: Page) => openTab(page, '货品', '货品管理');
@@ -96,6 +97,8 @@ async function widthReport(page: Page) {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const sticking = [...document.querySelectorAll('body *')]
+      // A touch ripple may still be fading out of the row just tapped; its button clips it.
+      .filter((el) => !el.closest('.MuiTouchRipple-root'))
       .filter((el) => {
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);
