@@ -36,6 +36,8 @@ interface Tab {
   label: string;
   icon: ComponentType;
   page: ComponentType;
+  /** Loads the page's code ahead of its first use (a later tab). */
+  preload?: () => Promise<void>;
 }
 
 // Only the first tab is part of the start; the others, with the screens they open, load at
@@ -49,10 +51,10 @@ const LATER_TABS = {
 
 const TABS: readonly Tab[] = [
   { label: '首页', icon: Home, page: HomePage },
-  { label: '货品', icon: Inventory2, page: LATER_TABS.products.Screen },
-  { label: '进货', icon: ShoppingCart, page: LATER_TABS.purchases.Screen },
-  { label: '销售', icon: PointOfSale, page: LATER_TABS.sales.Screen },
-  { label: '我的', icon: Person, page: LATER_TABS.my.Screen },
+  { label: '货品', icon: Inventory2, page: LATER_TABS.products.Screen, preload: LATER_TABS.products.preload },
+  { label: '进货', icon: ShoppingCart, page: LATER_TABS.purchases.Screen, preload: LATER_TABS.purchases.preload },
+  { label: '销售', icon: PointOfSale, page: LATER_TABS.sales.Screen, preload: LATER_TABS.sales.preload },
+  { label: '我的', icon: Person, page: LATER_TABS.my.Screen, preload: LATER_TABS.my.preload },
 ];
 
 /** Some time after the start, when the page is idle, the other tabs' code is loaded too. */
@@ -174,10 +176,12 @@ function NavigationBar({ value, onSelect }: { value: number; onSelect: (index: n
         bgcolor: 'scheme.surfaceContainer',
       }}
     >
-      {TABS.map(({ label, icon: Icon }, index) => (
+      {TABS.map(({ label, icon: Icon, preload }, index) => (
         <BottomNavigationAction
           key={label}
           label={label}
+          // The press comes a moment before the tap: the page's code starts loading then.
+          onPointerDown={preload && (() => void preload().catch(() => undefined))}
           icon={
             <Box component="span" className={NAV_INDICATOR_CLASS}>
               <Icon />

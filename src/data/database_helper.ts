@@ -177,7 +177,7 @@ export class DatabaseHelper {
    * are slow: they stay in memory, and the cache holds a good part of a five-year ledger.
    */
   private async tune(db: SqlConnection): Promise<void> {
-    for (const sql of TUNING_STATEMENTS) await db.execute(sql).catch(() => undefined);
+    await Promise.all(TUNING_STATEMENTS.map((sql) => db.execute(sql).catch(() => undefined)));
   }
 
   /**
@@ -200,11 +200,11 @@ export class DatabaseHelper {
   private async createIndexes(db: SqlConnection): Promise<void> {
     const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
     const tables = new Set(rows.map((row) => String(row.name)));
-    for (const { table, sql } of INDEX_STATEMENTS) {
-      if (!tables.has(table)) continue;
-      // An index only makes reads faster: a ledger that cannot take one is still opened.
-      await db.execute(sql).catch(() => undefined);
-    }
+    // Sent one after the other without waiting for each answer. An index only makes reads
+    // faster: a ledger that cannot take one is still opened.
+    await Promise.all(
+      INDEX_STATEMENTS.filter(({ table }) => tables.has(table)).map(({ sql }) => db.execute(sql).catch(() => undefined)),
+    );
   }
 
   private async createDB(db: SqlExecutor, _version: number): Promise<void> {

@@ -54,8 +54,10 @@ export class ReportRepository {
   private async summary(prefix: string): Promise<Summary> {
     const db = await DatabaseHelper.instance.database;
     const pattern = `${prefix}%`;
-    const sales = (await db.query(SALES_SUMMARY, [pattern]))[0];
-    const purchases = (await db.query(PURCHASES_SUMMARY, [pattern]))[0];
+    // Both asked at once, in this order: the second does not wait for the first answer.
+    const [salesRows, purchaseRows] = await Promise.all([db.query(SALES_SUMMARY, [pattern]), db.query(PURCHASES_SUMMARY, [pattern])]);
+    const sales = salesRows[0];
+    const purchases = purchaseRows[0];
     return {
       totalSales: toDouble(sales?.totalSales, 'totalSales'),
       totalProfit: toDouble(sales?.totalProfit, 'totalProfit'),

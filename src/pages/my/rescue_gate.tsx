@@ -8,6 +8,9 @@ import { useScreens } from '../../platform/navigator';
 import { checkLedgerInBackground } from '../../services/ledger_rescue_service';
 import { RescuePage } from './rescue_page';
 
+/** How long after the first screen the file is checked. */
+const CHECK_AFTER_MS = 1500;
+
 /**
  * Stands between the app and its ledger: when the ledger cannot be used as it is, the rescue
  * screen takes the main shell's place; damage found while the app runs shows a banner that
@@ -19,17 +22,16 @@ export function RescueGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     const check = () => void checkLedgerInBackground().catch(() => undefined);
     let idle: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The next frame is the first one drawn; the check then waits for a quiet moment, behind
-    // the first screen's reads and the first taps (it keeps the worker busy for a while).
-    const frame = requestAnimationFrame(() => {
+    // The check keeps the worker busy for a while (a third of a second on a five-year ledger),
+    // so it waits until the start is well over: the page sits idle while its first reads are in
+    // the worker, and an idle moment alone would put the check right among them.
+    const timer = setTimeout(() => {
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(check, { timeout: 2000 });
-      else timer = setTimeout(check, 500);
-    });
+      else check();
+    }, CHECK_AFTER_MS);
     return () => {
-      cancelAnimationFrame(frame);
       if (idle !== undefined) cancelIdleCallback(idle);
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     };
   }, []);
 
