@@ -1,3 +1,5 @@
+// First, before the rest of the app's code: the database worker starts loading meanwhile.
+import { bootAccessLayer } from './ledger_boot';
 import { createStore, Provider } from 'jotai';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -10,27 +12,16 @@ import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
 import { registerSqliteAccessLayer } from './platform/sqlite';
 import { SingleTabGate } from './platform/single_tab';
-import { ledgerAccessLayer } from './services/ledger_access_layer';
 import { rememberLedgerNow } from './services/ledger_rescue_service';
 
 type Store = ReturnType<typeof createStore>;
-
-/** Starts the database worker early: every start reads the ledger for the dashboard. */
-let startDatabase = (): void => undefined;
 
 /** Each platform service is registered by itself; a failure is logged and start-up goes on. */
 function registerPlatformServices(): void {
   const registrations: [string, () => void][] = [
     ['directories', () => registerDirectories(new OpfsDirectories())],
     ['preferences', () => registerPreferences(new Preferences(window.localStorage))],
-    [
-      'sqlite',
-      () => {
-        const layer = ledgerAccessLayer();
-        registerSqliteAccessLayer(layer);
-        startDatabase = () => layer.start();
-      },
-    ],
+    ['sqlite', () => registerSqliteAccessLayer(bootAccessLayer)],
   ];
   for (const [name, register] of registrations) {
     try {
@@ -63,8 +54,7 @@ export function main({ beside, serviceWorker = true }: StartOptions = {}): Store
   });
   root.render(
     <StrictMode>
-      {/* Only the tab that holds the ledger may start the worker, which loads while the page draws. */}
-      <SingleTabGate onOwner={() => startDatabase()}>
+      <SingleTabGate>
         <Provider store={store}>
           <VelloqApp />
           {beside}

@@ -1,8 +1,9 @@
 // The app's own start-up (main.tsx, without the service worker), plus a probe beside the shell
 // that watches the home dashboard's four entries the way the home page will, and notes when all
 // of them hold their figures.
-import { useEffect } from 'react';
+// The app's start first, as in the app's own page: its first import starts the database worker.
 import { main } from '../../src/main';
+import { useEffect } from 'react';
 import { useWatch } from '../../src/providers/hooks';
 import { lowStockProvider } from '../../src/providers/product_provider';
 import {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
 const LOCK_NAME = 'velloq-ledger';
 
@@ -10,19 +10,11 @@ type TabState = 'checking' | 'owner' | 'elsewhere';
  * Only one tab may hold the ledger. A second tab explains why it waits, and takes over by itself
  * once the first one closes.
  */
-export function SingleTabGate({ children, onOwner }: { children: ReactNode; onOwner?: () => void }) {
+export function SingleTabGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<TabState>(() => (navigator.locks ? 'checking' : 'owner'));
-  // The latest callback, for a lock granted long after the first render.
-  const ownerCallback = useRef(onOwner);
-  useEffect(() => {
-    ownerCallback.current = onOwner;
-  });
 
   useEffect(() => {
-    if (!navigator.locks) {
-      ownerCallback.current?.();
-      return;
-    }
+    if (!navigator.locks) return;
     const released = new AbortController();
     // A lock granted after this effect was cleaned up (a development build mounts twice) is
     // given back at once, or this very tab would wait on itself for good.
@@ -33,7 +25,6 @@ export function SingleTabGate({ children, onOwner }: { children: ReactNode; onOw
     void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
       if (released.signal.aborted) return undefined;
       if (lock) {
-        ownerCallback.current?.();
         setState('owner');
         return hold();
       }
@@ -41,7 +32,6 @@ export function SingleTabGate({ children, onOwner }: { children: ReactNode; onOw
       void navigator.locks
         .request(LOCK_NAME, { signal: released.signal }, () => {
           if (released.signal.aborted) return undefined;
-          ownerCallback.current?.();
           setState('owner');
           return hold();
         })

@@ -32,17 +32,30 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   throw lastError;
 }
 
+// Set once the engine exists; the engine's callbacks reach it through here.
+const care: { rescue?: RescueWorker } = {};
+let sqliteModule: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** The engine's code (the wasm), loaded once; it touches no file. */
+function loadSqlite(): ReturnType<typeof sqlite3InitModule> {
+  if (!sqliteModule) {
+    // The engine's log is the only place the pool reports why a write failed (a full storage).
+    const log = (...args: unknown[]) => care.rescue?.noteLog(args);
+    (self as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: log, warn: log, log: () => undefined, debug: () => undefined };
+    sqliteModule = (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
+      print: () => undefined,
+      printErr: () => undefined,
+    }).then((sqlite3) => {
+      sqlite3.config.warn = () => undefined;
+      return sqlite3;
+    });
+    sqliteModule.catch(() => (sqliteModule = undefined));
+  }
+  return sqliteModule;
+}
+
 async function createEngine(): Promise<RescueWorker> {
-  // Set once the engine exists; the engine's callbacks reach it through here.
-  const care: { rescue?: RescueWorker } = {};
-  // The engine's log is the only place the pool reports why a write failed (a full storage).
-  const log = (...args: unknown[]) => care.rescue?.noteLog(args);
-  (self as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { error: log, warn: log, log: () => undefined, debug: () => undefined };
-  const sqlite3 = await (sqlite3InitModule as unknown as (opts: object) => ReturnType<typeof sqlite3InitModule>)({
-    print: () => undefined,
-    printErr: () => undefined,
-  });
-  sqlite3.config.warn = () => undefined;
+  const sqlite3 = await loadSqlite();
   const { pool, guard } = await installPool(sqlite3);
   const engine = new SqliteEngine(
     sqlite3,
@@ -78,10 +91,12 @@ async function backup(open: RescueWorker, req: Extract<EngineRequest, { op: 'bac
   }
 }
 
-/** Begins loading the engine before the first request arrives; a failure is met by that request. */
-export function startEngine(): void {
-  engine ??= createEngine();
-  engine.catch(() => undefined);
+/**
+ * Loads the engine's code before the first request arrives. The files are left alone until a
+ * request comes: only the tab that holds the ledger sends any.
+ */
+export function preloadEngine(): void {
+  loadSqlite().catch(() => undefined);
 }
 
 /**
