@@ -14,7 +14,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useStore } from 'jotai';
+import { useStore, type createStore } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
@@ -28,9 +28,18 @@ import { ScreenStackHost, useScreens, useRoute, useStillShown } from './platform
 import { preferences } from './platform/preferences';
 import { createAppTheme } from './platform/theme';
 import { PRIVACY_TEXT } from './privacy_text';
+import type { AsyncEntry } from './providers/entry';
+import { lowStockProvider } from './providers/product_provider';
+import {
+  dailySummaryProvider,
+  monthlySummaryProvider,
+  totalReceivableProvider,
+} from './providers/report_provider';
+import { warmEntries } from './providers/warm_entries';
 
 export const APP_TITLE = 'Velloq进销存';
 
+type Store = ReturnType<typeof createStore>;
 
 interface Tab {
   label: string;
@@ -57,21 +66,34 @@ const TABS: readonly Tab[] = [
   { label: '我的', icon: Person, page: LATER_TABS.my.Screen, preload: LATER_TABS.my.preload },
 ];
 
-/** Some time after the start, when the page is idle, the other tabs' code is loaded too. */
-const PRELOAD_AFTER_MS = 1500;
+// The start is over once the dashboard holds its figures (or after a while, whatever they do).
+const START_OVER_MS = 3000;
 
-function preloadLaterTabs(): () => void {
+/**
+ * After the start, at an idle moment: the other tabs' code is loaded, their first reads are done
+ * and the catalogue is kept from then on, so the first tap on a tab draws at once.
+ */
+function warmAfterStart(store: Store): () => void {
+  let over = false;
   let idle: number | undefined;
-  const timer = setTimeout(() => {
-    const run = () => {
-      for (const tab of Object.values(LATER_TABS)) tab.preload().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
-  }, PRELOAD_AFTER_MS);
+  let release = (): void => undefined;
+  const home: readonly AsyncEntry<unknown>[] = [dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, lowStockProvider];
+  const figures = home.map((entry) => store.get(entry.promise).catch(() => undefined));
+  const startOver = Promise.race([Promise.all(figures), new Promise((resolve) => setTimeout(resolve, START_OVER_MS))]);
+  const warm = () => {
+    if (over) return;
+    for (const tab of Object.values(LATER_TABS)) tab.preload().catch(() => undefined);
+    release = warmEntries(store);
+  };
+  void startOver.then(() => {
+    if (over) return;
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 300 });
+    else warm();
+  });
   return () => {
-    clearTimeout(timer);
+    over = true;
     if (idle !== undefined) cancelIdleCallback(idle);
+    release();
   };
 }
 
@@ -133,7 +155,7 @@ export function MainShell() {
     void checkPrivacyAccepted();
   }, [screens, stillShown]);
 
-  useEffect(() => preloadLaterTabs(), []);
+  useEffect(() => warmAfterStart(store), [store]);
 
   const Page = TABS[tabIndex]!.page;
   return (

@@ -192,14 +192,19 @@ export async function runBrowser(options: {
     for (let run = 0; run < options.startRuns; run++) {
       await page.goto(`${baseUrl}/`);
       appTimes.push(await waitFor(page, '__benchShellAt', 60_000));
-      appFigureTimes.push(await waitFor(page, '__benchFiguresAt', 60_000));
-      // What the start loaded: the page's scripts and the workers' own (a worker's script is
-      // fetched for the page, so it is in the page's list).
-      scripts = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => /\.m?js$/.test(path)),
+      const figuresAt = await waitFor(page, '__benchFiguresAt', 60_000);
+      appFigureTimes.push(figuresAt);
+      // What the start loaded before its figures were drawn: the page's scripts and the workers'
+      // own (a worker's script is fetched for the page, so it is in the page's list). The other
+      // tabs' code, loaded once the start is over, is not part of it.
+      scripts = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= before)
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => /\.m?js$/.test(path)),
+        figuresAt,
       );
     }
 

@@ -239,10 +239,12 @@ export async function runOperations(
     if (available) {
       const n = repetitions(op, env.plan);
       for (let rep = 0; rep < n; rep++) {
-        await op.before?.(env, rep);
-        hooks.start?.(op, rep);
-        const t0 = now();
-        figure = await op.run(env, rep);
+        const t0 = await (async () => {
+          await op.before?.(env, rep);
+          hooks.start?.(op, rep);
+          return now();
+        })().catch((e: unknown) => Promise.reject(new Error(`${op.id} (before): ${String(e)}`)));
+        figure = await op.run(env, rep).catch((e: unknown) => Promise.reject(new Error(`${op.id}: ${String(e)}`)));
         times.push(now() - t0);
         hooks.end?.(op, rep);
       }

@@ -6,9 +6,31 @@ import { CustomerRepository } from '../../src/data/customer_repository';
 import { ProductRepository } from '../../src/data/product_repository';
 import { SaleRepository } from '../../src/data/sale_repository';
 import { placeholderLines, readLineProducts, unreadLines } from '../../src/pages/orders/order_lines';
+import { heldProducts, warmEntries } from '../../src/providers/warm_entries';
 import type { Operation } from './operations';
 
 const inBrowser = () => typeof document !== 'undefined';
+
+// A store that keeps the catalogue, as the app's does once its start is over.
+let held: ReturnType<typeof createStore> | undefined;
+
+async function drawnWhen(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 6000 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+/** The sale form mounted on `store`, then 添加货品 until the sheet's product rows are drawn. */
+async function saleFormSheet(store: ReturnType<typeof createStore>): Promise<number> {
+  const { SaleFormPage } = await import('../../src/pages/sales/sale_form_page');
+  const screen = await mountScreen(() => createElement(SaleFormPage), store);
+  try {
+    const add = await drawn(() => [...screen.container.querySelectorAll('button')].find((b) => b.textContent === '添加货品'));
+    add.click();
+    // The sheet's product rows sit under its action row.
+    return await drawn(() => document.querySelectorAll('.MuiDrawer-paper .MuiListItemText-secondary').length || null);
+  } finally {
+    screen.unmount();
+  }
+}
 
 /** Mounts `screen` as the app shows it (theme, messages, screen stack, the store) in a phone-sized box. */
 export async function mountScreen(
@@ -23,6 +45,8 @@ export async function mountScreen(
     import('../../src/platform/messages'),
     import('../../src/platform/navigator'),
   ]);
+  // Each mount is a fresh start: a screen stack unmounted with routes open left their entries.
+  history.replaceState(null, '');
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;display:flex;flex-direction:column';
   document.body.append(container);
@@ -108,18 +132,23 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
     label: 'screen: sale form, 添加货品 to sheet rows',
     kind: 'read',
     available: inBrowser,
-    run: async () => {
-      const { SaleFormPage } = await import('../../src/pages/sales/sale_form_page');
-      const screen = await mountScreen(() => createElement(SaleFormPage));
-      try {
-        const add = await drawn(() => [...screen.container.querySelectorAll('button')].find((b) => b.textContent === '添加货品'));
-        add.click();
-        // The sheet's product rows sit under its action row.
-        return await drawn(() => document.querySelectorAll('.MuiDrawer-paper .MuiListItemText-secondary').length || null);
-      } finally {
-        screen.unmount();
+    run: () => saleFormSheet(createStore()),
+  },
+  {
+    id: 'screen_sale_form_sheet_held',
+    label: 'screen: the same, catalogue kept (as after start)',
+    kind: 'read',
+    available: inBrowser,
+    before: async () => {
+      if (!held) {
+        const store = createStore();
+        warmEntries(store);
+        held = store;
       }
+      const store = held;
+      await drawnWhen(() => heldProducts(store) !== undefined);
     },
+    run: () => saleFormSheet(held!),
   },
   {
     id: 'screen_order_detail',

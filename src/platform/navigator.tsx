@@ -1,6 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 type RouteKind = 'screen' | 'dialog' | 'sheet';
 
@@ -217,7 +217,8 @@ export function useRoute(): RouteControls {
 /** Whether the calling screen is still shown; ask it after every wait before touching state. */
 export function useStillShown(): () => boolean {
   const shown = useRef(false);
-  useEffect(() => {
+  // Set as the screen is put on the page, before any tap can reach it.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;

@@ -1,6 +1,6 @@
 // What the sale and the purchase form share: their item lines, total and paid amount, and the
 // three ways of adding a line (catalogue sheet, scan, product made on the spot).
-import type { Atom } from 'jotai';
+import { useStore, type Atom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../common/errors';
 import type { ProductRepository } from '../../data/product_repository';
@@ -11,6 +11,7 @@ import { useScreens, useStillShown } from '../../platform/navigator';
 import { useInvalidate, useRead } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
+import { heldProducts } from '../../providers/warm_entries';
 import type { FieldsDialogResult } from '../widgets/fields_dialog';
 import { useScan } from '../widgets/form_hooks';
 import type { PickResult } from '../widgets/picker_sheet';
@@ -67,6 +68,7 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const read = useRead();
+  const store = useStore();
   const invalidate = useInvalidate();
   const settings = useSettingsNotifier();
 
@@ -154,7 +156,8 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
 
   const addItem = useCallback(() => {
     const run = async () => {
-      const products = await read(productRepository).getAll();
+      // The catalogue the app keeps current, when it is; else read here.
+      const products = heldProducts(store) ?? (await read(productRepository).getAll());
       if (!stillShown()) return;
       const result = await screens.showSheet<PickResult<Product>>(() => <ProductPickerSheet products={products} kind={kind} />);
       if (!result || !stillShown()) return;
@@ -162,7 +165,7 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
       if (product && stillShown()) await addItemWithProduct(product);
     };
     run().catch(showFailure);
-  }, [read, productRepository, stillShown, screens, kind, quickCreateProduct, addItemWithProduct, showFailure]);
+  }, [read, store, productRepository, stillShown, screens, kind, quickCreateProduct, addItemWithProduct, showFailure]);
 
   const scanBarcode = useScan((code) => {
     const run = async () => {
