@@ -15,7 +15,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha, ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore, type createStore } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
@@ -66,6 +66,8 @@ const TABS: readonly Tab[] = [
   { label: '我的', icon: Person, page: LATER_TABS.my.Screen, preload: LATER_TABS.my.preload },
 ];
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 // The start is over once the dashboard holds its figures (or after a while, whatever they do).
 const START_OVER_MS = 3000;
 
@@ -80,15 +82,20 @@ function warmAfterStart(store: Store): () => void {
   const home: readonly AsyncEntry<unknown>[] = [dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, lowStockProvider];
   const figures = home.map((entry) => store.get(entry.promise).catch(() => undefined));
   const startOver = Promise.race([Promise.all(figures), new Promise((resolve) => setTimeout(resolve, START_OVER_MS))]);
-  const warm = () => {
-    if (over) return;
-    for (const tab of Object.values(LATER_TABS)) tab.preload().catch(() => undefined);
-    release = warmEntries(store);
+  // One step at a time, each in a task of its own, so none of them holds up a tap for long.
+  const warm = async () => {
+    for (const tab of Object.values(LATER_TABS)) {
+      if (over) return;
+      await tab.preload().catch(() => undefined);
+      await nextTask();
+    }
+    if (!over) release = warmEntries(store);
   };
   void startOver.then(() => {
     if (over) return;
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warm, { timeout: 300 });
-    else warm();
+    const run = () => void warm();
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 300 });
+    else run();
   });
   return () => {
     over = true;
@@ -138,6 +145,9 @@ function DatabaseStoppedBanner() {
 
 /** Five tabs; only the selected page exists, created afresh whenever its tab is selected. */
 export function MainShell() {
+  // The bar answers the tap at once; the page is drawn in a transition, in slices, so a big
+  // list's first drawing never holds the page up in one long task.
+  const [selectedIndex, setSelectedIndex] = useState(0);
   const [tabIndex, setCurrentIndex] = useState(0);
   const store = useStore();
   const screens = useScreens();
@@ -166,9 +176,10 @@ export function MainShell() {
         </AboveNavigationBar>
       </Box>
       <NavigationBar
-        value={tabIndex}
+        value={selectedIndex}
         onSelect={(index) => {
-          setCurrentIndex(index);
+          setSelectedIndex(index);
+          startTransition(() => setCurrentIndex(index));
           if (index === 0) runHomeTabRefresh(store);
         }}
       />

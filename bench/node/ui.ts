@@ -29,6 +29,8 @@ export interface UiTiming {
   medianMs: number;
   /** Longest main-thread task seen during any repetition, 0 when none reached 50 ms. */
   longestTaskMs: number;
+  /** Per repetition: the longest task and where it began, in ms from the tap (results file only). */
+  tasks: { ms: number; fromTap: number }[];
 }
 
 // The top screen: covered ones are inert.
@@ -230,13 +232,13 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
   );
 }
 
-async function longestTaskBetween(page: Page, t0: number, t1: number): Promise<number> {
+async function longestTaskBetween(page: Page, t0: number, t1: number): Promise<{ ms: number; fromTap: number }> {
   await page.waitForTimeout(100); // tasks still running at t1 are reported when they end
   return page.evaluate(
     ({ t0, t1 }) =>
       ((window as unknown as { __benchLongTasks?: { start: number; duration: number }[] }).__benchLongTasks ?? [])
         .filter((t) => t.start + t.duration >= t0 && t.start <= t1 + 100)
-        .reduce((max, t) => Math.max(max, t.duration), 0),
+        .reduce((max, t) => (t.duration > max.ms ? { ms: t.duration, fromTap: Math.round(t.start - t0) } : max), { ms: 0, fromTap: 0 }),
     { t0, t1 },
   );
 }
@@ -263,14 +265,14 @@ export async function runUiScenarios(page: Page, reps: number, log: (m: string) 
   const results: UiTiming[] = [];
   for (const scenario of UI_SCENARIOS) {
     const times: number[] = [];
-    let longest = 0;
+    const tasks: { ms: number; fromTap: number }[] = [];
     let error: string | undefined;
     try {
       for (let rep = 0; rep <= reps; rep++) {
         await scenario.setup(page);
         const { ms, t0, t1 } = await timedAction(page, scenario);
         times.push(ms);
-        longest = Math.max(longest, await longestTaskBetween(page, t0, t1));
+        tasks.push(await longestTaskBetween(page, t0, t1));
       }
     } catch (e) {
       error = e instanceof Error ? e.message.split('\n')[0] : String(e);
@@ -284,7 +286,8 @@ export async function runUiScenarios(page: Page, reps: number, log: (m: string) 
       error,
       times,
       medianMs: available ? median(times.slice(1)) : Number.NaN,
-      longestTaskMs: longest,
+      longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+      tasks,
     });
   }
   return results;
