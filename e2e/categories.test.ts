@@ -94,6 +94,8 @@ describe('category management', () => {
     // The list tab shows the product without a category name; the back control leads to "我的".
     await screen().getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '我的' }).waitFor();
+    // The product was put in behind the app's back, after it read its catalogue: a new start reads it.
+    await page.reload();
     await tab(page, '货品').click();
     expect(await productRows(page).first().locator('.MuiListItemText-secondary').textContent()).toBe('进价: ¥1.00  售价: ¥2.00');
   });

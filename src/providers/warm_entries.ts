@@ -1,7 +1,5 @@
 import type { createStore } from 'jotai';
 import type { Product } from '../models/product';
-import { categoryListProvider } from './category_provider';
-import { customerListProvider } from './customer_provider';
 import type { AsyncEntry } from './entry';
 import { productListProvider } from './product_provider';
 import { purchaseListProvider } from './purchase_provider';
@@ -11,11 +9,11 @@ type Store = ReturnType<typeof createStore>;
 
 // The catalogue is what the products tab and both order forms' sheets show: it is kept, and read
 // again right after every change, so neither has to wait for ten thousand rows when opened.
-const HELD: readonly AsyncEntry<unknown>[] = [productListProvider, categoryListProvider];
+const HELD: readonly AsyncEntry<unknown>[] = [productListProvider];
 
-// The other first screens are read once ahead; they are then kept like any entry. An order tab
-// reads only its first screenful here, the rest when the tab is shown.
-const READ_AHEAD: readonly AsyncEntry<unknown>[] = [saleListProvider, purchaseListProvider, customerListProvider];
+// The order tabs are read once ahead, their first screenful only (the rest when the tab is
+// shown); they are then kept like any entry.
+const READ_AHEAD: readonly AsyncEntry<unknown>[] = [saleListProvider, purchaseListProvider];
 
 // Stores that keep the catalogue: only there is a held list current by construction.
 const holding = new WeakSet<Store>();
