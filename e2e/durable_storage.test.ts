@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, phoneSession, preAccept, tab } from './support/app';
-import { message, topScreen } from './support/catalogue';
+import { addProductByForm as addProduct, topScreen } from './support/catalogue';
 
 declare global {
   interface Window {
@@ -28,18 +28,6 @@ async function stubStorage(context: BrowserContext, grants: boolean): Promise<vo
 }
 
 const asked = (page: Page) => page.evaluate(() => window.__persistAsked ?? 0);
-
-async function addProduct(page: Page, name: string): Promise<void> {
-  await tab(page, '货品').click();
-  await page.getByRole('button', { name: '新增货品' }).click();
-  const field = (label: string) => topScreen(page).getByLabel(label, { exact: true });
-  await field('货品名称 *').fill(name);
-  await field('进货价 *').fill('2');
-  await field('售价 *').fill('3');
-  await topScreen(page).getByRole('button', { name: '添加货品' }).click();
-  await expect.poll(() => message(page).innerText()).toBe('添加成功');
-  await topScreen(page).waitFor({ state: 'detached' });
-}
 
 async function settingsLine(page: Page): Promise<string> {
   await tab(page, '我的').click();

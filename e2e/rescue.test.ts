@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, preAccept, tab } from './support/app';
-import { message, productRows, shownProductNames, topScreen } from './support/catalogue';
+import { addProductByForm as addProduct, message, productRows, shownProductNames } from './support/catalogue';
 import { dialog } from './support/orders';
 import { leaveApp, ledgerPoolFile, opfsFiles, openProfile, writePoolFile, type Profile } from './support/profile';
 import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
@@ -16,18 +16,6 @@ async function prepare(context: BrowserContext): Promise<void> {
   await preAccept(context);
   await installWorkerHarness(context);
   await installSqlHook(context);
-}
-
-async function addProduct(page: Page, name: string): Promise<void> {
-  await tab(page, '货品').click();
-  await page.getByRole('button', { name: '新增货品' }).click();
-  const field = (label: string) => topScreen(page).getByLabel(label, { exact: true });
-  await field('货品名称 *').fill(name);
-  await field('进货价 *').fill('2');
-  await field('售价 *').fill('3');
-  await topScreen(page).getByRole('button', { name: '添加货品' }).click();
-  await expect.poll(() => message(page).innerText()).toBe('添加成功');
-  await topScreen(page).waitFor({ state: 'detached' });
 }
 
 /** The preference holds the memory as a JSON text, itself stored as JSON. */

@@ -1,6 +1,7 @@
 // Shortcuts for the catalogue screens, shared by the end-to-end files that drive them.
 import type { BrowserContext, Page } from 'playwright-core';
-import { preAccept } from './app';
+import { expect } from 'vitest';
+import { preAccept, tab } from './app';
 import { installSqlHook, sqlExecute } from './sql_hook';
 
 /** Context set-up for catalogue tests: consent already given, SQL reachable from the test. */
@@ -50,3 +51,17 @@ export const message = (page: Page) => page.locator('.MuiSnackbarContent-message
 
 /** The screen on top of the stack (a pushed screen). */
 export const topScreen = (page: Page) => page.locator('.velloq-screen').last();
+
+/** Adds a product on the products tab through its form (buying price 2, selling price 3). */
+export async function addProductByForm(page: Page, name: string, stock?: string): Promise<void> {
+  await tab(page, '货品').click();
+  await page.getByRole('button', { name: '新增货品' }).click();
+  const field = (label: string) => topScreen(page).getByLabel(label, { exact: true });
+  await field('货品名称 *').fill(name);
+  await field('进货价 *').fill('2');
+  await field('售价 *').fill('3');
+  if (stock !== undefined) await field('初始库存').fill(stock);
+  await topScreen(page).getByRole('button', { name: '添加货品' }).click();
+  await expect.poll(() => message(page).innerText()).toBe('添加成功');
+  await topScreen(page).waitFor({ state: 'detached' });
+}
