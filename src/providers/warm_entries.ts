@@ -1,5 +1,6 @@
 import type { createStore } from 'jotai';
 import type { Product } from '../models/product';
+import { categoryListProvider } from './category_provider';
 import type { AsyncEntry } from './entry';
 import { productListProvider } from './product_provider';
 import { purchaseListProvider } from './purchase_provider';
@@ -7,28 +8,26 @@ import { saleListProvider } from './sale_provider';
 
 type Store = ReturnType<typeof createStore>;
 
-// The catalogue is what the products tab and both order forms' sheets show: it is kept, and read
-// again right after every change, so neither has to wait for ten thousand rows when opened.
-const HELD: readonly AsyncEntry<unknown>[] = [productListProvider];
-
-// The order tabs are read once ahead, their first screenful only (the rest when the tab is
-// shown); they are then kept like any entry.
-const READ_AHEAD: readonly AsyncEntry<unknown>[] = [saleListProvider, purchaseListProvider];
+// Read once ahead, then kept like any entry: the order tabs' first screenful (the rest when the
+// tab is shown) and the category names the products tab shows under each product.
+const READ_AHEAD: readonly AsyncEntry<unknown>[] = [saleListProvider, purchaseListProvider, categoryListProvider];
 
 // Stores that keep the catalogue: only there is a held list current by construction.
 const holding = new WeakSet<Store>();
 
 /**
- * Reads the other tabs' entries ahead and keeps the catalogue current from now on. A failed
- * read is shown by the screen that watches it, as without the read ahead. Gives the release.
+ * Reads the order tabs and the categories ahead and keeps the catalogue current from now on. A failed read is shown
+ * by the screen that watches it, as without the read ahead. Gives the release.
  */
 export function warmEntries(store: Store): () => void {
-  const releases = HELD.map((entry) => store.sub(entry.view, () => undefined));
+  // The catalogue is what the products tab and both order forms' sheets show: watched from here,
+  // it is read again right after every change, so none of them waits for ten thousand rows.
+  const release = store.sub(productListProvider.view, () => undefined);
   for (const entry of READ_AHEAD) store.get(entry.view);
   holding.add(store);
   return () => {
     holding.delete(store);
-    for (const release of releases) release();
+    release();
   };
 }
 
