@@ -230,6 +230,20 @@ async function reopen(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Waits until the worker has had no statement for a while: reads the app does by itself after
+ * its start (the next tabs read ahead, the catalogue read again) must not be counted as the
+ * operation's, or the kill points shift with the timing.
+ */
+async function untilQuiet(page: Page): Promise<void> {
+  for (let round = 0; round < 40; round++) {
+    await countStatements(page);
+    await page.waitForTimeout(400);
+    if ((await statementsCounted(page)).length === 0) return;
+  }
+  throw new Error('the worker never went quiet');
+}
+
 describe('the database worker killed after each statement of each write', () => {
   it.each(OPERATIONS)('$name', async (op) => {
     const profile = await openProfile(async (context) => {
@@ -245,6 +259,7 @@ describe('the database worker killed after each statement of each write', () => 
     // A run to the end: the statements the operation makes, in order.
     await reopen(page);
     await op.prepare(page);
+    await untilQuiet(page);
     await countStatements(page);
     await op.confirm(page);
     await expect.poll(() => message(page).innerText()).toBe(op.success);
@@ -260,6 +275,7 @@ describe('the database worker killed after each statement of each write', () => 
       await reopen(page);
       await op.prepare(page);
       const before = await footprint(page);
+      await untilQuiet(page);
       await armKill(page, k);
       await op.confirm(page);
       await expect.poll(() => workerKilled(page), { timeout: 15_000 }).toBe(true);
