@@ -5,6 +5,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { VelloqApp } from './app';
+import type { CommandReply } from './backend/command_host';
 import { registerAppFinisher } from './platform/app_exit';
 import { onFirstWrite } from './platform/database_health';
 import { askForPersistentStorage } from './platform/durable_storage';
@@ -12,6 +13,7 @@ import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
 import { registerSqliteAccessLayer } from './platform/sqlite';
 import { SingleTabGate } from './platform/single_tab';
+import { registerCommandTransport } from './client/backend';
 import { rememberLedgerNow } from './services/ledger_rescue_service';
 
 type Store = ReturnType<typeof createStore>;
@@ -22,6 +24,7 @@ function registerPlatformServices(): void {
     ['directories', () => registerDirectories(new OpfsDirectories())],
     ['preferences', () => registerPreferences(new Preferences(window.localStorage))],
     ['sqlite', () => registerSqliteAccessLayer(bootAccessLayer)],
+    ['backend', () => registerCommandTransport((name, args) => bootAccessLayer.command(name, args) as Promise<CommandReply>)],
   ];
   for (const [name, register] of registrations) {
     try {

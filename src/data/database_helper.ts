@@ -154,6 +154,12 @@ export class DatabaseHelper {
     return this.opening;
   }
 
+  /** Lets go of the connection without closing it: its engine is gone, and the next use opens the file again. */
+  forget(): void {
+    this.connection = undefined;
+    this.opening = undefined;
+  }
+
   private async initDB(): Promise<SqlConnection> {
     const layer = sqliteAccessLayer();
     const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
@@ -219,7 +225,5 @@ export class DatabaseHelper {
 
 /** Tests only: forget the cached connection so the next use opens the file again. */
 export function resetDatabaseHelperForTests(): void {
-  const helper = DatabaseHelper.instance as unknown as { connection?: SqlConnection; opening?: unknown };
-  helper.connection = undefined;
-  helper.opening = undefined;
+  DatabaseHelper.instance.forget();
 }

@@ -2,7 +2,9 @@
 // an open, the file is looked at: one that cannot be read, one whose version was lost over
 // existing tables, or a missing or empty one where records were remembered (or where the pool
 // had to set files aside at this start) sends the app to the rescue screen instead.
-import { errorText } from '../common/errors';
+import { errorText, LedgerRescueError } from '../common/errors';
+
+export { LedgerRescueError };
 import { reportRescueNeeded, type RescueReason } from '../platform/database_health';
 import { preferences } from '../platform/preferences';
 import { rowsOf } from '../platform/sqlite_connection';
@@ -43,17 +45,6 @@ const ANY_RECORD_SQL = `SELECT
 
 const FILE_STATE_SQL = `SELECT (SELECT user_version FROM pragma_user_version) AS version,
     (SELECT count(*) FROM sqlite_master WHERE type = 'table') AS tables`;
-
-/** The open stopped: the ledger needs the user's decision on the rescue screen. */
-export class LedgerRescueError extends Error {
-  constructor(
-    readonly reason: RescueReason,
-    readonly detail: string,
-  ) {
-    super('账本文件出了问题，需要先处理');
-    this.name = 'LedgerRescueError';
-  }
-}
 
 export function countsOf(row: Record<string, unknown> | undefined): LedgerCounts {
   const n = (key: keyof LedgerCounts) => Number(row?.[key] ?? 0);

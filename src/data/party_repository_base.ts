@@ -36,8 +36,8 @@ export abstract class PartyRepositoryBase<T extends PartyRecord> {
   }
 
   /** Writes every column, the balance included. */
-  async update(party: T): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
+  async update(party: T, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     await updateRow(db, this.table, party.toMap());
   }
 

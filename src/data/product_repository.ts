@@ -1,5 +1,5 @@
 import { Product } from '../models/product';
-import type { Row } from '../platform/sqlite_types';
+import type { Row, SqlExecutor } from '../platform/sqlite_types';
 import { DatabaseHelper } from './database_helper';
 import { insertRow, updateRow } from './sql_statements';
 
@@ -42,8 +42,8 @@ export class ProductRepository {
   }
 
   /** Writes every column, stock and creation time included, from the record. */
-  async update(product: Product): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
+  async update(product: Product, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     await updateRow(db, 'products', product.toMap());
   }
 }

@@ -1,14 +1,10 @@
 // What is known about the state of the database file, for the screens: sound, damaged (the
 // app runs on, with a banner), or in need of rescue before anything else (the rescue screen).
+import type { RescueReason } from '../common/errors';
 import type { DatabaseEvent } from './rescue_protocol';
 
-export type RescueReason =
-  /** A ledger that had records is missing or empty. */
-  | 'lost'
-  /** The ledger's file cannot be opened or read. */
-  | 'unreadable'
-  /** The file opens, but its check found damage. */
-  | 'damaged';
+export type { RescueReason };
+
 
 export type DatabaseHealth =
   | { state: 'unknown' }

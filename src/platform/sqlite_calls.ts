@@ -1,29 +1,35 @@
-import type { CallData, CallRequest, EngineRequest, EngineResponse, WorkerResponse } from './sqlite_types';
+import type { CallData, CommandRequest, EngineRequest, EngineResponse, EngineValue, WorkerResponse } from './sqlite_types';
 
 /** What answers engine requests where the database lives: the engine, or what wraps it there. */
 export interface EngineHandler {
   handle(req: EngineRequest): EngineResponse;
 }
 
-/** Runs one named call beside the database and yields its result. */
-export type CallServer = (name: string, args: CallData) => Promise<CallData>;
+/**
+ * Engine requests answered right where the engine is, with no message in between: statements,
+ * the file's own requests (rescue, backup) too. What serves commands opens the ledger through it.
+ */
+export type LocalTransport = (req: EngineRequest) => Promise<EngineValue>;
 
-/** Builds the server of named calls over the engine, where the engine lives. */
-export type CallServerFactory = (engine: EngineHandler) => CallServer;
+/** Runs one command beside the database and yields its reply (which carries any refusal). */
+export type CommandServer = (name: string, args: CallData) => Promise<CallData>;
+
+/** Builds the server of commands over the engine, where the engine lives. */
+export type CommandServerFactory = (local: LocalTransport) => CommandServer;
 
 /**
- * Answers named calls (`SqlConnection.call`) next to the engine. The server is built at the
- * first call and again for a new engine; a failure comes back with its name and message.
+ * Answers commands next to the engine. The server is built at the first command and again for
+ * a new engine; a failure to serve at all comes back with its name and message.
  */
-export class CallHost {
-  private built?: { engine: EngineHandler; server: CallServer };
+export class CommandHost {
+  private built?: { engine: object; server: CommandServer };
 
-  constructor(public factory?: CallServerFactory) {}
+  constructor(public factory?: CommandServerFactory) {}
 
-  async answer(engine: EngineHandler, req: CallRequest): Promise<WorkerResponse> {
+  async answer(engine: object, local: LocalTransport, req: CommandRequest): Promise<WorkerResponse> {
     try {
-      if (!this.factory) throw new Error(`calls are not served here: ${req.name}`);
-      if (this.built?.engine !== engine) this.built = { engine, server: this.factory(engine) };
+      if (!this.factory) throw new Error(`commands are not served here: ${req.name}`);
+      if (this.built?.engine !== engine) this.built = { engine, server: this.factory(local) };
       return { ok: true, value: await this.built.server(req.name, req.args) };
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));

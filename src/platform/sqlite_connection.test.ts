@@ -57,16 +57,16 @@ describe('SQLite connection', () => {
       waiting.shift()!();
       await new Promise((r) => setTimeout(r, 0));
     };
-    const db = new QueuedConnection(send, '/x', undefined, true);
-    const first = [db.query('A'), db.execute('B'), db.call('C', null)];
+    const db = new QueuedConnection(send, '/x');
+    const first = [db.query('A'), db.execute('B'), db.exportBytes()];
     const txn = db.transaction(async (t) => {
       await t.execute('T');
     });
     const after = db.query('D');
     await new Promise((r) => setTimeout(r, 0));
-    expect(sent).toEqual(['A', 'B', 'call', 'begin']);
+    expect(sent).toEqual(['A', 'B', 'export', 'begin']);
     for (let i = 0; i < 4; i++) await answerNext();
-    expect(sent).toEqual(['A', 'B', 'call', 'begin', 'T']);
+    expect(sent).toEqual(['A', 'B', 'export', 'begin', 'T']);
     await answerNext();
     expect(sent.at(-1)).toBe('commit');
     await answerNext();

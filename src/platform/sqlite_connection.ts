@@ -1,5 +1,4 @@
 import type {
-  CallData,
   EngineValue,
   QueryResult,
   Row,
@@ -10,11 +9,11 @@ import type {
   StatementKind,
   Transaction,
   TransactionMode,
-  WorkerRequest,
+  EngineRequest,
 } from './sqlite_types';
 
-/** Sends one request to where the database lives; named calls go only where they are served. */
-export type EngineTransport = (req: WorkerRequest) => Promise<EngineValue | CallData>;
+/** Sends one engine request to where the database lives. */
+export type EngineTransport = (req: EngineRequest) => Promise<EngineValue>;
 
 /** Turns an engine's column-by-column result into row objects. */
 export function rowsOf(result: QueryResult): Row[] {
@@ -39,7 +38,7 @@ function bindable(args: SqlArgs | undefined): SqlValue[] {
 }
 
 abstract class Statements implements SqlExecutor {
-  protected abstract run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue | CallData>;
+  protected abstract run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue>;
 
   async execute(sql: string, args?: SqlArgs): Promise<void> {
     await this.run('execute', sql, args);
@@ -68,7 +67,7 @@ class TransactionHandle extends Statements implements Transaction {
     super();
   }
 
-  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue | CallData> {
+  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue> {
     if (this.finished) return Promise.reject(new Error('transaction already finished'));
     return this.send({ op: 'run', path: this.path, kind, sql, args: bindable(args) });
   }
@@ -88,7 +87,6 @@ export class QueuedConnection extends Statements implements SqlConnection {
     private readonly send: EngineTransport,
     readonly path: string,
     private readonly onClose?: () => void,
-    readonly servesCalls = false,
   ) {
     super();
   }
@@ -113,7 +111,7 @@ export class QueuedConnection extends Statements implements SqlConnection {
     return sent.then(({ reply }) => reply);
   }
 
-  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue | CallData> {
+  protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue> {
     let bound: SqlValue[];
     try {
       bound = bindable(args);
@@ -144,11 +142,6 @@ export class QueuedConnection extends Statements implements SqlConnection {
     return this.enqueueRequest(async () => (await this.send({ op: 'export', path: this.path })) as Uint8Array);
   }
 
-  call(name: string, args: CallData): Promise<CallData> {
-    if (!this.servesCalls) return Promise.reject(new Error(`calls are not served here: ${name}`));
-    return this.enqueueRequest(() => this.send({ op: 'call', path: this.path, name, args }) as Promise<CallData>);
-  }
-
   replaceWith(source: SqlConnection): Promise<void> {
     if (!(source instanceof QueuedConnection)) return Promise.reject(new Error('not a database of this access layer'));
     return this.enqueue(async () => {
@@ -174,17 +167,13 @@ export class ConnectionRegistry {
   private readonly opening = new Map<string, Promise<SqlConnection>>();
   private copies = 0;
 
-  /** With `servesCalls`, the other side runs named calls (`SqlConnection.call`). */
-  constructor(
-    private readonly send: EngineTransport,
-    private readonly servesCalls = false,
-  ) {}
+  constructor(private readonly send: EngineTransport) {}
 
   open(path: string): Promise<SqlConnection> {
     let pending = this.opening.get(path);
     if (!pending) {
       pending = this.send({ op: 'open', path }).then(
-        () => new QueuedConnection(this.send, path, () => this.opening.delete(path), this.servesCalls),
+        () => new QueuedConnection(this.send, path, () => this.opening.delete(path)),
       );
       pending.catch(() => this.opening.delete(path));
       this.opening.set(path, pending);

@@ -1,21 +1,17 @@
-import type { EngineHandler } from './sqlite_calls';
+import type { RescueAction } from './rescue_protocol';
+import type { LocalTransport } from './sqlite_calls';
 import { ConnectionRegistry } from './sqlite_connection';
-import { unwrapResponse } from './sqlite_transport';
-import type { SqlConnection, SqliteAccessLayer } from './sqlite_types';
+import type { EngineValue, SqlConnection, SqliteAccessLayer } from './sqlite_types';
 
 /**
  * The access layer beside the engine, in the database's own thread: statements go straight to
- * the engine, with no message in between. Code that serves calls there opens the ledger through it.
+ * the engine, with no message in between. The backend opens the ledger through it.
  */
 export class LocalSqliteAccessLayer implements SqliteAccessLayer {
   private readonly registry: ConnectionRegistry;
 
-  constructor(engine: EngineHandler) {
-    this.registry = new ConnectionRegistry(async (req) => {
-      // Calls come from the other side; here they would wait for themselves.
-      if (req.op === 'call') throw new Error(`a call cannot be made from beside the database: ${req.name}`);
-      return unwrapResponse(engine.handle(req));
-    });
+  constructor(private readonly local: LocalTransport) {
+    this.registry = new ConnectionRegistry(local);
   }
 
   databasesPath(): Promise<string> {
@@ -24,6 +20,10 @@ export class LocalSqliteAccessLayer implements SqliteAccessLayer {
 
   open(path: string): Promise<SqlConnection> {
     return this.registry.open(path);
+  }
+
+  rescue(path: string, action: RescueAction): Promise<EngineValue> {
+    return this.local({ op: 'rescue', path, action });
   }
 
   openCopy(bytes: Uint8Array): Promise<SqlConnection> {

@@ -1,10 +1,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { directories } from './directories';
-import { CallHost, type CallServerFactory } from './sqlite_calls';
 import { ConnectionRegistry } from './sqlite_connection';
 import { SqliteEngine } from './sqlite_engine';
 import { unwrapResponse } from './sqlite_transport';
-import type { CallData, EngineValue, SqlConnection, SqliteAccessLayer, WorkerRequest } from './sqlite_types';
+import type { EngineRequest, EngineValue, SqlConnection, SqliteAccessLayer } from './sqlite_types';
 
 // The module's own console output would drown test logs.
 const QUIET = { print: () => undefined, printErr: () => undefined };
@@ -29,15 +28,6 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
   private registry?: ConnectionRegistry;
   private sqlite3?: Sqlite3Static;
   private engine?: SqliteEngine;
-  private readonly calls?: CallHost;
-
-  /**
-   * With `callServer`, named calls are served as the database worker serves them: their
-   * arguments and results copied as they would be between threads.
-   */
-  constructor(options: { callServer?: CallServerFactory } = {}) {
-    if (options.callServer) this.calls = new CallHost(options.callServer);
-  }
 
   private async ready(): Promise<{ sqlite3: Sqlite3Static; registry: ConnectionRegistry }> {
     if (!this.sqlite3 || !this.registry) {
@@ -47,17 +37,14 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
       });
       this.sqlite3 = sqlite3;
       this.engine = engine;
-      const calls = this.calls;
-      const answerNow = async (req: WorkerRequest): Promise<EngineValue | CallData> => {
+      const answerNow = async (req: EngineRequest): Promise<EngineValue> => {
         if (req.op === 'backup') {
           // As the worker does: copy at once, then write into the registered documents directory.
           const copy = unwrapResponse(engine.handle({ op: 'export', path: req.path })) as Uint8Array;
           await (await directories()).writeDocument(req.name, copy);
           return null;
         }
-        if (req.op !== 'call') return unwrapResponse(engine.handle(req));
-        if (!calls) throw new Error(`calls are not served here: ${req.name}`);
-        return structuredClone(unwrapResponse(await calls.answer(engine, structuredClone(req))));
+        return unwrapResponse(engine.handle(req));
       };
       // As the worker does: one request at a time, in arrival order, each after a yield.
       let answering: Promise<unknown> = Promise.resolve();
@@ -65,7 +52,7 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
         const reply = answering.then(() => answerNow(req));
         answering = reply.catch(() => undefined);
         return reply;
-      }, calls !== undefined);
+      });
     }
     return { sqlite3: this.sqlite3, registry: this.registry };
   }

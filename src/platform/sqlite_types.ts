@@ -24,7 +24,15 @@ export type Transaction = SqlExecutor;
  * Plain data a named call takes and gives back (see `SqlConnection.call`); it crosses to the
  * database's thread and back by structured clone.
  */
-export type CallData = null | boolean | number | string | undefined | readonly CallData[] | { readonly [key: string]: CallData };
+export type CallData =
+  | null
+  | boolean
+  | number
+  | string
+  | undefined
+  | Uint8Array
+  | readonly CallData[]
+  | { readonly [key: string]: CallData };
 
 export interface SqlConnection extends SqlExecutor {
   /**
@@ -34,16 +42,6 @@ export interface SqlConnection extends SqlExecutor {
   transaction<T>(fn: (txn: Transaction) => Promise<T>, mode?: TransactionMode): Promise<T>;
   /** A consistent copy of the whole database file, taken between statements. */
   exportBytes(): Promise<Uint8Array>;
-  /**
-   * Whether `call` is served: named operations of the ledger's own code then run where the
-   * database lives, each in one request, instead of one request per statement.
-   */
-  readonly servesCalls: boolean;
-  /**
-   * Runs the named operation beside the database and yields its result. It is queued like a
-   * statement: it never lands inside a transaction, and what was issued after it waits for it.
-   */
-  call(name: string, args: CallData): Promise<CallData>;
   /**
    * Replaces this database's whole content with that of `source` (a copy opened by the same
    * access layer) in one step: afterwards the file holds either the old database or the new one
@@ -94,16 +92,15 @@ export type EngineRequest =
 
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 
-/** A named operation for the code that serves calls beside the engine (see `SqlConnection.call`). */
-export interface CallRequest {
-  op: 'call';
-  path: string;
+/** A command of the backend that runs beside the engine (see backend/command_map). */
+export interface CommandRequest {
+  op: 'command';
   name: string;
   args: CallData;
 }
 
-/** What the connection sends to the database's thread. */
-export type WorkerRequest = EngineRequest | CallRequest;
+/** What the page sends to the database's thread. */
+export type WorkerRequest = EngineRequest | CommandRequest;
 
 /**
  * Query results travel column by column: a few long arrays are far cheaper to copy between
@@ -122,5 +119,5 @@ export type EngineResponse =
   | { ok: true; value: EngineValue }
   | { ok: false; name: string; message: string };
 
-/** The answer to a `WorkerRequest`: an engine value, or a call's result. */
+/** The answer to a `WorkerRequest`: an engine value, or a command's reply. */
 export type WorkerResponse = EngineResponse | { ok: true; value: CallData };

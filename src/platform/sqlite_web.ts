@@ -9,29 +9,30 @@ import { WorkerClient } from './worker_client';
 export interface WebSqliteOptions {
   /** Starts the database worker: one whose entry runs `sqlite_worker`, perhaps with more beside it. */
   startWorker: () => Worker;
-  /** The worker serves named calls (`SqlConnection.call`). */
-  servesCalls?: boolean;
 }
 
 /** The browser's access layer: one worker owns SQLite and the OPFS pool. */
 export class WebSqliteAccessLayer implements SqliteAccessLayer {
   private readonly client: WorkerClient<WorkerRequest, WorkerResponse>;
-  private readonly servesCalls: boolean;
   private registry?: ConnectionRegistry;
 
-  constructor({ startWorker, servesCalls = false }: WebSqliteOptions) {
+  constructor({ startWorker }: WebSqliteOptions) {
     this.client = new WorkerClient<WorkerRequest, WorkerResponse>(
       () => listenToDatabaseWorker(startWorker()),
       DATABASE_STOPPED_TEXT,
       reportDatabaseStopped,
     );
-    this.servesCalls = servesCalls;
   }
 
   private send = async (req: WorkerRequest): Promise<EngineValue | CallData> => unwrapResponse(await this.client.request(req));
 
+  /** One command of the backend that runs in the worker; yields its reply. */
+  command(name: string, args: CallData): Promise<CallData> {
+    return this.send({ op: 'command', name, args }) as Promise<CallData>;
+  }
+
   private connections(): ConnectionRegistry {
-    this.registry ??= new ConnectionRegistry(this.send, this.servesCalls);
+    this.registry ??= new ConnectionRegistry((req) => this.send(req) as Promise<EngineValue>);
     return this.registry;
   }
 

@@ -3,8 +3,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { writeDocumentFromWorker } from './documents_worker';
 import { guardPool, type PoolGuardReport } from './pool_guard';
 import { RescueWorker, type PoolFiles } from './rescue_worker';
-import { CallHost, type CallServerFactory, type EngineHandler } from './sqlite_calls';
+import { CommandHost, type CommandServerFactory, type LocalTransport } from './sqlite_calls';
 import { SqliteEngine } from './sqlite_engine';
+import { unwrapResponse } from './sqlite_transport';
 import type { EngineRequest, EngineResponse, WorkerRequest, WorkerResponse } from './sqlite_types';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -73,7 +74,7 @@ async function createEngine(): Promise<RescueWorker> {
 }
 
 let engine: Promise<RescueWorker> | undefined;
-const calls = new CallHost();
+const commands = new CommandHost();
 
 /**
  * A backup: the copy is taken at once, between two statements, and then written from here, so
@@ -100,29 +101,32 @@ export function preloadEngine(): void {
 }
 
 /**
- * The engine as a call's statements reach it: each request, once answered, is announced on the
- * worker's scope as an `enginerequest` event (its op, or "run:" and the statement's kind), so what
- * watches the worker sees the statements a call runs as it sees the page's own requests.
+ * The engine as the backend's statements reach it: each request, once answered, is announced on
+ * the worker's scope as an `enginerequest` event (its op, or "run:" and the statement's kind), so
+ * what watches the worker sees the statements a command runs. The file's own requests (rescue,
+ * backup) are answered here too.
  */
-const announcedEngines = new WeakMap<RescueWorker, EngineHandler>();
-function announced(open: RescueWorker): EngineHandler {
-  let wrapped = announcedEngines.get(open);
-  if (!wrapped) {
-    wrapped = {
-      handle: (req) => {
-        const resp = open.handle(req);
-        self.dispatchEvent(new CustomEvent('enginerequest', { detail: req.op === 'run' ? `run:${req.kind}` : req.op }));
-        return resp;
-      },
+const localTransports = new WeakMap<RescueWorker, LocalTransport>();
+function localTransport(open: RescueWorker): LocalTransport {
+  let local = localTransports.get(open);
+  if (!local) {
+    const announce = (req: EngineRequest) =>
+      self.dispatchEvent(new CustomEvent('enginerequest', { detail: req.op === 'run' ? `run:${req.kind}` : req.op }));
+    local = async (req) => {
+      if (req.op === 'rescue') return unwrapResponse(await open.rescue(req));
+      if (req.op === 'backup') return unwrapResponse(await backup(open, req));
+      const resp = open.handle(req);
+      announce(req);
+      return unwrapResponse(resp);
     };
-    announcedEngines.set(open, wrapped);
+    localTransports.set(open, local);
   }
-  return wrapped;
+  return local;
 }
 
-/** Named calls (`SqlConnection.call`) are answered by the server the worker's entry registers here. */
-export function serveCalls(factory: CallServerFactory): void {
-  calls.factory = factory;
+/** Commands are answered by the server the worker's entry registers here. */
+export function serveCommands(factory: CommandServerFactory): void {
+  commands.factory = factory;
 }
 
 async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): Promise<void> {
@@ -132,7 +136,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
     engine ??= createEngine();
     const open = await engine;
     if (req.op === 'rescue') resp = await open.rescue(req);
-    else if (req.op === 'call') resp = await calls.answer(announced(open), req);
+    else if (req.op === 'command') resp = await commands.answer(open, localTransport(open), req);
     else resp = req.op === 'backup' ? await backup(open, req) : open.handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again

@@ -1,4 +1,6 @@
-import { errorText } from '../common/errors';
+import { BackupFileRefusal, errorText } from '../common/errors';
+
+export { BackupFileRefusal };
 import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
 import { sqliteAccessLayer } from '../platform/sqlite';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
@@ -20,14 +22,6 @@ export interface RestoreOutcome {
   readonly restored: LedgerSummary;
   /** Where the ledger as it was before the restore was saved. */
   readonly safetyBackupPath: string;
-}
-
-/** A file that cannot become the ledger; nothing was changed. */
-export class BackupFileRefusal extends Error {
-  constructor(readonly reason: string) {
-    super(`不是有效的备份文件: ${reason}`);
-    this.name = 'BackupFileRefusal';
-  }
 }
 
 /** Versions a backup may carry: the current schema and the one before it (upgraded on restore). */

@@ -1,6 +1,7 @@
 import { resetDatabaseHelperForTests } from '../data/database_helper';
 import { registerSqliteAccessLayer } from '../platform/sqlite';
 import { NodeSqliteAccessLayer } from '../platform/sqlite_node';
+import { registerInProcessBackend } from './in_process_backend';
 
 export const LEDGER_PATH = '/inventory.db';
 
@@ -16,6 +17,7 @@ export async function freshLedger(bytes?: Uint8Array): Promise<NodeSqliteAccessL
   const layer = new NodeSqliteAccessLayer();
   await layer.writeFile(LEDGER_PATH, bytes ?? new Uint8Array(0));
   registerSqliteAccessLayer(layer);
+  registerInProcessBackend();
   current = layer;
   return layer;
 }

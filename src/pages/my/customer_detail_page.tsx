@@ -1,22 +1,17 @@
 import type { Customer } from '../../models/customer';
 import { customerListProvider } from '../../providers/customer_provider';
-import { plainEntry } from '../../providers/entry';
-import { useRead } from '../../providers/hooks';
-import { debtService } from '../../services/service_calls';
+import { backend } from '../../client/backend';
 import { PartyDetail } from './party_detail';
 import { customerKind } from './party_kind';
 
-const debtServiceProvider = plainEntry(() => debtService());
-
 /** One customer, what the customer owes, and "收款". */
 export function CustomerDetailPage({ customer }: { customer: Customer }) {
-  const read = useRead();
   return (
     <PartyDetail
       kind={customerKind}
       party={customer}
       listEntry={customerListProvider}
-      pay={(id, amount, note) => read(debtServiceProvider).receivePayment(id, amount, note)}
+      pay={(id, amount, note) => backend.payments.receivePayment({ id, amount, note })}
     />
   );
 }

@@ -1,22 +1,17 @@
 import type { Supplier } from '../../models/supplier';
-import { plainEntry } from '../../providers/entry';
-import { useRead } from '../../providers/hooks';
 import { supplierListProvider } from '../../providers/supplier_provider';
-import { debtService } from '../../services/service_calls';
+import { backend } from '../../client/backend';
 import { PartyDetail } from './party_detail';
 import { supplierKind } from './party_kind';
 
-const debtServiceProvider = plainEntry(() => debtService());
-
 /** One supplier, what the shop owes it, and "付款". */
 export function SupplierDetailPage({ supplier }: { supplier: Supplier }) {
-  const read = useRead();
   return (
     <PartyDetail
       kind={supplierKind}
       party={supplier}
       listEntry={supplierListProvider}
-      pay={(id, amount, note) => read(debtServiceProvider).paySupplier(id, amount, note)}
+      pay={(id, amount, note) => backend.payments.paySupplier({ id, amount, note })}
     />
   );
 }

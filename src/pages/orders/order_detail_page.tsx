@@ -28,7 +28,7 @@ import { customerListProvider } from '../../providers/customer_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { supplierListProvider } from '../../providers/supplier_provider';
-import { orderService } from '../../services/service_calls';
+import { backend } from '../../client/backend';
 import { PurchaseFormPage } from '../purchases/purchase_form_page';
 import { SaleFormPage } from '../sales/sale_form_page';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
@@ -128,9 +128,8 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
     });
     if (!yes || !stillShown()) return;
     await submit(async () => {
-      const orders = orderService();
-      if (isSale) await orders.cancelSale(orderId);
-      else await orders.cancelPurchase(orderId);
+      if (isSale) await backend.orders.cancelSale(orderId);
+      else await backend.orders.cancelPurchase(orderId);
       // Stock and a balance went back: lists elsewhere must not keep showing the old figures.
       invalidate(productListProvider);
       invalidate(isSale ? customerListProvider : supplierListProvider);

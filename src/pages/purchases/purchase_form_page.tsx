@@ -10,7 +10,7 @@ import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { supplierListProvider } from '../../providers/supplier_provider';
 import { unpaidRemainder } from '../../services/order_amounts';
-import { orderService } from '../../services/service_calls';
+import { backend } from '../../client/backend';
 import { useOrderForm } from '../orders/order_form';
 import { itemsOf, purchaseOf } from '../orders/order_lines';
 import { useFinishWithMessage, useSubmit } from '../widgets/form_hooks';
@@ -65,9 +65,8 @@ export function PurchaseFormPage({ purchase, items }: PurchaseFormPageProps) {
       const lines = form.currentLines();
       const newPurchase = purchaseOf(lines, form.paidText, supplierId);
       const newItems = itemsOf(lines, 'purchase');
-      const orders = orderService();
-      if (purchase) await orders.editPurchase(purchase.id ?? -1, newPurchase, newItems);
-      else await orders.recordPurchase(newPurchase, newItems);
+      if (purchase) await backend.orders.revisePurchase({ id: purchase.id ?? -1, order: newPurchase, items: newItems });
+      else await backend.orders.recordPurchase({ order: newPurchase, items: newItems });
       // Stock moved, and a balance when something is left owing or a revision moved it.
       invalidate(productListProvider);
       if (revising || unpaidRemainder(newPurchase.totalAmount, newPurchase.paidAmount) > 0) invalidate(supplierListProvider);

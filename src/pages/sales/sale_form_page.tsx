@@ -10,7 +10,7 @@ import { plainEntry } from '../../providers/entry';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { unpaidRemainder } from '../../services/order_amounts';
-import { orderService } from '../../services/service_calls';
+import { backend } from '../../client/backend';
 import { useOrderForm } from '../orders/order_form';
 import { itemsOf, saleOf } from '../orders/order_lines';
 import { useFinishWithMessage, useSubmit } from '../widgets/form_hooks';
@@ -65,9 +65,8 @@ export function SaleFormPage({ sale, items }: SaleFormPageProps) {
       const lines = await form.settledLines();
       const newSale = saleOf(lines, form.paidText, customer?.id);
       const newItems = itemsOf(lines, 'sale');
-      const orders = orderService();
-      if (sale) await orders.editSale(sale.id ?? -1, newSale, newItems);
-      else await orders.recordSale(newSale, newItems);
+      if (sale) await backend.orders.reviseSale({ id: sale.id ?? -1, order: newSale, items: newItems });
+      else await backend.orders.recordSale({ order: newSale, items: newItems });
       // Stock moved, and a balance when something is left owing or a revision moved it.
       invalidate(productListProvider);
       if (revising || (newSale.customerId !== undefined && unpaidRemainder(newSale.totalAmount, newSale.paidAmount) > 0)) {

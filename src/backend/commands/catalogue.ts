@@ -1,0 +1,59 @@
+// The catalogue: products and categories. A save is one request: what must be kept from the
+// stored record (stock moved by orders since the list was read, creation time) is read here.
+import { CategoryRepository } from '../../data/category_repository';
+import { DatabaseHelper } from '../../data/database_helper';
+import { ProductRepository } from '../../data/product_repository';
+import { Category } from '../../models/category';
+import { Product } from '../../models/product';
+
+const products = new ProductRepository();
+const categories = new CategoryRepository();
+
+/** The product as stored after the write: the new row read back. */
+async function stored(id: number): Promise<Product> {
+  const product = await products.getById(id);
+  if (!product) throw new Error('货品已不存在');
+  return product;
+}
+
+export const catalogueCommands = {
+  listProducts: (): Promise<Product[]> => products.getAll(),
+  lowStock: (): Promise<Product[]> => products.getLowStock(),
+  productById: (id: number): Promise<Product | undefined> => products.getById(id),
+  /** Name or barcode contains the text. */
+  searchProducts: (query: string): Promise<Product[]> => products.search(query),
+
+  /** A new product; yields it as stored. */
+  addProduct: async (product: Product): Promise<Product> => stored(await products.insert(product)),
+
+  /** Writes the edited fields; the stored stock, creation time and flag stay as they are. */
+  saveProduct: async (product: Product): Promise<void> => {
+    const db = await DatabaseHelper.instance.database;
+    await db.transaction(async (txn) => {
+      const rows = product.id === undefined ? [] : await txn.query('SELECT stock, createdAt, isDeleted FROM products WHERE id = ?', [product.id]);
+      const row = rows[0];
+      if (!row) throw new Error('货品已不存在');
+      const kept = new Product({ ...product, stock: Number(row.stock), createdAt: String(row.createdAt), isDeleted: Number(row.isDeleted) });
+      await products.update(kept, txn);
+    });
+  },
+
+  listCategories: (): Promise<Category[]> => categories.getAll(),
+  categoryById: (id: number): Promise<Category | undefined> => categories.getById(id),
+
+  /** A new category by name; yields it as stored. */
+  addCategory: async (name: string): Promise<Category> => {
+    const id = await categories.insert(new Category({ name, isDeleted: 0 }));
+    const created = await categories.getById(id);
+    if (!created) throw new Error('分类已不存在');
+    return created;
+  },
+
+  renameCategory: async ({ id, name }: { id: number; name: string }): Promise<void> => {
+    const category = await categories.getById(id);
+    if (!category) throw new Error('分类已不存在');
+    await categories.update(category.copyWith({ name }));
+  },
+
+  deleteCategory: (id: number): Promise<void> => categories.softDelete(id),
+};

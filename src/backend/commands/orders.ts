@@ -1,0 +1,73 @@
+// Sales and purchases: the order tabs' slices, one order with its lines and party, and the
+// writes, each one request running in one transaction of the order service.
+import { CustomerRepository } from '../../data/customer_repository';
+import type { OrderListKey } from '../../data/order_repository_base';
+import { PurchaseRepository } from '../../data/purchase_repository';
+import { SaleRepository } from '../../data/sale_repository';
+import { SupplierRepository } from '../../data/supplier_repository';
+import type { Customer } from '../../models/customer';
+import type { Item } from '../../models/item';
+import type { Purchase } from '../../models/purchase';
+import type { Sale } from '../../models/sale';
+import type { Supplier } from '../../models/supplier';
+import { OrderService } from '../../services/order_service';
+
+const sales = new SaleRepository();
+const purchases = new PurchaseRepository();
+const customers = new CustomerRepository();
+const suppliers = new SupplierRepository();
+const service = new OrderService(sales, purchases);
+
+/** A slice of an order list: at most `limit` orders right after `after` (from the newest without it). */
+export interface PageArgs {
+  limit: number;
+  after?: OrderListKey;
+}
+
+export interface SaleDetail {
+  sale: Sale;
+  items: Item[];
+  /** The customer, while it is live. */
+  customer?: Customer;
+}
+
+export interface PurchaseDetail {
+  purchase: Purchase;
+  items: Item[];
+  supplier?: Supplier;
+}
+
+export interface OrderArgs<O> {
+  order: O;
+  items: Item[];
+}
+
+export interface RevisionArgs<O> extends OrderArgs<O> {
+  /** The order being revised. */
+  id: number;
+}
+
+export const orderCommands = {
+  salesPage: ({ limit, after }: PageArgs): Promise<Sale[]> => sales.getPage(limit, after),
+  purchasesPage: ({ limit, after }: PageArgs): Promise<Purchase[]> => purchases.getPage(limit, after),
+
+  saleDetail: async (id: number): Promise<SaleDetail | undefined> => {
+    const [sale, items] = await Promise.all([sales.getById(id), sales.getItems(id)]);
+    if (!sale) return undefined;
+    const customer = sale.customerId === undefined ? undefined : await customers.getById(sale.customerId);
+    return { sale, items, customer };
+  },
+
+  purchaseDetail: async (id: number): Promise<PurchaseDetail | undefined> => {
+    const [purchase, items] = await Promise.all([purchases.getById(id), purchases.getItems(id)]);
+    if (!purchase) return undefined;
+    return { purchase, items, supplier: await suppliers.getById(purchase.supplierId) };
+  },
+
+  recordSale: ({ order, items }: OrderArgs<Sale>): Promise<number> => service.recordSale(order, items),
+  recordPurchase: ({ order, items }: OrderArgs<Purchase>): Promise<number> => service.recordPurchase(order, items),
+  cancelSale: (id: number): Promise<void> => service.cancelSale(id),
+  cancelPurchase: (id: number): Promise<void> => service.cancelPurchase(id),
+  reviseSale: ({ id, order, items }: RevisionArgs<Sale>): Promise<number> => service.editSale(id, order, items),
+  revisePurchase: ({ id, order, items }: RevisionArgs<Purchase>): Promise<number> => service.editPurchase(id, order, items),
+};

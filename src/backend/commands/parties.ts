@@ -1,0 +1,54 @@
+// Customers and suppliers. A save of an edit keeps the stored balance (an order may have moved
+// it since the list was read), read in the same request.
+import { BusinessException } from '../../common/errors';
+import { CustomerRepository } from '../../data/customer_repository';
+import { DatabaseHelper } from '../../data/database_helper';
+import type { PartyRepositoryBase } from '../../data/party_repository_base';
+import { SupplierRepository } from '../../data/supplier_repository';
+import { Customer } from '../../models/customer';
+import type { RowMap } from '../../models/row_fields';
+import { Supplier } from '../../models/supplier';
+
+interface PartyRecord {
+  readonly id?: number;
+  toMap(): RowMap;
+}
+
+function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>, rebuild: (map: RowMap) => P, notFound: string) {
+  return {
+    list: (): Promise<P[]> => repository.getAll(),
+    byId: (id: number): Promise<P | undefined> => repository.getById(id),
+    /** A new party; yields it as stored. */
+    add: async (party: P): Promise<P> => {
+      const created = await repository.getById(await repository.insert(party));
+      if (!created) throw new BusinessException(notFound);
+      return created;
+    },
+    /** Writes the edited fields over the stored party; its balance stays as stored. */
+    save: async (party: P): Promise<void> => {
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (txn) => {
+        const stored = party.id === undefined ? undefined : await repository.getById(party.id, txn);
+        if (!stored) throw new BusinessException(notFound);
+        await repository.update(rebuild({ ...party.toMap(), balance: stored.toMap().balance }), txn);
+      });
+    },
+    delete: (id: number): Promise<void> => repository.softDelete(id),
+  };
+}
+
+const customers = partyCommands(new CustomerRepository(), (map) => Customer.fromMap(map), 'Customer not found');
+const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), 'Supplier not found');
+
+export const partyCommandMap = {
+  listCustomers: customers.list,
+  customerById: customers.byId,
+  addCustomer: customers.add,
+  saveCustomer: customers.save,
+  deleteCustomer: customers.delete,
+  listSuppliers: suppliers.list,
+  supplierById: suppliers.byId,
+  addSupplier: suppliers.add,
+  saveSupplier: suppliers.save,
+  deleteSupplier: suppliers.delete,
+};
