@@ -3,28 +3,40 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Layers point down only: pages → providers → services → data → models → common, with platform
-// as the seam to the browser. Each folder lists what it must not import; tests may reach anywhere.
-const above = (names, why) => ({ regex: `^\\.{1,2}/(.*/)?(${names.join('|')})(/|$)`, message: why });
-const ui = { regex: '^(react|react-dom|jotai|@mui/.*|@tanstack/react-.*)(/.*)?$', message: 'UI and shared-state libraries belong to providers and pages.' };
+// Layers point down only. The page's side: pages → providers → client, with ui (screen stack,
+// theme, messages) beside them; the backend's side, in the database worker: backend → services →
+// data → ledger (the ledger file's care) → engine (the SQLite seam); models, common and platform
+// (the browser's other seams) serve both. The page reaches the backend only through the client,
+// which knows the command map by its type alone. Each folder lists what it must not import; tests
+// may reach anywhere.
+const above = (names, why, allowTypeImports = false) => ({ regex: `^(\\.{1,2}/)+(${names.join('|')})/`, message: why, allowTypeImports });
+const ui = { regex: '^(react|react-dom|jotai|@mui/.*|@tanstack/react-.*)(/.*)?$', message: 'UI and shared-state libraries belong to the page side.' };
+const engineInside = { regex: '^(\\.{1,2}/)+engine/(?!sqlite$|sqlite_node$)', message: 'Outside the engine folder, reach it through engine/sqlite.' };
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 const layer = (dir, patterns) => ({
   files: [`src/${dir}/**/*.{ts,tsx}`],
   ignores: tests,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
+const BACKEND = ['data', 'services', 'backend', 'ledger', 'engine'];
+const PAGE_SIDE = ['client', 'providers', 'pages', 'ui'];
 const LAYERS = [
-  layer('common', [above(['models', 'data', 'services', 'providers', 'pages', 'platform', 'test_support'], 'common is the bottom layer: it imports nothing of the app.'), ui]),
-  layer('models', [above(['data', 'services', 'providers', 'pages', 'platform', 'test_support'], 'models import only common.'), ui]),
-  layer('data', [above(['services', 'providers', 'pages', 'test_support'], 'data must not reach up into services, providers, pages or test support.'), ui]),
-  layer('services', [above(['providers', 'pages', 'test_support'], 'services must not reach up into providers, pages or test support.'), ui]),
-  layer('providers', [above(['pages', 'test_support'], 'providers must not import screens or test support.')]),
-  layer('platform', [above(['models', 'data', 'services', 'providers', 'pages', 'test_support'], 'platform wraps the browser and knows nothing of the ledger.')]),
-  layer('pages', [
-    { regex: '(^|/)data/database_helper$', message: 'Screens never touch the connection: go through repositories and services.' },
-    { regex: '(^|/)platform/sqlite[^/]*$', message: 'Screens never run SQL: go through repositories and services.' },
-    above(['test_support'], 'Test support is for tests only.'),
+  layer('common', [above(['models', 'platform', 'test_support', ...BACKEND, ...PAGE_SIDE], 'common is the bottom layer: it imports nothing of the app.'), ui]),
+  layer('models', [above(['platform', 'test_support', ...BACKEND, ...PAGE_SIDE], 'models import only common.'), ui]),
+  layer('platform', [above(['models', 'test_support', ...BACKEND, ...PAGE_SIDE], 'platform wraps the browser and knows nothing of the ledger.')]),
+  layer('engine', [above(['models', 'test_support', 'data', 'services', 'backend', 'ledger', ...PAGE_SIDE], 'the engine seam knows nothing of the ledger.'), ui]),
+  layer('ledger', [above(['test_support', 'data', 'services', 'backend', ...PAGE_SIDE], 'the ledger file care must not reach up.'), ui, engineInside]),
+  layer('data', [above(['test_support', 'services', 'backend', ...PAGE_SIDE], 'data must not reach up into services, the backend or the page side.'), ui, engineInside]),
+  layer('services', [above(['test_support', 'backend', ...PAGE_SIDE], 'services must not reach up into the backend or the page side.'), ui, engineInside]),
+  layer('backend', [above(['test_support', ...PAGE_SIDE], 'the backend runs in the worker: it knows nothing of the page side.'), ui, engineInside]),
+  layer('client', [
+    above(['data', 'services', 'backend', 'ledger'], 'the client knows the backend by its types only: every request is a command.', true),
+    above(['test_support', 'providers', 'pages', 'ui'], 'the client must not reach up.'),
+    ui,
   ]),
+  layer('ui', [above(['test_support', 'models', 'client', 'providers', 'pages', ...BACKEND], 'ui seams know nothing of the ledger.')]),
+  layer('providers', [above(['pages', 'ui', 'test_support', ...BACKEND], 'entries reach the ledger only through the client\'s commands.', true)]),
+  layer('pages', [above(['test_support', ...BACKEND], 'screens reach the ledger only through entries and the client\'s commands.', true)]),
 ];
 
 export default tseslint.config(

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../src/platform/theme';
+import { createAppTheme } from '../src/ui/theme';
 import { launchBrowser, openApp, tab } from './support/app';
 import { catalogueContext, seedProducts, topScreen } from './support/catalogue';
 import { sqlExecute } from './support/sql_hook';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/data/database_helper';
-import type { Row, SqlConnection } from '../src/platform/sqlite_types';
+import type { Row, SqlConnection } from '../src/engine/sqlite';
 import { freshLedger } from '../src/test_support/node_database';
 import { baseUrl, openApp, persistentPhone, phoneContext, phoneSession, preAccept, tab } from './support/app';
 import { message, productRows, shownProductNames, topScreen } from './support/catalogue';

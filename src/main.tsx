@@ -7,12 +7,12 @@ import { registerSW } from 'virtual:pwa-register';
 import { VelloqApp } from './app';
 import type { CommandReply } from './backend/command_host';
 import { registerAppFinisher } from './platform/app_exit';
-import { onFirstWrite } from './platform/database_health';
+import { onFirstWrite } from './client/ledger_health';
 import { askForPersistentStorage } from './platform/durable_storage';
 import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
-import { registerSqliteAccessLayer } from './platform/sqlite';
-import { SingleTabGate } from './platform/single_tab';
+import { registerSqliteAccessLayer } from './engine/sqlite';
+import { SingleTabGate } from './ui/single_tab';
 import { registerCommandTransport } from './client/backend';
 import { rememberLedgerNow } from './services/ledger_rescue_service';
 

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { resetDatabaseHelperForTests } from '../../src/data/database_helper';
 import { registerDirectories } from '../../src/platform/directories';
-import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
+import { registerSqliteAccessLayer } from '../../src/engine/sqlite';
 import { freshLedger } from '../../src/test_support/node_database';
 import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
 import { NodeDirectories } from '../../src/test_support/node_directories';

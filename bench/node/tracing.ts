@@ -1,17 +1,6 @@
 // Records every statement the app's data layer sends, with its arguments, so native SQLite can
 // run exactly the same SQL.
-import type {
-  CallData,
-  Row,
-  SqlArgs,
-  SqlConnection,
-  SqlExecutor,
-  SqliteAccessLayer,
-  SqlValue,
-  StatementKind,
-  Transaction,
-  TransactionMode,
-} from '../../src/platform/sqlite_types';
+import type { CallData, Row, SqlArgs, SqlConnection, SqlExecutor, SqliteAccessLayer, SqlValue, StatementKind, Transaction, TransactionMode } from '../../src/engine/sqlite';
 
 export type TraceEvent =
   | { t: 'open' }

@@ -2,8 +2,7 @@
 // `?step=measure` times the operations through the app's own data layer in this page.
 import { DatabaseHelper } from '../../src/data/database_helper';
 import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
-import { registerSqliteAccessLayer } from '../../src/platform/sqlite';
-import type { EngineRequest, EngineResponse } from '../../src/platform/sqlite_types';
+import { registerSqliteAccessLayer, type EngineRequest, type EngineResponse } from '../../src/engine/sqlite';
 import { ledgerAccessLayer } from '../../src/services/ledger_access_layer';
 import { diagnose } from '../shared/diagnostics';
 import { findExcelExport, runOperations, type BenchPlan } from '../shared/operations';
@@ -24,7 +23,7 @@ function askWorker(worker: Worker, req: EngineRequest, transfer: Transferable[])
 async function importLedger(): Promise<void> {
   const t0 = performance.now();
   const bytes = new Uint8Array(await (await fetch(LEDGER_URL)).arrayBuffer());
-  const worker = new Worker(new URL('../../src/platform/sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../../src/ledger/database_worker.ts', import.meta.url), { type: 'module' });
   try {
     const size = bytes.byteLength;
     const resp = await askWorker(worker, { op: 'import', path: '/inventory.db', bytes }, [bytes.buffer]);

@@ -2,7 +2,7 @@
 import { DatabaseHelper } from '../../src/data/database_helper';
 import { Sale } from '../../src/models/sale';
 import { directories } from '../../src/platform/directories';
-import type { Row } from '../../src/platform/sqlite_types';
+import type { Row } from '../../src/engine/sqlite';
 import { median } from './operations';
 
 export interface Diagnostic {

@@ -41,9 +41,9 @@ export async function mountScreen(
     import('jotai'),
     import('react-dom/client'),
     import('@mui/material/styles'),
-    import('../../src/platform/theme'),
-    import('../../src/platform/messages'),
-    import('../../src/platform/navigator'),
+    import('../../src/ui/theme'),
+    import('../../src/ui/messages'),
+    import('../../src/ui/navigator'),
   ]);
   // Each mount is a fresh start: a screen stack unmounted with routes open left their entries.
   history.replaceState(null, '');

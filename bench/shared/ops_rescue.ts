@@ -3,9 +3,7 @@
 // written, and the checks of the whole file (the background one after the first screen, and
 // the one before a backup or export).
 import { DATABASE_NAME, DatabaseHelper } from '../../src/data/database_helper';
-import { rowsOf } from '../../src/platform/sqlite_connection';
-import { joinPath, sqliteAccessLayer } from '../../src/platform/sqlite';
-import type { QueryResult } from '../../src/platform/sqlite_types';
+import { joinPath, rowsOf, sqliteAccessLayer, type QueryResult } from '../../src/engine/sqlite';
 import { ensureLedgerSound } from '../../src/services/ledger_rescue_service';
 import type { Operation } from './operations';
 import { watchThread } from './ops_backup';

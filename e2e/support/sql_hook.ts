@@ -2,8 +2,7 @@
 // changing rows behind a screen's back. Installed before the app starts; the app itself knows
 // nothing of it. Replies carry negative ids, which the app's connection never waits for.
 import type { BrowserContext, Page } from 'playwright-core';
-import { rowsOf } from '../../src/platform/sqlite_connection';
-import type { QueryResult } from '../../src/platform/sqlite_types';
+import { rowsOf, type QueryResult } from '../../src/engine/sqlite';
 
 type SqlValue = string | number | null;
 

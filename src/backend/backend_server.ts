@@ -1,10 +1,7 @@
 // The backend as the database worker serves it: the ledger is opened through an access layer
 // that hands statements straight to the engine beside it, and every command runs there.
 import { DatabaseHelper } from '../data/database_helper';
-import { registerSqliteAccessLayer } from '../platform/sqlite';
-import type { CommandServer, LocalTransport } from '../platform/sqlite_calls';
-import { LocalSqliteAccessLayer } from '../platform/sqlite_local';
-import type { CallData } from '../platform/sqlite_types';
+import { LocalSqliteAccessLayer, registerSqliteAccessLayer, type CallData, type CommandServer, type LocalTransport } from '../engine/sqlite';
 import type { WireValue } from '../models/wire';
 import { serveCommand } from './command_host';
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The app's database worker: the engine, the ledger's file care, and the whole backend beside
 // them, so each of the page's commands is one request.
-import { preloadEngine, serveCommands } from '../platform/sqlite_worker';
+import { preloadEngine, serveCommands } from '../ledger/database_worker';
 import { backendServer } from './backend_server';
 
 serveCommands(backendServer);

@@ -1,4 +1,4 @@
-import { WebSqliteAccessLayer } from '../platform/sqlite_web';
+import { WebSqliteAccessLayer } from './sqlite_web';
 
 /** The app's SQLite access layer: the database worker with the business services beside the engine. */
 export function ledgerAccessLayer(): WebSqliteAccessLayer {

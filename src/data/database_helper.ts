@@ -1,6 +1,5 @@
-import { joinPath, sqliteAccessLayer } from '../platform/sqlite';
-import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
-import { checkLedgerBeforeSchema } from './ledger_guard';
+import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
+import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
 
 export const DATABASE_NAME = 'inventory.db';
 export const DATABASE_VERSION = 2;

@@ -1,7 +1,7 @@
 import { Item } from '../models/item';
 import type { RowMap } from '../models/row_fields';
 import type { ItemTypeValue } from '../models/values';
-import type { SqlExecutor, Transaction } from '../platform/sqlite_types';
+import type { SqlExecutor, Transaction } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertOrderRows } from './sql_statements';
 

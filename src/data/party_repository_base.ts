@@ -1,5 +1,5 @@
 import type { RowMap } from '../models/row_fields';
-import type { SqlExecutor } from '../platform/sqlite_types';
+import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertRow, updateRow } from './sql_statements';
 

@@ -1,5 +1,5 @@
 import type { Payment } from '../models/payment';
-import type { SqlExecutor } from '../platform/sqlite_types';
+import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertRow } from './sql_statements';
 

@@ -1,5 +1,5 @@
 import { Product } from '../models/product';
-import type { Row, SqlExecutor } from '../platform/sqlite_types';
+import type { Row, SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertRow, updateRow } from './sql_statements';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite_types';
+import type { SqlValue } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 
 /** Figures of one day or month. */

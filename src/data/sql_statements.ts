@@ -1,6 +1,6 @@
 import type { Item } from '../models/item';
 import type { RowMap } from '../models/row_fields';
-import type { SqlExecutor, SqlValue } from '../platform/sqlite_types';
+import type { SqlExecutor, SqlValue } from '../engine/sqlite';
 
 interface Statement {
   sql: string;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SaleRepository } from '../data/sale_repository';
 import { plainEntry } from './entry';
 import { OrderListing, orderListEntry, type ListingState, type SliceSizes } from './order_listing';
-import type { SqlConnection } from '../platform/sqlite_types';
+import type { SqlConnection } from '../engine/sqlite';
 import type { Sale } from '../models/sale';
 import { openLedger } from '../test_support/ledger_fixtures';
 

@@ -5,7 +5,7 @@ import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { OrderService } from '../services/order_service';
-import type { SqlConnection } from '../platform/sqlite_types';
+import type { SqlConnection } from '../engine/sqlite';
 import { categoryListProvider, categoryRepositoryProvider } from './category_provider';
 import type { AsyncEntry } from './entry';
 import { customerListProvider, customerRepositoryProvider } from './customer_provider';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerDirectories } from '../platform/directories';
 import { registerSpreadsheetWriter } from '../platform/spreadsheet';
 import { InProcessSpreadsheetWriter } from '../platform/spreadsheet_in_process';
-import type { SqlConnection } from '../platform/sqlite_types';
+import type { SqlConnection } from '../engine/sqlite';
 import { NodeDirectories } from '../test_support/node_directories';
 import { readXlsx, type XlsxCell, type XlsxSheet } from '../test_support/xlsx_reader';
 import { BackupService } from './backup_service';

@@ -3,8 +3,7 @@ import { ensureLedgerSound } from './ledger_rescue_service';
 import { directories } from '../platform/directories';
 import { shareFile } from '../platform/share_sheet';
 import { spreadsheetWriter, type Cell, type CellColumn } from '../platform/spreadsheet';
-import { joinPath } from '../platform/sqlite';
-import type { Row, SqlExecutor, SqlValue } from '../platform/sqlite_types';
+import { joinPath, type Row, type SqlExecutor, type SqlValue } from '../engine/sqlite';
 
 const BACKUP_SHARE_TEXT = 'Velloq进销存数据备份';
 const EXPORT_SHARE_TEXT = 'Velloq进销存数据导出';

@@ -5,7 +5,7 @@ import { PaymentRepository } from '../data/payment_repository';
 import { SupplierRepository } from '../data/supplier_repository';
 import { Payment } from '../models/payment';
 import { PaymentType, RelatedType, type PaymentTypeValue, type RelatedTypeValue } from '../models/values';
-import type { SqlExecutor } from '../platform/sqlite_types';
+import type { SqlExecutor } from '../engine/sqlite';
 import { inTransaction } from './executor';
 
 /**

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../data/database_helper';
-import type { SqlExecutor } from '../platform/sqlite_types';
+import type { SqlExecutor } from '../engine/sqlite';
 
 /**
  * Runs `fn` on the executor the caller gave (it is already inside the caller's transaction),

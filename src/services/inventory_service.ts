@@ -1,6 +1,6 @@
 import { BusinessException } from '../common/errors';
 import { DatabaseHelper } from '../data/database_helper';
-import type { SqlExecutor } from '../platform/sqlite_types';
+import type { SqlExecutor } from '../engine/sqlite';
 
 /**
  * Stock changes. Each operation runs on the executor it is given (a transaction handle when

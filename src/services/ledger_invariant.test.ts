@@ -6,7 +6,7 @@ import { SupplierRepository } from '../data/supplier_repository';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
-import type { Row, SqlConnection } from '../platform/sqlite_types';
+import type { Row, SqlConnection } from '../engine/sqlite';
 import { DebtService } from './debt_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';

@@ -9,12 +9,10 @@ import {
   rememberLedger,
   type LedgerCounts,
   type LedgerMemory,
-} from '../data/ledger_guard';
-import { databaseHealth, reportDamaged, reportSound } from '../platform/database_health';
-import type { RescueAction } from '../platform/rescue_protocol';
-import { rowsOf } from '../platform/sqlite_connection';
-import { joinPath, sqliteAccessLayer } from '../platform/sqlite';
-import type { EngineValue, QueryResult, Row } from '../platform/sqlite_types';
+} from '../ledger/ledger_guard';
+import { databaseHealth, reportDamaged, reportSound } from '../client/ledger_health';
+import type { RescueAction } from '../ledger/rescue_protocol';
+import { joinPath, rowsOf, sqliteAccessLayer, type EngineValue, type QueryResult, type Row } from '../engine/sqlite';
 
 /** What a backup or export answers when the ledger is damaged. */
 export const DAMAGED_LEDGER_TEXT = '数据库已损坏，请先处理';

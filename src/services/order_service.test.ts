@@ -5,7 +5,7 @@ import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import { errorText } from '../common/errors';
-import type { SqlConnection } from '../platform/sqlite_types';
+import type { SqlConnection } from '../engine/sqlite';
 import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
 import { OrderService } from './order_service';
 

@@ -7,7 +7,7 @@ import type { Item } from '../models/item';
 import type { Purchase } from '../models/purchase';
 import type { Sale } from '../models/sale';
 import { OrderStatus, type OrderStatusValue } from '../models/values';
-import type { Transaction } from '../platform/sqlite_types';
+import type { Transaction } from '../engine/sqlite';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
 import { unpaidRemainder } from './order_amounts';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper, resetDatabaseHelperForTests } from '../data/database_helper';
 import { registerDirectories } from '../platform/directories';
-import type { SqlConnection } from '../platform/sqlite_types';
+import type { SqlConnection } from '../engine/sqlite';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { NodeDirectories } from '../test_support/node_directories';
 import { openLedger, seedCustomer, seedProduct, seedSupplier, snapshot } from '../test_support/ledger_fixtures';

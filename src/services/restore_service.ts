@@ -2,8 +2,7 @@ import { BackupFileRefusal, errorText } from '../common/errors';
 
 export { BackupFileRefusal };
 import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
-import { sqliteAccessLayer } from '../platform/sqlite';
-import type { SqlConnection, SqlExecutor } from '../platform/sqlite_types';
+import { sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
 
 /** What a ledger holds: live rows of the main tables and the time of its newest live order. */

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import { BusinessException, errorText } from '../common/errors';
 import { DatabaseHelper } from '../data/database_helper';
-import type { SqlConnection } from '../platform/sqlite_types';
+import type { SqlConnection } from '../engine/sqlite';
 import { freshLedger } from './node_database';
 
 export const T0 = '2024-05-01T10:00:00.000';

@@ -1,6 +1,6 @@
 import { resetDatabaseHelperForTests } from '../data/database_helper';
-import { registerSqliteAccessLayer } from '../platform/sqlite';
-import { NodeSqliteAccessLayer } from '../platform/sqlite_node';
+import { registerSqliteAccessLayer } from '../engine/sqlite';
+import { NodeSqliteAccessLayer } from '../engine/sqlite_node';
 import { registerInProcessBackend } from './in_process_backend';
 
 export const LEDGER_PATH = '/inventory.db';

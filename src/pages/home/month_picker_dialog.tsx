@@ -7,7 +7,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useMemo } from 'react';
-import { useRoute } from '../../platform/navigator';
+import { useRoute } from '../../ui/navigator';
 
 /** The first date the report's picker offers. */
 const FIRST_PICKABLE = new Date(2020, 0, 1);

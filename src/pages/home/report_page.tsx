@@ -22,8 +22,8 @@ import {
   totalPayableProvider,
   totalReceivableProvider,
 } from '../../providers/report_provider';
-import { useShowMessage } from '../../platform/messages';
-import { useScreens, useStillShown } from '../../platform/navigator';
+import { useShowMessage } from '../../ui/messages';
+import { useScreens, useStillShown } from '../../ui/navigator';
 import { CenteredProgress } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
 import { StatCard } from '../widgets/stat_card';

@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { Category } from '../../models/category';
-import { useScreens, useStillShown } from '../../platform/navigator';
+import { useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
 import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
 import { AsyncBody, CenteredText } from '../widgets/async_body';

@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
-import { useScreens } from '../../platform/navigator';
+import { useScreens } from '../../ui/navigator';
 import type { AsyncEntry } from '../../providers/entry';
 import { useWatch } from '../../providers/hooks';
 import { AsyncBody } from '../widgets/async_body';

@@ -11,7 +11,7 @@ import { useState, type ReactNode } from 'react';
 import { BusinessException } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import type { PartyRepositoryBase } from '../../data/party_repository_base';
-import { useScreens, useStillShown } from '../../platform/navigator';
+import { useScreens, useStillShown } from '../../ui/navigator';
 import type { AsyncEntry } from '../../providers/entry';
 import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
 import { ActionSheet } from '../widgets/action_sheet';

@@ -3,8 +3,8 @@ import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { databaseHealth, onDatabaseHealth } from '../../platform/database_health';
-import { useScreens } from '../../platform/navigator';
+import { databaseHealth, onDatabaseHealth } from '../../client/ledger_health';
+import { useScreens } from '../../ui/navigator';
 import { checkLedgerInBackground } from '../../services/ledger_rescue_service';
 import { RescuePage } from './rescue_page';
 

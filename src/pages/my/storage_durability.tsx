@@ -1,7 +1,7 @@
 import Alert from '@mui/material/Alert';
 import { useEffect, useState } from 'react';
 import { persistentStorageGranted } from '../../platform/durable_storage';
-import { useStillShown } from '../../platform/navigator';
+import { useStillShown } from '../../ui/navigator';
 
 type Durability = 'checking' | 'granted' | 'refused' | 'unknown';
 

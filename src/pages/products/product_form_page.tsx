@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useScreens, useStillShown } from '../../platform/navigator';
+import { useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
 import { useInvalidate, useRead } from '../../providers/hooks';
 import { productListProvider, productRepositoryProvider } from '../../providers/product_provider';

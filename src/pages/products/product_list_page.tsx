@@ -9,7 +9,7 @@ import { useMemo, useState } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useScreens } from '../../platform/navigator';
+import { useScreens } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { productListProvider } from '../../providers/product_provider';
 import { useWatch } from '../../providers/hooks';

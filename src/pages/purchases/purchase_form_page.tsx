@@ -4,7 +4,7 @@ import { SupplierRepository } from '../../data/supplier_repository';
 import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
 import type { Supplier } from '../../models/supplier';
-import { useStillShown } from '../../platform/navigator';
+import { useStillShown } from '../../ui/navigator';
 import { plainEntry } from '../../providers/entry';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';

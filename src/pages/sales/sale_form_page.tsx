@@ -4,7 +4,7 @@ import { ProductRepository } from '../../data/product_repository';
 import type { Customer } from '../../models/customer';
 import type { Item } from '../../models/item';
 import type { Sale } from '../../models/sale';
-import { useStillShown } from '../../platform/navigator';
+import { useStillShown } from '../../ui/navigator';
 import { customerListProvider } from '../../providers/customer_provider';
 import { plainEntry } from '../../providers/entry';
 import { useInvalidate } from '../../providers/hooks';

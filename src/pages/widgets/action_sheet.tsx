@@ -4,7 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../platform/navigator';
+import { useRoute } from '../../ui/navigator';
 
 export interface SheetAction<K extends string> {
   key: K;

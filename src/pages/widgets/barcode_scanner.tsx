@@ -1,9 +1,9 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ScreenAppBar } from '../../platform/app_bar';
+import { ScreenAppBar } from '../../ui/app_bar';
 import { CameraScanner, firstBarcodeText, type DecoderKind, type ScannedBarcode } from '../../platform/camera_scanner';
-import { useRoute, useStillShown } from '../../platform/navigator';
+import { useRoute, useStillShown } from '../../ui/navigator';
 
 export interface BarcodeScannerProps {
   /** Receives the first readable code, after this screen has closed. */

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, type ReactNode } from 'react';
-import { useScreens, useRoute } from '../../platform/navigator';
+import { useScreens, useRoute } from '../../ui/navigator';
 
 export interface ConfirmOptions {
   title: string;

@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
-import { useRoute, useStillShown } from '../../platform/navigator';
+import { useRoute, useStillShown } from '../../ui/navigator';
 import { useSubmit } from './form_hooks';
 
 export interface DialogField<K extends string> {

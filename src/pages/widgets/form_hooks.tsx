@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../common/errors';
-import { useShowMessage } from '../../platform/messages';
-import { useRoute, useScreens, useStillShown } from '../../platform/navigator';
+import { useShowMessage } from '../../ui/messages';
+import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { BarcodeScanner } from './barcode_scanner';
 
 /** How long a form shows its success message before it closes. */

@@ -4,7 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { useRoute, useStillShown } from '../../platform/navigator';
+import { useRoute, useStillShown } from '../../ui/navigator';
 import { useSubmit } from './form_hooks';
 
 export interface NameDialogProps {

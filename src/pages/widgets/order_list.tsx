@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
-import { useScreens } from '../../platform/navigator';
+import { useScreens } from '../../ui/navigator';
 import type { AsyncEntry } from '../../providers/entry';
 import { useInvalidate, useWatch } from '../../providers/hooks';
 import type { OrderListing } from '../../providers/order_listing';

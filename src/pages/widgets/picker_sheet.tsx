@@ -7,7 +7,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useState, type Key, type ReactNode } from 'react';
-import { useRoute } from '../../platform/navigator';
+import { useRoute } from '../../ui/navigator';
 
 /** What a picker sheet closes with: a picked item, or its action row. Dismissed: undefined. */
 export type PickResult<T> = { picked: T } | { action: true };

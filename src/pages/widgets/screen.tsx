@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { createContext, useContext, type ReactNode, type Ref } from 'react';
-import { ScreenAppBar, type ScreenAppBarProps } from '../../platform/app_bar';
+import { ScreenAppBar, type ScreenAppBarProps } from '../../ui/app_bar';
 
 export interface ScreenProps extends ScreenAppBarProps {
   /** A floating button over the body's bottom end (the add button). */

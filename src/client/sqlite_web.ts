@@ -1,10 +1,8 @@
-import { listenToDatabaseWorker } from './database_health';
+import { listenToDatabaseWorker } from './ledger_health';
 import { DATABASE_STOPPED_TEXT, reportDatabaseStopped } from './database_status';
-import type { RescueAction } from './rescue_protocol';
-import { ConnectionRegistry } from './sqlite_connection';
-import { unwrapResponse } from './sqlite_transport';
-import type { CallData, EngineValue, SqlConnection, SqliteAccessLayer, WorkerRequest, WorkerResponse } from './sqlite_types';
-import { WorkerClient } from './worker_client';
+import type { RescueAction } from '../ledger/rescue_protocol';
+import { ConnectionRegistry, unwrapResponse, type CallData, type EngineValue, type SqlConnection, type SqliteAccessLayer, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
+import { WorkerClient } from '../platform/worker_client';
 
 export interface WebSqliteOptions {
   /** Starts the database worker: one whose entry runs `sqlite_worker`, perhaps with more beside it. */

@@ -1,6 +1,6 @@
 // Requests about the ledger's file itself (saved copies, snapshots, replacing a damaged file),
 // answered by the database worker beside the engine's statements.
-import type { QueryResult, Row } from './sqlite_types';
+import type { FileRequest, QueryResult, Row } from '../engine/sqlite';
 
 export type RescueAction =
   /** Rows: the files set aside at this start (name, size, why), then one row `ledger` with the ledger file's size, or -1. */
@@ -25,9 +25,7 @@ export type RescueAction =
   /** Sets the ledger file aside, then removes it from the pool, so the next open starts a new one. */
   | { kind: 'newLedger' };
 
-export interface RescueRequest {
-  op: 'rescue';
-  path: string;
+export interface RescueRequest extends FileRequest {
   action: RescueAction;
 }
 

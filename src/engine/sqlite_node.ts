@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { directories } from './directories';
+import { directories } from '../platform/directories';
 import { ConnectionRegistry } from './sqlite_connection';
 import { SqliteEngine } from './sqlite_engine';
 import { unwrapResponse } from './sqlite_transport';

@@ -1,7 +1,6 @@
-import type { RescueAction } from './rescue_protocol';
 import type { LocalTransport } from './sqlite_calls';
 import { ConnectionRegistry } from './sqlite_connection';
-import type { EngineValue, SqlConnection, SqliteAccessLayer } from './sqlite_types';
+import type { EngineValue, FileAction, SqlConnection, SqliteAccessLayer } from './sqlite_types';
 
 /**
  * The access layer beside the engine, in the database's own thread: statements go straight to
@@ -22,7 +21,7 @@ export class LocalSqliteAccessLayer implements SqliteAccessLayer {
     return this.registry.open(path);
   }
 
-  rescue(path: string, action: RescueAction): Promise<EngineValue> {
+  rescue(path: string, action: FileAction): Promise<EngineValue> {
     return this.local({ op: 'rescue', path, action });
   }
 

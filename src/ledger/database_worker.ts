@@ -1,12 +1,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { writeDocumentFromWorker } from './documents_worker';
+import { writeDocumentFromWorker } from '../platform/documents_worker';
 import { guardPool, type PoolGuardReport } from './pool_guard';
 import { RescueWorker, type PoolFiles } from './rescue_worker';
-import { CommandHost, type CommandServerFactory, type LocalTransport } from './sqlite_calls';
-import { SqliteEngine } from './sqlite_engine';
-import { unwrapResponse } from './sqlite_transport';
-import type { EngineRequest, EngineResponse, WorkerRequest, WorkerResponse } from './sqlite_types';
+import { CommandHost, SqliteEngine, unwrapResponse, type CommandServerFactory, type EngineRequest, type EngineResponse, type LocalTransport, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
 

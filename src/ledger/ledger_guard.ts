@@ -5,11 +5,9 @@
 import { errorText, LedgerRescueError } from '../common/errors';
 
 export { LedgerRescueError };
-import { reportRescueNeeded, type RescueReason } from '../platform/database_health';
+import { reportRescueNeeded, type RescueReason } from '../client/ledger_health';
 import { preferences } from '../platform/preferences';
-import { rowsOf } from '../platform/sqlite_connection';
-import { sqliteAccessLayer } from '../platform/sqlite';
-import type { QueryResult, SqlConnection, SqlExecutor } from '../platform/sqlite_types';
+import { rowsOf, sqliteAccessLayer, type QueryResult, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 
 /** What the ledger held when it was last seen whole. */
 export interface LedgerMemory {

@@ -1,4 +1,3 @@
-import type { RescueAction, RescueRequest } from './rescue_protocol';
 
 /** Values that cross the SQLite boundary. Integers arrive as numbers (never BigInt). */
 export type SqlValue = string | number | null;
@@ -62,12 +61,23 @@ export interface SqliteAccessLayer {
   /** One connection per path: opening a path that is open or being opened yields that connection. */
   open(path: string): Promise<SqlConnection>;
   /** Requests about the database file itself, where the storage has them (the browser's pool). */
-  rescue?(path: string, action: RescueAction): Promise<EngineValue>;
+  rescue?(path: string, action: FileAction): Promise<EngineValue>;
   /**
    * A private in-memory database holding a copy of `bytes`, for looking into a file without
    * touching any database file. Its changes stay in memory; close it when done.
    */
   openCopy(bytes: Uint8Array): Promise<SqlConnection>;
+}
+
+/** A request about the database file itself; what it asks is the ledger's own business (see ledger/rescue_protocol). */
+export interface FileAction {
+  readonly kind: string;
+}
+
+export interface FileRequest {
+  op: 'rescue';
+  path: string;
+  action: FileAction;
 }
 
 /** Wire format between the connection and the engine that owns the database. */
@@ -84,7 +94,7 @@ export type EngineRequest =
   /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
   | { op: 'import'; path: string; bytes: Uint8Array }
   /** Answered by the worker beside the engine: saved copies, snapshots, replacing a damaged file. */
-  | RescueRequest
+  | FileRequest
   /** Opens a private in-memory copy of the bytes under `path` (a name, not a file). */
   | { op: 'openCopy'; path: string; bytes: Uint8Array }
   /** Replaces the whole content of the open database `path` with that of the open database `from`, atomically. */

@@ -3,14 +3,12 @@
 // noticed in the engine's failures, and the rescue requests (saved copies, replacing a
 // damaged file) that the rescue screen makes.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseBytes } from './database_bytes';
+import { checkDatabaseBytes, isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT, type EngineRequest, type EngineResponse, type EngineValue, type FileRequest, type Row } from '../engine/sqlite';
 import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, writeVerified, writeWholeFile } from './opfs_files';
 import type { PoolGuardReport } from './pool_guard';
 import { POOL_HEADER_SIZE } from './pool_header';
-import { resultOf, type DatabaseEvent, type RescueAction, type RescueRequest } from './rescue_protocol';
+import { resultOf, type DatabaseEvent, type RescueAction } from './rescue_protocol';
 import { SnapshotStore, snapshotTime } from './snapshots';
-import type { EngineRequest, EngineResponse, EngineValue, Row } from './sqlite_types';
-import { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';
 
 /** What the worker needs of the installed pool. */
 export interface PoolFiles {
@@ -117,9 +115,9 @@ export class RescueWorker {
     return resp;
   }
 
-  async rescue(req: RescueRequest): Promise<EngineResponse> {
+  async rescue(req: FileRequest): Promise<EngineResponse> {
     try {
-      return { ok: true, value: await this.run(req.path, req.action) };
+      return { ok: true, value: await this.run(req.path, req.action as RescueAction) };
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
       return { ok: false, name: err.name, message: err.message };

@@ -1,7 +1,7 @@
 // What is known about the state of the database file, for the screens: sound, damaged (the
 // app runs on, with a banner), or in need of rescue before anything else (the rescue screen).
 import type { RescueReason } from '../common/errors';
-import type { DatabaseEvent } from './rescue_protocol';
+import type { DatabaseEvent } from '../ledger/rescue_protocol';
 
 export type { RescueReason };
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { databaseHealth, resetDatabaseHealthForTests } from '../platform/database_health';
+import { databaseHealth, resetDatabaseHealthForTests } from '../client/ledger_health';
 import { MemoryStorage, Preferences, registerPreferences } from '../platform/preferences';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
-import { DatabaseHelper, resetDatabaseHelperForTests } from './database_helper';
+import { DatabaseHelper, resetDatabaseHelperForTests } from '../data/database_helper';
 import { forgetLedger, LedgerRescueError, readLedgerMemory, rememberLedger } from './ledger_guard';
 
 const SEEDED = `
