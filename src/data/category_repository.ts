@@ -1,4 +1,5 @@
 import { Category } from '../models/category';
+import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertRow, updateRow } from './sql_statements';
 
@@ -9,8 +10,9 @@ export class CategoryRepository {
     return rows.map((row) => Category.fromMap(row));
   }
 
-  async getById(id: number): Promise<Category | undefined> {
-    const db = await DatabaseHelper.instance.database;
+  /** Inside a transaction, `executor` is its handle; without one it runs on the connection. */
+  async getById(id: number, executor?: SqlExecutor): Promise<Category | undefined> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     const rows = await db.query('SELECT * FROM categories WHERE id = ? AND isDeleted = 0', [id]);
     return rows[0] ? Category.fromMap(rows[0]) : undefined;
   }
@@ -20,8 +22,8 @@ export class CategoryRepository {
     return insertRow(db, 'categories', category.toMap());
   }
 
-  async update(category: Category): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
+  async update(category: Category, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     await updateRow(db, 'categories', category.toMap());
   }
 

@@ -1,7 +1,5 @@
-import { CategoryRepository } from '../data/category_repository';
-import { asyncEntry, plainEntry } from './entry';
-
-export const categoryRepositoryProvider = plainEntry(() => new CategoryRepository());
+import { backend } from '../client/backend';
+import { asyncEntry } from './entry';
 
 /** Live categories by name. */
-export const categoryListProvider = asyncEntry((get) => get(categoryRepositoryProvider).getAll());
+export const categoryListProvider = asyncEntry(() => backend.catalogue.listCategories());

@@ -1,7 +1,5 @@
-import { CustomerRepository } from '../data/customer_repository';
-import { asyncEntry, plainEntry } from './entry';
-
-export const customerRepositoryProvider = plainEntry(() => new CustomerRepository());
+import { backend } from '../client/backend';
+import { asyncEntry } from './entry';
 
 /** Live customers by name. */
-export const customerListProvider = asyncEntry((get) => get(customerRepositoryProvider).getAll());
+export const customerListProvider = asyncEntry(() => backend.parties.listCustomers());

@@ -1,10 +1,8 @@
-import { ProductRepository } from '../data/product_repository';
-import { asyncEntry, plainEntry } from './entry';
-
-export const productRepositoryProvider = plainEntry(() => new ProductRepository());
+import { backend } from '../client/backend';
+import { asyncEntry } from './entry';
 
 /** Live products by name. */
-export const productListProvider = asyncEntry((get) => get(productRepositoryProvider).getAll());
+export const productListProvider = asyncEntry(() => backend.catalogue.listProducts());
 
 /** Live products at or below their minimum stock, smallest stock first. */
-export const lowStockProvider = asyncEntry((get) => get(productRepositoryProvider).getLowStock());
+export const lowStockProvider = asyncEntry(() => backend.catalogue.lowStock());

@@ -1,26 +1,19 @@
 import { atomWithLazy } from 'jotai/utils';
+import { backend } from '../client/backend';
 import { creationTimeText, monthPrefix } from '../common/time';
-import { ReportRepository } from '../data/report_repository';
-import { asyncEntry, plainEntry } from './entry';
-
-export const reportRepositoryProvider = plainEntry(() => new ReportRepository());
+import { asyncEntry } from './entry';
 
 /** Today's figures; the day is fixed when the entry is computed. */
-export const dailySummaryProvider = asyncEntry((get) =>
-  get(reportRepositoryProvider).getDailySummary(creationTimeText().slice(0, 10)),
-);
+export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(creationTimeText().slice(0, 10)));
 
 /** A local date-time naming the report month: only its year and month count. First value: the moment of first read. */
 export const selectedMonthProvider = atomWithLazy(() => new Date());
 
 /** Figures of the selected month; computed again whenever the month is set. */
-export const monthlySummaryProvider = asyncEntry((get) => {
-  const month = monthPrefix(get(selectedMonthProvider));
-  return get(reportRepositoryProvider).getMonthlySummary(month);
-});
+export const monthlySummaryProvider = asyncEntry((get) => backend.reports.monthSummary(monthPrefix(get(selectedMonthProvider))));
 
 /** Sum of the positive balances of live customers. */
-export const totalReceivableProvider = asyncEntry((get) => get(reportRepositoryProvider).getTotalReceivable());
+export const totalReceivableProvider = asyncEntry(() => backend.reports.totalReceivable());
 
 /** Sum of the positive balances of live suppliers; nothing invalidates it, so it keeps its first value. */
-export const totalPayableProvider = asyncEntry((get) => get(reportRepositoryProvider).getTotalPayable());
+export const totalPayableProvider = asyncEntry(() => backend.reports.totalPayable());

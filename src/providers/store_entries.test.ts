@@ -6,21 +6,20 @@ import { Sale } from '../models/sale';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { OrderService } from '../services/order_service';
 import type { SqlConnection } from '../engine/sqlite';
-import { categoryListProvider, categoryRepositoryProvider } from './category_provider';
+import { categoryListProvider } from './category_provider';
 import type { AsyncEntry } from './entry';
-import { customerListProvider, customerRepositoryProvider } from './customer_provider';
-import { lowStockProvider, productListProvider, productRepositoryProvider } from './product_provider';
+import { customerListProvider } from './customer_provider';
+import { lowStockProvider, productListProvider } from './product_provider';
 import { purchaseListProvider, purchaseRepositoryProvider } from './purchase_provider';
 import {
   dailySummaryProvider,
   monthlySummaryProvider,
-  reportRepositoryProvider,
   selectedMonthProvider,
   totalPayableProvider,
   totalReceivableProvider,
 } from './report_provider';
 import { saleListProvider, saleRepositoryProvider } from './sale_provider';
-import { supplierListProvider, supplierRepositoryProvider } from './supplier_provider';
+import { supplierListProvider } from './supplier_provider';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -29,15 +28,7 @@ describe('shared state entries', () => {
 
   it('create each repository once per store', () => {
     const store = createStore();
-    const entries: Atom<object>[] = [
-      categoryRepositoryProvider,
-      productRepositoryProvider,
-      customerRepositoryProvider,
-      supplierRepositoryProvider,
-      saleRepositoryProvider,
-      purchaseRepositoryProvider,
-      reportRepositoryProvider,
-    ];
+    const entries: Atom<object>[] = [saleRepositoryProvider, purchaseRepositoryProvider];
     for (const entry of entries) {
       expect(store.get(entry)).toBe(store.get(entry));
     }

@@ -1,7 +1,5 @@
-import { SupplierRepository } from '../data/supplier_repository';
-import { asyncEntry, plainEntry } from './entry';
-
-export const supplierRepositoryProvider = plainEntry(() => new SupplierRepository());
+import { backend } from '../client/backend';
+import { asyncEntry } from './entry';
 
 /** Live suppliers by name. */
-export const supplierListProvider = asyncEntry((get) => get(supplierRepositoryProvider).getAll());
+export const supplierListProvider = asyncEntry(() => backend.parties.listSuppliers());

@@ -49,10 +49,14 @@ export const catalogueCommands = {
     return created;
   },
 
+  /** Only the name changes; a category deleted meanwhile is refused, not brought back. */
   renameCategory: async ({ id, name }: { id: number; name: string }): Promise<void> => {
-    const category = await categories.getById(id);
-    if (!category) throw new Error('分类已不存在');
-    await categories.update(category.copyWith({ name }));
+    const db = await DatabaseHelper.instance.database;
+    await db.transaction(async (txn) => {
+      const category = await categories.getById(id, txn);
+      if (!category) throw new Error('分类已不存在');
+      await categories.update(category.copyWith({ name }), txn);
+    });
   },
 
   deleteCategory: (id: number): Promise<void> => categories.softDelete(id),

@@ -8,10 +8,11 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { Category } from '../../models/category';
+import { backend } from '../../client/backend';
+import type { Category } from '../../models/category';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
-import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
+import { categoryListProvider } from '../../providers/category_provider';
+import { useInvalidate, useWatch } from '../../providers/hooks';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { NameDialog } from '../widgets/name_dialog';
@@ -21,13 +22,11 @@ import { Screen } from '../widgets/screen';
 export function CategoryPage() {
   const screens = useScreens();
   const stillShown = useStillShown();
-  const read = useRead();
   const invalidate = useInvalidate();
   const confirm = useConfirm();
   const categories = useWatch(categoryListProvider);
 
   const showCategoryDialog = async ({ category }: { category?: Category } = {}) => {
-    const repository = read(categoryRepositoryProvider);
     const saved = await screens.showDialog<string>(() => (
       <NameDialog
         title={category ? '编辑分类' : '新增分类'}
@@ -37,8 +36,8 @@ export function CategoryPage() {
         filled
         emptyMessage="请输入名称"
         onSave={async (name) => {
-          if (category) await repository.update(category.copyWith({ name }));
-          else await repository.insert(new Category({ name, isDeleted: 0 }));
+          if (!category) await backend.catalogue.addCategory(name);
+          else if (category.id !== undefined) await backend.catalogue.renameCategory({ id: category.id, name });
         }}
       />
     ));
@@ -53,7 +52,7 @@ export function CategoryPage() {
       destructive: true,
     });
     if (!yes || !stillShown() || category.id === undefined) return;
-    await read(categoryRepositoryProvider).softDelete(category.id);
+    await backend.catalogue.deleteCategory(category.id);
     invalidate(categoryListProvider);
   };
 

@@ -1,16 +1,8 @@
-import { customerListProvider, customerRepositoryProvider } from '../../providers/customer_provider';
 import { CustomerDetailPage } from './customer_detail_page';
 import { customerKind } from './party_kind';
 import { PartyList } from './party_list';
 
 /** "客户管理": the customers and what each owes the shop. */
 export function CustomerListPage() {
-  return (
-    <PartyList
-      kind={customerKind}
-      listEntry={customerListProvider}
-      repositoryEntry={customerRepositoryProvider}
-      detail={(customer) => <CustomerDetailPage customer={customer} />}
-    />
-  );
+  return <PartyList kind={customerKind} detail={(customer) => <CustomerDetailPage customer={customer} />} />;
 }

@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import { useScreens } from '../../ui/navigator';
-import type { AsyncEntry } from '../../providers/entry';
 import { useWatch } from '../../providers/hooks';
 import { AsyncBody } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
@@ -20,9 +19,6 @@ export interface PartyDetailProps<P extends Party> {
   kind: PartyKind<P>;
   /** The record the screen was opened with. */
   party: P;
-  listEntry: AsyncEntry<readonly P[]>;
-  /** Records a payment against the party with this id. */
-  pay: (partyId: number, amount: number, note: string | undefined) => Promise<void>;
 }
 
 /**
@@ -30,9 +26,9 @@ export interface PartyDetailProps<P extends Party> {
  * party's entry in the watched list, so they follow every payment; the app bar keeps the name
  * the screen was opened with.
  */
-export function PartyDetail<P extends Party>({ kind, party, listEntry, pay }: PartyDetailProps<P>) {
+export function PartyDetail<P extends Party>({ kind, party }: PartyDetailProps<P>) {
   const screens = useScreens();
-  const parties = useWatch(listEntry);
+  const parties = useWatch(kind.listEntry);
 
   const showPaymentDialog = (shown: P) => {
     const id = shown.id;
@@ -41,8 +37,8 @@ export function PartyDetail<P extends Party>({ kind, party, listEntry, pay }: Pa
       <PaymentDialog
         texts={kind.payment}
         balance={shown.balance}
-        pay={(amount, note) => pay(id, amount, note)}
-        listEntry={listEntry}
+        pay={(amount, note) => kind.commands.pay({ id, amount, note })}
+        listEntry={kind.listEntry}
       />
     ));
   };

@@ -1,8 +1,14 @@
-// What tells the customer screens from the supplier screens: texts, fields, the search rule and
-// the row subtitle. The shared list, dialog, detail and payment pieces take one of these kinds.
+// What tells the customer screens from the supplier screens: texts, fields, the search rule, the
+// row subtitle, the list entry and the commands. The shared list, dialog, detail and payment
+// pieces take one of these kinds and know nothing else of either.
+import type { PaymentArgs } from '../../backend/commands/payments';
+import { backend } from '../../client/backend';
 import { roundCents, parseDecimal } from '../../common/numbers';
 import { Customer } from '../../models/customer';
 import { Supplier } from '../../models/supplier';
+import { customerListProvider } from '../../providers/customer_provider';
+import type { AsyncEntry } from '../../providers/entry';
+import { supplierListProvider } from '../../providers/supplier_provider';
 
 export type Party = Customer | Supplier;
 
@@ -26,6 +32,17 @@ export interface PaymentTexts {
   failurePrefix: string;
 }
 
+/** The writes of one kind, each one request. */
+export interface PartyCommands<P extends Party> {
+  /** A new party; yields it as stored. */
+  add: (party: P) => Promise<P>;
+  /** Writes an edit over the stored party, keeping the stored balance; refuses with `notFound` when it is gone. */
+  save: (party: P) => Promise<void>;
+  delete: (id: number) => Promise<void>;
+  /** Records a payment against the balance (balance and payment row together); may refuse. */
+  pay: (payment: PaymentArgs) => Promise<void>;
+}
+
 export interface PartyKind<P extends Party> {
   title: string;
   searchHint: string;
@@ -37,14 +54,18 @@ export interface PartyKind<P extends Party> {
   /** Dialog fields and detail rows, in order; "名称" first. */
   fields: readonly PartyField<P>[];
   payment: PaymentTexts;
-  /** Refusal when the party being edited is gone from the ledger. */
+  /** The refusal of a save or a payment when the party is gone from the ledger. */
   notFound: string;
+  /** The live parties by name, as the list and detail screens watch them. */
+  listEntry: AsyncEntry<readonly P[]>;
+  commands: PartyCommands<P>;
   /** Whether the party stays in the list for a search text that is not empty. */
   matches: (party: P, query: string) => boolean;
   subtitle: (party: P) => string;
   /**
    * The record the dialog saves. Without `edited` a new party (balance 0, created now); with it
-   * the edited party's id, creation time and flag, and the balance given (the stored one).
+   * the edited party's id, creation time and flag, and the balance given (the save command
+   * writes the stored one in its place).
    */
   fromTexts: (texts: FieldTexts, edited?: { party: P; balance: number }) => P;
 }
@@ -69,6 +90,13 @@ export const customerKind: PartyKind<Customer> = {
   ],
   payment: { title: '收款', amountLabel: '收款金额', confirmText: '确认收款', success: '收款成功', failurePrefix: '收款失败: ' },
   notFound: 'Customer not found',
+  listEntry: customerListProvider,
+  commands: {
+    add: backend.parties.addCustomer,
+    save: backend.parties.saveCustomer,
+    delete: backend.parties.deleteCustomer,
+    pay: backend.payments.receivePayment,
+  },
   // The phone as typed: digits have no case, and a phone is searched the way it is written.
   matches: (c, query) => includesIgnoringCase(c.name, query) || (c.phone !== undefined && c.phone.includes(query)),
   subtitle: (c) => c.phone ?? '',
@@ -101,6 +129,13 @@ export const supplierKind: PartyKind<Supplier> = {
   ],
   payment: { title: '付款', amountLabel: '付款金额', confirmText: '确认付款', success: '付款成功', failurePrefix: '付款失败: ' },
   notFound: 'Supplier not found',
+  listEntry: supplierListProvider,
+  commands: {
+    add: backend.parties.addSupplier,
+    save: backend.parties.saveSupplier,
+    delete: backend.parties.deleteSupplier,
+    pay: backend.payments.paySupplier,
+  },
   // The phone is shown but not searched.
   matches: (s, query) => includesIgnoringCase(s.name, query) || (s.contact !== undefined && includesIgnoringCase(s.contact, query)),
   subtitle: (s) => s.phone ?? s.contact ?? '',

@@ -6,14 +6,10 @@ import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import type { Atom } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { BusinessException } from '../../common/errors';
 import { formatMoney } from '../../common/format';
-import type { PartyRepositoryBase } from '../../data/party_repository_base';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import type { AsyncEntry } from '../../providers/entry';
-import { useInvalidate, useRead, useWatch } from '../../providers/hooks';
+import { useInvalidate, useWatch } from '../../providers/hooks';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -29,8 +25,6 @@ const ROW_HEIGHT = 72;
 
 export interface PartyListProps<P extends Party> {
   kind: PartyKind<P>;
-  listEntry: AsyncEntry<readonly P[]>;
-  repositoryEntry: Atom<PartyRepositoryBase<P>>;
   /** The detail screen of one party. */
   detail: (party: P) => ReactNode;
 }
@@ -41,10 +35,10 @@ type RowAction = 'edit' | 'delete';
  * Customers or suppliers with their balances, narrowed by a search text. Tap opens the detail,
  * long press (or the context menu) offers "编辑" and "删除"; the add button creates one.
  */
-export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, detail }: PartyListProps<P>) {
+export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) {
+  const { listEntry, commands } = kind;
   const screens = useScreens();
   const stillShown = useStillShown();
-  const read = useRead();
   const invalidate = useInvalidate();
   const confirm = useConfirm();
   const parties = useWatch(listEntry);
@@ -53,15 +47,12 @@ export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, d
   const { submit: submitDelete } = useSubmit('删除失败: ');
 
   const save = async (texts: FieldTexts, party: P | undefined) => {
-    const repository = read(repositoryEntry);
     if (party?.id === undefined) {
-      await repository.insert(kind.fromTexts(texts));
+      await commands.add(kind.fromTexts(texts));
       return;
     }
-    // The list's balance may be older than an order recorded since: keep the stored one.
-    const stored = await repository.getById(party.id);
-    if (!stored) throw new BusinessException(kind.notFound);
-    await repository.update(kind.fromTexts(texts, { party, balance: stored.balance }));
+    // The list's balance may be older than an order recorded since: the command keeps the stored one.
+    await commands.save(kind.fromTexts(texts, { party, balance: party.balance }));
   };
 
   const showPartyDialog = async ({ party }: { party?: P } = {}) => {
@@ -81,7 +72,7 @@ export function PartyList<P extends Party>({ kind, listEntry, repositoryEntry, d
     });
     if (!yes || !stillShown() || id === undefined) return;
     await submitDelete(async () => {
-      await read(repositoryEntry).softDelete(id);
+      await commands.delete(id);
       invalidate(listEntry);
     });
   };

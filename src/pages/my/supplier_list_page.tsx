@@ -1,16 +1,8 @@
-import { supplierListProvider, supplierRepositoryProvider } from '../../providers/supplier_provider';
 import { supplierKind } from './party_kind';
 import { PartyList } from './party_list';
 import { SupplierDetailPage } from './supplier_detail_page';
 
 /** "供应商管理": the suppliers and what the shop owes each. */
 export function SupplierListPage() {
-  return (
-    <PartyList
-      kind={supplierKind}
-      listEntry={supplierListProvider}
-      repositoryEntry={supplierRepositoryProvider}
-      detail={(supplier) => <SupplierDetailPage supplier={supplier} />}
-    />
-  );
+  return <PartyList kind={supplierKind} detail={(supplier) => <SupplierDetailPage supplier={supplier} />} />;
 }

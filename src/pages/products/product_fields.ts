@@ -48,8 +48,9 @@ function price(text: string, label: string): number {
 
 /**
  * The record to write. New product (`stored` absent): stock from its field, 0 when unreadable.
- * Edit: `stored` is the row as stored at the moment of saving; its id, stock, creation time and
- * deletion flag are kept, so stock moved by orders meanwhile is not overwritten.
+ * Edit: `stored` is the product being edited; its id, stock, creation time and deletion flag are
+ * carried over, never read from the fields (the save command puts the values stored at that
+ * moment in their place, so stock moved by orders meanwhile is not overwritten).
  * Throws an Error with a Chinese message when a price is not a number.
  */
 export function productFromFields(fields: ProductFields, categoryId: number | undefined, stored?: Product): Product {

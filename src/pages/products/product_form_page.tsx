@@ -13,12 +13,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { Category } from '../../models/category';
+import { backend } from '../../client/backend';
+import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import { categoryListProvider, categoryRepositoryProvider } from '../../providers/category_provider';
-import { useInvalidate, useRead } from '../../providers/hooks';
-import { productListProvider, productRepositoryProvider } from '../../providers/product_provider';
+import { categoryListProvider } from '../../providers/category_provider';
+import { useInvalidate } from '../../providers/hooks';
+import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
 import { NameDialog } from '../widgets/name_dialog';
@@ -38,7 +39,6 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const editing = product !== undefined;
   const screens = useScreens();
   const stillShown = useStillShown();
-  const read = useRead();
   const invalidate = useInvalidate();
   const { busy: saving, submit } = useSubmit('保存失败: ');
   const finish = useFinishWithMessage();
@@ -76,27 +76,25 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     const id = product?.categoryId;
     if (id === undefined) return;
     const loadCategory = async () => {
-      const category = await read(categoryRepositoryProvider).getById(id);
+      const category = await backend.catalogue.categoryById(id);
       // A deleted category is not found: the name stays "未分类" while the id is kept.
       if (category && stillShown() && categoryIdRef.current === id) setCategoryName(category.name);
     };
     loadCategory().catch(() => undefined);
-  }, [product, read, stillShown]);
+  }, [product, stillShown]);
 
   const createCategory = async () => {
     const name = await screens.showDialog<string>(() => (
       <NameDialog title="新增分类" label="分类名称 *" confirmText="确定" />
     ));
     if (name === undefined || name === '' || !stillShown()) return;
-    const repository = read(categoryRepositoryProvider);
-    const id = await repository.insert(new Category({ name, isDeleted: 0 }));
+    const created = await backend.catalogue.addCategory(name);
     invalidate(categoryListProvider);
-    const created = await repository.getById(id);
-    if (created && stillShown()) selectCategory(created);
+    if (stillShown()) selectCategory(created);
   };
 
   const pickCategory = async () => {
-    const categories = await read(categoryRepositoryProvider).getAll();
+    const categories = await backend.catalogue.listCategories();
     if (!stillShown()) return;
     const result = await screens.showSheet<PickResult<Category>>(() => (
       <PickerSheet
@@ -119,15 +117,10 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     setMissing(empty);
     if (empty.size > 0) return;
     await submit(async () => {
-      const repository = read(productRepositoryProvider);
-      if (product) {
-        // Orders may have moved the stock since the list was loaded: write back what is stored now.
-        const stored = product.id === undefined ? undefined : await repository.getById(product.id);
-        if (!stored) throw new Error('货品已不存在');
-        await repository.update(productFromFields(fields, categoryId, stored));
-      } else {
-        await repository.insert(productFromFields(fields, categoryId));
-      }
+      // An edit keeps what is stored now of the stock (orders may have moved it since the list
+      // was loaded), the creation time and the flag: the command reads them as it writes.
+      if (product) await backend.catalogue.saveProduct(productFromFields(fields, categoryId, product));
+      else await backend.catalogue.addProduct(productFromFields(fields, categoryId));
       invalidate(productListProvider);
       await finish(editing ? '修改成功' : '添加成功');
     });
