@@ -10,7 +10,7 @@ import { categoryListProvider, categoryRepositoryProvider } from './category_pro
 import type { AsyncEntry } from './entry';
 import { customerListProvider, customerRepositoryProvider } from './customer_provider';
 import { lowStockProvider, productListProvider, productRepositoryProvider } from './product_provider';
-import { purchaseListProvider, purchaseRepositoryProvider } from './purchase_provider';
+import { purchaseListProvider } from './purchase_provider';
 import {
   dailySummaryProvider,
   monthlySummaryProvider,
@@ -19,7 +19,7 @@ import {
   totalPayableProvider,
   totalReceivableProvider,
 } from './report_provider';
-import { saleListProvider, saleRepositoryProvider } from './sale_provider';
+import { saleListProvider } from './sale_provider';
 import { supplierListProvider, supplierRepositoryProvider } from './supplier_provider';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -34,8 +34,6 @@ describe('shared state entries', () => {
       productRepositoryProvider,
       customerRepositoryProvider,
       supplierRepositoryProvider,
-      saleRepositoryProvider,
-      purchaseRepositoryProvider,
       reportRepositoryProvider,
     ];
     for (const entry of entries) {
