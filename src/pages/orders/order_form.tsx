@@ -270,7 +270,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       onPaidTextChange={form.setPaidText}
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
-      submitText={kind.submitText}
+      submitText={revising ? '确认修改' : kind.submitText}
       busy={busy}
       canSubmit={ready && form.lines.length > 0}
       onSubmit={() => void onSubmit()}

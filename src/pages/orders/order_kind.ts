@@ -57,9 +57,9 @@ export interface OrderKind<O extends Order, P extends Party> {
   /** The new form's title and the tab's add button. */
   newTitle: string;
   reviseTitle: string;
+  /** The new form's button, message on success and failure prefix; a revision's are "确认修改", "修改成功", "修改失败: ". */
   submitText: string;
   successText: string;
-  /** Before a failed recording's error text; a revision's failure says "修改失败: ". */
   failurePrefix: string;
   /** The form's paid-amount field. */
   paidLabel: string;
