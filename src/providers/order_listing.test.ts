@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { backend } from '../client/backend';
 import { SaleRepository } from '../data/sale_repository';
-import { plainEntry } from './entry';
 import { OrderListing, orderListEntry, type ListingState, type SliceSizes } from './order_listing';
 import type { SqlConnection } from '../engine/sqlite';
 import type { Sale } from '../models/sale';
@@ -23,6 +23,9 @@ async function seedSales(db: SqlConnection): Promise<void> {
   }
 }
 
+// The sales tab's own command, through the wire as the app reads it.
+const salesPage = backend.orders.salesPage;
+
 const ids = (orders: readonly Sale[]) => orders.map((o) => o.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -37,13 +40,12 @@ describe('order listing', () => {
   it('holds the first screenful at once and then every order once, newest first, as the whole list has them', async () => {
     const { db } = await openLedger();
     await seedSales(db);
-    const repository = new SaleRepository();
-    const listing = await OrderListing.start(repository, () => true, SMALL);
+    const listing = await OrderListing.start(salesPage, () => true, SMALL);
     const seen = states(listing);
     expect(listing.length).toBe(4);
     expect(listing.snapshot().complete).toBe(false);
     const whole = await listing.whole();
-    expect(ids(whole)).toEqual(ids(await repository.getAll()));
+    expect(ids(whole)).toEqual(ids(await new SaleRepository().getAll()));
     expect(new Set(ids(whole)).size).toBe(23);
     // Slices of 3, 5, 5, 5 and a short last one that ends the list.
     expect(seen.map((s) => [s.orders.length, s.complete])).toEqual([
@@ -60,16 +62,15 @@ describe('order listing', () => {
 
   it('is complete at once when the first slice holds every order, and empty for an empty ledger', async () => {
     const { db } = await openLedger();
-    const repository = new SaleRepository();
-    expect((await OrderListing.start(repository, () => true, SMALL)).snapshot()).toEqual({ orders: [], complete: true });
+    expect((await OrderListing.start(salesPage, () => true, SMALL)).snapshot()).toEqual({ orders: [], complete: true });
     await db.insert("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (1, 1, 0, '2024-05-01T10:00:00.000')");
-    expect((await OrderListing.start(repository, () => true, SMALL)).snapshot()).toMatchObject({ complete: true, orders: [{ id: 1 }] });
+    expect((await OrderListing.start(salesPage, () => true, SMALL)).snapshot()).toMatchObject({ complete: true, orders: [{ id: 1 }] });
   });
 
   it('reads no further while nobody watches, and goes on once watched', async () => {
     const { db } = await openLedger();
     await seedSales(db);
-    const listing = await OrderListing.start(new SaleRepository(), () => true, SMALL);
+    const listing = await OrderListing.start(salesPage, () => true, SMALL);
     for (let i = 0; i < 5; i++) await settle();
     expect(listing.length).toBe(4);
     const unwatch = listing.subscribe(() => undefined);
@@ -81,7 +82,7 @@ describe('order listing', () => {
   it('keeps the rows read so far and the error when a later slice fails', async () => {
     const { db } = await openLedger();
     await seedSales(db);
-    const listing = await OrderListing.start(new SaleRepository(), () => true, SMALL);
+    const listing = await OrderListing.start(salesPage, () => true, SMALL);
     await db.execute('ALTER TABLE sales RENAME TO sales_away');
     await expect(listing.whole()).rejects.toThrow(/no such table: sales/);
     expect(listing.snapshot()).toMatchObject({ complete: false, orders: { length: 4 } });
@@ -90,7 +91,7 @@ describe('order listing', () => {
   it('as an entry: a listing computed again replaces the old one, which stops reading', async () => {
     const { db } = await openLedger();
     await seedSales(db);
-    const entry = orderListEntry(plainEntry(() => new SaleRepository()), SMALL);
+    const entry = orderListEntry(salesPage, SMALL);
     const store = createStore();
     const old = await store.get(entry.promise);
     const unwatch = old.subscribe(() => undefined);

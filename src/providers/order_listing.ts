@@ -1,11 +1,10 @@
-import { atom, type Atom } from 'jotai';
+import { atom } from 'jotai';
+import type { PageArgs } from '../backend/commands/orders';
 import type { OrderListKey } from '../data/order_repository_base';
 import { asyncEntry, type AsyncEntry } from './entry';
 
-/** What the list reads from: slices of the whole list, newest first (`getPage` of an order repository). */
-export interface OrderPages<T> {
-  getPage(limit: number, after?: OrderListKey): Promise<T[]>;
-}
+/** What the list reads from: a slice of the whole list, newest first (an order tab's page command). */
+export type OrderPages<T> = (slice: PageArgs) => Promise<T[]>;
 
 interface ListedRecord {
   readonly id?: number;
@@ -58,7 +57,7 @@ export class OrderListing<T extends ListedRecord> {
     current: () => boolean,
     slices: SliceSizes = SLICES,
   ): Promise<OrderListing<T>> {
-    const first = await pages.getPage(slices.first);
+    const first = await pages({ limit: slices.first });
     const listing = new OrderListing(first, first.length < slices.first);
     // After a turn of the event loop: the first screenful is drawn before the rest is asked for.
     if (!listing.state.complete) setTimeout(() => void listing.readRest(pages, current, slices.next), 0);
@@ -124,7 +123,7 @@ export class OrderListing<T extends ListedRecord> {
         await this.someoneWatches();
         // A listing computed again since has taken over: this one keeps what it has.
         if (!current()) return this.update({ ...this.state, stopped: true });
-        const page = await pages.getPage(limit, after);
+        const page = await pages({ limit, after });
         if (!current()) return this.update({ ...this.state, stopped: true });
         const complete = page.length < limit;
         this.update({ orders: page.length ? orders.concat(page) : orders, complete });
@@ -137,18 +136,15 @@ export class OrderListing<T extends ListedRecord> {
 }
 
 /**
- * The entry of an order tab: an `OrderListing` over the repository, computed again after an
+ * The entry of an order tab: an `OrderListing` over its page command, computed again after an
  * invalidation like any other asynchronous entry. A listing that has been replaced stops reading.
  */
-export function orderListEntry<T extends ListedRecord>(
-  repository: Atom<OrderPages<T>>,
-  slices: SliceSizes = SLICES,
-): AsyncEntry<OrderListing<T>> {
+export function orderListEntry<T extends ListedRecord>(pages: OrderPages<T>, slices: SliceSizes = SLICES): AsyncEntry<OrderListing<T>> {
   // One counter per store: which computation of the entry is the current one.
   const generation = atom(() => ({ current: 0 }));
   return asyncEntry((get) => {
     const counter = get(generation);
     const mine = ++counter.current;
-    return OrderListing.start(get(repository), () => counter.current === mine, slices);
+    return OrderListing.start(pages, () => counter.current === mine, slices);
   });
 }

@@ -1,8 +1,5 @@
-import { SaleRepository } from '../data/sale_repository';
-import { plainEntry } from './entry';
+import { backend } from '../client/backend';
 import { orderListEntry } from './order_listing';
 
-export const saleRepositoryProvider = plainEntry(() => new SaleRepository());
-
 /** Live sales of every status, newest first: the first screenful at once, the rest right after. */
-export const saleListProvider = orderListEntry(saleRepositoryProvider);
+export const saleListProvider = orderListEntry((slice) => backend.orders.salesPage(slice));

@@ -1,4 +1,4 @@
-import { createStore, type Atom } from 'jotai';
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Item } from '../models/item';
 import { Purchase } from '../models/purchase';
@@ -10,7 +10,7 @@ import { categoryListProvider } from './category_provider';
 import type { AsyncEntry } from './entry';
 import { customerListProvider } from './customer_provider';
 import { lowStockProvider, productListProvider } from './product_provider';
-import { purchaseListProvider, purchaseRepositoryProvider } from './purchase_provider';
+import { purchaseListProvider } from './purchase_provider';
 import {
   dailySummaryProvider,
   monthlySummaryProvider,
@@ -18,21 +18,13 @@ import {
   totalPayableProvider,
   totalReceivableProvider,
 } from './report_provider';
-import { saleListProvider, saleRepositoryProvider } from './sale_provider';
+import { saleListProvider } from './sale_provider';
 import { supplierListProvider } from './supplier_provider';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('shared state entries', () => {
   afterEach(() => vi.useRealTimers());
-
-  it('create each repository once per store', () => {
-    const store = createStore();
-    const entries: Atom<object>[] = [saleRepositoryProvider, purchaseRepositoryProvider];
-    for (const entry of entries) {
-      expect(store.get(entry)).toBe(store.get(entry));
-    }
-  });
 
   it.each<{ entry: AsyncEntry<{ readonly length: number }>; write: (db: SqlConnection) => Promise<number> }>([
     { entry: productListProvider, write: (db) => seedProduct(db, { stock: 99 }) },

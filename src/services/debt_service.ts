@@ -8,62 +8,81 @@ import { PaymentType, RelatedType, type PaymentTypeValue, type RelatedTypeValue 
 import type { SqlExecutor } from '../engine/sqlite';
 import { inTransaction } from './executor';
 
+/** Whose balance: a customer's receivable or a supplier's payable. */
+export type Book = 'customers' | 'suppliers';
+
+/** Which way a balance goes: up (more is owed) or down. */
+export type BalanceWay = 'up' | 'down';
+
+/** What a checked balance move refuses. */
+export interface BalanceCheck {
+  /** No live party has the id. */
+  notFound: string;
+  /** The refusal for the stored balance (a payment above it), or undefined when the move may go ahead. */
+  refuse?: (balance: number) => string | undefined;
+}
+
+export const CUSTOMER_LIVE: BalanceCheck = { notFound: 'Customer not found' };
+export const SUPPLIER_LIVE: BalanceCheck = { notFound: 'Supplier not found' };
+
+const parties = { customers: new CustomerRepository(), suppliers: new SupplierRepository() };
+
 /**
- * Receivables and payables. A balance change reads the stored balance and writes the new
- * absolute value, kept in whole cents. Given an executor (a transaction handle), every
- * statement runs on it, so the change is part of the caller's transaction.
+ * The one writer of balances: moves a party's balance up or down by `amount`, on the caller's
+ * executor (inside its transaction), the result in whole cents. Checked, the live party is read,
+ * the check may refuse before anything is written, and the new balance is written as a value.
+ * Unchecked (an order's effect taken off or put on again), it is one rounded increment whatever
+ * the party's deletion flag; an id without a row changes nothing.
+ */
+export async function moveBalance(
+  exec: SqlExecutor,
+  book: Book,
+  id: number,
+  way: BalanceWay,
+  amount: number,
+  check?: BalanceCheck,
+): Promise<void> {
+  if (!check) {
+    await exec.execute(`UPDATE ${book} SET balance = ROUND(balance ${way === 'up' ? '+' : '-'} ?, 2) WHERE id = ?`, [amount, id]);
+    return;
+  }
+  const party = await parties[book].getById(id, exec);
+  if (!party) throw new BusinessException(check.notFound);
+  const refusal = check.refuse?.(party.balance);
+  if (refusal !== undefined) throw new BusinessException(refusal);
+  await parties[book].updateBalance(id, roundCents(way === 'up' ? party.balance + amount : party.balance - amount), exec);
+}
+
+/**
+ * Receivables and payables: an order's remainder put on a balance, and payments taken off it.
+ * Given an executor (a transaction handle), every statement runs on it, so the change is part of
+ * the caller's transaction; otherwise each operation is a transaction of its own.
  */
 export class DebtService {
-  constructor(
-    readonly customerRepository: CustomerRepository = new CustomerRepository(),
-    readonly supplierRepository: SupplierRepository = new SupplierRepository(),
-    readonly paymentRepository: PaymentRepository = new PaymentRepository(),
-  ) {}
+  constructor(readonly paymentRepository: PaymentRepository = new PaymentRepository()) {}
 
-  async addCustomerDebt(customerId: number, amount: number, executor?: SqlExecutor): Promise<void> {
-    const customer = await this.customerRepository.getById(customerId, executor);
-    if (!customer) throw new BusinessException('Customer not found');
-    await this.customerRepository.updateBalance(customerId, roundCents(customer.balance + amount), executor);
+  addCustomerDebt(customerId: number, amount: number, executor?: SqlExecutor): Promise<void> {
+    return inTransaction(executor, (exec) => moveBalance(exec, 'customers', customerId, 'up', amount, CUSTOMER_LIVE));
   }
 
-  async addSupplierDebt(supplierId: number, amount: number, executor?: SqlExecutor): Promise<void> {
-    const supplier = await this.supplierRepository.getById(supplierId, executor);
-    if (!supplier) throw new BusinessException('Supplier not found');
-    await this.supplierRepository.updateBalance(supplierId, roundCents(supplier.balance + amount), executor);
+  addSupplierDebt(supplierId: number, amount: number, executor?: SqlExecutor): Promise<void> {
+    return inTransaction(executor, (exec) => moveBalance(exec, 'suppliers', supplierId, 'up', amount, SUPPLIER_LIVE));
   }
 
   /** Lowers the customer's balance and records the payment, both or neither. */
   receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    return this.recordPayment(
-      this.customerRepository,
-      'Customer not found',
-      PaymentType.receive,
-      RelatedType.customer,
-      customerId,
-      amount,
-      note,
-      executor,
-    );
+    return this.recordPayment('customers', CUSTOMER_LIVE, PaymentType.receive, RelatedType.customer, customerId, amount, note, executor);
   }
 
   /** Lowers the supplier's balance and records the payment, both or neither. */
   paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    return this.recordPayment(
-      this.supplierRepository,
-      'Supplier not found',
-      PaymentType.pay,
-      RelatedType.supplier,
-      supplierId,
-      amount,
-      note,
-      executor,
-    );
+    return this.recordPayment('suppliers', SUPPLIER_LIVE, PaymentType.pay, RelatedType.supplier, supplierId, amount, note, executor);
   }
 
   /** The amount is taken in whole cents, so the balance and the payment row agree to the cent. */
   private async recordPayment(
-    parties: CustomerRepository | SupplierRepository,
-    notFound: string,
+    book: Book,
+    live: BalanceCheck,
     type: PaymentTypeValue,
     relatedType: RelatedTypeValue,
     partyId: number,
@@ -72,11 +91,9 @@ export class DebtService {
     executor: SqlExecutor | undefined,
   ): Promise<void> {
     const cents = roundCents(amount);
+    const withinDebt: BalanceCheck = { ...live, refuse: (balance) => (cents > balance ? 'Payment exceeds debt' : undefined) };
     await inTransaction(executor, async (exec) => {
-      const party = await parties.getById(partyId, exec);
-      if (!party) throw new BusinessException(notFound);
-      if (cents > party.balance) throw new BusinessException('Payment exceeds debt');
-      await parties.updateBalance(partyId, roundCents(party.balance - cents), exec);
+      await moveBalance(exec, book, partyId, 'down', cents, withinDebt);
       const payment = new Payment({ type, relatedType, relatedId: partyId, amount: cents, note: note ?? undefined });
       await this.paymentRepository.insert(payment, exec);
     });

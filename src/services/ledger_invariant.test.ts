@@ -9,7 +9,7 @@ import { Sale } from '../models/sale';
 import type { Row, SqlConnection } from '../engine/sqlite';
 import { DebtService } from './debt_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
-import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
+import { lineSubtotal, orderTotal, unpaidRemainder } from '../models/order_math';
 import { OrderService } from './order_service';
 
 // `npm run soak` sets a longer run; the test suite keeps a short one.

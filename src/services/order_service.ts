@@ -1,24 +1,48 @@
 import { BusinessException } from '../common/errors';
 import { DatabaseHelper } from '../data/database_helper';
+import type { OrderRepositoryBase } from '../data/order_repository_base';
 import { PurchaseRepository } from '../data/purchase_repository';
 import { SaleRepository } from '../data/sale_repository';
 import { insertOrderRows } from '../data/sql_statements';
 import type { Item } from '../models/item';
+import { unpaidRemainder } from '../models/order_math';
 import type { Purchase } from '../models/purchase';
+import type { RowMap } from '../models/row_fields';
 import type { Sale } from '../models/sale';
 import { OrderStatus, type OrderStatusValue } from '../models/values';
 import type { Transaction } from '../engine/sqlite';
-import { DebtService } from './debt_service';
-import { InventoryService } from './inventory_service';
-import { unpaidRemainder } from './order_amounts';
+import { CUSTOMER_LIVE, moveBalance, SUPPLIER_LIVE, type BalanceCheck, type BalanceWay, type Book } from './debt_service';
+import { checkStock, moveStock, SALE_STOCK, type StockCheck, type StockWay } from './inventory_service';
 
-const STOCK_UP = 'UPDATE products SET stock = stock + ? WHERE id = ?';
-const STOCK_DOWN = 'UPDATE products SET stock = stock - ? WHERE id = ?';
-// Balances stay in whole cents after an increment too.
-const CUSTOMER_DEBT_DOWN = 'UPDATE customers SET balance = ROUND(balance - ?, 2) WHERE id = ?';
-const CUSTOMER_DEBT_UP = 'UPDATE customers SET balance = ROUND(balance + ?, 2) WHERE id = ?';
-const SUPPLIER_DEBT_DOWN = 'UPDATE suppliers SET balance = ROUND(balance - ?, 2) WHERE id = ?';
-const SUPPLIER_DEBT_UP = 'UPDATE suppliers SET balance = ROUND(balance + ?, 2) WHERE id = ?';
+interface StoredOrder {
+  readonly id?: number;
+  readonly status: OrderStatusValue;
+  readonly createdAt: string;
+  readonly totalAmount: number;
+  readonly paidAmount: number;
+  toMap(): RowMap;
+}
+
+/** What tells sales from purchases here: their table, the way their units go, whose balance they move. */
+interface OrderSide<O extends StoredOrder> {
+  table: 'sales' | 'purchases';
+  repository: OrderRepositoryBase<O>;
+  /** Where a standing order's units went. */
+  stock: StockWay;
+  /** The check of a new order's units, when they leave the stock. */
+  recordCheck?: StockCheck;
+  /** The checks before a standing order's units are taken back out of stock, when they came in. */
+  takeBack?: { cancel: StockCheck; revise: StockCheck };
+  book: Book;
+  live: BalanceCheck;
+  partyOf: (order: O) => number | undefined;
+  notFound: string;
+}
+
+const NOT_NORMAL_CANCEL = '只能撤销正常的订单';
+const NOT_NORMAL_REVISE = '只能修改正常的订单';
+
+const back = (way: StockWay): StockWay => (way === 'in' ? 'out' : 'in');
 
 /** The order as read, when it exists and still stands; otherwise the refusal. */
 function standing<T extends { status: OrderStatusValue }>(order: T | undefined, notFound: string, notNormal: string): T {
@@ -45,77 +69,82 @@ async function leaveStanding(
   if (changed !== 1) throw new BusinessException(notNormal);
 }
 
+/** Puts an order's unpaid remainder on its party's balance, or takes it off. */
+async function moveRemainder<O extends StoredOrder>(
+  txn: Transaction,
+  side: OrderSide<O>,
+  order: O,
+  way: BalanceWay,
+  check?: BalanceCheck,
+): Promise<void> {
+  const partyId = side.partyOf(order);
+  const remainder = unpaidRemainder(order.totalAmount, order.paidAmount);
+  if (partyId != null && remainder > 0) await moveBalance(txn, side.book, partyId, way, remainder, check);
+}
+
 /**
  * Records, cancels and revises orders. Each operation makes its checks and all of its writes
  * in one immediate transaction, so it takes effect whole or not at all, and two overlapping
  * calls cannot both pass the checks.
  */
 export class OrderService {
-  private readonly inventory = new InventoryService();
-  private readonly debt = new DebtService();
+  private readonly sales: OrderSide<Sale>;
+  private readonly purchases: OrderSide<Purchase>;
 
   constructor(
     readonly saleRepository: SaleRepository = new SaleRepository(),
     readonly purchaseRepository: PurchaseRepository = new PurchaseRepository(),
-  ) {}
+  ) {
+    this.sales = {
+      table: 'sales',
+      repository: saleRepository,
+      stock: 'out',
+      recordCheck: SALE_STOCK,
+      book: 'customers',
+      live: CUSTOMER_LIVE,
+      partyOf: (sale) => sale.customerId,
+      notFound: '销售单不存在',
+    };
+    this.purchases = {
+      table: 'purchases',
+      repository: purchaseRepository,
+      stock: 'in',
+      takeBack: {
+        cancel: {
+          missing: '商品不存在',
+          tooFew: (line, stock) => `库存不足，无法撤销进货单。商品ID:${line.productId} 库存:${stock} 需要:${line.quantity}`,
+        },
+        revise: { missing: '商品不存在', tooFew: () => '库存不足，无法修改进货单' },
+      },
+      book: 'suppliers',
+      live: SUPPLIER_LIVE,
+      partyOf: (purchase) => purchase.supplierId,
+      notFound: '进货单不存在',
+    };
+  }
 
   /**
    * A new sale: the sale with its lines, every line's stock removal (refused with the
    * "Insufficient stock" message when too few are left) and the customer's receivable.
    * A refusal or failure anywhere leaves nothing written. Yields the new sale's id.
    */
-  async recordSale(sale: Sale, items: readonly Item[]): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    return db.transaction(async (txn) => {
-      const saleId = await this.saleRepository.insert(sale, items, txn);
-      for (const item of items) await this.inventory.removeStock(item.productId, item.quantity, txn);
-      const remainder = unpaidRemainder(sale.totalAmount, sale.paidAmount);
-      if (sale.customerId != null && remainder > 0) await this.debt.addCustomerDebt(sale.customerId, remainder, txn);
-      return saleId;
-    }, 'immediate');
+  recordSale(sale: Sale, items: readonly Item[]): Promise<number> {
+    return this.record(this.sales, sale, items);
   }
 
   /** A new purchase: the purchase with its lines, the stock additions and the supplier's payable, whole or not at all. */
-  async recordPurchase(purchase: Purchase, items: readonly Item[]): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    return db.transaction(async (txn) => {
-      const purchaseId = await this.purchaseRepository.insert(purchase, items, txn);
-      for (const item of items) await this.inventory.addStock(item.productId, item.quantity, txn);
-      const remainder = unpaidRemainder(purchase.totalAmount, purchase.paidAmount);
-      if (remainder > 0) await this.debt.addSupplierDebt(purchase.supplierId, remainder, txn);
-      return purchaseId;
-    }, 'immediate');
+  recordPurchase(purchase: Purchase, items: readonly Item[]): Promise<number> {
+    return this.record(this.purchases, purchase, items);
   }
 
   /** Puts a standing sale's units back and takes its remainder off the customer. */
-  async cancelSale(saleId: number): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
-    await db.transaction(async (txn) => {
-      const sale = standing(await this.saleRepository.getById(saleId, txn), '销售单不存在', '只能撤销正常的订单');
-      const items = await this.saleRepository.getItems(saleId, txn);
-      for (const item of items) await txn.execute(STOCK_UP, [item.quantity, item.productId]);
-      const remainder = unpaidRemainder(sale.totalAmount, sale.paidAmount);
-      if (sale.customerId != null && remainder > 0) await txn.execute(CUSTOMER_DEBT_DOWN, [remainder, sale.customerId]);
-      await leaveStanding(txn, 'sales', saleId, OrderStatus.cancelled, '只能撤销正常的订单');
-    }, 'immediate');
+  cancelSale(saleId: number): Promise<void> {
+    return this.cancel(this.sales, saleId);
   }
 
   /** Takes a standing purchase's units back out (refused when they have left) and its remainder off the supplier. */
-  async cancelPurchase(purchaseId: number): Promise<void> {
-    const db = await DatabaseHelper.instance.database;
-    await db.transaction(async (txn) => {
-      const purchase = standing(await this.purchaseRepository.getById(purchaseId, txn), '进货单不存在', '只能撤销正常的订单');
-      const items = await this.purchaseRepository.getItems(purchaseId, txn);
-      await this.checkUnitsStillInStock(
-        txn,
-        items,
-        (item, stock) => `库存不足，无法撤销进货单。商品ID:${item.productId} 库存:${stock} 需要:${item.quantity}`,
-      );
-      for (const item of items) await txn.execute(STOCK_DOWN, [item.quantity, item.productId]);
-      const remainder = unpaidRemainder(purchase.totalAmount, purchase.paidAmount);
-      if (remainder > 0) await txn.execute(SUPPLIER_DEBT_DOWN, [remainder, purchase.supplierId]);
-      await leaveStanding(txn, 'purchases', purchaseId, OrderStatus.cancelled, '只能撤销正常的订单');
-    }, 'immediate');
+  cancelPurchase(purchaseId: number): Promise<void> {
+    return this.cancel(this.purchases, purchaseId);
   }
 
   /**
@@ -123,64 +152,55 @@ export class OrderService {
    * moves stock and receivables from the old to the new. The new lines are not checked
    * against stock. Yields the new sale's id.
    */
-  async editSale(saleId: number, sale: Sale, items: readonly Item[]): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    return db.transaction(async (txn) => {
-      const old = standing(await this.saleRepository.getById(saleId, txn), '销售单不存在', '只能修改正常的订单');
-      const oldItems = await this.saleRepository.getItems(saleId, txn);
-      for (const item of oldItems) await txn.execute(STOCK_UP, [item.quantity, item.productId]);
-      const oldRemainder = unpaidRemainder(old.totalAmount, old.paidAmount);
-      if (old.customerId != null && oldRemainder > 0) {
-        await txn.execute(CUSTOMER_DEBT_DOWN, [oldRemainder, old.customerId]);
-      }
-      const row = { ...sale.toMap(), originalOrderId: saleId, createdAt: old.createdAt };
-      const newId = await insertOrderRows(txn, 'sales', row, items);
-      for (const item of items) await txn.execute(STOCK_DOWN, [item.quantity, item.productId]);
-      const newRemainder = unpaidRemainder(sale.totalAmount, sale.paidAmount);
-      if (sale.customerId != null && newRemainder > 0) {
-        await txn.execute(CUSTOMER_DEBT_UP, [newRemainder, sale.customerId]);
-      }
-      await leaveStanding(txn, 'sales', saleId, OrderStatus.modified, '只能修改正常的订单');
-      return newId;
-    }, 'immediate');
+  editSale(saleId: number, sale: Sale, items: readonly Item[]): Promise<number> {
+    return this.revise(this.sales, saleId, sale, items);
   }
 
   /**
    * Replaces a standing purchase by a revised one; refused when units of the old one have
    * left the stock since. Yields the new purchase's id.
    */
-  async editPurchase(purchaseId: number, purchase: Purchase, items: readonly Item[]): Promise<number> {
+  editPurchase(purchaseId: number, purchase: Purchase, items: readonly Item[]): Promise<number> {
+    return this.revise(this.purchases, purchaseId, purchase, items);
+  }
+
+  private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[]): Promise<number> {
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
-      const old = standing(await this.purchaseRepository.getById(purchaseId, txn), '进货单不存在', '只能修改正常的订单');
-      const oldItems = await this.purchaseRepository.getItems(purchaseId, txn);
-      await this.checkUnitsStillInStock(txn, oldItems, () => '库存不足，无法修改进货单');
-      for (const item of oldItems) await txn.execute(STOCK_DOWN, [item.quantity, item.productId]);
-      const oldRemainder = unpaidRemainder(old.totalAmount, old.paidAmount);
-      if (oldRemainder > 0) await txn.execute(SUPPLIER_DEBT_DOWN, [oldRemainder, old.supplierId]);
-      const row = { ...purchase.toMap(), originalOrderId: purchaseId, createdAt: old.createdAt };
-      const newId = await insertOrderRows(txn, 'purchases', row, items);
-      for (const item of items) await txn.execute(STOCK_UP, [item.quantity, item.productId]);
-      const newRemainder = unpaidRemainder(purchase.totalAmount, purchase.paidAmount);
-      if (newRemainder > 0) await txn.execute(SUPPLIER_DEBT_UP, [newRemainder, purchase.supplierId]);
-      await leaveStanding(txn, 'purchases', purchaseId, OrderStatus.modified, '只能修改正常的订单');
-      return newId;
+      const id = await side.repository.insert(order, items, txn);
+      await moveStock(txn, items, side.stock, side.recordCheck);
+      await moveRemainder(txn, side, order, 'up', side.live);
+      return id;
     }, 'immediate');
   }
 
-  /**
-   * Before a purchase's units are taken back out: each line alone against the stock stored
-   * when the transaction began. The first line that cannot be served refuses the whole operation.
-   */
-  private async checkUnitsStillInStock(
-    txn: Transaction,
-    items: readonly Item[],
-    tooFewMessage: (item: Item, stock: number) => string,
-  ): Promise<void> {
-    for (const item of items) {
-      const stock = await this.inventory.stockOf(item.productId, txn);
-      if (stock === undefined) throw new BusinessException('商品不存在');
-      if (stock < item.quantity) throw new BusinessException(tooFewMessage(item, stock));
-    }
+  private async cancel<O extends StoredOrder>(side: OrderSide<O>, id: number): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.transaction(async (txn) => {
+      const order = standing(await side.repository.getById(id, txn), side.notFound, NOT_NORMAL_CANCEL);
+      const items = await side.repository.getItems(id, txn);
+      // Units that came in must still be there: each line alone against the stock as it is now.
+      if (side.takeBack) await checkStock(txn, items, side.takeBack.cancel);
+      await moveStock(txn, items, back(side.stock));
+      await moveRemainder(txn, side, order, 'down');
+      await leaveStanding(txn, side.table, id, OrderStatus.cancelled, NOT_NORMAL_CANCEL);
+    }, 'immediate');
+  }
+
+  private async revise<O extends StoredOrder>(side: OrderSide<O>, id: number, order: O, items: readonly Item[]): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    return db.transaction(async (txn) => {
+      const old = standing(await side.repository.getById(id, txn), side.notFound, NOT_NORMAL_REVISE);
+      const oldItems = await side.repository.getItems(id, txn);
+      if (side.takeBack) await checkStock(txn, oldItems, side.takeBack.revise);
+      await moveStock(txn, oldItems, back(side.stock));
+      await moveRemainder(txn, side, old, 'down');
+      const row = { ...order.toMap(), originalOrderId: id, createdAt: old.createdAt };
+      const newId = await insertOrderRows(txn, side.table, row, items);
+      await moveStock(txn, items, side.stock);
+      await moveRemainder(txn, side, order, 'up');
+      await leaveStanding(txn, side.table, id, OrderStatus.modified, NOT_NORMAL_REVISE);
+      return newId;
+    }, 'immediate');
   }
 }

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
 import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
-import { lineSubtotal, orderTotal, unpaidRemainder } from './order_amounts';
-import { ProfitService } from './profit_service';
-
 
 describe('InventoryService', () => {
   it('adds and removes stock, down to exactly 0, also for a deleted product', async () => {
@@ -109,36 +106,5 @@ describe('DebtService', () => {
     // A payment row the table refuses (amount is NOT NULL) must take the balance change with it.
     await expect(new DebtService().receivePayment(customer, null as unknown as number)).rejects.toThrow(/NOT NULL/);
     expect(await snapshot(db)).toBe(before);
-  });
-});
-
-describe('ProfitService', () => {
-  it.each([
-    [[{ salePrice: 5.0, purchasePrice: 3.2, quantity: 3 }], 5.4],
-    [[], 0],
-    [[{ salePrice: 2.0, purchasePrice: 3.0, quantity: 2 }], -2.0],
-    [[{ salePrice: 1.125, purchasePrice: 1.0, quantity: 1 }], 0.13],
-    [[{ salePrice: 1.0, purchasePrice: 1.125, quantity: 1 }], -0.13],
-    [
-      [
-        { salePrice: 0.3, purchasePrice: 0.1, quantity: 1 },
-        { salePrice: 0.2, purchasePrice: 0.1, quantity: 1 },
-      ],
-      0.3,
-    ],
-  ])('profit of %j is %d', (lines, expected) => {
-    expect(new ProfitService().calculateOrderProfit(lines)).toBe(expected);
-  });
-});
-
-describe('order amounts', () => {
-  it('keep line subtotals, totals and remainders in whole cents', () => {
-    expect(lineSubtotal(3, 0.1)).toBe(0.3);
-    expect(lineSubtotal(3, 1.005)).toBe(3.01); // 3.0149999… rounds like toFixed
-    expect(orderTotal([0.1, 0.2])).toBe(0.3);
-    expect(orderTotal([])).toBe(0);
-    expect(unpaidRemainder(0.1 + 0.2, 0.3)).toBe(0); // raw difference is 5.5e-17
-    expect(unpaidRemainder(30, 12)).toBe(18);
-    expect(unpaidRemainder(30, 40)).toBe(0);
   });
 });

@@ -14,43 +14,26 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { formatMoney } from '../../common/format';
-import { CustomerRepository } from '../../data/customer_repository';
-import { PurchaseRepository } from '../../data/purchase_repository';
-import { SaleRepository } from '../../data/sale_repository';
-import { SupplierRepository } from '../../data/supplier_repository';
-import type { Item } from '../../models/item';
-import type { Purchase } from '../../models/purchase';
-import type { Sale } from '../../models/sale';
 import { OrderStatus } from '../../models/values';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
-import { customerListProvider } from '../../providers/customer_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
-import { supplierListProvider } from '../../providers/supplier_provider';
-import { backend } from '../../client/backend';
-import { PurchaseFormPage } from '../purchases/purchase_form_page';
-import { SaleFormPage } from '../sales/sale_form_page';
+import type { Party } from '../my/party_kind';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
+import type { Order, OrderFormOf, OrderKind, OrderView } from './order_kind';
 
-export interface OrderDetailPageProps {
-  /** "sale"; any other text is a purchase. */
-  kind: string;
+export interface OrderDetailPageProps<O extends Order, P extends Party> {
+  kind: OrderKind<O, P>;
   orderId: number;
+  /** The kind's form, opened in revise mode. */
+  form: OrderFormOf<O>;
 }
 
-interface Loaded {
-  sale?: Sale;
-  purchase?: Purchase;
-  items: Item[];
-  customerName: string;
-  supplierName: string;
-}
-
-const EMPTY: Loaded = { items: [], customerName: '', supplierName: '' };
+const EMPTY = { items: [], partyText: '' } as const;
 
 function statusLabel(status: string): string {
   if (status === OrderStatus.cancelled) return '已撤销';
@@ -65,8 +48,7 @@ function statusColor(status: string): string {
 }
 
 /** One sale or purchase; a standing one can be revised or cancelled here. Closes with true when it was. */
-export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
-  const isSale = kind === 'sale';
+export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderId, form }: OrderDetailPageProps<O, P>) {
   const screens = useScreens();
   const route = useRoute();
   const stillShown = useStillShown();
@@ -74,37 +56,16 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
   const invalidate = useInvalidate();
   const confirm = useConfirm();
   const { busy: cancelling, submit } = useSubmit('撤销失败: ');
-  const [loaded, setLoaded] = useState<Loaded>(EMPTY);
+  const [loaded, setLoaded] = useState<OrderView<O>>(EMPTY);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
   const editing = useRef(false);
 
   useEffect(() => {
-    const loadData = async (): Promise<Loaded> => {
-      if (isSale) {
-        const sales = new SaleRepository();
-        // Asked for one after the other, without waiting for the first answer.
-        const [sale, items] = await Promise.all([sales.getById(orderId), sales.getItems(orderId)]);
-        let customerName = '';
-        if (sale?.customerId != null) {
-          const customer = await new CustomerRepository().getById(sale.customerId);
-          customerName = customer?.name ?? '未知客户';
-        }
-        return { ...EMPTY, sale, items, customerName };
-      }
-      const purchases = new PurchaseRepository();
-      const [purchase, items] = await Promise.all([purchases.getById(orderId), purchases.getItems(orderId)]);
-      let supplierName = '';
-      if (purchase) {
-        const supplier = await new SupplierRepository().getById(purchase.supplierId);
-        supplierName = supplier?.name ?? '未知供应商';
-      }
-      return { ...EMPTY, purchase, items, supplierName };
-    };
-    loadData().then(
-      (data) => {
+    kind.detail(orderId).then(
+      (view) => {
         if (!stillShown()) return;
-        setLoaded(data);
+        setLoaded(view);
         setLoading(false);
       },
       (failure: unknown) => {
@@ -113,9 +74,9 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
         setLoading(false);
       },
     );
-  }, [isSale, orderId, stillShown]);
+  }, [kind, orderId, stillShown]);
 
-  const order = isSale ? loaded.sale : loaded.purchase;
+  const { order } = loaded;
   const status = order?.status ?? OrderStatus.normal;
 
   const cancelOrder = async () => {
@@ -128,11 +89,10 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
     });
     if (!yes || !stillShown()) return;
     await submit(async () => {
-      if (isSale) await backend.orders.cancelSale(orderId);
-      else await backend.orders.cancelPurchase(orderId);
+      await kind.cancel(orderId);
       // Stock and a balance went back: lists elsewhere must not keep showing the old figures.
       invalidate(productListProvider);
-      invalidate(isSale ? customerListProvider : supplierListProvider);
+      invalidate(kind.party.listEntry);
       if (!stillShown()) return;
       showMessage('订单已撤销');
       route.pop(true);
@@ -140,14 +100,10 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
   };
 
   const editOrder = async () => {
-    if (editing.current) return;
-    const { sale, purchase, items } = loaded;
-    let form: (() => ReactNode) | undefined;
-    if (isSale && sale) form = () => <SaleFormPage sale={sale} items={items} />;
-    else if (purchase) form = () => <PurchaseFormPage purchase={purchase} items={items} />;
-    if (!form) return;
+    if (editing.current || !order) return;
+    const { items } = loaded;
     editing.current = true;
-    const saved = await screens.push<boolean>(form);
+    const saved = await screens.push<boolean>(() => form({ order, items }));
     editing.current = false;
     if (saved === true && stillShown()) route.pop(true);
   };
@@ -162,7 +118,7 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
 
   const createdAt = order?.createdAt ?? '';
   return (
-    <Screen title={`${isSale ? '销售单 #' : '进货单 #'}${orderId}`} back>
+    <Screen title={`${kind.titlePrefix}${orderId}`} back>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
         <Chip
           label={statusLabel(status)}
@@ -175,14 +131,12 @@ export function OrderDetailPage({ kind, orderId }: OrderDetailPageProps) {
             <CardHeading>基本信息</CardHeading>
             <Divider sx={{ my: 1 }} />
             <InfoRow label="时间" value={createdAt.length >= 16 ? createdAt.slice(0, 16) : createdAt} />
-            {isSale ? (
-              <InfoRow label="客户" value={loaded.customerName === '' ? '散客' : loaded.customerName} />
-            ) : (
-              <InfoRow label="供应商" value={loaded.supplierName} />
-            )}
+            <InfoRow label={kind.party.label} value={loaded.partyText} />
             <InfoRow label="总金额" value={formatMoney(order?.totalAmount ?? 0)} />
-            <InfoRow label={isSale ? '已收款' : '已付款'} value={formatMoney(order?.paidAmount ?? 0)} />
-            {isSale && <InfoRow label="利润" value={formatMoney(loaded.sale?.profit ?? 0)} />}
+            <InfoRow label={kind.paidRowLabel} value={formatMoney(order?.paidAmount ?? 0)} />
+            {kind.moreRows(order).map((row) => (
+              <InfoRow key={row.label} label={row.label} value={row.value} />
+            ))}
           </Box>
         </Card>
         <Box sx={{ height: 16 }} />

@@ -1,24 +1,31 @@
-// What the sale and the purchase form share: their item lines, total and paid amount, and the
-// three ways of adding a line (catalogue sheet, scan, product made on the spot).
-import { useStore, type Atom } from 'jotai';
+// The sale and the purchase form, told apart by their order kind: the party row, the item lines,
+// total and paid amount, and the three ways of adding a line (catalogue sheet, scan, product made
+// on the spot). Every read and write is a command.
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../../client/backend';
 import { errorText } from '../../common/errors';
-import type { ProductRepository } from '../../data/product_repository';
 import type { Item } from '../../models/item';
+import { unpaidRemainder } from '../../models/order_math';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import { useInvalidate, useRead } from '../../providers/hooks';
+import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { heldProducts } from '../../providers/warm_entries';
+import type { Party } from '../my/party_kind';
 import type { FieldsDialogResult } from '../widgets/fields_dialog';
-import { useScan } from '../widgets/form_hooks';
+import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
+import { OrderFormLayout, PartyRow } from '../widgets/order_form_layout';
+import { usePartyPicker } from '../widgets/party_picker_sheet';
 import type { PickResult } from '../widgets/picker_sheet';
 import { ProductPickerSheet } from '../widgets/product_picker_sheet';
 import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog } from '../widgets/quick_product_dialog';
+import type { Order, OrderKind } from './order_kind';
 import {
+  itemsOf,
   lineOf,
   linesTotal,
   paidTextOf,
@@ -28,20 +35,18 @@ import {
   stockShortage,
   unreadLines,
   withProduct,
-  type OrderKind,
   type OrderLine,
+  type OrderSide,
   type QuantityTexts,
   type QuickProductTexts,
 } from './order_lines';
 
 export interface OrderFormOptions {
-  kind: OrderKind;
+  side: OrderSide;
   /** The stored lines of the order being revised; absent in new mode. */
   items?: readonly Item[];
   /** The revised order's paid amount; absent in new mode. */
   paidAmount?: number;
-  /** The form's own product repository entry. */
-  productRepository: Atom<ProductRepository>;
 }
 
 export interface OrderForm {
@@ -62,12 +67,14 @@ export interface OrderForm {
   currentLines: () => readonly OrderLine[];
 }
 
+// Deleted products are found too: old order lines still name them.
+const productById = (id: number): Promise<Product | undefined> => backend.catalogue.productById(id);
+
 /** The lines only grow; each new one resets the paid amount to the new total. */
-export function useOrderForm({ kind, items, paidAmount, productRepository }: OrderFormOptions): OrderForm {
+export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): OrderForm {
   const screens = useScreens();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const read = useRead();
   const store = useStore();
   const invalidate = useInvalidate();
   const settings = useSettingsNotifier();
@@ -93,32 +100,28 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
   useEffect(() => {
     const count = items?.length ?? 0;
     if (count === 0) return;
-    const repository = read(productRepository);
     const indexes = Array.from({ length: count }, (_, i) => i);
-    const reading = readLineProducts(linesRef.current, indexes, (id) => repository.getById(id), applyProduct, stillShown);
+    const reading = readLineProducts(linesRef.current, indexes, productById, applyProduct, stillShown);
     // A failed read leaves its placeholder; the submission reads what is still missing.
     loading.current = reading.catch(() => undefined);
-  }, [items, productRepository, read, applyProduct, stillShown]);
+  }, [items, applyProduct, stillShown]);
 
   const settledLines = useCallback(async () => {
     await loading.current;
     const missing = unreadLines(linesRef.current);
-    if (missing.length > 0) {
-      const repository = read(productRepository);
-      await readLineProducts(linesRef.current, missing, (id) => repository.getById(id), applyProduct, () => true);
-    }
+    if (missing.length > 0) await readLineProducts(linesRef.current, missing, productById, applyProduct, () => true);
     return linesRef.current;
-  }, [read, productRepository, applyProduct]);
+  }, [applyProduct]);
 
   const addItemWithProduct = useCallback(
     async (product: Product) => {
       const answer = await screens.showDialog<FieldsDialogResult<keyof QuantityTexts, never>>(() => (
-        <QuantityDialog product={product} kind={kind} />
+        <QuantityDialog product={product} side={side} />
       ));
       if (!answer || !stillShown()) return;
-      const line = lineOf(product, kind, answer.texts);
+      const line = lineOf(product, side, answer.texts);
       // The stock as the list or the search read it.
-      const refusal = kind === 'sale' ? stockShortage(product, line.quantity) : undefined;
+      const refusal = side === 'sale' ? stockShortage(product, line.quantity) : undefined;
       if (refusal) {
         showMessage(refusal);
         return;
@@ -126,7 +129,7 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
       updateLines((current) => [...current, line]);
       setPaidText(paidTextOf(linesTotal(linesRef.current)));
     },
-    [kind, screens, stillShown, showMessage, updateLines],
+    [side, screens, stillShown, showMessage, updateLines],
   );
 
   const quickCreateProduct = useCallback(async (): Promise<Product | undefined> => {
@@ -137,15 +140,14 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
           await settings.load();
           const product = quickProductOf(texts, settings.state.defaultMinStock);
           if (!product) return undefined;
-          const repository = read(productRepository);
-          const id = await repository.insert(product);
+          const stored = await backend.catalogue.addProduct(product);
           invalidate(productListProvider);
-          return repository.getById(id);
+          return stored;
         }}
       />
     ));
     return answer?.saved && stillShown() ? answer.saved : undefined;
-  }, [screens, settings, read, productRepository, invalidate, stillShown]);
+  }, [screens, settings, invalidate, stillShown]);
 
   const showFailure = useCallback(
     (error: unknown) => {
@@ -157,19 +159,19 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
   const addItem = useCallback(() => {
     const run = async () => {
       // The catalogue the app keeps current, when it is; else read here.
-      const products = heldProducts(store) ?? (await read(productRepository).getAll());
+      const products = heldProducts(store) ?? (await backend.catalogue.listProducts());
       if (!stillShown()) return;
-      const result = await screens.showSheet<PickResult<Product>>(() => <ProductPickerSheet products={products} kind={kind} />);
+      const result = await screens.showSheet<PickResult<Product>>(() => <ProductPickerSheet products={products} side={side} />);
       if (!result || !stillShown()) return;
       const product = 'picked' in result ? result.picked : await quickCreateProduct();
       if (product && stillShown()) await addItemWithProduct(product);
     };
     run().catch(showFailure);
-  }, [read, store, productRepository, stillShown, screens, kind, quickCreateProduct, addItemWithProduct, showFailure]);
+  }, [store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure]);
 
   const scanBarcode = useScan((code) => {
     const run = async () => {
-      const found = await read(productRepository).search(code);
+      const found = await backend.catalogue.searchProducts(code);
       if (!stillShown()) return;
       const first = found[0];
       if (!first) {
@@ -184,4 +186,94 @@ export function useOrderForm({ kind, items, paidAmount, productRepository }: Ord
   const currentLines = useCallback(() => linesRef.current, []);
 
   return { lines, total: linesTotal(lines), paidText, setPaidText, addItem, scanBarcode, settledLines, currentLines };
+}
+
+export interface OrderFormScreenProps<O extends Order, P extends Party> {
+  kind: OrderKind<O, P>;
+  /** The order to revise, with its stored lines; absent for a new order. */
+  order?: O;
+  items?: readonly Item[];
+}
+
+/** Records a new order, or revises a recorded one; closes with true once it is stored. */
+export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items }: OrderFormScreenProps<O, P>) {
+  const revising = order !== undefined;
+  const { party: partyKind } = kind;
+  const stillShown = useStillShown();
+  const invalidate = useInvalidate();
+  const finish = useFinishWithMessage();
+  const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
+  const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount });
+
+  const [party, setParty] = useState<P>();
+  // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
+  const chosenByUser = useRef(false);
+  const choose = useCallback((next: P | undefined) => {
+    chosenByUser.current = true;
+    setParty(next);
+  }, []);
+
+  useEffect(() => {
+    const id = order === undefined ? undefined : kind.partyOf(order);
+    if (id == null) return;
+    const loadParty = async () => {
+      // A deleted party is not found: the form shows none chosen.
+      const found = await partyKind.byId(id);
+      if (found && stillShown() && !chosenByUser.current) setParty(found);
+    };
+    loadParty().catch(() => undefined);
+  }, [order, kind, partyKind, stillShown]);
+
+  const pickParty = usePartyPicker(partyKind);
+  const selectParty = useCallback(async () => {
+    const picked = await pickParty(party?.id);
+    if (picked && stillShown()) choose(picked);
+  }, [pickParty, party, stillShown, choose]);
+
+  const partyId = party?.id;
+  const ready = partyKind.optional !== undefined || partyId !== undefined;
+  const onSubmit = () => {
+    if (!ready) return;
+    return submit(async () => {
+      const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
+      const newOrder = kind.orderOf(lines, form.paidText, partyId);
+      const newItems = itemsOf(lines, kind.side);
+      if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
+      else await kind.record({ order: newOrder, items: newItems });
+      // Stock moved, and a balance when something is left owing or a revision moved it.
+      invalidate(productListProvider);
+      if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {
+        invalidate(partyKind.listEntry);
+      }
+      await finish(revising ? '修改成功' : kind.successText);
+    });
+  };
+
+  return (
+    <OrderFormLayout
+      title={revising ? kind.reviseTitle : kind.newTitle}
+      party={
+        <PartyRow
+          label={partyKind.label}
+          title={party?.name ?? partyKind.none}
+          subtitle={partyKind.optional?.hint}
+          onSelect={() => void selectParty()}
+          onClear={partyKind.optional && party ? () => choose(undefined) : undefined}
+          clearLabel={partyKind.optional?.clearLabel}
+          disabled={busy}
+        />
+      }
+      lines={form.lines}
+      total={form.total}
+      paidLabel={kind.paidLabel}
+      paidText={form.paidText}
+      onPaidTextChange={form.setPaidText}
+      onAddItem={form.addItem}
+      onScan={form.scanBarcode}
+      submitText={revising ? '确认修改' : kind.submitText}
+      busy={busy}
+      canSubmit={ready && form.lines.length > 0}
+      onSubmit={() => void onSubmit()}
+    />
+  );
 }

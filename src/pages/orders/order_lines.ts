@@ -5,10 +5,10 @@ import { Product } from '../../models/product';
 import { Purchase } from '../../models/purchase';
 import { Sale } from '../../models/sale';
 import { ItemType } from '../../models/values';
-import { lineSubtotal, orderTotal } from '../../services/order_amounts';
-import { ProfitService } from '../../services/profit_service';
+import { lineSubtotal, orderProfit, orderTotal } from '../../models/order_math';
 
-export type OrderKind = 'sale' | 'purchase';
+/** Which of the two an order is. */
+export type OrderSide = 'sale' | 'purchase';
 
 /** One line of a form, as shown and as it will be stored. */
 export interface OrderLine {
@@ -48,16 +48,16 @@ export function readPaidAmount(text: string): number {
   return paid !== null && paid > 0 ? roundCents(paid) : 0;
 }
 
-/** The price a line of this kind starts from: what the shop sells at, or buys at. */
-export function productPrice(product: Product, kind: OrderKind): number {
-  return kind === 'sale' ? product.salePrice : product.purchasePrice;
+/** The price a line starts from: what the shop sells at (a sale), or buys at (a purchase). */
+export function productPrice(product: Product, side: OrderSide): number {
+  return side === 'sale' ? product.salePrice : product.purchasePrice;
 }
 
 /** A new line for `product` from the quantity dialog's texts. */
-export function lineOf(product: Product, kind: OrderKind, texts: QuantityTexts): OrderLine {
+export function lineOf(product: Product, side: OrderSide, texts: QuantityTexts): OrderLine {
   if (product.id === undefined) throw new Error('货品没有编号');
   const quantity = readQuantity(texts.quantity);
-  const unitPrice = readUnitPrice(texts.price, productPrice(product, kind));
+  const unitPrice = readUnitPrice(texts.price, productPrice(product, side));
   return {
     productId: product.id,
     productName: product.name,
@@ -132,8 +132,8 @@ export function paidTextOf(amount: number): string {
   return amount.toFixed(2);
 }
 
-export function itemsOf(lines: readonly OrderLine[], kind: OrderKind): Item[] {
-  const type = kind === 'sale' ? ItemType.sale : ItemType.purchase;
+export function itemsOf(lines: readonly OrderLine[], side: OrderSide): Item[] {
+  const type = side === 'sale' ? ItemType.sale : ItemType.purchase;
   return lines.map(
     (line) =>
       new Item({
@@ -149,7 +149,7 @@ export function itemsOf(lines: readonly OrderLine[], kind: OrderKind): Item[] {
 
 /** The sale to store; every line's purchase price must be known by now (see `unreadLines`). */
 export function saleOf(lines: readonly OrderLine[], paidText: string, customerId: number | undefined): Sale {
-  const profit = new ProfitService().calculateOrderProfit(
+  const profit = orderProfit(
     lines.map((line) => ({ salePrice: line.unitPrice, purchasePrice: line.purchasePrice ?? 0, quantity: line.quantity })),
   );
   return new Sale({ customerId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText), profit });

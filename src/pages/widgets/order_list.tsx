@@ -10,11 +10,11 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { errorText } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../ui/navigator';
-import type { AsyncEntry } from '../../providers/entry';
 import { useInvalidate, useWatch } from '../../providers/hooks';
 import type { OrderListing } from '../../providers/order_listing';
+import type { Party } from '../my/party_kind';
 import { OrderDetailPage } from '../orders/order_detail_page';
-import type { OrderKind } from '../orders/order_lines';
+import type { Order, OrderFormOf, OrderKind } from '../orders/order_kind';
 import { AsyncBody, CenteredText } from './async_body';
 import { Screen } from './screen';
 import { VirtualRows } from './virtual_rows';
@@ -29,18 +29,10 @@ export interface ListedOrder {
   readonly createdAt: string;
 }
 
-export interface OrderListProps<T extends ListedOrder> {
-  title: string;
-  entry: AsyncEntry<OrderListing<T>>;
-  kind: OrderKind;
-  emptyText: string;
-  /** "销售单 #" or "进货单 #". */
-  titlePrefix: string;
-  /** The amounts before the status mark. */
-  amounts: (order: T) => string;
-  /** The order form in new mode. */
-  newForm: () => ReactNode;
-  addLabel: string;
+export interface OrderListProps<O extends Order, P extends Party> {
+  kind: OrderKind<O, P>;
+  /** The kind's form: new from the add button, revise mode from the detail. */
+  form: OrderFormOf<O>;
 }
 
 /** After the amounts: cancelled and revised orders say so. */
@@ -51,22 +43,23 @@ export function statusMark(status: string): string {
 }
 
 /** One order tab: every live order of its kind, newest first, opening the detail or a new form. */
-export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText, titlePrefix, amounts, newForm, addLabel }: OrderListProps<T>) {
+export function OrderList<O extends Order, P extends Party>({ kind, form }: OrderListProps<O, P>) {
+  const { title, listEntry: entry, emptyText, titlePrefix, amounts } = kind;
   const screens = useScreens();
   const invalidate = useInvalidate();
   const orders = useWatch(entry);
   const [body, setBody] = useState<HTMLDivElement | null>(null);
 
-  const openDetail = async (order: T) => {
+  const openDetail = async (order: O) => {
     if (order.id === undefined) return;
     const id = order.id;
     // Only a cancel or a saved revision changed the list.
-    const changed = await screens.push<boolean>(() => <OrderDetailPage kind={kind} orderId={id} />);
+    const changed = await screens.push<boolean>(() => <OrderDetailPage kind={kind} orderId={id} form={form} />);
     if (changed === true) invalidate(entry);
   };
 
   const openForm = async () => {
-    await screens.push<boolean>(newForm);
+    await screens.push<boolean>(() => form());
     invalidate(entry);
   };
 
@@ -75,7 +68,7 @@ export function OrderList<T extends ListedOrder>({ title, entry, kind, emptyText
       title={title}
       bodyRef={setBody}
       fab={
-        <Fab color="primary" aria-label={addLabel} onClick={() => void openForm()}>
+        <Fab color="primary" aria-label={kind.newTitle} onClick={() => void openForm()}>
           <Add />
         </Fab>
       }

@@ -2,23 +2,23 @@ import { green, red } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { formatPlainNumber } from '../../common/format';
 import type { Product } from '../../models/product';
-import { productPrice, type OrderKind, type QuantityTexts } from '../orders/order_lines';
+import { productPrice, type OrderSide, type QuantityTexts } from '../orders/order_lines';
 import { FieldsDialog, type DialogField } from './fields_dialog';
 
 export interface QuantityDialogProps {
   product: Product;
   /** A sale shows the stock and asks for the sale price; a purchase asks for the purchase price. */
-  kind: OrderKind;
+  side: OrderSide;
 }
 
 /** Asks how many units of a product go on the new line, and at what price; closes with the texts as typed. */
-export function QuantityDialog({ product, kind }: QuantityDialogProps) {
+export function QuantityDialog({ product, side }: QuantityDialogProps) {
   const fields: readonly DialogField<keyof QuantityTexts>[] = [
     { key: 'quantity', label: '数量', keyboard: 'numeric', initial: '1' },
-    { key: 'price', label: kind === 'sale' ? '售价' : '进价', keyboard: 'decimal', initial: formatPlainNumber(productPrice(product, kind)) },
+    { key: 'price', label: side === 'sale' ? '售价' : '进价', keyboard: 'decimal', initial: formatPlainNumber(productPrice(product, side)) },
   ];
   const header =
-    kind === 'sale' ? (
+    side === 'sale' ? (
       <Typography data-stock-text sx={{ fontWeight: 700, color: product.stock < 1 ? red[500] : green[500], mb: 1 }}>
         {`当前库存: ${product.stock}`}
       </Typography>
