@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { resetDatabaseHelperForTests } from '../../src/data/database_helper';
+import { DatabaseHelper, resetDatabaseHelperForTests } from '../../src/data/database_helper';
 import { registerDirectories } from '../../src/platform/directories';
-import { registerSqliteAccessLayer } from '../../src/engine/sqlite';
-import { freshLedger } from '../../src/test_support/node_database';
+import { registerSqliteAccessLayer, type SqlConnection } from '../../src/engine/sqlite';
+import { registerInProcessBackend } from '../../src/test_support/in_process_backend';
+import { freshLedger, LEDGER_PATH } from '../../src/test_support/node_database';
 import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
 import { NodeDirectories } from '../../src/test_support/node_directories';
-import { runOperations, type BenchPlan, type OperationTiming } from '../shared/operations';
+import { runOperations, type BenchPlan, type LedgerSide, type OperationTiming, type RequestCount } from '../shared/operations';
 import { runBrowser, serve, type BrowserFigures } from './browser';
 import { addIndexes, runNative, WHAT_IF_INDEXES, type NativeTiming } from './native';
 import { seedLedger } from './seed';
@@ -27,21 +28,44 @@ export interface BenchOptions {
 
 const log = (message: string) => console.log(message);
 
-/** The same operations on the same wasm engine, in-process (no worker, in-memory file), tracing the SQL. */
+/** The ledger in Node, through the same tracing layer the in-process backend opens it with. */
+class NodeLedger implements LedgerSide {
+  constructor(private readonly traced: TracingAccessLayer) {}
+
+  // Traced too: set-up runs outside the recording, and a measured check's statement is replayed.
+  direct(): Promise<SqlConnection> {
+    return this.traced.open(LEDGER_PATH);
+  }
+
+  async closeLedger(): Promise<void> {
+    await (await DatabaseHelper.instance.database).close();
+    resetDatabaseHelperForTests();
+  }
+}
+
+/**
+ * The same operations on the same wasm engine with the backend in-process (no worker, in-memory
+ * file), tracing the SQL the backend runs.
+ */
 async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string) {
   const layer = await freshLedger(bytes);
   const tracer = new Tracer();
-  registerSqliteAccessLayer(new TracingAccessLayer(layer, tracer));
+  const traced = new TracingAccessLayer(layer, tracer);
+  registerSqliteAccessLayer(traced);
+  registerInProcessBackend();
   resetDatabaseHelperForTests();
   registerDirectories(new NodeDirectories(scratch));
-  const traces = new Map<string, TraceEvent[]>();
-  // The first timed repetition's statements are the ones native SQLite replays.
-  const timings = await runOperations({ plan }, () => performance.now(), {
-    start: (_op, rep) => {
-      tracer.events = rep === 1 ? [] : undefined;
+  // Each repetition's statements, warm-up first: native SQLite replays each one's own, so a
+  // write that acts on a new target each time does so there too.
+  const traces = new Map<string, TraceEvent[][]>();
+  const timings = await runOperations({ plan, ledger: new NodeLedger(traced) }, () => performance.now(), {
+    start: () => {
+      tracer.events = [];
     },
     end: (op, rep) => {
-      if (rep === 1 && tracer.events) traces.set(op.id, tracer.events);
+      const reps = traces.get(op.id) ?? [];
+      reps[rep] = tracer.events ?? [];
+      traces.set(op.id, reps);
       tracer.events = undefined;
     },
   });
@@ -100,6 +124,8 @@ function verdict(op: OperationTiming, ratio: number): string {
   if (op.kind === 'read' && ratio > 2) notes.push('> 2x native');
   return notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
 }
+
+const requestText = (r: RequestCount | undefined) => (r ? `${r.commands}/${r.engine}` : '');
 
 function pad(cells: string[], widths: number[]): string {
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
@@ -168,7 +194,7 @@ function report(
   indexed: NativeTiming[],
   sizes: ReturnType<typeof bundleSizes>,
   startedAt: Date,
-  traces: Map<string, TraceEvent[]>,
+  traces: Map<string, TraceEvent[][]>,
 ): void {
   const nativeById = new Map(native.map((n) => [n.id, n]));
   const nodeById = new Map(node.map((n) => [n.id, n]));
@@ -190,17 +216,18 @@ function report(
       nativeWithIndexMs: indexedById.get(op.id)?.medianMs,
       ratio: Number.isNaN(ratio) ? undefined : ratio,
       figure: op.figure,
-      // What the operation sent to SQLite, as native replays it.
-      statements: (traces.get(op.id) ?? []).map((e) => (e.t === 'run' ? `${e.kind}: ${e.sql.replace(/\s+/g, ' ')}` : e.t)),
-      verdict: op.available ? verdict(op, ratio) : 'n/a (no export yet)',
+      requests: op.requests,
+      // What the backend ran on SQLite in the first timed repetition, as native replays it.
+      statements: (traces.get(op.id)?.[1] ?? []).map((e) => (e.t === 'run' ? `${e.kind}: ${e.sql.replace(/\s+/g, ' ')}` : e.t)),
+      verdict: op.available ? verdict(op, ratio) : 'n/a (not in this environment)',
     };
   });
 
-  const widths = [34, 10, 10, 10, 7, 8, 26];
+  const widths = [Math.max(...rows.map((r) => r.label.length)), 10, 10, 10, 7, 8, 7, 26];
   const lines: string[] = [];
   lines.push('');
   lines.push(`Velloq bench — ${startedAt.toISOString()} — medians of ${options.reps.read} (reads) / ${options.reps.write} (writes) runs after a warm-up`);
-  lines.push(pad(['operation', 'ours ms', 'native ms', 'ratio', 'wasm/N', 'result', 'verdict'], widths));
+  lines.push(pad(['operation', 'ours ms', 'native ms', 'ratio', 'wasm/N', 'result', 'req', 'verdict'], widths));
   lines.push('-'.repeat(widths.reduce((a, b) => a + b + 2, 0)));
   for (const r of rows) {
     lines.push(
@@ -212,6 +239,7 @@ function report(
           r.ratio === undefined ? 'n/a' : `${r.ratio.toFixed(1)}x`,
           ms(r.wasmNodeMs),
           r.available ? String(r.figure) : '',
+          requestText(r.requests),
           r.verdict,
         ],
         widths,
@@ -221,6 +249,7 @@ function report(
   lines.push('');
   lines.push('ours = headless Chromium, built bench page over the app\'s worker + OPFS pool; native = better-sqlite3 12 on a');
   lines.push('copy of the file, same statements and arguments; wasm/N = the same code on sqlite3.wasm in Node (no worker, memory file).');
+  lines.push('req = what the first timed run sent to the database worker: commands / statements the page sent itself.');
   lines.push('export/backup = BackupService to the file in documents/ (export: browser only, workbook built in its worker);');
   lines.push('their result (block) is the longest the page\'s thread was blocked meanwhile, in ms.');
   lines.push('');

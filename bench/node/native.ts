@@ -92,17 +92,19 @@ export function addIndexes(path: string): void {
 export function runNative(
   path: string,
   scratch: string,
-  traces: Map<string, TraceEvent[]>,
+  traces: Map<string, TraceEvent[][]>,
   ours: readonly OperationTiming[],
 ): NativeTiming[] {
   const ledger = new NativeLedger(path, scratch);
   const out: NativeTiming[] = [];
   try {
     for (const op of ours) {
-      const events = traces.get(op.id);
-      if (!events || !op.available) continue;
+      const reps = traces.get(op.id) ?? [];
+      // Work that sent no statement (a filter in memory, checks on a private copy) has no floor here.
+      if (!reps.some((events) => events.some((e) => e.t === 'run' || e.t === 'export')) || !op.available) continue;
       const times: number[] = [];
       for (let rep = 0; rep < op.times.length; rep++) {
+        const events = reps[rep] ?? [];
         // "open" operations start from a closed file, as the app's did.
         if (events.some((e) => e.t === 'open')) ledger.close();
         else void ledger.connection;

@@ -15,10 +15,9 @@ import { Sale } from '../../src/models/sale';
 import { Supplier } from '../../src/models/supplier';
 import { ItemType } from '../../src/models/values';
 import { DebtService } from '../../src/services/debt_service';
-import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
 import { OrderService } from '../../src/services/order_service';
-import { ProfitService } from '../../src/services/profit_service';
 import { freshLedger } from '../../src/test_support/node_database';
+import { lineSubtotal, orderTotal, ProfitService } from '../shared/app_parts';
 import type { BenchPlan, NewSalePlan } from '../shared/operations';
 
 export interface SeedOptions {
@@ -341,7 +340,14 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
     deleted.add(id);
   }
 
-  const plan = choosePlan(standing, products, stock, customers.filter((c) => !deleted.has(c.id)), options.reps);
+  // Categories no product uses, one for each deletion the bench times, so the catalogue the other
+  // operations show stays as it was.
+  const spareCategories: number[] = [];
+  for (let i = 0; i <= options.reps.write; i++) {
+    spareCategories.push(await categoryRepository.insert(new Category({ name: `停用分类${i + 1}` })));
+  }
+
+  const plan = choosePlan(standing, products, stock, customers.filter((c) => !deleted.has(c.id)), spareCategories, options.reps);
   const db = await DatabaseHelper.instance.database;
   const bytes = await db.exportBytes();
   return {
@@ -357,6 +363,7 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
     productList: { id: number; purchasePrice: number; salePrice: number }[],
     stockOf: Map<number, number>,
     customerList: { id: number }[],
+    deleteCategoryIds: number[],
     reps: { read: number; write: number },
   ): BenchPlan {
     const targets = standingSales.filter((s) => s.lines.length >= 3 && s.customerId !== undefined).reverse();
@@ -381,6 +388,9 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
       cancelIds: targets.slice(1, 1 + need).map((s) => s.id),
       reviseIds: targets.slice(1 + need, 1 + 2 * need).map((s) => s.id),
       newSale,
+      editProductId: productList[productList.length >> 1]!.id,
+      editCustomerId: (customerList[1] ?? customerList[0]!).id,
+      deleteCategoryIds,
       reps,
     };
   }

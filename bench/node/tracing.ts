@@ -1,6 +1,7 @@
-// Records every statement the app's data layer sends, with its arguments, so native SQLite can
-// run exactly the same SQL.
-import type { CallData, Row, SqlArgs, SqlConnection, SqlExecutor, SqliteAccessLayer, SqlValue, StatementKind, Transaction, TransactionMode } from '../../src/engine/sqlite';
+// Records every statement the backend runs for a command, with its arguments, so native SQLite
+// can run exactly the same SQL. In Node the backend serves each command in-process and opens the
+// ledger through the registered access layer: this one, wrapped around the engine's.
+import type { Row, SqlArgs, SqlConnection, SqlExecutor, SqliteAccessLayer, SqlValue, StatementKind, Transaction, TransactionMode } from '../../src/engine/sqlite';
 
 export type TraceEvent =
   | { t: 'open' }
@@ -76,15 +77,6 @@ class TracingConnection extends TracingStatements implements SqlConnection {
     return this.connection.exportBytes();
   }
 
-  get servesCalls(): boolean {
-    return this.connection.servesCalls;
-  }
-
-  // Where calls are served their statements run out of sight; in Node they are not.
-  call(name: string, args: CallData): Promise<CallData> {
-    return this.connection.call(name, args);
-  }
-
   replaceWith(source: SqlConnection): Promise<void> {
     // A whole-file replacement has no statements to replay.
     return this.connection.replaceWith(source);
@@ -103,6 +95,9 @@ class TracingConnection extends TracingStatements implements SqlConnection {
 }
 
 export class TracingAccessLayer implements SqliteAccessLayer {
+  // Opening a path that is open yields its connection again: only a new one is an open to replay.
+  private readonly opened = new WeakSet<SqlConnection>();
+
   constructor(
     private readonly inner: SqliteAccessLayer,
     readonly tracer: Tracer,
@@ -113,8 +108,12 @@ export class TracingAccessLayer implements SqliteAccessLayer {
   }
 
   async open(path: string): Promise<SqlConnection> {
-    this.tracer.record({ t: 'open' });
-    return new TracingConnection(await this.inner.open(path), this.tracer);
+    const connection = await this.inner.open(path);
+    if (!this.opened.has(connection)) {
+      this.opened.add(connection);
+      this.tracer.record({ t: 'open' });
+    }
+    return new TracingConnection(connection, this.tracer);
   }
 
   /** Not traced: statements on a private copy never reach the ledger. */

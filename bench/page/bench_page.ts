@@ -1,12 +1,14 @@
 // The benchmark driver page. `?step=import` writes the seeded ledger into the app's OPFS pool;
-// `?step=measure` times the operations through the app's own data layer in this page.
-import { DatabaseHelper } from '../../src/data/database_helper';
+// `?step=measure` times the operations from this page over the app's own database worker, as
+// the screens ask it: the backend's commands and the shared entries.
+import { backend } from '../../src/client/backend';
 import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
-import { registerSqliteAccessLayer, type EngineRequest, type EngineResponse } from '../../src/engine/sqlite';
-import { ledgerAccessLayer } from '../../src/services/ledger_access_layer';
+import type { EngineRequest, EngineResponse } from '../../src/engine/sqlite';
+import { BackupService } from '../shared/app_parts';
 import { diagnose } from '../shared/diagnostics';
-import { findExcelExport, runOperations, type BenchPlan } from '../shared/operations';
-import { LEDGER_URL, PLAN_URL, type BenchWindow } from '../shared/page_protocol';
+import { runOperations, type BenchPlan, type RequestCount } from '../shared/operations';
+import { LEDGER_PATH, LEDGER_URL, PLAN_URL, type BenchWindow } from '../shared/page_protocol';
+import { BenchBackend } from './bench_backend';
 
 const win = window as unknown as BenchWindow;
 const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}\n${e.stack ?? ''}` : String(e));
@@ -26,7 +28,7 @@ async function importLedger(): Promise<void> {
   const worker = new Worker(new URL('../../src/ledger/database_worker.ts', import.meta.url), { type: 'module' });
   try {
     const size = bytes.byteLength;
-    const resp = await askWorker(worker, { op: 'import', path: '/inventory.db', bytes }, [bytes.buffer]);
+    const resp = await askWorker(worker, { op: 'import', path: LEDGER_PATH, bytes }, [bytes.buffer]);
     win.__benchImport = resp.ok
       ? { ok: true, bytes: size, ms: performance.now() - t0 }
       : { ok: false, error: resp.message, bytes: size, ms: 0 };
@@ -37,17 +39,31 @@ async function importLedger(): Promise<void> {
 
 async function measure(): Promise<void> {
   registerDirectories(new OpfsDirectories());
-  registerSqliteAccessLayer(ledgerAccessLayer());
+  const ledger = new BenchBackend();
   const plan = (await (await fetch(PLAN_URL)).json()) as BenchPlan;
 
+  // The first request of a fresh page: worker, wasm, pool, the ledger's open, one small read.
   const t0 = performance.now();
-  const db = await DatabaseHelper.instance.database;
+  await backend.catalogue.productById(plan.editProductId);
   const coldOpenMs = performance.now() - t0;
-  const sales = Number((await db.query('SELECT COUNT(*) AS n FROM sales'))[0]?.n);
+  const sales = Number((await (await ledger.direct()).query('SELECT COUNT(*) AS n FROM sales'))[0]?.n);
 
-  const exportToExcel = await findExcelExport();
-  const operations = await runOperations({ plan, exportToExcel }, () => performance.now());
-  const diagnostics = await diagnose(() => performance.now(), plan.reps.write);
+  // What the first timed repetition of each operation sent to the worker.
+  const requests = new Map<string, RequestCount>();
+  const timings = await runOperations(
+    { plan, ledger, exportToExcel: () => new BackupService().exportToExcel() },
+    () => performance.now(),
+    {
+      start: (_op, rep) => {
+        if (rep === 1) ledger.countRequests();
+      },
+      end: (op, rep) => {
+        if (rep === 1) requests.set(op.id, ledger.requests());
+      },
+    },
+  );
+  const operations = timings.map((op) => ({ ...op, requests: requests.get(op.id) }));
+  const diagnostics = await diagnose(ledger, () => performance.now(), plan.reps.write);
   win.__benchMeasure = { ok: true, coldOpenMs, sales, operations, diagnostics };
 }
 

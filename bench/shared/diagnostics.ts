@@ -1,9 +1,9 @@
 // Where the time of the slow operations goes: the same work taken apart, step by step.
-import { DatabaseHelper } from '../../src/data/database_helper';
+import { backend } from '../../src/client/backend';
 import { Sale } from '../../src/models/sale';
 import { directories } from '../../src/platform/directories';
 import type { Row } from '../../src/engine/sqlite';
-import { median } from './operations';
+import { median, type LedgerSide } from './operations';
 
 export interface Diagnostic {
   label: string;
@@ -12,8 +12,8 @@ export interface Diagnostic {
 
 const SALES = 'SELECT * FROM sales WHERE isDeleted = 0 ORDER BY createdAt DESC';
 
-export async function diagnose(now: () => number, reps: number): Promise<Diagnostic[]> {
-  const db = await DatabaseHelper.instance.database;
+export async function diagnose(ledger: LedgerSide, now: () => number, reps: number): Promise<Diagnostic[]> {
+  const db = await ledger.direct();
   const timed = async (label: string, fn: () => Promise<unknown>): Promise<Diagnostic> => {
     const times: number[] = [];
     for (let i = 0; i <= reps; i++) {
@@ -35,7 +35,8 @@ export async function diagnose(now: () => number, reps: number): Promise<Diagnos
       rows = await db.query(SALES);
     }),
     await timed('sales: Sale.fromMap over those rows', async () => rows.map((row) => Sale.fromMap(row))),
-    await timed('items: full scan for one order (getItems)', () =>
+    await timed('sales: every row as one command (salesPage → Sale[])', () => backend.orders.salesPage({ limit: rows.length + 1 })),
+    await timed("items: one order's lines (getItems' statement)", () =>
       db.query('SELECT * FROM items WHERE type = ? AND orderId = ?', ['sale', 1]),
     ),
     await timed('backup: exportBytes() alone', async () => {

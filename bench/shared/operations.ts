@@ -1,23 +1,23 @@
-// The measured operations, run the same way in headless Chromium (worker + OPFS) and in Node
-// (the same sqlite3.wasm in-process), always through the app's own repositories, entries and services.
+// The measured operations, run the same way in headless Chromium (the app's worker + OPFS) and
+// in Node (the same sqlite3.wasm in-process): each one as the screens do it, through the
+// backend's commands (one request each) or the shared entries that the screens watch.
 import { createStore } from 'jotai';
-import { DatabaseHelper, resetDatabaseHelperForTests } from '../../src/data/database_helper';
-import { CustomerRepository } from '../../src/data/customer_repository';
-import { SaleRepository } from '../../src/data/sale_repository';
+import { backend } from '../../src/client/backend';
+import type { SqlConnection, EngineValue } from '../../src/engine/sqlite';
+import type { RescueAction } from '../../src/ledger/rescue_protocol';
 import { Item } from '../../src/models/item';
 import { Sale } from '../../src/models/sale';
 import { ItemType } from '../../src/models/values';
-import { productRepositoryProvider, lowStockProvider } from '../../src/providers/product_provider';
+import { lowStockProvider } from '../../src/providers/product_provider';
 import {
   dailySummaryProvider,
   monthlySummaryProvider,
   totalReceivableProvider,
 } from '../../src/providers/report_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
-import { lineSubtotal, orderTotal } from '../../src/services/order_amounts';
-import { ProfitService } from '../../src/services/profit_service';
-import { orderService } from '../../src/services/service_calls';
+import { lineSubtotal, orderTotal, ProfitService } from './app_parts';
 import { HOME_OPERATIONS } from './ops_home';
+import { EDIT_OPERATIONS } from './ops_edits';
 import { PARTY_OPERATIONS } from './ops_parties';
 import { ORDER_OPERATIONS } from './ops_orders';
 import { SPEED_OPERATIONS } from './ops_speed';
@@ -36,6 +36,12 @@ export interface BenchPlan {
   reviseIds: number[];
   /** The sale recorded by "record one new sale" (and the content of each revision). */
   newSale: NewSalePlan;
+  /** A live product, saved again from its form (its price moved a cent per repetition). */
+  editProductId: number;
+  /** A live customer, saved again from its dialog (its address changed per repetition). */
+  editCustomerId: number;
+  /** One category no product uses per repetition, to delete. */
+  deleteCategoryIds: number[];
   reps: { read: number; write: number };
 }
 
@@ -45,23 +51,24 @@ export interface NewSalePlan {
   lines: { productId: number; quantity: number; unitPrice: number; purchasePrice: number }[];
 }
 
-export interface OperationEnv {
-  plan: BenchPlan;
-  /** The app's spreadsheet export, once it exists (see `findExcelExport`). */
-  exportToExcel?: () => Promise<unknown>;
+/**
+ * The ledger beside the backend, for what is not a screen's request: untimed set-up and checks,
+ * the file's own requests, and the breakdown of where the time goes.
+ */
+export interface LedgerSide {
+  /** A connection straight to the engine that holds the ledger (never closed by the caller). */
+  direct(): Promise<SqlConnection>;
+  /** Closes the ledger, so that the next request opens it again as a start does. */
+  closeLedger(): Promise<void>;
+  /** The ledger file's own requests (snapshots), where the storage has them. */
+  rescue?(action: RescueAction): Promise<EngineValue>;
 }
 
-// The export is measured only where the backup service's workbook writer runs (the browser).
-const backupModules = import.meta.glob('../../src/services/backup_service.ts');
-
-type BackupServiceModule = { BackupService?: new () => { exportToExcel?: () => Promise<unknown> } };
-
-export async function findExcelExport(): Promise<(() => Promise<unknown>) | undefined> {
-  const load = Object.values(backupModules)[0];
-  if (!load) return undefined;
-  const { BackupService } = (await load()) as BackupServiceModule;
-  if (!BackupService || typeof BackupService.prototype.exportToExcel !== 'function') return undefined;
-  return () => new BackupService().exportToExcel!();
+export interface OperationEnv {
+  plan: BenchPlan;
+  ledger: LedgerSide;
+  /** The app's spreadsheet export, where its workbook writer runs (the browser). */
+  exportToExcel?: () => Promise<unknown>;
 }
 
 export type OperationKind = 'read' | 'write';
@@ -89,13 +96,8 @@ async function dashboardFigures(): Promise<number> {
   return low.length;
 }
 
-async function closeLedger(): Promise<void> {
-  const db = await DatabaseHelper.instance.database;
-  await db.close();
-  resetDatabaseHelperForTests();
-}
-
-export function saleOf(plan: NewSalePlan): { sale: Sale; items: Item[] } {
+/** The order and its lines as the sale form hands them to the backend. */
+export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[] } {
   const items = plan.lines.map(
     (l) =>
       new Item({
@@ -110,16 +112,16 @@ export function saleOf(plan: NewSalePlan): { sale: Sale; items: Item[] } {
   const profit = new ProfitService().calculateOrderProfit(
     plan.lines.map((l) => ({ salePrice: l.unitPrice, purchasePrice: l.purchasePrice, quantity: l.quantity })),
   );
-  const sale = new Sale({
+  const order = new Sale({
     customerId: plan.customerId,
     totalAmount: orderTotal(items.map((i) => i.subtotal)),
     paidAmount: plan.paidAmount,
     profit,
   });
-  return { sale, items };
+  return { order, items };
 }
 
-function pick(ids: number[], rep: number): number {
+export function pick(ids: readonly number[], rep: number): number {
   const id = ids[rep];
   if (id === undefined) throw new Error(`the plan has no target for repetition ${rep}`);
   return id;
@@ -130,11 +132,8 @@ export const OPERATIONS: readonly Operation[] = [
     id: 'open_dashboard',
     label: 'open db + dashboard figures',
     kind: 'read',
-    before: () => closeLedger(),
-    run: async () => {
-      await DatabaseHelper.instance.database;
-      return dashboardFigures();
-    },
+    before: ({ ledger }) => ledger.closeLedger(),
+    run: () => dashboardFigures(),
   },
   {
     id: 'dashboard',
@@ -152,35 +151,27 @@ export const OPERATIONS: readonly Operation[] = [
     id: 'order_load',
     label: 'one order with its lines',
     kind: 'read',
-    run: async ({ plan }) => {
-      // As the order detail loads it: the sale, its lines, then its customer.
-      const sales = new SaleRepository();
-      const [sale, items] = await Promise.all([sales.getById(plan.orderId), sales.getItems(plan.orderId)]);
-      if (sale?.customerId != null) await new CustomerRepository().getById(sale.customerId);
-      return items.length;
-    },
+    // As the order detail loads it: the sale, its lines and its customer, one request.
+    run: async ({ plan }) => (await backend.orders.saleDetail(plan.orderId))?.items.length ?? 0,
   },
   {
     id: 'product_search',
     label: 'product search',
     kind: 'read',
-    run: async ({ plan }) => (await createStore().get(productRepositoryProvider).search(plan.searchQuery)).length,
+    run: async ({ plan }) => (await backend.catalogue.searchProducts(plan.searchQuery)).length,
   },
   {
     id: 'record_sale',
     label: 'record one new sale',
     kind: 'write',
-    run: async ({ plan }) => {
-      const { sale, items } = saleOf(plan.newSale);
-      return orderService().recordSale(sale, items);
-    },
+    run: ({ plan }) => backend.orders.recordSale(saleOf(plan.newSale)),
   },
   {
     id: 'cancel_sale',
     label: 'cancel one sale',
     kind: 'write',
     run: async ({ plan }, rep) => {
-      await orderService().cancelSale(pick(plan.cancelIds, rep));
+      await backend.orders.cancelSale(pick(plan.cancelIds, rep));
       return 1;
     },
   },
@@ -188,11 +179,9 @@ export const OPERATIONS: readonly Operation[] = [
     id: 'revise_sale',
     label: 'revise one sale',
     kind: 'write',
-    run: async ({ plan }, rep) => {
-      const { sale, items } = saleOf(plan.newSale);
-      return orderService().editSale(pick(plan.reviseIds, rep), sale, items);
-    },
+    run: ({ plan }, rep) => backend.orders.reviseSale({ id: pick(plan.reviseIds, rep), ...saleOf(plan.newSale) }),
   },
+  ...EDIT_OPERATIONS,
   ...BACKUP_OPERATIONS,
   ...HOME_OPERATIONS,
   ...PARTY_OPERATIONS,
@@ -223,6 +212,14 @@ export interface OperationTiming {
   times: number[];
   medianMs: number;
   figure: number;
+  /** What the first timed repetition asked of the database worker (the browser only). */
+  requests?: RequestCount;
+}
+
+/** Requests from the page to the database worker: the backend's commands, and statements the page still sends itself. */
+export interface RequestCount {
+  commands: number;
+  engine: number;
 }
 
 /** Runs every operation in order, each with its repetitions; `now` is the environment's clock. */

@@ -1,6 +1,6 @@
 // The export and the backup as the "我的" menu runs them, timed to the file written, with the
 // longest stretch the page's thread was blocked meanwhile (the screen's responsiveness).
-import { BackupService } from '../../src/services/backup_service';
+import { BackupService } from './app_parts';
 import type { Operation, OperationEnv } from './operations';
 
 /**

@@ -2,9 +2,7 @@
 // the screens themselves, mounted on a fresh store and timed until their content is drawn.
 import { createStore } from 'jotai';
 import { createElement, type ReactNode } from 'react';
-import { CustomerRepository } from '../../src/data/customer_repository';
-import { ProductRepository } from '../../src/data/product_repository';
-import { SaleRepository } from '../../src/data/sale_repository';
+import { backend } from '../../src/client/backend';
 import { placeholderLines, readLineProducts, unreadLines } from '../../src/pages/orders/order_lines';
 import { heldProducts, warmEntries } from '../../src/providers/warm_entries';
 import type { Operation } from './operations';
@@ -96,7 +94,7 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
     label: 'sale form: both sheets\' lists',
     kind: 'read',
     run: async () => {
-      const [products, customers] = await Promise.all([new ProductRepository().getAll(), new CustomerRepository().getAll()]);
+      const [products, customers] = await Promise.all([backend.catalogue.listProducts(), backend.parties.listCustomers()]);
       return products.length + customers.length;
     },
   },
@@ -105,10 +103,11 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
     label: 'revise form: lines and their products',
     kind: 'read',
     run: async ({ plan }) => {
-      const lines = placeholderLines(await new SaleRepository().getItems(plan.orderId));
-      const products = new ProductRepository();
+      // The order's lines, then each line's product one request after another, as the form reads them.
+      const lines = placeholderLines((await backend.orders.saleDetail(plan.orderId))?.items ?? []);
       let found = 0;
-      await readLineProducts(lines, unreadLines(lines), (id) => products.getById(id), (_i, product) => void (product && found++), () => true);
+      const count = (_index: number, product: unknown) => void (product && found++);
+      await readLineProducts(lines, unreadLines(lines), (id) => backend.catalogue.productById(id), count, () => true);
       return found;
     },
   },

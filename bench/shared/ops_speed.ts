@@ -1,12 +1,11 @@
 // The order tabs on the big ledger: their first screenful, the whole list behind it, and the
-// sales tab read again after a new sale; and a payment, which like every service operation is
-// one request to the database worker.
+// sales tab read again after a new sale; and a payment, which like every write is one command.
 import { createStore } from 'jotai';
 import { createElement } from 'react';
+import { backend } from '../../src/client/backend';
 import type { AsyncEntry } from '../../src/providers/entry';
 import { purchaseListProvider } from '../../src/providers/purchase_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
-import { debtService, orderService } from '../../src/services/service_calls';
 import { drawn, mountScreen } from './ops_orders';
 import { saleOf, type Operation } from './operations';
 
@@ -57,8 +56,7 @@ export const SPEED_OPERATIONS: readonly Operation[] = [
       await drawn(() => screen.container.querySelector('[role="listitem"]'));
       // A shop owner takes longer over a sale than the list takes to come in whole.
       await (await store.get(saleListProvider.promise)).whole();
-      const { sale, items } = saleOf(plan.newSale);
-      shown = { store, ...screen, newId: await orderService().recordSale(sale, items) };
+      shown = { store, ...screen, newId: await backend.orders.recordSale(saleOf(plan.newSale)) };
     },
     run: async () => {
       const { store, container, unmount, newId } = shown!;
@@ -79,7 +77,7 @@ export const SPEED_OPERATIONS: readonly Operation[] = [
     kind: 'write',
     // The sales recorded above left the customer owing.
     run: async ({ plan }) => {
-      await debtService().receivePayment(plan.newSale.customerId, 0.01, null);
+      await backend.payments.receivePayment({ id: plan.newSale.customerId, amount: 0.01 });
       return 1;
     },
   },

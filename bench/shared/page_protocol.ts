@@ -4,6 +4,8 @@ import type { OperationTiming } from './operations';
 
 export const LEDGER_URL = '/__bench/data/ledger.db';
 export const PLAN_URL = '/__bench/data/plan.json';
+/** The ledger's file in the app's pool. */
+export const LEDGER_PATH = '/inventory.db';
 
 export interface ImportOutcome {
   ok: boolean;
@@ -15,7 +17,7 @@ export interface ImportOutcome {
 export interface MeasureOutcome {
   ok: boolean;
   error?: string;
-  /** First use of the database in a fresh page: worker start, wasm, pool, file open, user_version. */
+  /** The first command of a fresh page: worker start, wasm, pool, the ledger's open, a small read. */
   coldOpenMs: number;
   /** Rows in `sales` as this page found them, to show it is the seeded ledger. */
   sales: number;

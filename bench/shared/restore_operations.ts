@@ -1,14 +1,13 @@
 // Restore from a backup file, on the seeded ledger: the checks on a private copy alone, and the
 // whole restore (checks, the safety backup, the replacement). The backup is the ledger's own
 // bytes, so the ledger the later operations see is the same.
-import { DatabaseHelper } from '../../src/data/database_helper';
-import { RestoreService } from '../../src/services/restore_service';
-import type { Operation } from './operations';
+import { RestoreService } from './app_parts';
+import type { Operation, OperationEnv } from './operations';
 
 let backup: Uint8Array | undefined;
 
-async function takeBackup(): Promise<void> {
-  backup ??= await (await DatabaseHelper.instance.database).exportBytes();
+async function takeBackup({ ledger }: OperationEnv): Promise<void> {
+  backup ??= await (await ledger.direct()).exportBytes();
 }
 
 export const RESTORE_OPERATIONS: readonly Operation[] = [
