@@ -17,7 +17,7 @@ import { ItemType } from '../../src/models/values';
 import { DebtService } from '../../src/services/debt_service';
 import { OrderService } from '../../src/services/order_service';
 import { freshLedger } from '../../src/test_support/node_database';
-import { lineSubtotal, orderTotal, ProfitService } from '../shared/app_parts';
+import { lineSubtotal, orderProfit, orderTotal } from '../shared/app_parts';
 import type { BenchPlan, NewSalePlan } from '../shared/operations';
 
 export interface SeedOptions {
@@ -181,7 +181,6 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
   const orderTimes = times(kinds.length, 0);
   const orderService = new OrderService();
   const debtService = new DebtService();
-  const profitService = new ProfitService();
   let productsKnown = 0;
   let customersKnown = 0;
   let suppliersKnown = 0;
@@ -206,7 +205,7 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
       });
     });
     const total = orderTotal(items.map((i) => i.subtotal));
-    const profit = profitService.calculateOrderProfit(
+    const profit = orderProfit(
       items.map((i) => ({
         salePrice: i.unitPrice,
         purchasePrice: productById.get(i.productId)!.purchasePrice,

@@ -15,7 +15,7 @@ import {
   totalReceivableProvider,
 } from '../../src/providers/report_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
-import { lineSubtotal, orderTotal, ProfitService } from './app_parts';
+import { lineSubtotal, orderProfit, orderTotal } from './app_parts';
 import { HOME_OPERATIONS } from './ops_home';
 import { EDIT_OPERATIONS } from './ops_edits';
 import { PARTY_OPERATIONS } from './ops_parties';
@@ -109,7 +109,7 @@ export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[] } {
         subtotal: lineSubtotal(l.quantity, l.unitPrice),
       }),
   );
-  const profit = new ProfitService().calculateOrderProfit(
+  const profit = orderProfit(
     plan.lines.map((l) => ({ salePrice: l.unitPrice, purchasePrice: l.purchasePrice, quantity: l.quantity })),
   );
   const order = new Sale({

@@ -3,6 +3,8 @@
 import { createStore } from 'jotai';
 import { createElement, type ReactNode } from 'react';
 import { backend } from '../../src/client/backend';
+import type { Customer } from '../../src/models/customer';
+import type { Sale } from '../../src/models/sale';
 import { placeholderLines, readLineProducts, unreadLines } from '../../src/pages/orders/order_lines';
 import { heldProducts, warmEntries } from '../../src/providers/warm_entries';
 import type { Operation } from './operations';
@@ -155,8 +157,12 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
     kind: 'read',
     available: inBrowser,
     run: async ({ plan }) => {
-      const { OrderDetailPage } = await import('../../src/pages/orders/order_detail_page');
-      const screen = await mountScreen(() => createElement(OrderDetailPage, { kind: 'sale', orderId: plan.orderId }));
+      const [{ OrderDetailPage }, { saleKind }] = await Promise.all([
+        import('../../src/pages/orders/order_detail_page'),
+        import('../../src/pages/orders/order_kind'),
+      ]);
+      // Only the lines are timed: the revise form is never opened here.
+      const screen = await mountScreen(() => createElement(OrderDetailPage<Sale, Customer>, { kind: saleKind, orderId: plan.orderId, form: () => null }));
       try {
         return await drawn(() => screen.container.querySelector('[aria-label="货品明细"]')?.children.length || null);
       } finally {
