@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, seedProducts, topScreen } from './support/catalogue';
 import { areaText, fixClock, settled } from './support/ledger';
-import { pageSeed, sqlExecute } from './support/worker_harness';
+import { holdRequests, pageSeed, releaseRequests, sqlExecute } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
@@ -187,18 +187,16 @@ describe('home dashboard', () => {
       lowStock: '库存预警\n雪碧\n库存: 0 / 最低: 0\n0',
     });
 
-    // While the database is held up by a long statement, a pull recomputes: every section keeps
-    // what it showed, the failure included, and no progress indicator appears.
+    // While the database is held up, a pull recomputes: every section keeps what it showed, the
+    // failure included, and no progress indicator appears.
     await sqlExecute(page, 'ALTER TABLE customers_gone RENAME TO customers');
-    await page.evaluate(() => {
-      const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT COUNT(*) FROM c';
-      void window.__velloqHarness!.sql('query', slow, []).catch(() => undefined);
-    });
+    await holdRequests(page);
     await touchPull(260);
     await page.locator('section[aria-busy="true"]').first().waitFor();
     expect(await figures()).toEqual(failed);
     expect(await page.getByRole('progressbar', { name: '加载中' }).count()).toBe(0);
 
+    await releaseRequests(page);
     await settled(page);
     expect(await areaText(page, '应收欠款')).toBe('应收欠款\n应收总额\n¥0.00');
   });

@@ -78,6 +78,9 @@ interface HarnessControls {
   /** Kill the worker before its `killAt`-th storage write (0: before the first) once an `op` request (or command) arrives. */
   armTrap(op: string, killAt: number): void;
   fillStorage(full: boolean): void;
+  /** Requests wait, unanswered, until `release`: the database held up as by a long statement. */
+  hold(): void;
+  release(): void;
   shiftClock(days: number): void;
   /** Starts a database worker from `url` on a page that is not the app. */
   startWorker(url: string): void;
@@ -147,6 +150,8 @@ const PRELUDE = `
   const PAGE_OPS = new Set(['run', 'begin', 'commit', 'rollback', 'open', 'close']);
   let log = [];
   let kill = null;
+  // While held, requests wait here, in order, and reach the worker's handler on release.
+  let held = null;
 
   const summary = (r) => ({ id: r.id, name: r.name, args: r.args, statements: r.statements, reply: r.reply, committedAt: r.span.committedAt });
 
@@ -168,6 +173,13 @@ const PRELUDE = `
       case 'kill': kill = { command: data.command, at: data.at, request: undefined }; break;
       case 'trap': trap = { op: data.op, killAt: data.killAt, counting: false, writes: 0, request: undefined }; break;
       case 'full': full = data.full; break;
+      case 'hold': held ??= []; break;
+      case 'release': {
+        const queued = held ?? [];
+        held = null;
+        for (const message of queued) self.dispatchEvent(new MessageEvent('message', { data: message }));
+        break;
+      }
       case 'clock': shift = data.shift; break;
       case 'log': post({ harness: 'log', token: data.token, log, commands: [...commands.values()].map(summary) }); break;
       case 'clear':
@@ -182,6 +194,11 @@ const PRELUDE = `
     if (data && data.harness) {
       event.stopImmediatePropagation();
       control(data);
+      return;
+    }
+    if (held) {
+      held.push(data);
+      event.stopImmediatePropagation();
       return;
     }
     if (!data || typeof data.id !== 'number' || !data.req) return;
@@ -288,6 +305,8 @@ function harnessInit(prelude: string): void {
     clearLog: () => send({ harness: 'clear' }),
     armTrap: (op, killAt) => send({ harness: 'trap', op, killAt }),
     fillStorage: (full) => send({ harness: 'full', full }),
+    hold: () => send({ harness: 'hold' }),
+    release: () => send({ harness: 'release' }),
     shiftClock: (days) => {
       const shift = days * 86_400_000;
       sessionStorage.setItem(shiftKey, String(shift));
@@ -469,6 +488,10 @@ export const armWorkerKill = (page: Page, op: string, killAt: number) =>
 export const trappedWrites = (page: Page) => page.evaluate(() => window.__velloqHarness!.writes);
 
 // --- the storage and the clock.
+
+/** From now on the worker answers nothing until `releaseRequests`: the requests wait, in order. */
+export const holdRequests = (page: Page) => page.evaluate(() => window.__velloqHarness!.hold());
+export const releaseRequests = (page: Page) => page.evaluate(() => window.__velloqHarness!.release());
 
 /** Refuse every storage write that would make a file longer, as a full storage does. */
 export const fillStorage = (page: Page, full: boolean) => page.evaluate((f) => window.__velloqHarness!.fillStorage(f), full);
