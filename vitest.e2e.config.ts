@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // A loaded machine draws a screen late: a read that waits for a state gets the time for it.
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,

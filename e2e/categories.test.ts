@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, tab, phoneSession } from './support/app';
 import { catalogueContext, productRows, seedProducts, topScreen } from './support/catalogue';
-import { sqlQuery } from './support/sql_hook';
+import { sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;

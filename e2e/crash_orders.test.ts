@@ -1,128 +1,178 @@
-// Crash-proof writes: for every write operation, the database worker is killed right after its
-// k-th statement, for every k, on the real OPFS pool of a browser profile; the app is opened
-// again on the same file and the ledger must hold: stock and balances equal what the standing
-// orders and payments say, every order whole with its lines, and the operation either applied
-// (once its COMMIT has run) or not at all.
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { baseUrl, preAccept, tab } from './support/app';
+// Crash-proof writes: every writing command of the backend is made once on the app (through its
+// screen, or through the command hook where no screen sends it), and then sent again, exactly as
+// it travelled, to a fresh database worker on the same ledger, which is killed right after each
+// of the command's statements from its BEGIN to one past its COMMIT, as if the phone ended the
+// page there. The ledger opened after each kill must hold: stock and balances what the standing
+// orders and payments say, every order whole with its lines, and the command either applied in
+// full (once its COMMIT was answered) or not at all.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COMMANDS } from '../src/backend/command_map';
+import type { Backend } from '../src/client/backend';
+import { Customer } from '../src/models/customer';
+import { Product } from '../src/models/product';
+import { Supplier } from '../src/models/supplier';
+import { baseUrl, launchBrowser, phoneContext, preAccept, tab } from './support/app';
 import { message, topScreen } from './support/catalogue';
 import { addLine, dialog, formField, formLines, openOrderTab, orderRows, pickParty } from './support/orders';
-import { openProfile } from './support/profile';
-import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
-import { armKill, countStatements, installWorkerHarness, statementsCounted, workerKilled } from './support/worker_harness';
+import { leaveApp } from './support/profile';
+import {
+  clearStatementLog,
+  installWorkerHarness,
+  keepLedger,
+  pageBackend,
+  pageSeed,
+  putBackLedger,
+  runUntilKilled,
+  sqlQueries,
+  sqlQuery,
+  startDatabaseWorker,
+  statementLog,
+  type LoggedStatement,
+} from './support/worker_harness';
 
-/** Whether the app remembered its ledger (the check after the first screen) since `since`. */
-const backgroundCheckDone = (page: Page, since: number) =>
-  page.evaluate((t) => {
-    const stored = localStorage.getItem('ledger_memory');
-    return stored ? Date.parse((JSON.parse(JSON.parse(stored) as string) as { at: string }).at) >= t : false;
-  }, since);
-
-const OPEN_STOCK = 100;
-const STANDING = 12;
-
-/** A shop with standing sales and purchases to cancel and revise, written as the services leave them. */
-async function seedShop(page: Page): Promise<void> {
-  const created = (i: number) => `2024-05-01T09:${String(i).padStart(2, '0')}:00.000`;
-  await sqlExecute(page, "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('可乐', 2, 5, ?, ?)", [OPEN_STOCK - STANDING, created(0)]);
-  await sqlExecute(page, "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('雪碧', 2, 5, ?, ?)", [OPEN_STOCK + STANDING, created(0)]);
-  await sqlExecute(page, "INSERT INTO customers (name, balance, createdAt) VALUES ('张三', ?, ?)", [3 * STANDING, created(0)]);
-  await sqlExecute(page, "INSERT INTO suppliers (name, balance, createdAt) VALUES ('李四', ?, ?)", [2 * STANDING, created(0)]);
-  for (let i = 1; i <= STANDING; i++) {
-    await sqlExecute(page, 'INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 5, 2, 3, ?)', [created(i)]);
-    await sqlExecute(page, "INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', ?, 1, 1, 5, 5)", [i]);
-    await sqlExecute(page, 'INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 2, 0, ?)', [created(i)]);
-    await sqlExecute(page, "INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('purchase', ?, 2, 1, 2, 2)", [i]);
-  }
+interface Shop {
+  drinks: number;
+  snacks: number;
+  cola: number;
+  sprite: number;
+  zhang: number;
+  lisi: number;
 }
+
+/** A shop with standing sales and purchases to cancel and revise, and balances their orders left. */
+async function seedShop(page: Page): Promise<Shop> {
+  const seed = pageSeed(page);
+  const drinks = await seed.category('饮料');
+  const snacks = await seed.category('零食');
+  const [cola, sprite] = await seed.products([
+    { name: '可乐', purchasePrice: 2, salePrice: 5, stock: 100, categoryId: drinks },
+    { name: '雪碧', purchasePrice: 2, salePrice: 5, stock: 100, categoryId: drinks },
+  ]);
+  const zhang = await seed.customer({ name: '张三' });
+  const lisi = await seed.supplier({ name: '李四' });
+  for (let i = 1; i <= 2; i++) {
+    const createdAt = `2024-05-01T09:0${i}:00.000`;
+    await seed.sale({ customerId: zhang, lines: [{ productId: cola!, quantity: 1 }], paid: 2, createdAt });
+    await seed.purchase({ supplierId: lisi, lines: [{ productId: sprite!, quantity: 1 }], paid: 0, createdAt });
+  }
+  return { drinks, snacks, cola: cola!, sprite: sprite!, zhang, lisi };
+}
+
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments'] as const;
+type Table = (typeof TABLES)[number];
 
 const one = async (page: Page, sql: string) => Object.values((await sqlQuery(page, sql))[0]!)[0];
 
-/** Every way the ledger can be wrong after a crash; empty when it holds. */
-async function ledgerProblems(page: Page): Promise<string[]> {
-  const problems: string[] = [];
-  const check = async (what: string, sql: string) => {
-    const rows = await sqlQuery(page, sql);
-    if (rows.length) problems.push(`${what}: ${JSON.stringify(rows)}`);
+const standing = (o: string) => `${o}.status = 'normal' AND ${o}.isDeleted = 0`;
+const moved = (type: 'sale' | 'purchase', table: string) =>
+  `COALESCE((SELECT SUM(i.quantity) FROM items i JOIN ${table} o ON i.type = '${type}' AND i.orderId = o.id
+             WHERE ${standing('o')} AND i.productId = p.id), 0)`;
+const owed = (table: string, party: string, related: string, alias: string) =>
+  `ROUND(${alias}.balance
+      - COALESCE((SELECT SUM(MAX(o.totalAmount - o.paidAmount, 0)) FROM ${table} o WHERE ${standing('o')} AND o.${party} = ${alias}.id), 0)
+      + COALESCE((SELECT SUM(amount) FROM payments WHERE relatedType = '${related}' AND relatedId = ${alias}.id), 0), 2)`;
+
+/**
+ * What stock and balances hold beyond what the standing orders and payments say: each product's
+ * opening stock, each party's debt kept outside any order. A write that moves stock or a balance
+ * without its order (or an order without its stock) changes these.
+ */
+const RESIDUES = [
+  `SELECT p.id, p.stock - ${moved('purchase', 'purchases')} + ${moved('sale', 'sales')} AS opening FROM products p ORDER BY p.id`,
+  `SELECT c.id, ${owed('sales', 'customerId', 'customer', 'c')} AS outside FROM customers c ORDER BY c.id`,
+  `SELECT s.id, ${owed('purchases', 'supplierId', 'supplier', 's')} AS outside FROM suppliers s ORDER BY s.id`,
+];
+
+/** The products and parties of `before` whose residue is not the same in `after` (new ones have their own). */
+function movedResidues(before: string, after: string): string[] {
+  const [was, now] = [before, after].map((text) => JSON.parse(text) as Record<string, number>[][]);
+  return was!.flatMap((rows, kind) =>
+    rows.flatMap((row) => {
+      const later = now![kind]!.find((other) => other.id === row.id);
+      return JSON.stringify(later) === JSON.stringify(row) ? [] : [`${JSON.stringify(row)} became ${JSON.stringify(later)}`];
+    }),
+  );
+}
+
+interface LedgerState {
+  /** The rows of the tables the command writes, and their id counters. */
+  written: string;
+  /** Those of all the others: a command never touches them. */
+  untouched: string;
+  residues: string;
+}
+
+/** The ledger as the checks see it, in one round trip; a payment's time is the worker's clock, left out. */
+async function ledgerState(page: Page, writes: readonly Table[]): Promise<LedgerState> {
+  const others = TABLES.filter((t) => !writes.includes(t));
+  const counters = (tables: readonly Table[]) =>
+    `SELECT name, seq FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`;
+  const sqls = [...writes, ...others].map((t) => `SELECT * FROM ${t} ORDER BY id`);
+  const results = await sqlQueries(page, [...sqls, counters(writes), counters(others), ...RESIDUES]);
+  const rows = (i: number, table: Table) => (table === 'payments' ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
+  const tablesOf = (tables: readonly Table[], offset: number) => tables.map((table, i) => rows(offset + i, table));
+  const n = TABLES.length;
+  return {
+    written: JSON.stringify([...tablesOf(writes, 0), results[n]]),
+    untouched: JSON.stringify([...tablesOf(others, writes.length), results[n + 1]]),
+    residues: JSON.stringify(results.slice(n + 2)),
   };
-  const integrity = await one(page, 'PRAGMA integrity_check');
-  if (integrity !== 'ok') problems.push(`integrity: ${String(integrity)}`);
-  const standing = (table: string) => `${table} o WHERE o.status = 'normal' AND o.isDeleted = 0`;
-  await check(
-    'stock',
-    `SELECT p.id, p.stock,
-        ${OPEN_STOCK}
-        + COALESCE((SELECT SUM(i.quantity) FROM items i JOIN purchases o ON i.type = 'purchase' AND i.orderId = o.id
-                    WHERE o.status = 'normal' AND o.isDeleted = 0 AND i.productId = p.id), 0)
-        - COALESCE((SELECT SUM(i.quantity) FROM items i JOIN sales o ON i.type = 'sale' AND i.orderId = o.id
-                    WHERE o.status = 'normal' AND o.isDeleted = 0 AND i.productId = p.id), 0) AS expected
-      FROM products p WHERE p.stock IS NOT expected`,
-  );
-  await check(
-    'receivable',
-    `SELECT c.id, c.balance,
-        ROUND(COALESCE((SELECT SUM(o.totalAmount - o.paidAmount) FROM ${standing('sales')} AND o.customerId = c.id), 0)
-        - COALESCE((SELECT SUM(amount) FROM payments WHERE relatedType = 'customer' AND relatedId = c.id), 0), 2) AS expected
-      FROM customers c WHERE ABS(c.balance - expected) > 0.001`,
-  );
-  await check(
-    'payable',
-    `SELECT s.id, s.balance,
-        ROUND(COALESCE((SELECT SUM(o.totalAmount - o.paidAmount) FROM ${standing('purchases')} AND o.supplierId = s.id), 0)
-        - COALESCE((SELECT SUM(amount) FROM payments WHERE relatedType = 'supplier' AND relatedId = s.id), 0), 2) AS expected
-      FROM suppliers s WHERE ABS(s.balance - expected) > 0.001`,
-  );
-  for (const [table, type] of [['sales', 'sale'], ['purchases', 'purchase']] as const) {
-    await check(
-      `${table} whole`,
-      `SELECT o.id, o.totalAmount, (SELECT ROUND(SUM(subtotal), 2) FROM items WHERE type = '${type}' AND orderId = o.id) AS lines
-        FROM ${table} o WHERE lines IS NULL OR ABS(lines - o.totalAmount) > 0.001`,
-    );
-    await check(`${type} lines without an order`, `SELECT id FROM items i WHERE type = '${type}' AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = i.orderId)`);
-    await check(
-      `${table} revised without a revision, or a revision of a standing order`,
-      `SELECT o.id, o.status FROM ${table} o
-        WHERE (o.status = 'modified') <> EXISTS (SELECT 1 FROM ${table} n WHERE n.originalOrderId = o.id)`,
-    );
-  }
+}
+
+const CHECKS: [string, string][] = [
+  ['integrity', "SELECT integrity_check FROM pragma_integrity_check WHERE integrity_check <> 'ok'"],
+  ...(['sales', 'purchases'] as const).flatMap((table): [string, string][] => {
+    const type = table === 'sales' ? 'sale' : 'purchase';
+    return [
+      [
+        `${table} whole`,
+        `SELECT o.id, o.totalAmount, (SELECT ROUND(SUM(subtotal), 2) FROM items WHERE type = '${type}' AND orderId = o.id) AS lines
+          FROM ${table} o WHERE lines IS NULL OR ABS(lines - o.totalAmount) > 0.001`,
+      ],
+      [`${type} lines without an order`, `SELECT id FROM items i WHERE type = '${type}' AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = i.orderId)`],
+      [
+        `${table} revised without a revision, or a revision of a standing order`,
+        `SELECT o.id, o.status FROM ${table} o WHERE (o.status = 'modified') <> EXISTS (SELECT 1 FROM ${table} n WHERE n.originalOrderId = o.id)`,
+      ],
+    ];
+  }),
+];
+
+/** Every way the ledger can be wrong after a crash, stock and balances judged against the `expected` residues; empty when it holds. */
+async function ledgerProblems(page: Page, state: LedgerState, expected: string): Promise<string[]> {
+  const results = await sqlQueries(page, CHECKS.map(([, sql]) => sql));
+  const problems = CHECKS.flatMap(([what], i) => (results[i]!.length ? [`${what}: ${JSON.stringify(results[i])}`] : []));
+  if (state.residues !== expected) problems.push(`stock or balances off their orders: ${state.residues} instead of ${expected}`);
   return problems;
 }
 
-/** What an operation changes; equal before and after means it did not happen. */
-const footprint = async (page: Page) =>
-  JSON.stringify(
-    await sqlQuery(
-      page,
-      `SELECT (SELECT count(*) FROM sales) AS sales, (SELECT count(*) FROM purchases) AS purchases,
-        (SELECT count(*) FROM payments) AS payments, (SELECT count(*) FROM items) AS items,
-        (SELECT group_concat(status) FROM (SELECT status FROM sales ORDER BY id)) AS saleStatus,
-        (SELECT group_concat(status) FROM (SELECT status FROM purchases ORDER BY id)) AS purchaseStatus`,
-    ),
-  );
+// --- driving each command once.
 
-/** The newest standing order: the one the operation acts on. */
+type Drive = (page: Page, shop: Shop) => Promise<void>;
+
+/** Through its screen: from the app's first screen to the tap that sends it, then its message. */
+const viaScreen =
+  (prepare: (page: Page) => Promise<void>, confirm: (page: Page) => Promise<void>, success: string): Drive =>
+  async (page) => {
+    await prepare(page);
+    await confirm(page);
+    await expect.poll(() => message(page).innerText()).toBe(success);
+  };
+
+/** No screen sends it (yet): through the command hook, with the arguments a screen would give. */
+const viaHook =
+  (send: (backend: Backend, shop: Shop) => Promise<unknown>): Drive =>
+  async (page, shop) => {
+    await send(pageBackend(page), shop);
+  };
+
+/** The newest standing order: the one the screens act on. */
 const newestStanding = async (page: Page, table: 'sales' | 'purchases') =>
   Number(await one(page, `SELECT id FROM ${table} WHERE status = 'normal' AND isDeleted = 0 ORDER BY createdAt DESC, id DESC LIMIT 1`));
 
-/** Orders the operations left behind are hidden from the lists, so the next target is on top. */
-const tidyLists = (page: Page) =>
-  Promise.all([
-    sqlExecute(page, "UPDATE sales SET isDeleted = 1 WHERE status <> 'normal'"),
-    sqlExecute(page, "UPDATE purchases SET isDeleted = 1 WHERE status <> 'normal'"),
-  ]);
-
-interface Operation {
-  name: string;
-  /** From the app's first screen to the moment before the confirming tap. */
-  prepare(page: Page): Promise<void>;
-  confirm(page: Page): Promise<void>;
-  success: string;
-}
-
 async function openOrder(page: Page, label: '销售' | '进货'): Promise<number> {
-  const table = label === '销售' ? 'sales' : 'purchases';
-  const id = await newestStanding(page, table);
+  const id = await newestStanding(page, label === '销售' ? 'sales' : 'purchases');
   await openOrderTab(page, label);
   await orderRows(page, label).filter({ hasText: `${label}单 #${id}` }).first().click();
   await topScreen(page).getByRole('heading', { name: `${label}单 #${id}` }).waitFor();
@@ -140,9 +190,8 @@ async function reviseOrder(page: Page, label: '销售' | '进货'): Promise<void
   const lines = await one(page, `SELECT count(*) FROM items WHERE type = '${label === '销售' ? 'sale' : 'purchase'}' AND orderId = ${id}`);
   await topScreen(page).getByRole('button', { name: '修改订单' }).click();
   await topScreen(page).getByRole('heading', { name: `修改${label}单` }).waitFor();
-  // The stored lines are in the form; the revision changes the amount paid, so every revision
-  // has the same lines and the same statements.
-  await expect.poll(async () => (await formLines(page)).length).toBe(lines);
+  // The stored lines are in the form (and read back); the revision changes the amount paid.
+  await expect.poll(async () => (await formLines(page)).filter((line) => !line.startsWith('商品ID')).length).toBe(lines);
   await formField(page, label === '销售' ? '收款金额' : '付款金额').fill('1');
 }
 
@@ -154,141 +203,220 @@ async function openParty(page: Page, list: '客户管理' | '供应商管理', n
   await page.getByRole('dialog').getByLabel(`${pay}金额`, { exact: true }).fill('1');
 }
 
-const OPERATIONS: Operation[] = [
-  {
-    name: 'record a sale',
-    prepare: async (page) => {
-      await openOrderTab(page, '销售');
-      await page.getByRole('button', { name: '新建销售单' }).click();
-      await pickParty(page, '客户', '张三');
-      await addLine(page, '可乐', { quantity: '2' });
-      await formField(page, '收款金额').fill('3');
-    },
-    confirm: (page) => topScreen(page).getByRole('button', { name: '确认销售' }).click(),
-    success: '销售成功',
+const confirmCancel = (page: Page) => dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
+const confirmRevision = (page: Page) => topScreen(page).getByRole('button', { name: '确认修改' }).click();
+
+interface MatrixRow {
+  drive: Drive;
+  /** The tables it writes: "nothing happened" and "all of it happened" are judged on them. */
+  writes: readonly Table[];
+  /** It changes a balance outside any order (a debt), so the balances' residues may move. */
+  debt?: true;
+}
+
+/** Every writing command of the backend, by name. */
+const MATRIX: Record<string, MatrixRow> = {
+  // The catalogue's and the parties' screens still write through the page's own layer.
+  'catalogue.addProduct': {
+    drive: viaHook((b, shop) => b.catalogue.addProduct(new Product({ name: '芬达', purchasePrice: 2, salePrice: 4, stock: 20, minStock: 5, categoryId: shop.drinks }))),
+    writes: ['products'],
   },
-  {
-    name: 'record a purchase',
-    prepare: async (page) => {
-      await openOrderTab(page, '进货');
-      await page.getByRole('button', { name: '新建进货单' }).click();
-      await pickParty(page, '供应商', '李四');
-      await addLine(page, '雪碧', { quantity: '3' });
-      await formField(page, '付款金额').fill('1');
-    },
-    confirm: (page) => topScreen(page).getByRole('button', { name: '确认进货' }).click(),
-    success: '进货成功',
+  'catalogue.saveProduct': {
+    drive: viaHook(async (b, shop) => {
+      const cola = (await b.catalogue.productById(shop.cola))!;
+      await b.catalogue.saveProduct(new Product({ ...cola, name: '可口可乐', salePrice: 6, categoryId: shop.snacks }));
+    }),
+    writes: ['products'],
   },
-  {
-    name: 'cancel a sale',
-    prepare: (page) => cancelOrder(page, '销售'),
-    confirm: (page) => dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click(),
-    success: '订单已撤销',
+  'catalogue.addCategory': { drive: viaHook((b) => b.catalogue.addCategory('日用')), writes: ['categories'] },
+  'catalogue.renameCategory': { drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })), writes: ['categories'] },
+  'catalogue.deleteCategory': { drive: viaHook((b, shop) => b.catalogue.deleteCategory(shop.snacks)), writes: ['categories'] },
+  'parties.addCustomer': { drive: viaHook((b) => b.parties.addCustomer(new Customer({ name: '王五', phone: '139' }))), writes: ['customers'] },
+  'parties.saveCustomer': {
+    drive: viaHook(async (b, shop) => {
+      const zhang = (await b.parties.customerById(shop.zhang))!;
+      await b.parties.saveCustomer(new Customer({ ...zhang, phone: '137', address: '北街' }));
+    }),
+    writes: ['customers'],
   },
-  {
-    name: 'cancel a purchase',
-    prepare: (page) => cancelOrder(page, '进货'),
-    confirm: (page) => dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click(),
-    success: '订单已撤销',
+  'parties.deleteCustomer': { drive: viaHook((b, shop) => b.parties.deleteCustomer(shop.zhang)), writes: ['customers'] },
+  'parties.addSupplier': { drive: viaHook((b) => b.parties.addSupplier(new Supplier({ name: '赵六', contact: '赵' }))), writes: ['suppliers'] },
+  'parties.saveSupplier': {
+    drive: viaHook(async (b, shop) => {
+      const lisi = (await b.parties.supplierById(shop.lisi))!;
+      await b.parties.saveSupplier(new Supplier({ ...lisi, note: '月结' }));
+    }),
+    writes: ['suppliers'],
   },
-  {
-    name: 'revise a sale',
-    prepare: (page) => reviseOrder(page, '销售'),
-    confirm: (page) => topScreen(page).getByRole('button', { name: '确认修改' }).click(),
-    success: '修改成功',
+  'parties.deleteSupplier': { drive: viaHook((b, shop) => b.parties.deleteSupplier(shop.lisi)), writes: ['suppliers'] },
+  'orders.recordSale': {
+    drive: viaScreen(
+      async (page) => {
+        await openOrderTab(page, '销售');
+        await page.getByRole('button', { name: '新建销售单' }).click();
+        await pickParty(page, '客户', '张三');
+        await addLine(page, '可乐', { quantity: '2' });
+        await formField(page, '收款金额').fill('3');
+      },
+      (page) => topScreen(page).getByRole('button', { name: '确认销售' }).click(),
+      '销售成功',
+    ),
+    writes: ['sales', 'items', 'products', 'customers'],
   },
-  {
-    name: 'revise a purchase',
-    prepare: (page) => reviseOrder(page, '进货'),
-    confirm: (page) => topScreen(page).getByRole('button', { name: '确认修改' }).click(),
-    success: '修改成功',
+  'orders.recordPurchase': {
+    drive: viaScreen(
+      async (page) => {
+        await openOrderTab(page, '进货');
+        await page.getByRole('button', { name: '新建进货单' }).click();
+        await pickParty(page, '供应商', '李四');
+        await addLine(page, '雪碧', { quantity: '3' });
+        await formField(page, '付款金额').fill('1');
+      },
+      (page) => topScreen(page).getByRole('button', { name: '确认进货' }).click(),
+      '进货成功',
+    ),
+    writes: ['purchases', 'items', 'products', 'suppliers'],
   },
-  {
-    name: 'receive a payment',
-    prepare: (page) => openParty(page, '客户管理', '张三', '收款'),
-    confirm: (page) => page.getByRole('dialog').getByRole('button', { name: '确认收款' }).click(),
-    success: '收款成功',
+  'orders.cancelSale': { drive: viaScreen((page) => cancelOrder(page, '销售'), confirmCancel, '订单已撤销'), writes: ['sales', 'products', 'customers'] },
+  'orders.cancelPurchase': {
+    drive: viaScreen((page) => cancelOrder(page, '进货'), confirmCancel, '订单已撤销'),
+    writes: ['purchases', 'products', 'suppliers'],
   },
-  {
-    name: 'pay a supplier',
-    prepare: (page) => openParty(page, '供应商管理', '李四', '付款'),
-    confirm: (page) => page.getByRole('dialog').getByRole('button', { name: '确认付款' }).click(),
-    success: '付款成功',
+  'orders.reviseSale': {
+    drive: viaScreen((page) => reviseOrder(page, '销售'), confirmRevision, '修改成功'),
+    writes: ['sales', 'items', 'products', 'customers'],
   },
+  'orders.revisePurchase': {
+    drive: viaScreen((page) => reviseOrder(page, '进货'), confirmRevision, '修改成功'),
+    writes: ['purchases', 'items', 'products', 'suppliers'],
+  },
+  'payments.receivePayment': {
+    drive: viaScreen(
+      (page) => openParty(page, '客户管理', '张三', '收款'),
+      (page) => page.getByRole('dialog').getByRole('button', { name: '确认收款' }).click(),
+      '收款成功',
+    ),
+    writes: ['customers', 'payments'],
+  },
+  'payments.paySupplier': {
+    drive: viaScreen(
+      (page) => openParty(page, '供应商管理', '李四', '付款'),
+      (page) => page.getByRole('dialog').getByRole('button', { name: '确认付款' }).click(),
+      '付款成功',
+    ),
+    writes: ['suppliers', 'payments'],
+  },
+  // No screen of its own: a debt is what the seeds and the services give a balance.
+  'payments.addCustomerDebt': { drive: viaHook((b, shop) => b.payments.addCustomerDebt({ id: shop.zhang, amount: 7.5 })), writes: ['customers'], debt: true },
+  'payments.addSupplierDebt': { drive: viaHook((b, shop) => b.payments.addSupplierDebt({ id: shop.lisi, amount: 4 })), writes: ['suppliers'], debt: true },
+};
+
+/** The commands that only read. A new command goes here or into the matrix. */
+const READS = [
+  'catalogue.listProducts',
+  'catalogue.lowStock',
+  'catalogue.productById',
+  'catalogue.searchProducts',
+  'catalogue.listCategories',
+  'catalogue.categoryById',
+  'parties.listCustomers',
+  'parties.customerById',
+  'parties.listSuppliers',
+  'parties.supplierById',
+  'orders.salesPage',
+  'orders.purchasesPage',
+  'orders.saleDetail',
+  'orders.purchaseDetail',
+  'reports.daySummary',
+  'reports.monthSummary',
+  'reports.totalReceivable',
+  'reports.totalPayable',
 ];
 
-/** Opens the app and waits until its ledger is open (the SQL hook needs the worker). */
-async function reopen(page: Page): Promise<void> {
-  const since = Date.now() - 1000;
-  await page.goto(baseUrl());
-  await tab(page, '首页').or(page.getByText('账本恢复')).first().waitFor();
-  const ready = "SELECT count(*) FROM sqlite_master WHERE name = 'payments'";
-  await expect.poll(() => one(page, ready).catch(() => undefined), { timeout: 15_000 }).toBe(1);
-  // The check after the first screen has run, so its statements are not counted as the operation's.
-  if ((await one(page, 'SELECT count(*) FROM products')) !== 0) {
-    await expect.poll(() => backgroundCheckDone(page, since), { timeout: 15_000 }).toBe(true);
-  }
-}
+const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) => Object.keys(commands).map((command) => `${domain}.${command}`));
 
-/**
- * Waits until the worker has had no statement for a while: reads the app does by itself after
- * its start (the next tabs read ahead, the catalogue read again) must not be counted as the
- * operation's, or the kill points shift with the timing.
- */
-async function untilQuiet(page: Page): Promise<void> {
-  for (let round = 0; round < 40; round++) {
-    await countStatements(page);
-    await page.waitForTimeout(400);
-    if ((await statementsCounted(page)).length === 0) return;
-  }
-  throw new Error('the worker never went quiet');
-}
+it('has a matrix row for every writing command, and knows every other command to only read', () => {
+  const known = [...Object.keys(MATRIX), ...READS];
+  expect(COMMAND_NAMES.filter((name) => !known.includes(name)), 'commands to classify: a row in MATRIX, or READS').toEqual([]);
+  expect(known.filter((name) => !COMMAND_NAMES.includes(name)), 'no longer in the command map').toEqual([]);
+  expect(Object.keys(MATRIX).filter((name) => READS.includes(name))).toEqual([]);
+});
 
-describe('the database worker killed after each statement of each write', () => {
-  it.each(OPERATIONS)('$name', async (op) => {
-    const profile = await openProfile(async (context) => {
+const shown = (s: LoggedStatement) => `${s.op}${s.sql ? ` ${s.sql}` : ''}${s.ok ? '' : ' (failed)'}`;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.concurrent('the database worker killed after each statement of each write', () => {
+  it.for(Object.entries(MATRIX))('%s', { timeout: 180_000 }, async ([name, row], { expect }) => {
+    const context = await phoneContext(browser);
+    try {
       await preAccept(context);
       await installWorkerHarness(context);
-      await installSqlHook(context);
-    });
-    const page = profile.page;
-    await reopen(page);
-    await seedShop(page);
-    expect(await ledgerProblems(page)).toEqual([]);
+      const page = await context.newPage();
+      await page.goto(baseUrl());
+      await tab(page, '首页').waitFor();
+      // The page has opened the ledger before the backend's first command opens it too.
+      await expect.poll(() => one(page, "SELECT count(*) FROM sqlite_master WHERE name = 'payments'").catch(() => 0), { timeout: 15_000 }).toBe(1);
+      const shop = await seedShop(page);
+      await page.reload();
+      await tab(page, '首页').waitFor();
+      await keepLedger(page, 'before');
+      const before = await ledgerState(page, row.writes);
+      expect(await ledgerProblems(page, before, before.residues)).toEqual([]);
 
-    // A run to the end: the statements the operation makes, in order.
-    await reopen(page);
-    await op.prepare(page);
-    await untilQuiet(page);
-    await countStatements(page);
-    await op.confirm(page);
-    await expect.poll(() => message(page).innerText()).toBe(op.success);
-    const statements = await statementsCounted(page);
-    const commit = statements.indexOf('commit') + 1;
-    expect(commit, statements.join(' ')).toBeGreaterThan(0);
-    expect(await ledgerProblems(page)).toEqual([]);
-    await tidyLists(page);
+      // Once to the end: the command as it travels, and the statements it runs.
+      await clearStatementLog(page);
+      await row.drive(page, shop);
+      const reference = (await statementLog(page)).commands.find((command) => command.name === name);
+      expect(reference, `${name} was not sent`).toBeDefined();
+      expect(reference!.reply).toBe('ok');
+      const points = reference!.statements.filter((s) => s.at > 0);
+      const commitAt = reference!.committedAt!;
+      expect(commitAt, reference!.statements.map(shown).join('\n')).toBeGreaterThan(0);
 
-    // The matrix: for kill point k, "+" when the operation took effect, "-" when it left no trace.
-    let outcomes = '';
-    for (let k = 1; k <= statements.length; k++) {
-      await reopen(page);
-      await op.prepare(page);
-      const before = await footprint(page);
-      await untilQuiet(page);
-      await armKill(page, k);
-      await op.confirm(page);
-      await expect.poll(() => workerKilled(page), { timeout: 15_000 }).toBe(true);
+      // Then on a worker of its own for each kill point, the app gone: "+" when the command
+      // took effect, "-" when it left no trace.
+      await leaveApp(page);
+      let after: LedgerState | undefined;
+      let committed = true;
+      let outcomes = '';
+      for (let k = 1; k <= points.length + 1; k++) {
+        const cut = k === 1 ? 'after the run to the end' : `after kill point ${k - 1} (${shown(points[k - 2]!)})`;
+        await startDatabaseWorker(page);
+        // Opened as the app opens it: a ledger that needed the rescue screen would refuse this.
+        await pageBackend(page).catalogue.listCategories();
+        const state = await ledgerState(page, row.writes);
+        if (!after) {
+          after = state;
+          expect(after.written, 'the command changed nothing').not.toBe(before.written);
+          if (!row.debt) expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
+        } else {
+          const outcome = state.written === after.written ? '+' : state.written === before.written ? '-' : '?';
+          outcomes += outcome;
+          expect(outcome, cut).toBe(committed ? '+' : '-');
+        }
+        expect(state.untouched, cut).toBe(before.untouched);
+        expect(await ledgerProblems(page, state, committed ? after.residues : before.residues), cut).toEqual([]);
+        if (k > points.length) break;
 
-      await reopen(page);
-      expect(await page.getByText('账本恢复').count(), `after statement ${k}`).toBe(0);
-      expect(await ledgerProblems(page), `after statement ${k} (${statements[k - 1]})`).toEqual([]);
-      outcomes += (await footprint(page)) === before ? '-' : '+';
-      await tidyLists(page);
+        await putBackLedger(page, 'before');
+        expect(await ledgerState(page, row.writes)).toEqual(before);
+        const killed = await runUntilKilled(page, name, reference!.args, k);
+        if (!killed.killed) throw new Error(`${name} ended before kill point ${k}: ${JSON.stringify(killed)}`);
+        expect(killed.request.statements.filter((s) => s.at > 0).map(shown), `kill point ${k}`).toEqual(points.slice(0, k).map(shown));
+        committed = killed.committed;
+      }
+      console.log(`${name.padEnd(26)} ${outcomes}   ${points.map((s) => s.op).join(' ')}`);
+      // Nothing before the COMMIT is kept, everything from it on is.
+      expect(`${name}: ${outcomes}`).toBe(`${name}: ${'-'.repeat(commitAt - 1)}${'+'.repeat(points.length - commitAt + 1)}`);
+    } finally {
+      await context.close();
     }
-    // One row of the matrix: the kill points in order, with the statement each came after.
-    console.log(`${op.name.padEnd(18)} ${outcomes}   ${statements.join(' ')}`);
-    // Nothing before the COMMIT is kept, everything from it on is.
-    expect(`${op.name}: ${outcomes}`).toBe(`${op.name}: ${'-'.repeat(commit - 1)}${'+'.repeat(statements.length - commit + 1)}`);
-  }, 400_000);
+  });
 });

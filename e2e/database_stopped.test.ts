@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, phoneSession, tab } from './support/app';
-import { catalogueContext, message, topScreen } from './support/catalogue';
+import { openApp, phoneSession, preAccept, tab } from './support/app';
+import { message, topScreen } from './support/catalogue';
 
-const phone = phoneSession({ prepare: catalogueContext });
+// No harness: the test reaches the worker itself, by its own URL.
+const phone = phoneSession({ prepare: preAccept });
 const STOPPED = '数据库已停止工作，请重新打开应用';
 const notice = (page: Page) => page.getByRole('alert').getByText(STOPPED, { exact: true });
 

@@ -2,11 +2,12 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, seedProducts, topScreen } from './support/catalogue';
-import { areaText, fixClock, recordSale, seedCustomer, settled } from './support/ledger';
-import { sqlExecute, sqlQuery } from './support/sql_hook';
+import { areaText, fixClock, settled } from './support/ledger';
+import { holdRequests, pageSeed, releaseRequests, sqlExecute } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
+const seed = () => pageSeed(page);
 
 const EMPTY = {
   today: '今日经营\n今日销售额\n¥0.00\n今日利润\n¥0.00',
@@ -66,20 +67,19 @@ async function wheelUp(): Promise<void> {
 
 /** Products, customers and orders as of 15 March 2024; the sale of `today` is not yet in it. */
 async function seedLedger(): Promise<{ colaId: number; customerId: number }> {
-  await seedProducts(page, [
+  const [colaId] = await seed().products([
     { name: '可乐', stock: 12, minStock: 10 },
     { name: '雪碧', stock: 0, minStock: 0 },
     { name: '矿泉水', stock: 50, minStock: 10 },
   ]);
-  const [cola] = await sqlQuery(page, "SELECT id FROM products WHERE name = '可乐'");
-  const customerId = await seedCustomer(page, '张三');
+  const customerId = await seed().customer({ name: '张三' });
   // Owes the shop nothing, and one who is gone: neither adds to the receivable.
-  await seedCustomer(page, '李四', -20);
-  await seedCustomer(page, '王五', 1000, 1);
+  await seed().customer({ name: '李四', balance: -20 });
+  await seed().customer({ name: '王五', balance: 1000, deleted: true });
   // Earlier this month, and the last moment of February: only the first is in March's figures.
-  await recordSale(page, { createdAt: '2024-03-02T12:00:00.000', total: 50, profit: 12 });
-  await recordSale(page, { createdAt: '2024-02-29T23:59:59.999', total: 999, profit: 99 });
-  return { colaId: Number(cola!.id), customerId };
+  await seed().sale({ createdAt: '2024-03-02T12:00:00.000', total: 50, profit: 12 });
+  await seed().sale({ createdAt: '2024-02-29T23:59:59.999', total: 999, profit: 99 });
+  return { colaId: colaId!, customerId };
 }
 
 describe('home dashboard', () => {
@@ -89,15 +89,14 @@ describe('home dashboard', () => {
     expect(await figures()).toEqual(EMPTY);
 
     const { colaId, customerId } = await seedLedger();
-    await recordSale(page, {
+    await seed().sale({
       createdAt: '2024-03-15T09:30:00.000',
-      total: 100,
+      lines: [{ productId: colaId, quantity: 5, unitPrice: 20 }],
       paid: 20,
       profit: 30,
       customerId,
-      line: { productId: colaId, quantity: 5 },
     });
-    await recordSale(page, { createdAt: '2024-03-15T00:00:00.000', total: 23.5, profit: 7.25 });
+    await seed().sale({ createdAt: '2024-03-15T00:00:00.000', total: 23.5, profit: 7.25 });
     // The ledger has changed, the dashboard keeps what it computed.
     await page.waitForTimeout(500);
     expect(await figures()).toEqual(EMPTY);
@@ -125,7 +124,7 @@ describe('home dashboard', () => {
     await mouseDrag(240);
     await expect.poll(() => areaText(page, '本月经营')).toBe('本月经营\n本月销售额\n¥50.00\n本月利润\n¥12.00');
 
-    await recordSale(page, { createdAt: '2024-03-15T08:00:00.000', total: 10, profit: 4 });
+    await seed().sale({ createdAt: '2024-03-15T08:00:00.000', total: 10, profit: 4 });
     await wheelUp();
     await expect.poll(() => areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥10.00\n今日利润\n¥4.00');
     await settled(page);
@@ -135,7 +134,7 @@ describe('home dashboard', () => {
   it('refreshes on every tap of the home tab, also the selected one, and not on other tabs', async () => {
     await openHome();
     const { customerId } = await seedLedger();
-    await recordSale(page, { createdAt: '2024-03-15T09:00:00.000', total: 40, paid: 0, profit: 10, customerId });
+    await seed().sale({ createdAt: '2024-03-15T09:00:00.000', total: 40, paid: 0, profit: 10, customerId });
 
     // Home is selected already: the tap still refreshes.
     await tab(page, '首页').click();
@@ -150,7 +149,7 @@ describe('home dashboard', () => {
 
     // Another tab refreshes nothing: the report, which reads the same month's figures, still
     // shows those computed before this sale.
-    await recordSale(page, { createdAt: '2024-03-15T09:10:00.000', total: 5, paid: 0, profit: 1, customerId });
+    await seed().sale({ createdAt: '2024-03-15T09:10:00.000', total: 5, paid: 0, profit: 1, customerId });
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '月度报表' }).click();
     await topScreen(page).getByRole('heading', { name: '2024年3月报表' }).waitFor();
@@ -188,18 +187,16 @@ describe('home dashboard', () => {
       lowStock: '库存预警\n雪碧\n库存: 0 / 最低: 0\n0',
     });
 
-    // While the database is held up by a long statement, a pull recomputes: every section keeps
-    // what it showed, the failure included, and no progress indicator appears.
+    // While the database is held up, a pull recomputes: every section keeps what it showed, the
+    // failure included, and no progress indicator appears.
     await sqlExecute(page, 'ALTER TABLE customers_gone RENAME TO customers');
-    await page.evaluate(() => {
-      const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT COUNT(*) FROM c';
-      void window.__velloqSql!('query', slow, []).catch(() => undefined);
-    });
+    await holdRequests(page);
     await touchPull(260);
     await page.locator('section[aria-busy="true"]').first().waitFor();
     expect(await figures()).toEqual(failed);
     expect(await page.getByRole('progressbar', { name: '加载中' }).count()).toBe(0);
 
+    await releaseRequests(page);
     await settled(page);
     expect(await areaText(page, '应收欠款')).toBe('应收欠款\n应收总额\n¥0.00');
   });

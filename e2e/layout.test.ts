@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createAppTheme } from '../src/ui/theme';
 import { launchBrowser, openApp, tab } from './support/app';
 import { catalogueContext, seedProducts, topScreen } from './support/catalogue';
-import { sqlExecute } from './support/sql_hook';
+import { sqlExecute } from './support/worker_harness';
 
 const PHONES = [
   { width: 320, height: 568 },

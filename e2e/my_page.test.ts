@@ -18,7 +18,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readXlsx } from '../src/test_support/xlsx_reader';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, seedProducts, topScreen } from './support/catalogue';
-import { sqlExecute, sqlQuery } from './support/sql_hook';
+import { sqlExecute, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;

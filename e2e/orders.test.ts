@@ -13,7 +13,6 @@ import {
   orderRows,
   pickParty,
   productId,
-  seedParty,
   sheet,
   sheetRows,
   shownOrders,
@@ -21,7 +20,7 @@ import {
   T_OLD,
   textOf,
 } from './support/orders';
-import { sqlExecute, sqlQuery } from './support/sql_hook';
+import { pageBackend, pageSeed, sqlExecute, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({
   prepare: async (context) => {
@@ -33,6 +32,7 @@ const phone = phoneSession({
   },
 });
 let page: Page;
+const seed = () => pageSeed(page);
 
 beforeEach(async () => {
   page = phone.page;
@@ -61,7 +61,7 @@ describe('sale form', () => {
       { name: '薯片', purchasePrice: 3, salePrice: 5.5, stock: 5 },
       { name: '空瓶', stock: 0 },
     ]);
-    await seedParty(page, 'customers', '老客户', 12);
+    await seed().customer({ name: '老客户', balance: 12, createdAt: T_OLD });
     await restart('销售');
 
     await page.getByRole('button', { name: '新建销售单' }).click();
@@ -119,7 +119,7 @@ describe('sale form', () => {
 
   it('records a walk-in sale paid in full without touching any balance, reading a quantity below 1 as 1', async () => {
     await seedProducts(page, [{ name: '毛巾', purchasePrice: 6, salePrice: 10, stock: 5 }]);
-    const customer = await seedParty(page, 'customers', '老李', 20);
+    const customer = await seed().customer({ name: '老李', balance: 20, createdAt: T_OLD });
     await restart('销售');
 
     await page.getByRole('button', { name: '新建销售单' }).click();
@@ -157,7 +157,7 @@ describe('sale form', () => {
       { name: '大米', purchasePrice: 40, salePrice: 50, stock: 5 },
       { name: '面粉', stock: 0 },
     ]);
-    await seedParty(page, 'customers', '王五', 7);
+    await seed().customer({ name: '王五', balance: 7, createdAt: T_OLD });
     await restart('销售');
 
     await page.getByRole('button', { name: '新建销售单' }).click();
@@ -199,7 +199,7 @@ describe('sale form', () => {
 describe('purchase form', () => {
   it('records a purchase on credit: stock up, the supplier owed the remainder, a negative paid amount read as 0', async () => {
     await seedProducts(page, [{ name: '矿泉水', purchasePrice: 2.5, salePrice: 4, stock: 2 }]);
-    await seedParty(page, 'suppliers', '水厂', 10);
+    await seed().supplier({ name: '水厂', balance: 10, createdAt: T_OLD });
     await restart('进货');
     await page.getByText('暂无进货记录').waitFor();
 
@@ -271,27 +271,10 @@ async function fillQuantityAndConfirm(product: string, quantity: string): Promis
   await box.waitFor({ state: 'detached' });
 }
 
-/** A standing sale of `quantity` units of one product to a customer, stored as the app would have. */
-async function seedSale(options: { customer?: number; product: number; quantity: number; unitPrice: number; paid: number; profit: number }) {
-  const total = Math.round(options.quantity * options.unitPrice * 100) / 100;
-  await sqlExecute(page, 'INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt, isDeleted, status) VALUES (?, ?, ?, ?, ?, 0, ?)', [
-    options.customer ?? null,
-    total,
-    options.paid,
-    options.profit,
-    T_OLD,
-    'normal',
-  ]);
-  const [row] = await sqlQuery(page, 'SELECT MAX(id) AS id FROM sales');
-  const saleId = Number(row!.id);
-  await sqlExecute(page, "INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', ?, ?, ?, ?, ?)", [
-    saleId,
-    options.product,
-    options.quantity,
-    options.unitPrice,
-    total,
-  ]);
-  return saleId;
+/** A standing sale of `quantity` units of one product, recorded as the sale form records it: stock out, the remainder owed. */
+function seedSale(options: { customer?: number; product: number; quantity: number; unitPrice: number; paid: number }): Promise<number> {
+  const { customer, product, quantity, unitPrice, paid } = options;
+  return seed().sale({ customerId: customer, lines: [{ productId: product, quantity, unitPrice }], paid, createdAt: T_OLD });
 }
 
 const detail = () => topScreen(page);
@@ -303,10 +286,11 @@ const infoRows = () =>
 
 describe('order detail', () => {
   it('cancels a sale after confirming: stock and balance put back, the row struck through with " [已撤销]"', async () => {
-    await seedProducts(page, [{ name: '酸奶', purchasePrice: 20, salePrice: 33.33, stock: 7 }]);
-    const customer = await seedParty(page, 'customers', '赵六', 60);
+    // 7 left after the sale; 赵六 owes 0.01 besides it.
+    await seedProducts(page, [{ name: '酸奶', purchasePrice: 20, salePrice: 33.33, stock: 10 }]);
+    const customer = await seed().customer({ name: '赵六', balance: 0.01, createdAt: T_OLD });
     const product = await productId(page, '酸奶');
-    const saleId = await seedSale({ customer, product, quantity: 3, unitPrice: 33.33, paid: 40, profit: 39.99 });
+    const saleId = await seedSale({ customer, product, quantity: 3, unitPrice: 33.33, paid: 40 });
     await restart('销售');
     // The products tab has its list already: the cancel must refresh the stock it shows.
     await tab(page, '货品').click();
@@ -372,8 +356,8 @@ describe('order detail', () => {
   });
 
   it('shows "撤销失败: " when the order stopped being normal behind its back, and stays open', async () => {
-    await seedProducts(page, [{ name: '酸奶', stock: 7 }]);
-    const saleId = await seedSale({ product: await productId(page, '酸奶'), quantity: 1, unitPrice: 2, paid: 2, profit: 1 });
+    await seedProducts(page, [{ name: '酸奶', stock: 8 }]);
+    const saleId = await seedSale({ product: await productId(page, '酸奶'), quantity: 1, unitPrice: 2, paid: 2 });
     await restart('销售');
     await orderRows(page, '销售').first().click();
     await detail().getByRole('button', { name: '撤销订单' }).waitFor();
@@ -387,11 +371,12 @@ describe('order detail', () => {
   });
 
   it('revises a sale to another customer: the old order " [已修改]", the revision a new order, balances moved', async () => {
-    await seedProducts(page, [{ name: '茶叶', purchasePrice: 30, salePrice: 50, stock: 9 }]);
-    const first = await seedParty(page, 'customers', '甲', 50);
-    await seedParty(page, 'customers', '乙', 0);
+    // 9 left after the sale, whose 50 is all 甲 owes.
+    await seedProducts(page, [{ name: '茶叶', purchasePrice: 30, salePrice: 50, stock: 10 }]);
+    const first = await seed().customer({ name: '甲', createdAt: T_OLD });
+    await seed().customer({ name: '乙', createdAt: T_OLD });
     const product = await productId(page, '茶叶');
-    const saleId = await seedSale({ customer: first, product, quantity: 1, unitPrice: 50, paid: 0, profit: 20 });
+    const saleId = await seedSale({ customer: first, product, quantity: 1, unitPrice: 50, paid: 0 });
     await restart('销售');
 
     await orderRows(page, '销售').first().click();
@@ -438,13 +423,13 @@ describe('order detail', () => {
   });
 
   it('revises a purchase whose supplier was deleted: a supplier must be chosen again, then stock and payables move', async () => {
-    await seedProducts(page, [{ name: '面粉', purchasePrice: 4, salePrice: 6, stock: 10 }]);
-    const gone = await seedParty(page, 'suppliers', '旧厂', 40);
-    await seedParty(page, 'suppliers', '新厂', 0);
+    // The purchase brought all 10 in and is all 旧厂 is owed; then 旧厂 was deleted.
+    await seedProducts(page, [{ name: '面粉', purchasePrice: 4, salePrice: 6, stock: 0 }]);
+    const gone = await seed().supplier({ name: '旧厂', createdAt: T_OLD });
+    await seed().supplier({ name: '新厂', createdAt: T_OLD });
     const product = await productId(page, '面粉');
-    await sqlExecute(page, 'INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt, isDeleted, status) VALUES (?, 40, 0, ?, 0, ?)', [gone, T_OLD, 'normal']);
-    await sqlExecute(page, "INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('purchase', 1, ?, 10, 4, 40)", [product]);
-    await sqlExecute(page, 'UPDATE suppliers SET isDeleted = 1 WHERE id = ?', [gone]);
+    await seed().purchase({ supplierId: gone, lines: [{ productId: product, quantity: 10, unitPrice: 4 }], paid: 0, createdAt: T_OLD });
+    await pageBackend(page).parties.deleteSupplier(gone);
     await restart('进货');
 
     await orderRows(page, '进货').first().click();

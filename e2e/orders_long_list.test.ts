@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext } from './support/catalogue';
 import { openOrderTab, orderRows } from './support/orders';
-import { sqlExecute } from './support/sql_hook';
+import { sqlExecute } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 const COUNT = 6000;

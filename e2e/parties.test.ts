@@ -2,11 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, topScreen } from './support/catalogue';
-import { creditPurchase, creditSale, seedCustomer, seedSupplier } from './support/parties';
-import { sqlExecute, sqlQuery } from './support/sql_hook';
+import { pageSeed, sqlExecute, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
+const seed = () => pageSeed(page);
 
 const RED_500 = 'rgb(244, 67, 54)';
 const GREEN_500 = 'rgb(76, 175, 80)';
@@ -115,10 +115,10 @@ async function mouseLongPress(target: Locator, whileHeld: () => Promise<void>): 
 
 describe('customer and supplier lists', () => {
   it('the road of one payment: a credit sale, part received, then the rest', async () => {
-    const zhang = await seedCustomer(page, { name: '张三', phone: '13800001111' });
-    await creditSale(page, zhang, 100, 40);
-    await seedCustomer(page, { name: 'Amy', address: '北街 1 号' });
-    await seedCustomer(page, { name: '老李', phone: '0755', balance: -5 });
+    const zhang = await seed().customer({ name: '张三', phone: '13800001111' });
+    await seed().sale({ customerId: zhang, total: 100, paid: 40 });
+    await seed().customer({ name: 'Amy', address: '北街 1 号' });
+    await seed().customer({ name: '老李', phone: '0755', balance: -5 });
 
     await openList('客户管理');
     expect(await shownRows()).toEqual([
@@ -170,8 +170,8 @@ describe('customer and supplier lists', () => {
   });
 
   it('suppliers: create, edit clearing the contact, and pay the whole payable', async () => {
-    await seedSupplier(page, { name: '华南食品', contact: '陈经理' });
-    await seedSupplier(page, { name: '空白' });
+    await seed().supplier({ name: '华南食品', contact: '陈经理' });
+    await seed().supplier({ name: '空白' });
     await openList('供应商管理');
 
     await screen().getByRole('button', { name: '新增供应商' }).click();
@@ -193,7 +193,7 @@ describe('customer and supplier lists', () => {
     const [abc] = await sqlQuery(page, "SELECT * FROM suppliers WHERE name = 'ABC 批发'");
     expect(abc).toMatchObject({ phone: '13900002222', contact: '王五', address: null, note: '月结', balance: 0, isDeleted: 0 });
     const abcId = Number(abc!.id);
-    await creditPurchase(page, abcId, 300, 100.25);
+    await seed().purchase({ supplierId: abcId, total: 300, paid: 100.25 });
 
     // Clearing the contact removes it; the fields left alone keep their values.
     await touchLongPress(row('ABC 批发'), () => sheet().waitFor());
@@ -220,10 +220,10 @@ describe('customer and supplier lists', () => {
   });
 
   it('search rules of both screens', async () => {
-    await seedCustomer(page, { name: 'abc shop', phone: '13800001111' });
-    await seedCustomer(page, { name: '王五', phone: 'Tel-88' });
-    await seedSupplier(page, { name: 'ABC 批发', phone: '13800001111', contact: '李经理' });
-    await seedSupplier(page, { name: '华南食品', phone: '0755', contact: 'Tom' });
+    await seed().customer({ name: 'abc shop', phone: '13800001111' });
+    await seed().customer({ name: '王五', phone: 'Tel-88' });
+    await seed().supplier({ name: 'ABC 批发', phone: '13800001111', contact: '李经理' });
+    await seed().supplier({ name: '华南食品', phone: '0755', contact: 'Tom' });
 
     const cases: { title: ListTitle; query: string; names: string[] | string }[] = [
       { title: '客户管理', query: 'ABC', names: ['abc shop'] },
@@ -252,8 +252,8 @@ describe('customer and supplier lists', () => {
   });
 
   it('deletes a customer who still owes, only when confirmed, by touch, mouse or context menu', async () => {
-    const zhang = await seedCustomer(page, { name: '张三', phone: '138', balance: 60 });
-    await seedCustomer(page, { name: '李四' });
+    const zhang = await seed().customer({ name: '张三', phone: '138', balance: 60 });
+    await seed().customer({ name: '李四' });
     await openList('客户管理');
 
     // Touch: the sheet opens while the finger still rests; red "删除"; a dismissal changes nothing.
@@ -292,11 +292,11 @@ describe('customer and supplier lists', () => {
   });
 
   it('an edit keeps the balance a sale raised after the list was drawn', async () => {
-    const zhang = await seedCustomer(page, { name: '张三', phone: '138', address: '北街' });
+    const zhang = await seed().customer({ name: '张三', phone: '138', address: '北街' });
     await openList('客户管理');
     expect(await shownRows()).toEqual([{ name: '张三', subtitle: '138', balance: '¥0.00', colour: 'default' }]);
 
-    await creditSale(page, zhang, 80, 20);
+    await seed().sale({ customerId: zhang, total: 80, paid: 20 });
     await mouseLongPress(row('张三'), () => sheet().waitFor());
     await sheet().getByRole('button', { name: '编辑' }).click();
     expect(await dialog().getByRole('heading').innerText()).toBe('编辑客户');
@@ -316,7 +316,7 @@ describe('customer and supplier lists', () => {
   });
 
   it('a failing write keeps the dialog open and says why; nothing is lost', async () => {
-    await seedCustomer(page, { name: '张三' });
+    await seed().customer({ name: '张三' });
     await openList('客户管理');
     await sqlExecute(page, "CREATE TRIGGER refuse_insert BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
     await sqlExecute(page, "CREATE TRIGGER refuse_update BEFORE UPDATE ON customers BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
@@ -347,8 +347,8 @@ describe('payment dialog', () => {
   let customerId: number;
 
   beforeEach(async () => {
-    customerId = await seedCustomer(page, { name: '张三', phone: '138' });
-    await creditSale(page, customerId, 100, 40);
+    customerId = await seed().customer({ name: '张三', phone: '138' });
+    await seed().sale({ customerId, total: 100, paid: 40 });
     await openList('客户管理');
     await row('张三').click();
     await paymentButton('收款').click();

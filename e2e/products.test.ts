@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, tab, phoneSession } from './support/app';
 import { catalogueContext, message, productRows, searchField, seedProducts, shownProductNames, topScreen } from './support/catalogue';
-import { sqlExecute, sqlQuery } from './support/sql_hook';
+import { sqlExecute, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;

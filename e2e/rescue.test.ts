@@ -7,15 +7,13 @@ import { baseUrl, preAccept, tab } from './support/app';
 import { addProductByForm as addProduct, message, productRows, shownProductNames } from './support/catalogue';
 import { dialog } from './support/orders';
 import { leaveApp, ledgerPoolFile, opfsFiles, openProfile, writePoolFile, type Profile } from './support/profile';
-import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
-import { installWorkerHarness, shiftWorkerClock } from './support/worker_harness';
+import { installWorkerHarness, shiftWorkerClock, sqlExecute, sqlQuery } from './support/worker_harness';
 
 const HEADER = 4096;
 
 async function prepare(context: BrowserContext): Promise<void> {
   await preAccept(context);
   await installWorkerHarness(context);
-  await installSqlHook(context);
 }
 
 /** The preference holds the memory as a JSON text, itself stored as JSON. */
@@ -167,7 +165,7 @@ describe('a damaged ledger leads to the rescue screen, its bytes kept and downlo
 const snapshotNames = async (page: Page) => [...(await opfsFiles(page, 'snapshots')).keys()].sort();
 /** A write of the kind a screen makes (an UPDATE), straight to the worker. */
 const touchLedger = (page: Page) =>
-  page.evaluate(() => window.__velloqSql!('update' as 'execute', 'UPDATE products SET stock = stock WHERE id = 1', []));
+  page.evaluate(() => window.__velloqHarness!.sql('update', 'UPDATE products SET stock = stock WHERE id = 1', []));
 
 describe('automatic snapshots', () => {
   it('one a day before its first write, the newest seven kept, and a lost ledger restored from the newest', async () => {

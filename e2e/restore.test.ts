@@ -6,13 +6,11 @@ import type { Row, SqlConnection } from '../src/engine/sqlite';
 import { freshLedger } from '../src/test_support/node_database';
 import { baseUrl, openApp, persistentPhone, phoneContext, phoneSession, preAccept, tab } from './support/app';
 import { message, productRows, shownProductNames, topScreen } from './support/catalogue';
-import { installSqlHook, sqlExecute, sqlQuery } from './support/sql_hook';
-import { armWorkerKill, installWorkerTrap, trappedWrites, workerKilled } from './support/worker_trap';
+import { armWorkerKill, installWorkerHarness, sqlExecute, sqlQuery, trappedWrites, workerKilled } from './support/worker_harness';
 
 async function prepare(context: BrowserContext): Promise<void> {
   await preAccept(context);
-  await installWorkerTrap(context);
-  await installSqlHook(context);
+  await installWorkerHarness(context);
 }
 
 const phone = phoneSession({ prepare });

@@ -4,15 +4,13 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, preAccept, tab } from './support/app';
 import { message, productRows, seedProducts, topScreen } from './support/catalogue';
-import { addLine, formField, openOrderTab, pickParty, seedParty, textOf } from './support/orders';
-import { installSqlHook, sqlQuery } from './support/sql_hook';
-import { fillStorage, installWorkerHarness } from './support/worker_harness';
+import { addLine, formField, openOrderTab, pickParty, textOf } from './support/orders';
+import { fillStorage, installWorkerHarness, pageSeed, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({
   prepare: async (context) => {
     await preAccept(context);
     await installWorkerHarness(context);
-    await installSqlHook(context);
   },
 });
 let page: Page;
@@ -92,7 +90,7 @@ beforeEach(async () => {
   await tab(page, '货品').click();
   await page.getByText('暂无货品').waitFor();
   await seedProducts(page, [{ name: '可乐', purchasePrice: 2, salePrice: 3, stock: 10 }]);
-  await seedParty(page, 'customers', '张三', 50);
+  await pageSeed(page).customer({ name: '张三', balance: 50 });
   await page.reload();
 });
 

@@ -2,33 +2,18 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { preAccept, tab } from './app';
-import { installSqlHook, sqlExecute } from './sql_hook';
+import { installWorkerHarness, pageSeed } from './worker_harness';
+import type { ProductSeed } from '../../src/test_support/seed';
 
-/** Context set-up for catalogue tests: consent already given, SQL reachable from the test. */
+/** Context set-up for catalogue tests: consent already given, the worker reachable from the test. */
 export async function catalogueContext(context: BrowserContext): Promise<void> {
   await preAccept(context);
-  await installSqlHook(context);
+  await installWorkerHarness(context);
 }
 
-export interface SeedProduct {
-  name: string;
-  barcode?: string | null;
-  purchasePrice?: number;
-  salePrice?: number;
-  stock?: number;
-  minStock?: number;
-  categoryId?: number | null;
-}
-
-/** Writes products straight into the ledger (the app's list is cached: reload afterwards). */
-export async function seedProducts(page: Page, products: readonly SeedProduct[]): Promise<void> {
-  for (const p of products) {
-    await sqlExecute(
-      page,
-      'INSERT INTO products (name, barcode, purchasePrice, salePrice, stock, minStock, categoryId, createdAt, isDeleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)',
-      [p.name, p.barcode ?? null, p.purchasePrice ?? 1, p.salePrice ?? 2, p.stock ?? 50, p.minStock ?? 10, p.categoryId ?? null, '2024-05-01T08:00:00.000'],
-    );
-  }
+/** Adds products through the backend's own command (the app's lists are cached: reload afterwards). */
+export async function seedProducts(page: Page, products: readonly ProductSeed[]): Promise<void> {
+  await pageSeed(page).products(products);
 }
 
 export const productRows = (page: Page) => page.getByRole('list', { name: '货品列表' }).getByRole('listitem');

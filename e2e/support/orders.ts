@@ -2,15 +2,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { tab } from './app';
 import { topScreen } from './catalogue';
-import { sqlExecute, sqlQuery } from './sql_hook';
+import { sqlQuery } from './worker_harness';
 
+/** When the seeded parties and orders of the order tests were made. */
 export const T_OLD = '2024-05-01T09:30:15.250';
-
-export async function seedParty(page: Page, table: 'customers' | 'suppliers', name: string, balance = 0): Promise<number> {
-  await sqlExecute(page, `INSERT INTO ${table} (name, balance, createdAt, isDeleted) VALUES (?, ?, ?, 0)`, [name, balance, T_OLD]);
-  const [row] = await sqlQuery(page, `SELECT MAX(id) AS id FROM ${table}`);
-  return Number(row!.id);
-}
 
 export async function productId(page: Page, name: string): Promise<number> {
   const [row] = await sqlQuery(page, 'SELECT id FROM products WHERE name = ?', [name]);

@@ -48,7 +48,15 @@ afterEach(async () => {
 
 /** A page of the app's origin that does not start the app (nothing holds the pool's files). */
 export async function leaveApp(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}icons/icon-192.png`);
+  // A step back the app's screen stack takes at that moment aborts the navigation: go again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(`${baseUrl()}icons/icon-192.png`);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('ERR_ABORTED')) throw error;
+    }
+  }
 }
 
 /** The files under an OPFS directory path, name → bytes (base64 over the wire). */

@@ -99,21 +99,26 @@ export function preloadEngine(): void {
 
 /**
  * The engine as the backend's statements reach it: each request, once answered, is announced on
- * the worker's scope as an `enginerequest` event (its op, or "run:" and the statement's kind), so
- * what watches the worker sees the statements a command runs. The file's own requests (rescue,
+ * the worker's scope as an `enginerequest` event (`op`: its op, or "run:" and the statement's
+ * kind; `sql`: a statement's text; `ok`: whether the engine answered without an error), so what
+ * watches the worker sees the statements a command runs. The file's own requests (rescue,
  * backup) are answered here too.
  */
 const localTransports = new WeakMap<RescueWorker, LocalTransport>();
 function localTransport(open: RescueWorker): LocalTransport {
   let local = localTransports.get(open);
   if (!local) {
-    const announce = (req: EngineRequest) =>
-      self.dispatchEvent(new CustomEvent('enginerequest', { detail: req.op === 'run' ? `run:${req.kind}` : req.op }));
+    const announce = (req: EngineRequest, ok: boolean) =>
+      self.dispatchEvent(
+        new CustomEvent('enginerequest', {
+          detail: req.op === 'run' ? { op: `run:${req.kind}`, sql: req.sql, ok } : { op: req.op, ok },
+        }),
+      );
     local = async (req) => {
       if (req.op === 'rescue') return unwrapResponse(await open.rescue(req));
       if (req.op === 'backup') return unwrapResponse(await backup(open, req));
       const resp = open.handle(req);
-      announce(req);
+      announce(req, resp.ok);
       return unwrapResponse(resp);
     };
     localTransports.set(open, local);
