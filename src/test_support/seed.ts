@@ -10,8 +10,7 @@ import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import { Supplier } from '../models/supplier';
 import { ItemType, type ItemTypeValue } from '../models/values';
-import { lineSubtotal, orderTotal } from '../services/order_amounts';
-import { ProfitService } from '../services/profit_service';
+import { lineSubtotal, orderProfit, orderTotal } from '../models/order_math';
 
 /** When seeded rows were made, unless a seed says otherwise. */
 export const SEED_TIME = '2024-05-01T08:00:00.000';
@@ -151,7 +150,7 @@ export class LedgerSeed {
     const total = this.totalOf(seed, lines);
     const profit =
       seed.profit ??
-      new ProfitService().calculateOrderProfit(
+      orderProfit(
         await Promise.all(
           lines.map(async (line) => ({ salePrice: line.unitPrice, purchasePrice: (await this.productById(line.productId)).purchasePrice, quantity: line.quantity })),
         ),
