@@ -16,8 +16,8 @@ declare global {
   }
 }
 
-// Runs in the worker. Writes are counted from the arrival of a request of the armed kind until the
-// worker answers it.
+// Runs in the worker. Writes are counted from the arrival of a request of the armed kind (or its
+// start inside the worker) until the worker answers a request.
 const TRAP_MODULE = `
   let armed = null;
   let counting = false;
@@ -37,6 +37,13 @@ const TRAP_MODULE = `
       armed = data;
       event.stopImmediatePropagation();
     } else if (armed && data && data.req && data.req.op === armed.op) {
+      counting = true;
+      writes = 0;
+    }
+  });
+  // A request a command makes inside the worker arrives as no message: the worker announces it as it begins.
+  addEventListener('enginestart', (event) => {
+    if (armed && event.detail === armed.op) {
       counting = true;
       writes = 0;
     }
