@@ -52,10 +52,19 @@ async function writeLedgerMemory(memory: LedgerMemory): Promise<void> {
 
 /** Remembers what the open ledger holds now. */
 export async function rememberLedger(db: SqlExecutor): Promise<LedgerMemory> {
-  const { newestOrderAt: _newest, ...counts } = summaryOf((await db.query(LEDGER_SUMMARY_SQL))[0]);
+  const { products, customers, suppliers, sales, purchases } = summaryOf((await db.query(LEDGER_SUMMARY_SQL))[0]);
   const any = Number((await db.query(ANY_RECORD_SQL))[0]?.any ?? 0) === 1;
   const pages = await db.query('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size');
-  const memory: LedgerMemory = { hadRecords: any, ...counts, bytes: Number(pages[0]?.bytes ?? 0), at: new Date().toISOString() };
+  const memory: LedgerMemory = {
+    hadRecords: any,
+    products,
+    customers,
+    suppliers,
+    sales,
+    purchases,
+    bytes: Number(pages[0]?.bytes ?? 0),
+    at: new Date().toISOString(),
+  };
   await writeLedgerMemory(memory);
   return memory;
 }

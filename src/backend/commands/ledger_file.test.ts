@@ -3,13 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../../client/backend';
-import { BackupFileRefusal } from '../../common/errors';
+import { BackupFileRefusal, LedgerRescueError } from '../../common/errors';
+import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import type { SqlConnection } from '../../engine/sqlite';
 import { registerDirectories } from '../../platform/directories';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
 import { openLedger } from '../../test_support/ledger_fixtures';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
 import { NodeDirectories } from '../../test_support/node_directories';
+import { sendLedgerEventsTo } from './ledger_file';
 
 let scratch: string;
 let documents: NodeDirectories;
@@ -133,5 +135,25 @@ describe('the ledger-file commands that refuse', () => {
 
     expect(Buffer.from(await fileBytes()).equals(Buffer.from(before))).toBe(true);
     expect(documents.list()).toEqual([]);
+  });
+});
+
+describe("the ledger's memory, kept by the page", () => {
+  it('is handed over at the start and read by the guard; what is remembered anew goes back as the text the page stores', async () => {
+    const told: DatabaseEvent[] = [];
+    sendLedgerEventsTo((event) => told.push(event));
+    await freshLedger(await ledgerBytes());
+    await runCommand('ledgerFile.start', {});
+    await runCommand('ledgerFile.remember', undefined);
+    const memories = told.flatMap((event) => (event.velloqEvent === 'memory' ? [event.text] : []));
+    expect(memories).toHaveLength(1);
+    expect(JSON.parse(memories[0]!)).toMatchObject({ hadRecords: true, products: 300, customers: 0 });
+
+    // The next start, on a file that lost its records, with the text the page kept.
+    await freshLedger(new Uint8Array(0));
+    const failure = await runCommand('ledgerFile.start', { memory: memories[0] }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LedgerRescueError);
+    expect((failure as LedgerRescueError).reason).toBe('lost');
+    sendLedgerEventsTo(() => undefined);
   });
 });
