@@ -54,8 +54,9 @@ export function onLedgerDamage(listener: (detail: string) => void): void {
   damageListener = listener;
 }
 
-/** After the ledger was replaced as a whole: whatever was found wrong is gone with it. */
-export function forgetDamage(): void {
+/** After the ledger's file was replaced as a whole: it is opened anew, and what was found wrong is gone with it. */
+export function ledgerFileReplaced(): void {
+  DatabaseHelper.instance.forget();
   damageFound = undefined;
 }
 
@@ -90,13 +91,13 @@ export class LedgerRescueService {
   /** Sets the current file aside and puts the snapshot in its place. */
   async restoreSnapshot(name: string): Promise<void> {
     await fileRequest({ kind: 'restoreSnapshot', name });
-    DatabaseHelper.instance.forget();
+    ledgerFileReplaced();
   }
 
   /** Sets the current file aside, then lets the next start create a new, empty ledger. */
   async startEmptyLedger(): Promise<void> {
     await fileRequest({ kind: 'newLedger' });
-    DatabaseHelper.instance.forget();
+    ledgerFileReplaced();
     await forgetLedger();
   }
 }

@@ -5,7 +5,7 @@ import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
 import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
 import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
-import { fileRequest, fileRequestsServed, forgetDamage } from './ledger_rescue_service';
+import { fileRequest, fileRequestsServed, ledgerFileReplaced } from './ledger_rescue_service';
 
 export { BackupFileRefusal };
 export type { LedgerSummary };
@@ -48,10 +48,13 @@ function gist(text: string): string {
 }
 
 /**
- * Restores the ledger from a backup file, by one road from "我的" and from the rescue screen:
- * the file is checked on a private copy and brought to the current schema; only then is the
- * ledger as it is kept (a backup file, from "我的"; set aside, on the rescue screen) and
- * replaced. A refused file, or any failure before the replacement, leaves the ledger as it was.
+ * Restores the ledger from a backup file, from "我的" and from the rescue screen alike: the file
+ * is checked on a private copy and brought to the current schema; only then is the ledger as it
+ * is kept (a backup file, from "我的"; set aside, on the rescue screen) and replaced. A refused
+ * file, or any failure before the replacement, leaves the ledger as it was. The replacement takes
+ * the one crash-safe form the ledger allows: a ledger in use is rewritten in place in one
+ * journaled step (old or new, whole, whenever the worker dies); one that may not even open is
+ * replaced as a file under the restore marker (finished by the next start).
  */
 export class RestoreService {
   /** What the file holds, or a `BackupFileRefusal` saying why it cannot be restored. */
@@ -80,7 +83,6 @@ export class RestoreService {
       const safetyBackupPath = await new BackupService().backupDatabase();
       if (fileRequestsServed()) await fileRequest({ kind: 'snapshot' });
       await ledger.replaceWith(copy);
-      forgetDamage();
       return { restored: await summaryOfLedger(ledger), safetyBackupPath };
     } finally {
       await copy.close().catch(() => undefined);
@@ -102,8 +104,7 @@ export class RestoreService {
       await copy.close().catch(() => undefined);
     }
     await fileRequest({ kind: 'restoreBytes', bytes: content });
-    DatabaseHelper.instance.forget();
-    forgetDamage();
+    ledgerFileReplaced();
   }
 
   /** A copy of the file that passed every check, at the current schema version, and what it holds. */
