@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../../client/backend';
+import { checkLedgerInBackground } from '../../client/ledger_file';
+import { databaseHealth, resetDatabaseHealthForTests } from '../../client/ledger_health';
 import { BackupFileRefusal, LedgerRescueError } from '../../common/errors';
 import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import type { SqlConnection } from '../../engine/sqlite';
 import { registerDirectories } from '../../platform/directories';
-import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
+import { MemoryStorage, preferences, Preferences, registerPreferences } from '../../platform/preferences';
 import { openLedger } from '../../test_support/ledger_fixtures';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
 import { NodeDirectories } from '../../test_support/node_directories';
@@ -155,5 +157,18 @@ describe("the ledger's memory, kept by the page", () => {
     expect(failure).toBeInstanceOf(LedgerRescueError);
     expect((failure as LedgerRescueError).reason).toBe('lost');
     sendLedgerEventsTo(() => undefined);
+  });
+});
+
+describe('the check after the first screen', () => {
+  it.each([
+    { ledger: 'a sound ledger', bytes: () => ledgerBytes(), health: { state: 'sound' }, remembered: true },
+    { ledger: 'a ledger with damaged pages', bytes: async () => damagedPages(await ledgerBytes()), health: { state: 'damaged', detail: expect.stringMatching(/.+/) }, remembered: false },
+  ])('$ledger: the page is told what the worker found', async ({ bytes, health, remembered }) => {
+    resetDatabaseHealthForTests();
+    await freshLedger(await bytes());
+    await checkLedgerInBackground();
+    expect(databaseHealth()).toEqual(health);
+    expect((await (await preferences()).get('ledger_memory')) !== undefined).toBe(remembered);
   });
 });
