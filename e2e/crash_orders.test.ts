@@ -331,15 +331,40 @@ const READS = [
   'reports.monthSummary',
   'reports.totalReceivable',
   'reports.totalPayable',
+  'ledgerFile.check',
+  'ledgerFile.remember',
+  'ledgerFile.exportTables',
+  'ledgerFile.exportPage',
+  'ledgerFile.inspect',
+  'ledgerFile.currentSummary',
+  'ledgerFile.lastSeen',
+  'ledgerFile.savedCopy',
+  'ledgerFile.readSavedCopy',
+  'ledgerFile.newestSnapshot',
+];
+
+/**
+ * The commands that write no row of the ledger but whole files: the open (which only creates the
+ * schema of an empty file, in one exclusive transaction), a backup into documents/, and the ways a
+ * file is replaced. Their crash safety is the marker-guarded replace, killed at every write by the
+ * restore and rescue tests, not a statement kill point.
+ */
+const WHOLE_FILE = [
+  'ledgerFile.start',
+  'ledgerFile.backup',
+  'ledgerFile.restore',
+  'ledgerFile.restoreSnapshot',
+  'ledgerFile.rescueWithFile',
+  'ledgerFile.startEmptyLedger',
 ];
 
 const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) => Object.keys(commands).map((command) => `${domain}.${command}`));
 
 it('has a matrix row for every writing command, and knows every other command to only read', () => {
-  const known = [...Object.keys(MATRIX), ...READS];
+  const known = [...Object.keys(MATRIX), ...READS, ...WHOLE_FILE];
   expect(COMMAND_NAMES.filter((name) => !known.includes(name)), 'commands to classify: a row in MATRIX, or READS').toEqual([]);
   expect(known.filter((name) => !COMMAND_NAMES.includes(name)), 'no longer in the command map').toEqual([]);
-  expect(Object.keys(MATRIX).filter((name) => READS.includes(name))).toEqual([]);
+  expect(Object.keys(MATRIX).filter((name) => READS.includes(name) || WHOLE_FILE.includes(name))).toEqual([]);
 });
 
 const shown = (s: LoggedStatement) => `${s.op}${s.sql ? ` ${s.sql}` : ''}${s.ok ? '' : ' (failed)'}`;

@@ -7,14 +7,14 @@ import { registerSW } from 'virtual:pwa-register';
 import { VelloqApp } from './app';
 import type { CommandReply } from './backend/command_host';
 import { registerAppFinisher } from './platform/app_exit';
-import { onFirstWrite } from './client/ledger_health';
+import { rememberLedgerNow } from './client/ledger_file';
+import { onFirstWrite, reportRescueFromCommands } from './client/ledger_health';
 import { askForPersistentStorage } from './platform/durable_storage';
 import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
 import { registerSqliteAccessLayer } from './engine/sqlite';
 import { SingleTabGate } from './ui/single_tab';
 import { registerCommandTransport } from './client/backend';
-import { rememberLedgerNow } from './services/ledger_rescue_service';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -48,6 +48,8 @@ export interface StartOptions {
  */
 export function main({ beside, serviceWorker = true }: StartOptions = {}): Store {
   registerPlatformServices();
+  // A command that finds the ledger needs rescue, from the first one on, brings the rescue screen.
+  reportRescueFromCommands();
   const store = createStore();
   const container = document.getElementById('root')!;
   const root: Root = createRoot(container);

@@ -4,7 +4,7 @@
 import { backend } from '../../src/client/backend';
 import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
 import type { EngineRequest, EngineResponse } from '../../src/engine/sqlite';
-import { BackupService } from '../shared/app_parts';
+import { exportToExcel } from '../../src/client/ledger_file';
 import { diagnose } from '../shared/diagnostics';
 import { runOperations, type BenchPlan, type RequestCount } from '../shared/operations';
 import { LEDGER_PATH, LEDGER_URL, PLAN_URL, type BenchWindow } from '../shared/page_protocol';
@@ -51,7 +51,7 @@ async function measure(): Promise<void> {
   // What the first timed repetition of each operation sent to the worker.
   const requests = new Map<string, RequestCount>();
   const timings = await runOperations(
-    { plan, ledger, exportToExcel: () => new BackupService().exportToExcel() },
+    { plan, ledger, exportToExcel },
     () => performance.now(),
     {
       start: (_op, rep) => {

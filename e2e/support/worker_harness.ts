@@ -217,6 +217,16 @@ const PRELUDE = `
     }
   });
 
+  // A request a command makes inside the worker arrives as no message: the trap starts counting
+  // when the worker begins it, and stops at the answer to the command.
+  addEventListener('enginestart', (event) => {
+    if (trap && !trap.counting && event.detail.op === trap.op) {
+      trap.counting = true;
+      trap.writes = 0;
+      trap.request = waiting[0];
+    }
+  });
+
   addEventListener('enginerequest', (event) => {
     const { op, sql, ok } = event.detail;
     const request = waiting[0];

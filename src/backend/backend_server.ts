@@ -2,12 +2,20 @@
 // that hands statements straight to the engine beside it, and every command runs there.
 import { DatabaseHelper } from '../data/database_helper';
 import { LocalSqliteAccessLayer, registerSqliteAccessLayer, type CallData, type CommandServer, type LocalTransport } from '../engine/sqlite';
+import type { DatabaseEvent } from '../ledger/rescue_protocol';
 import type { WireValue } from '../models/wire';
+import { OpfsDirectories, registerDirectories } from '../platform/directories';
+import { onLedgerDamage } from '../services/ledger_rescue_service';
 import { serveCommand } from './command_host';
+import { sendLedgerEventsTo } from './commands/ledger_file';
 
 /** Built once per engine: a new engine (after a failed start) opens the ledger again. */
-export function backendServer(local: LocalTransport): CommandServer {
+export function backendServer(local: LocalTransport, tell: (event: DatabaseEvent) => void): CommandServer {
   registerSqliteAccessLayer(new LocalSqliteAccessLayer(local));
+  // Backups are written into the documents directory from here; their paths name it as the page does.
+  registerDirectories(new OpfsDirectories());
+  sendLedgerEventsTo(tell);
+  onLedgerDamage((detail) => tell({ velloqEvent: 'damaged', detail }));
   DatabaseHelper.instance.forget();
   return (name, args) => serveCommand(name, args as WireValue) as Promise<CallData>;
 }

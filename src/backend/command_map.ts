@@ -2,6 +2,7 @@
 // and in its domain's file: its argument and result types are the function's own, and the page's
 // client is derived from this map's type (see client/backend), so the two cannot drift apart.
 import { catalogueCommands } from './commands/catalogue';
+import { ledgerFileCommands } from './commands/ledger_file';
 import { orderCommands } from './commands/orders';
 import { partyCommandMap } from './commands/parties';
 import { paymentCommands } from './commands/payments';
@@ -13,6 +14,7 @@ export const COMMANDS = {
   orders: orderCommands,
   payments: paymentCommands,
   reports: reportCommands,
+  ledgerFile: ledgerFileCommands,
 };
 
 export type CommandMap = typeof COMMANDS;

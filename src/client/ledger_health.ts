@@ -1,10 +1,12 @@
 // What is known about the state of the database file, for the screens: sound, damaged (the
 // app runs on, with a banner), or in need of rescue before anything else (the rescue screen).
+// The worker finds it out; the page hears it from command failures, replies and events.
 import type { RescueReason } from '../common/errors';
 import type { DatabaseEvent } from '../ledger/rescue_protocol';
+import { onLedgerRescue } from './backend';
+import { storeLedgerMemory } from './ledger_memory';
 
 export type { RescueReason };
-
 
 export type DatabaseHealth =
   | { state: 'unknown' }
@@ -57,12 +59,18 @@ export function onFirstWrite(listener: () => void): () => void {
   };
 }
 
+/** Every command that finds the ledger needs rescue brings the rescue screen; called once, at the start. */
+export function reportRescueFromCommands(): () => void {
+  return onLedgerRescue((error) => reportRescueNeeded(error.reason, error.detail));
+}
+
 /** Hears the events the database worker sends outside its replies. */
 export function listenToDatabaseWorker(worker: Worker): Worker {
   worker.addEventListener('message', (event: MessageEvent<Partial<DatabaseEvent> | undefined>) => {
     const data = event.data;
     if (data?.velloqEvent === 'wrote') for (const listener of [...wroteListeners]) listener();
     else if (data?.velloqEvent === 'damaged') reportDamaged(data.detail ?? '');
+    else if (data?.velloqEvent === 'memory' && typeof data.text === 'string') storeLedgerMemory(data.text);
   });
   return worker;
 }

@@ -1,6 +1,7 @@
 // Looking into the bytes of a database file without touching any file: a private in-memory
 // copy, checked and read, then freed.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { integrityProblems } from './integrity';
 import type { SqlValue } from './sqlite_types';
 
 const MAGIC = 'SQLite format 3\u0000';
@@ -54,9 +55,8 @@ export function checkDatabaseBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, su
   let db: Database | undefined;
   try {
     db = openCopy(sqlite3, bytes);
-    const rows = db.exec({ sql: 'PRAGMA integrity_check', returnValue: 'resultRows', rowMode: 0 }) as unknown[];
-    const first = String(rows[0] ?? 'no answer');
-    if (rows.length !== 1 || first !== 'ok') return { verdict: first };
+    const problems = integrityProblems(db.exec({ sql: 'PRAGMA integrity_check', returnValue: 'resultRows', rowMode: 0 }) as unknown[]);
+    if (problems) return { verdict: problems[0]! };
     if (!summarySql) return { verdict: 'ok' };
     const summary = db.exec({ sql: summarySql, returnValue: 'resultRows', rowMode: 'object' })[0] as
       | Record<string, unknown>

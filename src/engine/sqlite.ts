@@ -10,10 +10,11 @@
 // The page never runs SQL: it sends commands (`CommandRequest`) that the worker's backend serves.
 export { joinPath, registerSqliteAccessLayer, sqliteAccessLayer } from './access_layer';
 export { checkDatabaseBytes, looksWhole, type BytesCheck } from './database_bytes';
+export { checkIntegrity, integrityProblems } from './integrity';
 export { CommandHost, type CommandServer, type CommandServerFactory, type EngineHandler, type LocalTransport } from './sqlite_calls';
 export { ConnectionRegistry, QueuedConnection, rowsOf, type EngineTransport } from './sqlite_connection';
 export { SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqlite_engine';
 export { LocalSqliteAccessLayer } from './sqlite_local';
-export { SqliteError, unwrapResponse } from './sqlite_transport';
+export { failedResponse, SqliteError, unwrapResponse } from './sqlite_transport';
 export { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';
 export type * from './sqlite_types';

@@ -1,3 +1,4 @@
+import { failedResponse } from './sqlite_transport';
 import type { CallData, CommandRequest, EngineRequest, EngineResponse, EngineValue, WorkerResponse } from './sqlite_types';
 
 /** What answers engine requests where the database lives: the engine, or what wraps it there. */
@@ -32,8 +33,7 @@ export class CommandHost {
       if (this.built?.engine !== engine) this.built = { engine, server: this.factory(local) };
       return { ok: true, value: await this.built.server(req.name, req.args) };
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
-      return { ok: false, name: err.name, message: err.message };
+      return failedResponse(e);
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openDatabaseCopy, replaceDatabase } from './sqlite_restore';
+import { failedResponse } from './sqlite_transport';
 import type { EngineRequest, EngineResponse, EngineValue, QueryResult, SqlValue } from './sqlite_types';
 
 export type DatabaseOpener = (path: string) => Database;
@@ -29,8 +30,7 @@ export class SqliteEngine {
     try {
       return { ok: true, value: this.dispatch(req) };
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
-      return { ok: false, name: err.name, message: err.message };
+      return failedResponse(e);
     }
   }
 

@@ -125,9 +125,14 @@ export interface QueryResult {
 
 export type EngineValue = null | number | QueryResult | Uint8Array;
 
-export type EngineResponse =
-  | { ok: true; value: EngineValue }
-  | { ok: false; name: string; message: string };
+/** A request that failed, as it travels back. */
+export interface EngineFailure {
+  ok: false;
+  name: string;
+  message: string;
+}
+
+export type EngineResponse = { ok: true; value: EngineValue } | EngineFailure;
 
 /** The answer to a `WorkerRequest`: an engine value, or a command's reply. */
 export type WorkerResponse = EngineResponse | { ok: true; value: CallData };

@@ -2,8 +2,20 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { writeDocumentFromWorker } from '../platform/documents_worker';
 import { guardPool, type PoolGuardReport } from './pool_guard';
+import type { DatabaseEvent } from './rescue_protocol';
 import { RescueWorker, type PoolFiles } from './rescue_worker';
-import { CommandHost, SqliteEngine, unwrapResponse, type CommandServerFactory, type EngineRequest, type EngineResponse, type LocalTransport, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
+import {
+  CommandHost,
+  failedResponse,
+  SqliteEngine,
+  unwrapResponse,
+  type CommandServer,
+  type EngineRequest,
+  type EngineResponse,
+  type LocalTransport,
+  type WorkerRequest,
+  type WorkerResponse,
+} from '../engine/sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -29,6 +41,9 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
   }
   throw lastError;
 }
+
+/** What the worker tells the page outside its replies. */
+const post = (event: DatabaseEvent) => self.postMessage(event);
 
 // Set once the engine exists; the engine's callbacks reach it through here.
 const care: { rescue?: RescueWorker } = {};
@@ -65,7 +80,6 @@ async function createEngine(): Promise<RescueWorker> {
       if (written !== bytes.byteLength) throw new Error(`import of ${path} wrote ${String(written)} bytes`);
     },
   );
-  const post = (event: object) => self.postMessage(event);
   care.rescue = await RescueWorker.start({ sqlite3, pool: pool as unknown as PoolFiles, engine, guard: guard satisfies PoolGuardReport, post });
   return care.rescue;
 }
@@ -84,8 +98,7 @@ async function backup(open: RescueWorker, req: Extract<EngineRequest, { op: 'bac
     await writeDocumentFromWorker(req.name, copy.value as Uint8Array);
     return { ok: true, value: null };
   } catch (e) {
-    const err = e instanceof Error ? e : new Error(String(e));
-    return { ok: false, name: err.name, message: err.message };
+    return failedResponse(e);
   }
 }
 
@@ -98,27 +111,28 @@ export function preloadEngine(): void {
 }
 
 /**
- * The engine as the backend's statements reach it: each request, once answered, is announced on
- * the worker's scope as an `enginerequest` event (`op`: its op, or "run:" and the statement's
- * kind; `sql`: a statement's text; `ok`: whether the engine answered without an error), so what
- * watches the worker sees the statements a command runs. The file's own requests (rescue,
- * backup) are answered here too.
+ * The engine as the backend's statements reach it: each request is announced on the worker's
+ * scope as it begins (an `enginestart` event) and once answered (`enginerequest`), with `op`: its
+ * op, or "run:" and the statement's kind; `sql`: a statement's text; and once answered `ok`:
+ * whether the engine answered without an error. So what watches the worker sees the requests a
+ * command makes. The file's own requests (rescue, backup) are answered here too.
  */
 const localTransports = new WeakMap<RescueWorker, LocalTransport>();
 function localTransport(open: RescueWorker): LocalTransport {
   let local = localTransports.get(open);
   if (!local) {
-    const announce = (req: EngineRequest, ok: boolean) =>
+    const announce = (type: 'enginestart' | 'enginerequest', req: EngineRequest, ok?: boolean) =>
       self.dispatchEvent(
-        new CustomEvent('enginerequest', {
+        new CustomEvent(type, {
           detail: req.op === 'run' ? { op: `run:${req.kind}`, sql: req.sql, ok } : { op: req.op, ok },
         }),
       );
     local = async (req) => {
       if (req.op === 'rescue') return unwrapResponse(await open.rescue(req));
       if (req.op === 'backup') return unwrapResponse(await backup(open, req));
+      announce('enginestart', req);
       const resp = open.handle(req);
-      announce(req, resp.ok);
+      announce('enginerequest', req, resp.ok);
       return unwrapResponse(resp);
     };
     localTransports.set(open, local);
@@ -126,9 +140,12 @@ function localTransport(open: RescueWorker): LocalTransport {
   return local;
 }
 
+/** Builds the server of commands over the engine; `tell` reaches the page outside any reply. */
+export type BackendFactory = (local: LocalTransport, tell: (event: DatabaseEvent) => void) => CommandServer;
+
 /** Commands are answered by the server the worker's entry registers here. */
-export function serveCommands(factory: CommandServerFactory): void {
-  commands.factory = factory;
+export function serveCommands(factory: BackendFactory): void {
+  commands.factory = (local) => factory(local, post);
 }
 
 async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): Promise<void> {
@@ -142,8 +159,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
     else resp = req.op === 'backup' ? await backup(open, req) : open.handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again
-    const err = e instanceof Error ? e : new Error(String(e));
-    resp = { ok: false, name: err.name, message: err.message };
+    resp = failedResponse(e);
   }
   const transfer = resp.ok && resp.value instanceof Uint8Array ? [resp.value.buffer] : [];
   self.postMessage({ id, resp }, transfer);

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { databaseHealth, resetDatabaseHealthForTests } from '../client/ledger_health';
-import { MemoryStorage, Preferences, registerPreferences } from '../platform/preferences';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backend } from '../client/backend';
+import { databaseHealth, reportRescueFromCommands, resetDatabaseHealthForTests } from '../client/ledger_health';
+import { MemoryStorage, preferences, Preferences, registerPreferences } from '../platform/preferences';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
 import { DatabaseHelper, resetDatabaseHelperForTests } from '../data/database_helper';
 import { forgetLedger, LedgerRescueError, readLedgerMemory, rememberLedger } from './ledger_guard';
@@ -22,11 +23,21 @@ async function ledgerBytes(sql = ''): Promise<Uint8Array> {
 
 const remembered = () => readLedgerMemory();
 
+/** The app's start: the page hands over the stored memory, and the worker opens the ledger. */
+async function start(): Promise<void> {
+  await backend.ledgerFile.start({ memory: await (await preferences()).get('ledger_memory') });
+}
+
+let stopHearing: () => void;
+
 beforeEach(() => {
   registerPreferences(new Preferences(new MemoryStorage()));
   resetDatabaseHealthForTests();
+  stopHearing = reportRescueFromCommands();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+
+afterEach(() => stopHearing());
 
 describe('a ledger that had records is never silently replaced', () => {
   it('remembers what the ledger holds, live rows counted', async () => {
@@ -52,7 +63,7 @@ describe('a ledger that had records is never silently replaced', () => {
     await rememberLedger(await DatabaseHelper.instance.database);
     const layer = await freshLedger(file);
 
-    const failure = await DatabaseHelper.instance.database.catch((e: unknown) => e);
+    const failure = await start().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(LedgerRescueError);
     expect((failure as LedgerRescueError).reason).toBe(reason);
     expect(databaseHealth()).toMatchObject({ state: 'rescue', reason });

@@ -1,40 +1,30 @@
 // A ledger that had records is never silently replaced by a new one. Before the schema step of
 // an open, the file is looked at: one that cannot be read, one whose version was lost over
 // existing tables, or a missing or empty one where records were remembered (or where the pool
-// had to set files aside at this start) sends the app to the rescue screen instead.
-import { errorText, LedgerRescueError } from '../common/errors';
-
-export { LedgerRescueError };
-import { reportRescueNeeded, type RescueReason } from '../client/ledger_health';
+// had to set files aside at this start) stops the open with a `LedgerRescueError`, which takes
+// the app to the rescue screen instead. Runs where the ledger is opened: the database worker.
+import { errorText, LedgerRescueError, type RescueReason } from '../common/errors';
 import { preferences } from '../platform/preferences';
 import { rowsOf, sqliteAccessLayer, type QueryResult, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
+import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from './ledger_summary';
+
+export { LedgerRescueError };
 
 /** What the ledger held when it was last seen whole. */
-export interface LedgerMemory {
+export interface LedgerMemory extends Omit<LedgerSummary, 'newestOrderAt'> {
   /** Any row at all, deleted ones included. */
   hadRecords: boolean;
-  products: number;
-  customers: number;
-  suppliers: number;
-  sales: number;
-  purchases: number;
   /** Size of the file in bytes. */
   bytes: number;
   /** When it was seen (ISO text). */
   at: string;
 }
 
-export type LedgerCounts = Pick<LedgerMemory, 'products' | 'customers' | 'suppliers' | 'sales' | 'purchases'>;
-
+/**
+ * Kept in the page's preferences under this key (the worker has none of its own): the page hands
+ * the stored text over at the start, and every write here is passed back to it.
+ */
 const MEMORY_KEY = 'ledger_memory';
-
-/** Live rows of the main tables; also run on snapshots, so it names only long-standing columns. */
-export const LEDGER_COUNTS_SQL = `SELECT
-    (SELECT count(*) FROM products WHERE isDeleted = 0) AS products,
-    (SELECT count(*) FROM customers WHERE isDeleted = 0) AS customers,
-    (SELECT count(*) FROM suppliers WHERE isDeleted = 0) AS suppliers,
-    (SELECT count(*) FROM sales WHERE isDeleted = 0) AS sales,
-    (SELECT count(*) FROM purchases WHERE isDeleted = 0) AS purchases`;
 
 const ANY_RECORD_SQL = `SELECT
     EXISTS (SELECT 1 FROM products) OR EXISTS (SELECT 1 FROM customers) OR EXISTS (SELECT 1 FROM suppliers)
@@ -43,11 +33,6 @@ const ANY_RECORD_SQL = `SELECT
 
 const FILE_STATE_SQL = `SELECT (SELECT user_version FROM pragma_user_version) AS version,
     (SELECT count(*) FROM sqlite_master WHERE type = 'table') AS tables`;
-
-export function countsOf(row: Record<string, unknown> | undefined): LedgerCounts {
-  const n = (key: keyof LedgerCounts) => Number(row?.[key] ?? 0);
-  return { products: n('products'), customers: n('customers'), suppliers: n('suppliers'), sales: n('sales'), purchases: n('purchases') };
-}
 
 export async function readLedgerMemory(): Promise<LedgerMemory | undefined> {
   try {
@@ -67,10 +52,19 @@ async function writeLedgerMemory(memory: LedgerMemory): Promise<void> {
 
 /** Remembers what the open ledger holds now. */
 export async function rememberLedger(db: SqlExecutor): Promise<LedgerMemory> {
-  const counts = countsOf((await db.query(LEDGER_COUNTS_SQL))[0]);
+  const { products, customers, suppliers, sales, purchases } = summaryOf((await db.query(LEDGER_SUMMARY_SQL))[0]);
   const any = Number((await db.query(ANY_RECORD_SQL))[0]?.any ?? 0) === 1;
   const pages = await db.query('SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size');
-  const memory: LedgerMemory = { hadRecords: any, ...counts, bytes: Number(pages[0]?.bytes ?? 0), at: new Date().toISOString() };
+  const memory: LedgerMemory = {
+    hadRecords: any,
+    products,
+    customers,
+    suppliers,
+    sales,
+    purchases,
+    bytes: Number(pages[0]?.bytes ?? 0),
+    at: new Date().toISOString(),
+  };
   await writeLedgerMemory(memory);
   return memory;
 }
@@ -89,11 +83,10 @@ async function rescueRows(path: string, kind: 'report' | 'keepAside') {
 async function stop(path: string, reason: RescueReason, detail: string, keepFile: boolean): Promise<never> {
   // The file that needs rescue is copied out of the pool at once, before anything else happens.
   if (keepFile) await rescueRows(path, 'keepAside');
-  reportRescueNeeded(reason, detail);
   throw new LedgerRescueError(reason, detail);
 }
 
-/** Throws `LedgerRescueError` (and shows the rescue screen) when the file must not be opened as it is. */
+/** Throws `LedgerRescueError` when the file must not be opened as it is. */
 export async function checkLedgerBeforeSchema(db: SqlConnection, path: string): Promise<void> {
   let version: number;
   let tables: number;

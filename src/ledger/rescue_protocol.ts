@@ -11,16 +11,16 @@ export type RescueAction =
   | { kind: 'keptFiles' }
   /** The database bytes of a set-aside file (a pool file without the pool's header). */
   | { kind: 'readKept'; name: string }
-  /** Takes a snapshot now and waits until it is written. Row: name, size, copyMs, totalMs. */
+  /** Takes a snapshot now (whatever the day) and waits until it is written. Row: name, copyMs, totalMs; none for a ledger without rows. */
   | { kind: 'snapshot' }
   /**
    * Snapshots newest first, checked one by one until one passes the integrity check. Rows: name,
-   * at, verdict, and for the one that passed the columns of `summarySql` run on it.
+   * at, size, verdict, and for the one that passed its summary (the columns of `LEDGER_SUMMARY_SQL`).
    */
-  | { kind: 'snapshots'; summarySql: string }
+  | { kind: 'snapshots' }
   /** Sets the ledger file aside, then replaces it with a snapshot. */
   | { kind: 'restoreSnapshot'; name: string }
-  /** Sets the ledger file aside, then replaces it with these bytes (a backup file). */
+  /** Sets the ledger file aside, then replaces it with these bytes (a checked backup file) under the restore marker. */
   | { kind: 'restoreBytes'; bytes: Uint8Array }
   /** Sets the ledger file aside, then removes it from the pool, so the next open starts a new one. */
   | { kind: 'newLedger' };
@@ -33,8 +33,10 @@ export interface RescueRequest extends FileRequest {
 export type DatabaseEvent =
   /** The first record of this run was saved. */
   | { velloqEvent: 'wrote' }
-  /** A statement met a damaged file. */
-  | { velloqEvent: 'damaged'; detail: string };
+  /** A statement or a check met a damaged file. */
+  | { velloqEvent: 'damaged'; detail: string }
+  /** What the ledger holds was remembered anew: the text the page keeps under "ledger_memory". */
+  | { velloqEvent: 'memory'; text: string };
 
 export function resultOf(rows: readonly Row[]): QueryResult {
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];

@@ -1,9 +1,23 @@
 // The database worker's care for the ledger's file, around the engine: the daily snapshot
-// before the first write of the day, a snapshot before a restore, storage-full and damage
-// noticed in the engine's failures, and the rescue requests (saved copies, replacing a
-// damaged file) that the rescue screen makes.
+// before the first write of the day (and one on request, before a restore), storage-full and
+// damage noticed in the engine's failures, and the requests about the file itself (saved copies,
+// snapshots, replacing a file that cannot be trusted under the restore marker).
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseBytes, isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT, type EngineRequest, type EngineResponse, type EngineValue, type FileRequest, type Row } from '../engine/sqlite';
+import {
+  checkDatabaseBytes,
+  failedResponse,
+  isCorruption,
+  isQuotaError,
+  isStorageFull,
+  STORAGE_FULL_NAME,
+  STORAGE_FULL_TEXT,
+  type EngineRequest,
+  type EngineResponse,
+  type EngineValue,
+  type FileRequest,
+  type Row,
+} from '../engine/sqlite';
+import { LEDGER_SUMMARY_SQL } from './ledger_summary';
 import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, writeVerified, writeWholeFile } from './opfs_files';
 import type { PoolGuardReport } from './pool_guard';
 import { POOL_HEADER_SIZE } from './pool_header';
@@ -119,18 +133,13 @@ export class RescueWorker {
     try {
       return { ok: true, value: await this.run(req.path, req.action as RescueAction) };
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
-      return { ok: false, name: err.name, message: err.message };
+      return failedResponse(e);
     }
   }
 
   private beforeRequest(req: EngineRequest): void {
-    const op: string = req.op;
-    const writes = op === 'begin' || (req.op === 'run' && (req.kind === 'insert' || req.kind === 'update'));
-    // A restore replaces the whole ledger: the ledger as it was is kept first, whatever the day.
-    const replaces = op === 'replace';
-    if (!writes && !replaces) return;
-    if (!replaces && !(this.snapshots.dueToday() && this.idle(req.path))) return;
+    const writes = req.op === 'begin' || (req.op === 'run' && (req.kind === 'insert' || req.kind === 'update'));
+    if (!writes || !(this.snapshots.dueToday() && this.idle(req.path))) return;
     try {
       void this.snapshot(req.path)?.catch((error: unknown) => console.warn('Snapshot not saved', error));
     } catch (error) {
@@ -208,7 +217,7 @@ export class RescueWorker {
         return resultOf([{ name, copyMs, totalMs: performance.now() - t0 }]);
       }
       case 'snapshots':
-        return resultOf(await this.checkSnapshots(action.summarySql));
+        return resultOf(await this.checkSnapshots());
       case 'restoreSnapshot':
         await this.restoreFrom(path, await this.snapshots.read(action.name));
         return null;
@@ -255,11 +264,11 @@ export class RescueWorker {
     return rows.sort((a, b) => Number(b.at) - Number(a.at) || Number(b.database) - Number(a.database));
   }
 
-  private async checkSnapshots(summarySql: string): Promise<Row[]> {
+  private async checkSnapshots(): Promise<Row[]> {
     const rows: Row[] = [];
     for (const name of await this.snapshots.names()) {
       const bytes = await this.snapshots.read(name);
-      const { verdict, summary } = checkDatabaseBytes(this.parts.sqlite3, bytes, summarySql);
+      const { verdict, summary } = checkDatabaseBytes(this.parts.sqlite3, bytes, LEDGER_SUMMARY_SQL);
       rows.push({ ...summary, name, at: snapshotTime(name), size: bytes.byteLength, verdict });
       if (verdict === 'ok') break;
     }
@@ -267,9 +276,10 @@ export class RescueWorker {
   }
 
   /**
-   * Replaces the ledger's file with `bytes`: the file as it was is set aside first, the new
-   * content saved beside it with a marker, so a worker killed in the middle is finished by the
-   * next start. The caller reloads the app afterwards.
+   * Replaces the ledger's file with `bytes`, for a ledger that cannot be trusted (it may not even
+   * open): the file as it was is set aside first, the new content saved beside it with a marker,
+   * so a worker killed in the middle is finished by the next start. The caller opens the ledger
+   * anew afterwards.
    */
   private async restoreFrom(path: string, bytes: Uint8Array): Promise<void> {
     const { verdict } = checkDatabaseBytes(this.parts.sqlite3, bytes);

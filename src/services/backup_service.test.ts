@@ -10,6 +10,7 @@ import { InProcessSpreadsheetWriter } from '../platform/spreadsheet_in_process';
 import type { SqlConnection } from '../engine/sqlite';
 import { NodeDirectories } from '../test_support/node_directories';
 import { readXlsx, type XlsxCell, type XlsxSheet } from '../test_support/xlsx_reader';
+import { exportToExcel } from '../client/ledger_file';
 import { BackupService } from './backup_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 
@@ -85,7 +86,7 @@ describe('exportToExcel', () => {
     const { db } = await openLedger();
     await seedShop(db);
     const before = Date.now();
-    const path = await new BackupService().exportToExcel();
+    const path = await exportToExcel();
     const after = Date.now();
 
     expect(docs.list()).toEqual([basename(path)]);
@@ -119,7 +120,7 @@ describe('exportToExcel', () => {
 
   it('exports an empty shop as the four header rows behind the empty default sheet', async () => {
     await openLedger();
-    const sheets = readXlsx(readFileSync(await new BackupService().exportToExcel()));
+    const sheets = readXlsx(readFileSync(await exportToExcel()));
     expect(sheets.map((s) => [s.name, ...s.rows.map((r) => r.map((c) => c.value).join('|'))])).toEqual([
       ['Sheet1'],
       ['货品', HEADERS.货品.join('|')],
@@ -136,7 +137,7 @@ describe('exportToExcel', () => {
       'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 23333) ' +
         "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt, isDeleted) SELECT NULL, i, i, 0, 't', i % 7 = 0 FROM n",
     );
-    const sheets = readXlsx(readFileSync(await new BackupService().exportToExcel()));
+    const sheets = readXlsx(readFileSync(await exportToExcel()));
     const ids = sheets.find((s) => s.name === '销售')!.rows.slice(1).map((r) => Number(r[0]!.value));
     const live = Array.from({ length: 23333 }, (_v, i) => i + 1).filter((i) => i % 7 !== 0);
     expect(live).toHaveLength(20000);
@@ -147,14 +148,14 @@ describe('exportToExcel', () => {
     const { db } = await openLedger();
     await seedShop(db);
     await db.execute('DROP TABLE customers');
-    await expect(new BackupService().exportToExcel()).rejects.toThrow(/no such table: customers/);
+    await expect(exportToExcel()).rejects.toThrow(/no such table: customers/);
     expect(docs.list()).toEqual([]);
   });
 
   it('opens in LibreOffice with its sheets in order and the texts as texts', async () => {
     const { db } = await openLedger();
     await seedShop(db);
-    const path = await new BackupService().exportToExcel();
+    const path = await exportToExcel();
     const out = join(scratch, 'csv');
     // All sheets, UTF-8, each into "<file>-<sheet>.csv".
     const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';

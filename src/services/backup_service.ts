@@ -1,16 +1,13 @@
+// Gets the shop's data out of the device, in the database worker: a copy of the database written
+// into the documents directory (its bytes never leave the worker), and the rows a workbook is
+// made of. Sharing the file and building the workbook are the page's part (client/ledger_file).
 import { DatabaseHelper } from '../data/database_helper';
-import { ensureLedgerSound } from './ledger_rescue_service';
 import { directories } from '../platform/directories';
-import { shareFile } from '../platform/share_sheet';
-import { spreadsheetWriter, type Cell, type CellColumn } from '../platform/spreadsheet';
-import { joinPath, type Row, type SqlExecutor, type SqlValue } from '../engine/sqlite';
+import type { Cell } from '../platform/spreadsheet';
+import { joinPath, type SqlValue } from '../engine/sqlite';
+import { ensureLedgerSound } from './ledger_rescue_service';
 
-const BACKUP_SHARE_TEXT = 'Velloq进销存数据备份';
-const EXPORT_SHARE_TEXT = 'Velloq进销存数据导出';
-const DATABASE_TYPE = 'application/vnd.sqlite3';
-const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
-interface ExportedTable {
+export interface ExportedTable {
   sheet: string;
   table: string;
   header: readonly string[];
@@ -52,47 +49,22 @@ function cell(value: SqlValue): Cell {
   return String(value);
 }
 
-/** One exported column; a column of numbers only travels as a Float64Array, far cheaper to hand over. */
-function cellColumn(rows: readonly Row[], name: string): CellColumn {
-  const cells = new Array<Cell>(rows.length);
-  let numbersOnly = true;
-  for (let r = 0; r < rows.length; r++) {
-    const value = rows[r]![name];
-    if (value === undefined) throw new Error(`column ${name} is missing`);
-    const c = cell(value);
-    if (typeof c !== 'number') numbersOnly = false;
-    cells[r] = c;
-  }
-  return numbersOnly ? Float64Array.from(cells as number[]) : cells;
+/**
+ * Rows handed over per request: a whole big table at once keeps the screen's thread busy for
+ * well over 100 ms while it receives the rows.
+ */
+export const EXPORT_PAGE_ROWS = 10_000;
+
+/** One page of a table's live rows, column by column in the sheet's order, each value as its cell. */
+export interface ExportPage {
+  /** `columns[c][r]`: column `c` of row `r`. */
+  columns: Cell[][];
+  rowCount: number;
+  /** The id to read on after, while there may be more rows. */
+  next?: number;
 }
 
-/** Lets the screen draw between the steps that run on its thread. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Rows taken over from the database per step: a whole big table at once keeps the screen's
- * thread busy for well over 100 ms while it receives the rows.
- */
-const PAGE_ROWS = 10_000;
-
-/**
- * Every live row of a table (only the deletion flag counts: cancelled and revised orders too),
- * in the table's own order, a page at a time. Paging by id never yields a row twice.
- */
-async function* livePages(db: SqlExecutor, table: string): AsyncGenerator<Row[]> {
-  let rows = await db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 ORDER BY id LIMIT ?`, [PAGE_ROWS]);
-  for (;;) {
-    yield rows;
-    if (rows.length < PAGE_ROWS) return;
-    const last = rows[rows.length - 1]!.id!;
-    await nextTask();
-    rows = await db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND id > ? ORDER BY id LIMIT ?`, [last, PAGE_ROWS]);
-  }
-}
-
-const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** Gets the shop's data out of the device: a copy of the database, or a workbook of the main tables. */
+/** Gets the shop's data out of the device: a copy of the database, or the rows of a workbook of the main tables. */
 export class BackupService {
   /** Copies the database as committed into the documents directory; yields the copy's path. */
   async backupDatabase(): Promise<string> {
@@ -108,46 +80,33 @@ export class BackupService {
     return target;
   }
 
-  async shareBackup(): Promise<void> {
-    await this.share(await this.backupDatabase(), DATABASE_TYPE, BACKUP_SHARE_TEXT);
+  /** Before a workbook is made: refuses a damaged ledger, and yields the sheets to write, in order. */
+  async exportTables(): Promise<readonly ExportedTable[]> {
+    await ensureLedgerSound();
+    return EXPORTED_TABLES;
   }
 
   /**
-   * Writes the live rows of products, customers, sales and purchases into a new workbook in the
-   * documents directory; yields its path. The workbook is built and written off this thread.
+   * The live rows of an exported table (only the deletion flag counts: cancelled and revised
+   * orders too) with ids after `afterId`, in the table's own order. Paging by id never yields a
+   * row twice.
    */
-  async exportToExcel(): Promise<string> {
-    await ensureLedgerSound();
+  async exportPage(table: string, afterId?: number): Promise<ExportPage> {
+    const exported = EXPORTED_TABLES.find((t) => t.table === table);
+    if (!exported) throw new Error(`not an exported table: ${table}`);
     const db = await DatabaseHelper.instance.database;
-    const book = spreadsheetWriter().newWorkbook();
-    try {
-      for (const table of EXPORTED_TABLES) {
-        const sheet = book.sheet(table.sheet);
-        sheet.appendRow(table.header);
-        for await (const rows of livePages(db, table.table)) {
-          sheet.appendRows(
-            table.columns.map((name) => cellColumn(rows, name)),
-            rows.length,
-          );
-          await nextTask();
-        }
-      }
-      const docs = await directories();
-      const name = `backup_${Date.now()}.xlsx`;
-      const target = joinPath(await docs.documentsPath(), name);
-      await book.writeDocument(name);
-      return target;
-    } finally {
-      book.dispose();
-    }
-  }
-
-  async shareExcel(): Promise<void> {
-    await this.share(await this.exportToExcel(), WORKBOOK_TYPE, EXPORT_SHARE_TEXT);
-  }
-
-  private async share(path: string, type: string, text: string): Promise<void> {
-    const file = await (await directories()).documentFile(fileName(path), type);
-    await shareFile(file, text);
+    const rows =
+      afterId === undefined
+        ? await db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 ORDER BY id LIMIT ?`, [EXPORT_PAGE_ROWS])
+        : await db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND id > ? ORDER BY id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]);
+    const columns = exported.columns.map((name) =>
+      rows.map((row) => {
+        const value = row[name];
+        if (value === undefined) throw new Error(`column ${name} is missing`);
+        return cell(value);
+      }),
+    );
+    const last = rows[rows.length - 1];
+    return { columns, rowCount: rows.length, next: rows.length < EXPORT_PAGE_ROWS || !last ? undefined : Number(last.id) };
   }
 }

@@ -1,18 +1,11 @@
-import { errorText } from '../common/errors';
+// The ledger file's care as the backend sees it, in the database worker: the check after the
+// first screen, remembering what the ledger holds, the refusal of a damaged ledger, and the rescue
+// screen's work. The page knows none of this; it asks through the `ledgerFile` commands.
 import { DATABASE_NAME, DatabaseHelper } from '../data/database_helper';
-import {
-  countsOf,
-  forgetLedger,
-  LEDGER_COUNTS_SQL,
-  LedgerRescueError,
-  readLedgerMemory,
-  rememberLedger,
-  type LedgerCounts,
-  type LedgerMemory,
-} from '../ledger/ledger_guard';
-import { databaseHealth, reportDamaged, reportSound } from '../client/ledger_health';
+import { forgetLedger, LedgerRescueError, readLedgerMemory, rememberLedger, type LedgerMemory } from '../ledger/ledger_guard';
+import { summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
 import type { RescueAction } from '../ledger/rescue_protocol';
-import { joinPath, rowsOf, sqliteAccessLayer, type EngineValue, type QueryResult, type Row } from '../engine/sqlite';
+import { checkIntegrity, joinPath, rowsOf, sqliteAccessLayer, type EngineValue, type QueryResult, type Row } from '../engine/sqlite';
 
 /** What a backup or export answers when the ledger is damaged. */
 export const DAMAGED_LEDGER_TEXT = '数据库已损坏，请先处理';
@@ -30,16 +23,42 @@ export interface SavedCopy {
 export interface SnapshotOffer {
   name: string;
   at: number;
-  counts: LedgerCounts;
+  summary: LedgerSummary;
 }
 
-async function ask(action: RescueAction): Promise<EngineValue> {
+/** The check after the first screen: the ledger is sound, or what is wrong with it. */
+export type LedgerCheck = { sound: true } | { sound: false; problem: string };
+
+/** Whether the file-level requests (saved copies, snapshots, the restore marker) exist here: only where the storage is the browser's pool. */
+export function fileRequestsServed(): boolean {
+  return !!sqliteAccessLayer().rescue;
+}
+
+/** A request about the ledger's file itself, answered beside the engine. */
+export async function fileRequest(action: RescueAction): Promise<EngineValue> {
   const layer = sqliteAccessLayer();
   if (!layer.rescue) throw new Error('这里的存储不支持恢复');
   return layer.rescue(joinPath(await layer.databasesPath(), DATABASE_NAME), action);
 }
 
-const rowsFrom = async (action: RescueAction): Promise<Row[]> => rowsOf((await ask(action)) as QueryResult);
+const rowsFrom = async (action: RescueAction): Promise<Row[]> => rowsOf((await fileRequest(action)) as QueryResult);
+
+/** The problems of a check, as the banner and the rescue screen show them. */
+const problemText = (problems: readonly string[]) => problems.slice(0, 3).join('; ');
+
+let damageFound: string | undefined;
+let damageListener: (detail: string) => void = () => undefined;
+
+/** Tells the page of damage found outside the check after the first screen (the worker posts it). */
+export function onLedgerDamage(listener: (detail: string) => void): void {
+  damageListener = listener;
+}
+
+/** After the ledger's file was replaced as a whole: it is opened anew, and what was found wrong is gone with it. */
+export function ledgerFileReplaced(): void {
+  DatabaseHelper.instance.forget();
+  damageFound = undefined;
+}
 
 /**
  * The rescue screen's work on a ledger that is lost or damaged. Nothing here overwrites or
@@ -54,86 +73,66 @@ export class LedgerRescueService {
 
   /** The newest copy set aside (the damaged file), if any; the ledger's file is set aside first. */
   async savedCopy(): Promise<SavedCopy | undefined> {
-    await ask({ kind: 'keepAside' });
+    await fileRequest({ kind: 'keepAside' });
     const row = (await rowsFrom({ kind: 'keptFiles' }))[0];
     return row ? { name: String(row.name), at: Number(row.at), bytes: Number(row.database) } : undefined;
   }
 
   /** The database bytes of a set-aside copy, exactly as they were found. */
   async readSavedCopy(name: string): Promise<Uint8Array> {
-    return (await ask({ kind: 'readKept', name })) as Uint8Array;
+    return (await fileRequest({ kind: 'readKept', name })) as Uint8Array;
   }
 
   async newestSnapshot(): Promise<SnapshotOffer | undefined> {
-    const passed = (await rowsFrom({ kind: 'snapshots', summarySql: LEDGER_COUNTS_SQL })).find((r) => r.verdict === 'ok');
-    return passed ? { name: String(passed.name), at: Number(passed.at), counts: countsOf(passed) } : undefined;
+    const passed = (await rowsFrom({ kind: 'snapshots' })).find((r) => r.verdict === 'ok');
+    return passed ? { name: String(passed.name), at: Number(passed.at), summary: summaryOf(passed) } : undefined;
   }
 
   /** Sets the current file aside and puts the snapshot in its place. */
   async restoreSnapshot(name: string): Promise<void> {
-    await ask({ kind: 'restoreSnapshot', name });
-  }
-
-  /** Sets the current file aside and puts a backup file's content in its place. */
-  async restoreFile(bytes: Uint8Array): Promise<void> {
-    await ask({ kind: 'restoreBytes', bytes });
+    await fileRequest({ kind: 'restoreSnapshot', name });
+    ledgerFileReplaced();
   }
 
   /** Sets the current file aside, then lets the next start create a new, empty ledger. */
   async startEmptyLedger(): Promise<void> {
-    await ask({ kind: 'newLedger' });
+    await fileRequest({ kind: 'newLedger' });
+    ledgerFileReplaced();
     await forgetLedger();
   }
 }
 
-function problemOf(rows: Row[]): string | undefined {
-  const verdicts = rows.map((row) => String(Object.values(row)[0]));
-  return verdicts.length === 1 && verdicts[0] === 'ok' ? undefined : verdicts.slice(0, 3).join('; ');
-}
-
 /**
  * After the first screen is drawn: the quick check of the whole file, then what the ledger
- * holds is remembered. Damage found shows the banner; the file is set aside at once.
+ * holds is remembered. A damaged file is set aside at once.
  */
-export async function checkLedgerInBackground(): Promise<void> {
-  if (databaseHealth().state === 'rescue') return;
+export async function checkLedger(): Promise<LedgerCheck> {
   const db = await DatabaseHelper.instance.database;
-  let problem: string | undefined;
-  try {
-    problem = problemOf(await db.query('PRAGMA quick_check'));
-  } catch (error) {
-    problem = errorText(error);
+  const problems = await checkIntegrity(db, 'quick_check');
+  if (problems) {
+    damageFound = problemText(problems);
+    await fileRequest({ kind: 'keepAside' }).catch(() => undefined);
+    return { sound: false, problem: damageFound };
   }
-  if (problem) {
-    reportDamaged(problem);
-    await ask({ kind: 'keepAside' }).catch(() => undefined);
-    return;
-  }
-  reportSound();
-  await rememberLedger(db);
+  await rememberLedger(db).catch(() => undefined);
+  return { sound: true };
 }
 
 /** After the first record of a run is saved: remember that this ledger has records now. */
 export async function rememberLedgerNow(): Promise<void> {
-  if (databaseHealth().state !== 'sound' && databaseHealth().state !== 'unknown') return;
   await rememberLedger(await DatabaseHelper.instance.database);
 }
 
 /** A backup or export first makes sure the ledger is whole; refuses with `DAMAGED_LEDGER_TEXT` when not. */
 export async function ensureLedgerSound(): Promise<void> {
-  const state = databaseHealth().state;
-  if (state === 'damaged' || state === 'rescue') throw new Error(DAMAGED_LEDGER_TEXT);
+  if (damageFound !== undefined) throw new Error(DAMAGED_LEDGER_TEXT);
   const db = await DatabaseHelper.instance.database.catch((error: unknown) => {
     throw error instanceof LedgerRescueError ? new Error(DAMAGED_LEDGER_TEXT) : error;
   });
-  let problem: string | undefined;
-  try {
-    problem = problemOf(await db.query('PRAGMA integrity_check'));
-  } catch (error) {
-    problem = errorText(error);
-  }
-  if (problem) {
-    reportDamaged(problem);
+  const problems = await checkIntegrity(db, 'integrity_check');
+  if (problems) {
+    damageFound = problemText(problems);
+    damageListener(damageFound);
     throw new Error(DAMAGED_LEDGER_TEXT);
   }
 }

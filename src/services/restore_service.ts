@@ -1,20 +1,14 @@
+// A backup file into the ledger, in the database worker: every file is checked on a private
+// in-memory copy and brought to the current schema before anything of the ledger is touched.
 import { BackupFileRefusal, errorText } from '../common/errors';
+import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
+import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
+import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
+import { BackupService } from './backup_service';
+import { fileRequest, fileRequestsServed, ledgerFileReplaced } from './ledger_rescue_service';
 
 export { BackupFileRefusal };
-import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
-import { sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
-import { BackupService } from './backup_service';
-
-/** What a ledger holds: live rows of the main tables and the time of its newest live order. */
-export interface LedgerSummary {
-  readonly products: number;
-  readonly customers: number;
-  readonly suppliers: number;
-  readonly sales: number;
-  readonly purchases: number;
-  /** `createdAt` of the newest live sale or purchase; null when there is none. */
-  readonly newestOrderAt: string | null;
-}
+export type { LedgerSummary };
 
 export interface RestoreOutcome {
   /** What the ledger holds now. */
@@ -28,26 +22,8 @@ const RESTORABLE_VERSIONS: readonly number[] = [1, DATABASE_VERSION];
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 
-const SUMMARY_SQL = `SELECT
-    (SELECT COUNT(*) FROM products WHERE isDeleted = 0) AS products,
-    (SELECT COUNT(*) FROM customers WHERE isDeleted = 0) AS customers,
-    (SELECT COUNT(*) FROM suppliers WHERE isDeleted = 0) AS suppliers,
-    (SELECT COUNT(*) FROM sales WHERE isDeleted = 0) AS sales,
-    (SELECT COUNT(*) FROM purchases WHERE isDeleted = 0) AS purchases,
-    (SELECT MAX(createdAt) FROM (
-      SELECT createdAt FROM sales WHERE isDeleted = 0
-      UNION ALL SELECT createdAt FROM purchases WHERE isDeleted = 0)) AS newestOrderAt`;
-
-async function summaryOf(db: SqlExecutor): Promise<LedgerSummary> {
-  const row = (await db.query(SUMMARY_SQL))[0]!;
-  return {
-    products: Number(row.products),
-    customers: Number(row.customers),
-    suppliers: Number(row.suppliers),
-    sales: Number(row.sales),
-    purchases: Number(row.purchases),
-    newestOrderAt: row.newestOrderAt === null ? null : String(row.newestOrderAt),
-  };
+async function summaryOfLedger(db: SqlExecutor): Promise<LedgerSummary> {
+  return summaryOf((await db.query(LEDGER_SUMMARY_SQL))[0]);
 }
 
 /** Table name → its column names. */
@@ -72,9 +48,13 @@ function gist(text: string): string {
 }
 
 /**
- * Restores the ledger from a backup file. Every file is checked on a private in-memory copy
- * first; only a copy that passes, brought to the current schema, replaces the ledger, and only
- * after the ledger as it was has been saved as a backup file.
+ * Restores the ledger from a backup file, from "我的" and from the rescue screen alike: the file
+ * is checked on a private copy and brought to the current schema; only then is the ledger as it
+ * is kept (a backup file, from "我的"; set aside, on the rescue screen) and replaced. A refused
+ * file, or any failure before the replacement, leaves the ledger as it was. The replacement takes
+ * the one crash-safe form the ledger allows: a ledger in use is rewritten in place in one
+ * journaled step (old or new, whole, whenever the worker dies); one that may not even open is
+ * replaced as a file under the restore marker (finished by the next start).
  */
 export class RestoreService {
   /** What the file holds, or a `BackupFileRefusal` saying why it cannot be restored. */
@@ -86,12 +66,14 @@ export class RestoreService {
 
   /** What the current ledger holds, for the confirmation. */
   async currentSummary(): Promise<LedgerSummary> {
-    return summaryOf(await DatabaseHelper.instance.database);
+    return summaryOfLedger(await DatabaseHelper.instance.database);
   }
 
   /**
-   * Saves the current ledger as a backup file, then replaces it with the file's content in one
-   * step. A refused file, or any failure, leaves the current ledger as it was.
+   * From "我的", on a ledger in use: saves it as a backup file (which refuses a damaged one) and
+   * among the snapshots, whatever the day, then replaces its content in place, in one journaled
+   * step: a worker killed in the middle leaves the old ledger or the new one, whole. The ledger
+   * stays open, so the app goes on without a new start.
    */
   async restore(bytes: Uint8Array): Promise<RestoreOutcome> {
     const { copy } = await this.checkedCopy(bytes);
@@ -99,11 +81,30 @@ export class RestoreService {
       const ledger = await DatabaseHelper.instance.database;
       // A backup file like any other, so a wrong restore can itself be undone by a restore.
       const safetyBackupPath = await new BackupService().backupDatabase();
+      if (fileRequestsServed()) await fileRequest({ kind: 'snapshot' });
       await ledger.replaceWith(copy);
-      return { restored: await summaryOf(ledger), safetyBackupPath };
+      return { restored: await summaryOfLedger(ledger), safetyBackupPath };
     } finally {
       await copy.close().catch(() => undefined);
     }
+  }
+
+  /**
+   * From the rescue screen, on a ledger that cannot be trusted (it may not even open): the
+   * checked content replaces the ledger's whole file, which is set aside first, under the restore
+   * marker, so a worker killed in the middle is finished by the next start. The app starts again
+   * afterwards.
+   */
+  async rescueWith(bytes: Uint8Array): Promise<void> {
+    const { copy } = await this.checkedCopy(bytes);
+    let content: Uint8Array;
+    try {
+      content = await copy.exportBytes();
+    } finally {
+      await copy.close().catch(() => undefined);
+    }
+    await fileRequest({ kind: 'restoreBytes', bytes: content });
+    ledgerFileReplaced();
   }
 
   /** A copy of the file that passed every check, at the current schema version, and what it holds. */
@@ -122,15 +123,8 @@ export class RestoreService {
   }
 
   private async check(copy: SqlConnection): Promise<LedgerSummary> {
-    let problems: string[];
-    try {
-      problems = (await copy.query('PRAGMA integrity_check')).map((row) => String(row.integrity_check));
-    } catch (error) {
-      throw new BackupFileRefusal(`文件已损坏（${gist(errorText(error))}）`);
-    }
-    if (problems.length !== 1 || problems[0] !== 'ok') {
-      throw new BackupFileRefusal(`文件已损坏（${gist(problems.join('\n'))}）`);
-    }
+    const problems = await checkIntegrity(copy, 'integrity_check');
+    if (problems) throw new BackupFileRefusal(`文件已损坏（${gist(problems.join('\n'))}）`);
 
     const expected = await this.appSchema();
     const found = await schemaOf(copy);
@@ -151,7 +145,7 @@ export class RestoreService {
       const missing = [...columns].filter((column) => !upgraded.get(table)?.has(column));
       if (missing.length) throw new BackupFileRefusal(`数据表 ${table} 缺少列 ${missing.join('、')}`);
     }
-    return summaryOf(copy);
+    return summaryOfLedger(copy);
   }
 
   /** The tables and columns of a ledger as this app creates it. */

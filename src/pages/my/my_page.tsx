@@ -15,10 +15,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
+import { shareBackup, shareExcel } from '../../client/ledger_file';
 import { errorText } from '../../common/errors';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens } from '../../ui/navigator';
-import { BackupService } from '../../services/backup_service';
 import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
 import { CustomerListPage } from './customer_list_page';
@@ -52,7 +52,6 @@ export function MyPage() {
   const store = useStore();
   const showMessage = useShowMessage();
   const running = useAtomValue(runningJobs);
-  const backupService = new BackupService();
   const restoreBackup = useRestoreBackup();
 
   const runJob = async (job: DataJob, work: () => Promise<void>) => {
@@ -85,13 +84,13 @@ export function MyPage() {
     {
       icon: <TableChart />,
       title: '导出 Excel',
-      action: () => void runJob('export', () => backupService.shareExcel()),
+      action: () => void runJob('export', shareExcel),
       progress: running.has('export') ? JOB_TEXTS.export.progress : undefined,
     },
     {
       icon: <Backup />,
       title: '备份数据库',
-      action: () => void runJob('backup', () => backupService.shareBackup()),
+      action: () => void runJob('backup', shareBackup),
       progress: running.has('backup') ? JOB_TEXTS.backup.progress : undefined,
     },
     { icon: <Restore />, title: '恢复备份', action: restoreBackup.pickFile },

@@ -4,8 +4,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { databaseHealth, onDatabaseHealth } from '../../client/ledger_health';
+import { checkLedgerInBackground } from '../../client/ledger_file';
 import { useScreens } from '../../ui/navigator';
-import { checkLedgerInBackground } from '../../services/ledger_rescue_service';
 import { RescuePage } from './rescue_page';
 
 /** How long after the first screen the file is checked. */

@@ -12,17 +12,18 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
-import { errorText } from '../../common/errors';
-import { shortDateTime } from '../../common/time';
-import type { LedgerCounts } from '../../ledger/ledger_guard';
-import { restartApp } from '../../platform/app_restart';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { backend } from '../../client/backend';
 import type { RescueReason } from '../../client/ledger_health';
+import { BackupFileRefusal, errorText } from '../../common/errors';
+import { shortDateTime } from '../../common/time';
+import type { LedgerMemory } from '../../ledger/ledger_guard';
+import type { LedgerSummary } from '../../ledger/ledger_summary';
+import { restartApp } from '../../platform/app_restart';
 import { downloadFile } from '../../platform/file_download';
 import { useShowMessage } from '../../ui/messages';
 import { useStillShown } from '../../ui/navigator';
-import { LedgerRescueService, type SavedCopy, type SnapshotOffer } from '../../services/ledger_rescue_service';
-import { BackupFileRefusal, RestoreService } from '../../services/restore_service';
+import type { SavedCopy, SnapshotOffer } from '../../services/ledger_rescue_service';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { delay, useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
@@ -43,7 +44,7 @@ const HEADLINES: Record<RescueReason, string> = {
   damaged: '账本文件已损坏',
 };
 
-export function countsText(c: LedgerCounts): string {
+export function countsText(c: LedgerSummary | LedgerMemory): string {
   return `货品 ${c.products} 个、客户 ${c.customers} 个、供应商 ${c.suppliers} 个、销售单 ${c.sales} 笔、进货单 ${c.purchases} 笔`;
 }
 
@@ -70,8 +71,7 @@ function useLoaded<T>(load: () => Promise<T>): Loaded<T> {
 }
 
 function Explanation({ reason, detail }: { reason: RescueReason; detail: string }) {
-  const service = useMemo(() => new LedgerRescueService(), []);
-  const lastSeen = useLoaded(() => service.lastSeen());
+  const lastSeen = useLoaded(() => backend.ledgerFile.lastSeen());
   const seen = lastSeen.state === 'done' && lastSeen.value?.hadRecords ? lastSeen.value : undefined;
   let text: ReactNode;
   if (reason === 'lost') {
@@ -105,14 +105,13 @@ function Explanation({ reason, detail }: { reason: RescueReason; detail: string 
  * before it replaces anything, so nothing the shop recorded can be lost by a tap.
  */
 export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) {
-  const service = useMemo(() => new LedgerRescueService(), []);
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const confirm = useConfirm();
   const { busy, submit } = useSubmit('操作失败: ');
   const fileInput = useRef<HTMLInputElement>(null);
-  const saved = useLoaded<SavedCopy | undefined>(() => service.savedCopy());
-  const snapshot = useLoaded<SnapshotOffer | undefined>(() => service.newestSnapshot());
+  const saved = useLoaded<SavedCopy | undefined>(() => backend.ledgerFile.savedCopy());
+  const snapshot = useLoaded<SnapshotOffer | undefined>(() => backend.ledgerFile.newestSnapshot());
 
   const restarted = async (message: string) => {
     if (!stillShown()) return;
@@ -124,7 +123,7 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
   const download = () =>
     submit(async () => {
       if (saved.state !== 'done' || !saved.value) return;
-      const bytes = await service.readSavedCopy(saved.value.name);
+      const bytes = await backend.ledgerFile.readSavedCopy(saved.value.name);
       if (!stillShown()) return;
       downloadFile(`inventory_damaged_${saved.value.at}.db`, bytes);
       showMessage('原文件已开始下载');
@@ -136,11 +135,11 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
       const offer = snapshot.value;
       const yes = await confirm({
         title: '从自动备份恢复',
-        message: `将用 ${shortDateTime(offer.at)} 的自动备份替换现在的账本（${countsText(offer.counts)}）。这之后记下的内容不在这份备份里。现在的文件会先另存，不会删除。`,
+        message: `将用 ${shortDateTime(offer.at)} 的自动备份替换现在的账本（${countsText(offer.summary)}）。这之后记下的内容不在这份备份里。现在的文件会先另存，不会删除。`,
         confirmText: '恢复',
       });
       if (!yes || !stillShown()) return;
-      await service.restoreSnapshot(offer.name);
+      await backend.ledgerFile.restoreSnapshot(offer.name);
       await restarted('已从自动备份恢复，正在重新打开…');
     });
 
@@ -150,10 +149,10 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
     if (!file) return;
     void submit(async () => {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      let holds: LedgerCounts;
+      let holds: LedgerSummary;
       try {
         // The same checks as any restore: a whole SQLite file with the ledger's tables, at a version this app reads.
-        holds = await new RestoreService().inspect(bytes);
+        holds = await backend.ledgerFile.inspect(bytes);
       } catch (error) {
         if (!(error instanceof BackupFileRefusal)) throw error;
         if (stillShown()) showMessage(error.message);
@@ -166,7 +165,7 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
         confirmText: '恢复',
       });
       if (!yes || !stillShown()) return;
-      await service.restoreFile(bytes);
+      await backend.ledgerFile.rescueWithFile(bytes);
       await restarted('已从备份文件恢复，正在重新打开…');
     });
   };
@@ -180,7 +179,7 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
         destructive: true,
       });
       if (!yes || !stillShown()) return;
-      await service.startEmptyLedger();
+      await backend.ledgerFile.startEmptyLedger();
       await restarted('已新建空账本，正在重新打开…');
     });
 
@@ -195,7 +194,7 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
   if (snapshot.state === 'loading') snapshotLine = '正在检查自动备份…';
   else if (snapshot.state === 'error') snapshotLine = `无法读取自动备份: ${snapshot.text}`;
   else if (!snapshot.value) snapshotLine = '没有可用的自动备份';
-  else snapshotLine = `${shortDateTime(snapshot.value.at)} 的自动备份：${countsText(snapshot.value.counts)}`;
+  else snapshotLine = `${shortDateTime(snapshot.value.at)} 的自动备份：${countsText(snapshot.value.summary)}`;
   const canRestoreSnapshot = snapshot.state === 'done' && !!snapshot.value;
 
   return (

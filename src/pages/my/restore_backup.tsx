@@ -2,11 +2,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
-import { errorText } from '../../common/errors';
+import { backend } from '../../client/backend';
+import { BackupFileRefusal, errorText } from '../../common/errors';
+import type { LedgerSummary } from '../../ledger/ledger_summary';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidateEverything } from '../../providers/hooks';
-import { BackupFileRefusal, RestoreService, type LedgerSummary } from '../../services/restore_service';
 import { useConfirm } from '../widgets/confirm_dialog';
 
 // Phones label a .db file in many ways; what matters is checked on the file's content.
@@ -44,7 +45,6 @@ export function useRestoreBackup(): RestoreBackup {
 
   const restoreFile = useCallback(
     async (file: File) => {
-      const service = new RestoreService();
       showMessage('正在检查备份文件...');
       let bytes: Uint8Array;
       try {
@@ -56,8 +56,8 @@ export function useRestoreBackup(): RestoreBackup {
       let inFile: LedgerSummary;
       let current: LedgerSummary;
       try {
-        inFile = await service.inspect(bytes);
-        current = await service.currentSummary();
+        inFile = await backend.ledgerFile.inspect(bytes);
+        current = await backend.ledgerFile.currentSummary();
       } catch (error) {
         if (stillShown()) showMessage(failureText(error));
         return;
@@ -80,7 +80,7 @@ export function useRestoreBackup(): RestoreBackup {
       });
       if (!yes || !stillShown()) return;
 
-      const restoring = service.restore(bytes);
+      const restoring = backend.ledgerFile.restore(bytes);
       void screens.showDialog(() => <ProgressDialog text="正在恢复..." until={restoring} />, { dismissible: false });
       try {
         const outcome = await restoring;
