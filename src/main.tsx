@@ -1,5 +1,5 @@
 // First, before the rest of the app's code: the database worker starts loading meanwhile.
-import { bootAccessLayer } from './ledger_boot';
+import { bootWorker } from './ledger_boot';
 import { createStore, Provider } from 'jotai';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -12,7 +12,6 @@ import { onFirstWrite, reportRescueFromCommands } from './client/ledger_health';
 import { askForPersistentStorage } from './platform/durable_storage';
 import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
-import { registerSqliteAccessLayer } from './engine/sqlite';
 import { SingleTabGate } from './ui/single_tab';
 import { registerCommandTransport } from './client/backend';
 
@@ -23,8 +22,7 @@ function registerPlatformServices(): void {
   const registrations: [string, () => void][] = [
     ['directories', () => registerDirectories(new OpfsDirectories())],
     ['preferences', () => registerPreferences(new Preferences(window.localStorage))],
-    ['sqlite', () => registerSqliteAccessLayer(bootAccessLayer)],
-    ['backend', () => registerCommandTransport((name, args) => bootAccessLayer.command(name, args) as Promise<CommandReply>)],
+    ['backend', () => registerCommandTransport((name, args) => bootWorker.command(name, args) as Promise<CommandReply>)],
   ];
   for (const [name, register] of registrations) {
     try {

@@ -1,6 +1,6 @@
 // The export and the backup as the "我的" menu runs them, timed to the file written, with the
 // longest stretch the page's thread was blocked meanwhile (the screen's responsiveness).
-import { BackupService } from './app_parts';
+import { backend } from '../../src/client/backend';
 import type { Operation, OperationEnv } from './operations';
 
 /**
@@ -64,6 +64,6 @@ export const BACKUP_OPERATIONS: readonly Operation[] = [
     label: 'backup to file (result: block)',
     kind: 'write',
     before: () => clearDocuments(),
-    run: async (_env, rep) => backupStall.record(rep, await watchThread(() => new BackupService().backupDatabase())),
+    run: async (_env, rep) => backupStall.record(rep, await watchThread(() => backend.ledgerFile.backup())),
   },
 ];

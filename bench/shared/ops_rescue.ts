@@ -4,7 +4,6 @@
 // the one before a backup or export).
 import { backend } from '../../src/client/backend';
 import { rowsOf, type QueryResult } from '../../src/engine/sqlite';
-import { ensureLedgerSound } from './app_parts';
 import type { LedgerSide, Operation, OperationEnv } from './operations';
 import { watchThread } from './ops_backup';
 
@@ -61,9 +60,7 @@ export const RESCUE_OPERATIONS: readonly Operation[] = [
     id: 'integrity_before_backup',
     label: 'integrity check before a backup',
     kind: 'read',
-    run: async () => {
-      await ensureLedgerSound();
-      return 1;
-    },
+    // The check a backup and an export make first, in the worker, before anything is written.
+    run: async () => (await backend.ledgerFile.exportTables()).length,
   },
 ];

@@ -1,7 +1,7 @@
 // Restore from a backup file, on the seeded ledger: the checks on a private copy alone, and the
 // whole restore (checks, the safety backup, the replacement). The backup is the ledger's own
 // bytes, so the ledger the later operations see is the same.
-import { RestoreService } from './app_parts';
+import { backend } from '../../src/client/backend';
 import type { Operation, OperationEnv } from './operations';
 
 let backup: Uint8Array | undefined;
@@ -16,13 +16,13 @@ export const RESTORE_OPERATIONS: readonly Operation[] = [
     label: 'restore: check a backup file',
     kind: 'write',
     before: takeBackup,
-    run: async () => (await new RestoreService().inspect(backup!)).sales,
+    run: async () => (await backend.ledgerFile.inspect(backup!)).sales,
   },
   {
     id: 'restore',
     label: 'restore: check, save the ledger, replace',
     kind: 'write',
     before: takeBackup,
-    run: async () => (await new RestoreService().restore(backup!)).restored.sales,
+    run: async () => (await backend.ledgerFile.restore(backup!)).restored.sales,
   },
 ];

@@ -86,6 +86,11 @@ export class WorkerClient<Req, Resp> {
     return worker;
   }
 
+  /** Ends the worker now; every request still waiting, and every later one, fails. */
+  terminate(): void {
+    this.stop('the worker was ended');
+  }
+
   private stop(cause: string): void {
     if (this.stoppedError) return;
     const error = new WorkerStoppedError(this.stoppedText, cause);
