@@ -3,7 +3,7 @@ import { backend } from '../../src/client/backend';
 import { Sale } from '../../src/models/sale';
 import { directories } from '../../src/platform/directories';
 import type { Row } from '../../src/engine/sqlite';
-import { median, type LedgerSide } from './operations';
+import { median, type LedgerSide } from './operation';
 
 export interface Diagnostic {
   label: string;

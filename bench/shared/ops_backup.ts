@@ -1,7 +1,7 @@
 // The export and the backup as the "我的" menu runs them, timed to the file written, with the
 // longest stretch the page's thread was blocked meanwhile (the screen's responsiveness).
 import { backend } from '../../src/client/backend';
-import type { Operation, OperationEnv } from './operations';
+import type { Operation, OperationEnv } from './operation';
 
 /**
  * Runs `work` while a chain of zero-delay timers watches the thread: the longest gap between two

@@ -3,7 +3,7 @@
 import { backend } from '../../src/client/backend';
 import { Customer } from '../../src/models/customer';
 import { Product } from '../../src/models/product';
-import { pick, type Operation } from './operations';
+import { pick, type Operation } from './operation';
 
 // The record as the form holds it when the save is tapped: read once, before the timing.
 let product: Product | undefined;

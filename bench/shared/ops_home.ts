@@ -8,7 +8,7 @@ import {
   totalPayableProvider,
   totalReceivableProvider,
 } from '../../src/providers/report_provider';
-import type { Operation } from './operations';
+import type { Operation } from './operation';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -7,7 +7,7 @@ import type { Customer } from '../../src/models/customer';
 import type { Sale } from '../../src/models/sale';
 import { placeholderLines, readLineProducts, unreadLines } from '../../src/pages/orders/order_lines';
 import { heldProducts, warmEntries } from '../../src/providers/warm_entries';
-import type { Operation } from './operations';
+import type { Operation } from './operation';
 
 const inBrowser = () => typeof document !== 'undefined';
 

@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 import type { Customer } from '../../src/models/customer';
 import { customerKind, filterParties } from '../../src/pages/my/party_kind';
 import { customerListProvider } from '../../src/providers/customer_provider';
-import type { Operation } from './operations';
+import type { Operation } from './operation';
 
 /** One typed character: a common surname matches many names, and the phones are searched too. */
 const KEYSTROKE = '王';

@@ -4,7 +4,7 @@
 // the one before a backup or export).
 import { backend } from '../../src/client/backend';
 import { rowsOf, type QueryResult } from '../../src/engine/sqlite';
-import type { LedgerSide, Operation, OperationEnv } from './operations';
+import type { LedgerSide, Operation, OperationEnv } from './operation';
 import { watchThread } from './ops_backup';
 
 /** Asks for a snapshot at once (the request leaves before this returns); yields the worker's own times. */

@@ -7,7 +7,7 @@ import type { AsyncEntry } from '../../src/providers/entry';
 import { purchaseListProvider } from '../../src/providers/purchase_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
 import { drawn, mountScreen } from './ops_orders';
-import { saleOf, type Operation } from './operations';
+import { saleOf, type Operation } from './operation';
 
 const inBrowser = () => typeof document !== 'undefined';
 

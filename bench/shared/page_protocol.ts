@@ -1,6 +1,6 @@
 // What the benchmark pages leave on `window` for the runner to collect.
 import type { Diagnostic } from './diagnostics';
-import type { OperationTiming } from './operations';
+import type { OperationTiming } from './operation';
 
 export const LEDGER_URL = '/__bench/data/ledger.db';
 export const PLAN_URL = '/__bench/data/plan.json';

@@ -2,7 +2,7 @@
 // whole restore (checks, the safety backup, the replacement). The backup is the ledger's own
 // bytes, so the ledger the later operations see is the same.
 import { backend } from '../../src/client/backend';
-import type { Operation, OperationEnv } from './operations';
+import type { Operation, OperationEnv } from './operation';
 
 let backup: Uint8Array | undefined;
 
