@@ -12,7 +12,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { OrderStatus } from '../../models/values';
 import { useShowMessage } from '../../ui/messages';
@@ -70,7 +70,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
       },
       (failure: unknown) => {
         if (!stillShown()) return;
-        setError(`加载失败: ${errorText(failure)}`);
+        setError(`加载失败: ${shownError(failure)}`);
         setLoading(false);
       },
     );

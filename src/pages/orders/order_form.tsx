@@ -4,7 +4,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
 import { unpaidRemainder } from '../../models/order_math';
 import type { Product } from '../../models/product';
@@ -29,6 +29,7 @@ import {
   lineOf,
   linesTotal,
   paidTextOf,
+  paidTextProblem,
   placeholderLines,
   quickProductOf,
   readLineProducts,
@@ -151,7 +152,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
 
   const showFailure = useCallback(
     (error: unknown) => {
-      if (stillShown()) showMessage(`加载失败: ${errorText(error)}`);
+      if (stillShown()) showMessage(`加载失败: ${shownError(error)}`);
     },
     [stillShown, showMessage],
   );
@@ -230,10 +231,17 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     if (picked && stillShown()) choose(picked);
   }, [pickParty, party, stillShown, choose]);
 
+  // The refusal stays under the field until its text changes (typed, or a new line's total).
+  const [refusedPaid, setRefusedPaid] = useState<{ text: string; problem: string }>();
+  const paidProblem = refusedPaid?.text === form.paidText ? refusedPaid.problem : undefined;
+
   const partyId = party?.id;
   const ready = partyKind.optional !== undefined || partyId !== undefined;
   const onSubmit = () => {
     if (!ready) return;
+    const problem = paidTextProblem(form.paidText);
+    setRefusedPaid(problem === undefined ? undefined : { text: form.paidText, problem });
+    if (problem !== undefined) return;
     return submit(async () => {
       const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
       const newOrder = kind.orderOf(lines, form.paidText, partyId);
@@ -268,6 +276,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       paidLabel={kind.paidLabel}
       paidText={form.paidText}
       onPaidTextChange={form.setPaidText}
+      paidProblem={paidProblem}
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
       submitText={revising ? '确认修改' : kind.submitText}

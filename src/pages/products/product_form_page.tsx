@@ -25,7 +25,7 @@ import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks'
 import { NameDialog } from '../widgets/name_dialog';
 import { PickerSheet, type PickResult } from '../widgets/picker_sheet';
 import { Screen } from '../widgets/screen';
-import { fieldsOf, missingFields, productFromFields, type ProductFields, type RequiredField } from './product_fields';
+import { fieldProblems, fieldsOf, productFromFields, type FieldProblems, type ProductFields } from './product_fields';
 
 const NO_CATEGORY = '未分类';
 
@@ -45,7 +45,7 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
 
   const settings = useSettingsNotifier();
   const [fields, setFields] = useState<ProductFields>(() => fieldsOf(product, settings.state.defaultMinStock));
-  const [missing, setMissing] = useState<ReadonlySet<RequiredField>>(new Set());
+  const [problems, setProblems] = useState<FieldProblems>({});
   const [categoryId, setCategoryId] = useState<number | undefined>(product?.categoryId);
   const [categoryName, setCategoryName] = useState(NO_CATEGORY);
   // The category chosen last, so a slow first look-up cannot undo a choice made meanwhile.
@@ -113,9 +113,9 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const scanBarcode = useScan((code) => setFields((fields) => ({ ...fields, barcode: code })));
 
   const save = async () => {
-    const empty = missingFields(fields);
-    setMissing(empty);
-    if (empty.size > 0) return;
+    const found = fieldProblems(fields, editing);
+    setProblems(found);
+    if (Object.values(found).some((problem) => problem !== undefined)) return;
     await submit(async () => {
       // An edit keeps what is stored now of the stock (orders may have moved it since the list
       // was loaded), the creation time and the flag: the command reads them as it writes.
@@ -126,14 +126,14 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     });
   };
 
-  const required = (key: RequiredField) => ({ error: missing.has(key), helperText: missing.has(key) ? '必填' : undefined });
+  const checked = (key: keyof ProductFields) => ({ error: problems[key] !== undefined, helperText: problems[key] });
 
   return (
     <Screen title={editing ? '编辑货品' : '新增货品'} back>
       {/* Not a <form>: the keyboard's Enter or "Go" must not save, only the button does. */}
       <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
-          <TextField label="货品名称 *" value={fields.name} onChange={setField('name')} {...required('name')} />
+          <TextField label="货品名称 *" value={fields.name} onChange={setField('name')} {...checked('name')} />
           <TextField
             label="条码（可选）"
             value={fields.barcode}
@@ -155,14 +155,14 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
             value={fields.purchasePrice}
             onChange={setField('purchasePrice')}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            {...required('purchasePrice')}
+            {...checked('purchasePrice')}
           />
           <TextField
             label="售价 *"
             value={fields.salePrice}
             onChange={setField('salePrice')}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            {...required('salePrice')}
+            {...checked('salePrice')}
           />
           <TextField
             label={editing ? '当前库存' : '初始库存'}
@@ -170,12 +170,14 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
             onChange={setField('stock')}
             disabled={editing}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            {...checked('stock')}
           />
           <TextField
             label="最低库存预警"
             value={fields.minStock}
             onChange={setField('minStock')}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            {...checked('minStock')}
           />
         </Stack>
         <ListItemButton
