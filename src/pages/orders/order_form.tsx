@@ -9,7 +9,7 @@ import type { Item } from '../../models/item';
 import { unpaidRemainder } from '../../models/order_math';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useScreens, useStillShown } from '../../ui/navigator';
+import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
@@ -74,6 +74,7 @@ const productById = (id: number): Promise<Product | undefined> => backend.catalo
 /** The lines only grow; each new one resets the paid amount to the new total. */
 export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): OrderForm {
   const screens = useScreens();
+  const guard = useOpenGuard();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const store = useStore();
@@ -167,8 +168,8 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
       const product = 'picked' in result ? result.picked : await quickCreateProduct();
       if (product && stillShown()) await addItemWithProduct(product);
     };
-    run().catch(showFailure);
-  }, [store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure]);
+    guard(run).catch(showFailure);
+  }, [guard, store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure]);
 
   const scanBarcode = useScan((code) => {
     const run = async () => {
@@ -181,7 +182,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
       }
       await addItemWithProduct(first);
     };
-    run().catch(showFailure);
+    guard(run).catch(showFailure);
   });
 
   const currentLines = useCallback(() => linesRef.current, []);
@@ -226,10 +227,11 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   }, [order, kind, partyKind, stillShown]);
 
   const pickParty = usePartyPicker(partyKind);
+  const guard = useOpenGuard();
   const selectParty = useCallback(async () => {
-    const picked = await pickParty(party?.id);
+    const picked = await guard(() => pickParty(party?.id));
     if (picked && stillShown()) choose(picked);
-  }, [pickParty, party, stillShown, choose]);
+  }, [guard, pickParty, party, stillShown, choose]);
 
   // The refusal stays under the field until its text changes (typed, or a new line's total).
   const [refusedPaid, setRefusedPaid] = useState<{ text: string; problem: string }>();

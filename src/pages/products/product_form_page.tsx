@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useScreens, useStillShown } from '../../ui/navigator';
+import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
@@ -39,6 +39,7 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const editing = product !== undefined;
   const screens = useScreens();
   const stillShown = useStillShown();
+  const guard = useOpenGuard();
   const invalidate = useInvalidate();
   const { busy: saving, submit } = useSubmit('保存失败: ');
   const finish = useFinishWithMessage();
@@ -182,7 +183,7 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
         </Stack>
         <ListItemButton
           aria-label="分类"
-          onClick={() => void pickCategory().catch(() => undefined)}
+          onClick={() => void guard(pickCategory).catch(() => undefined)}
           sx={{ mt: 1, px: 2, borderRadius: 1, border: 1, borderColor: 'divider' }}
         >
           <ListItemText primary="分类" secondary={categoryName} />
