@@ -297,7 +297,7 @@ describe('settings', () => {
     });
     await field('店铺名称').fill('新店');
     await topScreen(page).getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => message(page).innerText()).toBe('保存失败: The quota has been exceeded.');
+    await expect.poll(() => message(page).innerText()).toBe('保存失败: 存储空间不足: The quota has been exceeded.');
   });
 
   it('starts a new product from the stored default minimum stock, also right after start-up', async () => {

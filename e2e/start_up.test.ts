@@ -38,13 +38,27 @@ describe('first start and privacy consent', () => {
     expect(await privacyDialog().count()).toBe(0);
   });
 
-  it('finishes the app on refusal and asks again at the next start', async () => {
+  it('finishes the app on refusal, saying so on a plain page, and asks again at the next start', async () => {
     await page.goto(baseUrl());
     await privacyDialog().getByRole('button', { name: '拒绝' }).click();
-    await expect.poll(() => page.locator('#root').innerHTML()).toBe('');
+    // The browser keeps a tab it did not open: what is left says the app has closed, and why.
+    await page.getByRole('heading', { name: '应用已关闭' }).waitFor();
+    expect((await page.locator('#root').innerText()).replace(/\n+/g, '\n')).toBe('应用已关闭\n需要同意隐私政策才能使用本应用。\n重新阅读隐私政策');
+    expect(await page.getByRole('button').allInnerTexts()).toEqual(['重新阅读隐私政策']);
+    expect(await page.locator('nav').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('false');
     await page.reload();
     await expect.poll(() => privacyDialog().isVisible()).toBe(true);
+
+    // Its one button shows the policy again, to be accepted this time.
+    await privacyDialog().getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: '重新阅读隐私政策' }).click();
+    await expect.poll(() => privacyDialog().isVisible()).toBe(true);
+    expect(await privacyDialog().locator('.MuiDialogContent-root').innerText()).toBe(PRIVACY_TEXT);
+    await privacyDialog().getByRole('button', { name: '接受' }).click();
+    await privacyDialog().waitFor({ state: 'detached' });
+    await tab(page, '首页').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('true');
   });
 });
 

@@ -5,6 +5,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { VelloqApp } from './app';
+import { ConsentRefusedPage } from './pages/consent_refused_page';
 import type { CommandReply } from './backend/command_host';
 import { registerAppFinisher } from './platform/app_exit';
 import { rememberLedgerNow } from './client/ledger_file';
@@ -54,6 +55,7 @@ export function main({ beside, serviceWorker = true }: StartOptions = {}): Store
   registerAppFinisher(() => {
     root.unmount();
     container.replaceChildren();
+    createRoot(container).render(<ConsentRefusedPage />);
   });
   root.render(
     <StrictMode>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { BackupFileRefusal, BusinessException, shownError } from './errors';
 import { formatMoney, formatPlainNumber } from './format';
-import { parseDecimal, parseMoneyAmount, parseWholeNumber, roundCents } from './numbers';
+import { moneyTooLarge, parseDecimal, parseMoneyAmount, parseWholeNumber, quantityTooLarge, roundCents } from './numbers';
 import { creationTimeText, monthPrefix } from './time';
 
 describe('strict number parsing', () => {
@@ -63,7 +64,12 @@ describe('money and numbers on screen', () => {
     [0, '0.0'],
     [0.1 + 0.2, '0.30000000000000004'],
     [-4, '-4.0'],
-    [1e21, '1e+21'],
+    // Never in exponent form, however large or small.
+    [1e21, `1${'0'.repeat(21)}.0`],
+    [-2.5e22, `-25${'0'.repeat(21)}.0`],
+    [1e-7, '0.0000001'],
+    [-1.25e-9, '-0.00000000125'],
+    [123456.789, '123456.789'],
   ])('writes %d as %s for an input field', (value, text) => {
     expect(formatPlainNumber(value)).toBe(text);
   });
@@ -107,6 +113,31 @@ describe('money and numbers on screen', () => {
   });
 });
 
+describe('what a shop can mean', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    // text, as money, as a quantity
+    ['999999999.99', undefined, undefined],
+    ['-999999999.99', undefined, undefined],
+    ['999999999.991', '金额过大', undefined],
+    ['1000000000', '金额过大', '数量过大'],
+    ['2e21', '金额过大', undefined],
+    ['1e400', '金额过大', undefined],
+    ['-5e9', '金额过大', undefined],
+    ['999999', undefined, undefined],
+    [' 1000000 ', undefined, '数量过大'],
+    ['-1000000', undefined, '数量过大'],
+    ['99999999999999999999', '金额过大', '数量过大'],
+    // Not a number: not judged here.
+    ['', undefined, undefined],
+    ['abc', undefined, undefined],
+    ['Infinity', undefined, undefined],
+    ['1.5', undefined, undefined],
+  ])('%j: money %j, quantity %j', (text, money, quantity) => {
+    expect(moneyTooLarge(text)).toBe(money);
+    expect(quantityTooLarge(text)).toBe(quantity);
+  });
+});
+
 describe('creation time', () => {
   it('writes local time with milliseconds and no zone, zero-padded', () => {
     expect(creationTimeText(new Date(2024, 4, 1, 9, 5, 3, 0))).toBe('2024-05-01T09:05:03.000');
@@ -116,5 +147,32 @@ describe('creation time', () => {
 
   it('names a month by year and two-digit month', () => {
     expect(monthPrefix(new Date(2024, 2, 15))).toBe('2024-03');
+  });
+});
+
+describe('failures as the user reads them', () => {
+  it.each<[string, unknown, string]>([
+    // A refusal of a business rule reads as it always has, whatever its language.
+    ['a refusal', new BusinessException('Payment exceeds debt'), 'Exception: Payment exceeds debt'],
+    ['a Chinese refusal', new BusinessException('只能撤销正常的订单'), 'Exception: 只能撤销正常的订单'],
+    ['a Chinese failure', new Error('进货价不是有效的数字'), '进货价不是有效的数字'],
+    ['a refused file', new BackupFileRefusal('文件太小'), '不是有效的备份文件: 文件太小'],
+    // An engine's or the browser's own text follows a Chinese reason.
+    ['a statement on a missing table', new Error('no such table: suppliers'), '数据库出错: no such table: suppliers'],
+    [
+      'a full disk, as a trigger or the engine says it',
+      new Error('SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: disk is full'),
+      '存储空间不足: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: disk is full',
+    ],
+    ['a full storage', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), '存储空间不足: The quota has been exceeded.'],
+    ['a refused permission without a text', new DOMException('', 'NotAllowedError'), '浏览器不允许此操作: NotAllowedError'],
+    [
+      'code that did not load',
+      new TypeError('Failed to fetch dynamically imported module: /assets/x.js'),
+      '应用文件加载失败: Failed to fetch dynamically imported module: /assets/x.js',
+    ],
+    ['anything else', 'boom', '发生意外错误: boom'],
+  ])('%s', (_what, error, text) => {
+    expect(shownError(error)).toBe(text);
   });
 });

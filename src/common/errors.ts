@@ -38,11 +38,38 @@ export class BackupFileRefusal extends Error {
   }
 }
 
-/** The text a screen appends to its prefix ("收款失败: " + errorText(e)). */
+/** The error's own text: "Exception: " + the message of a business refusal, else its message. */
 export function errorText(error: unknown): string {
   if (error instanceof BusinessException) return error.toString();
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+// What an engine's or the browser's failure means, by its name and text, for a user who reads
+// no English; the first that matches.
+const REASONS: readonly [RegExp, string][] = [
+  [/QuotaExceeded|quota|SQLITE_FULL|disk is full/i, '存储空间不足'],
+  [/SQLITE|sqlite|no such (table|column)|constraint|database|syntax error/, '数据库出错'],
+  [/NotAllowedError|SecurityError|permission/i, '浏览器不允许此操作'],
+  [/NotFoundError/, '找不到所需的文件'],
+  [/AbortError|aborted/i, '操作被中断'],
+  [/fetch|dynamically imported module|Loading chunk/i, '应用文件加载失败'],
+];
+const UNEXPECTED = '发生意外错误';
+
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/**
+ * The text a screen shows after its prefix ("收款失败: " + shownError(e)): the error's text,
+ * and when that is not Chinese (an engine's or the browser's own words) a Chinese reason first.
+ * A refusal of a business rule reads "Exception: " + its message, as it always has.
+ */
+export function shownError(error: unknown): string {
+  const text = errorText(error);
+  if (error instanceof BusinessException || CHINESE.test(text)) return text;
+  const name = error instanceof Error ? error.name : '';
+  const reason = REASONS.find(([pattern]) => pattern.test(`${name} ${text}`))?.[1] ?? UNEXPECTED;
+  return text === '' ? reason : `${reason}: ${text}`;
 }
 
 /** A failure as it travels between threads: plain fields that rebuild it on the other side. */

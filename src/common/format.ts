@@ -10,16 +10,27 @@ export function formatMoney(value: number): string {
 /** `toFixed(2)`, except that from 1e21 on, where it switches to exponent form, all digits are written. */
 function fixedCents(value: number): string {
   if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(2);
-  // So large a double is a whole number: its shortest text is digits and an exponent.
-  const [mantissa = '', exponent = '0'] = String(value).split('e');
-  const sign = mantissa.startsWith('-') ? '-' : '';
-  const [whole = '', fraction = ''] = mantissa.replace('-', '').split('.');
-  const digits = whole + fraction;
-  return `${sign}${digits.padEnd(Number(exponent) + 1, '0')}.00`;
+  // So large a double is a whole number.
+  return `${positional(String(value))}.00`;
 }
 
-/** Shortest text that reads back as the same number, always with a fraction (12 → "12.0"). */
+/** A number's shortest text with its exponent, if any, written out as digits (1e-7 → 0.0000001). */
+function positional(text: string): string {
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits.padEnd(point, '0')}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * Shortest text that reads back as the same number, always with a fraction (12 → "12.0"), and
+ * never in exponent form (1e21 → "1000000000000000000000.0", 1e-7 → "0.0000001").
+ */
 export function formatPlainNumber(value: number): string {
-  const text = String(value);
-  return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
+  const text = positional(String(value));
+  return /[.]|Infinity|NaN/.test(text) ? text : `${text}.0`;
 }

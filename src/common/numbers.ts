@@ -15,6 +15,26 @@ export function parseWholeNumber(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+/** Beyond these a typed amount or quantity means nothing a shop does, and its field refuses it. */
+export const MAX_MONEY = 999_999_999.99;
+export const MAX_QUANTITY = 999_999;
+export const MONEY_TOO_LARGE = '金额过大';
+export const QUANTITY_TOO_LARGE = '数量过大';
+
+/**
+ * "金额过大" for a typed decimal whose size is beyond `MAX_MONEY` (too large to be finite
+ * included), else undefined. Text that is not a number is not judged here: its field falls back
+ * or refuses as it always has.
+ */
+export function moneyTooLarge(text: string): string | undefined {
+  return DECIMAL.test(text) && !(Math.abs(Number(text.trim())) <= MAX_MONEY) ? MONEY_TOO_LARGE : undefined;
+}
+
+/** "数量过大" for a typed whole number whose size is beyond `MAX_QUANTITY` (past the safe range included), else undefined. */
+export function quantityTooLarge(text: string): string | undefined {
+  return WHOLE.test(text) && !(Math.abs(Number(text.trim())) <= MAX_QUANTITY) ? QUANTITY_TOO_LARGE : undefined;
+}
+
 /**
  * Rounds to whole cents, halfway cases away from zero on the exact binary value (as
  * fixed-point formatting and SQLite's ROUND do), so sums never leave binary dust behind.

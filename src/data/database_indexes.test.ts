@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
+import { PURCHASES_SUMMARY, SALES_SUMMARY } from './report_repository';
 
 const INDEX_NAMES = [
   'idx_items_type_order',
@@ -88,6 +89,11 @@ describe('ledger indexes', () => {
       ['2024-05-01%'],
       'idx_purchases_created_nocase',
     ],
+    // The dashboard's and the report's own sums, which count standing orders only.
+    ["the day's sales and profit", SALES_SUMMARY, ['2024-05-01%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the month's sales and profit", SALES_SUMMARY, ['2024-05%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the day's purchases", PURCHASES_SUMMARY, ['2024-05-01%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the month's purchases", PURCHASES_SUMMARY, ['2024-05%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
   ])('serve %s', async (_name, sql, args, index) => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;

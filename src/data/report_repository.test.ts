@@ -37,10 +37,10 @@ describe('ReportRepository', () => {
     const day = await reports.getDailySummary('2024-05-01');
     expect(statements.slice(start)).toEqual([
       expect.stringMatching(
-        /^SELECT COALESCE\(SUM\(totalAmount\), 0\) as totalSales,\n\s+COALESCE\(SUM\(profit\), 0\) as totalProfit\n\s+FROM sales WHERE isDeleted = 0 AND createdAt LIKE \?$/,
+        /^SELECT COALESCE\(SUM\(totalAmount\), 0\) as totalSales,\n\s+COALESCE\(SUM\(profit\), 0\) as totalProfit\n\s+FROM sales WHERE isDeleted = 0 AND IFNULL\(status, 'normal'\) = 'normal' AND createdAt LIKE \?$/,
       ),
       expect.stringMatching(
-        /^SELECT COALESCE\(SUM\(totalAmount\), 0\) as totalPurchases\n\s+FROM purchases WHERE isDeleted = 0 AND createdAt LIKE \?$/,
+        /^SELECT COALESCE\(SUM\(totalAmount\), 0\) as totalPurchases\n\s+FROM purchases WHERE isDeleted = 0 AND IFNULL\(status, 'normal'\) = 'normal' AND createdAt LIKE \?$/,
       ),
     ]);
     expect(Object.keys(day)).toEqual(['totalSales', 'totalProfit', 'totalPurchases']);
@@ -49,16 +49,87 @@ describe('ReportRepository', () => {
     expect(await reports.getDailySummary('2024-05-09')).toEqual({ totalSales: 0, totalProfit: 0, totalPurchases: 0 });
   });
 
-  it('keeps cancelled orders in their day and sums a revised sale with its replacement', async () => {
+  it('counts a cancelled sale as nothing, and a revised one once, as its replacement on its first day', async () => {
     const { db } = await openLedger();
     const productId = await seedProduct(db, { stock: 50 });
     const orders = new OrderService();
     const line = new Item({ type: 'sale', orderId: 0, productId, quantity: 1, unitPrice: 100, subtotal: 100 });
     const cancelled = await orders.recordSale(saleAt('2024-05-01T10:00:00.000', 100, 10), [line]);
     await orders.cancelSale(cancelled);
+    const reports = new ReportRepository();
+    // A sale of 100 later cancelled adds 0.
+    expect((await reports.getDailySummary('2024-05-01')).totalSales).toBe(0);
     const revised = await orders.recordSale(saleAt('2024-05-01T11:00:00.000', 100, 10), [line]);
     await orders.editSale(revised, saleAt('2024-05-03T11:00:00.000', 120, 12), [line]);
-    expect((await new ReportRepository().getDailySummary('2024-05-01')).totalSales).toBe(320);
+    // A sale of 100 revised into 120 makes 120, on the day of the first.
+    expect(await reports.getDailySummary('2024-05-01')).toEqual({ totalSales: 120, totalProfit: 12, totalPurchases: 0 });
+    expect((await reports.getDailySummary('2024-05-03')).totalSales).toBe(0);
+  });
+
+  describe('counts only standing orders', () => {
+    type Fate = 'kept' | 'cancelled' | 'revised' | 'status NULL';
+    interface Seeded {
+      kind: 'sale' | 'purchase';
+      at: string;
+      total: number;
+      profit?: number;
+      fate: Fate;
+      /** What a revision replaces it with. */
+      into?: { total: number; profit?: number };
+    }
+    // The shop's May: what was recorded and what became of it.
+    const ORDERS: readonly Seeded[] = [
+      { kind: 'sale', at: '2024-05-01T08:00:00.000', total: 50, profit: 10, fate: 'kept' },
+      { kind: 'sale', at: '2024-05-01T09:00:00.000', total: 13.5, profit: 3.5, fate: 'cancelled' },
+      { kind: 'sale', at: '2024-05-01T10:00:00.000', total: 100, profit: 20, fate: 'revised', into: { total: 109.9, profit: 25.9 } },
+      { kind: 'sale', at: '2024-05-01T11:00:00.000', total: 7, profit: 2, fate: 'status NULL' },
+      { kind: 'sale', at: '2024-05-02T08:00:00.000', total: 5, profit: 1, fate: 'kept' },
+      { kind: 'sale', at: '2024-05-02T09:00:00.000', total: 900, profit: 90, fate: 'cancelled' },
+      { kind: 'purchase', at: '2024-05-01T07:00:00.000', total: 40, fate: 'kept' },
+      { kind: 'purchase', at: '2024-05-01T07:30:00.000', total: 30, fate: 'cancelled' },
+      { kind: 'purchase', at: '2024-05-02T07:00:00.000', total: 60, fate: 'revised', into: { total: 66 } },
+      { kind: 'purchase', at: '2024-05-02T07:30:00.000', total: 4.25, fate: 'status NULL' },
+    ];
+
+    async function seedMay(): Promise<void> {
+      const { db } = await openLedger();
+      const productId = await seedProduct(db, { stock: 1000 });
+      const supplierId = await seedSupplier(db);
+      const orders = new OrderService();
+      for (const o of ORDERS) {
+        const sale = o.kind === 'sale';
+        const order = (total: number, profit = 0) =>
+          sale ? saleAt(o.at, total, profit) : new Purchase({ supplierId, totalAmount: total, paidAmount: total, createdAt: o.at });
+        const lines = (total: number) => [new Item({ type: o.kind, orderId: 0, productId, quantity: 1, unitPrice: total, subtotal: total })];
+        const id = sale
+          ? await orders.recordSale(order(o.total, o.profit) as Sale, lines(o.total))
+          : await orders.recordPurchase(order(o.total) as Purchase, lines(o.total));
+        if (o.fate === 'cancelled') await (sale ? orders.cancelSale(id) : orders.cancelPurchase(id));
+        if (o.fate === 'revised' && o.into) {
+          const into = order(o.into.total, o.into.profit);
+          // The replacement is given another day: it keeps the first one's all the same.
+          if (sale) await orders.editSale(id, into as Sale, lines(o.into.total));
+          else await orders.editPurchase(id, into as Purchase, lines(o.into.total));
+        }
+        // As a file from before the status column had its default may hold it.
+        if (o.fate === 'status NULL') await db.execute(`UPDATE ${sale ? 'sales' : 'purchases'} SET status = NULL WHERE id = ?`, [id]);
+      }
+    }
+
+    it.each([
+      { period: 'day', prefix: '2024-05-01', figures: { totalSales: 166.9, totalProfit: 37.9, totalPurchases: 40 } },
+      { period: 'day', prefix: '2024-05-02', figures: { totalSales: 5, totalProfit: 1, totalPurchases: 70.25 } },
+      { period: 'day', prefix: '2024-05-03', figures: { totalSales: 0, totalProfit: 0, totalPurchases: 0 } },
+      { period: 'month', prefix: '2024-05', figures: { totalSales: 171.9, totalProfit: 38.9, totalPurchases: 110.25 } },
+      { period: 'month', prefix: '2024-04', figures: { totalSales: 0, totalProfit: 0, totalPurchases: 0 } },
+    ])('the $period $prefix', async ({ period, prefix, figures }) => {
+      await seedMay();
+      const reports = new ReportRepository();
+      const summary = period === 'day' ? await reports.getDailySummary(prefix) : await reports.getMonthlySummary(prefix);
+      expect(summary.totalSales).toBeCloseTo(figures.totalSales, 9);
+      expect(summary.totalProfit).toBeCloseTo(figures.totalProfit, 9);
+      expect(summary.totalPurchases).toBeCloseTo(figures.totalPurchases, 9);
+    });
   });
 
   it.each(['Pacific/Kiritimati', 'America/Los_Angeles', 'Asia/Shanghai', 'UTC'])(

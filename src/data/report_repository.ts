@@ -8,12 +8,14 @@ export interface Summary {
   totalPurchases: number;
 }
 
-const SALES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalSales,
+// Only standing orders count: a cancelled one adds nothing, and a revised one counts once, as its
+// replacement (which keeps its creation time). A status left NULL by an older file is normal.
+export const SALES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalSales,
         COALESCE(SUM(profit), 0) as totalProfit
-      FROM sales WHERE isDeleted = 0 AND createdAt LIKE ?`;
+      FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?`;
 
-const PURCHASES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalPurchases
-      FROM purchases WHERE isDeleted = 0 AND createdAt LIKE ?`;
+export const PURCHASES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalPurchases
+      FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?`;
 
 const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
 const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
@@ -24,10 +26,7 @@ function toDouble(value: SqlValue | undefined, column: string): number {
   throw new TypeError(`${column}: expected a number, got ${value === null || value === undefined ? 'null' : typeof value}`);
 }
 
-/**
- * Sums for the dashboard and the monthly report. Orders of every status count: a cancelled
- * order stays in its day's figures, and a revised one is summed with its replacement.
- */
+/** Sums for the dashboard and the monthly report, and the totals owed both ways. */
 export class ReportRepository {
   /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
   getDailySummary(date: string): Promise<Summary> {

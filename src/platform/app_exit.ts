@@ -5,7 +5,10 @@ export function registerAppFinisher(fn: () => void): void {
   finisher = fn;
 }
 
-/** Finishes the app: closes the window where the browser allows it, otherwise leaves an empty page. */
+/**
+ * Finishes the app: takes it off the page (main leaves a page saying it has closed) and closes the
+ * window where the browser allows it, which it does not for a tab it did not open.
+ */
 export function finishApp(): void {
   finisher?.();
   try {

@@ -1,6 +1,17 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 
 type RouteKind = 'screen' | 'dialog' | 'sheet';
 
@@ -28,6 +39,25 @@ interface RouteControls {
 
 const ScreenStackContext = createContext<ScreenStack | null>(null);
 const RouteContext = createContext<RouteControls>({ pop: () => undefined });
+// Whether a screen pushed on top hides the calling one.
+const CoveredContext = createContext(false);
+/** Held while something on a route is opening a sheet or dialog (see `useOpenGuard`); one per route. */
+class OpeningFlag {
+  private held = false;
+
+  /** Takes the flag; false when it is already held. */
+  take(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+
+  release(): void {
+    this.held = false;
+  }
+}
+
+const OpeningContext = createContext(new OpeningFlag());
 
 const STATE_KEY = 'velloqDepth';
 
@@ -51,6 +81,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   const historyOps = useRef<Promise<void>>(Promise.resolve());
   const pendingBacks = useRef<(() => void)[]>([]);
   const rewound = useRef(false);
+  const [baseOpening] = useState(() => new OpeningFlag());
 
   const commit = useCallback((next: Route[]) => {
     routesRef.current = next;
@@ -153,7 +184,9 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
 
   return (
     <ScreenStackContext.Provider value={screens}>
-      <Layer hidden={routes.some((r) => r.kind === 'screen')}>{children}</Layer>
+      <Layer hidden={routes.some((r) => r.kind === 'screen')}>
+        <OpeningContext.Provider value={baseOpening}>{children}</OpeningContext.Provider>
+      </Layer>
       {routes.map((route, index) => (
         <RouteView
           key={route.id}
@@ -170,24 +203,30 @@ function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   // Covered screens stay mounted (they keep their state) but are out of sight and out of reach.
   return (
     <div style={{ visibility: hidden ? 'hidden' : 'visible', height: '100%' }} inert={hidden || undefined}>
-      {children}
+      <CoveredContext.Provider value={hidden}>{children}</CoveredContext.Provider>
     </div>
   );
 }
 
 function RouteView({ route, covered, onClose }: { route: Route; covered: boolean; onClose: (id: number, r: unknown) => void }) {
   const controls = useMemo<RouteControls>(() => ({ pop: (result) => onClose(route.id, result) }), [onClose, route.id]);
-  const content = <RouteContext.Provider value={controls}>{route.build()}</RouteContext.Provider>;
+  const [opening] = useState(() => new OpeningFlag());
+  const [taps] = useState(() => new TapSequence());
+  const content = (
+    <RouteContext.Provider value={controls}>
+      <OpeningContext.Provider value={opening}>{route.build()}</OpeningContext.Provider>
+    </RouteContext.Provider>
+  );
   if (route.kind === 'dialog') {
     return (
-      <Dialog open onClose={route.dismissible ? () => controls.pop(undefined) : undefined}>
+      <Dialog open onClose={route.dismissible ? () => controls.pop(undefined) : undefined} onClickCapture={taps.filter}>
         {content}
       </Dialog>
     );
   }
   if (route.kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={() => controls.pop(undefined)}>
+      <Drawer anchor="bottom" open onClose={() => controls.pop(undefined)} onClickCapture={taps.filter}>
         {content}
       </Drawer>
     );
@@ -198,9 +237,28 @@ function RouteView({ route, covered, onClose }: { route: Route; covered: boolean
       style={{ position: 'fixed', inset: 0, zIndex: 1100, visibility: covered ? 'hidden' : 'visible' }}
       inert={covered || undefined}
     >
-      {content}
+      <CoveredContext.Provider value={covered}>{content}</CoveredContext.Provider>
     </div>
   );
+}
+
+/**
+ * What a dialog or sheet does with the taps that reach it. The second tap of a double tap on
+ * whatever opened it lands on it (a click counted 2 whose first was not its own): that tap is
+ * the tail of the opening one, and neither dismisses it nor presses anything in it.
+ */
+class TapSequence {
+  private ownFirstTap = false;
+
+  readonly filter = (event: MouseEvent<HTMLElement>): void => {
+    if (event.detail <= 1) {
+      this.ownFirstTap = true;
+      return;
+    }
+    if (this.ownFirstTap) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
 }
 
 export function useScreens(): ScreenStack {
@@ -209,9 +267,35 @@ export function useScreens(): ScreenStack {
   return screens;
 }
 
+/** Whether a screen pushed on top hides the calling one from sight (it stays mounted). */
+export function useCovered(): boolean {
+  return useContext(CoveredContext);
+}
+
 /** Controls of the route this component is shown in. */
 export function useRoute(): RouteControls {
   return useContext(RouteContext);
+}
+
+/**
+ * One opening at a time on a screen (or dialog, or sheet): `guard(open)` runs `open` (a read,
+ * the sheet or dialog it then shows, and what that leads to) unless an earlier one on the same
+ * screen is still under way, so a double tap opens one sheet, not two stacked ones. Yields what
+ * `open` gave, or undefined when it was not run.
+ */
+export function useOpenGuard(): <T>(open: () => Promise<T>) => Promise<T | undefined> {
+  const opening = useContext(OpeningContext);
+  return useCallback(
+    async <T,>(open: () => Promise<T>): Promise<T | undefined> => {
+      if (!opening.take()) return undefined;
+      try {
+        return await open();
+      } finally {
+        opening.release();
+      }
+    },
+    [opening],
+  );
 }
 
 /** Whether the calling screen is still shown; ask it after every wait before touching state. */

@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtom, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import type { AsyncValue } from '../../providers/entry';
 import { useWatch } from '../../providers/hooks';
@@ -84,7 +84,7 @@ export function ReportPage() {
       const picked = await screens.showDialog<Date>(() => <MonthPickerDialog initial={month} />);
       if (picked !== undefined && stillShown()) setMonth(firstOfMonth(picked));
     } catch (error) {
-      if (stillShown()) showMessage(`打开日期选择失败: ${errorText(error)}`);
+      if (stillShown()) showMessage(`打开日期选择失败: ${shownError(error)}`);
     } finally {
       opening.current = false;
     }
@@ -163,7 +163,7 @@ function Area<T>({ title, label, value, sx, children }: AreaProps<T>) {
           <CenteredProgress />
         </Box>
       ) : value.state === 'error' ? (
-        <Typography sx={{ textAlign: 'center', py: 1 }}>{`Error: ${errorText(value.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center', py: 1 }}>{`Error: ${shownError(value.error)}`}</Typography>
       ) : (
         <Stack spacing={1}>{children(value.value)}</Stack>
       )}

@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
-import { useScreens } from '../../ui/navigator';
+import { useOpenGuard, useScreens } from '../../ui/navigator';
 import { useWatch } from '../../providers/hooks';
 import { AsyncBody } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
@@ -28,19 +28,22 @@ export interface PartyDetailProps<P extends Party> {
  */
 export function PartyDetail<P extends Party>({ kind, party }: PartyDetailProps<P>) {
   const screens = useScreens();
+  const guard = useOpenGuard();
   const parties = useWatch(kind.listEntry);
 
   const showPaymentDialog = (shown: P) => {
     const id = shown.id;
     if (id === undefined) return;
-    void screens.showDialog(() => (
-      <PaymentDialog
-        texts={kind.payment}
-        balance={shown.balance}
-        pay={(amount, note) => kind.commands.pay({ id, amount, note })}
-        listEntry={kind.listEntry}
-      />
-    ));
+    void guard(() =>
+      screens.showDialog(() => (
+        <PaymentDialog
+          texts={kind.payment}
+          balance={shown.balance}
+          pay={(amount, note) => kind.commands.pay({ id, amount, note })}
+          listEntry={kind.listEntry}
+        />
+      )),
+    );
   };
 
   return (

@@ -87,6 +87,9 @@ describe('payment amount', () => {
     ['0.004', '请输入有效金额'],
     ['60.01', '金额不能超过欠款'],
     ['1e3', '金额不能超过欠款'],
+    // Beyond what a shop means, whatever the balance.
+    ['1000000000', '金额过大'],
+    ['1e400', '金额过大'],
     ['60', undefined],
     [' 60.004 ', undefined],
     ['0.01', undefined],

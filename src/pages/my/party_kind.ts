@@ -3,7 +3,7 @@
 // pieces take one of these kinds and know nothing else of either.
 import type { PaymentArgs } from '../../backend/commands/payments';
 import { backend } from '../../client/backend';
-import { roundCents, parseDecimal } from '../../common/numbers';
+import { moneyTooLarge, parseDecimal, roundCents } from '../../common/numbers';
 import { Customer } from '../../models/customer';
 import { Supplier } from '../../models/supplier';
 import { customerListProvider } from '../../providers/customer_provider';
@@ -168,6 +168,8 @@ export function readPaymentAmount(text: string): number | null {
 /** The message under the amount field, or undefined when the amount can be paid. */
 export function paymentAmountProblem(text: string, balance: number): string | undefined {
   if (text === '') return '请输入金额';
+  const tooLarge = moneyTooLarge(text);
+  if (tooLarge) return tooLarge;
   const amount = readPaymentAmount(text);
   if (amount === null || !(amount > 0)) return '请输入有效金额';
   if (amount > balance) return '金额不能超过欠款';

@@ -11,12 +11,12 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../common/errors';
+import { useEffect, useState, type ReactNode } from 'react';
+import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { OrderStatus } from '../../models/values';
 import { useShowMessage } from '../../ui/messages';
-import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
+import { useOpenGuard, useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import type { Party } from '../my/party_kind';
@@ -52,6 +52,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
   const screens = useScreens();
   const route = useRoute();
   const stillShown = useStillShown();
+  const guard = useOpenGuard();
   const showMessage = useShowMessage();
   const invalidate = useInvalidate();
   const confirm = useConfirm();
@@ -59,7 +60,6 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
   const [loaded, setLoaded] = useState<OrderView<O>>(EMPTY);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string>();
-  const editing = useRef(false);
 
   useEffect(() => {
     kind.detail(orderId).then(
@@ -70,7 +70,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
       },
       (failure: unknown) => {
         if (!stillShown()) return;
-        setError(`加载失败: ${errorText(failure)}`);
+        setError(`加载失败: ${shownError(failure)}`);
         setLoading(false);
       },
     );
@@ -100,11 +100,9 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
   };
 
   const editOrder = async () => {
-    if (editing.current || !order) return;
+    if (!order) return;
     const { items } = loaded;
-    editing.current = true;
     const saved = await screens.push<boolean>(() => form({ order, items }));
-    editing.current = false;
     if (saved === true && stillShown()) route.pop(true);
   };
 
@@ -165,7 +163,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
               variant="outlined"
               fullWidth
               startIcon={<Edit />}
-              onClick={() => void editOrder()}
+              onClick={() => void guard(editOrder)}
               disabled={cancelling}
               sx={{ height: 48 }}
             >
@@ -176,7 +174,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
               variant="contained"
               fullWidth
               startIcon={cancelling ? undefined : <CancelIcon />}
-              onClick={() => void cancelOrder()}
+              onClick={() => void guard(cancelOrder)}
               disabled={cancelling}
               sx={{ height: 48, bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
             >

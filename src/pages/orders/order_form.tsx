@@ -4,12 +4,12 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
 import { unpaidRemainder } from '../../models/order_math';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useScreens, useStillShown } from '../../ui/navigator';
+import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
@@ -29,6 +29,7 @@ import {
   lineOf,
   linesTotal,
   paidTextOf,
+  paidTextProblem,
   placeholderLines,
   quickProductOf,
   readLineProducts,
@@ -73,6 +74,7 @@ const productById = (id: number): Promise<Product | undefined> => backend.catalo
 /** The lines only grow; each new one resets the paid amount to the new total. */
 export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): OrderForm {
   const screens = useScreens();
+  const guard = useOpenGuard();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const store = useStore();
@@ -151,7 +153,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
 
   const showFailure = useCallback(
     (error: unknown) => {
-      if (stillShown()) showMessage(`加载失败: ${errorText(error)}`);
+      if (stillShown()) showMessage(`加载失败: ${shownError(error)}`);
     },
     [stillShown, showMessage],
   );
@@ -166,8 +168,8 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
       const product = 'picked' in result ? result.picked : await quickCreateProduct();
       if (product && stillShown()) await addItemWithProduct(product);
     };
-    run().catch(showFailure);
-  }, [store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure]);
+    guard(run).catch(showFailure);
+  }, [guard, store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure]);
 
   const scanBarcode = useScan((code) => {
     const run = async () => {
@@ -180,7 +182,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
       }
       await addItemWithProduct(first);
     };
-    run().catch(showFailure);
+    guard(run).catch(showFailure);
   });
 
   const currentLines = useCallback(() => linesRef.current, []);
@@ -225,15 +227,23 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   }, [order, kind, partyKind, stillShown]);
 
   const pickParty = usePartyPicker(partyKind);
+  const guard = useOpenGuard();
   const selectParty = useCallback(async () => {
-    const picked = await pickParty(party?.id);
+    const picked = await guard(() => pickParty(party?.id));
     if (picked && stillShown()) choose(picked);
-  }, [pickParty, party, stillShown, choose]);
+  }, [guard, pickParty, party, stillShown, choose]);
+
+  // The refusal stays under the field until its text changes (typed, or a new line's total).
+  const [refusedPaid, setRefusedPaid] = useState<{ text: string; problem: string }>();
+  const paidProblem = refusedPaid?.text === form.paidText ? refusedPaid.problem : undefined;
 
   const partyId = party?.id;
   const ready = partyKind.optional !== undefined || partyId !== undefined;
   const onSubmit = () => {
     if (!ready) return;
+    const problem = paidTextProblem(form.paidText);
+    setRefusedPaid(problem === undefined ? undefined : { text: form.paidText, problem });
+    if (problem !== undefined) return;
     return submit(async () => {
       const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
       const newOrder = kind.orderOf(lines, form.paidText, partyId);
@@ -268,6 +278,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       paidLabel={kind.paidLabel}
       paidText={form.paidText}
       onPaidTextChange={form.setPaidText}
+      paidProblem={paidProblem}
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
       submitText={revising ? '确认修改' : kind.submitText}

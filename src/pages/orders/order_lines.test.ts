@@ -10,9 +10,12 @@ import {
   lineOf,
   linesTotal,
   paidTextOf,
+  paidTextProblem,
   placeholderLines,
   purchaseOf,
+  quantityTextsProblems,
   quickProductOf,
+  quickProductProblems,
   readLineProducts,
   readPaidAmount,
   readQuantity,
@@ -52,6 +55,27 @@ describe('typed order inputs', () => {
     const read =
       field === 'quantity' ? readQuantity(text) : field === 'unit price' ? readUnitPrice(text, cola.salePrice) : readPaidAmount(text);
     expect(read).toBe(expected);
+  });
+});
+
+describe('typed order inputs beyond what a shop means', () => {
+  const set = (problems: Record<string, string | undefined>) =>
+    Object.fromEntries(Object.entries(problems).filter(([, problem]) => problem !== undefined));
+  it.each<[string, () => Record<string, string | undefined>, Record<string, string>]>([
+    ['a quantity and price within reach', () => quantityTextsProblems({ quantity: '999999', price: '999999999.99' }), {}],
+    ['a quantity above 999,999', () => quantityTextsProblems({ quantity: '1000000', price: '4' }), { quantity: '数量过大' }],
+    ['a quantity past the safe range', () => quantityTextsProblems({ quantity: '12345678901234567890', price: '4' }), { quantity: '数量过大' }],
+    ['a price above the limit', () => quantityTextsProblems({ quantity: '1', price: '1e400' }), { price: '金额过大' }],
+    ['unreadable texts, which fall back', () => quantityTextsProblems({ quantity: '2.5', price: 'abc' }), {}],
+    [
+      'a product made on the spot',
+      () => quickProductProblems({ name: '雪碧', purchasePrice: '1000000000', salePrice: '2', stock: '5000000' }),
+      { purchasePrice: '金额过大', stock: '数量过大' },
+    ],
+    ['a paid amount above the limit', () => ({ paid: paidTextProblem('1000000000.00') }), { paid: '金额过大' }],
+    ['a paid amount at the limit', () => ({ paid: paidTextProblem('999999999.99') }), {}],
+  ])('%s', (_what, problems, expected) => {
+    expect(set(problems())).toEqual(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // The item lines, total and paid amount of the sale and purchase forms, apart from the screens.
-import { parseDecimal, parseWholeNumber, roundCents } from '../../common/numbers';
+import { moneyTooLarge, parseDecimal, parseWholeNumber, quantityTooLarge, roundCents } from '../../common/numbers';
 import { Item } from '../../models/item';
 import { Product } from '../../models/product';
 import { Purchase } from '../../models/purchase';
@@ -28,6 +28,16 @@ export interface OrderLine {
 export interface QuantityTexts {
   quantity: string;
   price: string;
+}
+
+/** Refusals by field of the quantity dialog: a quantity or a price beyond what a shop can mean. */
+export function quantityTextsProblems(texts: QuantityTexts): Partial<Record<keyof QuantityTexts, string>> {
+  return { quantity: quantityTooLarge(texts.quantity), price: moneyTooLarge(texts.price) };
+}
+
+/** The paid-amount field's refusal when the order is submitted. */
+export function paidTextProblem(text: string): string | undefined {
+  return moneyTooLarge(text);
 }
 
 /** A quantity as typed: a whole number of at least 1, anything else is 1 unit. */
@@ -165,6 +175,15 @@ export interface QuickProductTexts {
   purchasePrice: string;
   salePrice: string;
   stock: string;
+}
+
+/** Refusals by field of the quick product dialog: prices or a stock beyond what a shop can mean. */
+export function quickProductProblems(texts: QuickProductTexts): Partial<Record<keyof QuickProductTexts, string>> {
+  return {
+    purchasePrice: moneyTooLarge(texts.purchasePrice),
+    salePrice: moneyTooLarge(texts.salePrice),
+    stock: quantityTooLarge(texts.stock),
+  };
 }
 
 /**

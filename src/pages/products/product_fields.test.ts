@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../../models/product';
-import { fieldsOf, missingFields, productFromFields, type ProductFields } from './product_fields';
+import { fieldProblems, fieldsOf, missingFields, productFromFields, type ProductFields } from './product_fields';
 
 const typed = (changes: Partial<ProductFields> = {}): ProductFields => ({
   name: '可乐',
@@ -45,6 +45,23 @@ describe('missingFields', () => {
   it('names the empty required fields; spaces are filled in', () => {
     expect([...missingFields(typed({ name: '', purchasePrice: '', salePrice: ' ' }))]).toEqual(['name', 'purchasePrice']);
     expect(missingFields(typed({ barcode: '', stock: '', minStock: '' })).size).toBe(0);
+  });
+});
+
+describe('fieldProblems', () => {
+  it.each<[string, Partial<ProductFields>, boolean, Record<string, string>]>([
+    ['nothing wrong', {}, false, {}],
+    ['an empty price', { salePrice: '' }, false, { salePrice: '必填' }],
+    ['prices beyond what a shop means', { purchasePrice: '1000000000', salePrice: '2e21' }, false, { purchasePrice: '金额过大', salePrice: '金额过大' }],
+    ['a price too large to be finite', { salePrice: '1e309' }, false, { salePrice: '金额过大' }],
+    ['prices at the limit', { purchasePrice: '999999999.99', salePrice: '-999999999.99' }, false, {}],
+    ['a new stock and minimum beyond it', { stock: '1000000', minStock: '99999999999999999999' }, false, { stock: '数量过大', minStock: '数量过大' }],
+    ["an edit's stock, which is never read", { stock: '1000000' }, true, {}],
+    // Not a number is judged as before: a price fails the save, a stock falls back.
+    ['unreadable texts', { purchasePrice: 'abc', stock: '1e9', minStock: 'x' }, false, {}],
+  ])('%s', (_what, changes, editing, expected) => {
+    const found = Object.fromEntries(Object.entries(fieldProblems(typed(changes), editing)).filter(([, problem]) => problem !== undefined));
+    expect(found).toEqual(expected);
   });
 });
 

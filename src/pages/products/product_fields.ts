@@ -1,4 +1,4 @@
-import { parseDecimal, parseWholeNumber } from '../../common/numbers';
+import { moneyTooLarge, parseDecimal, parseWholeNumber, quantityTooLarge } from '../../common/numbers';
 import { formatPlainNumber } from '../../common/format';
 import { Product } from '../../models/product';
 
@@ -38,6 +38,23 @@ export function fieldsOf(product?: Product, defaultMinStock: number = DEFAULT_MI
 /** Required fields left empty. Spaces count as filled. */
 export function missingFields(fields: ProductFields): Set<RequiredField> {
   return new Set(REQUIRED_FIELDS.filter((key) => fields[key] === ''));
+}
+
+export type FieldProblems = Partial<Record<keyof ProductFields, string>>;
+
+/**
+ * The messages under the fields when saving: "必填" for an empty required field, "金额过大" for
+ * a price and "数量过大" for a stock beyond what a shop can mean. The stock field counts only for
+ * a new product (an edit never reads it).
+ */
+export function fieldProblems(fields: ProductFields, editing: boolean): FieldProblems {
+  const problems: FieldProblems = {};
+  for (const key of missingFields(fields)) problems[key] = '必填';
+  problems.purchasePrice ??= moneyTooLarge(fields.purchasePrice);
+  problems.salePrice ??= moneyTooLarge(fields.salePrice);
+  if (!editing) problems.stock = quantityTooLarge(fields.stock);
+  problems.minStock = quantityTooLarge(fields.minStock);
+  return problems;
 }
 
 function price(text: string, label: string): number {

@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useScreens, useStillShown } from '../../ui/navigator';
+import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
@@ -25,7 +25,7 @@ import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks'
 import { NameDialog } from '../widgets/name_dialog';
 import { PickerSheet, type PickResult } from '../widgets/picker_sheet';
 import { Screen } from '../widgets/screen';
-import { fieldsOf, missingFields, productFromFields, type ProductFields, type RequiredField } from './product_fields';
+import { fieldProblems, fieldsOf, productFromFields, type FieldProblems, type ProductFields } from './product_fields';
 
 const NO_CATEGORY = '未分类';
 
@@ -39,13 +39,14 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const editing = product !== undefined;
   const screens = useScreens();
   const stillShown = useStillShown();
+  const guard = useOpenGuard();
   const invalidate = useInvalidate();
   const { busy: saving, submit } = useSubmit('保存失败: ');
   const finish = useFinishWithMessage();
 
   const settings = useSettingsNotifier();
   const [fields, setFields] = useState<ProductFields>(() => fieldsOf(product, settings.state.defaultMinStock));
-  const [missing, setMissing] = useState<ReadonlySet<RequiredField>>(new Set());
+  const [problems, setProblems] = useState<FieldProblems>({});
   const [categoryId, setCategoryId] = useState<number | undefined>(product?.categoryId);
   const [categoryName, setCategoryName] = useState(NO_CATEGORY);
   // The category chosen last, so a slow first look-up cannot undo a choice made meanwhile.
@@ -113,9 +114,9 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const scanBarcode = useScan((code) => setFields((fields) => ({ ...fields, barcode: code })));
 
   const save = async () => {
-    const empty = missingFields(fields);
-    setMissing(empty);
-    if (empty.size > 0) return;
+    const found = fieldProblems(fields, editing);
+    setProblems(found);
+    if (Object.values(found).some((problem) => problem !== undefined)) return;
     await submit(async () => {
       // An edit keeps what is stored now of the stock (orders may have moved it since the list
       // was loaded), the creation time and the flag: the command reads them as it writes.
@@ -126,14 +127,14 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     });
   };
 
-  const required = (key: RequiredField) => ({ error: missing.has(key), helperText: missing.has(key) ? '必填' : undefined });
+  const checked = (key: keyof ProductFields) => ({ error: problems[key] !== undefined, helperText: problems[key] });
 
   return (
     <Screen title={editing ? '编辑货品' : '新增货品'} back>
       {/* Not a <form>: the keyboard's Enter or "Go" must not save, only the button does. */}
       <Box sx={{ p: 2 }}>
         <Stack spacing={2}>
-          <TextField label="货品名称 *" value={fields.name} onChange={setField('name')} {...required('name')} />
+          <TextField label="货品名称 *" value={fields.name} onChange={setField('name')} {...checked('name')} />
           <TextField
             label="条码（可选）"
             value={fields.barcode}
@@ -155,14 +156,14 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
             value={fields.purchasePrice}
             onChange={setField('purchasePrice')}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            {...required('purchasePrice')}
+            {...checked('purchasePrice')}
           />
           <TextField
             label="售价 *"
             value={fields.salePrice}
             onChange={setField('salePrice')}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            {...required('salePrice')}
+            {...checked('salePrice')}
           />
           <TextField
             label={editing ? '当前库存' : '初始库存'}
@@ -170,17 +171,19 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
             onChange={setField('stock')}
             disabled={editing}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            {...checked('stock')}
           />
           <TextField
             label="最低库存预警"
             value={fields.minStock}
             onChange={setField('minStock')}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            {...checked('minStock')}
           />
         </Stack>
         <ListItemButton
           aria-label="分类"
-          onClick={() => void pickCategory().catch(() => undefined)}
+          onClick={() => void guard(pickCategory).catch(() => undefined)}
           sx={{ mt: 1, px: 2, borderRadius: 1, border: 1, borderColor: 'divider' }}
         >
           <ListItemText primary="分类" secondary={categoryName} />

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import type { AsyncValue } from '../../providers/entry';
 
 /** A text in the middle of the body ("暂无货品"). */
@@ -36,7 +36,7 @@ export function AsyncBody<T>({ value, children }: AsyncBodyProps<T>) {
     case 'loading':
       return <CenteredProgress />;
     case 'error':
-      return <CenteredText>{`Error: ${errorText(value.error)}`}</CenteredText>;
+      return <CenteredText>{`Error: ${shownError(value.error)}`}</CenteredText>;
     case 'data':
       return <>{children(value.value)}</>;
   }

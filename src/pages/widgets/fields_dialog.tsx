@@ -18,6 +18,9 @@ export interface DialogField<K extends string> {
 
 export type FieldTexts<K extends string> = Record<K, string>;
 
+/** Messages to show under fields, by field; a field without one is fine. */
+export type FieldProblems<K extends string> = Partial<Record<K, string>>;
+
 /** What a fields dialog closes with when confirmed; dismissed or "取消": undefined. */
 export interface FieldsDialogResult<K extends string, R> {
   texts: FieldTexts<K>;
@@ -36,10 +39,12 @@ export interface FieldsDialogProps<K extends string, R> {
    * press while it runs does nothing.
    */
   onSave?: (texts: FieldTexts<K>) => Promise<R>;
+  /** Run on "确定" first: while it names a problem, the dialog stays open with the message under its field. */
+  check?: (texts: FieldTexts<K>) => FieldProblems<K>;
 }
 
 /** A few text fields and "取消"/"确定"; the texts are handed back as typed, never trimmed. */
-export function FieldsDialog<K extends string, R = never>({ title, header, fields, onSave }: FieldsDialogProps<K, R>) {
+export function FieldsDialog<K extends string, R = never>({ title, header, fields, onSave, check }: FieldsDialogProps<K, R>) {
   const route = useRoute();
   const stillShown = useStillShown();
   const { busy, submit } = useSubmit('保存失败: ');
@@ -47,7 +52,12 @@ export function FieldsDialog<K extends string, R = never>({ title, header, field
     () => Object.fromEntries(fields.map((field) => [field.key, field.initial ?? ''])) as FieldTexts<K>,
   );
 
+  const [problems, setProblems] = useState<FieldProblems<K>>({});
+
   const confirm = async () => {
+    const found = check?.(texts) ?? {};
+    setProblems(found);
+    if (Object.values(found).some((problem) => problem !== undefined)) return;
     if (!onSave) {
       route.pop({ texts } satisfies FieldsDialogResult<K, R>);
       return;
@@ -78,6 +88,8 @@ export function FieldsDialog<K extends string, R = never>({ title, header, field
               fullWidth
               label={field.label}
               value={texts[field.key]}
+              error={problems[field.key] !== undefined}
+              helperText={problems[field.key]}
               onChange={(event) => setTexts((current) => ({ ...current, [field.key]: event.target.value }))}
               // A prefilled value is replaced by typing, as a phone user expects.
               onFocus={field.initial ? (event) => event.target.select() : undefined}

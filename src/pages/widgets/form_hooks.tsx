@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { BarcodeScanner } from './barcode_scanner';
@@ -33,7 +33,7 @@ export function useSubmit(failurePrefix: string): Submit {
       try {
         await action();
       } catch (error) {
-        if (stillShown()) showMessage(`${failurePrefix}${errorText(error)}`);
+        if (stillShown()) showMessage(`${failurePrefix}${shownError(error)}`);
       } finally {
         running.current = false;
         if (stillShown()) setBusy(false);

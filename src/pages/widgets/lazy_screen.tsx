@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { CenteredProgress, CenteredText } from './async_body';
 
 export interface LazyScreen {
@@ -41,7 +41,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
         shown = false;
       };
     }, [screen.component]);
-    if (screen.error !== undefined) return <CenteredText>{`加载失败: ${errorText(screen.error)}`}</CenteredText>;
+    if (screen.error !== undefined) return <CenteredText>{`加载失败: ${shownError(screen.error)}`}</CenteredText>;
     const Loaded = screen.component;
     return Loaded ? <Loaded /> : <CenteredProgress />;
   }

@@ -81,6 +81,8 @@ export interface OrderFormLayoutProps {
   paidLabel: string;
   paidText: string;
   onPaidTextChange: (text: string) => void;
+  /** Why the paid amount was refused at the last press of the submit button. */
+  paidProblem?: string;
   onAddItem: () => void;
   onScan: () => void;
   submitText: string;
@@ -118,6 +120,8 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           value={props.paidText}
           onChange={(event) => props.onPaidTextChange(event.target.value)}
           disabled={busy}
+          error={props.paidProblem !== undefined}
+          helperText={props.paidProblem}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <Button

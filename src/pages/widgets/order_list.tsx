@@ -7,7 +7,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../ui/navigator';
 import { useInvalidate, useWatch } from '../../providers/hooks';
@@ -127,7 +127,7 @@ function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, scro
         renderRow={row}
       />
       {error !== undefined ? (
-        <Typography sx={{ flexShrink: 0, p: 2, textAlign: 'center', color: 'text.secondary' }}>{`Error: ${errorText(error)}`}</Typography>
+        <Typography sx={{ flexShrink: 0, p: 2, textAlign: 'center', color: 'text.secondary' }}>{`Error: ${shownError(error)}`}</Typography>
       ) : (
         !complete && (
           <Box sx={{ flexShrink: 0, height: ROW_HEIGHT, display: 'grid', placeItems: 'center' }}>

@@ -1,7 +1,7 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import { green } from '@mui/material/colors';
 import { useCallback } from 'react';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens, useStillShown } from '../../ui/navigator';
 import type { AsyncEntry } from '../../providers/entry';
@@ -68,7 +68,7 @@ export function usePartyPicker<P extends Party>(picker: PartyPicker<P>) {
       try {
         parties = await picker.list();
       } catch (error) {
-        if (stillShown()) showMessage(`加载失败: ${errorText(error)}`);
+        if (stillShown()) showMessage(`加载失败: ${shownError(error)}`);
         return undefined;
       }
       if (!stillShown()) return undefined;

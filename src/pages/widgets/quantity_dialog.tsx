@@ -2,7 +2,7 @@ import { green, red } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { formatPlainNumber } from '../../common/format';
 import type { Product } from '../../models/product';
-import { productPrice, type OrderSide, type QuantityTexts } from '../orders/order_lines';
+import { productPrice, quantityTextsProblems, type OrderSide, type QuantityTexts } from '../orders/order_lines';
 import { FieldsDialog, type DialogField } from './fields_dialog';
 
 export interface QuantityDialogProps {
@@ -23,5 +23,5 @@ export function QuantityDialog({ product, side }: QuantityDialogProps) {
         {`当前库存: ${product.stock}`}
       </Typography>
     ) : undefined;
-  return <FieldsDialog title={product.name} header={header} fields={fields} />;
+  return <FieldsDialog title={product.name} header={header} fields={fields} check={quantityTextsProblems} />;
 }

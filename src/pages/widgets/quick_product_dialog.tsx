@@ -1,5 +1,5 @@
 import type { Product } from '../../models/product';
-import type { QuickProductTexts } from '../orders/order_lines';
+import { quickProductProblems, type QuickProductTexts } from '../orders/order_lines';
 import { FieldsDialog, type DialogField, type FieldTexts } from './fields_dialog';
 
 const FIELDS: readonly DialogField<keyof QuickProductTexts>[] = [
@@ -16,5 +16,5 @@ export interface QuickProductDialogProps {
 
 /** "新增货品" from an order form: four fields, stored on "确定" while the dialog stays open. */
 export function QuickProductDialog({ onSave }: QuickProductDialogProps) {
-  return <FieldsDialog title="新增货品" fields={FIELDS} onSave={onSave} />;
+  return <FieldsDialog title="新增货品" fields={FIELDS} onSave={onSave} check={quickProductProblems} />;
 }

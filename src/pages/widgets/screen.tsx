@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import { createContext, useContext, type ReactNode, type Ref } from 'react';
 import { ScreenAppBar, type ScreenAppBarProps } from '../../ui/app_bar';
+import { useMessagesAbove } from '../../ui/messages';
+import { useCovered } from '../../ui/navigator';
 
 export interface ScreenProps extends ScreenAppBarProps {
   /** A floating button over the body's bottom end (the add button). */
@@ -17,8 +19,16 @@ const FAB_SIZE = 56;
 // safe-area inset; pushed screens reach the screen's bottom edge and must keep clear themselves.
 const OverNavigationBar = createContext(false);
 
-/** Marks its content as lying above the navigation bar (the main shell's pages). */
+// The shell's Material 3 navigation bar: 80 px and the bottom safe-area inset.
+const NAVIGATION_BAR_HEIGHT = 'calc(80px + env(safe-area-inset-bottom, 0px))';
+
+/**
+ * Marks its content as lying above the navigation bar (the main shell's pages). While it is in
+ * sight, messages show above the bar, so a tap on a tab always reaches the tab.
+ */
 export function AboveNavigationBar({ children }: { children: ReactNode }) {
+  const covered = useCovered();
+  useMessagesAbove(NAVIGATION_BAR_HEIGHT, !covered);
   return <OverNavigationBar.Provider value>{children}</OverNavigationBar.Provider>;
 }
 
