@@ -4,9 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, seedProducts, topScreen } from './support/catalogue';
-import { areaText, fixClock, recordSale, settled } from './support/ledger';
-import { addLine, formField, openOrderTab, orderRows, productId, seedParty, sheet, textOf } from './support/orders';
-import { sqlExecute, sqlQuery } from './support/sql_hook';
+import { areaText, fixClock, settled } from './support/ledger';
+import { addLine, formField, openOrderTab, orderRows, productId, sheet, textOf } from './support/orders';
+import { pageSeed, sqlExecute, sqlQuery } from './support/worker_harness';
 import { absurdNumbersShown, doubleTap, helperTextOf, ledgerFingerprint, quiet } from './support_figures';
 
 const phone = phoneSession({ prepare: catalogueContext });
@@ -34,8 +34,8 @@ async function openShop(): Promise<void> {
     { name: '可乐', purchasePrice: 6, salePrice: 10, stock: 50 },
     { name: '雪碧', purchasePrice: 5, salePrice: 13.5, stock: 50 },
   ]);
-  await seedParty(page, 'customers', '张三', 60);
-  await seedParty(page, 'suppliers', '批发部');
+  await pageSeed(page).customer({ name: '张三', balance: 60 });
+  await pageSeed(page).supplier({ name: '批发部' });
   await sqlExecute(page, "INSERT INTO categories (name, isDeleted) VALUES ('饮料', 0)");
   await page.reload();
   await page.getByRole('heading', { name: '库存预警' }).waitFor();
@@ -70,8 +70,9 @@ describe('the day and month sums', () => {
       { name: '可乐', purchasePrice: 6, salePrice: 10, stock: 50 },
       { name: '雪碧', purchasePrice: 5, salePrice: 13.5, stock: 50 },
     ]);
-    await recordSale(page, { createdAt: '2024-03-15T09:00:00.000', total: 13.5, profit: 8.5, line: { productId: await productId(page, '雪碧'), quantity: 1 } });
-    await recordSale(page, { createdAt: '2024-03-15T09:30:00.000', total: 100, profit: 40, line: { productId: await productId(page, '可乐'), quantity: 10 } });
+    // Through the backend's own command, so stock and profit are the app's: 8.50 and 40.00.
+    await pageSeed(page).sale({ createdAt: '2024-03-15T09:00:00.000', lines: [{ productId: await productId(page, '雪碧'), quantity: 1, unitPrice: 13.5 }] });
+    await pageSeed(page).sale({ createdAt: '2024-03-15T09:30:00.000', lines: [{ productId: await productId(page, '可乐'), quantity: 10, unitPrice: 10 }] });
     await page.reload();
     await page.getByRole('heading', { name: '库存预警' }).waitFor();
     await settled(page);

@@ -1,6 +1,6 @@
 // Double taps, field messages and "is anything still on its way" for the figures tests.
 import type { Locator, Page } from 'playwright-core';
-import { sqlQuery } from './support/sql_hook';
+import { sqlQuery } from './support/worker_harness';
 
 /** Two finger taps on the middle of `target`, the second sent at once after the first. */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {

@@ -16,7 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { shareBackup, shareExcel } from '../../client/ledger_file';
-import { errorText } from '../../common/errors';
+import { shownError } from '../../common/errors';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens } from '../../ui/navigator';
 import { ReportPage } from '../home/report_page';
@@ -65,7 +65,7 @@ export function MyPage() {
     } catch (error) {
       // Said even when the user has left the tab meanwhile: a silent failure would pass for a
       // file made.
-      showMessage(`${texts.failure}${errorText(error)}`);
+      showMessage(`${texts.failure}${shownError(error)}`);
     } finally {
       store.set(runningJobs, (jobs) => {
         const rest = new Set(jobs);

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import { backend } from '../../client/backend';
 import type { RescueReason } from '../../client/ledger_health';
-import { BackupFileRefusal, errorText } from '../../common/errors';
+import { BackupFileRefusal, shownError } from '../../common/errors';
 import { shortDateTime } from '../../common/time';
 import type { LedgerMemory } from '../../ledger/ledger_guard';
 import type { LedgerSummary } from '../../ledger/ledger_summary';
@@ -64,7 +64,7 @@ function useLoaded<T>(load: () => Promise<T>): Loaded<T> {
     started.current = true;
     load().then(
       (v) => stillShown() && setValue({ state: 'done', value: v }),
-      (e: unknown) => stillShown() && setValue({ state: 'error', text: errorText(e) }),
+      (e: unknown) => stillShown() && setValue({ state: 'error', text: shownError(e) }),
     );
   }, [load, stillShown]);
   return value;

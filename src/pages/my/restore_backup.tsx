@@ -3,7 +3,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
 import { backend } from '../../client/backend';
-import { BackupFileRefusal, errorText } from '../../common/errors';
+import { BackupFileRefusal, shownError } from '../../common/errors';
 import type { LedgerSummary } from '../../ledger/ledger_summary';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
@@ -23,7 +23,7 @@ const orderTimeText = (createdAt: string | null) => (createdAt ? createdAt.slice
 const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 function failureText(error: unknown): string {
-  return error instanceof BackupFileRefusal ? error.message : `恢复失败: ${errorText(error)}`;
+  return error instanceof BackupFileRefusal ? error.message : `恢复失败: ${shownError(error)}`;
 }
 
 export interface RestoreBackup {
@@ -50,7 +50,7 @@ export function useRestoreBackup(): RestoreBackup {
       try {
         bytes = new Uint8Array(await file.arrayBuffer());
       } catch (error) {
-        if (stillShown()) showMessage(`读取文件失败: ${errorText(error)}`);
+        if (stillShown()) showMessage(`读取文件失败: ${shownError(error)}`);
         return;
       }
       let inFile: LedgerSummary;
