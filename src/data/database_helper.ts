@@ -121,6 +121,11 @@ export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
   },
 ];
 
+/** The app's own indexes: name → its table. */
+export const APP_INDEXES: ReadonlyMap<string, string> = new Map(
+  INDEX_STATEMENTS.map(({ table, sql }) => [/INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? '', table]),
+);
+
 const TUNING_STATEMENTS: readonly string[] = ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -16384'];
 
 /** Owns the ledger file: opens it once, creates or upgrades its schema, hands out the connection. */

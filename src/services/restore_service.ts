@@ -1,7 +1,7 @@
 // A backup file into the ledger, in the database worker: every file is checked on a private
 // in-memory copy and brought to the current schema before anything of the ledger is touched.
 import { BackupFileRefusal, errorText } from '../common/errors';
-import { DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
+import { APP_INDEXES, DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
 import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
 import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
@@ -37,6 +37,74 @@ async function schemaOf(db: SqlExecutor): Promise<Schema> {
     schema.set(String(name), new Set(columns.map((c) => String(c.name))));
   }
   return schema;
+}
+
+interface SchemaEntry {
+  type: string;
+  name: string;
+  table: string;
+  sql: string | null;
+}
+
+/**
+ * Every entry of the file's schema table as it is written, read without the engine building
+ * the schema from it, so an entry listed twice is seen rather than failing the open. Nothing
+ * when even that cannot be read: the integrity check then says what is wrong.
+ */
+async function schemaEntries(copy: SqlConnection): Promise<SchemaEntry[] | undefined> {
+  try {
+    await copy.execute('PRAGMA writable_schema = ON');
+    const rows = await copy.query('SELECT type, name, tbl_name, sql FROM sqlite_master');
+    return rows.map((row) => ({
+      type: String(row.type),
+      name: String(row.name),
+      table: String(row.tbl_name),
+      sql: row.sql === null ? null : String(row.sql),
+    }));
+  } catch {
+    return undefined;
+  } finally {
+    // RESET also drops the schema read meanwhile, so every later statement reads it afresh.
+    await copy.execute('PRAGMA writable_schema = RESET').catch(() => undefined);
+  }
+}
+
+const MAX_NAMES = 3;
+
+function names(list: readonly string[]): string {
+  const shown = list.slice(0, MAX_NAMES).map((name) => (name.length > 40 ? `${name.slice(0, 40)}…` : name));
+  return list.length > MAX_NAMES ? `${shown.join('、')} 等 ${list.length} 个` : shown.join('、');
+}
+
+/** Why the file's schema is more than the app's: the first kind of foreign object found, by name. */
+function foreignObjects(entries: readonly SchemaEntry[], appTables: ReadonlySet<string>): string | undefined {
+  const of = (test: (entry: SchemaEntry) => boolean) => entries.filter(test).map((entry) => entry.name);
+  const isVirtual = (entry: SchemaEntry) => entry.type === 'table' && /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(entry.sql ?? '');
+  const isAppIndex = (entry: SchemaEntry) =>
+    entry.sql === null
+      ? entry.name.startsWith('sqlite_autoindex_') && appTables.has(entry.table)
+      : APP_INDEXES.get(entry.name) === entry.table;
+  const found: [string, string[]][] = [
+    ['触发器', of((entry) => entry.type === 'trigger')],
+    ['视图', of((entry) => entry.type === 'view')],
+    ['虚拟表', of(isVirtual)],
+    ['未知数据表', of((entry) => entry.type === 'table' && !isVirtual(entry) && !appTables.has(entry.name) && entry.name !== 'sqlite_sequence')],
+    ['未知索引', of((entry) => entry.type === 'index' && !isAppIndex(entry))],
+    ['未知对象', of((entry) => !['table', 'index', 'view', 'trigger'].includes(entry.type))],
+  ];
+  const first = found.find(([, list]) => list.length);
+  return first ? `含有${first[0]} ${names(first[1])}` : undefined;
+}
+
+function listedTwice(entries: readonly SchemaEntry[]): string[] {
+  const seen = new Set<string>();
+  const twice = new Set<string>();
+  for (const { name } of entries) {
+    const key = name.toLowerCase();
+    if (seen.has(key)) twice.add(name);
+    seen.add(key);
+  }
+  return [...twice];
 }
 
 /** The gist of an engine's message or report: its first telling line, without the result-code preamble. */
@@ -123,6 +191,10 @@ export class RestoreService {
   }
 
   private async check(copy: SqlConnection): Promise<LedgerSummary> {
+    const entries = await schemaEntries(copy);
+    const twice = listedTwice(entries ?? []);
+    if (twice.length) throw new BackupFileRefusal(`数据库结构中 ${names(twice)} 登记了两次`);
+
     const problems = await checkIntegrity(copy, 'integrity_check');
     if (problems) throw new BackupFileRefusal(`文件已损坏（${gist(problems.join('\n'))}）`);
 
@@ -130,6 +202,11 @@ export class RestoreService {
     const found = await schemaOf(copy);
     const missingTables = [...expected.keys()].filter((table) => !found.has(table));
     if (missingTables.length) throw new BackupFileRefusal(`缺少数据表 ${missingTables.join('、')}`);
+    // A file brings rows, never code: nothing that could act on the rows, nothing the app does not know.
+    const listed = entries ?? (await schemaEntries(copy));
+    if (!listed) throw new BackupFileRefusal('无法读取数据库结构');
+    const foreign = foreignObjects(listed, new Set(expected.keys()));
+    if (foreign) throw new BackupFileRefusal(foreign);
 
     const version = Number((await copy.query('PRAGMA user_version'))[0]?.user_version ?? 0);
     if (!RESTORABLE_VERSIONS.includes(version)) {

@@ -1,0 +1,206 @@
+// Backup files altered from outside: whatever they bring besides the shop's rows is refused
+// before anything of the ledger is replaced.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runCommand } from '../../client/backend';
+import { BackupFileRefusal } from '../../common/errors';
+import type { SqlConnection } from '../../engine/sqlite';
+import type { LedgerSummary } from '../../ledger/ledger_summary';
+import { registerDirectories } from '../../platform/directories';
+import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
+import { openLedger, seedCustomer } from '../../test_support/ledger_fixtures';
+import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
+import { NodeDirectories } from '../../test_support/node_directories';
+
+let scratch: string;
+let documents: NodeDirectories;
+
+beforeEach(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'velloq-hostile-'));
+  documents = new NodeDirectories(scratch);
+  registerDirectories(documents);
+  registerPreferences(new Preferences(new MemoryStorage()));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** A backup as the app makes it (one customer owing 7), changed by `change`; its bytes. */
+async function backupWith(change?: (db: SqlConnection) => Promise<void>): Promise<Uint8Array> {
+  const { db } = await openLedger();
+  await seedCustomer(db, { name: '张三', balance: 7 });
+  await change?.(db);
+  return db.exportBytes();
+}
+
+/**
+ * The same backup with raw SQL run on its file, for what the app's connection would not do; its
+ * pages are read as they are, since the engine would not export a schema it cannot build.
+ */
+async function rawBackupWith(sql: string): Promise<Uint8Array> {
+  const bytes = await backupWith();
+  const layer = await freshLedger(bytes);
+  const raw = await layer.rawDatabase(LEDGER_PATH);
+  try {
+    raw.exec(sql);
+    raw.exec('PRAGMA writable_schema = ON');
+    const pages = raw.selectValues('SELECT data FROM sqlite_dbpage ORDER BY pgno') as Uint8Array[];
+    return Buffer.concat(pages);
+  } finally {
+    raw.close();
+  }
+}
+
+/** A version-1 backup: the order tables without the columns of order revision. */
+function versionOne(): Promise<Uint8Array> {
+  return backupWith(async (db) => {
+    for (const table of ['sales', 'purchases']) {
+      await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
+      await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
+    }
+    await db.execute('PRAGMA user_version = 1');
+  });
+}
+
+const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string | RegExp }[] = [
+  {
+    file: 'a trigger adding to every balance after a sale',
+    bytes: () => backupWith((db) => db.execute('CREATE TRIGGER t_sale AFTER INSERT ON sales BEGIN UPDATE customers SET balance = balance + 1000; END')),
+    refusal: '不是有效的备份文件: 含有触发器 t_sale',
+  },
+  {
+    file: 'a trigger failing every sale line',
+    bytes: () => backupWith((db) => db.execute("CREATE TRIGGER t_items BEFORE INSERT ON items BEGIN SELECT RAISE(ABORT, 'no'); END")),
+    refusal: '不是有效的备份文件: 含有触发器 t_items',
+  },
+  {
+    file: 'a trigger on customers',
+    bytes: () => backupWith((db) => db.execute('CREATE TRIGGER t_customer AFTER UPDATE ON customers BEGIN DELETE FROM payments; END')),
+    refusal: '不是有效的备份文件: 含有触发器 t_customer',
+  },
+  {
+    file: 'products replaced by a view',
+    bytes: () => backupWith(async (db) => {
+      await db.execute('ALTER TABLE products RENAME TO products_old');
+      await db.execute('CREATE VIEW products AS SELECT * FROM products_old');
+    }),
+    refusal: '不是有效的备份文件: 缺少数据表 products',
+  },
+  {
+    file: 'a view of an unknown name',
+    bytes: () => backupWith((db) => db.execute('CREATE VIEW v_debts AS SELECT name, balance FROM customers')),
+    refusal: '不是有效的备份文件: 含有视图 v_debts',
+  },
+  {
+    file: 'an FTS virtual table',
+    bytes: () => backupWith((db) => db.execute('CREATE VIRTUAL TABLE notes_fts USING fts5(body)')),
+    refusal: '不是有效的备份文件: 含有虚拟表 notes_fts',
+  },
+  {
+    file: 'a table the app does not know, with rows',
+    bytes: () => backupWith(async (db) => {
+      await db.execute('CREATE TABLE blobs (id INTEGER PRIMARY KEY, data BLOB)');
+      await db.execute('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO blobs (data) SELECT randomblob(4000) FROM n');
+    }),
+    refusal: '不是有效的备份文件: 含有未知数据表 blobs',
+  },
+  {
+    file: 'an unknown index',
+    bytes: () => backupWith((db) => db.execute('CREATE INDEX idx_customers_phone ON customers (phone)')),
+    refusal: '不是有效的备份文件: 含有未知索引 idx_customers_phone',
+  },
+  {
+    file: "one of the app's index names on another table",
+    bytes: () => backupWith(async (db) => {
+      await db.execute('DROP INDEX idx_sales_created');
+      await db.execute('CREATE INDEX idx_sales_created ON customers (createdAt)');
+    }),
+    refusal: '不是有效的备份文件: 含有未知索引 idx_sales_created',
+  },
+  {
+    file: 'a schema listing a table twice',
+    bytes: () => rawBackupWith("PRAGMA writable_schema = ON; INSERT INTO sqlite_master SELECT * FROM sqlite_master WHERE name = 'customers'; PRAGMA writable_schema = OFF;"),
+    refusal: '不是有效的备份文件: 数据库结构中 customers 登记了两次',
+  },
+  {
+    file: 'a forged second entry for a trigger name',
+    bytes: () => rawBackupWith(
+      "PRAGMA writable_schema = ON; INSERT INTO sqlite_master VALUES ('trigger', 'payments', 'payments', 0, 'CREATE TRIGGER payments AFTER INSERT ON payments BEGIN SELECT 1; END'); PRAGMA writable_schema = OFF;",
+    ),
+    refusal: '不是有效的备份文件: 数据库结构中 payments 登记了两次',
+  },
+  {
+    file: 'a header claiming 0x7ffffff0 pages',
+    bytes: async () => {
+      const bytes = (await backupWith()).slice();
+      new DataView(bytes.buffer).setUint32(28, 0x7ffffff0);
+      return bytes;
+    },
+    refusal: /^不是有效的备份文件: 文件已损坏（.+）$/,
+  },
+  {
+    file: 'a table of another app beside the shop',
+    bytes: () => databaseBytes('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT);'),
+    refusal: '不是有效的备份文件: 缺少数据表 categories、products、customers、suppliers、purchases、sales、items、returns、payments',
+  },
+];
+
+/** The shop the restore meets: its own rows, to be kept byte for byte. */
+async function currentLedger(): Promise<Uint8Array> {
+  const { db } = await openLedger();
+  await seedCustomer(db, { name: '当前客户', balance: 3 });
+  return db.exportBytes();
+}
+
+describe('a backup file from outside', () => {
+  it.each(['inspect', 'restore', 'rescueWithFile'].flatMap((command) => HOSTILE.map((c) => ({ ...c, command }))))(
+    '$command of $file: refused with its reason, the ledger byte for byte as it was',
+    async ({ command, bytes, refusal }) => {
+      const file = await bytes();
+      const layer = await freshLedger(await currentLedger());
+      const fileBytes = async () => (await layer.open(LEDGER_PATH)).exportBytes();
+      const before = await fileBytes();
+
+      const error = await runCommand(`ledgerFile.${command}`, file).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(BackupFileRefusal);
+      if (typeof refusal === 'string') expect((error as Error).message).toBe(refusal);
+      else expect((error as Error).message).toMatch(refusal);
+
+      expect(Buffer.from(await fileBytes()).equals(Buffer.from(before))).toBe(true);
+      expect(documents.list()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { file: 'a clean backup', bytes: () => backupWith() },
+    { file: 'a version-1 backup', bytes: versionOne },
+    { file: 'a version-1 backup without the later indexes', bytes: () => backupWith(async (db) => {
+      for (const table of ['sales', 'purchases']) {
+        await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
+        await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
+      }
+      await db.execute('DROP INDEX idx_sales_created_nocase');
+      await db.execute('DROP INDEX idx_purchases_created_nocase');
+      await db.execute('PRAGMA user_version = 1');
+    }) },
+  ])('$file is accepted and restored', async ({ bytes }) => {
+    const file = await bytes();
+    // The engine's table of counters comes with every file whose tables have had a row.
+    const copy = await (await freshLedger()).openCopy(file);
+    expect(await copy.query("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'")).toHaveLength(1);
+    await copy.close();
+
+    await freshLedger(await currentLedger());
+    const summary = (await runCommand('ledgerFile.inspect', file)) as LedgerSummary;
+    expect(summary.customers).toBe(1);
+    await runCommand('ledgerFile.restore', file);
+    expect(((await runCommand('ledgerFile.currentSummary', undefined)) as LedgerSummary).customers).toBe(1);
+  });
+});
