@@ -23,7 +23,8 @@ import { lazyScreen } from './pages/widgets/lazy_screen';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
-import { MessageHost } from './ui/messages';
+import { onRemovedFromLedger } from './client/ledger_health';
+import { MessageHost, useShowMessage } from './ui/messages';
 import { ScreenStackHost, useScreens, useRoute, useStillShown } from './ui/navigator';
 import { preferences } from './platform/preferences';
 import { createAppTheme } from './ui/theme';
@@ -119,10 +120,18 @@ export function VelloqApp() {
             <MainShell />
           </RescueGate>
         </ScreenStackHost>
+        <RemovedFromLedgerMessage />
       </MessageHost>
       <DatabaseStoppedBanner />
     </ThemeProvider>
   );
+}
+
+/** What the start removed from the ledger, as one transient message. */
+function RemovedFromLedgerMessage() {
+  const show = useShowMessage();
+  useEffect(() => onRemovedFromLedger(show), [show]);
+  return null;
 }
 
 /**

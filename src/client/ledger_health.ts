@@ -59,6 +59,31 @@ export function onFirstWrite(listener: () => void): () => void {
   };
 }
 
+let removedNotice: string | undefined;
+let removedListener: ((text: string) => void) | undefined;
+
+function tellRemoved(objects: readonly string[]): void {
+  const text = `已从账本中移除${objects.join('、')}：它们随恢复的文件而来，会改动账目`;
+  if (removedListener) removedListener(text);
+  else removedNotice = text;
+}
+
+/**
+ * What the open removed from the ledger, said once: to the listener now, or to the first one
+ * registered when it came before any screen listened.
+ */
+export function onRemovedFromLedger(listener: (text: string) => void): () => void {
+  removedListener = listener;
+  if (removedNotice !== undefined) {
+    const text = removedNotice;
+    removedNotice = undefined;
+    listener(text);
+  }
+  return () => {
+    if (removedListener === listener) removedListener = undefined;
+  };
+}
+
 /** Every command that finds the ledger needs rescue brings the rescue screen; called once, at the start. */
 export function reportRescueFromCommands(): () => void {
   return onLedgerRescue((error) => reportRescueNeeded(error.reason, error.detail));
@@ -71,6 +96,7 @@ export function listenToDatabaseWorker(worker: Worker): Worker {
     if (data?.velloqEvent === 'wrote') for (const listener of [...wroteListeners]) listener();
     else if (data?.velloqEvent === 'damaged') reportDamaged(data.detail ?? '');
     else if (data?.velloqEvent === 'memory' && typeof data.text === 'string') storeLedgerMemory(data.text);
+    else if (data?.velloqEvent === 'removed' && Array.isArray(data.objects)) tellRemoved(data.objects);
   });
   return worker;
 }

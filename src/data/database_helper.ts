@@ -128,11 +128,21 @@ export const APP_INDEXES: ReadonlyMap<string, string> = new Map(
 
 const TUNING_STATEMENTS: readonly string[] = ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -16384'];
 
+/** What an open removed from the ledger: "触发器 t_sale", "视图 v_debts"... */
+export type RemovedObjectsListener = (removed: readonly string[]) => void;
+
+const OBJECT_KIND: Readonly<Record<string, string>> = { trigger: '触发器', view: '视图' };
+
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
 /** Owns the ledger file: opens it once, creates or upgrades its schema, hands out the connection. */
 export class DatabaseHelper {
   private static shared?: DatabaseHelper;
   private connection?: SqlConnection;
   private opening?: Promise<SqlConnection>;
+  private removedListener: RemovedObjectsListener = () => undefined;
 
   private constructor() {}
 
@@ -164,6 +174,11 @@ export class DatabaseHelper {
     this.opening = undefined;
   }
 
+  /** Who hears what an open removed (the page, told once, as the removal happens once). */
+  onRemovedObjects(listener: RemovedObjectsListener): void {
+    this.removedListener = listener;
+  }
+
   private async initDB(): Promise<SqlConnection> {
     const layer = sqliteAccessLayer();
     const path = joinPath(await layer.databasesPath(), DATABASE_NAME);
@@ -172,13 +187,29 @@ export class DatabaseHelper {
       // A file that cannot be read, or a lost ledger, goes to the rescue screen, never replaced.
       await checkLedgerBeforeSchema(db, path);
       await this.prepareSchema(db);
+      const removed = await this.removeForeignCode(db);
       await this.tune(db);
+      if (removed.length) this.removedListener(removed);
       return db;
     } catch (error) {
       console.error('Failed to open the database', error);
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * A ledger restored from a file before files were checked may carry triggers or views: code
+   * that would act on every later sale. They go, all in one transaction, before the ledger is handed out;
+   * tables the app does not know stay (they may hold someone's rows) and are never read.
+   */
+  private async removeForeignCode(db: SqlConnection): Promise<string[]> {
+    const rows = await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY type, name");
+    if (!rows.length) return [];
+    await db.transaction(async (txn) => {
+      for (const { type, name } of rows) await txn.execute(`DROP ${type === 'view' ? 'VIEW' : 'TRIGGER'} IF EXISTS ${quoted(String(name))}`);
+    }, 'exclusive');
+    return rows.map(({ type, name }) => `${OBJECT_KIND[String(type)] ?? String(type)} ${String(name)}`);
   }
 
   /**

@@ -36,7 +36,9 @@ export type DatabaseEvent =
   /** A statement or a check met a damaged file. */
   | { velloqEvent: 'damaged'; detail: string }
   /** What the ledger holds was remembered anew: the text the page keeps under "ledger_memory". */
-  | { velloqEvent: 'memory'; text: string };
+  | { velloqEvent: 'memory'; text: string }
+  /** The open removed triggers or views the ledger carried ("触发器 t_sale"...). */
+  | { velloqEvent: 'removed'; objects: string[] };
 
 export function resultOf(rows: readonly Row[]): QueryResult {
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];

@@ -26,6 +26,8 @@ export function sendLedgerEventsTo(post: (event: DatabaseEvent) => void): void {
   tellPage = post;
 }
 
+DatabaseHelper.instance.onRemovedObjects((objects) => tellPage({ velloqEvent: 'removed', objects: [...objects] }));
+
 /**
  * The worker's stand-in for the page's preferences: it holds the ledger's memory only, and every
  * write is passed to the page, which keeps it in its own preferences under the same key.

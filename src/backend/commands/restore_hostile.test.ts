@@ -8,11 +8,15 @@ import { runCommand } from '../../client/backend';
 import { BackupFileRefusal } from '../../common/errors';
 import type { SqlConnection } from '../../engine/sqlite';
 import type { LedgerSummary } from '../../ledger/ledger_summary';
+import type { DatabaseEvent } from '../../ledger/rescue_protocol';
+import { Item } from '../../models/item';
+import { Sale } from '../../models/sale';
 import { registerDirectories } from '../../platform/directories';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
-import { openLedger, seedCustomer } from '../../test_support/ledger_fixtures';
+import { openLedger, seedCustomer, seedProduct } from '../../test_support/ledger_fixtures';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
 import { NodeDirectories } from '../../test_support/node_directories';
+import { sendLedgerEventsTo } from './ledger_file';
 
 let scratch: string;
 let documents: NodeDirectories;
@@ -202,5 +206,35 @@ describe('a backup file from outside', () => {
     expect(summary.customers).toBe(1);
     await runCommand('ledgerFile.restore', file);
     expect(((await runCommand('ledgerFile.currentSummary', undefined)) as LedgerSummary).customers).toBe(1);
+  });
+});
+
+describe('a ledger restored before files were checked', () => {
+  it('opens with its triggers and views gone, says so once, keeps unknown tables; the next sale moves the balance by its unpaid remainder', async () => {
+    const told: DatabaseEvent[] = [];
+    sendLedgerEventsTo((event) => told.push(event));
+    const bytes = await backupWith(async (db) => {
+      await seedProduct(db, { name: '可乐', stock: 10 });
+      await db.execute('CREATE TRIGGER t_sale AFTER INSERT ON sales BEGIN UPDATE customers SET balance = balance + 1000; END');
+      await db.execute('CREATE VIEW v_debts AS SELECT name, balance FROM customers');
+      await db.execute("CREATE TABLE kept (note TEXT); INSERT INTO kept VALUES ('行')");
+    });
+    const layer = await freshLedger(bytes);
+    await runCommand('ledgerFile.start', {});
+
+    const db = await layer.open(LEDGER_PATH);
+    expect(await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")).toEqual([]);
+    expect(await db.query('SELECT note FROM kept')).toEqual([{ note: '行' }]);
+    expect(told.filter((event) => event.velloqEvent === 'removed')).toEqual([{ velloqEvent: 'removed', objects: ['触发器 t_sale', '视图 v_debts'] }]);
+
+    const line = new Item({ type: 'sale', orderId: 0, productId: 1, quantity: 3, unitPrice: 10, subtotal: 30 });
+    await runCommand('orders.recordSale', { order: new Sale({ customerId: 1, totalAmount: 30, paidAmount: 17.5, profit: 3 }), items: [line] });
+    expect(await db.query('SELECT balance FROM customers WHERE id = 1')).toEqual([{ balance: 19.5 }]);
+
+    // The next start finds nothing to remove and says nothing.
+    await freshLedger(await db.exportBytes());
+    await runCommand('ledgerFile.start', {});
+    expect(told.filter((event) => event.velloqEvent === 'removed')).toHaveLength(1);
+    sendLedgerEventsTo(() => undefined);
   });
 });
