@@ -89,6 +89,28 @@ describe('a backup file that carries a trigger', () => {
   });
 });
 
+describe('a backup file that cannot fit', () => {
+  it('is refused from 我的 before the confirmation, with the room it needs and the room left', async () => {
+    const page = phone.page;
+    await openShop(page);
+    const before = await dump(page);
+    await freshLedger();
+    const bytes = Buffer.from(await (await DatabaseHelper.instance.database).exportBytes());
+    // The browser leaves the site 1 KB.
+    await page.evaluate(() => {
+      StorageManager.prototype.estimate = () => Promise.resolve({ quota: 10_000_000 + 1024, usage: 10_000_000 });
+    });
+
+    await tab(page, '我的').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '恢复备份' }).click();
+    await (await chooser).setFiles({ name: 'inventory_backup_1.db', mimeType: 'application/octet-stream', buffer: bytes });
+    await expect.poll(() => message(page).innerText()).toMatch(/^存储空间不足，无法恢复: 需要约 \d+ KB，只剩 1 KB$/);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await dump(page)).toBe(before);
+  });
+});
+
 describe('a ledger that already carries a trigger', () => {
   it('opens without it, says so once, and the next sale owes only its remainder', async () => {
     const page = phone.page;

@@ -137,6 +137,13 @@ export class RestoreService {
     return summaryOfLedger(await DatabaseHelper.instance.database);
   }
 
+  /** The ledger's size in bytes, as its pages count. */
+  async ledgerSize(): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query('SELECT page_count * page_size AS size FROM pragma_page_count(), pragma_page_size()');
+    return Number(rows[0]?.size ?? 0);
+  }
+
   /**
    * From "我的", on a ledger in use: saves it as a backup file (which refuses a damaged one) and
    * among the snapshots, whatever the day, then replaces its content in place, in one journaled

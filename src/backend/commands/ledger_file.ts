@@ -85,6 +85,8 @@ export const ledgerFileCommands = {
   /** What a backup file holds, or a `BackupFileRefusal` saying why it cannot be restored. */
   inspect: (bytes: Uint8Array): Promise<LedgerSummary> => restores.inspect(bytes),
   currentSummary: (): Promise<LedgerSummary> => restores.currentSummary(),
+  /** The ledger's size in bytes: the room its safety backup takes. */
+  ledgerSize: (): Promise<number> => restores.ledgerSize(),
   /** The restore from "我的": the ledger goes on open, holding the file's content. */
   restore: (bytes: Uint8Array): Promise<RestoreOutcome> => restores.restore(bytes),
 

@@ -206,6 +206,9 @@ describe('a backup file from outside', () => {
     expect(summary.customers).toBe(1);
     await runCommand('ledgerFile.restore', file);
     expect(((await runCommand('ledgerFile.currentSummary', undefined)) as LedgerSummary).customers).toBe(1);
+    // The room its next safety backup takes.
+    const ledger = await (await import('../../data/database_helper')).DatabaseHelper.instance.database;
+    expect(await runCommand('ledgerFile.ledgerSize', undefined)).toBe((await ledger.exportBytes()).byteLength);
   });
 });
 

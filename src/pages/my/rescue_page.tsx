@@ -26,6 +26,7 @@ import { useStillShown } from '../../ui/navigator';
 import type { SavedCopy, SnapshotOffer } from '../../services/ledger_rescue_service';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { delay, useSubmit } from '../widgets/form_hooks';
+import { roomRefusal } from '../../platform/storage_room';
 import { Screen } from '../widgets/screen';
 
 export interface RescuePageProps {
@@ -159,6 +160,13 @@ export function RescuePage({ reason, detail, pushed = false }: RescuePageProps) 
         return;
       }
       if (!stillShown()) return;
+      // The damaged file is already kept aside: the file's content is all that must fit.
+      const noRoom = await roomRefusal(bytes.byteLength);
+      if (!stillShown()) return;
+      if (noRoom) {
+        showMessage(noRoom);
+        return;
+      }
       const yes = await confirm({
         title: '从备份文件恢复',
         message: `将用备份文件“${file.name}”（${countsText(holds)}）替换现在的账本。现在的文件会先另存，不会删除。`,

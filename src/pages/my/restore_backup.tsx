@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, type ChangeEvent, type ReactElement, ty
 import { backend } from '../../client/backend';
 import { BackupFileRefusal, shownError } from '../../common/errors';
 import type { LedgerSummary } from '../../ledger/ledger_summary';
+import { roomRefusal } from '../../platform/storage_room';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidateEverything } from '../../providers/hooks';
@@ -55,14 +56,21 @@ export function useRestoreBackup(): RestoreBackup {
       }
       let inFile: LedgerSummary;
       let current: LedgerSummary;
+      let noRoom: string | undefined;
       try {
         inFile = await backend.ledgerFile.inspect(bytes);
         current = await backend.ledgerFile.currentSummary();
+        // The file's content beside the safety backup of the ledger as it is.
+        noRoom = await roomRefusal(bytes.byteLength + (await backend.ledgerFile.ledgerSize()));
       } catch (error) {
         if (stillShown()) showMessage(failureText(error));
         return;
       }
       if (!stillShown()) return;
+      if (noRoom) {
+        showMessage(noRoom);
+        return;
+      }
       const yes = await confirm({
         title: '恢复备份',
         message: (
