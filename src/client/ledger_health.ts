@@ -84,6 +84,16 @@ export function onRemovedFromLedger(listener: (text: string) => void): () => voi
   };
 }
 
+const progressListeners = new Set<(copied: number, total: number) => void>();
+
+/** How far the restore under way has copied the file: pages copied of the pages in it. */
+export function onRestoreProgress(listener: (copied: number, total: number) => void): () => void {
+  progressListeners.add(listener);
+  return () => {
+    progressListeners.delete(listener);
+  };
+}
+
 /** Every command that finds the ledger needs rescue brings the rescue screen; called once, at the start. */
 export function reportRescueFromCommands(): () => void {
   return onLedgerRescue((error) => reportRescueNeeded(error.reason, error.detail));
@@ -97,6 +107,9 @@ export function listenToDatabaseWorker(worker: Worker): Worker {
     else if (data?.velloqEvent === 'damaged') reportDamaged(data.detail ?? '');
     else if (data?.velloqEvent === 'memory' && typeof data.text === 'string') storeLedgerMemory(data.text);
     else if (data?.velloqEvent === 'removed' && Array.isArray(data.objects)) tellRemoved(data.objects);
+    else if (data?.velloqEvent === 'restoreProgress' && typeof data.copied === 'number' && typeof data.total === 'number') {
+      for (const listener of [...progressListeners]) listener(data.copied, data.total);
+    }
   });
   return worker;
 }

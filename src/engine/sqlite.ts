@@ -14,6 +14,7 @@ export { checkIntegrity, integrityProblems } from './integrity';
 export { CommandHost, type CommandServer, type CommandServerFactory, type EngineHandler, type LocalTransport } from './sqlite_calls';
 export { ConnectionRegistry, QueuedConnection, rowsOf, type EngineTransport } from './sqlite_connection';
 export { SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqlite_engine';
+export { onCopyProgress, type CopyProgress } from './sqlite_restore';
 export { LocalSqliteAccessLayer } from './sqlite_local';
 export { failedResponse, SqliteError, unwrapResponse } from './sqlite_transport';
 export { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';

@@ -1,6 +1,19 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
+const SQLITE_OK = 0;
 const SQLITE_DONE = 101;
+/** Pages copied between two reports of a replacement's progress. */
+const PAGES_PER_STEP = 1024;
+
+/** Hears how far a replacement has come: pages copied of the pages in the new content. */
+export type CopyProgress = (copied: number, total: number) => void;
+
+let reportProgress: CopyProgress = () => undefined;
+
+/** Where the progress of every replacement is told (the page, from the worker). */
+export function onCopyProgress(listener: CopyProgress): void {
+  reportProgress = listener;
+}
 // sqlite3_deserialize flags: SQLite frees the buffer when the database closes, and may grow it.
 const DESERIALIZE_FREEONCLOSE = 1;
 const DESERIALIZE_RESIZEABLE = 2;
@@ -43,7 +56,7 @@ export function replaceDatabase(sqlite3: Sqlite3Static, target: Database, source
   if (!capi.sqlite3_get_autocommit(target)) throw new Error('cannot replace a database inside a transaction');
   const previous = openDatabaseCopy(sqlite3, capi.sqlite3_js_db_export(target));
   try {
-    copyPages(sqlite3, source, target);
+    copyPages(sqlite3, source, target, reportProgress);
     const problem = differenceAfterCopy(source, target);
     if (problem) {
       copyPages(sqlite3, previous, target);
@@ -54,11 +67,23 @@ export function replaceDatabase(sqlite3: Sqlite3Static, target: Database, source
   }
 }
 
-function copyPages(sqlite3: Sqlite3Static, from: Database, to: Database): void {
+/**
+ * Copies every page of `from` over `to`. In steps when someone hears the progress: the write
+ * transaction of `to` lasts from the first step to the last, so the copy stays one atomic step.
+ */
+function copyPages(sqlite3: Sqlite3Static, from: Database, to: Database, progress?: CopyProgress): void {
   const { capi } = sqlite3;
   const backup = capi.sqlite3_backup_init(to, 'main', from, 'main');
   if (!backup) throw new Error(capi.sqlite3_errmsg(to));
-  const stepped = capi.sqlite3_backup_step(backup, -1);
+  let stepped: number;
+  if (!progress) stepped = capi.sqlite3_backup_step(backup, -1);
+  else {
+    do {
+      stepped = capi.sqlite3_backup_step(backup, PAGES_PER_STEP);
+      const total = capi.sqlite3_backup_pagecount(backup);
+      progress(total - capi.sqlite3_backup_remaining(backup), total);
+    } while (stepped === SQLITE_OK);
+  }
   // Finishing a backup that stopped early rolls its transaction back.
   const finished = capi.sqlite3_backup_finish(backup);
   if (stepped !== SQLITE_DONE) throw new Error(`copy stopped: ${capi.sqlite3_errstr(stepped)}`);

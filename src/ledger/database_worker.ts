@@ -7,6 +7,7 @@ import { RescueWorker, type PoolFiles } from './rescue_worker';
 import {
   CommandHost,
   failedResponse,
+  onCopyProgress,
   SqliteEngine,
   unwrapResponse,
   type CommandServer,
@@ -44,6 +45,9 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
 
 /** What the worker tells the page outside its replies. */
 const post = (event: DatabaseEvent) => self.postMessage(event);
+
+// A restore from "我的" copies the file's pages over the ledger; the page shows how far it is.
+onCopyProgress((copied, total) => post({ velloqEvent: 'restoreProgress', copied, total }));
 
 // Set once the engine exists; the engine's callbacks reach it through here.
 const care: { rescue?: RescueWorker } = {};

@@ -38,7 +38,9 @@ export type DatabaseEvent =
   /** What the ledger holds was remembered anew: the text the page keeps under "ledger_memory". */
   | { velloqEvent: 'memory'; text: string }
   /** The open removed triggers or views the ledger carried ("触发器 t_sale"...). */
-  | { velloqEvent: 'removed'; objects: string[] };
+  | { velloqEvent: 'removed'; objects: string[] }
+  /** A restore's copy: pages copied of the pages in the file. */
+  | { velloqEvent: 'restoreProgress'; copied: number; total: number };
 
 export function resultOf(rows: readonly Row[]): QueryResult {
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../../client/backend';
 import { BackupFileRefusal } from '../../common/errors';
+import { DatabaseHelper } from '../../data/database_helper';
 import type { SqlConnection } from '../../engine/sqlite';
 import type { LedgerSummary } from '../../ledger/ledger_summary';
 import type { DatabaseEvent } from '../../ledger/rescue_protocol';
@@ -207,7 +208,7 @@ describe('a backup file from outside', () => {
     await runCommand('ledgerFile.restore', file);
     expect(((await runCommand('ledgerFile.currentSummary', undefined)) as LedgerSummary).customers).toBe(1);
     // The room its next safety backup takes.
-    const ledger = await (await import('../../data/database_helper')).DatabaseHelper.instance.database;
+    const ledger = await DatabaseHelper.instance.database;
     expect(await runCommand('ledgerFile.ledgerSize', undefined)).toBe((await ledger.exportBytes()).byteLength);
   });
 });

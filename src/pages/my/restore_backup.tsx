@@ -1,8 +1,11 @@
 import CircularProgress from '@mui/material/CircularProgress';
+import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactElement, type ReactNode } from 'react';
 import { backend } from '../../client/backend';
+import { onRestoreProgress } from '../../client/ledger_health';
 import { BackupFileRefusal, shownError } from '../../common/errors';
 import type { LedgerSummary } from '../../ledger/ledger_summary';
 import { roomRefusal } from '../../platform/storage_room';
@@ -89,7 +92,7 @@ export function useRestoreBackup(): RestoreBackup {
       if (!yes || !stillShown()) return;
 
       const restoring = backend.ledgerFile.restore(bytes);
-      void screens.showDialog(() => <ProgressDialog text="正在恢复..." until={restoring} />, { dismissible: false });
+      void screens.showDialog(() => <ProgressDialog text="正在恢复..." until={restoring} withPages />, { dismissible: false });
       try {
         const outcome = await restoring;
         if (stillShown()) {
@@ -144,17 +147,45 @@ function Line({ children, sx }: { children: ReactNode; sx?: { mt: number } }) {
   );
 }
 
-/** A dialog that cannot be dismissed, shown until `until` settles. */
-function ProgressDialog({ text, until }: { text: string; until: Promise<unknown> }) {
+/** A restore shorter than this shows no bar: it would only flicker. */
+const PROGRESS_AFTER_MS = 1000;
+
+/**
+ * A dialog that cannot be dismissed, shown until `until` settles; `withPages`: once it has lasted
+ * a second, a bar of the pages copied of the pages in the file.
+ */
+function ProgressDialog({ text, until, withPages = false }: { text: string; until: Promise<unknown>; withPages?: boolean }) {
   const route = useRoute();
+  const [pages, setPages] = useState<{ copied: number; total: number }>();
+  const [long, setLong] = useState(false);
   useEffect(() => {
     const close = () => route.pop(undefined);
     until.then(close, close);
   }, [route, until]);
+  useEffect(() => {
+    if (!withPages) return undefined;
+    const timer = setTimeout(() => setLong(true), PROGRESS_AFTER_MS);
+    const stop = onRestoreProgress((copied, total) => setPages({ copied, total }));
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [withPages]);
+  const shown = long && pages && pages.total > 0;
   return (
-    <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <CircularProgress size={24} />
-      <Typography>{text}</Typography>
+    <DialogContent>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <CircularProgress size={24} />
+        <Typography>{text}</Typography>
+      </Box>
+      {shown && (
+        <Box sx={{ mt: 2 }}>
+          <LinearProgress variant="determinate" value={(100 * pages.copied) / pages.total} aria-label="恢复进度" />
+          <Typography variant="caption">
+            已复制 {pages.copied} / {pages.total} 页
+          </Typography>
+        </Box>
+      )}
     </DialogContent>
   );
 }
