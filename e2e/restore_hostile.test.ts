@@ -1,6 +1,9 @@
 // Backup files altered from outside, in the built app: a file that carries code is refused from
 // "我的" and from the rescue screen, and a ledger that already carries some loses it at its next
 // start, with one message saying so.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../src/data/database_helper';
@@ -109,6 +112,34 @@ describe('a backup file that cannot fit', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await dump(page)).toBe(before);
   });
+});
+
+describe('a big backup file', () => {
+  it('shows the pages copied of the pages in the file while it is restored', async () => {
+    const page = phone.page;
+    await openShop(page);
+    await freshLedger();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(
+      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 60000)
+       INSERT INTO products (name, purchasePrice, salePrice, createdAt) SELECT printf('%05d', i) || hex(randomblob(600)), 1, 2, '2024-05-01T08:00:00.000' FROM k`,
+    );
+    // Too big to hand to the picker as bytes: it goes as a file, as a phone's would.
+    const dir = mkdtempSync(join(tmpdir(), 'velloq-big-'));
+    const path = join(dir, 'inventory_backup_big.db');
+    writeFileSync(path, await db.exportBytes());
+
+    await tab(page, '我的').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '恢复备份' }).click();
+    await (await chooser).setFiles(path);
+    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click();
+    const bar = page.getByRole('progressbar', { name: '恢复进度' });
+    await bar.waitFor({ timeout: 60_000 });
+    expect(await page.getByRole('dialog').innerText()).toMatch(/已复制 \d+ \/ \d+ 页/);
+    await expect.poll(() => message(page).innerText(), { timeout: 120_000 }).toMatch(/^恢复成功: 货品 60000、/);
+    rmSync(dir, { recursive: true, force: true });
+  }, 240_000);
 });
 
 describe('a ledger that already carries a trigger', () => {
