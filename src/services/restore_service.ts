@@ -93,7 +93,10 @@ function foreignObjects(entries: readonly SchemaEntry[], appTables: ReadonlySet<
     ['未知对象', of((entry) => !['table', 'index', 'view', 'trigger'].includes(entry.type))],
   ];
   const first = found.find(([, list]) => list.length);
-  return first ? `含有${first[0]} ${names(first[1])}` : undefined;
+  if (first) return `含有${first[0]} ${names(first[1])}`;
+  // A rule of its own on a table of the app's could refuse every later sale, as a trigger would.
+  const ruled = of((entry) => entry.type === 'table' && appTables.has(entry.name) && /\b(CHECK|GENERATED)\b/i.test(entry.sql ?? ''));
+  return ruled.length ? `数据表 ${names(ruled)} 含有应用没有的约束` : undefined;
 }
 
 function listedTwice(entries: readonly SchemaEntry[]): string[] {

@@ -127,6 +127,14 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
     refusal: '不是有效的备份文件: 含有未知索引 idx_sales_created',
   },
   {
+    file: 'a rule of its own on a table of the app',
+    bytes: () =>
+      rawBackupWith(
+        "PRAGMA writable_schema = ON; UPDATE sqlite_master SET sql = replace(sql, 'subtotal REAL NOT NULL,', 'subtotal REAL NOT NULL CHECK (quantity < 0),') WHERE name = 'items'; PRAGMA writable_schema = OFF;",
+      ),
+    refusal: '不是有效的备份文件: 数据表 items 含有应用没有的约束',
+  },
+  {
     file: 'a schema listing a table twice',
     bytes: () => rawBackupWith("PRAGMA writable_schema = ON; INSERT INTO sqlite_master SELECT * FROM sqlite_master WHERE name = 'customers'; PRAGMA writable_schema = OFF;"),
     refusal: '不是有效的备份文件: 数据库结构中 customers 登记了两次',
