@@ -1,7 +1,8 @@
 import { listenToDatabaseWorker } from './ledger_health';
 import { DATABASE_STOPPED_TEXT, reportDatabaseStopped } from './database_status';
+import { reportStorageRefused } from './storage_support';
 import type { RescueAction } from '../ledger/rescue_protocol';
-import { ConnectionRegistry, unwrapResponse, type CallData, type EngineValue, type SqlConnection, type SqliteAccessLayer, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
+import { ConnectionRegistry, STORAGE_UNSUPPORTED_NAME, unwrapResponse, type CallData, type EngineValue, type SqlConnection, type SqliteAccessLayer, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
 import { WorkerClient } from '../platform/worker_client';
 
 export interface WebSqliteOptions {
@@ -22,7 +23,11 @@ export class WebSqliteAccessLayer implements SqliteAccessLayer {
     );
   }
 
-  private send = async (req: WorkerRequest): Promise<EngineValue | CallData> => unwrapResponse(await this.client.request(req));
+  private send = async (req: WorkerRequest): Promise<EngineValue | CallData> => {
+    const resp = await this.client.request(req);
+    if (!resp.ok && resp.name === STORAGE_UNSUPPORTED_NAME) reportStorageRefused(resp.message);
+    return unwrapResponse(resp);
+  };
 
   /** One command of the backend that runs in the worker; yields its reply. */
   command(name: string, args: CallData): Promise<CallData> {

@@ -3,11 +3,26 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { writeDocumentFromWorker } from '../platform/documents_worker';
 import { guardPool, type PoolGuardReport } from './pool_guard';
 import { RescueWorker, type PoolFiles } from './rescue_worker';
-import { CommandHost, SqliteEngine, unwrapResponse, type CommandServerFactory, type EngineRequest, type EngineResponse, type LocalTransport, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
+import { CommandHost, SqliteEngine, STORAGE_UNSUPPORTED_NAME, storageFailureKind, storageUnsupported, unwrapResponse, type CommandServerFactory, type EngineRequest, type EngineResponse, type LocalTransport, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_DIRECTORY = '.velloq-databases';
+
+/**
+ * The engine tries a handle on a file of its own before it installs the pool; when the browser
+ * refuses, that empty file stays behind. A browser that cannot keep the ledger keeps nothing.
+ */
+async function removeEngineProbes(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith('.opfs-sahpool-sync-check-')) await root.removeEntry(name).catch(() => undefined);
+    }
+  } catch {
+    // no storage to tidy
+  }
+}
 
 async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
   // Another tab that just closed may still hold the pool's files for a moment.
@@ -23,6 +38,11 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
       return { pool, guard };
     } catch (e) {
+      // A browser that cannot keep the file at all refuses the same way every time.
+      if (storageFailureKind(e) === 'permanent') {
+        await removeEngineProbes();
+        throw storageUnsupported(e);
+      }
       lastError = e;
       await new Promise((r) => setTimeout(r, 200 + attempt * 100));
     }
@@ -71,6 +91,8 @@ async function createEngine(): Promise<RescueWorker> {
 }
 
 let engine: Promise<RescueWorker> | undefined;
+/** Set once the browser has refused the storage for good: every later request gets it at once. */
+let refusal: Error | undefined;
 const commands = new CommandHost();
 
 /**
@@ -130,6 +152,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
   const { id, req } = event.data;
   let resp: WorkerResponse;
   try {
+    if (refusal) throw refusal;
     engine ??= createEngine();
     const open = await engine;
     if (req.op === 'rescue') resp = await open.rescue(req);
@@ -138,6 +161,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
   } catch (e) {
     engine = undefined; // let the next request try again
     const err = e instanceof Error ? e : new Error(String(e));
+    if (err.name === STORAGE_UNSUPPORTED_NAME) refusal = err;
     resp = { ok: false, name: err.name, message: err.message };
   }
   const transfer = resp.ok && resp.value instanceof Uint8Array ? [resp.value.buffer] : [];
