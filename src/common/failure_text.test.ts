@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { BusinessException } from './errors';
+import { failureText } from './failure_text';
+
+function named(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+describe('the reason after a screen\'s prefix', () => {
+  it.each([
+    { error: named('SqliteError', 'SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file'), text: '账本文件读写出错（SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file）' },
+    { error: named('SqliteError', 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), text: '账本文件读写出错（SQLITE_IOERR: sqlite3 result code 10: disk I/O error）' },
+    { error: named('SqliteError', 'SQLITE_FULL: database or disk is full'), text: '存储空间不足（SQLITE_FULL: database or disk is full）' },
+    { error: named('SqliteError', 'SQLITE_BUSY: database is locked'), text: '账本正忙，请稍后再试（SQLITE_BUSY: database is locked）' },
+    { error: new TypeError('Load failed'), text: '出现意外错误（Load failed）' },
+    { error: named('NotSupportedError', ''), text: '出现意外错误（NotSupportedError）' },
+    // The app's own words are Chinese already, and a business refusal keeps its text form.
+    { error: new Error('数据库已停止工作，请重新打开应用'), text: '数据库已停止工作，请重新打开应用' },
+    { error: named('StorageFullError', '存储空间不足，未保存'), text: '存储空间不足，未保存' },
+    { error: new BusinessException('Insufficient stock: have 5, need 6'), text: 'Exception: Insufficient stock: have 5, need 6' },
+    { error: '', text: '出现意外错误' },
+  ])('$text', ({ error, text }) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
