@@ -146,8 +146,12 @@ describe('the roads of one shop, in WebKit', () => {
   it('shows the day\'s figures on the dashboard after a pull', async () => {
     await openTab('首页', '我的店铺');
     const today = () => phone.textOf(region('今日经营'));
-    // The home tab's tap refreshed the figures; a pull refreshes them again.
+    // The home tab's tap has refreshed the figures; a pull refreshes them again.
     await phone.until('the figures', async () => (await today()) === '今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
+    // Nothing else is being read: the pull is what makes the figures be read again.
+    await phone.storageSettled();
+    const replies = () => phone.run(() => (window as unknown as { velloqDatabaseReplies: number }).velloqDatabaseReplies);
+    const before = await replies();
     const box = await phone.run(() => {
       const area = document.querySelector('[data-pull-to-refresh]')!.getBoundingClientRect();
       return { x: Math.round(area.left + area.width / 2), y: Math.round(area.top + 40) };
@@ -158,6 +162,7 @@ describe('the roads of one shop, in WebKit', () => {
       ...Array.from({ length: 12 }, (_, i) => ({ type: 'pointerMove' as const, x: box.x, y: box.y + (i + 1) * 20, duration: 16 })),
       { type: 'pointerUp', button: 0 },
     ]);
+    await phone.until('the four figures read again', async () => (await replies()) >= before + 4);
     await phone.settled();
     expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
     expect(await phone.textOf(region('应收欠款'))).toBe('应收欠款\n应收总额\n¥4.50');
