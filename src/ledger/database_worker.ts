@@ -8,6 +8,8 @@ import { CommandHost, SqliteEngine, STORAGE_UNSUPPORTED_NAME, storageFailureKind
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_DIRECTORY = '.velloq-databases';
+/** The pool's own number of files at its first install. */
+const POOL_CAPACITY = 6;
 
 /**
  * The engine tries a handle on a file of its own before it installs the pool; when the browser
@@ -36,6 +38,9 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      // A first start cut off while the pool made its files leaves fewer than the ledger and its
+      // journal need, and the pool never adds any by itself.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
       return { pool, guard };
     } catch (e) {
       // A browser that cannot keep the file at all refuses the same way every time.
