@@ -3,9 +3,11 @@
 // rejects with NotSupportedError, and it leaves the file locked behind it. So the stand-in below
 // never calls it: it keeps the file's bytes in memory and writes them back through the
 // asynchronous writable stream. The worker's messages to the page wait until what it wrote is on
-// disk, so an answer the app shows is stored as it would be with a real handle.
+// disk, so an answer the app shows is stored as it would be with a real handle. Without the
+// stand-in, the real method is only counted. The camera, where a test wants one, is a canvas
+// showing a barcode picture.
 //
-// Both functions are sent as source text: they use nothing from outside their own bodies.
+// The functions below are sent as source text: they use nothing from outside their own bodies.
 
 /** Runs in the database worker before the worker's own code. */
 export function syncAccessHandleStandIn(): void {
