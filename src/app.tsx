@@ -23,6 +23,8 @@ import { lazyScreen } from './pages/widgets/lazy_screen';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
+import { onStorageRefusal, storageRefusal } from './client/storage_support';
+import { StorageUnsupportedPage } from './pages/storage_unsupported_page';
 import { MessageHost } from './ui/messages';
 import { ScreenStackHost, useScreens, useRoute, useStillShown } from './ui/navigator';
 import { preferences } from './platform/preferences';
@@ -107,20 +109,28 @@ function warmAfterStart(store: Store): () => void {
 /** The root: title, theme and the first screen. */
 export function VelloqApp() {
   const theme = useMemo(() => createAppTheme(), []);
+  // A browser that can never keep the ledger gets one screen that says so, instead of the app.
+  const refusal = useSyncExternalStore(onStorageRefusal, storageRefusal);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageHost>
-        <ScreenStackHost>
-          <RescueGate>
-            <MainShell />
-          </RescueGate>
-        </ScreenStackHost>
-      </MessageHost>
-      <DatabaseStoppedBanner />
+      {refusal !== undefined ? (
+        <StorageUnsupportedPage detail={refusal} />
+      ) : (
+        <>
+          <MessageHost>
+            <ScreenStackHost>
+              <RescueGate>
+                <MainShell />
+              </RescueGate>
+            </ScreenStackHost>
+          </MessageHost>
+          <DatabaseStoppedBanner />
+        </>
+      )}
     </ThemeProvider>
   );
 }

@@ -17,4 +17,5 @@ export { SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqli
 export { LocalSqliteAccessLayer } from './sqlite_local';
 export { failedResponse, SqliteError, unwrapResponse } from './sqlite_transport';
 export { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';
+export { STORAGE_UNSUPPORTED_NAME, storageFailureKind, storageUnsupported } from './storage_refusal';
 export type * from './sqlite_types';
