@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
-    exclude: ['e2e/support/**'],
+    // e2e/webkit runs in WebKit, with a runner of its own (e2e/webkit/vitest.config.ts).
+    exclude: ['e2e/support/**', 'e2e/webkit/**'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 90_000,

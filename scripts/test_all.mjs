@@ -1,6 +1,14 @@
 // Runs every check and suite in order and ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureSystemPackages } from './system_packages.mjs';
+
+// Browsers, fonts, LibreOffice and the WebKit pieces come from the system's packages.
+const missing = ensureSystemPackages();
+if (missing) {
+  console.error(`\nSystem packages missing; run:\n  ${missing}`);
+  process.exit(1);
+}
 
 mkdirSync('.tmp', { recursive: true });
 
@@ -13,6 +21,12 @@ const steps = [
     name: 'e2e',
     cmd: ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/e2e.json'],
     report: '.tmp/e2e.json',
+  },
+  {
+    // The same build in WebKitGTK (the engine of every iPhone browser), through WebKitWebDriver.
+    name: 'webkit',
+    cmd: ['npx', 'vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/webkit.json'],
+    report: '.tmp/webkit.json',
   },
 ];
 

@@ -24,6 +24,8 @@ import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
 import { onRemovedFromLedger } from './client/ledger_health';
+import { onStorageRefusal, storageRefusal } from './client/storage_support';
+import { StorageUnsupportedPage } from './pages/storage_unsupported_page';
 import { MessageHost, useShowMessage } from './ui/messages';
 import { ScreenStackHost, useScreens, useRoute, useStillShown } from './ui/navigator';
 import { preferences } from './platform/preferences';
@@ -108,21 +110,29 @@ function warmAfterStart(store: Store): () => void {
 /** The root: title, theme and the first screen. */
 export function VelloqApp() {
   const theme = useMemo(() => createAppTheme(), []);
+  // A browser that can never keep the ledger gets one screen that says so, instead of the app.
+  const refusal = useSyncExternalStore(onStorageRefusal, storageRefusal);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageHost>
-        <ScreenStackHost>
-          <RescueGate>
-            <MainShell />
-          </RescueGate>
-        </ScreenStackHost>
-        <RemovedFromLedgerMessage />
-      </MessageHost>
-      <DatabaseStoppedBanner />
+      {refusal !== undefined ? (
+        <StorageUnsupportedPage detail={refusal} />
+      ) : (
+        <>
+          <MessageHost>
+            <ScreenStackHost>
+              <RescueGate>
+                <MainShell />
+              </RescueGate>
+            </ScreenStackHost>
+            <RemovedFromLedgerMessage />
+          </MessageHost>
+          <DatabaseStoppedBanner />
+        </>
+      )}
     </ThemeProvider>
   );
 }

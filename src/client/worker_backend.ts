@@ -1,6 +1,7 @@
 import { listenToDatabaseWorker } from './ledger_health';
 import { DATABASE_STOPPED_TEXT, reportDatabaseStopped } from './database_status';
-import { unwrapResponse, type CallData, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
+import { reportStorageRefused } from './storage_support';
+import { STORAGE_UNSUPPORTED_NAME, unwrapResponse, type CallData, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
 import { WorkerClient } from '../platform/worker_client';
 
 export interface WorkerBackendOptions {
@@ -32,7 +33,12 @@ export class WorkerBackend {
     );
   }
 
-  private send = async (req: WorkerRequest): Promise<CallData> => unwrapResponse(await this.client.request(req)) as CallData;
+  private send = async (req: WorkerRequest): Promise<CallData> => {
+    const resp = await this.client.request(req);
+    // A browser that can never keep the ledger: the whole app gives way to the screen that says so.
+    if (!resp.ok && resp.name === STORAGE_UNSUPPORTED_NAME) reportStorageRefused(resp.message);
+    return unwrapResponse(resp) as CallData;
+  };
 
   /** Sends the introduction unless the worker has answered it; fails only while it could not be answered. */
   private introduce(): Promise<void> {

@@ -49,6 +49,7 @@ export function errorText(error: unknown): string {
 // no English; the first that matches.
 const REASONS: readonly [RegExp, string][] = [
   [/QuotaExceeded|quota|SQLITE_FULL|disk is full/i, '存储空间不足'],
+  [/SQLITE_BUSY|SQLITE_LOCKED|database is locked/, '账本正忙，请稍后再试'],
   [/SQLITE|sqlite|no such (table|column)|constraint|database|syntax error/, '数据库出错'],
   [/NotAllowedError|SecurityError|permission/i, '浏览器不允许此操作'],
   [/NotFoundError/, '找不到所需的文件'],

@@ -18,4 +18,5 @@ export { onCopyProgress, type CopyProgress } from './sqlite_restore';
 export { LocalSqliteAccessLayer } from './sqlite_local';
 export { failedResponse, SqliteError, unwrapResponse } from './sqlite_transport';
 export { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';
+export { STORAGE_UNSUPPORTED_NAME, storageFailureKind, storageUnsupported } from './storage_refusal';
 export type * from './sqlite_types';

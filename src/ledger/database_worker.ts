@@ -9,6 +9,9 @@ import {
   failedResponse,
   onCopyProgress,
   SqliteEngine,
+  STORAGE_UNSUPPORTED_NAME,
+  storageFailureKind,
+  storageUnsupported,
   unwrapResponse,
   type CommandServer,
   type EngineRequest,
@@ -21,6 +24,23 @@ import {
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_DIRECTORY = '.velloq-databases';
+/** The pool's own number of files at its first install. */
+const POOL_CAPACITY = 6;
+
+/**
+ * The engine tries a handle on a file of its own before it installs the pool; when the browser
+ * refuses, that empty file stays behind. A browser that cannot keep the ledger keeps nothing.
+ */
+async function removeEngineProbes(): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith('.opfs-sahpool-sync-check-')) await root.removeEntry(name).catch(() => undefined);
+    }
+  } catch {
+    // no storage to tidy
+  }
+}
 
 async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
   // Another tab that just closed may still hold the pool's files for a moment.
@@ -34,8 +54,16 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      // A first start cut off while the pool made its files leaves fewer than the ledger and its
+      // journal need, and the pool never adds any by itself.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
       return { pool, guard };
     } catch (e) {
+      // A browser that cannot keep the file at all refuses the same way every time.
+      if (storageFailureKind(e) === 'permanent') {
+        await removeEngineProbes();
+        throw storageUnsupported(e);
+      }
       lastError = e;
       await new Promise((r) => setTimeout(r, 200 + attempt * 100));
     }
@@ -89,6 +117,8 @@ async function createEngine(): Promise<RescueWorker> {
 }
 
 let engine: Promise<RescueWorker> | undefined;
+/** Set once the browser has refused the storage for good: every later request gets it at once. */
+let refusal: Error | undefined;
 const commands = new CommandHost();
 
 /**
@@ -156,6 +186,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
   const { id, req } = event.data;
   let resp: WorkerResponse;
   try {
+    if (refusal) throw refusal;
     engine ??= createEngine();
     const open = await engine;
     if (req.op === 'rescue') resp = await open.rescue(req);
@@ -163,6 +194,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
     else resp = req.op === 'backup' ? await backup(open, req) : open.handle(req);
   } catch (e) {
     engine = undefined; // let the next request try again
+    if (e instanceof Error && e.name === STORAGE_UNSUPPORTED_NAME) refusal = e;
     resp = failedResponse(e);
   }
   const transfer = resp.ok && resp.value instanceof Uint8Array ? [resp.value.buffer] : [];

@@ -14,8 +14,10 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
+import { shownError } from '../../common/errors';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
+import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { useInvalidate } from '../../providers/hooks';
@@ -40,6 +42,7 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const guard = useOpenGuard();
+  const showMessage = useShowMessage();
   const invalidate = useInvalidate();
   const { busy: saving, submit } = useSubmit('保存失败: ');
   const finish = useFinishWithMessage();
@@ -89,13 +92,25 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
       <NameDialog title="新增分类" label="分类名称 *" confirmText="确定" />
     ));
     if (name === undefined || name === '' || !stillShown()) return;
-    const created = await backend.catalogue.addCategory(name);
+    let created: Category;
+    try {
+      created = await backend.catalogue.addCategory(name);
+    } catch (error) {
+      if (stillShown()) showMessage(`保存失败: ${shownError(error)}`);
+      return;
+    }
     invalidate(categoryListProvider);
     if (stillShown()) selectCategory(created);
   };
 
   const pickCategory = async () => {
-    const categories = await backend.catalogue.listCategories();
+    let categories: Category[];
+    try {
+      categories = await backend.catalogue.listCategories();
+    } catch (error) {
+      if (stillShown()) showMessage(`加载失败: ${shownError(error)}`);
+      return;
+    }
     if (!stillShown()) return;
     const result = await screens.showSheet<PickResult<Category>>(() => (
       <PickerSheet
