@@ -102,8 +102,9 @@ describe('a storage refused for good', () => {
     expect(await page.locator('main').innerText()).toContain(`浏览器的说明：${name}: refused here`);
     expect(await page.locator('nav').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
-    // The dashboard's four first reads all had their answer; the storage was tried once for all.
-    await expect.poll(async () => (await counts()).replies).toBeGreaterThanOrEqual(4);
+    // The page's first command had its answer, the refusal, which every command waiting behind
+    // it shares: the storage was tried once for all.
+    await expect.poll(async () => (await counts()).replies).toBeGreaterThanOrEqual(1);
     expect((await counts()).refusals).toBe(1);
     expect(await storedEntries()).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);

@@ -71,8 +71,9 @@ it.each(['the first start', 'a start again'])('%s: one plain screen within 2 sec
   expect(await phone.isShown(css('nav'))).toBe(false);
   expect(await phone.isShown(heading('隐私政策'))).toBe(false);
 
-  // The dashboard's four first reads all had their answer, and the storage was tried once for all.
-  await phone.until('the first reads answered', async () => (await counts()).replies >= 4);
+  // The page's first command had its answer, the refusal, which every command waiting behind it
+  // shares: the storage was tried once for all.
+  await phone.until('the first command answered', async () => (await counts()).replies >= 1);
   expect(await counts()).toMatchObject({ calls: 1 });
   expect(await storedFiles()).toEqual([]);
   expect(await phone.run(() => Object.keys(localStorage))).toEqual([]);
