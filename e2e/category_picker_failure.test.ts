@@ -68,7 +68,7 @@ it('says why the categories could not be read, or the new one not saved', async 
 
   await sql('ALTER TABLE categories RENAME TO categories_away');
   await form().getByRole('button', { name: '分类', exact: true }).click();
-  await expect.poll(() => message().innerText()).toBe('加载失败: 账本文件读写出错（SQLITE_ERROR: sqlite3 result code 1: no such table: categories）');
+  await expect.poll(() => message().innerText()).toBe('加载失败: 数据库出错: SQLITE_ERROR: sqlite3 result code 1: no such table: categories');
   expect(await page.locator('.MuiDrawer-paper').count()).toBe(0);
 
   await sql('ALTER TABLE categories_away RENAME TO categories');
@@ -78,7 +78,7 @@ it('says why the categories could not be read, or the new one not saved', async 
   await dialog.getByLabel('分类名称 *').fill('饮料');
   await sql('ALTER TABLE categories RENAME TO categories_away');
   await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => message().innerText()).toMatch(/^保存失败: 账本文件读写出错（SQLITE_ERROR: .*no such table: categories）$/);
+  await expect.poll(() => message().innerText()).toMatch(/^保存失败: 数据库出错: SQLITE_ERROR: .*no such table: categories$/);
   expect(await form().getByRole('button', { name: '分类', exact: true }).innerText()).toContain('未分类');
 
   // The form still saves the product, without a category.
