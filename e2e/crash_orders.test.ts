@@ -337,6 +337,7 @@ const READS = [
   'ledgerFile.exportPage',
   'ledgerFile.inspect',
   'ledgerFile.currentSummary',
+  'ledgerFile.ledgerSize',
   'ledgerFile.lastSeen',
   'ledgerFile.savedCopy',
   'ledgerFile.readSavedCopy',
