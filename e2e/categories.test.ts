@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, tab, phoneSession } from './support/app';
-import { catalogueContext, productRows, seedProducts, topScreen } from './support/catalogue';
-import { sqlQuery } from './support/worker_harness';
+import { catalogueContext, message, productRows, seedProducts, topScreen } from './support/catalogue';
+import { sqlExecute, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
@@ -98,5 +98,18 @@ describe('category management', () => {
     await page.reload();
     await tab(page, '货品').click();
     expect(await productRows(page).first().locator('.MuiListItemText-secondary').textContent()).toBe('进价: ¥1.00  售价: ¥2.00');
+  });
+
+  it('says why a deletion failed, and keeps the category', async () => {
+    await addCategory('饮料');
+    await expect.poll(names).toEqual(['饮料']);
+    // Behind the app's back, the table the deletion writes is gone for a moment.
+    await sqlExecute(page, 'ALTER TABLE categories RENAME TO categories_away');
+    await row('饮料').getByRole('button', { name: '删除' }).click();
+    await dialog().getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => message(page).innerText()).toMatch(/^删除失败: 数据库出错: .*no such table: categories/);
+    expect(await names()).toEqual(['饮料']);
+    await sqlExecute(page, 'ALTER TABLE categories_away RENAME TO categories');
+    expect(await sqlQuery(page, 'SELECT name, isDeleted FROM categories')).toEqual([{ name: '饮料', isDeleted: 0 }]);
   });
 });

@@ -9,7 +9,9 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { backend } from '../../client/backend';
+import { shownError } from '../../common/errors';
 import type { Category } from '../../models/category';
+import { useShowMessage } from '../../ui/messages';
 import { useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { useInvalidate, useWatch } from '../../providers/hooks';
@@ -24,6 +26,7 @@ export function CategoryPage() {
   const stillShown = useStillShown();
   const invalidate = useInvalidate();
   const confirm = useConfirm();
+  const showMessage = useShowMessage();
   const categories = useWatch(categoryListProvider);
 
   const showCategoryDialog = async ({ category }: { category?: Category } = {}) => {
@@ -52,7 +55,13 @@ export function CategoryPage() {
       destructive: true,
     });
     if (!yes || !stillShown() || category.id === undefined) return;
-    await backend.catalogue.deleteCategory(category.id);
+    try {
+      await backend.catalogue.deleteCategory(category.id);
+    } catch (error) {
+      // The list stays as it was; the user is told why.
+      if (stillShown()) showMessage(`删除失败: ${shownError(error)}`);
+      return;
+    }
     invalidate(categoryListProvider);
   };
 
@@ -84,7 +93,6 @@ export function CategoryPage() {
                         edge="end"
                         aria-label="删除"
                         sx={{ color: red[500] }}
-                        // A failed deletion shows nothing; the list stays as it was.
                         onClick={() => void deleteCategory(category).catch(() => undefined)}
                       >
                         <Delete />
