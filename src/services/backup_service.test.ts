@@ -1,31 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerDirectories } from '../platform/directories';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registerSpreadsheetWriter } from '../platform/spreadsheet';
 import { InProcessSpreadsheetWriter } from '../platform/spreadsheet_in_process';
 import type { SqlConnection } from '../engine/sqlite';
-import { NodeDirectories } from '../test_support/node_directories';
+import { scratchDocuments } from '../test_support/scratch_documents';
 import { readXlsx, type XlsxCell, type XlsxSheet } from '../test_support/xlsx_reader';
 import { exportToExcel } from '../client/ledger_file';
 import { BackupService } from './backup_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 
-let scratch: string;
-let docs: NodeDirectories;
+const scratch = scratchDocuments('velloq-backup-');
 
 beforeEach(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'velloq-backup-'));
-  docs = new NodeDirectories(scratch);
-  registerDirectories(docs);
   registerSpreadsheetWriter(new InProcessSpreadsheetWriter());
-});
-
-afterEach(() => {
-  rmSync(scratch, { recursive: true, force: true });
 });
 
 const nextMillisecond = () => new Promise((r) => setTimeout(r, 2));
@@ -89,8 +79,8 @@ describe('exportToExcel', () => {
     const path = await exportToExcel();
     const after = Date.now();
 
-    expect(docs.list()).toEqual([basename(path)]);
-    expect(path).toBe(join(docs.documents, basename(path)));
+    expect(scratch.documents.list()).toEqual([basename(path)]);
+    expect(path).toBe(join(scratch.documents.documents, basename(path)));
     const ms = Number(/^backup_(\d+)\.xlsx$/.exec(basename(path))?.[1]);
     expect(ms).toBeGreaterThanOrEqual(before);
     expect(ms).toBeLessThanOrEqual(after);
@@ -149,19 +139,19 @@ describe('exportToExcel', () => {
     await seedShop(db);
     await db.execute('DROP TABLE customers');
     await expect(exportToExcel()).rejects.toThrow(/no such table: customers/);
-    expect(docs.list()).toEqual([]);
+    expect(scratch.documents.list()).toEqual([]);
   });
 
   it('opens in LibreOffice with its sheets in order and the texts as texts', async () => {
     const { db } = await openLedger();
     await seedShop(db);
     const path = await exportToExcel();
-    const out = join(scratch, 'csv');
+    const out = join(scratch.root, 'csv');
     // All sheets, UTF-8, each into "<file>-<sheet>.csv".
     const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
     const run = spawnSync(
       'soffice',
-      [`-env:UserInstallation=file://${join(scratch, 'lo-profile')}`, '--headless', '--convert-to', filter, '--outdir', out, path],
+      [`-env:UserInstallation=file://${join(scratch.root, 'lo-profile')}`, '--headless', '--convert-to', filter, '--outdir', out, path],
       { encoding: 'utf8', timeout: 120_000 },
     );
     if (run.error) throw new Error(`LibreOffice is needed here (Debian: libreoffice-calc-nogui): ${run.error.message}`);
@@ -192,13 +182,13 @@ describe('backupDatabase', () => {
     const service = new BackupService();
     const first = await service.backupDatabase();
     expect(basename(first)).toMatch(/^inventory_backup_\d+\.db$/);
-    expect(first).toBe(join(docs.documents, basename(first)));
+    expect(first).toBe(join(scratch.documents.documents, basename(first)));
     const firstBytes = readFileSync(first);
 
     await nextMillisecond();
     await seedCustomer(db, { name: '王五' });
     const second = await service.backupDatabase();
-    expect(docs.list()).toEqual([basename(first), basename(second)].sort());
+    expect(scratch.documents.list()).toEqual([basename(first), basename(second)].sort());
     expect(readFileSync(first).equals(firstBytes)).toBe(true);
 
     for (const [path, customers] of [
@@ -230,7 +220,7 @@ describe('backupDatabase', () => {
     });
     const backup = new BackupService().backupDatabase();
     await nextMillisecond();
-    expect(docs.list()).toEqual([]);
+    expect(scratch.documents.list()).toEqual([]);
     release();
     await writing;
     const copy = openCopy(await backup);

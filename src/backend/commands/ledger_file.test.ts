@@ -1,33 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../../client/backend';
 import { checkLedgerInBackground } from '../../client/ledger_file';
 import { databaseHealth, resetDatabaseHealthForTests } from '../../client/ledger_health';
 import { BackupFileRefusal, LedgerRescueError } from '../../common/errors';
 import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import type { SqlConnection } from '../../engine/sqlite';
-import { registerDirectories } from '../../platform/directories';
 import { MemoryStorage, preferences, Preferences, registerPreferences } from '../../platform/preferences';
 import { openLedger } from '../../test_support/ledger_fixtures';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
-import { NodeDirectories } from '../../test_support/node_directories';
+import { scratchDocuments } from '../../test_support/scratch_documents';
 import { sendLedgerEventsTo } from './ledger_file';
 
-let scratch: string;
-let documents: NodeDirectories;
+const scratch = scratchDocuments('velloq-ledger-file-');
 
 beforeEach(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'velloq-ledger-file-'));
-  documents = new NodeDirectories(scratch);
-  registerDirectories(documents);
   registerPreferences(new Preferences(new MemoryStorage()));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  rmSync(scratch, { recursive: true, force: true });
 });
 
 /** A ledger as the app makes it, with rows over several pages, changed by `change`; its bytes. */
@@ -136,7 +124,7 @@ describe('the ledger-file commands that refuse', () => {
     else expect((error as Error).message).toMatch(refusal);
 
     expect(Buffer.from(await fileBytes()).equals(Buffer.from(before))).toBe(true);
-    expect(documents.list()).toEqual([]);
+    expect(scratch.documents.list()).toEqual([]);
   });
 });
 

@@ -1,9 +1,6 @@
 // Backup files altered from outside: whatever they bring besides the shop's rows is refused
 // before anything of the ledger is replaced.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCommand } from '../../client/backend';
 import { BackupFileRefusal } from '../../common/errors';
 import { DatabaseHelper } from '../../data/database_helper';
@@ -12,26 +9,17 @@ import type { LedgerSummary } from '../../ledger/ledger_summary';
 import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import { Item } from '../../models/item';
 import { Sale } from '../../models/sale';
-import { registerDirectories } from '../../platform/directories';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
 import { openLedger, seedCustomer, seedProduct } from '../../test_support/ledger_fixtures';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
-import { NodeDirectories } from '../../test_support/node_directories';
+import { scratchDocuments } from '../../test_support/scratch_documents';
 import { sendLedgerEventsTo } from './ledger_file';
 
-let scratch: string;
-let documents: NodeDirectories;
+const scratch = scratchDocuments('velloq-hostile-');
 
 beforeEach(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'velloq-hostile-'));
-  documents = new NodeDirectories(scratch);
-  registerDirectories(documents);
   registerPreferences(new Preferences(new MemoryStorage()));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  rmSync(scratch, { recursive: true, force: true });
 });
 
 /** A backup as the app makes it (one customer owing 7), changed by `change`; its bytes. */
@@ -187,7 +175,7 @@ describe('a backup file from outside', () => {
       else expect((error as Error).message).toMatch(refusal);
 
       expect(Buffer.from(await fileBytes()).equals(Buffer.from(before))).toBe(true);
-      expect(documents.list()).toEqual([]);
+      expect(scratch.documents.list()).toEqual([]);
     },
   );
 
