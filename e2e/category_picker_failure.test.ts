@@ -1,61 +1,19 @@
 // The product form's category picker when the ledger fails it: the failure is shown with its
 // Chinese prefix and a Chinese reason, the engine's words after them, and the form stays usable.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { phoneSession } from './support/app';
+import { catalogueContext } from './support/catalogue';
+import { sqlExecute } from './support/worker_harness';
 
-// The few lines of the shared e2e set-up this file needs.
-const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
-
-declare global {
-  interface Window {
-    velloqSql?: (sql: string) => Promise<void>;
-  }
-}
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: QUIET_FLAGS });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('privacy_accepted', 'true');
-    // One statement on the app's database worker, behind the app's back.
-    const NativeWorker = window.Worker;
-    let database: Worker | undefined;
-    let nextId = -1;
-    window.Worker = new Proxy(NativeWorker, {
-      construct(target, args: ConstructorParameters<typeof Worker>) {
-        const worker = new target(...args);
-        if (String(args[0]).includes('sqlite_worker')) database = worker;
-        return worker;
-      },
-    });
-    window.velloqSql = (sql) =>
-      new Promise((resolve, reject) => {
-        const id = nextId--;
-        const onMessage = (event: MessageEvent<{ id: number; resp: { ok: boolean; message?: string } }>) => {
-          if (event.data.id !== id) return;
-          database!.removeEventListener('message', onMessage);
-          if (event.data.resp.ok) resolve();
-          else reject(new Error(event.data.resp.message));
-        };
-        database!.addEventListener('message', onMessage);
-        database!.postMessage({ id, req: { op: 'run', path: '/inventory.db', kind: 'execute', sql, args: [] } });
-      });
-  });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
+  page = phone.page;
 });
 
-const sql = (statement: string) => page.evaluate((s) => window.velloqSql!(s), statement);
+// One statement on the app's database worker, behind the app's back.
+const sql = (statement: string) => sqlExecute(page, statement);
 const form = () => page.locator('.velloq-screen').last();
 const message = () => page.locator('.MuiSnackbarContent-message');
 

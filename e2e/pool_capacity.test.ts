@@ -1,28 +1,14 @@
 // A first start cut off while the file pool was making its files (the tab closed a moment after
 // it opened) leaves the pool with fewer files than the ledger needs: the ledger and its journal
 // at least. The next start must still open the ledger and save.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { phoneSession, preAccept } from './support/app';
 
-// The few lines of the shared e2e set-up this file needs.
-const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession({ prepare: preAccept });
 let page: Page;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: QUIET_FLAGS });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(() => window.localStorage.setItem('privacy_accepted', 'true'));
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
+  page = phone.page;
 });
 
 /** The pool's files, name → size, read from a page of the origin. */

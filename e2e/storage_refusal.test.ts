@@ -1,29 +1,16 @@
 // A browser that cannot keep the ledger, played in Chromium: the database worker's
 // `createSyncAccessHandle` refuses the way such a browser does. A refusal for good shows one
 // screen at once; a refusal of the moment is tried again and the app starts as usual.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { phoneSession } from './support/app';
 
 const TITLE = '这个浏览器无法保存账本';
 
-// The few lines of the shared e2e set-up this file needs.
-const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: QUIET_FLAGS });
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
+  page = phone.page;
 });
 
 /**
@@ -32,7 +19,7 @@ afterEach(async () => {
  * worker's replies in `velloqReplies`.
  */
 async function refuseAccessHandles(name: string, times?: number): Promise<void> {
-  await context.addInitScript(
+  await phone.context.addInitScript(
     ([refusal, limit]) => {
       const prelude = `
         const channel = new BroadcastChannel('velloq-refusals');
