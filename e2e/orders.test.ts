@@ -106,8 +106,8 @@ describe('sale form', () => {
     await expectMessage('销售成功');
     await topScreen(page).waitFor({ state: 'detached' });
 
+    await expect.poll(async () => (await shownOrders(page, '销售'))[0]?.slice(0, 2)).toEqual(['销售单 #1', '总金额: ¥13.25  利润: ¥5.25']);
     const [first] = await shownOrders(page, '销售');
-    expect(first!.slice(0, 2)).toEqual(['销售单 #1', '总金额: ¥13.25  利润: ¥5.25']);
     expect(first![2]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d$/);
     expect(await stockOf(page, '可乐')).toBe(8);
     expect(await stockOf(page, '薯片')).toBe(4);
@@ -226,7 +226,7 @@ describe('purchase form', () => {
     await expectMessage('进货成功');
     await topScreen(page).waitFor({ state: 'detached' });
 
-    expect((await shownOrders(page, '进货'))[0]!.slice(0, 2)).toEqual(['进货单 #1', '总金额: ¥25.00']);
+    await expect.poll(async () => (await shownOrders(page, '进货'))[0]?.slice(0, 2)).toEqual(['进货单 #1', '总金额: ¥25.00']);
     expect(await stockOf(page, '矿泉水')).toBe(12);
     expect(await balanceOf(page, 'suppliers', '水厂')).toBe(35);
     expect(await sqlQuery(page, 'SELECT totalAmount, paidAmount FROM purchases')).toEqual([{ totalAmount: 25, paidAmount: 0 }]);
@@ -330,8 +330,7 @@ describe('order detail', () => {
     await expectMessage('订单已撤销');
     await detail().waitFor({ state: 'detached' });
 
-    const [row] = await shownOrders(page, '销售');
-    expect(row).toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥1.00 [已撤销]', '2024-05-01T09:30']);
+    await expect.poll(async () => (await shownOrders(page, '销售'))[0]).toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥1.00 [已撤销]', '2024-05-01T09:30']);
     const title = orderRows(page, '销售').first().locator('.MuiListItemText-primary');
     expect(await title.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textDecorationLine])).toEqual([
       'rgb(158, 158, 158)',
@@ -404,12 +403,11 @@ describe('order detail', () => {
     await page.getByRole('heading', { name: '销售管理' }).waitFor();
     await expect.poll(() => topScreen(page).count()).toBe(0);
 
-    const rows = await shownOrders(page, '销售');
-    expect(rows.map((r) => r.slice(0, 2)).sort()).toEqual([
+    await expect.poll(async () => (await shownOrders(page, '销售')).map((r) => r.slice(0, 2)).sort()).toEqual([
       [`销售单 #${saleId}`, '总金额: ¥50.00  利润: ¥20.00 [已修改]'],
       [`销售单 #${saleId + 1}`, '总金额: ¥90.00  利润: ¥30.00'],
     ]);
-    expect(rows.map((r) => r[2])).toEqual(['2024-05-01T09:30', '2024-05-01T09:30']);
+    expect((await shownOrders(page, '销售')).map((r) => r[2])).toEqual(['2024-05-01T09:30', '2024-05-01T09:30']);
     expect(await balanceOf(page, 'customers', '甲')).toBe(0);
     expect(await balanceOf(page, 'customers', '乙')).toBe(30);
     expect(await stockOf(page, '茶叶')).toBe(8);
@@ -448,7 +446,7 @@ describe('order detail', () => {
     await page.getByRole('heading', { name: '进货管理' }).waitFor();
     await expect.poll(() => topScreen(page).count()).toBe(0);
 
-    expect((await shownOrders(page, '进货')).map((r) => r[1]).sort()).toEqual(['总金额: ¥40.00 [已修改]', '总金额: ¥55.00']);
+    await expect.poll(async () => (await shownOrders(page, '进货')).map((r) => r[1]).sort()).toEqual(['总金额: ¥40.00 [已修改]', '总金额: ¥55.00']);
     expect(await stockOf(page, '面粉')).toBe(15);
     expect(await sqlQuery(page, 'SELECT name, balance FROM suppliers ORDER BY id')).toEqual([
       { name: '旧厂', balance: 0 },

@@ -82,7 +82,7 @@ describe('product form', () => {
     await expect.poll(() => message(page).innerText()).toBe('添加成功');
     await topScreen(page).waitFor({ state: 'detached' });
 
-    expect(await shownProductNames(page)).toEqual(['可口可乐']);
+    await expect.poll(() => shownProductNames(page)).toEqual(['可口可乐']);
     const row = productRows(page).first();
     expect(await row.locator('.MuiListItemText-secondary').textContent()).toBe('进价: ¥3.50  售价: ¥5.00  饮料');
     // The emptied minimum stock fell back to 10, so a stock of 0 is low.
@@ -116,13 +116,13 @@ describe('product form', () => {
     await expect.poll(() => message(page).innerText()).toBe('修改成功');
     await topScreen(page).waitFor({ state: 'detached' });
 
-    expect(await shownProductNames(page)).toEqual(['可口可乐 330ml']);
+    await expect.poll(() => shownProductNames(page)).toEqual(['可口可乐 330ml']);
     expect(await stockStyle('可口可乐 330ml')).toEqual({ red: false, weight: '400', text: '42' });
     const [edited] = await sqlQuery(page, 'SELECT * FROM products');
     expect(edited).toMatchObject({ name: '可口可乐 330ml', salePrice: 5.5, purchasePrice: 3.5, stock: 42, createdAt, categoryId: created!.categoryId });
 
     await reloadProducts();
-    expect(await shownProductNames(page)).toEqual(['可口可乐 330ml']);
+    await expect.poll(() => shownProductNames(page)).toEqual(['可口可乐 330ml']);
   });
 
   it('refuses an unreadable price with a message and keeps what was typed', async () => {
@@ -220,7 +220,7 @@ describe('product list', () => {
     for (const [query, names] of cases) {
       await searchField(page).fill(query);
       if (names.length === 0) await page.getByText('暂无货品').waitFor();
-      expect(await shownProductNames(page), `query "${query}"`).toEqual(names);
+      await expect.poll(() => shownProductNames(page), { message: `query "${query}"` }).toEqual(names);
     }
   });
 

@@ -50,7 +50,7 @@ describe('with a camera that sees a barcode', () => {
     await scanner().waitFor();
     await scanner().waitFor({ state: 'detached', timeout: 20_000 });
     expect(await searchField(page).inputValue()).toBe(CODE);
-    expect(await shownProductNames(page)).toEqual(['扳手']);
+    await expect.poll(() => shownProductNames(page)).toEqual(['扳手']);
   });
 
   it('a scan in the product form fills the barcode field, replacing its text', async () => {
