@@ -59,7 +59,7 @@ async function seedShop(page: Page): Promise<Shop> {
   return { drinks, snacks, cola: cola!, sprite: sprite!, zhang, lisi };
 }
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments'] as const;
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements'] as const;
 type Table = (typeof TABLES)[number];
 
 const one = async (page: Page, sql: string) => Object.values((await sqlQuery(page, sql))[0]!)[0];
@@ -103,14 +103,15 @@ interface LedgerState {
   residues: string;
 }
 
-/** The ledger as the checks see it, in one round trip; a payment's time is the worker's clock, left out. */
+/** The ledger as the checks see it, in one round trip; the times of payments and stock movements are the worker's clock, left out. */
 async function ledgerState(page: Page, writes: readonly Table[]): Promise<LedgerState> {
   const others = TABLES.filter((t) => !writes.includes(t));
   const counters = (tables: readonly Table[]) =>
     `SELECT name, seq FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`;
   const sqls = [...writes, ...others].map((t) => `SELECT * FROM ${t} ORDER BY id`);
   const results = await sqlQueries(page, [...sqls, counters(writes), counters(others), ...RESIDUES]);
-  const rows = (i: number, table: Table) => (table === 'payments' ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
+  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements';
+  const rows = (i: number, table: Table) => (clocked(table) ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
   const tablesOf = (tables: readonly Table[], offset: number) => tables.map((table, i) => rows(offset + i, table));
   const n = TABLES.length;
   return {
@@ -122,6 +123,12 @@ async function ledgerState(page: Page, writes: readonly Table[]): Promise<Ledger
 
 const CHECKS: [string, string][] = [
   ['integrity', "SELECT integrity_check FROM pragma_integrity_check WHERE integrity_check <> 'ok'"],
+  [
+    'stock off its history',
+    `SELECT p.id, p.stock, (SELECT SUM(change) FROM stock_movements WHERE productId = p.id) AS history,
+            (SELECT stockAfter FROM stock_movements WHERE productId = p.id ORDER BY id DESC LIMIT 1) AS last
+       FROM products p WHERE history IS NOT p.stock OR last IS NOT p.stock`,
+  ],
   ...(['sales', 'purchases'] as const).flatMap((table): [string, string][] => {
     const type = table === 'sales' ? 'sale' : 'purchase';
     return [
@@ -219,7 +226,7 @@ const MATRIX: Record<string, MatrixRow> = {
   // The catalogue's and the parties' screens still write through the page's own layer.
   'catalogue.addProduct': {
     drive: viaHook((b, shop) => b.catalogue.addProduct(new Product({ name: '芬达', purchasePrice: 2, salePrice: 4, stock: 20, minStock: 5, categoryId: shop.drinks }))),
-    writes: ['products'],
+    writes: ['products', 'stock_movements'],
   },
   'catalogue.saveProduct': {
     drive: viaHook(async (b, shop) => {
@@ -261,7 +268,7 @@ const MATRIX: Record<string, MatrixRow> = {
       (page) => topScreen(page).getByRole('button', { name: '确认销售' }).click(),
       '销售成功',
     ),
-    writes: ['sales', 'items', 'products', 'customers'],
+    writes: ['sales', 'items', 'products', 'customers', 'stock_movements'],
   },
   'orders.recordPurchase': {
     drive: viaScreen(
@@ -275,20 +282,20 @@ const MATRIX: Record<string, MatrixRow> = {
       (page) => topScreen(page).getByRole('button', { name: '确认进货' }).click(),
       '进货成功',
     ),
-    writes: ['purchases', 'items', 'products', 'suppliers'],
+    writes: ['purchases', 'items', 'products', 'suppliers', 'stock_movements'],
   },
-  'orders.cancelSale': { drive: viaScreen((page) => cancelOrder(page, '销售'), confirmCancel, '订单已撤销'), writes: ['sales', 'products', 'customers'] },
+  'orders.cancelSale': { drive: viaScreen((page) => cancelOrder(page, '销售'), confirmCancel, '订单已撤销'), writes: ['sales', 'products', 'customers', 'stock_movements'] },
   'orders.cancelPurchase': {
     drive: viaScreen((page) => cancelOrder(page, '进货'), confirmCancel, '订单已撤销'),
-    writes: ['purchases', 'products', 'suppliers'],
+    writes: ['purchases', 'products', 'suppliers', 'stock_movements'],
   },
   'orders.reviseSale': {
     drive: viaScreen((page) => reviseOrder(page, '销售'), confirmRevision, '修改成功'),
-    writes: ['sales', 'items', 'products', 'customers'],
+    writes: ['sales', 'items', 'products', 'customers', 'stock_movements'],
   },
   'orders.revisePurchase': {
     drive: viaScreen((page) => reviseOrder(page, '进货'), confirmRevision, '修改成功'),
-    writes: ['purchases', 'items', 'products', 'suppliers'],
+    writes: ['purchases', 'items', 'products', 'suppliers', 'stock_movements'],
   },
   'payments.receivePayment': {
     drive: viaScreen(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'payments'];
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'stock_movements', 'payments'];
 
 const COLUMNS: Record<string, string> = {
   categories: 'id INTEGER pk, name TEXT notnull, isDeleted INTEGER =0',
@@ -25,7 +25,10 @@ const COLUMNS: Record<string, string> = {
     'unitPrice REAL notnull, subtotal REAL notnull',
   returns:
     'id INTEGER pk, type TEXT notnull, originalOrderId INTEGER notnull, productId INTEGER notnull, ' +
-    'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull',
+    'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0',
+  stock_movements:
+    'id INTEGER pk, productId INTEGER notnull, change INTEGER notnull, stockAfter INTEGER notnull, reason TEXT notnull, ' +
+    'orderType TEXT, orderId INTEGER, createdAt TEXT notnull',
   payments:
     'id INTEGER pk, type TEXT notnull, relatedType TEXT notnull, relatedId INTEGER notnull, amount REAL notnull, ' +
     'note TEXT, createdAt TEXT notnull',
@@ -75,43 +78,63 @@ const VERSION_1_FILE = `
   CREATE TABLE payments (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, relatedType TEXT NOT NULL,
     relatedId INTEGER NOT NULL, amount REAL NOT NULL, note TEXT, createdAt TEXT NOT NULL);
   INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('茶杯', 3.5, 5.0, 7, 2, '2023-01-02T10:00:00.000');
+  INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt, isDeleted) VALUES ('茶壶', 20, 30, 0, 2, '2023-01-02T10:00:00.000', 1);
   INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 35.0, 10.0, '2023-01-02T10:00:00.000');
   INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 10.0, 10.0, 3.0, '2023-01-03T11:00:00.000');
   INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (4, 5.0, 0.0, 1.5, '2023-01-04T12:00:00.000');
   PRAGMA user_version = 1;
 `;
 
+const VERSION_2_FILE = `${VERSION_1_FILE}
+  ALTER TABLE purchases ADD COLUMN status TEXT DEFAULT 'normal';
+  ALTER TABLE purchases ADD COLUMN originalOrderId INTEGER;
+  ALTER TABLE sales ADD COLUMN status TEXT DEFAULT 'normal';
+  ALTER TABLE sales ADD COLUMN originalOrderId INTEGER;
+  PRAGMA user_version = 2;
+`;
+
 describe('DatabaseHelper', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the nine tables with their columns in order and marks version 2 on a first open', async () => {
+  it('creates the ten tables with their columns in order and marks version 3 on a first open', async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     expect(await tableNames(db)).toEqual(TABLES);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
     // References to missing rows are accepted.
     await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
     await db.insert("INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (999, 1, 1, 0, 't')");
   });
 
-  it('upgrades a version-1 file: the orders gain status and originalOrderId, nothing else changes', async () => {
-    const bytes = await databaseBytes(VERSION_1_FILE);
+  it.each([
+    ['version-1', VERSION_1_FILE],
+    ['version-2', VERSION_2_FILE],
+  ])('upgrades a %s file: every row kept, the orders with status and originalOrderId, one opening movement per product', async (_what, file) => {
+    const bytes = await databaseBytes(file);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
+    expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
+      { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
+      { productId: 2, change: 0, stockAfter: 0, reason: '期初', orderType: null, orderId: null },
+    ]);
+    expect(String((await db.query('SELECT createdAt FROM stock_movements'))[0]!.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     const sales = await db.query('SELECT id, status, originalOrderId FROM sales ORDER BY id');
     expect(sales).toEqual([
       { id: 1, status: 'normal', originalOrderId: null },
       { id: 2, status: 'normal', originalOrderId: null },
     ]);
     expect(await db.query('SELECT status, originalOrderId FROM purchases')).toEqual([{ status: 'normal', originalOrderId: null }]);
-    expect(await db.query('SELECT name, stock, purchasePrice FROM products')).toEqual([{ name: '茶杯', stock: 7, purchasePrice: 3.5 }]);
+    expect(await db.query('SELECT name, stock, purchasePrice FROM products')).toEqual([
+      { name: '茶杯', stock: 7, purchasePrice: 3.5 },
+      { name: '茶壶', stock: 0, purchasePrice: 20 },
+    ]);
   });
 
-  it('opens a version-2 file without running any create or upgrade statement', async () => {
+  it('opens a version-3 file without running any create or upgrade statement', async () => {
     await freshLedger();
     await DatabaseHelper.instance.database;
     const bytes = await (await DatabaseHelper.instance.database).exportBytes();
@@ -122,14 +145,14 @@ describe('DatabaseHelper', () => {
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
-  it('keeps the tables of a version-3 file and marks it version 2', async () => {
+  it('keeps the tables of a version-4 file and marks it version 3', async () => {
     const bytes = await databaseBytes(`
       CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
       INSERT INTO categories VALUES (1, '饮料', 'x');
-      PRAGMA user_version = 3;`);
+      PRAGMA user_version = 4;`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     expect(await tableNames(db)).toEqual(['categories']);
     expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
   });
@@ -148,7 +171,7 @@ describe('DatabaseHelper', () => {
     raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(2);
+    expect(await userVersion(db)).toBe(3);
     expect(await tableNames(db)).toEqual(TABLES);
   });
 

@@ -2,7 +2,24 @@ import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } fro
 import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
 
 export const DATABASE_NAME = 'inventory.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
+
+/**
+ * Every change of a product's stock, with the stock it left: the product's history, and what
+ * the ledger's self-check adds up. `reason` is what the history shows (期初, 进货, 销售, 撤销,
+ * 修改, 退货, 盘点, 自检修正, 导入); an order's movements name it.
+ */
+const STOCK_MOVEMENTS = `CREATE TABLE stock_movements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        productId INTEGER NOT NULL,
+        change INTEGER NOT NULL,
+        stockAfter INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        orderType TEXT,
+        orderId INTEGER,
+        createdAt TEXT NOT NULL,
+        FOREIGN KEY (productId) REFERENCES products (id)
+      )`;
 
 const CREATE_STATEMENTS: readonly string[] = [
   `CREATE TABLE categories (
@@ -84,8 +101,10 @@ const CREATE_STATEMENTS: readonly string[] = [
         quantity INTEGER NOT NULL,
         refundAmount REAL NOT NULL,
         createdAt TEXT NOT NULL,
+        profit REAL NOT NULL DEFAULT 0,
         FOREIGN KEY (productId) REFERENCES products (id)
       )`,
+  STOCK_MOVEMENTS,
   `CREATE TABLE payments (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         type TEXT NOT NULL,
@@ -97,6 +116,9 @@ const CREATE_STATEMENTS: readonly string[] = [
       )`,
 ];
 
+/** Tables added by a later version: a file of an older one lacks them until it is upgraded. */
+export const TABLES_SINCE: ReadonlyMap<string, number> = new Map([['stock_movements', 3]]);
+
 const UPGRADE_TO_2: readonly string[] = [
   "ALTER TABLE purchases ADD COLUMN status TEXT DEFAULT 'normal'",
   'ALTER TABLE purchases ADD COLUMN originalOrderId INTEGER',
@@ -104,12 +126,18 @@ const UPGRADE_TO_2: readonly string[] = [
   'ALTER TABLE sales ADD COLUMN originalOrderId INTEGER',
 ];
 
+// An upgraded ledger's history starts from what each product holds at the upgrade.
+const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
+  SELECT id, COALESCE(stock, 0), COALESCE(stock, 0), '期初', strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime') FROM products ORDER BY id`;
+
 /**
  * Indexes the lists, order look-ups and month sums need. They are made at every open, whatever
  * the schema version says, so older files gain them and older builds can still open the file.
  */
 export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
   { table: 'items', sql: 'CREATE INDEX IF NOT EXISTS idx_items_type_order ON items (type, orderId)' },
+  { table: 'stock_movements', sql: 'CREATE INDEX IF NOT EXISTS idx_stock_movements_product ON stock_movements (productId, id)' },
+  { table: 'returns', sql: 'CREATE INDEX IF NOT EXISTS idx_returns_order ON returns (type, originalOrderId)' },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created ON sales (createdAt)' },
   { table: 'purchases', sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created ON purchases (createdAt)' },
   // The day and month sums select by "createdAt LIKE 'prefix%'", which only an index without
@@ -252,9 +280,23 @@ export class DatabaseHelper {
     for (const sql of CREATE_STATEMENTS) await db.execute(sql);
   }
 
+  /** Stock history begins; an old file may lack a table the steps touch, and gains what it can. */
+  private async upgradeTo3(db: SqlExecutor): Promise<void> {
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = new Set(rows.map((row) => String(row.name)));
+    if (!tables.has('stock_movements')) {
+      await db.execute(STOCK_MOVEMENTS);
+      if (tables.has('products')) await db.execute(OPENING_MOVEMENTS);
+    }
+    const returnsColumns = tables.has('returns') ? await db.query("SELECT name FROM pragma_table_info('returns')") : [];
+    if (returnsColumns.length && !returnsColumns.some((column) => column.name === 'profit')) {
+      await db.execute('ALTER TABLE returns ADD COLUMN profit REAL NOT NULL DEFAULT 0');
+    }
+  }
+
   private async upgradeDB(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
-    if (oldVersion >= 2) return;
-    for (const sql of UPGRADE_TO_2) await db.execute(sql);
+    if (oldVersion < 2) for (const sql of UPGRADE_TO_2) await db.execute(sql);
+    if (oldVersion < 3) await this.upgradeTo3(db);
   }
 }
 

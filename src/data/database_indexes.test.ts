@@ -7,8 +7,10 @@ const INDEX_NAMES = [
   'idx_items_type_order',
   'idx_purchases_created',
   'idx_purchases_created_nocase',
+  'idx_returns_order',
   'idx_sales_created',
   'idx_sales_created_nocase',
+  'idx_stock_movements_product',
 ];
 
 async function indexNames(): Promise<string[]> {
@@ -17,7 +19,7 @@ async function indexNames(): Promise<string[]> {
   return rows.map((row) => String(row.name));
 }
 
-/** A version-2 ledger as an earlier build wrote it: the tables, no indexes. */
+/** A ledger as an earlier build wrote it: the tables, no indexes. */
 async function ledgerWithoutIndexes(): Promise<Uint8Array> {
   await freshLedger();
   const db = await DatabaseHelper.instance.database;
@@ -32,13 +34,13 @@ describe('ledger indexes', () => {
     const layer = await freshLedger(bytes);
     expect(await indexNames()).toEqual(INDEX_NAMES);
     const db = await DatabaseHelper.instance.database;
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(2);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
     expect(await db.query('SELECT totalAmount FROM sales')).toEqual([{ totalAmount: 5 }]);
     // The earlier build's open reads the version only; a file with the indexes needs nothing more.
     const backup = await db.exportBytes();
     await layer.writeFile('/copy.db', backup);
     const raw = await layer.rawDatabase('/copy.db');
-    expect(raw.selectValue('PRAGMA user_version')).toBe(2);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(3);
     expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
     raw.close();
@@ -55,7 +57,8 @@ describe('ledger indexes', () => {
           productId INTEGER NOT NULL, quantity INTEGER NOT NULL, unitPrice REAL NOT NULL, subtotal REAL NOT NULL);
         PRAGMA user_version = 1;`),
     );
-    expect(await indexNames()).toEqual(INDEX_NAMES);
+    // The upgrade made the stock history's table; the file has no returns to index.
+    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => name !== 'idx_returns_order'));
   });
 
   it('do not stop a file lacking a table from opening', async () => {

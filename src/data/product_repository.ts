@@ -36,8 +36,8 @@ export class ProductRepository {
     return products(await db.query('SELECT * FROM products WHERE isDeleted = 0 AND stock <= minStock ORDER BY stock ASC'));
   }
 
-  async insert(product: Product): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
+  async insert(product: Product, executor?: SqlExecutor): Promise<number> {
+    const db = executor ?? (await DatabaseHelper.instance.database);
     return insertRow(db, 'products', product.toMap());
   }
 

@@ -18,6 +18,7 @@ const sale = (customerId: number | undefined, totalAmount: number, paidAmount: n
 const purchase = (supplierId: number, totalAmount: number, paidAmount: number, createdAt?: string) =>
   new Purchase({ supplierId, totalAmount, paidAmount, createdAt });
 
+const MOVEMENT = expect.stringMatching(/^INSERT INTO stock_movements /);
 const STILL_STANDING = (table: string) => `UPDATE ${table} SET status = ? WHERE id = ? AND IFNULL(status, 'normal') = 'normal'`;
 
 const statusOf = async (db: SqlConnection, table: string, id: number) =>
@@ -37,9 +38,11 @@ describe('OrderService.recordSale', () => {
       expect.stringMatching(/^INSERT INTO items /),
       expect.stringMatching(/^INSERT INTO items /),
       'SELECT stock FROM products WHERE id = ?',
-      'UPDATE products SET stock = stock - ? WHERE id = ?',
+      'UPDATE products SET stock = stock - ? WHERE id = ? RETURNING stock',
+      MOVEMENT,
       'SELECT stock FROM products WHERE id = ?',
-      'UPDATE products SET stock = stock - ? WHERE id = ?',
+      'UPDATE products SET stock = stock - ? WHERE id = ? RETURNING stock',
+      MOVEMENT,
       'SELECT * FROM customers WHERE id = ? AND isDeleted = 0',
       'UPDATE customers SET balance = ? WHERE id = ?',
       'COMMIT',
@@ -112,7 +115,8 @@ describe('OrderService.cancelSale', () => {
       'BEGIN IMMEDIATE',
       'SELECT * FROM sales WHERE id = ? AND isDeleted = 0',
       'SELECT * FROM items WHERE type = ? AND orderId = ?',
-      'UPDATE products SET stock = stock + ? WHERE id = ?',
+      'UPDATE products SET stock = stock + ? WHERE id = ? RETURNING stock',
+      MOVEMENT,
       'UPDATE customers SET balance = ROUND(balance - ?, 2) WHERE id = ?',
       STILL_STANDING('sales'),
       'COMMIT',
@@ -188,11 +192,13 @@ describe('OrderService.editSale', () => {
       'BEGIN IMMEDIATE',
       'SELECT * FROM sales WHERE id = ? AND isDeleted = 0',
       'SELECT * FROM items WHERE type = ? AND orderId = ?',
-      'UPDATE products SET stock = stock + ? WHERE id = ?',
+      'UPDATE products SET stock = stock + ? WHERE id = ? RETURNING stock',
+      MOVEMENT,
       'UPDATE customers SET balance = ROUND(balance - ?, 2) WHERE id = ?',
       expect.stringMatching(/^INSERT INTO sales /),
       expect.stringMatching(/^INSERT INTO items /),
-      'UPDATE products SET stock = stock - ? WHERE id = ?',
+      'UPDATE products SET stock = stock - ? WHERE id = ? RETURNING stock',
+      MOVEMENT,
       'UPDATE customers SET balance = ROUND(balance + ?, 2) WHERE id = ?',
       STILL_STANDING('sales'),
       'COMMIT',

@@ -12,6 +12,7 @@ import type { Sale } from '../models/sale';
 import { OrderStatus, type OrderStatusValue } from '../models/values';
 import type { Transaction } from '../engine/sqlite';
 import { CUSTOMER_LIVE, moveBalance, SUPPLIER_LIVE, type BalanceCheck, type BalanceWay, type Book } from './debt_service';
+import { creationTimeText } from '../common/time';
 import { checkStock, moveStock, SALE_STOCK, type StockCheck, type StockWay } from './inventory_service';
 
 interface StoredOrder {
@@ -29,6 +30,8 @@ interface OrderSide<O extends StoredOrder> {
   repository: OrderRepositoryBase<O>;
   /** Where a standing order's units went. */
   stock: StockWay;
+  /** What the history calls a new order's movements. */
+  recorded: '销售' | '进货';
   /** The check of a new order's units, when they leave the stock. */
   recordCheck?: StockCheck;
   /** The checks before a standing order's units are taken back out of stock, when they came in. */
@@ -43,6 +46,10 @@ const NOT_NORMAL_CANCEL = '只能撤销正常的订单';
 const NOT_NORMAL_REVISE = '只能修改正常的订单';
 
 const back = (way: StockWay): StockWay => (way === 'in' ? 'out' : 'in');
+
+/** The order a movement names. */
+const orderOf = (side: { table: 'sales' | 'purchases' }, orderId: number) =>
+  ({ orderType: side.table === 'sales' ? 'sale' : 'purchase', orderId }) as const;
 
 /** The order as read, when it exists and still stands; otherwise the refusal. */
 function standing<T extends { status: OrderStatusValue }>(order: T | undefined, notFound: string, notNormal: string): T {
@@ -99,6 +106,7 @@ export class OrderService {
       table: 'sales',
       repository: saleRepository,
       stock: 'out',
+      recorded: '销售',
       recordCheck: SALE_STOCK,
       book: 'customers',
       live: CUSTOMER_LIVE,
@@ -109,6 +117,7 @@ export class OrderService {
       table: 'purchases',
       repository: purchaseRepository,
       stock: 'in',
+      recorded: '进货',
       takeBack: {
         cancel: {
           missing: '商品不存在',
@@ -168,7 +177,7 @@ export class OrderService {
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
       const id = await side.repository.insert(order, items, txn);
-      await moveStock(txn, items, side.stock, side.recordCheck);
+      await moveStock(txn, items, side.stock, { reason: side.recorded, ...orderOf(side, id), at: order.createdAt }, side.recordCheck);
       await moveRemainder(txn, side, order, 'up', side.live);
       return id;
     }, 'immediate');
@@ -181,7 +190,7 @@ export class OrderService {
       const items = await side.repository.getItems(id, txn);
       // Units that came in must still be there: each line alone against the stock as it is now.
       if (side.takeBack) await checkStock(txn, items, side.takeBack.cancel);
-      await moveStock(txn, items, back(side.stock));
+      await moveStock(txn, items, back(side.stock), { reason: '撤销', ...orderOf(side, id) });
       await moveRemainder(txn, side, order, 'down');
       await leaveStanding(txn, side.table, id, OrderStatus.cancelled, NOT_NORMAL_CANCEL);
     }, 'immediate');
@@ -193,11 +202,12 @@ export class OrderService {
       const old = standing(await side.repository.getById(id, txn), side.notFound, NOT_NORMAL_REVISE);
       const oldItems = await side.repository.getItems(id, txn);
       if (side.takeBack) await checkStock(txn, oldItems, side.takeBack.revise);
-      await moveStock(txn, oldItems, back(side.stock));
+      const at = creationTimeText();
+      await moveStock(txn, oldItems, back(side.stock), { reason: '修改', ...orderOf(side, id), at });
       await moveRemainder(txn, side, old, 'down');
       const row = { ...order.toMap(), originalOrderId: id, createdAt: old.createdAt };
       const newId = await insertOrderRows(txn, side.table, row, items);
-      await moveStock(txn, items, side.stock);
+      await moveStock(txn, items, side.stock, { reason: '修改', ...orderOf(side, newId), at });
       await moveRemainder(txn, side, order, 'up');
       await leaveStanding(txn, side.table, id, OrderStatus.modified, NOT_NORMAL_REVISE);
       return newId;

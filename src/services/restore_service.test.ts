@@ -66,16 +66,21 @@ async function shopBackup(tag = '备份'): Promise<Uint8Array> {
 }
 
 /** The same shop in the previous schema: the order tables without status and originalOrderId. */
-async function versionOneBackup(): Promise<Uint8Array> {
+/** A backup as an earlier version wrote it: no stock history, no indexes; version 1 without order statuses. */
+async function olderBackup(version: 1 | 2): Promise<Uint8Array> {
   const { db } = await openLedger();
   await seedShop(db, '旧版');
-  for (const table of ['sales', 'purchases']) {
-    await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
-    await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
+  await db.execute('DROP TABLE stock_movements');
+  await db.execute('ALTER TABLE returns DROP COLUMN profit');
+  if (version === 1) {
+    for (const table of ['sales', 'purchases']) {
+      await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
+      await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
+    }
   }
   await db.execute('DROP INDEX idx_sales_created');
   await db.execute('DROP INDEX idx_purchases_created');
-  await db.execute('PRAGMA user_version = 1');
+  await db.execute(`PRAGMA user_version = ${version}`);
   return db.exportBytes();
 }
 
@@ -135,13 +140,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 3',
+      name: 'a file with user_version 4',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 3');
+        await db.execute('PRAGMA user_version = 4');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 3，只能恢复版本 1 或 2',
+      message: '不是有效的备份文件: 数据库版本为 4，只能恢复版本 1、2 或 3',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -150,7 +155,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1 或 2',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2 或 3',
     },
     {
       name: 'a version-2 file missing a column',
@@ -225,24 +230,30 @@ describe('RestoreService', () => {
     expect(await snapshot(await ledger())).toBe(oldRows);
   });
 
-  it('upgrades a version-1 backup as an open would; the next open runs no upgrade', async () => {
-    const bytes = await versionOneBackup();
+  it.each([1, 2] as const)('upgrades a version-%i backup as an open would; the next open runs no upgrade', async (version) => {
+    const bytes = await olderBackup(version);
     await currentShop();
     expect(await service.inspect(bytes)).toEqual(SHOP_SUMMARY);
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(2);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
     expect(await db.query('SELECT status, originalOrderId FROM sales')).toEqual([{ status: 'normal', originalOrderId: null }]);
-    expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: 'normal' }, { status: 'normal' }]);
+    // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
+    expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);
     const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
     expect(indexes.map((r) => r.name)).toEqual([
       'idx_items_type_order',
       'idx_purchases_created',
       'idx_purchases_created_nocase',
+      'idx_returns_order',
       'idx_sales_created',
       'idx_sales_created_nocase',
+      'idx_stock_movements_product',
     ]);
+    // Its history starts at the restore: one opening movement per product, at its stock.
+    expect(await db.query("SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM stock_movements m WHERE m.productId = p.id AND m.reason = '期初' AND m.change = p.stock AND m.stockAfter = p.stock)")).toEqual([{ n: 0 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM stock_movements')).toEqual(await db.query('SELECT COUNT(*) AS n FROM products'));
 
     const reopened = await freshLedger(await db.exportBytes());
     await DatabaseHelper.instance.database;

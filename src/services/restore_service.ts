@@ -1,7 +1,7 @@
 // A backup file into the ledger, in the database worker: every file is checked on a private
 // in-memory copy and brought to the current schema before anything of the ledger is touched.
 import { BackupFileRefusal, errorText } from '../common/errors';
-import { APP_INDEXES, DatabaseHelper, DATABASE_VERSION } from '../data/database_helper';
+import { APP_INDEXES, DatabaseHelper, DATABASE_VERSION, TABLES_SINCE } from '../data/database_helper';
 import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
 import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
@@ -17,8 +17,8 @@ export interface RestoreOutcome {
   readonly safetyBackupPath: string;
 }
 
-/** Versions a backup may carry: the current schema and the one before it (upgraded on restore). */
-const RESTORABLE_VERSIONS: readonly number[] = [1, DATABASE_VERSION];
+/** Versions a backup may carry: the current schema and those before it (upgraded on restore). */
+const RESTORABLE_VERSIONS: readonly number[] = Array.from({ length: DATABASE_VERSION }, (_, i) => i + 1);
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
 
@@ -210,7 +210,9 @@ export class RestoreService {
 
     const expected = await this.appSchema();
     const found = await schemaOf(copy);
-    const missingTables = [...expected.keys()].filter((table) => !found.has(table));
+    const fileVersion = Number((await copy.query('PRAGMA user_version'))[0]?.user_version ?? 0);
+    // A table a later version added is made by the upgrade below.
+    const missingTables = [...expected.keys()].filter((table) => !found.has(table) && !((TABLES_SINCE.get(table) ?? 0) > fileVersion));
     if (missingTables.length) throw new BackupFileRefusal(`缺少数据表 ${missingTables.join('、')}`);
     // A file brings rows, never code: nothing that could act on the rows, nothing the app does not know.
     const listed = entries ?? (await schemaEntries(copy));
@@ -218,9 +220,9 @@ export class RestoreService {
     const foreign = foreignObjects(listed, new Set(expected.keys()));
     if (foreign) throw new BackupFileRefusal(foreign);
 
-    const version = Number((await copy.query('PRAGMA user_version'))[0]?.user_version ?? 0);
-    if (!RESTORABLE_VERSIONS.includes(version)) {
-      throw new BackupFileRefusal(`数据库版本为 ${version}，只能恢复版本 ${RESTORABLE_VERSIONS.join(' 或 ')}`);
+    if (!RESTORABLE_VERSIONS.includes(fileVersion)) {
+      const last = RESTORABLE_VERSIONS[RESTORABLE_VERSIONS.length - 1];
+      throw new BackupFileRefusal(`数据库版本为 ${fileVersion}，只能恢复版本 ${RESTORABLE_VERSIONS.slice(0, -1).join('、')} 或 ${last}`);
     }
     // The copy is brought up to date exactly as an open would do it, so the ledger it becomes
     // needs nothing more; then it must have every column the app uses.

@@ -3,25 +3,32 @@ import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
 import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
 
+const COUNT = { reason: '盘点' } as const;
+
 describe('InventoryService', () => {
   it('adds and removes stock, down to exactly 0, also for a deleted product', async () => {
     const { db } = await openLedger();
     const inventory = new InventoryService();
     const id = await seedProduct(db, { stock: 5, isDeleted: 1 });
-    await inventory.addStock(id, 3);
+    await inventory.addStock(id, 3, COUNT);
     expect(await stockOf(db, id)).toBe(8);
-    await inventory.removeStock(id, 8);
+    await inventory.removeStock(id, 8, COUNT);
     expect(await stockOf(db, id)).toBe(0);
+    // Each move is in the product's history with the stock it left.
+    expect(await db.query('SELECT change, stockAfter, reason FROM stock_movements WHERE productId = ? ORDER BY id', [id])).toEqual([
+      { change: 3, stockAfter: 8, reason: '盘点' },
+      { change: -8, stockAfter: 0, reason: '盘点' },
+    ]);
   });
 
   it('refuses to take more than there is, and a product without a row', async () => {
     const { db } = await openLedger();
     const inventory = new InventoryService();
     const id = await seedProduct(db, { stock: 5 });
-    await expectRefusal(db, () => inventory.removeStock(id, 6), 'Insufficient stock: have 5, need 6');
-    await expectRefusal(db, () => inventory.removeStock(404, 1), 'Product not found');
+    await expectRefusal(db, () => inventory.removeStock(id, 6, COUNT), 'Insufficient stock: have 5, need 6');
+    await expectRefusal(db, () => inventory.removeStock(404, 1, COUNT), 'Product not found');
     const before = await snapshot(db);
-    await inventory.addStock(404, 1); // no row: nothing happens, nothing is reported
+    await inventory.addStock(404, 1, COUNT); // no row: nothing happens, nothing is reported
     expect(await snapshot(db)).toBe(before);
   });
 });

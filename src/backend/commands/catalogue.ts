@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../data/database_helper';
 import { ProductRepository } from '../../data/product_repository';
 import { Category } from '../../models/category';
 import { Product } from '../../models/product';
+import { recordMovement } from '../../services/inventory_service';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
@@ -23,8 +24,16 @@ export const catalogueCommands = {
   /** Name or barcode contains the text. */
   searchProducts: (query: string): Promise<Product[]> => products.search(query),
 
-  /** A new product; yields it as stored. */
-  addProduct: async (product: Product): Promise<Product> => stored(await products.insert(product)),
+  /** A new product, its opening stock the first movement of its history; yields it as stored. */
+  addProduct: async (product: Product): Promise<Product> => {
+    const db = await DatabaseHelper.instance.database;
+    const id = await db.transaction(async (txn) => {
+      const newId = await products.insert(product, txn);
+      await recordMovement(txn, newId, product.stock, product.stock, { reason: '期初', at: product.createdAt });
+      return newId;
+    }, 'immediate');
+    return stored(id);
+  },
 
   /** Writes the edited fields; the stored stock, creation time and flag stay as they are. */
   saveProduct: async (product: Product): Promise<void> => {
