@@ -78,12 +78,14 @@ const DAY_SALES = `SELECT substr(s.createdAt, 1, 10) as day, SUM(s.totalAmount) 
 const DAY_REFUNDS = `SELECT substr(createdAt, 1, 10) as day, SUM(refundAmount) as refunds
       FROM returns WHERE type = 'sale' AND createdAt LIKE ? GROUP BY day`;
 
-// Lines keep no cost of their own: a line earns its amount less its quantity at the product's purchase price.
-const PRODUCT_SALES = `SELECT i.productId as productId, p.name as name, SUM(i.quantity) as quantity,
-        SUM(i.subtotal) as sales, SUM(i.subtotal - i.quantity * IFNULL(p.purchasePrice, 0)) as profit
-      FROM sales s JOIN items i ON i.type = 'sale' AND i.orderId = s.id
-      LEFT JOIN products p ON p.id = i.productId
-      WHERE ${STANDING_SALES} GROUP BY i.productId`;
+// Lines keep no cost of their own: a line earns its amount less its quantity at the product's
+// purchase price. Summed per product first, so each product is looked up once, not once a line.
+const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quantity as quantity, g.sales as sales,
+        g.sales - g.quantity * IFNULL(p.purchasePrice, 0) as profit
+      FROM (SELECT i.productId as productId, SUM(i.quantity) as quantity, SUM(i.subtotal) as sales
+        FROM sales s JOIN items i ON i.type = 'sale' AND i.orderId = s.id
+        WHERE ${STANDING_SALES} GROUP BY i.productId) g
+      LEFT JOIN products p ON p.id = g.productId`;
 
 const PRODUCT_REFUNDS = `SELECT r.productId as productId, p.name as name, SUM(r.quantity) as quantity, SUM(r.refundAmount) as refunds
       FROM returns r LEFT JOIN products p ON p.id = r.productId

@@ -208,7 +208,7 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
             }}
           >
             {days.map((day, index) => (
-              <Box key={day.day} role="listitem" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+              <Box key={index} role="listitem" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
                 <ButtonBase
                   aria-label={dayText(day, today)}
                   data-day={day.day}

@@ -15,7 +15,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type 
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { creationTimeText } from '../../common/time';
-import type { MonthDetail } from '../../data/report_repository';
 import type { AsyncValue } from '../../providers/entry';
 import { useWatch } from '../../providers/hooks';
 import {
@@ -80,7 +79,8 @@ export function ReportPage() {
   const summary = useWatch(monthlySummaryProvider);
   const receivable = useWatch(totalReceivableProvider);
   const payable = useWatch(totalPayableProvider);
-  const detail = reloading(useWatch(monthDetailProvider));
+  const detail = useWatch(monthDetailProvider);
+  const detailBusy = detail.state !== 'loading' && detail.refreshing;
   const opening = useRef(false);
 
   // Suppliers' balances change with every purchase and payment; the payable is read afresh
@@ -157,19 +157,19 @@ export function ReportPage() {
           {(total) => <StatCard title="应付总额" value={formatMoney(total)} icon={MoneyOff} color={red[500]} />}
         </Area>
 
-        <Area title="较上月" sx={{ mt: 4 }} value={detail} height={COMPARE_HEIGHT}>
+        <Area title="较上月" sx={{ mt: 4 }} value={detail} height={COMPARE_HEIGHT} keep>
           {(figures) => <MonthCompare current={figures.current} previous={figures.previous} />}
         </Area>
-        <Area title="每日销售与利润" sx={{ mt: 4 }} value={detail} height={CHART_AREA_HEIGHT}>
+        <Area title="每日销售与利润" sx={{ mt: 4 }} value={detail} height={CHART_AREA_HEIGHT} keep>
           {(figures) => (
             <DayChart days={figures.days} today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} onOpenDay={openDay} />
           )}
         </Area>
         {detail.state === 'data' ? (
-          <ReportRankings detail={detail.value} />
+          <ReportRankings detail={detail.value} busy={detailBusy} />
         ) : (
           Object.values(RANKING_TITLES).map((title) => (
-            <Area key={title} title={title} sx={{ mt: 3 }} value={detail as AsyncValue<MonthDetail>} height={RANKING_HEIGHT}>
+            <Area key={title} title={title} sx={{ mt: 3 }} value={detail} height={RANKING_HEIGHT}>
               {() => null}
             </Area>
           ))
@@ -180,6 +180,9 @@ export function ReportPage() {
 }
 
 /**
+ * The chart and rankings stay drawn, dimmed, while another month's are read: redrawing them from
+ * nothing would cost more than the read itself.
+ *
  * The month's figures are recomputed only when another month is chosen; the old month's figures
  * under the new month's title would mislead, so that shows as loading.
  */
@@ -196,13 +199,16 @@ interface AreaProps<T> {
   sx?: { mt: number };
   /** Height kept while loading or failed, so what comes below does not move when the data arrives. */
   height?: number;
+  /** Shows the previous data dimmed while it is computed again, rather than progress. */
+  keep?: boolean;
   children: (data: T) => ReactNode;
 }
 
 /** One figure area: progress, "Error: " and the failure's text, or its cards. */
-function Area<T>({ title, label, value, sx, height, children }: AreaProps<T>) {
+function Area<T>({ title, label, value, sx, height, keep, children }: AreaProps<T>) {
+  const refreshing = value.state !== 'loading' && value.refreshing;
   return (
-    <Box component="section" aria-label={title ?? label} aria-busy={value.state === 'loading'} sx={sx}>
+    <Box component="section" aria-label={title ?? label} aria-busy={value.state === 'loading' || (keep === true && refreshing)} sx={sx}>
       {title && (
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
           {title}
@@ -215,7 +221,9 @@ function Area<T>({ title, label, value, sx, height, children }: AreaProps<T>) {
       ) : value.state === 'error' ? (
         <Typography sx={{ textAlign: 'center', py: 1, minHeight: height }}>{`Error: ${shownError(value.error)}`}</Typography>
       ) : (
-        <Stack spacing={1}>{children(value.value)}</Stack>
+        <Stack spacing={1} sx={keep && refreshing ? { opacity: 0.5 } : undefined}>
+          {children(value.value)}
+        </Stack>
       )}
     </Box>
   );

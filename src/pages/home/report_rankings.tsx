@@ -62,9 +62,9 @@ function RankRow({ place, name, detail, onOpen }: RankRowProps) {
   );
 }
 
-function Ranking({ title, empty, children }: { title: string; empty: boolean; children: ReactNode }) {
+function Ranking({ title, empty, busy, children }: { title: string; empty: boolean; busy: boolean; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} sx={{ mt: 3 }}>
+    <Box component="section" aria-label={title} aria-busy={busy} sx={{ mt: 3, opacity: busy ? 0.5 : 1 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
         {title}
       </Typography>
@@ -80,7 +80,7 @@ function Ranking({ title, empty, children }: { title: string; empty: boolean; ch
 }
 
 /** The three rankings of one month. */
-export function ReportRankings({ detail }: { detail: MonthDetail }) {
+export function ReportRankings({ detail, busy }: { detail: MonthDetail; busy: boolean }) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
@@ -125,13 +125,13 @@ export function ReportRankings({ detail }: { detail: MonthDetail }) {
 
   return (
     <>
-      <Ranking title={RANKING_TITLES.productSales} empty={detail.topProductsBySales.length === 0}>
+      <Ranking title={RANKING_TITLES.productSales} empty={detail.topProductsBySales.length === 0} busy={busy}>
         {products(detail.topProductsBySales)}
       </Ranking>
-      <Ranking title={RANKING_TITLES.productProfit} empty={detail.topProductsByProfit.length === 0}>
+      <Ranking title={RANKING_TITLES.productProfit} empty={detail.topProductsByProfit.length === 0} busy={busy}>
         {products(detail.topProductsByProfit)}
       </Ranking>
-      <Ranking title={RANKING_TITLES.customers} empty={detail.topCustomers.length === 0}>
+      <Ranking title={RANKING_TITLES.customers} empty={detail.topCustomers.length === 0} busy={busy}>
         {detail.topCustomers.map((rank, i) => (
           <RankRow
             key={rank.customerId ?? 'walk-in'}
