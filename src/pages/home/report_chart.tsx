@@ -1,6 +1,5 @@
 // The month's days as a chart: bars for sales, a line for profit. Loaded with the report only.
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { blue, green, orange } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -23,6 +22,9 @@ export interface ReportChartProps {
 const SALES_COLOUR = blue[500];
 const PROFIT_COLOUR = green[700];
 const TODAY_COLOUR = orange[800];
+
+// Longer than this, a press shows the day's values and opens nothing.
+const HOLD_MS = 500;
 
 const dayNumber = (day: string): number => Number(day.slice(8, 10));
 
@@ -169,6 +171,8 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
     plot.current?.redraw(false, false);
   }, [selected, today]);
 
+  // A press held or slid along the days is for reading their values; only a short tap opens a day.
+  const press = useRef<{ x: number; at: number; moved: boolean }>(undefined);
   const chosen = selected === undefined ? undefined : days[selected];
   const dayAt = (clientX: number, target: HTMLElement): number | undefined => {
     const box = target.getBoundingClientRect();
@@ -192,7 +196,11 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
           <Box
             role="list"
             aria-label="每日销售额与利润"
-            onPointerMove={(event) => setSelected(dayAt(event.clientX, event.currentTarget) ?? selected)}
+            onPointerMove={(event) => {
+              const held = press.current;
+              if (held && Math.abs(event.clientX - held.x) > 8) held.moved = true;
+              setSelected(dayAt(event.clientX, event.currentTarget) ?? selected);
+            }}
             onPointerLeave={(event) => {
               if (event.pointerType === 'mouse') setSelected(undefined);
             }}
@@ -205,19 +213,40 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
               display: 'flex',
               // Vertical swipes still scroll the report; sideways ones move along the days.
               touchAction: 'pan-y',
+              // Plain buttons: 31 of them are redrawn with every month.
+              '& .velloq-chart-slot': { flex: 1, minWidth: 0, display: 'flex' },
+              '& .velloq-chart-day': {
+                flex: 1,
+                minWidth: 0,
+                p: 0,
+                border: 0,
+                background: 'transparent',
+                cursor: 'pointer',
+                WebkitTapHighlightColor: 'transparent',
+              },
+              '& .velloq-chart-day:focus-visible': { outline: `2px solid ${SALES_COLOUR}`, outlineOffset: -2 },
             }}
           >
             {days.map((day, index) => (
-              <Box key={index} role="listitem" sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-                <ButtonBase
+              <div key={index} role="listitem" className="velloq-chart-slot">
+                <button
+                  type="button"
                   aria-label={dayText(day, today)}
                   data-day={day.day}
-                  onPointerDown={() => setSelected(index)}
+                  onPointerDown={(event) => {
+                    press.current = { x: event.clientX, at: event.timeStamp, moved: false };
+                    setSelected(index);
+                  }}
                   onFocus={() => setSelected(index)}
-                  onClick={() => onOpenDay(day.day)}
-                  sx={{ flex: 1, '&.Mui-focusVisible': { outline: `2px solid ${SALES_COLOUR}`, outlineOffset: -2 } }}
+                  onClick={(event) => {
+                    const held = press.current;
+                    press.current = undefined;
+                    if (held && (held.moved || event.timeStamp - held.at > HOLD_MS)) return;
+                    onOpenDay(day.day);
+                  }}
+                  className="velloq-chart-day"
                 />
-              </Box>
+              </div>
             ))}
           </Box>
         )}

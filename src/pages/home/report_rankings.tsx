@@ -1,8 +1,6 @@
 // The month's best products and customers; a row opens the product's form or the customer's detail.
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { backend } from '../../client/backend';
@@ -37,30 +35,41 @@ interface RankRowProps {
 }
 
 function RankRow({ place, name, detail, onOpen }: RankRowProps) {
+  // Plain spans styled once by the list: thirty rows are drawn again with every month.
   const text = (
     <>
-      <Typography component="span" sx={{ width: 28, flexShrink: 0, fontWeight: place <= 3 ? 600 : 400, color: 'text.secondary' }}>
-        {place}
-      </Typography>
-      <ListItemText
-        primary={name}
-        secondary={detail}
-        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-        sx={{ minWidth: 0, my: 0 }}
-      />
+      <span className={place <= 3 ? 'rank-place rank-top' : 'rank-place'}>{place}</span>
+      <span className="rank-text">
+        <span className="rank-name">{name}</span>
+        <span className="rank-detail">{detail}</span>
+      </span>
     </>
   );
-  const sx = { minHeight: RANK_ROW_HEIGHT, height: RANK_ROW_HEIGHT, px: 1 };
-  return onOpen ? (
-    <ListItem disablePadding>
-      <ListItemButton sx={sx} onClick={onOpen}>
-        {text}
-      </ListItemButton>
-    </ListItem>
-  ) : (
-    <ListItem sx={sx}>{text}</ListItem>
+  return (
+    <li>
+      {onOpen ? (
+        <ListItemButton className="rank-row" onClick={onOpen}>
+          {text}
+        </ListItemButton>
+      ) : (
+        <div className="rank-row">{text}</div>
+      )}
+    </li>
   );
 }
+
+const LIST_STYLE = {
+  m: 0,
+  p: 0,
+  listStyle: 'none',
+  '& .rank-row': { display: 'flex', alignItems: 'center', gap: 0, height: RANK_ROW_HEIGHT, px: 1 },
+  '& .rank-place': { width: 28, flexShrink: 0, color: 'text.secondary' },
+  '& .rank-top': { fontWeight: 600 },
+  '& .rank-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+  '& .rank-name, & .rank-detail': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .rank-name': { typography: 'body1' },
+  '& .rank-detail': { typography: 'body2', color: 'text.secondary' },
+} as const;
 
 function Ranking({ title, empty, busy, children }: { title: string; empty: boolean; busy: boolean; children: ReactNode }) {
   return (
@@ -71,7 +80,7 @@ function Ranking({ title, empty, busy, children }: { title: string; empty: boole
       {empty ? (
         <Typography sx={{ py: 1, textAlign: 'center', color: 'text.secondary' }}>本月暂无销售</Typography>
       ) : (
-        <Box component="ol" aria-label={title} sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        <Box component="ol" aria-label={title} sx={LIST_STYLE}>
           {children}
         </Box>
       )}
