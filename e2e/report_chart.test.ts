@@ -114,4 +114,19 @@ describe('the report chart and rankings', () => {
     expect(await lines('客户销售额排行')).toBe('客户销售额排行 本月暂无销售');
     expect(await lines('较上月')).toBe('较上月 销售额 — 上月 ¥0.00 利润 — 上月 ¥0.00 进货额 — 上月 ¥0.00');
   });
+
+  it('loads the chart library with the report only, never with the start', async () => {
+    const start = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module][src*="/assets/index-"]')?.src);
+    expect(start).toBeDefined();
+    const startCode = await page.evaluate((url) => fetch(url).then((r) => r.text()), start!);
+    // uPlot's own class names: nothing of it is in the start script.
+    expect(startCode).not.toContain('u-over');
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await openReport();
+    await expect.poll(() => chartDays().then((days) => days.length)).toBe(31);
+    const chart = asked.filter((url) => /report_chart-[^/]+\.js$/.test(url));
+    expect(chart).toHaveLength(1);
+    expect(await page.evaluate((url) => fetch(url).then((r) => r.text()), chart[0]!)).toContain('u-over');
+  });
 });
