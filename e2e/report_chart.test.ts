@@ -68,6 +68,9 @@ describe('the report chart and rankings', () => {
       '5日 销售额 ¥6.00 利润 ¥5.00',
       '15日（今天） 销售额 ¥40.00 利润 ¥30.00',
     ]);
+    // A touch on a day shows its values above the chart.
+    await region('每日销售与利润').getByRole('button', { name: /^5日 / }).dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await expect.poll(() => region('每日销售与利润').locator('[aria-live]').innerText()).toBe('5日 销售额 ¥6.00 利润 ¥5.00');
     expect(await rankingRows('商品销售额排行')).toEqual([
       '1 甲 销量 4 销售额 ¥40.00 利润 ¥20.00',
       '2 乙 销量 12 销售额 ¥36.00 利润 ¥30.00',

@@ -129,7 +129,7 @@ export function daysOf(month: string): string[] {
 }
 
 const text = (value: SqlValue | undefined): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const whole = (value: SqlValue | undefined): number | undefined => (typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : undefined);
+const whole = (value: SqlValue | undefined): number | undefined => (typeof value === 'number' ? value : undefined);
 
 /** Highest first; ties in the order given (by id), so a ranking never shuffles between reads. */
 function top<T>(rows: readonly T[], key: (row: T) => number): T[] {
