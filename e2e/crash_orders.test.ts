@@ -338,6 +338,8 @@ const READS = [
   'reports.monthSummary',
   'reports.totalReceivable',
   'reports.totalPayable',
+  'reports.monthDetail',
+  'reports.daySales',
   'ledgerFile.check',
   'ledgerFile.remember',
   'ledgerFile.exportTables',

@@ -86,6 +86,9 @@ const PRODUCT_ROWS = '[aria-label="货品列表"] [role=listitem]';
 const PURCHASE_ROWS = '[aria-label="进货管理列表"] [role=listitem]';
 const SALE_ROWS = '[aria-label="销售管理列表"] [role=listitem]';
 
+// The report's chart has a tap target per day once it is drawn.
+const REPORT_READY = `${TOP} [aria-label="每日销售与利润"] [role=listitem] button`;
+
 async function openFromMyTab(page: Page, entry: string): Promise<void> {
   await closeScreens(page);
   await tapTab(page, '我的');
@@ -161,6 +164,31 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     },
     action: { tap: '客户管理' },
     ready: `${TOP} [role=listitem]`,
+  },
+  {
+    // Cards first; the chart, its chunk and the rankings as they come.
+    id: 'report_open',
+    label: 'open the monthly report with its chart and rankings',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '我的');
+      await settle(page);
+    },
+    action: { tap: '月度报表' },
+    ready: REPORT_READY,
+    busy: `${TOP} section[aria-busy=true]`,
+  },
+  {
+    id: 'report_switch_month',
+    label: 'report: previous month, chart and rankings drawn',
+    setup: async (page) => {
+      await openFromMyTab(page, '月度报表');
+      await page.locator(REPORT_READY).first().waitFor();
+    },
+    action: { tap: '上个月' },
+    through: `${TOP} section[aria-busy=true]`,
+    ready: REPORT_READY,
+    busy: `${TOP} section[aria-busy=true]`,
   },
   {
     id: 'product_search_key',

@@ -19,6 +19,7 @@ import { SPEED_OPERATIONS } from './ops_speed';
 import { BACKUP_OPERATIONS } from './ops_backup';
 import { RESTORE_OPERATIONS } from './restore_operations';
 import { RESCUE_OPERATIONS } from './ops_rescue';
+import { REPORT_OPERATIONS } from './ops_report';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -90,6 +91,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...EDIT_OPERATIONS,
   ...BACKUP_OPERATIONS,
   ...HOME_OPERATIONS,
+  ...REPORT_OPERATIONS,
   ...PARTY_OPERATIONS,
   ...ORDER_OPERATIONS,
   ...SPEED_OPERATIONS,

@@ -1,4 +1,6 @@
-import type { SqlValue } from '../engine/sqlite';
+import { roundCents } from '../common/numbers';
+import type { Row, SqlValue } from '../engine/sqlite';
+import { Sale } from '../models/sale';
 import { DatabaseHelper } from './database_helper';
 
 /** Figures of one day or month. */
@@ -26,6 +28,114 @@ function toDouble(value: SqlValue | undefined, column: string): number {
   throw new TypeError(`${column}: expected a number, got ${value === null || value === undefined ? 'null' : typeof value}`);
 }
 
+
+/** One day of a month: its sales (less the day's sale refunds) and its profit. */
+export interface DayFigures {
+  /** Day prefix, e.g. 2024-05-01. */
+  day: string;
+  sales: number;
+  profit: number;
+}
+
+/** A product's month. */
+export interface ProductRank {
+  productId: number;
+  name: string;
+  quantity: number;
+  sales: number;
+  profit: number;
+}
+
+/** A customer's month; walk-in sales are one row without a customer. */
+export interface CustomerRank {
+  customerId?: number;
+  name: string;
+  sales: number;
+}
+
+/** Everything the report draws below its cards, read in one request. */
+export interface MonthDetail {
+  month: string;
+  /** Every day of the month in order, days without sales as zeros. */
+  days: DayFigures[];
+  topProductsBySales: ProductRank[];
+  topProductsByProfit: ProductRank[];
+  topCustomers: CustomerRank[];
+  /** The month's figures as the days add them up, and the month before's, counted alike. */
+  current: Summary;
+  previous: Summary;
+}
+
+export const RANK_SIZE = 10;
+export const WALK_IN = '散客';
+
+const STANDING_SALES = "s.isDeleted = 0 AND IFNULL(s.status, 'normal') = 'normal' AND s.createdAt LIKE ?";
+
+const DAY_SALES = `SELECT substr(s.createdAt, 1, 10) as day, SUM(s.totalAmount) as sales, SUM(s.profit) as profit
+      FROM sales s WHERE ${STANDING_SALES} GROUP BY day`;
+
+// A sale return takes its refund off the day (and month) it was made on, not the sale's.
+const DAY_REFUNDS = `SELECT substr(createdAt, 1, 10) as day, SUM(refundAmount) as refunds
+      FROM returns WHERE type = 'sale' AND createdAt LIKE ? GROUP BY day`;
+
+// Lines keep no cost of their own: a line earns its amount less its quantity at the product's
+// purchase price. Summed per product first, so each product is looked up once, not once a line.
+const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quantity as quantity, g.sales as sales,
+        g.sales - g.quantity * IFNULL(p.purchasePrice, 0) as profit
+      FROM (SELECT i.productId as productId, SUM(i.quantity) as quantity, SUM(i.subtotal) as sales
+        FROM sales s JOIN items i ON i.type = 'sale' AND i.orderId = s.id
+        WHERE ${STANDING_SALES} GROUP BY i.productId) g
+      LEFT JOIN products p ON p.id = g.productId`;
+
+const PRODUCT_REFUNDS = `SELECT r.productId as productId, p.name as name, SUM(r.quantity) as quantity, SUM(r.refundAmount) as refunds
+      FROM returns r LEFT JOIN products p ON p.id = r.productId
+      WHERE r.type = 'sale' AND r.createdAt LIKE ? GROUP BY r.productId`;
+
+const CUSTOMER_SALES = `SELECT s.customerId as customerId, c.id as found, c.name as name, SUM(s.totalAmount) as sales
+      FROM sales s LEFT JOIN customers c ON c.id = s.customerId
+      WHERE ${STANDING_SALES} GROUP BY s.customerId`;
+
+// A refund goes to the customer of the sale it returns from.
+const CUSTOMER_REFUNDS = `SELECT s.customerId as customerId, c.id as found, c.name as name, SUM(r.refundAmount) as refunds
+      FROM returns r LEFT JOIN sales s ON s.id = r.originalOrderId LEFT JOIN customers c ON c.id = s.customerId
+      WHERE r.type = 'sale' AND r.createdAt LIKE ? GROUP BY s.customerId`;
+
+const MONTH_REFUNDS = "SELECT COALESCE(SUM(refundAmount), 0) as refunds FROM returns WHERE type = 'sale' AND createdAt LIKE ?";
+
+const DAY_ORDERS = "SELECT * FROM sales WHERE isDeleted = 0 AND createdAt LIKE ? ORDER BY createdAt DESC, id DESC";
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** `2024-05` → its year and month number (1–12). */
+function monthParts(month: string): { year: number; month: number } {
+  const match = /^(\d+)-(\d{2})$/.exec(month);
+  const year = Number(match?.[1]);
+  const number = Number(match?.[2]);
+  if (!match || number < 1 || number > 12) throw new RangeError(`not a month: ${month}`);
+  return { year, month: number };
+}
+
+/** The month before a month prefix, in the same form. */
+export function previousMonth(month: string): string {
+  const { year, month: number } = monthParts(month);
+  return number === 1 ? `${year - 1}-12` : `${year}-${pad2(number - 1)}`;
+}
+
+/** The day prefixes of a month, first to last. */
+export function daysOf(month: string): string[] {
+  const { year, month: number } = monthParts(month);
+  const count = new Date(year, number, 0).getDate();
+  return Array.from({ length: count }, (_, i) => `${month}-${pad2(i + 1)}`);
+}
+
+const text = (value: SqlValue | undefined): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const whole = (value: SqlValue | undefined): number | undefined => (typeof value === 'number' ? value : undefined);
+
+/** Highest first; ties in the order given (by id), so a ranking never shuffles between reads. */
+function top<T>(rows: readonly T[], key: (row: T) => number): T[] {
+  return [...rows].sort((a, b) => key(b) - key(a)).slice(0, RANK_SIZE);
+}
+
 /** Sums for the dashboard and the monthly report, and the totals owed both ways. */
 export class ReportRepository {
   /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
@@ -48,6 +158,111 @@ export class ReportRepository {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.query(TOTAL_PAYABLE);
     return toDouble(rows[0]?.total, 'total');
+  }
+
+  async getMonthDetail(month: string): Promise<MonthDetail> {
+    const days = daysOf(month);
+    const before = previousMonth(month);
+    const db = await DatabaseHelper.instance.database;
+    const pattern = `${month}%`;
+    const previousPattern = `${before}%`;
+    // Asked at once: each waits only for the worker, not for the answer before it.
+    const [daySales, dayRefunds, productSales, productRefunds, customerSales, customerRefunds, purchases, previousSales, previousRefunds, previousPurchases] =
+      await Promise.all([
+        db.query(DAY_SALES, [pattern]),
+        db.query(DAY_REFUNDS, [pattern]),
+        db.query(PRODUCT_SALES, [pattern]),
+        db.query(PRODUCT_REFUNDS, [pattern]),
+        db.query(CUSTOMER_SALES, [pattern]),
+        db.query(CUSTOMER_REFUNDS, [pattern]),
+        db.query(PURCHASES_SUMMARY, [pattern]),
+        db.query(SALES_SUMMARY, [previousPattern]),
+        db.query(MONTH_REFUNDS, [previousPattern]),
+        db.query(PURCHASES_SUMMARY, [previousPattern]),
+      ]);
+
+    const byDay = new Map<string, DayFigures>(days.map((day) => [day, { day, sales: 0, profit: 0 }]));
+    for (const row of daySales) {
+      const figures = byDay.get(text(row.day));
+      if (!figures) continue;
+      figures.sales += toDouble(row.sales, 'sales');
+      figures.profit += toDouble(row.profit, 'profit');
+    }
+    for (const row of dayRefunds) {
+      const figures = byDay.get(text(row.day));
+      if (figures) figures.sales -= toDouble(row.refunds, 'refunds');
+    }
+
+    const products = new Map<number, ProductRank>();
+    for (const row of productSales) {
+      const productId = whole(row.productId) ?? 0;
+      products.set(productId, {
+        productId,
+        name: text(row.name),
+        quantity: whole(row.quantity) ?? 0,
+        sales: toDouble(row.sales, 'sales'),
+        profit: toDouble(row.profit, 'profit'),
+      });
+    }
+    for (const row of productRefunds) {
+      const productId = whole(row.productId) ?? 0;
+      const rank = products.get(productId) ?? { productId, name: text(row.name), quantity: 0, sales: 0, profit: 0 };
+      rank.quantity -= whole(row.quantity) ?? 0;
+      rank.sales -= toDouble(row.refunds, 'refunds');
+      products.set(productId, rank);
+    }
+
+    const customers = new Map<number | undefined, CustomerRank>();
+    const customerRow = (row: Row): CustomerRank => {
+      const customerId = whole(row.customerId);
+      if (customerId === undefined) return customers.get(undefined) ?? { name: WALK_IN, sales: 0 };
+      // A customer gone from the file is named as the order detail names it.
+      return customers.get(customerId) ?? { customerId, name: row.found == null ? '未知客户' : text(row.name), sales: 0 };
+    };
+    for (const row of customerSales) {
+      const rank = customerRow(row);
+      rank.sales += toDouble(row.sales, 'sales');
+      customers.set(rank.customerId, rank);
+    }
+    for (const row of customerRefunds) {
+      const rank = customerRow(row);
+      rank.sales -= toDouble(row.refunds, 'refunds');
+      customers.set(rank.customerId, rank);
+    }
+
+    // Sums of cents in floating point leave dust (0.1 + 0.2); every figure is whole cents.
+    const dayList = [...byDay.values()].map((d) => ({ ...d, sales: roundCents(d.sales), profit: roundCents(d.profit) }));
+    const ranked = [...products.values()]
+      .map((rank) => ({ ...rank, sales: roundCents(rank.sales), profit: roundCents(rank.profit) }))
+      .sort((a, b) => a.productId - b.productId);
+    const customerList = [...customers.values()]
+      .map((rank) => ({ ...rank, sales: roundCents(rank.sales) }))
+      // Walk-in sales first among equals, then customers by id.
+      .sort((a, b) => (a.customerId ?? 0) - (b.customerId ?? 0));
+    return {
+      month,
+      days: dayList,
+      topProductsBySales: top(ranked, (rank) => rank.sales),
+      topProductsByProfit: top(ranked, (rank) => rank.profit),
+      topCustomers: top(customerList, (rank) => rank.sales),
+      current: {
+        totalSales: roundCents(dayList.reduce((sum, day) => sum + day.sales, 0)),
+        totalProfit: roundCents(dayList.reduce((sum, day) => sum + day.profit, 0)),
+        totalPurchases: roundCents(toDouble(purchases[0]?.totalPurchases, 'totalPurchases')),
+      },
+      previous: {
+        totalSales: roundCents(toDouble(previousSales[0]?.totalSales, 'totalSales') - toDouble(previousRefunds[0]?.refunds, 'refunds')),
+        totalProfit: roundCents(toDouble(previousSales[0]?.totalProfit, 'totalProfit')),
+        totalPurchases: roundCents(toDouble(previousPurchases[0]?.totalPurchases, 'totalPurchases')),
+      },
+    };
+  }
+
+  /** The day's live sales of every status, newest first, as the sales tab lists them. */
+  async getDaySales(day: string): Promise<Sale[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(DAY_ORDERS, [`${day}%`]);
+    return rows.map((row) => Sale.fromMap(row));
   }
 
   private async summary(prefix: string): Promise<Summary> {

@@ -17,3 +17,12 @@ export const totalReceivableProvider = asyncEntry(() => backend.reports.totalRec
 
 /** Sum of the positive balances of live suppliers; nothing invalidates it, so it keeps its first value. */
 export const totalPayableProvider = asyncEntry(() => backend.reports.totalPayable());
+
+/**
+ * The selected month's days, rankings and the month before's figures, read in one request.
+ * Computed again whenever the month's cards are, so the chart never shows another moment than they do.
+ */
+export const monthDetailProvider = asyncEntry((get) => {
+  get(monthlySummaryProvider.promise).catch(() => undefined);
+  return backend.reports.monthDetail({ month: monthPrefix(get(selectedMonthProvider)) });
+});

@@ -1,5 +1,6 @@
 // The dashboard's and the monthly report's figures.
-import { ReportRepository, type Summary } from '../../data/report_repository';
+import { ReportRepository, type MonthDetail, type Summary } from '../../data/report_repository';
+import type { Sale } from '../../models/sale';
 
 const reports = new ReportRepository();
 
@@ -10,4 +11,8 @@ export const reportCommands = {
   monthSummary: (month: string): Promise<Summary> => reports.getMonthlySummary(month),
   totalReceivable: (): Promise<number> => reports.getTotalReceivable(),
   totalPayable: (): Promise<number> => reports.getTotalPayable(),
+  /** The report's chart, rankings and the month before's figures, in one request. */
+  monthDetail: ({ month }: { month: string }): Promise<MonthDetail> => reports.getMonthDetail(month),
+  /** `day` is a day prefix; the day's live sales, newest first. */
+  daySales: (day: string): Promise<Sale[]> => reports.getDaySales(day),
 };

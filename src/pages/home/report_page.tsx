@@ -11,12 +11,14 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtom, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
+import { creationTimeText } from '../../common/time';
 import type { AsyncValue } from '../../providers/entry';
 import { useWatch } from '../../providers/hooks';
 import {
+  monthDetailProvider,
   monthlySummaryProvider,
   selectedMonthProvider,
   totalPayableProvider,
@@ -27,7 +29,11 @@ import { useScreens, useStillShown } from '../../ui/navigator';
 import { CenteredProgress } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
 import { StatCard } from '../widgets/stat_card';
+import { DayOrdersPage } from './day_orders_page';
 import { TotalReceivableCard } from './home_page';
+import { COMPARE_HEIGHT, MonthCompare } from './report_compare';
+import type { ReportChartProps } from './report_chart';
+import { RANKING_HEIGHT, RANKING_TITLES, ReportRankings } from './report_rankings';
 
 type PickerModule = typeof import('./month_picker_dialog');
 
@@ -40,6 +46,22 @@ function loadPicker(): Promise<PickerModule> {
     throw error;
   });
   return pickerModule;
+}
+
+type ChartComponent = ComponentType<ReportChartProps>;
+
+let chartModule: Promise<ChartComponent> | undefined;
+
+/** The chart and its library come in a chunk of their own, fetched when the report opens. */
+function loadChart(): Promise<ChartComponent> {
+  chartModule ??= import('./report_chart').then(
+    (module) => module.default,
+    (error: unknown) => {
+      chartModule = undefined;
+      throw error;
+    },
+  );
+  return chartModule;
 }
 
 /** 00:00 on the first day of the month `offset` months from `date`'s month. */
@@ -57,6 +79,8 @@ export function ReportPage() {
   const summary = useWatch(monthlySummaryProvider);
   const receivable = useWatch(totalReceivableProvider);
   const payable = useWatch(totalPayableProvider);
+  const detail = useWatch(monthDetailProvider);
+  const detailBusy = detail.state !== 'loading' && detail.refreshing;
   const opening = useRef(false);
 
   // Suppliers' balances change with every purchase and payment; the payable is read afresh
@@ -68,12 +92,18 @@ export function ReportPage() {
   // Fetch the picker while the user looks at the figures, so the first tap opens it at once.
   useEffect(() => {
     loadPicker().catch(() => undefined);
+    // The chart's code comes while the month's figures are read.
+    loadChart().catch(() => undefined);
   }, []);
 
   const year = month.getFullYear();
   const monthNumber = month.getMonth() + 1;
   const now = new Date();
   const isCurrentMonth = year === now.getFullYear() && month.getMonth() === now.getMonth();
+
+  const openDay = (day: string) => {
+    void screens.push(() => <DayOrdersPage day={day} />);
+  };
 
   const selectMonth = async () => {
     if (opening.current) return;
@@ -126,12 +156,33 @@ export function ReportPage() {
         <Area label="应付" sx={{ mt: 1 }} value={payable}>
           {(total) => <StatCard title="应付总额" value={formatMoney(total)} icon={MoneyOff} color={red[500]} />}
         </Area>
+
+        <Area title="较上月" sx={{ mt: 4 }} value={detail} height={COMPARE_HEIGHT} keep>
+          {(figures) => <MonthCompare current={figures.current} previous={figures.previous} />}
+        </Area>
+        <Area title="每日销售与利润" sx={{ mt: 4 }} value={detail} height={CHART_AREA_HEIGHT} keep>
+          {(figures) => (
+            <DayChart days={figures.days} today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} onOpenDay={openDay} />
+          )}
+        </Area>
+        {detail.state === 'data' ? (
+          <ReportRankings detail={detail.value} busy={detailBusy} />
+        ) : (
+          Object.values(RANKING_TITLES).map((title) => (
+            <Area key={title} title={title} sx={{ mt: 3 }} value={detail} height={RANKING_HEIGHT}>
+              {() => null}
+            </Area>
+          ))
+        )}
       </Box>
     </Screen>
   );
 }
 
 /**
+ * The chart and rankings stay drawn, dimmed, while another month's are read: redrawing them from
+ * nothing would cost more than the read itself.
+ *
  * The month's figures are recomputed only when another month is chosen; the old month's figures
  * under the new month's title would mislead, so that shows as loading.
  */
@@ -146,27 +197,59 @@ interface AreaProps<T> {
   label?: string;
   value: AsyncValue<T>;
   sx?: { mt: number };
+  /** Height kept while loading or failed, so what comes below does not move when the data arrives. */
+  height?: number;
+  /** Shows the previous data dimmed while it is computed again, rather than progress. */
+  keep?: boolean;
   children: (data: T) => ReactNode;
 }
 
 /** One figure area: progress, "Error: " and the failure's text, or its cards. */
-function Area<T>({ title, label, value, sx, children }: AreaProps<T>) {
+function Area<T>({ title, label, value, sx, height, keep, children }: AreaProps<T>) {
+  const refreshing = value.state !== 'loading' && value.refreshing;
   return (
-    <Box component="section" aria-label={title ?? label} aria-busy={value.state === 'loading'} sx={sx}>
+    <Box component="section" aria-label={title ?? label} aria-busy={value.state === 'loading' || (keep === true && refreshing)} sx={sx}>
       {title && (
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
           {title}
         </Typography>
       )}
       {value.state === 'loading' ? (
-        <Box sx={{ py: 2, display: 'flex' }}>
+        <Box sx={{ py: height === undefined ? 2 : 0, height, display: 'flex' }}>
           <CenteredProgress />
         </Box>
       ) : value.state === 'error' ? (
-        <Typography sx={{ textAlign: 'center', py: 1 }}>{`Error: ${shownError(value.error)}`}</Typography>
+        <Typography sx={{ textAlign: 'center', py: 1, minHeight: height }}>{`Error: ${shownError(value.error)}`}</Typography>
       ) : (
-        <Stack spacing={1}>{children(value.value)}</Stack>
+        <Stack spacing={1} sx={keep && refreshing ? { opacity: 0.5 } : undefined}>
+          {children(value.value)}
+        </Stack>
       )}
+    </Box>
+  );
+}
+
+// The chart's own height (readout, plot, key): not imported, so the library stays in its chunk.
+const CHART_AREA_HEIGHT = 252;
+
+/** The chart once its chunk is here; until then (or when it failed to come) the space it will take. */
+function DayChart(props: ReportChartProps) {
+  const [loaded, setLoaded] = useState<{ chart?: ChartComponent; error?: unknown }>({});
+  useEffect(() => {
+    let shown = true;
+    loadChart().then(
+      (chart) => shown && setLoaded({ chart }),
+      (error: unknown) => shown && setLoaded({ error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const Chart = loaded.chart;
+  if (Chart) return <Chart {...props} />;
+  return (
+    <Box sx={{ height: CHART_AREA_HEIGHT, display: 'grid', placeItems: 'center' }}>
+      {loaded.error === undefined ? <CenteredProgress /> : <Typography>{`图表加载失败: ${shownError(loaded.error)}`}</Typography>}
     </Box>
   );
 }

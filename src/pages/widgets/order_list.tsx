@@ -139,7 +139,7 @@ function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, scro
   );
 }
 
-interface OrderRowProps {
+export interface OrderRowProps {
   title: string;
   subtitle: string;
   cancelled: boolean;
@@ -147,7 +147,8 @@ interface OrderRowProps {
   onOpen: () => void;
 }
 
-function OrderRow({ title, subtitle, cancelled, time, onOpen }: OrderRowProps) {
+/** One order as the order tabs draw it. */
+export function OrderRow({ title, subtitle, cancelled, time, onOpen }: OrderRowProps) {
   return (
     <ListItemButton sx={{ minHeight: ROW_HEIGHT, gap: 2 }} onClick={onOpen}>
       <ListItemText

@@ -1,0 +1,156 @@
+// The month's best products and customers; a row opens the product's form or the customer's detail.
+import Box from '@mui/material/Box';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { backend } from '../../client/backend';
+import { shownError } from '../../common/errors';
+import { formatMoney } from '../../common/format';
+import type { CustomerRank, MonthDetail, ProductRank } from '../../data/report_repository';
+import { useShowMessage } from '../../ui/messages';
+import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
+import { CustomerDetailPage } from '../my/customer_detail_page';
+import { ProductFormPage } from '../products/product_form_page';
+
+export const RANK_ROW_HEIGHT = 56;
+
+/** Ten rows at most: what a ranking takes while it loads, so nothing below it moves. */
+export const RANKING_HEIGHT = 10 * RANK_ROW_HEIGHT;
+
+export const RANKING_TITLES = {
+  productSales: '商品销售额排行',
+  productProfit: '商品利润排行',
+  customers: '客户销售额排行',
+} as const;
+
+const productLine = (rank: ProductRank) =>
+  `销量 ${rank.quantity}  销售额 ${formatMoney(rank.sales)}  利润 ${formatMoney(rank.profit)}`;
+
+interface RankRowProps {
+  place: number;
+  name: string;
+  detail: string;
+  /** Absent for a row with nothing to open (walk-in sales). */
+  onOpen?: () => void;
+}
+
+function RankRow({ place, name, detail, onOpen }: RankRowProps) {
+  // Plain spans styled once by the list: thirty rows are drawn again with every month.
+  const text = (
+    <>
+      <span className={place <= 3 ? 'rank-place rank-top' : 'rank-place'}>{place}</span>
+      <span className="rank-text">
+        <span className="rank-name">{name}</span>
+        <span className="rank-detail">{detail}</span>
+      </span>
+    </>
+  );
+  return (
+    <li>
+      {onOpen ? (
+        <ListItemButton className="rank-row" onClick={onOpen}>
+          {text}
+        </ListItemButton>
+      ) : (
+        <div className="rank-row">{text}</div>
+      )}
+    </li>
+  );
+}
+
+const LIST_STYLE = {
+  m: 0,
+  p: 0,
+  listStyle: 'none',
+  '& .rank-row': { display: 'flex', alignItems: 'center', gap: 0, height: RANK_ROW_HEIGHT, px: 1 },
+  '& .rank-place': { width: 28, flexShrink: 0, color: 'text.secondary' },
+  '& .rank-top': { fontWeight: 600 },
+  '& .rank-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+  '& .rank-name, & .rank-detail': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .rank-name': { typography: 'body1' },
+  '& .rank-detail': { typography: 'body2', color: 'text.secondary' },
+} as const;
+
+function Ranking({ title, empty, busy, children }: { title: string; empty: boolean; busy: boolean; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} aria-busy={busy} sx={{ mt: 3, opacity: busy ? 0.5 : 1 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
+        {title}
+      </Typography>
+      {empty ? (
+        <Typography sx={{ py: 1, textAlign: 'center', color: 'text.secondary' }}>本月暂无销售</Typography>
+      ) : (
+        <Box component="ol" aria-label={title} sx={LIST_STYLE}>
+          {children}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The three rankings of one month. */
+export function ReportRankings({ detail, busy }: { detail: MonthDetail; busy: boolean }) {
+  const screens = useScreens();
+  const stillShown = useStillShown();
+  const showMessage = useShowMessage();
+  const guard = useOpenGuard();
+
+  const openProduct = (rank: ProductRank) =>
+    void guard(async () => {
+      try {
+        const product = await backend.catalogue.productById(rank.productId);
+        if (!stillShown()) return;
+        if (!product || product.isDeleted === 1) {
+          showMessage('该货品已删除');
+          return;
+        }
+        await screens.push(() => <ProductFormPage product={product} />);
+      } catch (error) {
+        if (stillShown()) showMessage(`打开失败: ${shownError(error)}`);
+      }
+    });
+
+  const openCustomer = (rank: CustomerRank) =>
+    void guard(async () => {
+      const id = rank.customerId;
+      if (id === undefined) return;
+      try {
+        const customer = await backend.parties.customerById(id);
+        if (!stillShown()) return;
+        if (!customer) {
+          showMessage('该客户已删除');
+          return;
+        }
+        await screens.push(() => <CustomerDetailPage customer={customer} />);
+      } catch (error) {
+        if (stillShown()) showMessage(`打开失败: ${shownError(error)}`);
+      }
+    });
+
+  const products = (ranks: readonly ProductRank[]) =>
+    ranks.map((rank, i) => (
+      <RankRow key={rank.productId} place={i + 1} name={rank.name} detail={productLine(rank)} onOpen={() => openProduct(rank)} />
+    ));
+
+  return (
+    <>
+      <Ranking title={RANKING_TITLES.productSales} empty={detail.topProductsBySales.length === 0} busy={busy}>
+        {products(detail.topProductsBySales)}
+      </Ranking>
+      <Ranking title={RANKING_TITLES.productProfit} empty={detail.topProductsByProfit.length === 0} busy={busy}>
+        {products(detail.topProductsByProfit)}
+      </Ranking>
+      <Ranking title={RANKING_TITLES.customers} empty={detail.topCustomers.length === 0} busy={busy}>
+        {detail.topCustomers.map((rank, i) => (
+          <RankRow
+            key={rank.customerId ?? 'walk-in'}
+            place={i + 1}
+            name={rank.name}
+            detail={`销售额 ${formatMoney(rank.sales)}`}
+            onOpen={rank.customerId === undefined ? undefined : () => openCustomer(rank)}
+          />
+        ))}
+      </Ranking>
+    </>
+  );
+}
