@@ -249,6 +249,26 @@ export interface StatementData {
   closing: number;
 }
 
+export type PeriodChoice = 'this' | 'last' | 'all' | 'dates';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A day on the phone's calendar as periods give it ("2024-05-01"). */
+export const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** This month, last month, all, or two dates (undefined when they do not make a period). */
+export function periodOf(choice: PeriodChoice, from: string, to: string, today: Date = new Date()): Period | undefined {
+  if (choice === 'all') return {};
+  if (choice === 'dates') {
+    const day = /^\d{4}-\d{2}-\d{2}$/;
+    if (!day.test(from) || !day.test(to) || from > to) return undefined;
+    return { from, to };
+  }
+  const first = new Date(today.getFullYear(), today.getMonth() - (choice === 'last' ? 1 : 0), 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
+  return { from: dayText(first), to: dayText(last) };
+}
+
 export function inPeriod(at: string, period: Period): boolean {
   const day = at.slice(0, 10);
   return (period.from === undefined || day >= period.from) && (period.to === undefined || day <= period.to);
