@@ -43,25 +43,19 @@ export class PartyHistoryRepository {
     const t = TABLES[side];
     const head = await this.head(side, id, db);
     if (!head) return undefined;
-    const [orderRows, replacements, paymentRows, returnRows] = await Promise.all([
+    // One pass over the orders table (no index leads to a party's orders); what hangs on them is
+    // found through the creation-time index or in the small returns table.
+    const [orderRows, paymentRows, returnRows] = await Promise.all([
       db.query(
         `SELECT id, createdAt, totalAmount, paidAmount, IFNULL(status, 'normal') AS status, originalOrderId ` +
           `FROM ${t.orders} WHERE ${t.partyColumn} = ? AND isDeleted = 0`,
         [id],
       ),
-      // Which order replaced each of the party's revised ones (it may be another party's now).
-      db.query(
-        `SELECT id, originalOrderId FROM ${t.orders} WHERE originalOrderId IN ` +
-          `(SELECT id FROM ${t.orders} WHERE ${t.partyColumn} = ? AND status = 'modified')`,
-        [id],
-      ),
       db.query('SELECT id, createdAt, amount, note FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
-      db.query(
-        `SELECT id, originalOrderId, createdAt, refundAmount FROM returns WHERE type = ? AND originalOrderId IN ` +
-          `(SELECT id FROM ${t.orders} WHERE ${t.partyColumn} = ? AND isDeleted = 0)`,
-        [t.line, id],
-      ),
+      db.query('SELECT id, originalOrderId, createdAt, refundAmount FROM returns WHERE type = ?', [t.line]),
     ]);
+    const ownIds = new Set(orderRows.map((row) => num(row.id)));
+    const replacements = await this.replacements(db, t.orders, orderRows.filter((row) => row.status === 'modified'));
     const replacedBy = new Map<number, number>();
     for (const row of replacements) replacedBy.set(num(row.originalOrderId), num(row.id));
     const orders: LedgerOrder[] = orderRows.map((row) => ({
@@ -79,13 +73,32 @@ export class PartyHistoryRepository {
       amount: num(row.amount),
       note: text(row.note) || undefined,
     }));
-    const returns: LedgerReturn[] = returnRows.map((row) => ({
+    const returns: LedgerReturn[] = returnRows.filter((row) => ownIds.has(num(row.originalOrderId))).map((row) => ({
       id: num(row.id),
       originalOrderId: num(row.originalOrderId),
       createdAt: String(row.createdAt ?? ''),
       refundAmount: num(row.refundAmount),
     }));
     return { head, events: { side, balance: head.balance, partyCreatedAt: head.createdAt, orders, payments, returns } };
+  }
+
+  /**
+   * Which order replaced each revised one (it may be another party's now). A replacement carries
+   * its original's creation time, so the creation-time index finds it.
+   */
+  private async replacements(db: SqlExecutor, table: 'sales' | 'purchases', revised: readonly Row[]): Promise<Row[]> {
+    const out: Row[] = [];
+    for (let start = 0; start < revised.length; start += IDS_PER_QUERY) {
+      const slice = revised.slice(start, start + IDS_PER_QUERY);
+      const marks = slice.map(() => '?').join(',');
+      out.push(
+        ...(await db.query(`SELECT id, originalOrderId FROM ${table} WHERE createdAt IN (${marks}) AND originalOrderId IN (${marks})`, [
+          ...slice.map((row) => row.createdAt),
+          ...slice.map((row) => row.id),
+        ])),
+      );
+    }
+    return out;
   }
 
   /** The lines of the given orders with their products' names (deleted products too), in stored order. */

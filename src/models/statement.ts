@@ -172,13 +172,23 @@ function pendingEvents(events: LedgerEvents): Pending[] {
   return out;
 }
 
+/** What the events move the balance by in all, from an opening balance. */
+function movedFrom(pending: readonly Pending[], opening: number): number {
+  let balance = opening;
+  for (const { change } of pending) balance = roundCents(balance + roundCents(typeof change === 'number' ? change : change(balance)));
+  return roundCents(balance - opening);
+}
+
 function run(pending: readonly Pending[], opening: number): HistoryRow[] {
   let balance = opening;
-  return pending.map(({ tie: _tie, change, ...row }) => {
-    const moved = roundCents(typeof change === 'number' ? change : change(balance));
+  const rows: HistoryRow[] = new Array<HistoryRow>(pending.length);
+  for (let i = 0; i < pending.length; i++) {
+    const p = pending[i]!;
+    const moved = roundCents(typeof p.change === 'number' ? p.change : p.change(balance));
     balance = roundCents(balance + moved);
-    return { ...row, change: moved, balance };
-  });
+    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, change: moved, balance, struck: p.struck };
+  }
+  return rows;
 }
 
 /**
@@ -189,12 +199,11 @@ function run(pending: readonly Pending[], opening: number): HistoryRow[] {
  */
 export function buildHistory(events: LedgerEvents): HistoryRow[] {
   const pending = pendingEvents(events);
-  // A return's change hangs on the balance before it, which hangs on the opening: settle it twice.
-  let opening = 0;
-  for (let pass = 0; pass < 3; pass++) {
-    const rows = run(pending, opening);
-    const moved = rows.reduce((sum, row) => sum + row.change, 0);
-    const next = roundCents(events.balance - moved);
+  // A return's change hangs on the balance before it, which hangs on the opening: settle it
+  // again while it moves (without returns the first answer is the answer).
+  let opening = roundCents(events.balance - movedFrom(pending, 0));
+  for (let pass = 0; pass < 3 && events.returns.length > 0; pass++) {
+    const next = roundCents(events.balance - movedFrom(pending, opening));
     if (next === opening) break;
     opening = next;
   }
@@ -330,4 +339,57 @@ export function statusText(status: string): string {
   if (status === 'cancelled') return '已撤销';
   if (status === 'modified') return '已修改';
   return '正常';
+}
+
+/** History rows as they cross to the page: one array per field, far cheaper to copy than one object per row. */
+export interface HistoryColumns {
+  count: number;
+  key: string[];
+  kind: HistoryKind[];
+  at: string[];
+  label: string[];
+  orderId: (number | null)[];
+  amount: number[];
+  unpaid: (number | null)[];
+  note: (string | null)[];
+  change: number[];
+  balance: number[];
+  struck: boolean[];
+}
+
+export function historyColumns(rows: readonly HistoryRow[]): HistoryColumns {
+  return {
+    count: rows.length,
+    key: rows.map((r) => r.key),
+    kind: rows.map((r) => r.kind),
+    at: rows.map((r) => r.at),
+    label: rows.map((r) => r.label),
+    orderId: rows.map((r) => r.orderId ?? null),
+    amount: rows.map((r) => r.amount),
+    unpaid: rows.map((r) => r.unpaid ?? null),
+    note: rows.map((r) => r.note ?? null),
+    change: rows.map((r) => r.change),
+    balance: rows.map((r) => r.balance),
+    struck: rows.map((r) => r.struck),
+  };
+}
+
+export function historyRows(c: HistoryColumns): HistoryRow[] {
+  const rows = new Array<HistoryRow>(c.count);
+  for (let i = 0; i < c.count; i++) {
+    rows[i] = {
+      key: c.key[i]!,
+      kind: c.kind[i]!,
+      at: c.at[i]!,
+      label: c.label[i]!,
+      orderId: c.orderId[i] ?? undefined,
+      amount: c.amount[i]!,
+      unpaid: c.unpaid[i] ?? undefined,
+      note: c.note[i] ?? undefined,
+      change: c.change[i]!,
+      balance: c.balance[i]!,
+      struck: c.struck[i]!,
+    };
+  }
+  return rows;
 }

@@ -8,7 +8,7 @@ import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
 import { Customer } from '../../models/customer';
 import type { RowMap } from '../../models/row_fields';
-import { buildHistory, buildStatement, historyNewestFirst, type HistoryRow, type PartySide, type Period, type StatementData } from '../../models/statement';
+import { buildHistory, buildStatement, historyColumns, historyNewestFirst, type HistoryColumns, type PartySide, type Period, type StatementData } from '../../models/statement';
 import { Supplier } from '../../models/supplier';
 
 interface PartyRecord {
@@ -52,8 +52,8 @@ export interface HistoryArgs {
 }
 
 export interface PartyHistory {
-  /** Newest first, each with the balance after it; the newest shows the stored balance. */
-  rows: HistoryRow[];
+  /** Newest first, each with the balance after it; the newest shows the stored balance (`historyRows` makes them rows again). */
+  rows: HistoryColumns;
   balance: number;
 }
 
@@ -66,8 +66,8 @@ export const partyCommandMap = {
   /** The party's orders, payments and returns merged, with the running balance; empty for a party without a row. */
   history: async ({ kind, id, month }: HistoryArgs): Promise<PartyHistory> => {
     const found = await history.events(kind, id);
-    if (!found) return { rows: [], balance: 0 };
-    return { rows: historyNewestFirst(buildHistory(found.events), month), balance: found.head.balance };
+    if (!found) return { rows: historyColumns([]), balance: 0 };
+    return { rows: historyColumns(historyNewestFirst(buildHistory(found.events), month)), balance: found.head.balance };
   },
   /** The statement of a period, with its orders' lines; undefined for a party without a row. */
   statement: async ({ kind, id, from, to }: StatementArgs): Promise<StatementData | undefined> => {

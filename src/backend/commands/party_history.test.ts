@@ -2,11 +2,12 @@
 // as the screens make them, then read back merged, with the balance after each.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backend } from '../../client/backend';
+import type { HistoryArgs } from './parties';
 import type { SqlConnection } from '../../engine/sqlite';
 import { Item } from '../../models/item';
 import { Purchase } from '../../models/purchase';
 import { Sale } from '../../models/sale';
-import type { HistoryRow } from '../../models/statement';
+import { historyRows, type HistoryRow } from '../../models/statement';
 import { balanceOf, openLedger, seedCustomer, seedProduct, seedSupplier } from '../../test_support/ledger_fixtures';
 
 let db: SqlConnection;
@@ -18,6 +19,10 @@ const sale = (customerId: number | undefined, totalAmount: number, paidAmount: n
   new Sale({ customerId, totalAmount, paidAmount, profit: 0, createdAt });
 
 /** The rows as compared: kind's label, what it concerns, the change and the balance after. */
+const history = async (args: HistoryArgs): Promise<{ rows: HistoryRow[]; balance: number }> => {
+  const found = await backend.parties.history(args);
+  return { rows: historyRows(found.rows), balance: found.balance };
+};
 const shown = (rows: readonly HistoryRow[]) =>
   rows.map((r) => [r.label, r.note ?? '', r.change, r.balance, r.struck] as const);
 
@@ -55,7 +60,7 @@ describe('a customer history', () => {
     const stored = await balanceOf(db, 'customers', customer);
     expect(stored).toBe(75);
 
-    const { rows, balance } = await backend.parties.history({ kind: 'customer', id: customer });
+    const { rows, balance } = await history({ kind: 'customer', id: customer });
     expect(balance).toBe(stored);
     expect(shown(rows)).toEqual([
       ['退货', `销售单 #${s1}`, -15, 75, false],
@@ -73,14 +78,14 @@ describe('a customer history', () => {
     expect(rows[rows.length - 2]).toMatchObject({ amount: 100, unpaid: 60, orderId: s1 });
 
     // The other customer sees only the sale it got, and its own balance.
-    const theirs = await backend.parties.history({ kind: 'customer', id: other });
+    const theirs = await history({ kind: 'customer', id: other });
     expect(shown(theirs.rows)).toEqual([[`销售单 #${s6}`, `修改自 #${s5}`, 20, 20, false]]);
 
     // A month shows its own rows (the opening row at the customer's creation, 2024-05-01), each
     // still with the balance the whole history gives it.
-    const may = await backend.parties.history({ kind: 'customer', id: customer, month: '2024-05' });
+    const may = await history({ kind: 'customer', id: customer, month: '2024-05' });
     expect(may.rows.map((r) => r.balance)).toEqual([50, 100, 50, 80, 20]);
-    expect((await backend.parties.history({ kind: 'customer', id: customer, month: '2024-07' })).rows).toEqual([]);
+    expect((await history({ kind: 'customer', id: customer, month: '2024-07' })).rows).toEqual([]);
   });
 
   it('lowers nothing for a return while the customer owes nothing: the refund went back in cash', async () => {
@@ -90,7 +95,7 @@ describe('a customer history', () => {
       "INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt) VALUES ('sale', ?, ?, 1, 10, '2024-05-03T09:00:00.000')",
       [paid, cup],
     );
-    const { rows } = await backend.parties.history({ kind: 'customer', id: customer });
+    const { rows } = await history({ kind: 'customer', id: customer });
     expect(shown(rows)).toEqual([
       ['退货', `销售单 #${paid}`, 0, 0, false],
       [`销售单 #${paid}`, '', 0, 0, false],
@@ -98,7 +103,7 @@ describe('a customer history', () => {
   });
 
   it('is empty for a party without a row', async () => {
-    expect(await backend.parties.history({ kind: 'supplier', id: 404 })).toEqual({ rows: [], balance: 0 });
+    expect(await history({ kind: 'supplier', id: 404 })).toEqual({ rows: [], balance: 0 });
     expect(await backend.parties.statement({ kind: 'customer', id: 404 })).toBeUndefined();
   });
 });

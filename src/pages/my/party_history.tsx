@@ -6,12 +6,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PartyHistory } from '../../backend/commands/parties';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { minuteText } from './statement_picture';
-import type { HistoryRow, PartySide } from '../../models/statement';
+import { historyRows, type HistoryRow, type PartySide } from '../../models/statement';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
 
@@ -39,7 +38,7 @@ export function PartyHistoryList({ history, partyId, balance, scrollElement }: P
   const screens = useScreens();
   const guard = useOpenGuard();
   const stillShown = useStillShown();
-  const [loaded, setLoaded] = useState<PartyHistory>();
+  const [loaded, setLoaded] = useState<{ rows: HistoryRow[] }>();
   const [error, setError] = useState<string>();
   const [reads, setReads] = useState(0);
   const [month, setMonth] = useState(ALL_MONTHS);
@@ -49,7 +48,7 @@ export function PartyHistoryList({ history, partyId, balance, scrollElement }: P
     backend.parties.history({ kind: history.side, id: partyId }).then(
       (found) => {
         if (!current || !stillShown()) return;
-        setLoaded(found);
+        setLoaded({ rows: historyRows(found.rows) });
         setError(undefined);
       },
       (failure: unknown) => {
