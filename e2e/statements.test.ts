@@ -207,7 +207,12 @@ describe('pictures to send', () => {
     expect(sizes.length).toBeGreaterThanOrEqual(4);
   });
 
-  it('hands an order receipt from its detail to the download as sale_<id>.png', async () => {
+  it.each([
+    { where: 'in a worker' },
+    // A browser without OffscreenCanvas: the page draws it in slices.
+    { where: 'on the page', hide: true },
+  ])('hands an order receipt drawn $where from its detail to the download as sale_<id>.png', async ({ hide }) => {
+    if (hide) await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'));
     const cola = await seed().product({ name: '可乐', salePrice: 4, stock: 50 });
     const customer = await seed().customer({ name: '老王' });
     const id = await seed().sale({ customerId: customer, lines: [{ productId: cola, quantity: 3 }], paid: 5 });

@@ -33,6 +33,30 @@ async function busiestCustomer({ ledger }: OperationEnv): Promise<Busiest> {
   return busiest;
 }
 
+async function statementPictures(): Promise<number> {
+  const data = await statementOf(busiest!);
+  if (!data) return 0;
+  const { drawPictures } = await import('../../src/platform/receipt_picture');
+  return (await drawPictures(statementDoc(data, '我的店铺', '2024-06-01T10:00:00.000'))).length;
+}
+
+/** The longest task the screen's thread ran while `work` ran, in ms (tasks under 50 ms are not reported). */
+async function longestTask(work: () => Promise<unknown>): Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  try {
+    await work();
+    // Long tasks are reported after they end.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    observer.disconnect();
+  }
+  return Math.round(longest);
+}
+
 const statementOf = (b: Busiest) => backend.parties.statement({ kind: 'customer', id: b.id, from: b.from });
 
 export const STATEMENT_OPERATIONS: readonly Operation[] = [
@@ -73,11 +97,14 @@ export const STATEMENT_OPERATIONS: readonly Operation[] = [
     kind: 'read',
     available: inBrowser,
     before: async (env) => void (await busiestCustomer(env)),
-    run: async () => {
-      const data = await statementOf(busiest!);
-      if (!data) return 0;
-      const { drawPictures } = await import('../../src/platform/receipt_picture');
-      return (await drawPictures(statementDoc(data, '我的店铺', '2024-06-01T10:00:00.000'))).length;
-    },
+    run: () => statementPictures(),
+  },
+  {
+    id: 'statement_200_longest_task',
+    label: 'statement pictures: figure = longest main-thread task (ms, 0 = none over 50)',
+    kind: 'read',
+    available: () => inBrowser() && PerformanceObserver.supportedEntryTypes.includes('longtask'),
+    before: async (env) => void (await busiestCustomer(env)),
+    run: () => longestTask(statementPictures),
   },
 ];

@@ -9,6 +9,9 @@ import { shareFiles } from './share_sheet';
 /** Work done on the screen's thread before it lets the screen draw again. */
 const SLICE_MS = 8;
 
+/** A worker that has not answered by then is given up for the page's own drawing. */
+const WORKER_PATIENCE_MS = 20_000;
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function workerCanDraw(): boolean {
@@ -17,7 +20,9 @@ function workerCanDraw(): boolean {
 
 function inWorker(doc: PictureDoc): Promise<Blob[]> {
   const worker = new Worker(new URL('./receipt_picture_worker.ts', import.meta.url), { type: 'module' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return new Promise<Blob[]>((resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('生成图片的后台任务没有回应')), WORKER_PATIENCE_MS);
     worker.onmessage = (event: MessageEvent<PictureReply>) => {
       const reply = event.data;
       if (reply.ok) resolve(reply.pictures);
@@ -29,7 +34,10 @@ function inWorker(doc: PictureDoc): Promise<Blob[]> {
     };
     worker.onmessageerror = () => reject(new Error('生成图片的后台任务无法回传图片'));
     worker.postMessage(doc);
-  }).finally(() => worker.terminate());
+  }).finally(() => {
+    clearTimeout(timer);
+    worker.terminate();
+  });
 }
 
 function pageContext(canvas: HTMLCanvasElement): Paint2D {
