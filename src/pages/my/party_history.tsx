@@ -31,7 +31,7 @@ export interface PartyHistoryProps {
 }
 
 const ROW_HEIGHT = 68;
-const ALL_MONTHS = '';
+const ALL_MONTHS = 'all';
 
 /** "往来记录": the party's orders, payments and returns, newest first, with the balance after each; a month filter. */
 export function PartyHistoryList({ history, partyId, balance, scrollElement }: PartyHistoryProps) {
