@@ -20,6 +20,7 @@ import { BACKUP_OPERATIONS } from './ops_backup';
 import { RESTORE_OPERATIONS } from './restore_operations';
 import { RESCUE_OPERATIONS } from './ops_rescue';
 import { REPORT_OPERATIONS } from './ops_report';
+import { STATEMENT_OPERATIONS } from './ops_statements';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -97,6 +98,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...SPEED_OPERATIONS,
   ...RESTORE_OPERATIONS,
   ...RESCUE_OPERATIONS,
+  ...STATEMENT_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

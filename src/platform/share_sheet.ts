@@ -5,16 +5,21 @@
  * closes is the end of it, not an error.
  */
 export async function shareFile(file: File, text: string): Promise<void> {
+  return shareFiles([file], text);
+}
+
+/** Several files in one share (a long statement's pictures); each is downloaded where they cannot be shared. */
+export async function shareFiles(files: File[], text: string): Promise<void> {
   const nav = window.navigator;
   let shareable = false;
   try {
-    shareable = typeof nav.share === 'function' && nav.canShare?.({ files: [file] }) === true;
+    shareable = typeof nav.share === 'function' && nav.canShare?.({ files }) === true;
   } catch {
     // a browser that cannot even ask: download instead
   }
   if (shareable) {
     try {
-      await nav.share({ files: [file], text });
+      await nav.share({ files, text });
       return;
     } catch (error) {
       if (isAbort(error)) return;
@@ -22,7 +27,7 @@ export async function shareFile(file: File, text: string): Promise<void> {
       // after all): the download still gets the file to the user.
     }
   }
-  download(file);
+  for (const file of files) download(file);
 }
 
 function isAbort(error: unknown): boolean {

@@ -2,6 +2,7 @@
 // writes, each one request running in one transaction of the order service.
 import { CustomerRepository } from '../../data/customer_repository';
 import type { OrderListKey } from '../../data/order_repository_base';
+import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { PurchaseRepository } from '../../data/purchase_repository';
 import { SaleRepository } from '../../data/sale_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
@@ -9,14 +10,23 @@ import type { Customer } from '../../models/customer';
 import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
+import { statusText, type ReceiptData } from '../../models/statement';
+import { unpaidRemainder } from '../../models/order_math';
 import type { Supplier } from '../../models/supplier';
 import { OrderService } from '../../services/order_service';
+import { DatabaseHelper } from '../../data/database_helper';
 
 const sales = new SaleRepository();
 const purchases = new PurchaseRepository();
 const customers = new CustomerRepository();
 const suppliers = new SupplierRepository();
 const service = new OrderService(sales, purchases);
+const printed = new PartyHistoryRepository();
+
+export interface ReceiptArgs {
+  kind: 'sale' | 'purchase';
+  id: number;
+}
 
 /** A slice of an order list: at most `limit` orders right after `after` (from the newest without it). */
 export interface PageArgs {
@@ -62,6 +72,34 @@ export const orderCommands = {
     const [purchase, items] = await Promise.all([purchases.getById(id), purchases.getItems(id)]);
     if (!purchase) return undefined;
     return { purchase, items, supplier: await suppliers.getById(purchase.supplierId) };
+  },
+
+  /** One order as its receipt prints it, with its lines' product names; undefined when it is gone. */
+  receipt: async ({ kind, id }: ReceiptArgs): Promise<ReceiptData | undefined> => {
+    const db = await DatabaseHelper.instance.database;
+    return db.transaction(async (txn) => {
+      const side = kind === 'sale' ? 'customer' : 'supplier';
+      const sale = kind === 'sale' ? await sales.getById(id, txn) : undefined;
+      const order = kind === 'sale' ? sale : await purchases.getById(id, txn);
+      if (!order) return undefined;
+      const partyId = sale ? sale.customerId : (order as Purchase).supplierId;
+      const party = partyId == null ? undefined : await printed.head(side, partyId, txn);
+      const lines = (await printed.printedLines(side, [id], txn)).get(id) ?? [];
+      // A walk-in sale reads 散客; a party whose row is gone 未知客户 / 未知供应商.
+      const partyName = partyId == null ? '散客' : (party?.name || (kind === 'sale' ? '未知客户' : '未知供应商'));
+      return {
+        side,
+        orderId: id,
+        createdAt: order.createdAt,
+        partyName,
+        partyPhone: party?.phone,
+        lines,
+        totalAmount: order.totalAmount,
+        paidAmount: order.paidAmount,
+        unpaid: unpaidRemainder(order.totalAmount, order.paidAmount),
+        statusText: statusText(order.status),
+      };
+    });
   },
 
   recordSale: ({ order, items }: OrderArgs<Sale>): Promise<number> => service.recordSale(order, items),

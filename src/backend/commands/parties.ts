@@ -4,9 +4,11 @@ import { BusinessException } from '../../common/errors';
 import { CustomerRepository } from '../../data/customer_repository';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { PartyRepositoryBase } from '../../data/party_repository_base';
+import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
 import { Customer } from '../../models/customer';
 import type { RowMap } from '../../models/row_fields';
+import { buildHistory, buildStatement, historyColumns, historyNewestFirst, type HistoryColumns, type PartySide, type Period, type StatementData } from '../../models/statement';
 import { Supplier } from '../../models/supplier';
 
 interface PartyRecord {
@@ -40,7 +42,43 @@ function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>
 const customers = partyCommands(new CustomerRepository(), (map) => Customer.fromMap(map), 'Customer not found');
 const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), 'Supplier not found');
 
+const history = new PartyHistoryRepository();
+
+export interface HistoryArgs {
+  kind: PartySide;
+  id: number;
+  /** "2024-05": that month's rows only. */
+  month?: string;
+}
+
+export interface PartyHistory {
+  /** Newest first, each with the balance after it; the newest shows the stored balance (`historyRows` makes them rows again). */
+  rows: HistoryColumns;
+  balance: number;
+}
+
+export interface StatementArgs extends Period {
+  kind: PartySide;
+  id: number;
+}
+
 export const partyCommandMap = {
+  /** The party's orders, payments and returns merged, with the running balance; empty for a party without a row. */
+  history: async ({ kind, id, month }: HistoryArgs): Promise<PartyHistory> => {
+    const found = await history.events(kind, id);
+    if (!found) return { rows: historyColumns([]), balance: 0 };
+    return { rows: historyColumns(historyNewestFirst(buildHistory(found.events), month)), balance: found.head.balance };
+  },
+  /** The statement of a period, with its orders' lines; undefined for a party without a row. */
+  statement: async ({ kind, id, from, to }: StatementArgs): Promise<StatementData | undefined> => {
+    const found = await history.events(kind, id);
+    if (!found) return undefined;
+    const period: Period = { from, to };
+    const statement = buildStatement({ side: kind, name: found.head.name, phone: found.head.phone }, buildHistory(found.events), period, () => []);
+    const orderIds = statement.rows.flatMap((row) => (row.kind === 'order' && row.orderId !== undefined ? [row.orderId] : []));
+    const lines = await history.printedLines(kind, orderIds);
+    return { ...statement, rows: statement.rows.map((row) => (row.kind === 'order' && row.orderId !== undefined ? { ...row, lines: lines.get(row.orderId) ?? [] } : row)) };
+  },
   listCustomers: customers.list,
   customerById: customers.byId,
   addCustomer: customers.add,

@@ -1,24 +1,30 @@
 import Payment from '@mui/icons-material/Payment';
+import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import { green, grey, red } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
+import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import { useOpenGuard, useScreens } from '../../ui/navigator';
 import { useWatch } from '../../providers/hooks';
 import { AsyncBody } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
+import { PartyHistoryList, type HistorySide } from './party_history';
 import type { Party, PartyKind } from './party_kind';
 import { PaymentDialog } from './payment_dialog';
+import { StatementDialog } from './statement_dialog';
 
 export interface PartyDetailProps<P extends Party> {
   kind: PartyKind<P>;
   /** The record the screen was opened with. */
   party: P;
+  /** The party's history below the balance, and its statement. */
+  history: HistorySide;
 }
 
 /**
@@ -26,10 +32,17 @@ export interface PartyDetailProps<P extends Party> {
  * party's entry in the watched list, so they follow every payment; the app bar keeps the name
  * the screen was opened with.
  */
-export function PartyDetail<P extends Party>({ kind, party }: PartyDetailProps<P>) {
+export function PartyDetail<P extends Party>({ kind, party, history }: PartyDetailProps<P>) {
   const screens = useScreens();
   const guard = useOpenGuard();
   const parties = useWatch(kind.listEntry);
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+
+  const showStatementDialog = () => {
+    const id = party.id;
+    if (id === undefined) return;
+    void guard(() => screens.showDialog(() => <StatementDialog side={history.side} partyId={id} />));
+  };
 
   const showPaymentDialog = (shown: P) => {
     const id = shown.id;
@@ -47,7 +60,7 @@ export function PartyDetail<P extends Party>({ kind, party }: PartyDetailProps<P
   };
 
   return (
-    <Screen title={party.name} back>
+    <Screen title={party.name} back bodyRef={setBody}>
       <AsyncBody value={parties}>
         {(list) => {
           const shown = list.find((p) => p.id === party.id) ?? party;
@@ -58,7 +71,12 @@ export function PartyDetail<P extends Party>({ kind, party }: PartyDetailProps<P
                 <CardContent>
                   <SectionHeading>{kind.infoHeading}</SectionHeading>
                   {kind.fields.map((field) => (
-                    <InfoRow key={field.key} label={field.label} value={field.key === 'name' ? shown.name : (field.of(shown) ?? '-')} />
+                    <InfoRow
+                      key={field.key}
+                      label={field.label}
+                      value={field.key === 'name' ? shown.name : (field.of(shown) ?? '-')}
+                      tel={field.key === 'phone' ? field.of(shown) : undefined}
+                    />
                   ))}
                 </CardContent>
               </Card>
@@ -96,6 +114,19 @@ export function PartyDetail<P extends Party>({ kind, party }: PartyDetailProps<P
                   {kind.payment.title}
                 </Button>
               )}
+              {/* Below the spec's own controls: the statement to send and the history. */}
+              <Button
+                fullWidth
+                variant="outlined"
+                startIcon={<Share />}
+                onClick={showStatementDialog}
+                sx={{ mt: owing ? 1.5 : 4, minHeight: 48 }}
+              >
+                分享对账单
+              </Button>
+              {shown.id !== undefined && (
+                <PartyHistoryList history={history} partyId={shown.id} balance={shown.balance} scrollElement={body} />
+              )}
             </Box>
           );
         }}
@@ -115,11 +146,14 @@ function SectionHeading({ children }: { children: ReactNode }) {
   );
 }
 
-function InfoRow({ label, value }: { label: string; value: string }) {
+/** A phone number, when given, is a link that calls it. */
+function InfoRow({ label, value, tel }: { label: string; value: string; tel?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.75 }}>
       <Typography sx={{ color: grey[600], flexShrink: 0 }}>{label}</Typography>
-      <Typography sx={{ textAlign: 'end', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{value}</Typography>
+      <Typography sx={{ textAlign: 'end', overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        {tel ? <Link href={`tel:${tel.replace(/[^\d+#*]/g, '')}`}>{value}</Link> : value}
+      </Typography>
     </Box>
   );
 }

@@ -25,6 +25,7 @@ import { useConfirm } from '../widgets/confirm_dialog';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import type { Order, OrderFormOf, OrderKind, OrderView } from './order_kind';
+import { ShareReceiptButton } from './share_receipt_button';
 
 export interface OrderDetailPageProps<O extends Order, P extends Party> {
   kind: OrderKind<O, P>;
@@ -182,6 +183,8 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
             </Button>
           </>
         )}
+        {/* The order as a picture to send, whatever its status. */}
+        <ShareReceiptButton side={kind.side} orderId={orderId} />
       </Box>
     </Screen>
   );

@@ -1,0 +1,395 @@
+// A customer's or supplier's history, statement and an order's receipt, built as plain data from
+// the rows the ledger holds. Nothing here reads the database, so every rule is testable alone.
+import { roundCents } from '../common/numbers';
+import { unpaidRemainder } from './order_math';
+
+export type PartySide = 'customer' | 'supplier';
+
+/** An order of the party as stored. */
+export interface LedgerOrder {
+  id: number;
+  createdAt: string;
+  totalAmount: number;
+  paidAmount: number;
+  status: string;
+  originalOrderId?: number;
+  /** For a replaced order: the order that replaced it, when there is one. */
+  replacedBy?: number;
+}
+
+export interface LedgerPayment {
+  id: number;
+  createdAt: string;
+  amount: number;
+  note?: string;
+}
+
+/** One line of a return (a row of `returns`). */
+export interface LedgerReturn {
+  id: number;
+  originalOrderId: number;
+  createdAt: string;
+  refundAmount: number;
+}
+
+/** Everything the history is built from. */
+export interface LedgerEvents {
+  side: PartySide;
+  /** The party's balance as stored; the newest row shows it. */
+  balance: number;
+  /** When the party was made: the time of the opening row. */
+  partyCreatedAt: string;
+  orders: readonly LedgerOrder[];
+  payments: readonly LedgerPayment[];
+  returns: readonly LedgerReturn[];
+}
+
+export type HistoryKind = 'opening' | 'order' | 'cancel' | 'revise' | 'payment' | 'return';
+
+export interface HistoryRow {
+  /** Unique within the history. */
+  key: string;
+  kind: HistoryKind;
+  /** Creation time as stored (a cancel or revision carries its order's time: the ledger keeps no other). */
+  at: string;
+  /** 销售单 #n, 进货单 #n, 收款, 付款, 撤销, 修改, 退货, 期初欠款. */
+  label: string;
+  /** The order the row belongs to, for every kind but payments and the opening. */
+  orderId?: number;
+  /** The order, payment or refund amount; the opening balance for the opening row. */
+  amount: number;
+  /** An order row's unpaid part. */
+  unpaid?: number;
+  /** A payment's note; for a cancel, revision or return, which order it concerns. */
+  note?: string;
+  /** What the row did to the balance. */
+  change: number;
+  /** The balance after the row. */
+  balance: number;
+  /** A cancelled or replaced order, shown struck through. */
+  struck: boolean;
+}
+
+const ORDER_LABEL: Record<PartySide, string> = { customer: '销售单 #', supplier: '进货单 #' };
+const PAYMENT_LABEL: Record<PartySide, string> = { customer: '收款', supplier: '付款' };
+export const OPENING_LABEL = '期初欠款';
+
+/** A raw event before the running balance: its change is a number, or worked out from the balance before it. */
+interface Pending extends Omit<HistoryRow, 'change' | 'balance'> {
+  change: number | ((before: number) => number);
+  /** Sorting of events at the same time: the order, then what followed it. */
+  tie: [number, number, number];
+}
+
+/**
+ * A return gives the refund back against the debt while there is one, and the rest in cash:
+ * the balance goes down by the refund, at most to zero. The table does not say what was done,
+ * so this follows the rule returns are recorded by.
+ */
+export function returnChange(before: number, refund: number): number {
+  if (before <= 0) return 0;
+  return -Math.min(refund, before);
+}
+
+function pendingEvents(events: LedgerEvents): Pending[] {
+  const prefix = ORDER_LABEL[events.side];
+  const out: Pending[] = [];
+  for (const order of events.orders) {
+    const unpaid = unpaidRemainder(order.totalAmount, order.paidAmount);
+    const struck = order.status === 'cancelled' || order.status === 'modified';
+    const name = `${prefix}${order.id}`;
+    out.push({
+      key: `o${order.id}`,
+      kind: 'order',
+      at: order.createdAt,
+      label: name,
+      orderId: order.id,
+      amount: order.totalAmount,
+      unpaid,
+      note: order.originalOrderId !== undefined ? `修改自 #${order.originalOrderId}` : undefined,
+      change: unpaid,
+      struck,
+      tie: [0, order.id, 0],
+    });
+    if (struck) {
+      const cancelled = order.status === 'cancelled';
+      const after = order.replacedBy !== undefined ? ` → #${order.replacedBy}` : '';
+      out.push({
+        key: `${cancelled ? 'c' : 'm'}${order.id}`,
+        kind: cancelled ? 'cancel' : 'revise',
+        at: order.createdAt,
+        label: cancelled ? '撤销' : '修改',
+        orderId: order.id,
+        amount: order.totalAmount,
+        note: cancelled ? name : `${name}${after}`,
+        change: -unpaid,
+        struck: false,
+        tie: [0, order.id, 1],
+      });
+    }
+  }
+  for (const payment of events.payments) {
+    out.push({
+      key: `p${payment.id}`,
+      kind: 'payment',
+      at: payment.createdAt,
+      label: PAYMENT_LABEL[events.side],
+      amount: payment.amount,
+      note: payment.note,
+      change: -payment.amount,
+      struck: false,
+      tie: [1, payment.id, 0],
+    });
+  }
+  // The lines of one return (same order, same moment) make one row.
+  const grouped = new Map<string, { first: LedgerReturn; refund: number }>();
+  for (const line of events.returns) {
+    const key = `${line.originalOrderId}@${line.createdAt}`;
+    const group = grouped.get(key);
+    if (group) group.refund += line.refundAmount;
+    else grouped.set(key, { first: line, refund: line.refundAmount });
+  }
+  for (const { first, refund } of grouped.values()) {
+    const total = roundCents(refund);
+    out.push({
+      key: `r${first.id}`,
+      kind: 'return',
+      at: first.createdAt,
+      label: '退货',
+      orderId: first.originalOrderId,
+      amount: total,
+      note: `${prefix}${first.originalOrderId}`,
+      change: (before) => returnChange(before, total),
+      struck: false,
+      tie: [2, first.id, 0],
+    });
+  }
+  out.sort((a, b) => {
+    if (a.at !== b.at) return a.at < b.at ? -1 : 1;
+    for (let i = 0; i < 3; i++) if (a.tie[i] !== b.tie[i]) return a.tie[i]! - b.tie[i]!;
+    return 0;
+  });
+  return out;
+}
+
+/** What the events move the balance by in all, from an opening balance. */
+function movedFrom(pending: readonly Pending[], opening: number): number {
+  let balance = opening;
+  for (const { change } of pending) balance = roundCents(balance + roundCents(typeof change === 'number' ? change : change(balance)));
+  return roundCents(balance - opening);
+}
+
+function run(pending: readonly Pending[], opening: number): HistoryRow[] {
+  let balance = opening;
+  const rows: HistoryRow[] = new Array<HistoryRow>(pending.length);
+  for (let i = 0; i < pending.length; i++) {
+    const p = pending[i]!;
+    const moved = roundCents(typeof p.change === 'number' ? p.change : p.change(balance));
+    balance = roundCents(balance + moved);
+    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, change: moved, balance, struck: p.struck };
+  }
+  return rows;
+}
+
+/**
+ * The party's orders, payments and returns, oldest first, each with the balance after it. What
+ * the events do not account for (a balance typed when the party was made, an older ledger) is an
+ * opening row before them, so the last row ends at the stored balance; the last row shows the
+ * stored balance in any case.
+ */
+export function buildHistory(events: LedgerEvents): HistoryRow[] {
+  const pending = pendingEvents(events);
+  // A return's change hangs on the balance before it, which hangs on the opening: settle it
+  // again while it moves (without returns the first answer is the answer).
+  let opening = roundCents(events.balance - movedFrom(pending, 0));
+  for (let pass = 0; pass < 3 && events.returns.length > 0; pass++) {
+    const next = roundCents(events.balance - movedFrom(pending, opening));
+    if (next === opening) break;
+    opening = next;
+  }
+  const rows = run(pending, opening);
+  if (opening !== 0) {
+    const first = pending[0]?.at;
+    const at = first !== undefined && first < events.partyCreatedAt ? first : events.partyCreatedAt;
+    rows.unshift({ key: 'opening', kind: 'opening', at, label: OPENING_LABEL, amount: opening, change: opening, balance: opening, struck: false });
+  }
+  const last = rows[rows.length - 1];
+  if (last) last.balance = events.balance;
+  return rows;
+}
+
+/** The rows of one month ("2024-05"), newest first; all of them without a month. */
+export function historyNewestFirst(rows: readonly HistoryRow[], month?: string): HistoryRow[] {
+  const shown = month ? rows.filter((row) => row.at.startsWith(month)) : [...rows];
+  return shown.reverse();
+}
+
+/** One line of an order as the statement and the receipt print it. */
+export interface PrintedLine {
+  productName: string;
+  quantity: number;
+  unitPrice: number;
+  subtotal: number;
+}
+
+/** A period of days, both ends included ("2024-05-01"); an open end reaches the ledger's end. */
+export interface Period {
+  from?: string;
+  to?: string;
+}
+
+export interface StatementRow extends HistoryRow {
+  /** An order row's lines. */
+  lines?: readonly PrintedLine[];
+}
+
+export interface StatementData {
+  side: PartySide;
+  partyName: string;
+  partyPhone?: string;
+  period: Period;
+  /** The balance before the period's first row. */
+  opening: number;
+  rows: readonly StatementRow[];
+  /** What raised the balance in the period, and what lowered it (a positive figure). */
+  raised: number;
+  lowered: number;
+  /** The balance after the period's last row. */
+  closing: number;
+}
+
+export type PeriodChoice = 'this' | 'last' | 'all' | 'dates';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A day on the phone's calendar as periods give it ("2024-05-01"). */
+export const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+/** This month, last month, all, or two dates (undefined when they do not make a period). */
+export function periodOf(choice: PeriodChoice, from: string, to: string, today: Date = new Date()): Period | undefined {
+  if (choice === 'all') return {};
+  if (choice === 'dates') {
+    const day = /^\d{4}-\d{2}-\d{2}$/;
+    if (!day.test(from) || !day.test(to) || from > to) return undefined;
+    return { from, to };
+  }
+  const first = new Date(today.getFullYear(), today.getMonth() - (choice === 'last' ? 1 : 0), 1);
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0);
+  return { from: dayText(first), to: dayText(last) };
+}
+
+export function inPeriod(at: string, period: Period): boolean {
+  const day = at.slice(0, 10);
+  return (period.from === undefined || day >= period.from) && (period.to === undefined || day <= period.to);
+}
+
+/**
+ * The statement of a period from the whole history (oldest first): the balance before it, its
+ * rows oldest first with their orders' lines, and the balance after it. The opening row is not a
+ * row of the statement: it is part of the opening balance.
+ */
+export function buildStatement(
+  party: { side: PartySide; name: string; phone?: string },
+  history: readonly HistoryRow[],
+  period: Period,
+  linesOf: (orderId: number) => readonly PrintedLine[],
+): StatementData {
+  let opening = 0;
+  const rows: StatementRow[] = [];
+  for (const row of history) {
+    if (row.kind === 'opening') {
+      if (rows.length === 0) opening = row.balance;
+      continue;
+    }
+    if (inPeriod(row.at, period)) {
+      rows.push(row.kind === 'order' && row.orderId !== undefined ? { ...row, lines: linesOf(row.orderId) } : row);
+    } else if (period.from !== undefined && row.at.slice(0, 10) < period.from) {
+      opening = row.balance;
+    }
+  }
+  let raised = 0;
+  let lowered = 0;
+  for (const row of rows) {
+    if (row.change > 0) raised += row.change;
+    else lowered -= row.change;
+  }
+  raised = roundCents(raised);
+  lowered = roundCents(lowered);
+  const closing = rows.length ? rows[rows.length - 1]!.balance : opening;
+  return { side: party.side, partyName: party.name, partyPhone: party.phone, period, opening, rows, raised, lowered, closing };
+}
+
+/** One order as its receipt prints it. */
+export interface ReceiptData {
+  side: PartySide;
+  orderId: number;
+  createdAt: string;
+  /** The party's name, or 散客 / 未知客户. */
+  partyName: string;
+  partyPhone?: string;
+  lines: readonly PrintedLine[];
+  totalAmount: number;
+  paidAmount: number;
+  unpaid: number;
+  /** 正常, 已撤销 or 已修改. */
+  statusText: string;
+}
+
+export function statusText(status: string): string {
+  if (status === 'cancelled') return '已撤销';
+  if (status === 'modified') return '已修改';
+  return '正常';
+}
+
+/** History rows as they cross to the page: one array per field, far cheaper to copy than one object per row. */
+export interface HistoryColumns {
+  count: number;
+  key: string[];
+  kind: HistoryKind[];
+  at: string[];
+  label: string[];
+  orderId: (number | null)[];
+  amount: number[];
+  unpaid: (number | null)[];
+  note: (string | null)[];
+  change: number[];
+  balance: number[];
+  struck: boolean[];
+}
+
+export function historyColumns(rows: readonly HistoryRow[]): HistoryColumns {
+  return {
+    count: rows.length,
+    key: rows.map((r) => r.key),
+    kind: rows.map((r) => r.kind),
+    at: rows.map((r) => r.at),
+    label: rows.map((r) => r.label),
+    orderId: rows.map((r) => r.orderId ?? null),
+    amount: rows.map((r) => r.amount),
+    unpaid: rows.map((r) => r.unpaid ?? null),
+    note: rows.map((r) => r.note ?? null),
+    change: rows.map((r) => r.change),
+    balance: rows.map((r) => r.balance),
+    struck: rows.map((r) => r.struck),
+  };
+}
+
+export function historyRows(c: HistoryColumns): HistoryRow[] {
+  const rows = new Array<HistoryRow>(c.count);
+  for (let i = 0; i < c.count; i++) {
+    rows[i] = {
+      key: c.key[i]!,
+      kind: c.kind[i]!,
+      at: c.at[i]!,
+      label: c.label[i]!,
+      orderId: c.orderId[i] ?? undefined,
+      amount: c.amount[i]!,
+      unpaid: c.unpaid[i] ?? undefined,
+      note: c.note[i] ?? undefined,
+      change: c.change[i]!,
+      balance: c.balance[i]!,
+      struck: c.struck[i]!,
+    };
+  }
+  return rows;
+}

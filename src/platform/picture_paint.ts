@@ -1,0 +1,189 @@
+// Lays a picture's blocks out on a phone-width page and draws them on any 2D canvas (a worker's
+// OffscreenCanvas or the page's own). A long document is cut between groups into several
+// pictures, each no taller than MAX_HEIGHT, so chat apps and phones can show every one of them.
+import type { PictureBlock, PictureDoc } from './picture_doc';
+
+/** Chinese text in a font the phone already has; nothing is downloaded. */
+export const FONT_FAMILY = '"PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
+export const WIDTH = 750;
+/** The tallest picture made; a longer document goes on to the next picture. */
+export const MAX_HEIGHT = 6000;
+const PAD = 36;
+const GAP = 24;
+const INDENT = 28;
+
+const INK = '#212121';
+const MUTED = '#757575';
+const RULE = '#bdbdbd';
+
+/** The part of a 2D context the painter uses, the same on both kinds of canvas. */
+export type Paint2D = Pick<
+  CanvasRenderingContext2D,
+  'font' | 'fillStyle' | 'textBaseline' | 'textAlign' | 'measureText' | 'fillText' | 'fillRect'
+>;
+
+export type DrawOp =
+  | { kind: 'text'; x: number; y: number; text: string; font: string; color: string; align: 'left' | 'right' | 'center'; strike?: number }
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string };
+
+/** A laid-out run of blocks: its height, and what to draw, from its own top. */
+interface Laid {
+  height: number;
+  ops: DrawOp[];
+}
+
+export interface PicturePage {
+  height: number;
+  ops: DrawOp[];
+}
+
+const font = (size: number, bold = false) => `${bold ? '600 ' : ''}${size}px ${FONT_FAMILY}`;
+const TITLE = { size: 40, line: 64 };
+const BODY = { size: 26, line: 40 };
+const SMALL = { size: 22, line: 34 };
+
+/** Greedy wrap, character by character (Chinese has no spaces to break at). */
+function wrap(ctx: Paint2D, text: string, maxWidth: number): string[] {
+  if (text === '' || ctx.measureText(text).width <= maxWidth) return [text];
+  const lines: string[] = [];
+  let current = '';
+  for (const ch of text) {
+    const next = current + ch;
+    if (current !== '' && ctx.measureText(next).width > maxWidth) {
+      lines.push(current);
+      current = ch;
+    } else {
+      current = next;
+    }
+  }
+  lines.push(current);
+  return lines;
+}
+
+function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[]): number {
+  const inner = WIDTH - PAD * 2;
+  if (block.kind === 'rule') {
+    ops.push({ kind: 'rect', x: PAD, y: y0 + 12, w: inner, h: 2, color: RULE });
+    return 26;
+  }
+  if (block.kind === 'title') {
+    ctx.font = font(TITLE.size, true);
+    const lines = wrap(ctx, block.text, inner);
+    lines.forEach((text, i) =>
+      ops.push({ kind: 'text', x: WIDTH / 2, y: y0 + i * TITLE.line, text, font: font(TITLE.size, true), color: INK, align: 'center' }),
+    );
+    return lines.length * TITLE.line + 8;
+  }
+  if (block.kind === 'text') {
+    const f = font(SMALL.size);
+    ctx.font = f;
+    const lines = wrap(ctx, block.text, inner);
+    lines.forEach((text, i) => ops.push({ kind: 'text', x: PAD, y: y0 + i * SMALL.line, text, font: f, color: block.muted ? MUTED : INK, align: 'left' }));
+    return lines.length * SMALL.line;
+  }
+  const metrics = block.muted ? SMALL : BODY;
+  const f = font(metrics.size, block.strong === true);
+  const color = block.muted ? MUTED : INK;
+  ctx.font = f;
+  const x = PAD + (block.indent ? INDENT : 0);
+  const rightWidth = block.right === '' ? 0 : ctx.measureText(block.right).width;
+  const room = Math.max(WIDTH - PAD - x - rightWidth - GAP, inner / 3);
+  const lines = wrap(ctx, block.left, room);
+  lines.forEach((text, i) => {
+    const strike = block.struck && text !== '' ? ctx.measureText(text).width : undefined;
+    ops.push({ kind: 'text', x, y: y0 + i * metrics.line, text, font: f, color: block.struck ? MUTED : color, align: 'left', strike });
+  });
+  if (block.right !== '') {
+    const strike = block.struck ? rightWidth : undefined;
+    ops.push({ kind: 'text', x: WIDTH - PAD, y: y0, text: block.right, font: f, color: block.struck ? MUTED : color, align: 'right', strike });
+  }
+  return lines.length * metrics.line;
+}
+
+function lay(ctx: Paint2D, blocks: readonly PictureBlock[]): Laid {
+  const ops: DrawOp[] = [];
+  let y = 0;
+  for (const block of blocks) y += layBlock(ctx, block, y, ops);
+  return { height: y, ops };
+}
+
+const shifted = (ops: readonly DrawOp[], dy: number): DrawOp[] => ops.map((op) => ({ ...op, y: op.y + dy }));
+
+/**
+ * The document cut into pictures. Every picture starts with the head (and, when there are
+ * several, which one it is of how many); groups are never cut unless one alone is taller than a
+ * picture; the foot closes the last one.
+ */
+export function paginate(ctx: Paint2D, doc: PictureDoc): PicturePage[] {
+  const head = lay(ctx, doc.head);
+  const foot = lay(ctx, doc.foot);
+  const markHeight = SMALL.line;
+  const budget = MAX_HEIGHT - PAD * 2 - head.height - markHeight * 2;
+  // A group too tall for a picture of its own goes block by block.
+  const groups: Laid[] = [];
+  for (const group of doc.groups) {
+    const laid = lay(ctx, group);
+    if (laid.height <= budget) groups.push(laid);
+    else for (const block of group) groups.push(lay(ctx, [block]));
+  }
+  const pages: Laid[][] = [[]];
+  let used = 0;
+  for (const group of groups) {
+    if (used + group.height > budget && pages[pages.length - 1]!.length > 0) {
+      pages.push([]);
+      used = 0;
+    }
+    pages[pages.length - 1]!.push(group);
+    used += group.height;
+  }
+  // The foot fits after the last group, or has a picture of its own.
+  if (used + foot.height > budget) pages.push([]);
+  const count = pages.length;
+  return pages.map((laidGroups, index) => {
+    const ops: DrawOp[] = [{ kind: 'rect', x: 0, y: 0, w: WIDTH, h: 0, color: '#ffffff' }];
+    let y = PAD;
+    ops.push(...shifted(head.ops, y));
+    y += head.height;
+    if (count > 1) {
+      ops.push({ kind: 'text', x: WIDTH - PAD, y, text: `第 ${index + 1} / ${count} 张`, font: font(SMALL.size), color: MUTED, align: 'right' });
+      y += markHeight;
+    }
+    for (const group of laidGroups) {
+      ops.push(...shifted(group.ops, y));
+      y += group.height;
+    }
+    if (index === count - 1) {
+      ops.push(...shifted(foot.ops, y));
+      y += foot.height;
+    } else {
+      ops.push({ kind: 'text', x: WIDTH / 2, y: y + 8, text: '（接下一张）', font: font(SMALL.size), color: MUTED, align: 'center' });
+      y += markHeight;
+    }
+    const height = Math.ceil(y + PAD);
+    const background = ops[0] as Extract<DrawOp, { kind: 'rect' }>;
+    background.h = height;
+    return { height, ops };
+  });
+}
+
+/** Draws ops [from, to) of a page. */
+export function paintOps(ctx: Paint2D, ops: readonly DrawOp[], from = 0, to = ops.length): void {
+  ctx.textBaseline = 'top';
+  for (let i = from; i < to; i++) {
+    const op = ops[i]!;
+    if (op.kind === 'rect') {
+      ctx.fillStyle = op.color;
+      ctx.fillRect(op.x, op.y, op.w, op.h);
+      continue;
+    }
+    ctx.font = op.font;
+    ctx.fillStyle = op.color;
+    ctx.textAlign = op.align;
+    ctx.fillText(op.text, op.x, op.y);
+    if (op.strike !== undefined) {
+      const size = Number(/(\d+)px/.exec(op.font)?.[1] ?? BODY.size);
+      const start = op.align === 'right' ? op.x - op.strike : op.x;
+      ctx.fillRect(start, op.y + size * 0.55, op.strike, 2);
+    }
+  }
+}
