@@ -10,12 +10,22 @@ export interface Summary {
 
 // Only standing orders count: a cancelled one adds nothing, and a revised one counts once, as its
 // replacement (which keeps its creation time). A status left NULL by an older file is normal.
-export const SALES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalSales,
-        COALESCE(SUM(profit), 0) as totalProfit
-      FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?`;
+// A return counts against its own day: its refund off the sales (or purchases), and the profit it
+// took back off the profit.
+const standingOriginal = (table: 'sales' | 'purchases') =>
+  `EXISTS (SELECT 1 FROM ${table} o WHERE o.id = r.originalOrderId AND o.isDeleted = 0 AND IFNULL(o.status, 'normal') = 'normal')`;
 
-export const PURCHASES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalPurchases
-      FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?`;
+export const SALES_SUMMARY = `SELECT s.totalSales - r.refunds AS totalSales, s.totalProfit - r.profits AS totalProfit
+      FROM (SELECT COALESCE(SUM(totalAmount), 0) AS totalSales, COALESCE(SUM(profit), 0) AS totalProfit
+            FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?1) s,
+           (SELECT COALESCE(SUM(refundAmount), 0) AS refunds, COALESCE(SUM(profit), 0) AS profits
+            FROM returns r WHERE type = 'sale' AND createdAt LIKE ?1 AND ${standingOriginal('sales')}) r`;
+
+export const PURCHASES_SUMMARY = `SELECT p.totalPurchases - r.refunds AS totalPurchases
+      FROM (SELECT COALESCE(SUM(totalAmount), 0) AS totalPurchases
+            FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?1) p,
+           (SELECT COALESCE(SUM(refundAmount), 0) AS refunds
+            FROM returns r WHERE type = 'purchase' AND createdAt LIKE ?1 AND ${standingOriginal('purchases')}) r`;
 
 const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
 const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
