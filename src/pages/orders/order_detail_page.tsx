@@ -25,6 +25,7 @@ import { useConfirm } from '../widgets/confirm_dialog';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import type { Order, OrderFormOf, OrderKind, OrderView } from './order_kind';
+import { OrderReturnsBlock } from './order_returns';
 
 export interface OrderDetailPageProps<O extends Order, P extends Party> {
   kind: OrderKind<O, P>;
@@ -181,6 +182,18 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
               {cancelling ? <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="撤销中" /> : '撤销订单'}
             </Button>
           </>
+        )}
+        {/* Returns: the ones made, and the way to make one from a standing order. */}
+        {order && (
+          <Box sx={{ mt: status === OrderStatus.normal ? 1.5 : 0 }}>
+            <OrderReturnsBlock
+              side={kind.side}
+              orderId={orderId}
+              items={loaded.items}
+              standing={status === OrderStatus.normal}
+              partyList={kind.party.listEntry}
+            />
+          </Box>
         )}
       </Box>
     </Screen>
