@@ -31,6 +31,12 @@ export const RETURN_OPERATIONS: readonly Operation[] = [
     },
   },
   {
+    id: 'order_returns',
+    label: "an order's returns (its detail)",
+    kind: 'read',
+    run: async ({ plan }) => (await backend.orders.returnsOf({ type: 'sale', orderId: plan.orderId })).records.length,
+  },
+  {
     id: 'self_check',
     label: 'ledger self-check (every step)',
     kind: 'read',

@@ -94,13 +94,13 @@ describe('ledger indexes', () => {
       'idx_purchases_created_nocase',
     ],
     // The dashboard's and the report's own sums, which count standing orders only.
-    ["the day's sales and profit", SALES_SUMMARY, ['2024-05-01%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the month's sales and profit", SALES_SUMMARY, ['2024-05%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the day's purchases", PURCHASES_SUMMARY, ['2024-05-01%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the month's purchases", PURCHASES_SUMMARY, ['2024-05%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the day's sales and profit", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the month's sales and profit", SALES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the day's purchases", PURCHASES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the month's purchases", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
     // The returns they take off, each against its own day.
-    ["the day's sale returns", SALES_SUMMARY, ['2024-05-01%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
-    ["the month's purchase returns", PURCHASES_SUMMARY, ['2024-05%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
+    ["the day's sale returns", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
+    ["the month's purchase returns", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
     ['an order\'s returns', 'SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', ['sale', 7], 'idx_returns_order'],
   ])('serve %s', async (_name, sql, args, index) => {
     await freshLedger();

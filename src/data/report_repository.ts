@@ -17,15 +17,15 @@ const standingOriginal = (table: 'sales' | 'purchases') =>
 
 export const SALES_SUMMARY = `SELECT s.totalSales - r.refunds AS totalSales, s.totalProfit - r.profits AS totalProfit
       FROM (SELECT COALESCE(SUM(totalAmount), 0) AS totalSales, COALESCE(SUM(profit), 0) AS totalProfit
-            FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?1) s,
+            FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?) s,
            (SELECT COALESCE(SUM(refundAmount), 0) AS refunds, COALESCE(SUM(profit), 0) AS profits
-            FROM returns r WHERE type = 'sale' AND createdAt LIKE ?1 AND ${standingOriginal('sales')}) r`;
+            FROM returns r WHERE type = 'sale' AND createdAt LIKE ? AND ${standingOriginal('sales')}) r`;
 
 export const PURCHASES_SUMMARY = `SELECT p.totalPurchases - r.refunds AS totalPurchases
       FROM (SELECT COALESCE(SUM(totalAmount), 0) AS totalPurchases
-            FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?1) p,
+            FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?) p,
            (SELECT COALESCE(SUM(refundAmount), 0) AS refunds
-            FROM returns r WHERE type = 'purchase' AND createdAt LIKE ?1 AND ${standingOriginal('purchases')}) r`;
+            FROM returns r WHERE type = 'purchase' AND createdAt LIKE ? AND ${standingOriginal('purchases')}) r`;
 
 const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
 const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
@@ -64,7 +64,9 @@ export class ReportRepository {
     const db = await DatabaseHelper.instance.database;
     const pattern = `${prefix}%`;
     // Both asked at once, in this order: the second does not wait for the first answer.
-    const [salesRows, purchaseRows] = await Promise.all([db.query(SALES_SUMMARY, [pattern]), db.query(PURCHASES_SUMMARY, [pattern])]);
+    // Each sum takes the prefix twice: for its orders and for their returns.
+    const args = [pattern, pattern];
+    const [salesRows, purchaseRows] = await Promise.all([db.query(SALES_SUMMARY, args), db.query(PURCHASES_SUMMARY, args)]);
     const sales = salesRows[0];
     const purchases = purchaseRows[0];
     return {
