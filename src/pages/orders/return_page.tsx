@@ -140,7 +140,7 @@ export function ReturnPage({ side, orderId, items, partyList }: ReturnPageProps)
                 <Box key={row.productId} role="listitem" aria-label={`商品ID: ${row.productId}`}>
                   {i > 0 && <Divider sx={{ my: 1.5 }} />}
                   <Typography>{`商品ID: ${row.productId}`}</Typography>
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
                     {`${soldLabel} ${row.ordered}  已退 ${row.returned}  可退 ${left}  单价: ${formatMoney(row.lines[0]?.unitPrice ?? 0)}`}
                   </Typography>
                   <TextField
