@@ -120,6 +120,11 @@ export function LedgerCheckPage() {
                 ))}
               </TableBody>
             </Table>
+            {differences.some((difference) => difference.kind !== '货品') && (
+              <Typography variant="body2" color="text.secondary">
+                客户、供应商的差额也可能来自订单以外记入的欠款（如期初欠款），这类欠款没有可重算的记录。
+              </Typography>
+            )}
           </>
         )}
         {run.state !== 'running' && (
