@@ -24,6 +24,7 @@ import {
   pageSeed,
   putBackLedger,
   runUntilKilled,
+  sqlExecute,
   sqlQueries,
   sqlQuery,
   startDatabaseWorker,
@@ -59,7 +60,7 @@ async function seedShop(page: Page): Promise<Shop> {
   return { drinks, snacks, cola: cola!, sprite: sprite!, zhang, lisi };
 }
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements'] as const;
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements', 'returns'] as const;
 type Table = (typeof TABLES)[number];
 
 const one = async (page: Page, sql: string) => Object.values((await sqlQuery(page, sql))[0]!)[0];
@@ -68,18 +69,22 @@ const standing = (o: string) => `${o}.status = 'normal' AND ${o}.isDeleted = 0`;
 const moved = (type: 'sale' | 'purchase', table: string) =>
   `COALESCE((SELECT SUM(i.quantity) FROM items i JOIN ${table} o ON i.type = '${type}' AND i.orderId = o.id
              WHERE ${standing('o')} AND i.productId = p.id), 0)`;
+const returned = (type: 'sale' | 'purchase') =>
+  `COALESCE((SELECT SUM(r.quantity) FROM returns r WHERE r.type = '${type}' AND r.productId = p.id), 0)`;
 const owed = (table: string, party: string, related: string, alias: string) =>
   `ROUND(${alias}.balance
       - COALESCE((SELECT SUM(MAX(o.totalAmount - o.paidAmount, 0)) FROM ${table} o WHERE ${standing('o')} AND o.${party} = ${alias}.id), 0)
       + COALESCE((SELECT SUM(amount) FROM payments WHERE relatedType = '${related}' AND relatedId = ${alias}.id), 0), 2)`;
 
 /**
- * What stock and balances hold beyond what the standing orders and payments say: each product's
- * opening stock, each party's debt kept outside any order. A write that moves stock or a balance
- * without its order (or an order without its stock) changes these.
+ * What stock and balances hold beyond what the standing orders, their returns and payments say:
+ * each product's opening stock, each party's debt kept outside any order (a refund set against a
+ * balance is a payment). A write that moves stock or a balance without its order (or an order
+ * without its stock) changes these.
  */
 const RESIDUES = [
-  `SELECT p.id, p.stock - ${moved('purchase', 'purchases')} + ${moved('sale', 'sales')} AS opening FROM products p ORDER BY p.id`,
+  `SELECT p.id, p.stock - ${moved('purchase', 'purchases')} + ${moved('sale', 'sales')} - ${returned('sale')} + ${returned('purchase')} AS opening
+     FROM products p ORDER BY p.id`,
   `SELECT c.id, ${owed('sales', 'customerId', 'customer', 'c')} AS outside FROM customers c ORDER BY c.id`,
   `SELECT s.id, ${owed('purchases', 'supplierId', 'supplier', 's')} AS outside FROM suppliers s ORDER BY s.id`,
 ];
@@ -103,14 +108,14 @@ interface LedgerState {
   residues: string;
 }
 
-/** The ledger as the checks see it, in one round trip; the times of payments and stock movements are the worker's clock, left out. */
+/** The ledger as the checks see it, in one round trip; the times of payments, stock movements and returns are the worker's clock, left out. */
 async function ledgerState(page: Page, writes: readonly Table[]): Promise<LedgerState> {
   const others = TABLES.filter((t) => !writes.includes(t));
   const counters = (tables: readonly Table[]) =>
     `SELECT name, seq FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`;
   const sqls = [...writes, ...others].map((t) => `SELECT * FROM ${t} ORDER BY id`);
   const results = await sqlQueries(page, [...sqls, counters(writes), counters(others), ...RESIDUES]);
-  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements';
+  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements' || table === 'returns';
   const rows = (i: number, table: Table) => (clocked(table) ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
   const tablesOf = (tables: readonly Table[], offset: number) => tables.map((table, i) => rows(offset + i, table));
   const n = TABLES.length;
@@ -147,9 +152,11 @@ const CHECKS: [string, string][] = [
 ];
 
 /** Every way the ledger can be wrong after a crash, stock and balances judged against the `expected` residues; empty when it holds. */
-async function ledgerProblems(page: Page, state: LedgerState, expected: string): Promise<string[]> {
+async function ledgerProblems(page: Page, state: LedgerState, expected: string, offHistory = false): Promise<string[]> {
   const results = await sqlQueries(page, CHECKS.map(([, sql]) => sql));
-  const problems = CHECKS.flatMap(([what], i) => (results[i]!.length ? [`${what}: ${JSON.stringify(results[i])}`] : []));
+  // A ledger set off its history on purpose keeps being off it until the mending commits.
+  const judged = (what: string) => !(offHistory && what === 'stock off its history');
+  const problems = CHECKS.flatMap(([what], i) => (results[i]!.length && judged(what) ? [`${what}: ${JSON.stringify(results[i])}`] : []));
   if (state.residues !== expected) problems.push(`stock or balances off their orders: ${state.residues} instead of ${expected}`);
   return problems;
 }
@@ -210,6 +217,22 @@ async function openParty(page: Page, list: '客户管理' | '供应商管理', n
   await page.getByRole('dialog').getByLabel(`${pay}金额`, { exact: true }).fill('1');
 }
 
+/** The newest standing order's return screen, one unit of its product typed. */
+async function returnOne(page: Page, label: '销售' | '进货', productId: number): Promise<void> {
+  await openOrder(page, label);
+  await topScreen(page).getByRole('button', { name: '退货', exact: true }).click();
+  await topScreen(page).getByRole('heading', { name: '退货' }).waitFor();
+  await topScreen(page).getByLabel(`退货数量 商品ID: ${productId}`).fill('1');
+}
+
+const returnDrive =
+  (label: '销售' | '进货', success: string): Drive =>
+  async (page, shop) => {
+    await returnOne(page, label, label === '销售' ? shop.cola : shop.sprite);
+    await topScreen(page).getByRole('button', { name: '确认退货' }).click();
+    await expect.poll(() => message(page).innerText()).toBe(success);
+  };
+
 const confirmCancel = (page: Page) => dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
 const confirmRevision = (page: Page) => topScreen(page).getByRole('button', { name: '确认修改' }).click();
 
@@ -219,6 +242,8 @@ interface MatrixRow {
   writes: readonly Table[];
   /** It changes a balance outside any order (a debt), so the balances' residues may move. */
   debt?: true;
+  /** It mends a ledger off its history: this sets the ledger off it before the run. */
+  offHistory?: (page: Page, shop: Shop) => Promise<void>;
 }
 
 /** Every writing command of the backend, by name. */
@@ -313,6 +338,26 @@ const MATRIX: Record<string, MatrixRow> = {
     ),
     writes: ['suppliers', 'payments'],
   },
+  // 张三 owes 3 on each of his two sales of a cola at 5, 李四 is owed 2 on each sprite at 2.
+  'orders.returnSale': {
+    drive: returnDrive('销售', '退货成功，退款 ¥5.00（冲抵欠款 ¥5.00）'),
+    writes: ['returns', 'products', 'stock_movements', 'customers', 'payments'],
+  },
+  'orders.returnPurchase': {
+    drive: returnDrive('进货', '退货成功，退款 ¥2.00（冲抵应付 ¥2.00）'),
+    writes: ['returns', 'products', 'stock_movements', 'suppliers', 'payments'],
+  },
+  'reports.acceptStockDifference': {
+    offHistory: (page, shop) => sqlExecute(page, 'UPDATE products SET stock = stock + 2 WHERE id = ?', [shop.cola]),
+    drive: async (page) => {
+      await tab(page, '我的').click();
+      await page.getByRole('button', { name: '账本自检' }).click();
+      await topScreen(page).getByRole('table', { name: '不一致' }).getByRole('button', { name: '接受' }).click();
+      await dialog(page, '确认修正').getByRole('button', { name: '修正' }).click();
+      await expect.poll(() => message(page).innerText()).toBe('已修正');
+    },
+    writes: ['stock_movements'],
+  },
   // No screen of its own: a debt is what the seeds and the services give a balance.
   'payments.addCustomerDebt': { drive: viaHook((b, shop) => b.payments.addCustomerDebt({ id: shop.zhang, amount: 7.5 })), writes: ['customers'], debt: true },
   'payments.addSupplierDebt': { drive: viaHook((b, shop) => b.payments.addSupplierDebt({ id: shop.lisi, amount: 4 })), writes: ['suppliers'], debt: true },
@@ -343,6 +388,8 @@ const READS = [
   'reports.totalPayable',
   'reports.monthDetail',
   'reports.daySales',
+  'reports.selfCheck',
+  'orders.returnsOf',
   'ledgerFile.check',
   'ledgerFile.remember',
   'ledgerFile.exportTables',
@@ -402,11 +449,12 @@ describe.concurrent('the database worker killed after each statement of each wri
       // The page has opened the ledger before the backend's first command opens it too.
       await expect.poll(() => one(page, "SELECT count(*) FROM sqlite_master WHERE name = 'payments'").catch(() => 0), { timeout: 15_000 }).toBe(1);
       const shop = await seedShop(page);
+      await row.offHistory?.(page, shop);
       await page.reload();
       await tab(page, '首页').waitFor();
       await keepLedger(page, 'before');
       const before = await ledgerState(page, row.writes);
-      expect(await ledgerProblems(page, before, before.residues)).toEqual([]);
+      expect(await ledgerProblems(page, before, before.residues, row.offHistory !== undefined)).toEqual([]);
 
       // Once to the end: the command as it travels, and the statements it runs.
       await clearStatementLog(page);
@@ -440,7 +488,8 @@ describe.concurrent('the database worker killed after each statement of each wri
           expect(outcome, cut).toBe(committed ? '+' : '-');
         }
         expect(state.untouched, cut).toBe(before.untouched);
-        expect(await ledgerProblems(page, state, committed ? after.residues : before.residues), cut).toEqual([]);
+        const offHistory = row.offHistory !== undefined && !committed;
+        expect(await ledgerProblems(page, state, committed ? after.residues : before.residues, offHistory), cut).toEqual([]);
         if (k > points.length) break;
 
         await putBackLedger(page, 'before');

@@ -74,6 +74,7 @@ const SCREENS: readonly ScreenCase[] = [
   { name: '我的 → 供应商管理', kind: 'pushed', fab: '新增供应商', open: (page) => push(page, () => myTab(page), '供应商管理', '供应商管理') },
   { name: '我的 → 设置', kind: 'pushed', open: (page) => push(page, () => myTab(page), '设置', '设置') },
   { name: '我的 → 月度报表', kind: 'pushed', open: (page) => push(page, () => myTab(page), '月度报表', /^\d{4}年\d{1,2}月报表$/) },
+  { name: '我的 → 账本自检', kind: 'pushed', open: (page) => push(page, () => myTab(page), '账本自检', '账本自检') },
 ];
 
 interface Box {

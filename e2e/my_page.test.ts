@@ -5,6 +5,7 @@ import Backup from '@mui/icons-material/Backup';
 import BarChart from '@mui/icons-material/BarChart';
 import Category from '@mui/icons-material/Category';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import FactCheck from '@mui/icons-material/FactCheck';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import People from '@mui/icons-material/People';
 import Restore from '@mui/icons-material/Restore';
@@ -100,15 +101,16 @@ describe('the "我的" menu', () => {
       '备份数据库',
       '恢复备份',
       '月度报表',
+      '账本自检',
       '设置',
     ]);
     const drawn = (locator: string) =>
       menu.locator(locator).evaluateAll((svgs) => svgs.map((svg) => [...svg.querySelectorAll('[d]')].map((p) => p.getAttribute('d')).join(' ')));
     expect(await drawn('.MuiListItemIcon-root svg')).toEqual(
-      [People, LocalShipping, Category, TableChart, Backup, Restore, BarChart, Settings].map(iconPath),
+      [People, LocalShipping, Category, TableChart, Backup, Restore, BarChart, FactCheck, Settings].map(iconPath),
     );
-    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(8).fill(iconPath(ChevronRight)));
-    expect(await menu.locator('.MuiDivider-root').count()).toBe(7);
+    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(9).fill(iconPath(ChevronRight)));
+    expect(await menu.locator('.MuiDivider-root').count()).toBe(8);
 
     // Each management entry opens the screen of its name.
     // The report's title names its month ("2024年3月报表").
@@ -117,6 +119,7 @@ describe('the "我的" menu', () => {
       ['供应商管理', '供应商管理'],
       ['分类管理', '分类管理'],
       ['月度报表', /^\d{4}年\d{1,2}月报表$/],
+      ['账本自检', '账本自检'],
       ['设置', '设置'],
     ];
     for (const [entry, title] of titles) {

@@ -1,5 +1,6 @@
 // `npm run soak [-- --operations=100000 --seed=N]`: the ledger invariant over a long random run.
-// Not part of `npm test`; a failure prints the seed and step to replay it.
+// Not part of `npm test`; a failure prints the seed and step to replay it. The run ends with the
+// ledger self-check, which fails it on any stock or balance off its history.
 import { spawnSync } from 'node:child_process';
 
 const arg = (name, fallback) => {

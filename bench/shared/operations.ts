@@ -21,6 +21,7 @@ import { RESTORE_OPERATIONS } from './restore_operations';
 import { RESCUE_OPERATIONS } from './ops_rescue';
 import { REPORT_OPERATIONS } from './ops_report';
 import { STATEMENT_OPERATIONS } from './ops_statements';
+import { RETURN_OPERATIONS } from './ops_returns';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -99,6 +100,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...RESTORE_OPERATIONS,
   ...RESCUE_OPERATIONS,
   ...STATEMENT_OPERATIONS,
+  ...RETURN_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

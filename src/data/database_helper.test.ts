@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LedgerCheckService } from '../services/ledger_check_service';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
 
@@ -132,6 +133,8 @@ describe('DatabaseHelper', () => {
       { name: '茶杯', stock: 7, purchasePrice: 3.5 },
       { name: '茶壶', stock: 0, purchasePrice: 20 },
     ]);
+    // Its history adds up from the upgrade on.
+    expect(await new LedgerCheckService().all()).toEqual([]);
   });
 
   it('opens a version-3 file without running any create or upgrade statement', async () => {

@@ -147,6 +147,7 @@ export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
     table: 'purchases',
     sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created_nocase ON purchases (createdAt COLLATE NOCASE)',
   },
+  { table: 'returns', sql: 'CREATE INDEX IF NOT EXISTS idx_returns_created_nocase ON returns (type, createdAt COLLATE NOCASE)' },
 ];
 
 /** The app's own indexes: name → its table. */

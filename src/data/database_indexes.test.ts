@@ -7,6 +7,7 @@ const INDEX_NAMES = [
   'idx_items_type_order',
   'idx_purchases_created',
   'idx_purchases_created_nocase',
+  'idx_returns_created_nocase',
   'idx_returns_order',
   'idx_sales_created',
   'idx_sales_created_nocase',
@@ -58,7 +59,7 @@ describe('ledger indexes', () => {
         PRAGMA user_version = 1;`),
     );
     // The upgrade made the stock history's table; the file has no returns to index.
-    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => name !== 'idx_returns_order'));
+    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => !name.startsWith('idx_returns')));
   });
 
   it('do not stop a file lacking a table from opening', async () => {
@@ -93,10 +94,14 @@ describe('ledger indexes', () => {
       'idx_purchases_created_nocase',
     ],
     // The dashboard's and the report's own sums, which count standing orders only.
-    ["the day's sales and profit", SALES_SUMMARY, ['2024-05-01%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the month's sales and profit", SALES_SUMMARY, ['2024-05%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the day's purchases", PURCHASES_SUMMARY, ['2024-05-01%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the month's purchases", PURCHASES_SUMMARY, ['2024-05%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the day's sales and profit", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the month's sales and profit", SALES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the day's purchases", PURCHASES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    ["the month's purchases", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    // The returns they take off, each against its own day.
+    ["the day's sale returns", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
+    ["the month's purchase returns", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
+    ['an order\'s returns', 'SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', ['sale', 7], 'idx_returns_order'],
   ])('serve %s', async (_name, sql, args, index) => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;

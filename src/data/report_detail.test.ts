@@ -67,7 +67,7 @@ async function seedShop(db: SqlConnection): Promise<void> {
       [ids[r.sale], productIds[r.product], r.quantity, r.refund, r.at],
     );
   }
-  // A purchase return does not touch the sales.
+  // A purchase return does not touch the sales; it takes its refund off the month's purchases.
   await db.execute(
     "INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt) VALUES ('purchase', 1, ?, 1, 99, '2024-05-03T12:00:00.000')",
     [productIds.A],
@@ -107,7 +107,7 @@ describe('the month detail: days, rankings and the month before', () => {
       bySales: ['C 2 40/30', 'A 3 30/4', 'B 3 15/12'],
       byProfit: ['C 2 40/30', 'B 3 15/12', 'A 3 30/4'],
       customers: ['李四 50', '散客 20', '张三 15'],
-      current: { totalSales: 85, totalProfit: 46, totalPurchases: 100 },
+      current: { totalSales: 85, totalProfit: 46, totalPurchases: 1 },
       previous: { totalSales: 50, totalProfit: 5, totalPurchases: 40 },
     },
     {
@@ -118,7 +118,7 @@ describe('the month detail: days, rankings and the month before', () => {
       byProfit: ['C 1 20/10'],
       customers: ['散客 20'],
       current: { totalSales: 20, totalProfit: 10, totalPurchases: 0 },
-      previous: { totalSales: 85, totalProfit: 46, totalPurchases: 100 },
+      previous: { totalSales: 85, totalProfit: 46, totalPurchases: 1 },
     },
     {
       month: '2024-02',

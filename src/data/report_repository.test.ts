@@ -5,7 +5,7 @@ import { Sale } from '../models/sale';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { OrderService } from '../services/order_service';
 import { PurchaseRepository } from './purchase_repository';
-import { ReportRepository } from './report_repository';
+import { PURCHASES_SUMMARY, ReportRepository, SALES_SUMMARY } from './report_repository';
 import { SaleRepository } from './sale_repository';
 
 const saleAt = (createdAt: string, totalAmount: number, profit: number) =>
@@ -35,14 +35,7 @@ describe('ReportRepository', () => {
     const reports = new ReportRepository();
     const start = statements.length;
     const day = await reports.getDailySummary('2024-05-01');
-    expect(statements.slice(start)).toEqual([
-      expect.stringMatching(
-        /^SELECT COALESCE\(SUM\(totalAmount\), 0\) as totalSales,\n\s+COALESCE\(SUM\(profit\), 0\) as totalProfit\n\s+FROM sales WHERE isDeleted = 0 AND IFNULL\(status, 'normal'\) = 'normal' AND createdAt LIKE \?$/,
-      ),
-      expect.stringMatching(
-        /^SELECT COALESCE\(SUM\(totalAmount\), 0\) as totalPurchases\n\s+FROM purchases WHERE isDeleted = 0 AND IFNULL\(status, 'normal'\) = 'normal' AND createdAt LIKE \?$/,
-      ),
-    ]);
+    expect(statements.slice(start)).toEqual([SALES_SUMMARY, PURCHASES_SUMMARY]);
     expect(Object.keys(day)).toEqual(['totalSales', 'totalProfit', 'totalPurchases']);
     expect(day).toEqual({ totalSales: 120.5, totalProfit: 35.25, totalPurchases: 40 });
     expect(await reports.getMonthlySummary('2024-05')).toEqual({ totalSales: 127.5, totalProfit: 36.25, totalPurchases: 40 });

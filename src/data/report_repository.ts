@@ -12,12 +12,22 @@ export interface Summary {
 
 // Only standing orders count: a cancelled one adds nothing, and a revised one counts once, as its
 // replacement (which keeps its creation time). A status left NULL by an older file is normal.
-export const SALES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalSales,
-        COALESCE(SUM(profit), 0) as totalProfit
-      FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?`;
+// A return counts against its own day: its refund off the sales (or purchases), and the profit it
+// took back off the profit.
+const standingOriginal = (table: 'sales' | 'purchases') =>
+  `EXISTS (SELECT 1 FROM ${table} o WHERE o.id = r.originalOrderId AND o.isDeleted = 0 AND IFNULL(o.status, 'normal') = 'normal')`;
 
-export const PURCHASES_SUMMARY = `SELECT COALESCE(SUM(totalAmount), 0) as totalPurchases
-      FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?`;
+export const SALES_SUMMARY = `SELECT s.totalSales - r.refunds AS totalSales, s.totalProfit - r.profits AS totalProfit
+      FROM (SELECT COALESCE(SUM(totalAmount), 0) AS totalSales, COALESCE(SUM(profit), 0) AS totalProfit
+            FROM sales WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?) s,
+           (SELECT COALESCE(SUM(refundAmount), 0) AS refunds, COALESCE(SUM(profit), 0) AS profits
+            FROM returns r WHERE type = 'sale' AND createdAt LIKE ? AND ${standingOriginal('sales')}) r`;
+
+export const PURCHASES_SUMMARY = `SELECT p.totalPurchases - r.refunds AS totalPurchases
+      FROM (SELECT COALESCE(SUM(totalAmount), 0) AS totalPurchases
+            FROM purchases WHERE isDeleted = 0 AND IFNULL(status, 'normal') = 'normal' AND createdAt LIKE ?) p,
+           (SELECT COALESCE(SUM(refundAmount), 0) AS refunds
+            FROM returns r WHERE type = 'purchase' AND createdAt LIKE ? AND ${standingOriginal('purchases')}) r`;
 
 const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
 const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
@@ -75,8 +85,8 @@ const DAY_SALES = `SELECT substr(s.createdAt, 1, 10) as day, SUM(s.totalAmount) 
       FROM sales s WHERE ${STANDING_SALES} GROUP BY day`;
 
 // A sale return takes its refund off the day (and month) it was made on, not the sale's.
-const DAY_REFUNDS = `SELECT substr(createdAt, 1, 10) as day, SUM(refundAmount) as refunds
-      FROM returns WHERE type = 'sale' AND createdAt LIKE ? GROUP BY day`;
+const DAY_REFUNDS = `SELECT substr(createdAt, 1, 10) as day, SUM(refundAmount) as refunds, SUM(profit) as profits
+      FROM returns r WHERE type = 'sale' AND createdAt LIKE ? AND ${standingOriginal('sales')} GROUP BY day`;
 
 // Lines keep no cost of their own: a line earns its amount less its quantity at the product's
 // purchase price. Summed per product first, so each product is looked up once, not once a line.
@@ -87,9 +97,10 @@ const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quanti
         WHERE ${STANDING_SALES} GROUP BY i.productId) g
       LEFT JOIN products p ON p.id = g.productId`;
 
-const PRODUCT_REFUNDS = `SELECT r.productId as productId, p.name as name, SUM(r.quantity) as quantity, SUM(r.refundAmount) as refunds
+const PRODUCT_REFUNDS = `SELECT r.productId as productId, p.name as name, SUM(r.quantity) as quantity, SUM(r.refundAmount) as refunds,
+        SUM(r.profit) as profits
       FROM returns r LEFT JOIN products p ON p.id = r.productId
-      WHERE r.type = 'sale' AND r.createdAt LIKE ? GROUP BY r.productId`;
+      WHERE r.type = 'sale' AND r.createdAt LIKE ? AND ${standingOriginal('sales')} GROUP BY r.productId`;
 
 const CUSTOMER_SALES = `SELECT s.customerId as customerId, c.id as found, c.name as name, SUM(s.totalAmount) as sales
       FROM sales s LEFT JOIN customers c ON c.id = s.customerId
@@ -98,9 +109,7 @@ const CUSTOMER_SALES = `SELECT s.customerId as customerId, c.id as found, c.name
 // A refund goes to the customer of the sale it returns from.
 const CUSTOMER_REFUNDS = `SELECT s.customerId as customerId, c.id as found, c.name as name, SUM(r.refundAmount) as refunds
       FROM returns r LEFT JOIN sales s ON s.id = r.originalOrderId LEFT JOIN customers c ON c.id = s.customerId
-      WHERE r.type = 'sale' AND r.createdAt LIKE ? GROUP BY s.customerId`;
-
-const MONTH_REFUNDS = "SELECT COALESCE(SUM(refundAmount), 0) as refunds FROM returns WHERE type = 'sale' AND createdAt LIKE ?";
+      WHERE r.type = 'sale' AND r.createdAt LIKE ? AND ${standingOriginal('sales')} GROUP BY s.customerId`;
 
 const DAY_ORDERS = "SELECT * FROM sales WHERE isDeleted = 0 AND createdAt LIKE ? ORDER BY createdAt DESC, id DESC";
 
@@ -167,7 +176,7 @@ export class ReportRepository {
     const pattern = `${month}%`;
     const previousPattern = `${before}%`;
     // Asked at once: each waits only for the worker, not for the answer before it.
-    const [daySales, dayRefunds, productSales, productRefunds, customerSales, customerRefunds, purchases, previousSales, previousRefunds, previousPurchases] =
+    const [daySales, dayRefunds, productSales, productRefunds, customerSales, customerRefunds, purchases, previousSales, previousPurchases] =
       await Promise.all([
         db.query(DAY_SALES, [pattern]),
         db.query(DAY_REFUNDS, [pattern]),
@@ -175,10 +184,9 @@ export class ReportRepository {
         db.query(PRODUCT_REFUNDS, [pattern]),
         db.query(CUSTOMER_SALES, [pattern]),
         db.query(CUSTOMER_REFUNDS, [pattern]),
-        db.query(PURCHASES_SUMMARY, [pattern]),
-        db.query(SALES_SUMMARY, [previousPattern]),
-        db.query(MONTH_REFUNDS, [previousPattern]),
-        db.query(PURCHASES_SUMMARY, [previousPattern]),
+        db.query(PURCHASES_SUMMARY, [pattern, pattern]),
+        db.query(SALES_SUMMARY, [previousPattern, previousPattern]),
+        db.query(PURCHASES_SUMMARY, [previousPattern, previousPattern]),
       ]);
 
     const byDay = new Map<string, DayFigures>(days.map((day) => [day, { day, sales: 0, profit: 0 }]));
@@ -190,7 +198,9 @@ export class ReportRepository {
     }
     for (const row of dayRefunds) {
       const figures = byDay.get(text(row.day));
-      if (figures) figures.sales -= toDouble(row.refunds, 'refunds');
+      if (!figures) continue;
+      figures.sales -= toDouble(row.refunds, 'refunds');
+      figures.profit -= toDouble(row.profits, 'profits');
     }
 
     const products = new Map<number, ProductRank>();
@@ -209,6 +219,7 @@ export class ReportRepository {
       const rank = products.get(productId) ?? { productId, name: text(row.name), quantity: 0, sales: 0, profit: 0 };
       rank.quantity -= whole(row.quantity) ?? 0;
       rank.sales -= toDouble(row.refunds, 'refunds');
+      rank.profit -= toDouble(row.profits, 'profits');
       products.set(productId, rank);
     }
 
@@ -251,7 +262,7 @@ export class ReportRepository {
         totalPurchases: roundCents(toDouble(purchases[0]?.totalPurchases, 'totalPurchases')),
       },
       previous: {
-        totalSales: roundCents(toDouble(previousSales[0]?.totalSales, 'totalSales') - toDouble(previousRefunds[0]?.refunds, 'refunds')),
+        totalSales: roundCents(toDouble(previousSales[0]?.totalSales, 'totalSales')),
         totalProfit: roundCents(toDouble(previousSales[0]?.totalProfit, 'totalProfit')),
         totalPurchases: roundCents(toDouble(previousPurchases[0]?.totalPurchases, 'totalPurchases')),
       },
@@ -269,7 +280,9 @@ export class ReportRepository {
     const db = await DatabaseHelper.instance.database;
     const pattern = `${prefix}%`;
     // Both asked at once, in this order: the second does not wait for the first answer.
-    const [salesRows, purchaseRows] = await Promise.all([db.query(SALES_SUMMARY, [pattern]), db.query(PURCHASES_SUMMARY, [pattern])]);
+    // Each sum takes the prefix twice: for its orders and for their returns.
+    const args = [pattern, pattern];
+    const [salesRows, purchaseRows] = await Promise.all([db.query(SALES_SUMMARY, args), db.query(PURCHASES_SUMMARY, args)]);
     const sales = salesRows[0];
     const purchases = purchaseRows[0];
     return {

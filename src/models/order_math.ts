@@ -39,3 +39,21 @@ export function orderProfit(lines: readonly ProfitLine[]): number {
   for (const line of lines) sum += lineProfit(line);
   return roundCents(sum);
 }
+
+/**
+ * The refund of `quantity` units of one product of an order: its lines of that product in order,
+ * the units already returned taken from the first ones, each unit at its own line's price.
+ */
+export function returnRefund(lines: readonly { quantity: number; unitPrice: number }[], alreadyReturned: number, quantity: number): number {
+  let skip = alreadyReturned;
+  let left = quantity;
+  let refund = 0;
+  for (const line of lines) {
+    const skipped = Math.min(skip, line.quantity);
+    skip -= skipped;
+    const taken = Math.min(left, line.quantity - skipped);
+    left -= taken;
+    refund += taken * line.unitPrice;
+  }
+  return roundCents(refund);
+}

@@ -10,7 +10,9 @@ import type { Row, SqlConnection } from '../engine/sqlite';
 import { DebtService } from './debt_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
 import { lineSubtotal, orderTotal, unpaidRemainder } from '../models/order_math';
+import { LedgerCheckService } from './ledger_check_service';
 import { OrderService } from './order_service';
+import { ReturnService } from './return_service';
 
 // `npm run soak` sets a longer run; the test suite keeps a short one.
 const OPERATIONS = Number(process.env.LEDGER_OPERATIONS ?? 3000);
@@ -70,6 +72,12 @@ async function seedLedger(rand: ReturnType<typeof generator>): Promise<Ledger> {
   for (let i = 0; i < 8; i++) {
     const stock = rand.int(0, 30);
     const id = await seedProduct(db, { name: `p${i}`, stock, isDeleted: i === 7 ? 1 : 0 });
+    // Its opening stock is its history's first movement, as a product added through the form has it.
+    await db.execute("INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) VALUES (?, ?, ?, '期初', '2024-05-01T00:00:00.000')", [
+      id,
+      stock,
+      stock,
+    ]);
     productIds.push(id);
     startStock.set(id, stock);
   }
@@ -120,10 +128,29 @@ const predict = {
     if (!row) return table === 'customers' ? 'Customer not found' : 'Supplier not found';
     return amount > Number(row.balance) ? 'Payment exceeds debt' : undefined;
   },
+  async return(db: SqlConnection, kind: 'sale' | 'purchase', id: number, productId: number, quantity: number): Promise<string | undefined> {
+    const order = await orderRow(db, kind === 'sale' ? 'sales' : 'purchases', id);
+    if (!order) return kind === 'sale' ? '销售单不存在' : '进货单不存在';
+    if (order.status !== 'normal') return '只能对正常的订单退货';
+    const lines = (await linesOf(db, kind, id)).filter((line) => Number(line.productId) === productId);
+    if (!lines.length) return '该货品不在订单中';
+    const ordered = lines.reduce((sum, line) => sum + Number(line.quantity), 0);
+    const back = Number((await db.query('SELECT COALESCE(SUM(quantity), 0) AS q FROM returns WHERE type = ? AND originalOrderId = ? AND productId = ?', [kind, id, productId]))[0]!.q);
+    if (quantity > ordered - back) return '退货数量超过可退数量';
+    if (kind === 'purchase') {
+      const have = (await stocks(db)).get(productId);
+      if (have === undefined) return '商品不存在';
+      if (have < quantity) return '库存不足，无法退货';
+    }
+    return undefined;
+  },
   async change(db: SqlConnection, kind: 'sale' | 'purchase', id: number, edit: boolean): Promise<string | undefined> {
     const order = await orderRow(db, kind === 'sale' ? 'sales' : 'purchases', id);
     if (!order) return kind === 'sale' ? '销售单不存在' : '进货单不存在';
     if (order.status !== 'normal') return edit ? '只能修改正常的订单' : '只能撤销正常的订单';
+    if ((await db.query('SELECT 1 FROM returns WHERE type = ? AND originalOrderId = ?', [kind, id])).length) {
+      return edit ? '已有退货的订单不能修改' : '已有退货的订单不能撤销';
+    }
     if (kind === 'sale') return undefined;
     const stock = await stocks(db);
     for (const line of await linesOf(db, 'purchase', id)) {
@@ -183,6 +210,16 @@ class Expected {
     this.owe(order.party, -order.owedCents);
   }
 
+  /** Units back (a sale's into stock, a purchase's out), and the part of the refund the party owed off its balance. */
+  giveBack(kind: 'sale' | 'purchase', id: number, productId: number, quantity: number, refund: number): void {
+    const order = this.standing.get(`${kind}:${id}`);
+    if (!order) throw new Error(`no standing ${kind} ${id} in the model`);
+    this.move([{ productId, delta: kind === 'sale' ? quantity : -quantity }], 1);
+    if (order.party === undefined) return;
+    const owed = this.owed.get(order.party) ?? 0;
+    this.owe(order.party, -Math.max(0, Math.min(cents(refund), owed)));
+  }
+
   pay(table: 'customers' | 'suppliers', id: number, amount: number): void {
     this.owe(`${table}:${id}`, -cents(amount));
   }
@@ -198,6 +235,7 @@ describe('ledger invariant', () => {
     const { db } = ledger;
     const orders = new OrderService();
     const debt = new DebtService();
+    const returns = new ReturnService();
     const expected = new Expected(ledger.startStock);
     const saleIds: number[] = [MISSING];
     const purchaseIds: number[] = [MISSING];
@@ -293,6 +331,20 @@ describe('ledger invariant', () => {
           await (kind === 'sale' ? orders.cancelSale(id) : orders.cancelPurchase(id));
           expected.withdraw(kind, id);
         };
+      } else if (r < 0.88) {
+        const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
+        const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
+        const lines = await linesOf(db, kind, id);
+        const productId = lines.length && rand.next() < 0.95 ? Number(rand.pick(lines).productId) : rand.pick(ledger.productIds);
+        const quantity = rand.int(1, 4);
+        name = kind === 'sale' ? 'returnSale' : 'returnPurchase';
+        target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
+        refusal = await predict.return(db, kind, id, productId, quantity);
+        run = async () => {
+          const args = { orderId: id, lines: [{ productId, quantity }] };
+          const outcome = await (kind === 'sale' ? returns.returnSale(args) : returns.returnPurchase(args));
+          expected.giveBack(kind, id, productId, quantity, outcome.refund);
+        };
       } else if (r < 0.995) {
         const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
         const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
@@ -376,6 +428,11 @@ describe('ledger invariant', () => {
       const sign = type === 'purchase' ? 1 : -1;
       expectedStock.set(pid, expectedStock.get(pid)! + sign * Number(line.quantity));
     }
+    for (const line of await db.query('SELECT type, productId, quantity FROM returns')) {
+      const pid = Number(line.productId);
+      if (!expectedStock.has(pid)) continue;
+      expectedStock.set(pid, expectedStock.get(pid)! + (line.type === 'sale' ? 1 : -1) * Number(line.quantity));
+    }
     const actualStock = await stocks(db);
     for (const [pid, stock] of expectedStock) expect(actualStock.get(pid), where(OPERATIONS, `stock of product ${pid}`)).toBe(stock);
 
@@ -398,5 +455,8 @@ describe('ledger invariant', () => {
         expect(cents(balance), where(OPERATIONS, `${table} ${id} balance`)).toBe(owedCents(list, partyKey, id, related));
       }
     }
+
+    // And the ledger's own self-check finds every stock and balance where its history puts it.
+    expect(await new LedgerCheckService().all(), where(OPERATIONS, 'the self-check found differences')).toEqual([]);
   }, Number(process.env.LEDGER_TIMEOUT_MS ?? 60_000));
 });

@@ -114,6 +114,7 @@ describe('OrderService.cancelSale', () => {
     expect(statements.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
       'SELECT * FROM sales WHERE id = ? AND isDeleted = 0',
+      'SELECT 1 FROM returns WHERE type = ? AND originalOrderId = ? LIMIT 1',
       'SELECT * FROM items WHERE type = ? AND orderId = ?',
       'UPDATE products SET stock = stock + ? WHERE id = ? RETURNING stock',
       MOVEMENT,
@@ -191,6 +192,7 @@ describe('OrderService.editSale', () => {
     expect(statements.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
       'SELECT * FROM sales WHERE id = ? AND isDeleted = 0',
+      'SELECT 1 FROM returns WHERE type = ? AND originalOrderId = ? LIMIT 1',
       'SELECT * FROM items WHERE type = ? AND orderId = ?',
       'UPDATE products SET stock = stock + ? WHERE id = ? RETURNING stock',
       MOVEMENT,

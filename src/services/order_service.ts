@@ -45,6 +45,19 @@ interface OrderSide<O extends StoredOrder> {
 const NOT_NORMAL_CANCEL = '只能撤销正常的订单';
 const NOT_NORMAL_REVISE = '只能修改正常的订单';
 
+const HAS_RETURNS_CANCEL = '已有退货的订单不能撤销';
+const HAS_RETURNS_REVISE = '已有退货的订单不能修改';
+
+/**
+ * An order with returns keeps standing: its returned units and refunds are already settled, and
+ * undoing the whole order on top of them would count them twice.
+ */
+async function refuseWithReturns(txn: Transaction, table: 'sales' | 'purchases', id: number, refusal: string): Promise<void> {
+  const type = table === 'sales' ? 'sale' : 'purchase';
+  const rows = await txn.query('SELECT 1 FROM returns WHERE type = ? AND originalOrderId = ? LIMIT 1', [type, id]);
+  if (rows.length > 0) throw new BusinessException(refusal);
+}
+
 const back = (way: StockWay): StockWay => (way === 'in' ? 'out' : 'in');
 
 /** The order a movement names. */
@@ -187,6 +200,7 @@ export class OrderService {
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
       const order = standing(await side.repository.getById(id, txn), side.notFound, NOT_NORMAL_CANCEL);
+      await refuseWithReturns(txn, side.table, id, HAS_RETURNS_CANCEL);
       const items = await side.repository.getItems(id, txn);
       // Units that came in must still be there: each line alone against the stock as it is now.
       if (side.takeBack) await checkStock(txn, items, side.takeBack.cancel);
@@ -200,6 +214,7 @@ export class OrderService {
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
       const old = standing(await side.repository.getById(id, txn), side.notFound, NOT_NORMAL_REVISE);
+      await refuseWithReturns(txn, side.table, id, HAS_RETURNS_REVISE);
       const oldItems = await side.repository.getItems(id, txn);
       if (side.takeBack) await checkStock(txn, oldItems, side.takeBack.revise);
       const at = creationTimeText();

@@ -246,6 +246,7 @@ describe('RestoreService', () => {
       'idx_items_type_order',
       'idx_purchases_created',
       'idx_purchases_created_nocase',
+      'idx_returns_created_nocase',
       'idx_returns_order',
       'idx_sales_created',
       'idx_sales_created_nocase',

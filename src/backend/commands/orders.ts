@@ -15,6 +15,7 @@ import { unpaidRemainder } from '../../models/order_math';
 import type { Supplier } from '../../models/supplier';
 import { OrderService } from '../../services/order_service';
 import { DatabaseHelper } from '../../data/database_helper';
+import { ReturnService, type OrderReturns, type ReturnArgs, type ReturnOutcome } from '../../services/return_service';
 
 const sales = new SaleRepository();
 const purchases = new PurchaseRepository();
@@ -27,6 +28,7 @@ export interface ReceiptArgs {
   kind: 'sale' | 'purchase';
   id: number;
 }
+const returns = new ReturnService();
 
 /** A slice of an order list: at most `limit` orders right after `after` (from the newest without it). */
 export interface PageArgs {
@@ -108,4 +110,9 @@ export const orderCommands = {
   cancelPurchase: (id: number): Promise<void> => service.cancelPurchase(id),
   reviseSale: ({ id, order, items }: RevisionArgs<Sale>): Promise<number> => service.editSale(id, order, items),
   revisePurchase: ({ id, order, items }: RevisionArgs<Purchase>): Promise<number> => service.editPurchase(id, order, items),
+
+  returnSale: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnSale(args),
+  returnPurchase: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnPurchase(args),
+  /** An order's returns, oldest first, with the part of their refunds set against the balance. */
+  returnsOf: ({ type, orderId }: { type: 'sale' | 'purchase'; orderId: number }): Promise<OrderReturns> => returns.returnsOf(type, orderId),
 };

@@ -1,8 +1,10 @@
 // The dashboard's and the monthly report's figures.
 import { ReportRepository, type MonthDetail, type Summary } from '../../data/report_repository';
 import type { Sale } from '../../models/sale';
+import { LedgerCheckService, type CheckCursor, type CheckStep } from '../../services/ledger_check_service';
 
 const reports = new ReportRepository();
+const ledgerCheck = new LedgerCheckService();
 
 export const reportCommands = {
   /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
@@ -15,4 +17,8 @@ export const reportCommands = {
   monthDetail: ({ month }: { month: string }): Promise<MonthDetail> => reports.getMonthDetail(month),
   /** `day` is a day prefix; the day's live sales, newest first. */
   daySales: (day: string): Promise<Sale[]> => reports.getDaySales(day),
+  /** One step of the ledger self-check (from the start without a cursor); it only reads. */
+  selfCheck: (cursor?: CheckCursor): Promise<CheckStep> => ledgerCheck.step(cursor),
+  /** Accepts a product's stored stock after the self-check found it off its history. */
+  acceptStockDifference: (args: { productId: number; stored: number; recomputed: number }): Promise<void> => ledgerCheck.acceptStock(args),
 };

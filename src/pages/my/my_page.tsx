@@ -2,6 +2,7 @@ import Backup from '@mui/icons-material/Backup';
 import BarChart from '@mui/icons-material/BarChart';
 import CategoryIcon from '@mui/icons-material/Category';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import FactCheck from '@mui/icons-material/FactCheck';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import People from '@mui/icons-material/People';
 import Restore from '@mui/icons-material/Restore';
@@ -22,6 +23,7 @@ import { useScreens } from '../../ui/navigator';
 import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
 import { CustomerListPage } from './customer_list_page';
+import { LedgerCheckPage } from './ledger_check_page';
 import { SettingsPage } from './settings_page';
 import { Screen } from '../widgets/screen';
 import { SupplierListPage } from './supplier_list_page';
@@ -95,6 +97,7 @@ export function MyPage() {
     },
     { icon: <Restore />, title: '恢复备份', action: restoreBackup.pickFile },
     { icon: <BarChart />, title: '月度报表', action: open(() => <ReportPage />) },
+    { icon: <FactCheck />, title: '账本自检', action: open(() => <LedgerCheckPage />) },
     { icon: <SettingsIcon />, title: '设置', action: open(() => <SettingsPage />) },
   ];
 

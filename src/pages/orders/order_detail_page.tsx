@@ -26,6 +26,7 @@ import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import type { Order, OrderFormOf, OrderKind, OrderView } from './order_kind';
 import { ShareReceiptButton } from './share_receipt_button';
+import { OrderReturnsBlock } from './order_returns';
 
 export interface OrderDetailPageProps<O extends Order, P extends Party> {
   kind: OrderKind<O, P>;
@@ -185,6 +186,18 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
         )}
         {/* The order as a picture to send, whatever its status. */}
         <ShareReceiptButton side={kind.side} orderId={orderId} />
+        {/* Returns: the ones made, and the way to make one from a standing order. */}
+        {order && (
+          <Box sx={{ mt: status === OrderStatus.normal ? 1.5 : 0 }}>
+            <OrderReturnsBlock
+              side={kind.side}
+              orderId={orderId}
+              items={loaded.items}
+              standing={status === OrderStatus.normal}
+              partyList={kind.party.listEntry}
+            />
+          </Box>
+        )}
       </Box>
     </Screen>
   );
