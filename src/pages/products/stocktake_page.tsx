@@ -17,7 +17,7 @@ import { backend } from '../../client/backend';
 import { parseWholeNumber, quantityTooLarge } from '../../common/numbers';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useRoute, useScreens } from '../../ui/navigator';
+import { useOpenGuard, useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidate, useWatch } from '../../providers/hooks';
 import { lowStockProvider, productListProvider } from '../../providers/product_provider';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
@@ -96,6 +96,8 @@ export function StocktakePage() {
   const showMessage = useShowMessage();
   const confirm = useConfirm();
   const finish = useFinishWithMessage();
+  const guard = useOpenGuard();
+  const stillShown = useStillShown();
   const { busy, submit } = useSubmit('盘点失败: ');
   const [query, setQuery] = useState('');
   const [lines, setLines] = useState<readonly CountLine[]>([]);
@@ -144,12 +146,12 @@ export function StocktakePage() {
     }
     const changing = counted.filter(({ count }) => count.difference !== 0);
     const total = changing.reduce((sum, { count }) => sum + count.difference, 0);
+    const message =
+      changing.length === 0
+        ? `共盘点 ${counted.length} 种货品，库存均无变动。`
+        : `共盘点 ${counted.length} 种货品，其中 ${changing.length} 种库存变动，合计 ${signed(total)}。`;
+    if (!(await confirm({ title: '完成盘点', message, confirmText: '确定' })) || !stillShown()) return;
     await submit(async () => {
-      const message =
-        changing.length === 0
-          ? `共盘点 ${counted.length} 种货品，库存均无变动。`
-          : `共盘点 ${counted.length} 种货品，其中 ${changing.length} 种库存变动，合计 ${signed(total)}。`;
-      if (!(await confirm({ title: '完成盘点', message, confirmText: '确定' }))) return;
       await backend.catalogue.stocktake({ lines: counted.map(({ productId, count }) => ({ productId, counted: count.counted })) });
       invalidate(productListProvider);
       invalidate(lowStockProvider);
@@ -199,7 +201,7 @@ export function StocktakePage() {
             <Typography variant="body2" sx={{ mb: 1, color: grey[700] }} data-stocktake-summary>
               {`已盘 ${summary.counted} / ${lines.length} 种  差异合计 ${signed(summary.total)}`}
             </Typography>
-            <Button variant="contained" size="large" fullWidth disabled={busy} onClick={() => void complete()} sx={{ height: 48 }}>
+            <Button variant="contained" size="large" fullWidth disabled={busy} onClick={() => void guard(complete)} sx={{ height: 48 }}>
               {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '完成盘点'}
             </Button>
           </Box>
