@@ -8,7 +8,7 @@ import { fakeCameraArgs, writeBarcodeVideo } from './support/barcode_video';
 import { catalogueContext, message, productRows, searchField, topScreen } from './support/catalogue';
 
 import { dialog, stockOf } from './support/orders';
-import { pageSeed, sqlQuery } from './support/worker_harness';
+import { pageSeed, sqlExecute, sqlQuery } from './support/worker_harness';
 
 const CODE = 'ST-4455';
 const dir = mkdtempSync(join(tmpdir(), 'velloq-stock-'));
@@ -130,5 +130,28 @@ describe('stocktake and stock history', () => {
     await stocktake().waitFor({ state: 'detached' });
     expect(await stockOf(page, '锤子')).toBe(5);
     expect(await sqlQuery(page, "SELECT COUNT(*) AS n FROM stock_movements WHERE reason = '盘点'")).toEqual([{ n: 0 }]);
+  });
+
+  it('reads older movements as the history scrolls down, to the opening stock', async () => {
+    // 450 counts after the opening, one up and one down in turn: the stock stays what it was.
+    const [{ id }] = (await sqlQuery(page, "SELECT id FROM products WHERE name = '锤子'")) as [{ id: number }];
+    await sqlExecute(
+      page,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 450)
+       INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
+       SELECT ?, CASE i % 2 WHEN 1 THEN 1 ELSE -1 END, 5 + i % 2, '盘点', '2024-06-01T10:00:00.000' FROM n`,
+      [id],
+    );
+    await productRows(page).filter({ hasText: '锤子' }).click();
+    await topScreen(page).getByRole('button', { name: '库存流水' }).click();
+    const list = topScreen(page).getByRole('list', { name: '库存流水' });
+    await expect.poll(async () => (await historyRows())[0]).toBe('盘点T−1库存 5');
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.parentElement!.scrollTo(0, el.parentElement!.scrollHeight));
+        return (await historyRows()).at(-1);
+      })
+      .toBe('期初T+5库存 5');
+    expect(await list.evaluate((el) => el.getBoundingClientRect().height)).toBe(451 * 72);
   });
 });
