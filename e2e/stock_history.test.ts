@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { fakeCameraArgs, writeBarcodeVideo } from './support/barcode_video';
-import { catalogueContext, message, productRows, searchField, topScreen } from './support/catalogue';
+import { catalogueContext, message, productRows, topScreen } from './support/catalogue';
 
 import { dialog, stockOf } from './support/orders';
 import { pageSeed, sqlExecute, sqlQuery } from './support/worker_harness';
@@ -42,7 +42,14 @@ beforeEach(async () => {
 const textOf = async (locator: Locator) => (await locator.textContent()) ?? '';
 
 const stocktake = () => topScreen(page).filter({ has: page.getByRole('heading', { name: '盘点', exact: true }) });
+const stocktakeSearch = () => stocktake().getByRole('searchbox', { name: '搜索货品名称或条码...' });
 const scanner = () => topScreen(page).filter({ has: page.getByRole('heading', { name: '扫描条码' }) });
+/** Opens the stocktake from the products tab; its search field is the one on top from then on. */
+async function openStocktake(): Promise<void> {
+  await page.getByRole('button', { name: '盘点', exact: true }).click();
+  await stocktake().getByText('搜索或扫描货品，录入实盘数量').waitFor();
+}
+
 const countField = (name: string) => stocktake().getByLabel(`${name} 实盘数量`, { exact: true });
 const countRow = (name: string) => stocktake().getByRole('list', { name: '盘点单' }).getByRole('listitem').filter({ hasText: name });
 
@@ -56,8 +63,7 @@ async function historyRows(): Promise<string[]> {
 
 describe('stocktake and stock history', () => {
   it('counts a scanned and a searched product, asks before leaving and before writing, and the history shows the count and the sale', async () => {
-    await page.getByRole('button', { name: '盘点', exact: true }).click();
-    await stocktake().getByText('搜索或扫描货品，录入实盘数量').waitFor();
+    await openStocktake();
 
     // Scanned: the code's one product goes on the count.
     await stocktake().getByRole('button', { name: '扫描条码' }).click();
@@ -67,7 +73,7 @@ describe('stocktake and stock history', () => {
     await expect.poll(() => textOf(countRow('扳手'))).toContain('库存 8差异 +4');
 
     // Searched: a tap on the result adds it.
-    await searchField(page).fill('锤');
+    await stocktakeSearch().fill('锤');
     await stocktake().getByRole('list', { name: '货品列表' }).getByText('锤子').click();
     await countField('锤子').fill('5');
     await expect.poll(() => textOf(countRow('锤子'))).toContain('差异 0');
@@ -114,15 +120,15 @@ describe('stocktake and stock history', () => {
   });
 
   it('leaves without asking when nothing is counted, and 放弃 leaves a count unwritten', async () => {
-    await page.getByRole('button', { name: '盘点', exact: true }).click();
-    await searchField(page).fill('锤');
+    await openStocktake();
+    await stocktakeSearch().fill('锤');
     await stocktake().getByRole('list', { name: '货品列表' }).getByText('锤子').click();
     await countRow('锤子').waitFor();
     await stocktake().getByRole('button', { name: '返回' }).click();
     await stocktake().waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: '盘点', exact: true }).click();
-    await searchField(page).fill('锤');
+    await openStocktake();
+    await stocktakeSearch().fill('锤');
     await stocktake().getByRole('list', { name: '货品列表' }).getByText('锤子').click();
     await countField('锤子').fill('0');
     await stocktake().getByRole('button', { name: '返回' }).click();
