@@ -147,6 +147,18 @@ describe('exportToExcel', () => {
     expect(ids).toEqual(live);
   });
 
+  it('pages the stock history by movement id, each movement once, a gone product with an empty name', async () => {
+    const { db } = await openLedger();
+    await seedShop(db);
+    await db.execute("INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) VALUES (404, 1, 1, '导入', 't')");
+    const service = new BackupService();
+    const first = await service.exportPage('stock_movements');
+    expect(first.rowCount).toBe(4);
+    const after = await service.exportPage('stock_movements', 2);
+    expect(after.columns.map((column) => column.join('|'))).toEqual(['2024-04-30T09:00:00.000|t', '已删除货品|', '3|1', '3|1', '进货|导入', '进货单 #1|']);
+    expect(after.next).toBeUndefined();
+  });
+
   it('writes no file when the export fails on the way', async () => {
     const { db } = await openLedger();
     await seedShop(db);
