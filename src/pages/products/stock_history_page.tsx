@@ -7,6 +7,7 @@ import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import type { StockMovement } from '../../data/stock_movement_repository';
 import type { Product } from '../../models/product';
+import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { OrderDetailPage } from '../orders/order_detail_page';
 import { purchaseKind, saleKind } from '../orders/order_kind';
@@ -45,6 +46,7 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const guard = useOpenGuard();
+  const showMessage = useShowMessage();
   const [history, setHistory] = useState<History>();
   const [error, setError] = useState<string>();
   const [body, setBody] = useState<HTMLDivElement | null>(null);
@@ -59,7 +61,9 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
     if (productId === undefined) return;
     backend.catalogue.stockHistory({ productId }).then(
       (slice) => {
-        if (stillShown()) setHistory({ movements: slice.movements, before: slice.before });
+        if (!stillShown()) return;
+        setHistory({ movements: slice.movements, before: slice.before });
+        setError(undefined);
       },
       (failure: unknown) => {
         if (stillShown()) setError(`加载失败: ${shownError(failure)}`);
@@ -73,14 +77,14 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
     reading.current = before;
     try {
       const slice = await backend.catalogue.stockHistory({ productId, before });
+      reading.current = undefined;
       if (!stillShown()) return;
       setHistory((shown) => (shown?.before === before ? { movements: [...shown.movements, ...slice.movements], before: slice.before } : shown));
     } catch (failure) {
-      if (stillShown()) setError(`加载失败: ${shownError(failure)}`);
-    } finally {
-      reading.current = undefined;
+      // The slice stays marked as read: scrolling on does not repeat the failure over and over.
+      if (stillShown()) showMessage(`加载失败: ${shownError(failure)}`);
     }
-  }, [history, productId, stillShown]);
+  }, [history, productId, showMessage, stillShown]);
 
   useEffect(() => {
     if (!body || history?.before === undefined) return;
@@ -118,7 +122,7 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
           {product.name}
         </Typography>
       </Box>
-      {error !== undefined && history === undefined ? (
+      {error !== undefined ? (
         <CenteredText>{error}</CenteredText>
       ) : history === undefined ? (
         <CenteredProgress />
