@@ -244,6 +244,8 @@ interface MatrixRow {
   debt?: true;
   /** It mends a ledger off its history: this sets the ledger off it before the run. */
   offHistory?: (page: Page, shop: Shop) => Promise<void>;
+  /** It moves stock outside any order (a count), so the stock's residues may move. */
+  adjusts?: true;
 }
 
 /** Every writing command of the backend, by name. */
@@ -259,6 +261,11 @@ const MATRIX: Record<string, MatrixRow> = {
       await b.catalogue.saveProduct(new Product({ ...cola, name: '可口可乐', salePrice: 6, categoryId: shop.snacks }));
     }),
     writes: ['products'],
+  },
+  'catalogue.stocktake': {
+    drive: viaHook((b, shop) => b.catalogue.stocktake({ lines: [{ productId: shop.cola, counted: 3 }, { productId: shop.sprite, counted: 40 }] })),
+    writes: ['products', 'stock_movements'],
+    adjusts: true,
   },
   'catalogue.addCategory': { drive: viaHook((b) => b.catalogue.addCategory('日用')), writes: ['categories'] },
   'catalogue.renameCategory': { drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })), writes: ['categories'] },
@@ -369,6 +376,7 @@ const READS = [
   'catalogue.lowStock',
   'catalogue.productById',
   'catalogue.searchProducts',
+  'catalogue.stockHistory',
   'catalogue.listCategories',
   'catalogue.categoryById',
   'parties.listCustomers',
@@ -481,7 +489,7 @@ describe.concurrent('the database worker killed after each statement of each wri
         if (!after) {
           after = state;
           expect(after.written, 'the command changed nothing').not.toBe(before.written);
-          if (!row.debt) expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
+          if (!row.debt && !row.adjusts) expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
         } else {
           const outcome = state.written === after.written ? '+' : state.written === before.written ? '-' : '?';
           outcomes += outcome;

@@ -148,7 +148,7 @@ describe('the "我的" menu', () => {
 
     // The file the worker built in the browser, read back by an independent reader.
     const sheets = readXlsx(readFileSync(await saved(workbook)));
-    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货']);
+    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
     const cells = (name: string) =>
       sheets.find((s) => s.name === name)!.rows.map((r) => r.map((c) => `${c.type === 's' ? 'text' : 'number'}:${c.value}`));
     expect(cells('货品').slice(1)).toEqual([

@@ -139,6 +139,11 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
     productById.set(id, info);
     stock.set(id, initial);
   }
+  // Each product's opening stock is the first movement of its history, as the product form
+  // records it; the orders below add theirs, so every stock is the sum of its movements.
+  await (await DatabaseHelper.instance.database).execute(
+    "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) SELECT id, stock, stock, '期初', createdAt FROM products ORDER BY id",
+  );
 
   const customerRepository = new CustomerRepository();
   const customers: { id: number; createdAt: number }[] = [];

@@ -191,6 +191,21 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     busy: `${TOP} section[aria-busy=true]`,
   },
   {
+    // The history's lazily loaded code is fetched by the first opening (the warm-up).
+    id: 'stock_history',
+    label: 'open a product\'s 库存流水',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+      await page.locator(PRODUCT_ROWS).first().click();
+      await page.locator(`${TOP} input`).first().waitFor();
+      await page.waitForTimeout(150);
+    },
+    action: { tap: '库存流水' },
+    ready: `${TOP} [role=list][aria-label="库存流水"] [role=listitem]`,
+  },
+  {
     id: 'product_search_key',
     label: 'product list: one search keystroke',
     setup: async (page) => {

@@ -22,6 +22,7 @@ import { RESCUE_OPERATIONS } from './ops_rescue';
 import { REPORT_OPERATIONS } from './ops_report';
 import { STATEMENT_OPERATIONS } from './ops_statements';
 import { RETURN_OPERATIONS } from './ops_returns';
+import { STOCK_OPERATIONS } from './ops_stock';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -101,6 +102,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...RESCUE_OPERATIONS,
   ...STATEMENT_OPERATIONS,
   ...RETURN_OPERATIONS,
+  ...STOCK_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -48,6 +48,10 @@ async function seedShop(db: SqlConnection) {
     '2024-04-30T09:00:00.000',
     'modified',
   ]);
+  const move = 'INSERT INTO stock_movements (productId, change, stockAfter, reason, orderType, orderId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  await db.execute(move, [1, 50, 50, '期初', null, null, '2024-04-29T08:00:00.000']);
+  await db.execute(move, [1, -2, 48, '销售', 'sale', 1, '2024-05-01T14:03:27.123456']);
+  await db.execute(move, [4, 3, 3, '进货', 'purchase', 1, '2024-04-30T09:00:00.000']);
 }
 
 const HEADERS = {
@@ -55,6 +59,7 @@ const HEADERS = {
   客户: ['ID', '名称', '电话', '地址', '欠款'],
   销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间'],
   进货: ['ID', '供应商ID', '总金额', '已付', '时间'],
+  库存流水: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
 };
 
 // A cell as [kind, value]: "text" for a shared-string cell, "number" for a plain value cell.
@@ -72,7 +77,7 @@ function sheetRows(sheet: XlsxSheet): Shown[][] {
 }
 
 describe('exportToExcel', () => {
-  it('writes Sheet1 empty, then the four tables with their headers and cell kinds, live rows only', async () => {
+  it('writes Sheet1 empty, then the four tables with their headers and cell kinds, live rows only, then the stock history', async () => {
     const { db } = await openLedger();
     await seedShop(db);
     const before = Date.now();
@@ -86,8 +91,8 @@ describe('exportToExcel', () => {
     expect(ms).toBeLessThanOrEqual(after);
 
     const sheets = readXlsx(readFileSync(path));
-    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货']);
-    const [sheet1, products, customers, sales, purchases] = sheets.map(sheetRows);
+    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
+    const [sheet1, products, customers, sales, purchases, movements] = sheets.map(sheetRows);
     expect(sheet1).toEqual([]);
     expect(products).toEqual([
       HEADERS.货品.map(text),
@@ -105,10 +110,17 @@ describe('exportToExcel', () => {
       [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456')],
     ]);
     expect(purchases).toEqual([HEADERS.进货.map(text), [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000')]]);
+    // Every movement, a deleted product's too; no order: an empty text cell.
+    expect(movements).toEqual([
+      HEADERS.库存流水.map(text),
+      [text('2024-04-29T08:00:00.000'), text('可乐'), num('50'), num('50'), text('期初'), text('')],
+      [text('2024-05-01T14:03:27.123456'), text('可乐'), num('-2'), num('48'), text('销售'), text('销售单 #1')],
+      [text('2024-04-30T09:00:00.000'), text('已删除货品'), num('3'), num('3'), text('进货'), text('进货单 #1')],
+    ]);
     expect(sheets.flatMap((s) => s.rows.flat()).filter((c) => c.formula !== undefined)).toEqual([]);
   });
 
-  it('exports an empty shop as the four header rows behind the empty default sheet', async () => {
+  it('exports an empty shop as the five header rows behind the empty default sheet', async () => {
     await openLedger();
     const sheets = readXlsx(readFileSync(await exportToExcel()));
     expect(sheets.map((s) => [s.name, ...s.rows.map((r) => r.map((c) => c.value).join('|'))])).toEqual([
@@ -117,6 +129,7 @@ describe('exportToExcel', () => {
       ['客户', HEADERS.客户.join('|')],
       ['销售', HEADERS.销售.join('|')],
       ['进货', HEADERS.进货.join('|')],
+      ['库存流水', HEADERS.库存流水.join('|')],
     ]);
   });
 
@@ -132,6 +145,18 @@ describe('exportToExcel', () => {
     const live = Array.from({ length: 23333 }, (_v, i) => i + 1).filter((i) => i % 7 !== 0);
     expect(live).toHaveLength(20000);
     expect(ids).toEqual(live);
+  });
+
+  it('pages the stock history by movement id, each movement once, a gone product with an empty name', async () => {
+    const { db } = await openLedger();
+    await seedShop(db);
+    await db.execute("INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) VALUES (404, 1, 1, '导入', 't')");
+    const service = new BackupService();
+    const first = await service.exportPage('stock_movements');
+    expect(first.rowCount).toBe(4);
+    const after = await service.exportPage('stock_movements', 2);
+    expect(after.columns.map((column) => column.join('|'))).toEqual(['2024-04-30T09:00:00.000|t', '已删除货品|', '3|1', '3|1', '进货|导入', '进货单 #1|']);
+    expect(after.next).toBeUndefined();
   });
 
   it('writes no file when the export fails on the way', async () => {
@@ -157,9 +182,9 @@ describe('exportToExcel', () => {
     if (run.error) throw new Error(`LibreOffice is needed here (Debian: libreoffice-calc-nogui): ${run.error.message}`);
     expect(run.status, run.stderr).toBe(0);
     const written = [...`${run.stdout}${run.stderr}`.matchAll(/Writing sheet (\S+) ->/g)].map((m) => m[1]);
-    expect(written).toEqual(['Sheet1', '货品', '客户', '销售', '进货']);
+    expect(written).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
     const csv = (sheet: string) => readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8').trim().split('\n');
-    expect(readdirSync(out)).toHaveLength(5);
+    expect(readdirSync(out)).toHaveLength(6);
     expect(csv('货品')).toEqual([
       'ID,名称,条码,进价,售价,库存,最低库存',
       '1,可乐,6901234567892,12.5,20,48,10',

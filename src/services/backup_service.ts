@@ -40,7 +40,30 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
     header: ['ID', '供应商ID', '总金额', '已付', '时间'],
     columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt'],
   },
+  {
+    sheet: '库存流水',
+    table: 'stock_movements',
+    header: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
+    columns: ['createdAt', 'productName', 'change', 'stockAfter', 'reason', 'orderNumber'],
+  },
 ];
+
+/** Every movement (a deleted product's too), named by its product and its order as the history screen names them. */
+const MOVEMENT_ROWS = `SELECT m.id, m.createdAt, p.name AS productName, m.change, m.stockAfter, m.reason,
+         CASE m.orderType WHEN 'sale' THEN '销售单 #' || m.orderId WHEN 'purchase' THEN '进货单 #' || m.orderId END AS orderNumber
+    FROM stock_movements m LEFT JOIN products p ON p.id = m.productId`;
+
+/** A page of a table's exported rows: the first one, or those after an id. */
+function pageQuery(table: string, afterId: number | undefined): [string, SqlValue[]] {
+  if (table === 'stock_movements') {
+    return afterId === undefined
+      ? [`${MOVEMENT_ROWS} ORDER BY m.id LIMIT ?`, [EXPORT_PAGE_ROWS]]
+      : [`${MOVEMENT_ROWS} WHERE m.id > ? ORDER BY m.id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]];
+  }
+  return afterId === undefined
+    ? [`SELECT * FROM ${table} WHERE isDeleted = 0 ORDER BY id LIMIT ?`, [EXPORT_PAGE_ROWS]]
+    : [`SELECT * FROM ${table} WHERE isDeleted = 0 AND id > ? ORDER BY id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]];
+}
 
 /** An absent value is an empty text cell (not a blank one), a number a number cell, anything else its text. */
 function cell(value: SqlValue): Cell {
@@ -64,7 +87,7 @@ export interface ExportPage {
   next?: number;
 }
 
-/** Gets the shop's data out of the device: a copy of the database, or the rows of a workbook of the main tables. */
+/** Gets the shop's data out of the device: a copy of the database, or the rows of a workbook of the main tables and the stock history. */
 export class BackupService {
   /** Copies the database as committed into the documents directory; yields the copy's path. */
   async backupDatabase(): Promise<string> {
@@ -88,17 +111,14 @@ export class BackupService {
 
   /**
    * The live rows of an exported table (only the deletion flag counts: cancelled and revised
-   * orders too) with ids after `afterId`, in the table's own order. Paging by id never yields a
+   * orders too; every stock movement) with ids after `afterId`, in the table's own order. Paging by id never yields a
    * row twice.
    */
   async exportPage(table: string, afterId?: number): Promise<ExportPage> {
     const exported = EXPORTED_TABLES.find((t) => t.table === table);
     if (!exported) throw new Error(`not an exported table: ${table}`);
     const db = await DatabaseHelper.instance.database;
-    const rows =
-      afterId === undefined
-        ? await db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 ORDER BY id LIMIT ?`, [EXPORT_PAGE_ROWS])
-        : await db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND id > ? ORDER BY id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]);
+    const rows = await db.query(...pageQuery(table, afterId));
     const columns = exported.columns.map((name) =>
       rows.map((row) => {
         const value = row[name];

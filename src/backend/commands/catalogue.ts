@@ -4,11 +4,56 @@ import { CategoryRepository } from '../../data/category_repository';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ProductRepository } from '../../data/product_repository';
 import { Category } from '../../models/category';
+import { creationTimeText } from '../../common/time';
 import { Product } from '../../models/product';
-import { recordMovement } from '../../services/inventory_service';
+import { StockMovementRepository, type StockHistorySlice } from '../../data/stock_movement_repository';
+import { adjustStock, recordMovement } from '../../services/inventory_service';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
+const movements = new StockMovementRepository();
+
+/** One product counted on the shelf. */
+export interface StocktakeLine {
+  readonly productId: number;
+  /** Units counted: a whole number, 0 or more. */
+  readonly counted: number;
+}
+
+/** What a stocktake changed: the products whose stock differed, and the sum of the differences. */
+export interface StocktakeResult {
+  readonly changed: number;
+  readonly total: number;
+}
+
+const COUNT_REFUSED = '盘点数量必须是不小于 0 的整数';
+const PRODUCT_GONE = '货品已不存在';
+
+/**
+ * Writes each counted line's difference from the stock as stored at that moment, in one
+ * transaction; the first refusal leaves nothing written. A line counted as it stands writes nothing.
+ */
+async function stocktake({ lines }: { lines: readonly StocktakeLine[] }): Promise<StocktakeResult> {
+  for (const line of lines) {
+    if (!Number.isSafeInteger(line.counted) || line.counted < 0) throw new Error(COUNT_REFUSED);
+  }
+  const db = await DatabaseHelper.instance.database;
+  return db.transaction(async (txn) => {
+    const at = creationTimeText();
+    let changed = 0;
+    let total = 0;
+    for (const { productId, counted } of lines) {
+      const row = (await txn.query('SELECT stock FROM products WHERE id = ? AND isDeleted = 0', [productId]))[0];
+      if (!row) throw new Error(PRODUCT_GONE);
+      const difference = counted - Number(row.stock);
+      if (difference === 0) continue;
+      await adjustStock(txn, productId, difference, { reason: '盘点', at });
+      changed++;
+      total += difference;
+    }
+    return { changed, total };
+  }, 'immediate');
+}
 
 /** The product as stored after the write: the new row read back. */
 async function stored(id: number): Promise<Product> {
@@ -46,6 +91,12 @@ export const catalogueCommands = {
       await products.update(kept, txn);
     });
   },
+
+  /** A product's movements, newest first, one slice at a time: older than `before` when given. */
+  stockHistory: ({ productId, before }: { productId: number; before?: number }): Promise<StockHistorySlice> =>
+    movements.history(productId, before),
+
+  stocktake,
 
   listCategories: (): Promise<Category[]> => categories.getAll(),
   categoryById: (id: number): Promise<Category | undefined> => categories.getById(id),

@@ -1,6 +1,7 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Clear from '@mui/icons-material/Clear';
+import History from '@mui/icons-material/History';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -142,10 +143,29 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     });
   };
 
+  const openHistory = async (shown: Product) => {
+    try {
+      const { StockHistoryPage } = await import('./stock_history_page');
+      if (stillShown()) await screens.push(() => <StockHistoryPage product={shown} />);
+    } catch (error) {
+      if (stillShown()) showMessage(`加载失败: ${shownError(error)}`);
+    }
+  };
+
   const checked = (key: keyof ProductFields) => ({ error: problems[key] !== undefined, helperText: problems[key] });
 
   return (
-    <Screen title={editing ? '编辑货品' : '新增货品'} back>
+    <Screen
+      title={editing ? '编辑货品' : '新增货品'}
+      back
+      actions={
+        product && (
+          <IconButton edge="end" color="inherit" aria-label="库存流水" onClick={() => void guard(() => openHistory(product))}>
+            <History />
+          </IconButton>
+        )
+      }
+    >
       {/* Not a <form>: the keyboard's Enter or "Go" must not save, only the button does. */}
       <Box sx={{ p: 2 }}>
         <Stack spacing={2}>

@@ -1,15 +1,19 @@
 import Add from '@mui/icons-material/Add';
+import FactCheck from '@mui/icons-material/FactCheck';
 import Box from '@mui/material/Box';
 import { grey, red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
+import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
-import { useScreens } from '../../ui/navigator';
+import { useShowMessage } from '../../ui/messages';
+import { useOpenGuard, useScreens } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { productListProvider } from '../../providers/product_provider';
 import { useWatch } from '../../providers/hooks';
@@ -26,6 +30,8 @@ const ROW_HEIGHT = 72;
 /** The products tab: every live product, narrowed by typing or scanning. */
 export function ProductListPage() {
   const screens = useScreens();
+  const guard = useOpenGuard();
+  const showMessage = useShowMessage();
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
@@ -40,9 +46,23 @@ export function ProductListPage() {
     void screens.push(() => <ProductFormPage product={product} />);
   };
 
+  const openStocktake = async () => {
+    try {
+      const { StocktakePage } = await import('./stocktake_page');
+      await screens.push(() => <StocktakePage />);
+    } catch (error) {
+      showMessage(`加载失败: ${shownError(error)}`);
+    }
+  };
+
   return (
     <Screen
       title="货品管理"
+      actions={
+        <IconButton edge="end" color="inherit" aria-label="盘点" onClick={() => void guard(openStocktake)}>
+          <FactCheck />
+        </IconButton>
+      }
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
       bodyRef={setBody}
       fab={
