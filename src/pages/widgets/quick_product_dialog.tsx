@@ -1,3 +1,4 @@
+import Typography from '@mui/material/Typography';
 import type { Product } from '../../models/product';
 import { quickProductProblems, type QuickProductTexts } from '../orders/order_lines';
 import { FieldsDialog, type DialogField, type FieldTexts } from './fields_dialog';
@@ -10,11 +11,19 @@ const FIELDS: readonly DialogField<keyof QuickProductTexts>[] = [
 ];
 
 export interface QuickProductDialogProps {
+  /** The scanned code the new product will carry, shown above the fields. */
+  barcode?: string;
   /** Stores the product (undefined for an empty name) and gives it as read back. */
   onSave: (texts: FieldTexts<keyof QuickProductTexts>) => Promise<Product | undefined>;
 }
 
 /** "新增货品" from an order form: four fields, stored on "确定" while the dialog stays open. */
-export function QuickProductDialog({ onSave }: QuickProductDialogProps) {
-  return <FieldsDialog title="新增货品" fields={FIELDS} onSave={onSave} check={quickProductProblems} />;
+export function QuickProductDialog({ barcode, onSave }: QuickProductDialogProps) {
+  const header =
+    barcode === undefined ? undefined : (
+      <Typography data-barcode-text sx={{ color: 'text.secondary', mb: 1, wordBreak: 'break-all' }}>
+        {`条码: ${barcode}`}
+      </Typography>
+    );
+  return <FieldsDialog title="新增货品" header={header} fields={FIELDS} onSave={onSave} check={quickProductProblems} />;
 }
