@@ -136,7 +136,7 @@ it('an unknown code shows the code over the camera; 新增货品 makes it with t
 
   await scanScreen().getByRole('button', { name: '新增货品' }).click();
   const quick = dialog(page, '新增货品');
-  expect(await quick.locator('[data-barcode-text]').innerText()).toBe(`条码: ${UNKNOWN}`);
+  expect(await quick.getByLabel('条码', { exact: true }).inputValue()).toBe(UNKNOWN);
   await quick.getByLabel('名称 *', { exact: true }).fill('新饮料');
   await quick.getByLabel('售价', { exact: true }).fill('8');
   await quick.getByLabel('库存数量', { exact: true }).fill('6');
@@ -160,6 +160,7 @@ describe('an unknown code from a single scan', () => {
     expect(await page.locator('[data-message-detail]').innerText()).toBe(UNKNOWN);
     await page.locator('.MuiSnackbar-root').getByRole('button', { name: '新增货品' }).click();
     const quick = dialog(page, '新增货品');
+    expect(await quick.getByLabel('条码', { exact: true }).inputValue()).toBe(UNKNOWN);
     await quick.getByLabel('名称 *', { exact: true }).fill('螺母');
     await quick.getByLabel('进价', { exact: true }).fill('0.5');
     await quick.getByRole('button', { name: '确定' }).click();

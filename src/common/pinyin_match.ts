@@ -6,8 +6,9 @@ import { pinyin } from 'pinyin-pro';
 /** The readings of a name, one list per character; a character that is not Han reads as itself, lower-cased. */
 export interface PinyinKey {
   readonly readings: readonly (readonly string[])[];
-  /** Bit per letter a–z that starts some reading: a quick no before the search. */
+  /** Bit per letter a–z that starts some reading, and per letter in any: quick noes before the search. */
   readonly starts: number;
+  readonly letters: number;
 }
 
 const HAN = /\p{Script=Han}/u;
@@ -38,6 +39,9 @@ function readingsOf(char: string): readonly string[] {
   return found;
 }
 
+// Reused from one name to the next: a keystroke tests thousands.
+let memo = new Uint8Array(256);
+
 const letterBit = (code: number): number => (code >= 97 && code <= 122 ? 1 << (code - 97) : 0);
 
 export function pinyinKeyOf(name: string): PinyinKey {
@@ -45,12 +49,16 @@ export function pinyinKeyOf(name: string): PinyinKey {
   if (key) return key;
   const readings: (readonly string[])[] = [];
   let starts = 0;
+  let letters = 0;
   for (const char of name) {
     const read = readingsOf(char);
     readings.push(read);
-    for (const r of read) starts |= letterBit(r.charCodeAt(0));
+    for (const r of read) {
+      starts |= letterBit(r.charCodeAt(0));
+      for (let i = 0; i < r.length; i++) letters |= letterBit(r.charCodeAt(i));
+    }
   }
-  key = { readings, starts };
+  key = { readings, starts, letters };
   keys.set(name, key);
   return key;
 }
@@ -69,13 +77,17 @@ export function isPinyinQuery(query: string): boolean {
  * Whether some run of consecutive characters of the name spells the query, each character
  * giving a non-empty prefix of one of its readings (a whole reading or just its initial).
  */
-export function keyMatches(key: PinyinKey, query: string): boolean {
+export function keyMatches(key: PinyinKey, query: string, lettersOfQuery = lettersOf(query.toLowerCase())): boolean {
   const q = query.toLowerCase();
   if ((key.starts & letterBit(q.charCodeAt(0))) === 0) return false;
+  if ((key.letters & lettersOfQuery) !== lettersOfQuery) return false;
   const n = key.readings.length;
   const m = q.length;
   // failed[i * (m + 1) + j]: from character i, the rest of the query from j cannot be spelt.
-  const failed = new Uint8Array((n + 1) * (m + 1));
+  const size = (n + 1) * (m + 1);
+  if (memo.length < size) memo = new Uint8Array(size * 2);
+  const failed = memo;
+  failed.fill(0, 0, size);
   const from = (i: number, j: number): boolean => {
     if (j === m) return true;
     if (i === n) return false;
@@ -93,13 +105,21 @@ export function keyMatches(key: PinyinKey, query: string): boolean {
   return false;
 }
 
+function lettersOf(lower: string): number {
+  let bits = 0;
+  for (let i = 0; i < lower.length; i++) bits |= letterBit(lower.charCodeAt(i));
+  return bits;
+}
+
 /**
  * A test of names against the query by pinyin, or undefined when the query is not made of
  * Latin letters (then only the plain rules apply).
  */
 export function pinyinMatcher(query: string): ((name: string) => boolean) | undefined {
   if (!isPinyinQuery(query)) return undefined;
-  return (name) => keyMatches(pinyinKeyOf(name), query);
+  const lower = query.toLowerCase();
+  const bits = lettersOf(lower);
+  return (name) => keyMatches(pinyinKeyOf(name), lower, bits);
 }
 
 /** What the screens use of this module once it has loaded. */

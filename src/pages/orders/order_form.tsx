@@ -22,7 +22,7 @@ import { OrderFormLayout, PartyRow } from '../widgets/order_form_layout';
 import { usePartyPicker } from '../widgets/party_picker_sheet';
 import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_sheet';
 import { QuantityDialog } from '../widgets/quantity_dialog';
-import { QuickProductDialog } from '../widgets/quick_product_dialog';
+import { QuickProductDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { Order, OrderKind } from './order_kind';
 import {
   itemsOf,
@@ -40,7 +40,6 @@ import {
   type OrderLine,
   type OrderSide,
   type QuantityTexts,
-  type QuickProductTexts,
 } from './order_lines';
 
 export interface OrderFormOptions {
@@ -139,7 +138,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
 
   /** "新增货品": the quick dialog; with `barcode`, the new product carries that scanned code. */
   const quickCreateProduct = useCallback(async (barcode?: string): Promise<Product | undefined> => {
-    const answer = await screens.showDialog<FieldsDialogResult<keyof QuickProductTexts, Product | undefined>>(() => (
+    const answer = await screens.showDialog<FieldsDialogResult<QuickProductKey, Product | undefined>>(() => (
       <QuickProductDialog
         barcode={barcode}
         onSave={async (texts) => {
@@ -147,7 +146,9 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
           await settings.load();
           const made = quickProductOf(texts, settings.state.defaultMinStock);
           if (!made) return undefined;
-          const product = barcode === undefined ? made : new Product({ ...made, barcode });
+          // The code as it stands in its field; emptied, the product has none.
+          const code = texts.barcode;
+          const product = code === '' ? made : new Product({ ...made, barcode: code });
           const stored = await backend.catalogue.addProduct(product);
           invalidate(productListProvider);
           return stored;

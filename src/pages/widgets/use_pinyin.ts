@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
 
+// Names whose readings are computed in one task.
+const PREPARE_SLICE = 500;
+
 let loading: Promise<PinyinMatching> | undefined;
 let loaded: PinyinMatching | undefined;
 
@@ -38,8 +41,19 @@ export function usePinyin<T extends { name: string }>(list?: readonly T[]): Piny
   }, []);
   useEffect(() => {
     if (!matching || !list || list.length === 0) return;
-    // After the drawing, so the first frame of a list is never held up by it.
-    const timer = setTimeout(() => matching.preparePinyin(list.map((item) => item.name)), 0);
+    // After the drawing and in slices, so neither a list's first frame nor a keystroke waits
+    // for a big catalogue; a name typed for before its slice came is read on the spot.
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const slice = () => {
+      const end = Math.min(list.length, next + PREPARE_SLICE);
+      const names: string[] = [];
+      for (let i = next; i < end; i++) names.push(list[i]!.name);
+      matching.preparePinyin(names);
+      next = end;
+      if (next < list.length) timer = setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
     return () => clearTimeout(timer);
   }, [matching, list]);
   return matching;
