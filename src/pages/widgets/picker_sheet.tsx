@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useState, type Key, type ReactNode } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
-import { useRoute } from '../../ui/navigator';
+import { useRoute, useStillShown } from '../../ui/navigator';
 import { SearchField } from './search_field';
 import { usePinyin } from './use_pinyin';
 
@@ -70,6 +70,8 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
   const { items, search, action } = props;
   const route = useRoute();
   const [query, setQuery] = useState('');
+  // How often each row's action did its work while the sheet is open, whatever the search shows.
+  const [done, setDone] = useState<ReadonlyMap<Key, number>>(new Map());
   const pinyin = usePinyin(search?.named);
   const shown = search && query !== '' ? search.filter(items, query, pinyin) : items;
   return (
@@ -98,17 +100,21 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       {search && shown.length === 0 ? (
         <Box sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>{search.emptyText}</Box>
       ) : (
-        <PickerRows {...props} items={shown} />
+        <PickerRows {...props} items={shown} done={done} onDone={setDone} />
       )}
     </Box>
   );
 }
 
-function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction }: PickerSheetProps<T>) {
+interface PickerRowsProps<T> extends PickerSheetProps<T> {
+  done: ReadonlyMap<Key, number>;
+  onDone: (change: (current: ReadonlyMap<Key, number>) => ReadonlyMap<Key, number>) => void;
+}
+
+function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction, done, onDone }: PickerRowsProps<T>) {
   const route = useRoute();
+  const stillShown = useStillShown();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  // How often each row's action did its work while the sheet is open.
-  const [done, setDone] = useState<ReadonlyMap<Key, number>>(new Map());
   const rowHeight = itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT;
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -122,9 +128,9 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   });
   const runAction = async (item: T) => {
     if (!rowAction) return;
-    if (!(await rowAction.run(item))) return;
+    if (!(await rowAction.run(item)) || !stillShown()) return;
     const key = itemKey(item);
-    setDone((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
+    onDone((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
   };
   return (
     <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
