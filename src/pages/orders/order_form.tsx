@@ -190,6 +190,8 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
         action: {
           text: '新增货品',
           run: () => {
+            // The message outlives the form: a tap after it has closed does nothing.
+            if (!stillShown()) return;
             const create = async () => {
               const product = await quickCreateProduct(code);
               if (product && stillShown()) await addItemWithProduct(product);

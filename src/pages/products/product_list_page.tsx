@@ -10,7 +10,7 @@ import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useScreens } from '../../ui/navigator';
+import { useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { productListProvider } from '../../providers/product_provider';
 import { useWatch } from '../../providers/hooks';
@@ -29,6 +29,7 @@ const ROW_HEIGHT = 72;
 export function ProductListPage() {
   const screens = useScreens();
   const showMessage = useShowMessage();
+  const stillShown = useStillShown();
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
@@ -47,7 +48,11 @@ export function ProductListPage() {
     setQuery(code);
     // A code the list holds nothing for: say which, and offer the product with it filled in.
     if (products.state === 'data' && filterProducts(products.value, code, pinyin).length === 0) {
-      showMessage('未找到匹配的货品', { detail: code, action: { text: '新增货品', run: () => openForm(undefined, code) } });
+      showMessage('未找到匹配的货品', {
+        detail: code,
+        // The message outlives the tab: a tap after it was left does nothing.
+        action: { text: '新增货品', run: () => stillShown() && openForm(undefined, code) },
+      });
     }
   });
 
