@@ -46,8 +46,10 @@ it('fails the request a dying database worker had and every later one, and says 
   expect(await message(page).innerText()).toBe(`保存失败: ${STOPPED}`);
   expect(await page.getByRole('progressbar').count()).toBe(0);
 
-  // The notice stays over every screen.
+  // The notice stays over every screen. The unsaved product is given up on the way out.
   await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('dialog', { name: '放弃修改？' }).getByRole('button', { name: '放弃' }).click();
+  await topScreen(page).waitFor({ state: 'detached' });
   await tab(page, '我的').click();
   expect(await notice(page).isVisible()).toBe(true);
 });

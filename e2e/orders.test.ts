@@ -190,7 +190,9 @@ describe('sale form', () => {
       { sales: 0, items: 0 },
     ]);
 
+    // Its lines are given up only when the user says so.
     await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await dialog(page, '放弃本单？').getByRole('button', { name: '放弃' }).click();
     await topScreen(page).waitFor({ state: 'detached' });
     await page.getByText('暂无销售记录').waitFor();
   });

@@ -129,6 +129,10 @@ describe('main shell', () => {
     await page.getByRole('heading', { name: '新增货品' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: '货品管理' }).waitFor();
+    // Another tab than 首页 goes back to 首页 first; only then does the app leave.
+    await page.goBack();
+    await expect.poll(() => page.locator('[aria-current=page]').innerText()).toBe('首页');
+    expect(page.url()).not.toBe(before);
     await page.goBack();
     expect(page.url()).toBe(before);
   });

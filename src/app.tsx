@@ -27,7 +27,7 @@ import { onRemovedFromLedger } from './client/ledger_health';
 import { onStorageRefusal, storageRefusal } from './client/storage_support';
 import { StorageUnsupportedPage } from './pages/storage_unsupported_page';
 import { MessageHost, useShowMessage } from './ui/messages';
-import { ScreenStackHost, useScreens, useRoute, useStillShown } from './ui/navigator';
+import { ScreenStackHost, useScreens, useRoute, useShellBack, useStillShown } from './ui/navigator';
 import { preferences } from './platform/preferences';
 import { createAppTheme } from './ui/theme';
 import { PRIVACY_TEXT } from './privacy_text';
@@ -186,6 +186,14 @@ export function MainShell() {
 
   useEffect(() => warmAfterStart(store), [store]);
 
+  const select = (index: number) => {
+    setSelectedIndex(index);
+    startTransition(() => setCurrentIndex(index));
+    if (index === 0) runHomeTabRefresh(store);
+  };
+  // A back press on another tab goes to 首页 first; only one on 首页 leaves.
+  useShellBack(selectedIndex !== 0 ? () => select(0) : undefined);
+
   const Page = TABS[tabIndex]!.page;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -194,14 +202,7 @@ export function MainShell() {
           <Page key={tabIndex} />
         </AboveNavigationBar>
       </Box>
-      <NavigationBar
-        value={selectedIndex}
-        onSelect={(index) => {
-          setSelectedIndex(index);
-          startTransition(() => setCurrentIndex(index));
-          if (index === 0) runHomeTabRefresh(store);
-        }}
-      />
+      <NavigationBar value={selectedIndex} onSelect={select} />
     </Box>
   );
 }

@@ -218,6 +218,34 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     action: { type: '1', into: 'input' },
   },
   {
+    id: 'product_search_pinyin_key',
+    label: 'product list: one pinyin keystroke',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+      await page.locator('input').first().fill('');
+      // The pinyin code is loaded after the start; the names' readings once the list is read.
+      await page.waitForTimeout(500);
+    },
+    action: { type: 'k', into: 'input' },
+  },
+  {
+    id: 'sheet_search_key',
+    label: 'sale form product sheet: one search keystroke',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '销售');
+      await settle(page);
+      await page.getByRole('button', { name: '新建销售单' }).click();
+      await page.locator(`${TOP} button`).first().waitFor();
+      await page.getByRole('button', { name: '添加货品' }).click();
+      await page.locator('.MuiDrawer-paper input').waitFor();
+      await page.waitForTimeout(500);
+    },
+    action: { type: 'k', into: '.MuiDrawer-paper input' },
+  },
+  {
     id: 'customer_search_key',
     label: 'customer list: one search keystroke',
     setup: async (page) => {

@@ -23,6 +23,7 @@ import { REPORT_OPERATIONS } from './ops_report';
 import { STATEMENT_OPERATIONS } from './ops_statements';
 import { RETURN_OPERATIONS } from './ops_returns';
 import { STOCK_OPERATIONS } from './ops_stock';
+import { COUNTER_OPERATIONS } from './ops_counter';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -103,6 +104,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...STATEMENT_OPERATIONS,
   ...RETURN_OPERATIONS,
   ...STOCK_OPERATIONS,
+  ...COUNTER_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -59,8 +59,10 @@ export const dialog = (page: Page, name: string) => page.getByRole('dialog', { n
 
 /** The sheet's rows, action row first. */
 export async function sheetRows(page: Page): Promise<string[]> {
-  await sheet(page).getByRole('button').first().waitFor();
-  return (await sheet(page).getByRole('button').allInnerTexts()).map((t) => t.replace(/\n+/g, '\n'));
+  // The rows only: the search field's scan button and the rows' own buttons are not rows.
+  const rows = sheet(page).locator('.MuiListItemButton-root');
+  await rows.first().waitFor();
+  return (await rows.allInnerTexts()).map((t) => t.replace(/\n+/g, '\n'));
 }
 
 /** In the order form on top: the line cards as shown. */

@@ -1,7 +1,14 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-type ShowMessage = (text: string) => void;
+/** Beside a message: a text of its own (a scanned code) and a button that acts on it. */
+export interface MessageExtra {
+  detail?: string;
+  action?: { text: string; run: () => void };
+}
+
+type ShowMessage = (text: string, extra?: MessageExtra) => void;
 
 interface Messages {
   show: ShowMessage;
@@ -22,10 +29,11 @@ const SAFE_AREA = 'env(safe-area-inset-bottom, 0px)';
  * safe-area inset, so it never covers a control of the bar.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ key: number; text: string } | null>(null);
+  const [message, setMessage] = useState<{ key: number; text: string; extra?: MessageExtra } | null>(null);
   const bars = useRef<{ height: string }[]>([]);
   const [above, setAbove] = useState(SAFE_AREA);
-  const show = useCallback<ShowMessage>((text) => setMessage((m) => ({ key: (m?.key ?? 0) + 1, text })), []);
+  const show = useCallback<ShowMessage>((text, extra) => setMessage((m) => ({ key: (m?.key ?? 0) + 1, text, extra })), []);
+  const extra = message?.extra;
   const keepAbove = useCallback((height: string) => {
     const bar = { height };
     bars.current = [...bars.current, bar];
@@ -43,6 +51,29 @@ export function MessageHost({ children }: { children: ReactNode }) {
         key={message?.key}
         open={message !== null}
         message={message?.text}
+        action={
+          extra && (
+            <>
+              {extra.detail !== undefined && (
+                <span data-message-detail style={{ marginRight: 8, wordBreak: 'break-all' }}>
+                  {extra.detail}
+                </span>
+              )}
+              {extra.action && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    setMessage(null);
+                    extra.action?.run();
+                  }}
+                >
+                  {extra.action.text}
+                </Button>
+              )}
+            </>
+          )
+        }
         autoHideDuration={MESSAGE_DURATION_MS}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setMessage(null);

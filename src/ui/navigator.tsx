@@ -1,4 +1,7 @@
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import {
   createContext,
@@ -15,12 +18,32 @@ import {
 
 type RouteKind = 'screen' | 'dialog' | 'sheet';
 
+/** What a route asks before it is left (see `useLeaveGuard`). */
+export type LeaveQuestion = '放弃本单？' | '放弃修改？';
+
+class LeaveGuard {
+  /** Set while leaving would lose work. */
+  question?: LeaveQuestion;
+  /** The question is on screen now. */
+  asking = false;
+
+  set(question: LeaveQuestion | undefined): void {
+    this.question = question;
+  }
+}
+
 interface Route {
   id: number;
   kind: RouteKind;
   build: () => ReactNode;
   dismissible: boolean;
   resolve: (result: unknown) => void;
+  guard: LeaveGuard;
+}
+
+/** The main shell's own step back (another tab than the first goes back to it). */
+interface BaseBack {
+  onBack: () => void;
 }
 
 export interface ScreenStack {
@@ -39,6 +62,10 @@ interface RouteControls {
 
 const ScreenStackContext = createContext<ScreenStack | null>(null);
 const RouteContext = createContext<RouteControls>({ pop: () => undefined });
+// The leave guard of the route a component is shown in; none on the main shell's pages.
+const GuardContext = createContext<LeaveGuard | null>(null);
+// Where the main shell registers its own step back.
+const BaseBackContext = createContext<(back: BaseBack | undefined) => void>(() => undefined);
 // Whether a screen pushed on top hides the calling one.
 const CoveredContext = createContext(false);
 /** Held while something on a route is opening a sheet or dialog (see `useOpenGuard`); one per route. */
@@ -60,6 +87,8 @@ class OpeningFlag {
 const OpeningContext = createContext(new OpeningFlag());
 
 const STATE_KEY = 'velloqDepth';
+// Set on the shell's own entry and on every route entry above it.
+const HELD_KEY = 'velloqHeld';
 
 function depthOf(state: unknown): number {
   if (state && typeof state === 'object' && STATE_KEY in state) {
@@ -67,6 +96,10 @@ function depthOf(state: unknown): number {
     if (typeof depth === 'number') return depth;
   }
   return 0;
+}
+
+function heldIn(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as Record<string, unknown>)[HELD_KEY] === true;
 }
 
 /**
@@ -82,6 +115,12 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   const pendingBacks = useRef<(() => void)[]>([]);
   const rewound = useRef(false);
   const [baseOpening] = useState(() => new OpeningFlag());
+  // The shell's step back, and whether its history entry (under every route's) is in place.
+  const baseBack = useRef<BaseBack | undefined>(undefined);
+  const held = useRef(false);
+  const askLeaveRef = useRef<(route: Route) => void>(() => undefined);
+
+  const entryState = useCallback((depth: number) => (held.current ? { [STATE_KEY]: depth, [HELD_KEY]: true } : { [STATE_KEY]: depth }), []);
 
   const commit = useCallback((next: Route[]) => {
     routesRef.current = next;
@@ -107,7 +146,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     // After a reload the entries of the screens that were open are still in history, but the
     // screens are gone: step back over them, so the next back press leaves as it should.
-    const stale = depthOf(history.state);
+    const stale = depthOf(history.state) + (heldIn(history.state) ? 1 : 0);
     if (stale > 0 && !rewound.current) {
       rewound.current = true;
       queueHistory(
@@ -127,20 +166,37 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
       // The user went back: close every route above the depth now shown.
       const depth = depthOf(event.state);
       const current = routesRef.current;
+      if (held.current && current.length === 0 && !heldIn(event.state)) {
+        // Back below the shell's own entry: the shell steps back (to its first tab) instead of leaving.
+        held.current = false;
+        baseBack.current?.onBack();
+        return;
+      }
       if (current.length <= depth) return;
       const top = current[current.length - 1]!;
       if (top.kind === 'dialog' && !top.dismissible) {
         // A dialog that must be answered stays; restore its history entry.
-        queueHistory(() => history.pushState({ [STATE_KEY]: current.length }, ''));
+        queueHistory(() => history.pushState(entryState(current.length), ''));
         return;
       }
       const closing = current.slice(depth);
+      const guarded = closing.findLastIndex((route) => route.guard.question !== undefined);
+      if (guarded >= 0) {
+        // A screen that would lose work stays, with its history entries, and asks first.
+        const keep = depth + guarded + 1;
+        const above = current.slice(keep);
+        commit(current.slice(0, keep));
+        for (const route of above.reverse()) route.resolve(undefined);
+        for (let d = depth + 1; d <= keep; d++) queueHistory(() => history.pushState(entryState(d), ''));
+        askLeaveRef.current(current[keep - 1]!);
+        return;
+      }
       commit(current.slice(0, depth));
       for (const route of closing.reverse()) route.resolve(undefined);
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [commit, queueHistory]);
+  }, [commit, queueHistory, entryState]);
 
   const open = useCallback(
     <T,>(kind: RouteKind, build: () => ReactNode, dismissible: boolean): Promise<T | undefined> =>
@@ -151,26 +207,62 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
           build,
           dismissible,
           resolve: resolve as (r: unknown) => void,
+          guard: new LeaveGuard(),
         };
         const next = [...routesRef.current, route];
         commit(next);
         const depth = next.length;
-        queueHistory(() => history.pushState({ [STATE_KEY]: depth }, ''));
+        const state = entryState(depth);
+        queueHistory(() => history.pushState(state, ''));
       }),
-    [commit, queueHistory],
+    [commit, queueHistory, entryState],
   );
 
+  /** Closes a route; one left without a result while it guards its work asks first, unless `force`. */
   const close = useCallback(
-    (id: number, result: unknown) => {
+    (id: number, result: unknown, force = false) => {
       const current = routesRef.current;
       const index = current.findIndex((r) => r.id === id);
       if (index < 0) return;
+      const route = current[index]!;
+      if (!force && result === undefined && route.guard.question !== undefined) {
+        askLeaveRef.current(route);
+        return;
+      }
       const closing = current.slice(index);
       commit(current.slice(0, index));
       for (let i = 0; i < closing.length; i++) stepBack();
       for (const route of closing.reverse()) route.resolve(route.id === id ? result : undefined);
     },
     [commit, stepBack],
+  );
+
+  useEffect(() => {
+    askLeaveRef.current = (route: Route) => {
+      const question = route.guard.question;
+      if (route.guard.asking || question === undefined) return;
+      route.guard.asking = true;
+      void open<boolean>('dialog', () => <LeaveDialog question={question} />, true).then((leave) => {
+        route.guard.asking = false;
+        if (leave === true) close(route.id, undefined, true);
+      });
+    };
+  }, [open, close]);
+
+  const setBaseBack = useCallback(
+    (back: BaseBack | undefined) => {
+      baseBack.current = back;
+      // Only with no route open: the shell's entry lies under all of theirs.
+      if (routesRef.current.length > 0) return;
+      if (back && !held.current) {
+        held.current = true;
+        queueHistory(() => history.pushState({ [STATE_KEY]: 0, [HELD_KEY]: true }, ''));
+      } else if (!back && held.current) {
+        held.current = false;
+        stepBack();
+      }
+    },
+    [queueHistory, stepBack],
   );
 
   const screens = useMemo<ScreenStack>(
@@ -185,7 +277,9 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   return (
     <ScreenStackContext.Provider value={screens}>
       <Layer hidden={routes.some((r) => r.kind === 'screen')}>
-        <OpeningContext.Provider value={baseOpening}>{children}</OpeningContext.Provider>
+        <BaseBackContext.Provider value={setBaseBack}>
+          <OpeningContext.Provider value={baseOpening}>{children}</OpeningContext.Provider>
+        </BaseBackContext.Provider>
       </Layer>
       {routes.map((route, index) => (
         <RouteView
@@ -214,7 +308,9 @@ function RouteView({ route, covered, onClose }: { route: Route; covered: boolean
   const [taps] = useState(() => new TapSequence());
   const content = (
     <RouteContext.Provider value={controls}>
-      <OpeningContext.Provider value={opening}>{route.build()}</OpeningContext.Provider>
+      <GuardContext.Provider value={route.guard}>
+        <OpeningContext.Provider value={opening}>{route.build()}</OpeningContext.Provider>
+      </GuardContext.Provider>
     </RouteContext.Provider>
   );
   if (route.kind === 'dialog') {
@@ -309,4 +405,50 @@ export function useStillShown(): () => boolean {
     };
   }, []);
   return useCallback(() => shown.current, []);
+}
+
+/** "放弃本单？" or "放弃修改？": 继续编辑 stays (as does dismissing), 放弃 leaves. */
+function LeaveDialog({ question }: { question: LeaveQuestion }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle>{question}</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => route.pop(false)}>继续编辑</Button>
+        <Button variant="contained" color="error" onClick={() => route.pop(true)}>
+          放弃
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * While `when` holds, leaving the calling screen without a result (the app bar's back, the
+ * phone's back gesture, `pop()` with no result) first asks `question`; only 放弃 leaves. A
+ * screen closing itself with a result (a saved form) is not asked.
+ */
+export function useLeaveGuard(when: boolean, question: LeaveQuestion): void {
+  const guard = useContext(GuardContext);
+  useLayoutEffect(() => {
+    if (!guard) return;
+    guard.set(when ? question : undefined);
+    return () => guard.set(undefined);
+  }, [guard, when, question]);
+}
+
+/**
+ * For the main shell: while `onBack` is given, a back press with no screen open runs it instead
+ * of leaving the app (another tab than the first goes back to the first).
+ */
+export function useShellBack(onBack: (() => void) | undefined): void {
+  const setBaseBack = useContext(BaseBackContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  const active = onBack !== undefined;
+  useEffect(() => {
+    setBaseBack(active ? { onBack: () => latest.current?.() } : undefined);
+  }, [setBaseBack, active]);
 }

@@ -17,8 +17,10 @@ import { useSubmit } from '../widgets/form_hooks';
 import { useLongPress } from '../widgets/long_press';
 import { Screen } from '../widgets/screen';
 import { SearchField } from '../widgets/search_field';
+import { usePinyin } from '../widgets/use_pinyin';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { PartyDialog } from './party_dialog';
+import type { PinyinMatching } from '../../common/pinyin_match';
 import { filterParties, type FieldTexts, type Party, type PartyKind } from './party_kind';
 
 const ROW_HEIGHT = 72;
@@ -45,6 +47,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
   const [query, setQuery] = useState('');
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const { submit: submitDelete } = useSubmit('删除失败: ');
+  const pinyin = usePinyin(parties.state === 'data' ? parties.value : undefined);
 
   const save = async (texts: FieldTexts, party: P | undefined) => {
     if (party?.id === undefined) {
@@ -111,7 +114,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
     >
       <AsyncBody value={parties}>
         {(list) => {
-          const shown = filterParties(kind, list, query);
+          const shown = searchPartyList(kind, list, query, pinyin);
           if (shown.length === 0) return <CenteredText>{kind.emptyText}</CenteredText>;
           return (
             <VirtualRows
@@ -135,6 +138,13 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
       </AsyncBody>
     </Screen>
   );
+}
+
+/** The list's own rules, and, for a query of Latin letters, the names by pinyin. Order is kept. */
+function searchPartyList<P extends Party>(kind: PartyKind<P>, list: readonly P[], query: string, pinyin: PinyinMatching | undefined) {
+  const byPinyin = query === '' ? undefined : pinyin?.pinyinMatcher(query);
+  if (!byPinyin) return filterParties(kind, list, query);
+  return list.filter((party) => kind.matches(party, query) || byPinyin(party.name));
 }
 
 interface PartyRowProps {

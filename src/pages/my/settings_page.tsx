@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { parseWholeNumber } from '../../common/numbers';
 import { useShowMessage } from '../../ui/messages';
-import { useStillShown } from '../../ui/navigator';
+import { useLeaveGuard, useStillShown } from '../../ui/navigator';
 import { DEFAULT_MIN_STOCK, useSettingsNotifier, type Settings } from '../../providers/settings_provider';
 import { CenteredProgress } from '../widgets/async_body';
 import { useSubmit } from '../widgets/form_hooks';
@@ -36,13 +36,22 @@ export function SettingsPage() {
   // Read once: a change made elsewhere later does not refill the fields. Until the stored
   // values have been loaded there is nothing to show, lest the defaults be saved over them.
   const [fields, setFields] = useState<SettingsFields | null>(() => (notifier.loaded ? fieldsOf(notifier.state) : null));
+  // What is stored, as the fields show it: leaving with other texts asks first.
+  const [stored, setStored] = useState<SettingsFields | null>(fields);
 
   useEffect(() => {
     if (notifier.loaded) return;
     void notifier.ready.then(() => {
-      if (stillShown()) setFields((shown) => shown ?? fieldsOf(notifier.state));
+      if (!stillShown()) return;
+      setFields((shown) => shown ?? fieldsOf(notifier.state));
+      setStored((shown) => shown ?? fieldsOf(notifier.state));
     });
   }, [notifier, stillShown]);
+
+  useLeaveGuard(
+    fields !== null && stored !== null && (fields.shopName !== stored.shopName || fields.minStock !== stored.minStock),
+    '放弃修改？',
+  );
 
   const save = (current: SettingsFields) =>
     submit(async () => {
@@ -52,6 +61,7 @@ export function SettingsPage() {
       if (!stillShown()) return;
       // The field shows what was stored, also when it fell back to the default.
       setFields((shown) => (shown ? { ...shown, minStock: String(minStock) } : shown));
+      setStored({ shopName: current.shopName, minStock: String(minStock) });
       showMessage('设置已保存');
     });
 

@@ -7,22 +7,22 @@ import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
 import { unpaidRemainder } from '../../models/order_math';
-import type { Product } from '../../models/product';
+import { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
+import { useLeaveGuard, useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { heldProducts } from '../../providers/warm_entries';
 import type { Party } from '../my/party_kind';
 import type { FieldsDialogResult } from '../widgets/fields_dialog';
+import { ContinuousScanner, primeBeep, type ScanOutcome, type ScanTally } from '../widgets/barcode_scanner';
 import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
 import { OrderFormLayout, PartyRow } from '../widgets/order_form_layout';
 import { usePartyPicker } from '../widgets/party_picker_sheet';
-import type { PickResult } from '../widgets/picker_sheet';
-import { ProductPickerSheet } from '../widgets/product_picker_sheet';
+import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_sheet';
 import { QuantityDialog } from '../widgets/quantity_dialog';
-import { QuickProductDialog } from '../widgets/quick_product_dialog';
+import { QuickProductDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { Order, OrderKind } from './order_kind';
 import {
   itemsOf,
@@ -35,11 +35,11 @@ import {
   readLineProducts,
   stockShortage,
   unreadLines,
+  withOneMore,
   withProduct,
   type OrderLine,
   type OrderSide,
   type QuantityTexts,
-  type QuickProductTexts,
 } from './order_lines';
 
 export interface OrderFormOptions {
@@ -59,6 +59,8 @@ export interface OrderForm {
   addItem: () => void;
   /** The camera, then the first product found, then the quantity dialog. */
   scanBarcode: () => void;
+  /** The camera stays open; each code adds one unit of its product. */
+  scanContinuously: () => void;
   /**
    * The lines as they are now, once every line's product has been read back (a line whose
    * product has no row counts at purchase price 0). A failed read rejects.
@@ -134,14 +136,19 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
     [side, screens, stillShown, showMessage, updateLines],
   );
 
-  const quickCreateProduct = useCallback(async (): Promise<Product | undefined> => {
-    const answer = await screens.showDialog<FieldsDialogResult<keyof QuickProductTexts, Product | undefined>>(() => (
+  /** "新增货品": the quick dialog; with `barcode`, the new product carries that scanned code. */
+  const quickCreateProduct = useCallback(async (barcode?: string): Promise<Product | undefined> => {
+    const answer = await screens.showDialog<FieldsDialogResult<QuickProductKey, Product | undefined>>(() => (
       <QuickProductDialog
+        barcode={barcode}
         onSave={async (texts) => {
           // The stored settings may still be on their way in just after start-up.
           await settings.load();
-          const product = quickProductOf(texts, settings.state.defaultMinStock);
-          if (!product) return undefined;
+          const made = quickProductOf(texts, settings.state.defaultMinStock);
+          if (!made) return undefined;
+          // The code as it stands in its field; emptied, the product has none.
+          const code = texts.barcode;
+          const product = code === '' ? made : new Product({ ...made, barcode: code });
           const stored = await backend.catalogue.addProduct(product);
           invalidate(productListProvider);
           return stored;
@@ -158,18 +165,44 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
     [stillShown, showMessage],
   );
 
-  const addItem = useCallback(() => {
-    const run = async () => {
-      // The catalogue the app keeps current, when it is; else read here.
-      const products = heldProducts(store) ?? (await backend.catalogue.listProducts());
-      if (!stillShown()) return;
-      const result = await screens.showSheet<PickResult<Product>>(() => <ProductPickerSheet products={products} side={side} />);
-      if (!result || !stillShown()) return;
-      const product = 'picked' in result ? result.picked : await quickCreateProduct();
-      if (product && stillShown()) await addItemWithProduct(product);
-    };
-    guard(run).catch(showFailure);
-  }, [guard, store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure]);
+  /** One more unit of a product, no dialog; the refusal of a sale beyond the stock, or undefined. */
+  const addOne = useCallback(
+    (product: Product): string | undefined => {
+      const next = withOneMore(linesRef.current, product, side);
+      if ('refusal' in next) return next.refusal;
+      updateLines(() => next.lines);
+      setPaidText(paidTextOf(linesTotal(linesRef.current)));
+      return undefined;
+    },
+    [side, updateLines],
+  );
+
+  const tally = useCallback((): ScanTally => {
+    const current = linesRef.current;
+    return { count: current.reduce((sum, line) => sum + line.quantity, 0), total: linesTotal(current) };
+  }, []);
+
+  // A code that matched nothing: the message with the code, and "新增货品" with it filled in.
+  const offerNewProduct = useCallback(
+    (code: string) => {
+      showMessage('未找到匹配的货品', {
+        detail: code,
+        action: {
+          text: '新增货品',
+          run: () => {
+            // The message outlives the form: a tap after it has closed does nothing.
+            if (!stillShown()) return;
+            const create = async () => {
+              const product = await quickCreateProduct(code);
+              if (product && stillShown()) await addItemWithProduct(product);
+            };
+            guard(create).catch(showFailure);
+          },
+        },
+      });
+    },
+    [showMessage, quickCreateProduct, stillShown, addItemWithProduct, guard, showFailure],
+  );
 
   const scanBarcode = useScan((code) => {
     const run = async () => {
@@ -177,7 +210,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
       if (!stillShown()) return;
       const first = found[0];
       if (!first) {
-        showMessage('未找到匹配的货品');
+        offerNewProduct(code);
         return;
       }
       await addItemWithProduct(first);
@@ -185,9 +218,54 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
     guard(run).catch(showFailure);
   });
 
+  const addItem = useCallback(() => {
+    const run = async () => {
+      // The catalogue the app keeps current, when it is; else read here.
+      const products = heldProducts(store) ?? (await backend.catalogue.listProducts());
+      if (!stillShown()) return;
+      const addFromSheet = async (product: Product) => {
+        const refusal = stillShown() ? addOne(product) : '';
+        if (refusal) showMessage(refusal);
+        return refusal === undefined;
+      };
+      const result = await screens.showSheet<ProductPick>(() => (
+        <ProductPickerSheet products={products} side={side} addOne={addFromSheet} />
+      ));
+      if (!result || !stillShown()) return;
+      if ('scan' in result) return 'scan' as const;
+      const product = 'picked' in result ? result.picked : await quickCreateProduct();
+      if (product && stillShown()) await addItemWithProduct(product);
+    };
+    guard(run)
+      .then((next) => {
+        // The sheet's scan button: the sheet has closed, the camera opens over the form.
+        if (next === 'scan' && stillShown()) scanBarcode();
+      })
+      .catch(showFailure);
+  }, [guard, store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure, addOne, showMessage, scanBarcode]);
+
+  const scanContinuously = useCallback(() => {
+    primeBeep();
+    const added = (product: Product): ScanOutcome => {
+      const refusal = addOne(product);
+      return refusal ? { kind: 'refused', message: refusal } : { kind: 'added', name: product.name, tally: tally() };
+    };
+    const onCode = async (code: string): Promise<ScanOutcome> => {
+      const found = await backend.catalogue.searchProducts(code);
+      if (!stillShown()) return { kind: 'none' };
+      const first = found[0];
+      return first ? added(first) : { kind: 'unknown', code };
+    };
+    const onCreate = async (code: string): Promise<ScanOutcome> => {
+      const product = await quickCreateProduct(code);
+      return product && stillShown() ? added(product) : { kind: 'none' };
+    };
+    void guard(() => screens.push(() => <ContinuousScanner tally={tally()} onCode={onCode} onCreate={onCreate} />));
+  }, [addOne, tally, stillShown, quickCreateProduct, guard, screens]);
+
   const currentLines = useCallback(() => linesRef.current, []);
 
-  return { lines, total: linesTotal(lines), paidText, setPaidText, addItem, scanBarcode, settledLines, currentLines };
+  return { lines, total: linesTotal(lines), paidText, setPaidText, addItem, scanBarcode, scanContinuously, settledLines, currentLines };
 }
 
 export interface OrderFormScreenProps<O extends Order, P extends Party> {
@@ -210,10 +288,15 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const [party, setParty] = useState<P>();
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
   const chosenByUser = useRef(false);
+  const [partyChanged, setPartyChanged] = useState(false);
   const choose = useCallback((next: P | undefined) => {
     chosenByUser.current = true;
+    setPartyChanged(true);
     setParty(next);
   }, []);
+
+  // A new order asks once it has a line; a revision once something was added or changed.
+  useLeaveGuard(revising ? form.lines.length > (items?.length ?? 0) || partyChanged : form.lines.length > 0, '放弃本单？');
 
   useEffect(() => {
     const id = order === undefined ? undefined : kind.partyOf(order);
@@ -281,6 +364,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       paidProblem={paidProblem}
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
+      onScanContinuously={form.scanContinuously}
       submitText={revising ? '确认修改' : kind.submitText}
       busy={busy}
       canSubmit={ready && form.lines.length > 0}

@@ -23,6 +23,7 @@ import {
   saleOf,
   stockShortage,
   unreadLines,
+  withOneMore,
   withProduct,
   type OrderLine,
 } from './order_lines';
@@ -208,5 +209,31 @@ describe('revise-mode loading', () => {
     expect([await stockOf(db, product), await balanceOf(db, 'customers', customer)]).toEqual([6, 0]);
     const revised = (await new SaleRepository().getAll()).find((s) => s.originalOrderId === saleId);
     expect(revised).toMatchObject({ totalAmount: 20, paidAmount: 20, profit: 8, status: 'normal' });
+  });
+});
+
+describe('withOneMore (a scan or 加一件)', () => {
+  const chips = new Product({ id: 8, name: '薯片', purchasePrice: 3, salePrice: 5.5, stock: 1, minStock: 10 });
+  const line = (product: Product, quantity: number, unitPrice: number): OrderLine => ({
+    productId: product.id!,
+    productName: product.name,
+    quantity,
+    unitPrice,
+    subtotal: quantity * unitPrice,
+    purchasePrice: product.purchasePrice,
+  });
+  const shown = (result: ReturnType<typeof withOneMore>) =>
+    'refusal' in result ? result.refusal : result.lines.map((l) => `${l.productName} ${l.quantity}×${l.unitPrice}=${l.subtotal}`);
+
+  it.each<[string, readonly OrderLine[], Product, 'sale' | 'purchase', string | string[]]>([
+    ['a first unit is a new line at the product price', [], cola, 'sale', ['可乐 1×4=4']],
+    ['a purchase line is at the purchase price', [], cola, 'purchase', ['可乐 1×2.5=2.5']],
+    ['the same product at its price grows its line', [line(cola, 1, 4), line(chips, 1, 5.5)], cola, 'sale', ['可乐 2×4=8', '薯片 1×5.5=5.5']],
+    ['a line at another price is left alone', [line(cola, 2, 3.5)], cola, 'sale', ['可乐 2×3.5=7', '可乐 1×4=4']],
+    ['the later of two lines at the price grows', [line(cola, 1, 4), line(chips, 1, 5.5), line(cola, 1, 4)], cola, 'sale', ['可乐 1×4=4', '薯片 1×5.5=5.5', '可乐 2×4=8']],
+    ['a sale beyond the stock is refused', [line(chips, 1, 5.5)], chips, 'sale', '库存不足！当前库存: 1，销售数量: 2'],
+    ['a purchase has no stock check', [line(chips, 1, 3)], chips, 'purchase', ['薯片 2×3=6']],
+  ])('%s', (_case, lines, product, side, expected) => {
+    expect(shown(withOneMore(lines, product, side))).toEqual(expected);
   });
 });

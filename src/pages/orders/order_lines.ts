@@ -87,6 +87,38 @@ export function stockShortage(product: Product, quantity: number): string | unde
   return product.stock < quantity ? `库存不足！当前库存: ${product.stock}，销售数量: ${quantity}` : undefined;
 }
 
+/**
+ * One more unit of `product` at its own price (a scan, or "加一件" in the sheet): the last line of
+ * that product at that price grows by one, or a line of 1 is added. A sale refuses a line
+ * beyond the stock as it was read, with the quantity dialog's message.
+ */
+export function withOneMore(
+  lines: readonly OrderLine[],
+  product: Product,
+  side: OrderSide,
+): { lines: readonly OrderLine[] } | { refusal: string } {
+  if (product.id === undefined) throw new Error('货品没有编号');
+  const id = product.id;
+  const price = productPrice(product, side);
+  const index = lines.findLastIndex((line) => line.productId === id && line.unitPrice === price);
+  const quantity = index < 0 ? 1 : lines[index]!.quantity + 1;
+  const refusal = side === 'sale' ? stockShortage(product, quantity) : undefined;
+  if (refusal) return { refusal };
+  if (index < 0) {
+    const line: OrderLine = {
+      productId: id,
+      productName: product.name,
+      quantity: 1,
+      unitPrice: price,
+      subtotal: lineSubtotal(1, price),
+      purchasePrice: product.purchasePrice,
+    };
+    return { lines: [...lines, line] };
+  }
+  const line = lines[index]!;
+  return { lines: lines.map((l, i) => (i === index ? { ...line, quantity, subtotal: lineSubtotal(quantity, price) } : l)) };
+}
+
 /** The stored lines of an order being revised, named by product id until the products are read. */
 export function placeholderLines(items: readonly Item[]): OrderLine[] {
   return items.map((item) => ({

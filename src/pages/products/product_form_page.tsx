@@ -19,7 +19,7 @@ import { shownError } from '../../common/errors';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
+import { useLeaveGuard, useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
@@ -35,10 +35,12 @@ const NO_CATEGORY = '未分类';
 export interface ProductFormPageProps {
   /** The product to edit; absent for a new one. */
   product?: Product;
+  /** A new product's barcode to start with (a scanned code that matched nothing). */
+  barcode?: string;
 }
 
 /** Creates or edits one product; closes itself after a successful save. */
-export function ProductFormPage({ product }: ProductFormPageProps) {
+export function ProductFormPage({ product, barcode }: ProductFormPageProps) {
   const editing = product !== undefined;
   const screens = useScreens();
   const stillShown = useStillShown();
@@ -49,7 +51,12 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
   const finish = useFinishWithMessage();
 
   const settings = useSettingsNotifier();
-  const [fields, setFields] = useState<ProductFields>(() => fieldsOf(product, settings.state.defaultMinStock));
+  const [fields, setFields] = useState<ProductFields>(() => {
+    const opened = fieldsOf(product, settings.state.defaultMinStock);
+    return product || barcode === undefined ? opened : { ...opened, barcode };
+  });
+  // The fields as opened, to tell whether leaving loses anything.
+  const [pristine, setPristine] = useState(fields);
   const [problems, setProblems] = useState<FieldProblems>({});
   const [categoryId, setCategoryId] = useState<number | undefined>(product?.categoryId);
   const [categoryName, setCategoryName] = useState(NO_CATEGORY);
@@ -74,6 +81,7 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
       if (!stillShown()) return;
       const stored = String(settings.state.defaultMinStock);
       setFields((fields) => (fields.minStock === opened ? { ...fields, minStock: stored } : fields));
+      setPristine((fields) => ({ ...fields, minStock: stored }));
     });
   }, [product, settings, stillShown]);
 
@@ -126,6 +134,10 @@ export function ProductFormPage({ product }: ProductFormPageProps) {
     if ('picked' in result) selectCategory(result.picked);
     else await createCategory();
   };
+
+  const changed =
+    categoryId !== product?.categoryId || (Object.keys(fields) as (keyof ProductFields)[]).some((key) => fields[key] !== pristine[key]);
+  useLeaveGuard(changed, '放弃修改？');
 
   const scanBarcode = useScan((code) => setFields((fields) => ({ ...fields, barcode: code })));
 

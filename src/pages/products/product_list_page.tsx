@@ -13,7 +13,7 @@ import { formatMoney } from '../../common/format';
 import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useOpenGuard, useScreens } from '../../ui/navigator';
+import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
 import { productListProvider } from '../../providers/product_provider';
 import { useWatch } from '../../providers/hooks';
@@ -21,6 +21,7 @@ import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useScan } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import { SearchField } from '../widgets/search_field';
+import { usePinyin } from '../widgets/use_pinyin';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { filterProducts } from './product_filter';
 import { ProductFormPage } from './product_form_page';
@@ -32,18 +33,19 @@ export function ProductListPage() {
   const screens = useScreens();
   const guard = useOpenGuard();
   const showMessage = useShowMessage();
+  const stillShown = useStillShown();
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
   // State, not a ref: the list must draw again once the element exists, whatever else redraws.
   const [body, setBody] = useState<HTMLDivElement | null>(null);
 
+  const pinyin = usePinyin(products.state === 'data' ? products.value : undefined);
+
   const categoryNames = useMemo(() => namesById(categories.state === 'data' ? categories.value : []), [categories]);
 
-  const scanBarcode = useScan(setQuery);
-
-  const openForm = (product?: Product) => {
-    void screens.push(() => <ProductFormPage product={product} />);
+  const openForm = (product?: Product, barcode?: string) => {
+    void screens.push(() => <ProductFormPage product={product} barcode={barcode} />);
   };
 
   const openStocktake = async () => {
@@ -54,6 +56,17 @@ export function ProductListPage() {
       showMessage(`加载失败: ${shownError(error)}`);
     }
   };
+  const scanBarcode = useScan((code) => {
+    setQuery(code);
+    // A code the list holds nothing for: say which, and offer the product with it filled in.
+    if (products.state === 'data' && filterProducts(products.value, code, pinyin).length === 0) {
+      showMessage('未找到匹配的货品', {
+        detail: code,
+        // The message outlives the tab: a tap after it was left does nothing.
+        action: { text: '新增货品', run: () => stillShown() && openForm(undefined, code) },
+      });
+    }
+  });
 
   return (
     <Screen
@@ -74,10 +87,10 @@ export function ProductListPage() {
       <AsyncBody value={products}>
         {(list) => (
           <ProductRows
-            products={filterProducts(list, query)}
+            products={filterProducts(list, query, pinyin)}
             categoryNames={categoryNames}
             scrollElement={body}
-            onOpen={openForm}
+            onOpen={(product) => openForm(product)}
           />
         )}
       </AsyncBody>

@@ -1,6 +1,9 @@
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { formatMoney } from '../../common/format';
 import { ScreenAppBar } from '../../ui/app_bar';
 import { CameraScanner, firstBarcodeText, type DecoderKind, type ScannedBarcode } from '../../platform/camera_scanner';
 import { useRoute, useStillShown } from '../../ui/navigator';
@@ -12,33 +15,23 @@ export interface BarcodeScannerProps {
 
 type CameraStatus = 'starting' | 'running' | 'failed';
 
-/** Full-screen camera picture that closes itself at the first barcode with text. */
-export function BarcodeScanner({ onScanned }: BarcodeScannerProps) {
-  const route = useRoute();
+/**
+ * The camera picture filling the area, black while it starts, a white error symbol on black when
+ * it cannot start. `onDetect` answers true when it is done with the camera for good.
+ */
+function CameraView({ onDetect }: { onDetect: (barcodes: readonly ScannedBarcode[]) => boolean }) {
   const stillShown = useStillShown();
   const videoRef = useRef<HTMLVideoElement>(null);
-  const delivered = useRef(false);
   const [status, setStatus] = useState<CameraStatus>('starting');
   const [decoder, setDecoder] = useState<DecoderKind>();
-
-  /** True when the event delivered a code; frames still arriving afterwards are ignored. */
-  const deliver = useEffectEvent((barcodes: readonly ScannedBarcode[]): boolean => {
-    if (delivered.current) return false;
-    const code = firstBarcodeText(barcodes);
-    if (code === undefined) return false;
-    delivered.current = true;
-    // Close first, so the callback runs with the caller's screen on top again.
-    route.pop(undefined);
-    onScanned(code);
-    return true;
-  });
+  const detect = useEffectEvent(onDetect);
 
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
     const scanner = new CameraScanner(video, {
       onDetect: (barcodes) => {
-        if (deliver(barcodes)) scanner.release();
+        if (detect(barcodes)) scanner.release();
       },
       onRunning: (info) => {
         if (!stillShown()) return;
@@ -54,33 +47,226 @@ export function BarcodeScanner({ onScanned }: BarcodeScannerProps) {
   }, [stillShown]);
 
   return (
+    <Box
+      data-camera-status={status}
+      data-decoder={decoder}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
+    >
+      <video
+        ref={videoRef}
+        muted
+        playsInline
+        autoPlay
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          background: '#000',
+          visibility: status === 'failed' ? 'hidden' : 'visible',
+        }}
+      />
+      {status === 'failed' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <ErrorIcon data-testid="ErrorIcon" sx={{ color: '#fff', fontSize: 64 }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Full-screen camera picture that closes itself at the first barcode with text. */
+export function BarcodeScanner({ onScanned }: BarcodeScannerProps) {
+  const route = useRoute();
+  const delivered = useRef(false);
+
+  /** True when the event delivered a code; frames still arriving afterwards are ignored. */
+  const deliver = (barcodes: readonly ScannedBarcode[]): boolean => {
+    if (delivered.current) return false;
+    const code = firstBarcodeText(barcodes);
+    if (code === undefined) return false;
+    delivered.current = true;
+    // Close first, so the callback runs with the caller's screen on top again.
+    route.pop(undefined);
+    onScanned(code);
+    return true;
+  };
+
+  return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="扫描条码" back />
-      <Box
-        data-camera-status={status}
-        data-decoder={decoder}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000' }}
-      >
-        <video
-          ref={videoRef}
-          muted
-          playsInline
-          autoPlay
-          style={{
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <CameraView onDetect={deliver} />
+      </Box>
+    </Box>
+  );
+}
+
+/** The form's lines as the continuous scanner shows them over the picture. */
+export interface ScanTally {
+  /** Units on the form's lines. */
+  count: number;
+  total: number;
+}
+
+/** What became of one code in continuous scanning. */
+export type ScanOutcome =
+  | { kind: 'added'; name: string; tally: ScanTally }
+  /** Nothing in the catalogue matches the code. */
+  | { kind: 'unknown'; code: string }
+  /** Found, but not added (a sale asking for more than the stock): the reason. */
+  | { kind: 'refused'; message: string }
+  /** Nothing happened (the user backed out of a dialog). */
+  | { kind: 'none' };
+
+export interface ContinuousScannerProps {
+  tally: ScanTally;
+  /** Adds one unit of the product the code finds. */
+  onCode: (code: string) => Promise<ScanOutcome>;
+  /** "新增货品" for a code that matched nothing: a quick product with that barcode, then one unit of it. */
+  onCreate: (code: string) => Promise<ScanOutcome>;
+}
+
+/** The same code read again within this time is the same unit still in sight. */
+export const REPEAT_MS = 1500;
+
+let audio: AudioContext | undefined;
+
+/** Opens the sound output in the tap that starts scanning: phones allow sound only after a tap. */
+export function primeBeep(): void {
+  try {
+    audio ??= new AudioContext();
+    if (audio.state === 'suspended') void audio.resume().catch(() => undefined);
+  } catch {
+    // no sound on this device
+  }
+}
+
+/** A short tone and, where the phone has one, a short vibration. */
+function beep(): void {
+  try {
+    if (audio) {
+      const oscillator = audio.createOscillator();
+      const gain = audio.createGain();
+      oscillator.frequency.value = 1760;
+      gain.gain.value = 0.15;
+      oscillator.connect(gain).connect(audio.destination);
+      oscillator.start();
+      oscillator.stop(audio.currentTime + 0.08);
+    }
+  } catch {
+    // no sound
+  }
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(40);
+}
+
+type Status = { kind: 'idle' } | { kind: 'added'; name: string } | { kind: 'refused'; message: string } | { kind: 'unknown'; code: string };
+
+/**
+ * The camera stays open: every code read adds one unit of its product to the form, with a beep,
+ * and the form's count and total are shown over the picture. "完成" (or back) returns to the form.
+ */
+export function ContinuousScanner({ tally: initialTally, onCode, onCreate }: ContinuousScannerProps) {
+  const route = useRoute();
+  const stillShown = useStillShown();
+  const [tally, setTally] = useState(initialTally);
+  const [status, setStatus] = useState<Status>({ kind: 'idle' });
+  // One code at a time; meanwhile (and while a dialog is open over the camera) frames are skipped.
+  const busy = useRef(false);
+  const last = useRef<{ code: string; at: number }>(undefined);
+
+  const show = (outcome: ScanOutcome) => {
+    if (!stillShown()) return;
+    if (outcome.kind === 'added') {
+      beep();
+      setTally(outcome.tally);
+      setStatus({ kind: 'added', name: outcome.name });
+    } else if (outcome.kind === 'refused') {
+      setStatus({ kind: 'refused', message: outcome.message });
+    } else if (outcome.kind === 'unknown') {
+      setStatus({ kind: 'unknown', code: outcome.code });
+    }
+  };
+
+  const run = (work: () => Promise<ScanOutcome>) => {
+    busy.current = true;
+    work()
+      .then(show, () => {
+        if (stillShown()) setStatus({ kind: 'refused', message: '加载失败' });
+      })
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  const take = (barcodes: readonly ScannedBarcode[]): boolean => {
+    if (busy.current) return false;
+    const code = firstBarcodeText(barcodes);
+    if (code === undefined) return false;
+    const now = performance.now();
+    if (last.current && last.current.code === code && now - last.current.at < REPEAT_MS) return false;
+    last.current = { code, at: now };
+    run(() => onCode(code));
+    return false;
+  };
+
+  const create = (code: string) => {
+    if (busy.current) return;
+    run(async () => {
+      const outcome = await onCreate(code);
+      // Whatever became of it, the code in sight now counts as taken.
+      last.current = { code, at: performance.now() };
+      return outcome;
+    });
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar
+        title="连续扫码"
+        back
+        actions={
+          <Button color="inherit" onClick={() => route.pop(undefined)}>
+            完成
+          </Button>
+        }
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <CameraView onDetect={take} />
+        <Box
+          sx={{
             position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            background: '#000',
-            visibility: status === 'failed' ? 'hidden' : 'visible',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            p: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            bgcolor: 'rgba(0, 0, 0, 0.6)',
+            color: '#fff',
           }}
-        />
-        {status === 'failed' && (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <ErrorIcon data-testid="ErrorIcon" sx={{ color: '#fff', fontSize: 64 }} />
-          </Box>
-        )}
+        >
+          <Typography data-scan-tally sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}>
+            {`已扫 ${tally.count} 件  合计: ${formatMoney(tally.total)}`}
+          </Typography>
+          {status.kind === 'added' && <Typography data-scan-status>{`已添加: ${status.name}`}</Typography>}
+          {status.kind === 'refused' && (
+            <Typography data-scan-status sx={{ color: '#ffab91' }}>
+              {status.message}
+            </Typography>
+          )}
+          {status.kind === 'unknown' && (
+            <Box data-scan-status sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              <Typography sx={{ color: '#ffab91' }}>未找到匹配的货品</Typography>
+              <Typography data-scan-code sx={{ wordBreak: 'break-all' }}>
+                {status.code}
+              </Typography>
+              <Button variant="contained" size="small" onClick={() => create(status.code)} sx={{ ml: 'auto' }}>
+                新增货品
+              </Button>
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );

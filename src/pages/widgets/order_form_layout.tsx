@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import Clear from '@mui/icons-material/Clear';
+import DocumentScanner from '@mui/icons-material/DocumentScanner';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -85,6 +86,8 @@ export interface OrderFormLayoutProps {
   paidProblem?: string;
   onAddItem: () => void;
   onScan: () => void;
+  /** "连续扫码": the camera stays open and every code adds a unit. */
+  onScanContinuously: () => void;
   submitText: string;
   /** A submission runs: the button shows progress, and nothing can be added meanwhile. */
   busy: boolean;
@@ -103,12 +106,15 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
         {props.lines.map((line, index) => (
           <LineCard key={index} line={line} />
         ))}
-        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', flexWrap: 'wrap' }}>
           <Button startIcon={<Add />} onClick={props.onAddItem} disabled={busy}>
             添加货品
           </Button>
           <Button startIcon={<QrCodeScanner />} onClick={props.onScan} disabled={busy}>
             扫码添加
+          </Button>
+          <Button startIcon={<DocumentScanner />} onClick={props.onScanContinuously} disabled={busy}>
+            连续扫码
           </Button>
         </Box>
         <Divider />

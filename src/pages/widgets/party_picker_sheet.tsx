@@ -8,6 +8,7 @@ import type { AsyncEntry } from '../../providers/entry';
 import { useInvalidate } from '../../providers/hooks';
 import type { Party } from '../my/party_kind';
 import { FieldsDialog, type DialogField, type FieldsDialogResult } from './fields_dialog';
+import type { PinyinMatching } from '../../common/pinyin_match';
 import { PickerSheet, type PickResult } from './picker_sheet';
 
 /** Customers or suppliers, as an order form picks one: the texts and commands that differ. */
@@ -37,7 +38,23 @@ export interface PartyPickerSheetProps<P extends Party> {
   chosenId?: number;
 }
 
-/** "新增客户"/"新增供应商" in green, a divider, then one row per party by name. */
+/**
+ * Parties whose name contains the query ignoring case, whose phone contains it as typed, or,
+ * with the pinyin matching loaded, whose name reads as a query of Latin letters. Order is kept.
+ */
+export function searchParties<P extends Party>(parties: readonly P[], query: string, pinyin: PinyinMatching | undefined): readonly P[] {
+  if (query === '') return parties;
+  const lower = query.toLowerCase();
+  const byPinyin = pinyin?.pinyinMatcher(query);
+  return parties.filter(
+    (party) =>
+      party.name.toLowerCase().includes(lower) ||
+      (party.phone !== undefined && party.phone.includes(query)) ||
+      (byPinyin !== undefined && byPinyin(party.name)),
+  );
+}
+
+/** "新增客户"/"新增供应商" in green, a divider, then one row per party by name, under a search field. */
 export function PartyPickerSheet<P extends Party>({ addText, parties, chosenId }: PartyPickerSheetProps<P>) {
   return (
     <PickerSheet
@@ -46,6 +63,7 @@ export function PartyPickerSheet<P extends Party>({ addText, parties, chosenId }
       itemText={(party) => party.name}
       isSelected={(party) => party.id !== undefined && party.id === chosenId}
       action={{ icon: <AddCircle sx={{ color: green[500] }} />, text: addText }}
+      search={{ placeholder: '搜索名称、电话或拼音...', filter: searchParties, emptyText: '无匹配结果', named: parties }}
     />
   );
 }

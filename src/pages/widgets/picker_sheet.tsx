@@ -1,16 +1,45 @@
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useState, type Key, type ReactNode } from 'react';
-import { useRoute } from '../../ui/navigator';
+import type { PinyinMatching } from '../../common/pinyin_match';
+import { useRoute, useStillShown } from '../../ui/navigator';
+import { SearchField } from './search_field';
+import { usePinyin } from './use_pinyin';
 
 /** What a picker sheet closes with: a picked item, or its action row. Dismissed: undefined. */
 export type PickResult<T> = { picked: T } | { action: true };
+
+/** A sheet whose search field has a scan button closes with this when it is tapped. */
+export interface SheetScan {
+  scan: true;
+}
+
+export interface PickerSearch<T> {
+  placeholder: string;
+  /** The items kept for a query that is not empty, in their order. */
+  filter: (items: readonly T[], query: string, pinyin: PinyinMatching | undefined) => readonly T[];
+  /** Shows a scan button in the field: the sheet closes with `{ scan: true }`. */
+  scan?: boolean;
+  /** Shown in place of the rows when the query keeps none. */
+  emptyText: string;
+  /** The items by name, to have their pinyin ready before the first letter is typed. */
+  named?: readonly { name: string }[];
+}
+
+/** A button at a row's end that acts without closing the sheet ("加一件"). */
+export interface PickerRowAction<T> {
+  label: string;
+  icon: ReactNode;
+  /** True when it did its work; the row then shows how often it did. */
+  run: (item: T) => Promise<boolean>;
+}
 
 export interface PickerSheetProps<T> {
   items: readonly T[];
@@ -20,8 +49,13 @@ export interface PickerSheetProps<T> {
   itemSecondary?: (item: T) => string;
   /** The row that gets a check mark. */
   isSelected?: (item: T) => boolean;
+  /** Rows drawn greyed out (still tappable). */
+  isMuted?: (item: T) => boolean;
   /** A row above the items ("新增分类"), divided from them. */
   action?: { icon: ReactNode; text: string };
+  /** A search field at the top. */
+  search?: PickerSearch<T>;
+  rowAction?: PickerRowAction<T>;
 }
 
 const ROW_HEIGHT = 48;
@@ -29,11 +63,57 @@ const TWO_LINE_ROW_HEIGHT = 64;
 
 /**
  * Bottom-sheet list that closes with the tapped row; open it with `screens.showSheet`. The
- * action row stays in place while the items scroll under it, and only the items in and near
- * sight are built, so a catalogue of thousands opens at once.
+ * search field and the action row stay in place while the items scroll under them, and only the
+ * items in and near sight are built, so a catalogue of thousands opens at once.
  */
-export function PickerSheet<T>({ items, itemKey, itemText, itemSecondary, isSelected, action }: PickerSheetProps<T>) {
+export function PickerSheet<T>(props: PickerSheetProps<T>) {
+  const { items, search, action } = props;
   const route = useRoute();
+  const [query, setQuery] = useState('');
+  // How often each row's action did its work while the sheet is open, whatever the search shows.
+  const [done, setDone] = useState<ReadonlyMap<Key, number>>(new Map());
+  const pinyin = usePinyin(search?.named);
+  const shown = search && query !== '' ? search.filter(items, query, pinyin) : items;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '70dvh', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
+      {search && (
+        <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
+          <SearchField
+            value={query}
+            onChange={setQuery}
+            placeholder={search.placeholder}
+            onScan={search.scan ? () => route.pop({ scan: true } satisfies SheetScan) : undefined}
+            autoFocus
+          />
+        </Box>
+      )}
+      {action && (
+        <List disablePadding sx={{ flexShrink: 0 }}>
+          <ListItemButton onClick={() => route.pop({ action: true } satisfies PickResult<T>)}>
+            <ListItemIcon>{action.icon}</ListItemIcon>
+            <ListItemText primary={action.text} />
+          </ListItemButton>
+          <Divider />
+        </List>
+      )}
+      {search && shown.length === 0 ? (
+        <Box sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>{search.emptyText}</Box>
+      ) : (
+        <PickerRows {...props} items={shown} done={done} onDone={setDone} />
+      )}
+    </Box>
+  );
+}
+
+interface PickerRowsProps<T> extends PickerSheetProps<T> {
+  done: ReadonlyMap<Key, number>;
+  onDone: (change: (current: ReadonlyMap<Key, number>) => ReadonlyMap<Key, number>) => void;
+}
+
+function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction, done, onDone }: PickerRowsProps<T>) {
+  const route = useRoute();
+  const stillShown = useStillShown();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const rowHeight = itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT;
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -46,42 +126,61 @@ export function PickerSheet<T>({ items, itemKey, itemText, itemSecondary, isSele
     initialRect: { width: 360, height: 600 },
     getItemKey: (index) => itemKey(items[index]!),
   });
+  const runAction = async (item: T) => {
+    if (!rowAction) return;
+    if (!(await rowAction.run(item)) || !stillShown()) return;
+    const key = itemKey(item);
+    onDone((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
+  };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '70dvh', pb: 'env(safe-area-inset-bottom)' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
-      {action && (
-        <List disablePadding sx={{ flexShrink: 0 }}>
-          <ListItemButton onClick={() => route.pop({ action: true } satisfies PickResult<T>)}>
-            <ListItemIcon>{action.icon}</ListItemIcon>
-            <ListItemText primary={action.text} />
-          </ListItemButton>
-          <Divider />
-        </List>
-      )}
-      <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index]!;
-            const selected = isSelected?.(item) ?? false;
-            return (
+    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index]!;
+          const selected = isSelected?.(item) ?? false;
+          const muted = isMuted?.(item) ?? false;
+          const count = done.get(row.key) ?? 0;
+          return (
+            <Box
+              key={row.key}
+              role="listitem"
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${row.start}px)`, display: 'flex' }}
+            >
               <ListItemButton
-                key={row.key}
                 selected={selected}
+                data-muted={muted || undefined}
                 onClick={() => route.pop({ picked: item } satisfies PickResult<T>)}
-                sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${row.start}px)` }}
+                sx={{ height: rowHeight, minWidth: 0, ...(muted && { color: 'text.disabled' }) }}
               >
                 <ListItemText
                   primary={itemText(item)}
                   secondary={itemSecondary?.(item)}
-                  slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { whiteSpace: 'pre' } } }}
+                  slotProps={{
+                    primary: { noWrap: true },
+                    secondary: { noWrap: true, sx: { whiteSpace: 'pre', ...(muted && { color: 'text.disabled' }) } },
+                  }}
                   sx={{ minWidth: 0 }}
                 />
+                {count > 0 && (
+                  <Box component="span" data-row-count sx={{ flexShrink: 0, color: 'primary.main', fontSize: 14, ml: 1 }}>
+                    {`×${count}`}
+                  </Box>
+                )}
                 {selected && <Check color="primary" aria-label="已选" />}
               </ListItemButton>
-            );
-          })}
-        </List>
-      </Box>
+              {rowAction && (
+                <IconButton
+                  aria-label={rowAction.label}
+                  onClick={() => void runAction(item).catch(() => undefined)}
+                  sx={{ alignSelf: 'center', mr: 1, flexShrink: 0 }}
+                >
+                  {rowAction.icon}
+                </IconButton>
+              )}
+            </Box>
+          );
+        })}
+      </List>
     </Box>
   );
 }

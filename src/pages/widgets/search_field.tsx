@@ -10,15 +10,18 @@ export interface SearchFieldProps {
   placeholder: string;
   /** Shows a scan button at the end. */
   onScan?: () => void;
+  /** Takes the keyboard as it is shown (a sheet opened to search in). */
+  autoFocus?: boolean;
 }
 
 /** The filled search field that sits in an app bar under the title. */
-export function SearchField({ value, onChange, placeholder, onScan }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, onScan, autoFocus }: SearchFieldProps) {
   return (
     <TextField
       fullWidth
       size="small"
       value={value}
+      autoFocus={autoFocus}
       placeholder={placeholder}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import type { PinyinMatching } from '../../common/pinyin_match';
+
+// Names whose readings are computed in one task.
+const PREPARE_SLICE = 500;
+
+let loading: Promise<PinyinMatching> | undefined;
+let loaded: PinyinMatching | undefined;
+
+/** Loads the pinyin dictionary once; a failed load is tried again at the next use. */
+export function loadPinyin(): Promise<PinyinMatching> {
+  loading ??= import('../../common/pinyin_match').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The pinyin matching once its code has arrived; undefined until then, and the plain rules
+ * apply meanwhile. The names of `list`, when given, get their readings computed as soon as it
+ * is there (once per list read: give the list as its entry holds it).
+ */
+export function usePinyin<T extends { name: string }>(list?: readonly T[]): PinyinMatching | undefined {
+  const [matching, setMatching] = useState(loaded);
+  useEffect(() => {
+    let shown = true;
+    loadPinyin().then(
+      (module) => {
+        if (shown) setMatching(module);
+      },
+      // Without it the search keeps its plain rules.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!matching || !list || list.length === 0) return;
+    // After the drawing and in slices, so neither a list's first frame nor a keystroke waits
+    // for a big catalogue; a name typed for before its slice came is read on the spot.
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const slice = () => {
+      const end = Math.min(list.length, next + PREPARE_SLICE);
+      const names: string[] = [];
+      for (let i = next; i < end; i++) names.push(list[i]!.name);
+      matching.preparePinyin(names);
+      next = end;
+      if (next < list.length) timer = setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
+    return () => clearTimeout(timer);
+  }, [matching, list]);
+  return matching;
+}
