@@ -6,6 +6,8 @@ import { ProductRepository } from '../../data/product_repository';
 import { Category } from '../../models/category';
 import { Product } from '../../models/product';
 import { recordMovement } from '../../services/inventory_service';
+import { importProducts, previewImport, type ExistingChoice, type ImportOutcome, type ImportPreview } from '../../services/import_service';
+import type { ImportRows } from '../../platform/catalogue_file';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
@@ -69,4 +71,14 @@ export const catalogueCommands = {
   },
 
   deleteCategory: (id: number): Promise<void> => categories.softDelete(id),
+
+  /** What importing these checked rows would add and update; writes nothing. */
+  importPreview: (rows: ImportRows): Promise<ImportPreview> => previewImport(rows),
+
+  /**
+   * Imports checked rows in one transaction; `defaultMinStock` (a setting the page holds) fills
+   * an empty minimum stock of an added product.
+   */
+  importProducts: ({ rows, existing, defaultMinStock }: { rows: ImportRows; existing: ExistingChoice; defaultMinStock: number }): Promise<ImportOutcome> =>
+    importProducts(rows, existing, defaultMinStock),
 };
