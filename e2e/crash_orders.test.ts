@@ -219,6 +219,8 @@ interface MatrixRow {
   writes: readonly Table[];
   /** It changes a balance outside any order (a debt), so the balances' residues may move. */
   debt?: true;
+  /** It sets stock outside any order (an import), so the products' residues may move. */
+  stockOutside?: true;
 }
 
 /** Every writing command of the backend, by name. */
@@ -238,6 +240,28 @@ const MATRIX: Record<string, MatrixRow> = {
   'catalogue.addCategory': { drive: viaHook((b) => b.catalogue.addCategory('日用')), writes: ['categories'] },
   'catalogue.renameCategory': { drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })), writes: ['categories'] },
   'catalogue.deleteCategory': { drive: viaHook((b, shop) => b.catalogue.deleteCategory(shop.snacks)), writes: ['categories'] },
+  'catalogue.importProducts': {
+    // One row updates 可乐 (by name, its stock too), one adds a product of a new category.
+    drive: viaHook((b) =>
+      b.catalogue.importProducts({
+        rows: {
+          row: [2, 3],
+          name: ['可乐', '矿泉水'],
+          barcode: [null, '6900000000001'],
+          category: ['汽水', '水'],
+          purchasePrice: [2.5, 1],
+          salePrice: [5.5, 2],
+          stock: [80, 30],
+          minStock: [null, null],
+        },
+        existing: 'update',
+        defaultMinStock: 10,
+        createdAt: '2024-05-02T09:00:00.000',
+      }),
+    ),
+    writes: ['products', 'categories', 'stock_movements'],
+    stockOutside: true,
+  },
   'parties.addCustomer': { drive: viaHook((b) => b.parties.addCustomer(new Customer({ name: '王五', phone: '139' }))), writes: ['customers'] },
   'parties.saveCustomer': {
     drive: viaHook(async (b, shop) => {
@@ -326,6 +350,7 @@ const READS = [
   'catalogue.searchProducts',
   'catalogue.listCategories',
   'catalogue.categoryById',
+  'catalogue.importPreview',
   'parties.listCustomers',
   'parties.customerById',
   'parties.listSuppliers',
@@ -428,7 +453,7 @@ describe.concurrent('the database worker killed after each statement of each wri
         if (!after) {
           after = state;
           expect(after.written, 'the command changed nothing').not.toBe(before.written);
-          if (!row.debt) expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
+          if (!row.debt && !row.stockOutside) expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
         } else {
           const outcome = state.written === after.written ? '+' : state.written === before.written ? '-' : '?';
           outcomes += outcome;

@@ -10,6 +10,7 @@ import People from '@mui/icons-material/People';
 import Restore from '@mui/icons-material/Restore';
 import Settings from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
+import UploadFile from '@mui/icons-material/UploadFile';
 import Database from 'better-sqlite3';
 import type { Download, Page } from 'playwright-core';
 import { createElement, type ComponentType } from 'react';
@@ -97,6 +98,7 @@ describe('the "我的" menu', () => {
       '供应商管理',
       '分类管理',
       '导出 Excel',
+      '导入货品',
       '备份数据库',
       '恢复备份',
       '月度报表',
@@ -105,10 +107,10 @@ describe('the "我的" menu', () => {
     const drawn = (locator: string) =>
       menu.locator(locator).evaluateAll((svgs) => svgs.map((svg) => [...svg.querySelectorAll('[d]')].map((p) => p.getAttribute('d')).join(' ')));
     expect(await drawn('.MuiListItemIcon-root svg')).toEqual(
-      [People, LocalShipping, Category, TableChart, Backup, Restore, BarChart, Settings].map(iconPath),
+      [People, LocalShipping, Category, TableChart, UploadFile, Backup, Restore, BarChart, Settings].map(iconPath),
     );
-    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(8).fill(iconPath(ChevronRight)));
-    expect(await menu.locator('.MuiDivider-root').count()).toBe(7);
+    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(9).fill(iconPath(ChevronRight)));
+    expect(await menu.locator('.MuiDivider-root').count()).toBe(8);
 
     // Each management entry opens the screen of its name.
     // The report's title names its month ("2024年3月报表").

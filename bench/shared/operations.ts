@@ -19,6 +19,7 @@ import { SPEED_OPERATIONS } from './ops_speed';
 import { BACKUP_OPERATIONS } from './ops_backup';
 import { RESTORE_OPERATIONS } from './restore_operations';
 import { RESCUE_OPERATIONS } from './ops_rescue';
+import { IMPORT_OPERATIONS } from './ops_import';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -95,6 +96,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...SPEED_OPERATIONS,
   ...RESTORE_OPERATIONS,
   ...RESCUE_OPERATIONS,
+  ...IMPORT_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -103,21 +103,31 @@ export async function previewImport(rows: ImportRows): Promise<ImportPreview> {
   return { add: rows.row.length - update, update, newCategories, newCategoriesFromUpdates };
 }
 
+const CREATION_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
 const UPDATE_PRODUCT = `UPDATE products SET name = ?, barcode = COALESCE(?, barcode), purchasePrice = ?, salePrice = ?,
   minStock = COALESCE(?, minStock), categoryId = COALESCE(?, categoryId) WHERE id = ?`;
 
 /**
  * Writes every row in one immediate transaction: all of them or, on any failure, none. The
- * matching is done again inside it, on the ledger as it is at that moment.
+ * matching is done again inside it, on the ledger as it is at that moment. `createdAt`: when the
+ * user started it (the page's clock, as for a product saved from its form), for the added
+ * products and every movement.
  */
-export async function importProducts(rows: ImportRows, existingChoice: ExistingChoice, defaultMinStock: number): Promise<ImportOutcome> {
+export async function importProducts(
+  rows: ImportRows,
+  existingChoice: ExistingChoice,
+  defaultMinStock: number,
+  createdAt: string = creationTimeText(),
+): Promise<ImportOutcome> {
   const n = checkImportRows(rows);
   if (existingChoice !== 'update' && existingChoice !== 'skip') throw new BusinessException('导入方式不明');
   if (!Number.isSafeInteger(defaultMinStock)) throw new BusinessException('默认最低库存不是整数');
+  if (typeof createdAt !== 'string' || !CREATION_TIME.test(createdAt)) throw new BusinessException('导入时间有误');
   const db = await DatabaseHelper.instance.database;
   return db.transaction(async (txn) => {
     const { existing, categoryIds } = await match(txn, rows);
-    const at = creationTimeText();
+    const at = createdAt;
     const outcome: ImportOutcome = { added: 0, updated: 0, skipped: 0, categoriesCreated: 0 };
     const categoryOf = async (name: string | null): Promise<number | null> => {
       if (name === null) return null;

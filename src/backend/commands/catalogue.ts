@@ -77,8 +77,17 @@ export const catalogueCommands = {
 
   /**
    * Imports checked rows in one transaction; `defaultMinStock` (a setting the page holds) fills
-   * an empty minimum stock of an added product.
+   * an empty minimum stock of an added product; `createdAt` is when the user started it.
    */
-  importProducts: ({ rows, existing, defaultMinStock }: { rows: ImportRows; existing: ExistingChoice; defaultMinStock: number }): Promise<ImportOutcome> =>
-    importProducts(rows, existing, defaultMinStock),
+  importProducts: ({
+    rows,
+    existing,
+    defaultMinStock,
+    createdAt,
+  }: {
+    rows: ImportRows;
+    existing: ExistingChoice;
+    defaultMinStock: number;
+    createdAt?: string;
+  }): Promise<ImportOutcome> => importProducts(rows, existing, defaultMinStock, createdAt),
 };
