@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES, MAX_ROWS, readCatalogue, templateWorkbook, type CatalogueCheck } from './catalogue_file';
+import { MAX_FILE_BYTES, MAX_ROWS, MAX_UNPACKED_BYTES, readCatalogue, templateWorkbook, unpackedSize, type CatalogueCheck } from './catalogue_file';
 
 type CellInput = ExcelJS.CellValue;
 
@@ -37,6 +37,28 @@ function gbk(text: string): Uint8Array {
     else out.push(...gbkTable.get(ch)!);
   }
   return new Uint8Array(out);
+}
+
+/** A zip of one entry whose central directory claims `size` unpacked bytes (its data is never read). */
+function zipClaiming(size: number): Uint8Array {
+  const name = utf8('xl/worksheets/sheet1.xml');
+  const local = new Uint8Array(30 + name.length);
+  new DataView(local.buffer).setUint32(0, 0x04034b50, true);
+  local.set(name, 30);
+  const central = new Uint8Array(46 + name.length);
+  const c = new DataView(central.buffer);
+  c.setUint32(0, 0x02014b50, true);
+  c.setUint32(24, size, true);
+  c.setUint16(28, name.length, true);
+  central.set(name, 46);
+  const end = new Uint8Array(22);
+  const e = new DataView(end.buffer);
+  e.setUint32(0, 0x06054b50, true);
+  e.setUint16(8, 1, true);
+  e.setUint16(10, 1, true);
+  e.setUint32(12, central.length, true);
+  e.setUint32(16, local.length, true);
+  return new Uint8Array([...local, ...central, ...end]);
 }
 
 const HEADER = '名称,条码,分类,进货价,销售价,库存,最低库存\n';
@@ -183,6 +205,7 @@ describe('readCatalogue', () => {
     { name: 'an old .xls', file: () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0]), message: /不支持旧版 \.xls/ },
     { name: 'a broken zip', file: () => new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5]), message: /无法读取这个 Excel 文件/ },
     { name: 'a file of 50 MB', file: () => new Uint8Array(MAX_FILE_BYTES), message: /文件过大/ },
+    { name: 'a small zip that unpacks to more than allowed', file: () => zipClaiming(MAX_UNPACKED_BYTES + 1), message: /文件过大/ },
     { name: 'a CSV of more rows than allowed', file: () => utf8(HEADER + '货,,,1,2,,\n'.repeat(MAX_ROWS + 1)), message: /行数过多/ },
     {
       name: 'a workbook of more rows than allowed',
@@ -193,6 +216,13 @@ describe('readCatalogue', () => {
 
   it.each(refusals)('refuses $name', async ({ file, message }) => {
     await expect(readCatalogue(await file())).rejects.toThrow(message);
+  });
+
+  it('tells what a real workbook unpacks to from its directory alone', async () => {
+    const size = unpackedSize(await templateWorkbook());
+    expect(size).toBeGreaterThan(1000);
+    expect(size).toBeLessThan(100_000);
+    expect(unpackedSize(zipClaiming(1234))).toBe(1234);
   });
 
   it('reads its own template back: the example row', async () => {

@@ -325,7 +325,37 @@ const ZIP = [0x50, 0x4b, 0x03, 0x04];
 const OLE = [0xd0, 0xcf, 0x11, 0xe0];
 const startsWith = (bytes: Uint8Array, magic: readonly number[]) => magic.every((b, i) => bytes[i] === b);
 
+/** What a workbook may unpack to: far beyond any 100,000-row catalogue, short of running out of memory. */
+export const MAX_UNPACKED_BYTES = 400 * 1024 * 1024;
+
+/**
+ * The sum of the sizes the zip's central directory gives its entries once unpacked, read from
+ * the directory alone (nothing is unpacked); undefined when there is no directory to read.
+ */
+export function unpackedSize(bytes: Uint8Array): number | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // The end record sits in the last 22 bytes plus a comment of at most 65,535.
+  const lowest = Math.max(0, bytes.byteLength - 22 - 0xffff);
+  for (let at = bytes.byteLength - 22; at >= lowest; at--) {
+    if (view.getUint32(at, true) !== 0x06054b50) continue;
+    const entries = view.getUint16(at + 10, true);
+    let entry = view.getUint32(at + 16, true);
+    let total = 0;
+    for (let i = 0; i < entries; i++) {
+      if (entry + 46 > bytes.byteLength || view.getUint32(entry, true) !== 0x02014b50) return undefined;
+      // 0xffffffff: a zip64 size, larger than anything accepted here.
+      total += view.getUint32(entry + 24, true);
+      entry += 46 + view.getUint16(entry + 28, true) + view.getUint16(entry + 30, true) + view.getUint16(entry + 32, true);
+    }
+    return total;
+  }
+  return undefined;
+}
+
 async function readWorkbook(bytes: Uint8Array): Promise<RawTable> {
+  // A small file that unpacks to gigabytes would take the worker down before a row is read.
+  const unpacked = unpackedSize(bytes);
+  if (unpacked !== undefined && unpacked > MAX_UNPACKED_BYTES) throw new CatalogueFileRefusal(fileTooLarge());
   const { Workbook } = await loadExcelJs();
   const book = new Workbook();
   try {

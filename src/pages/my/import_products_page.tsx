@@ -188,7 +188,9 @@ function PreviewCard({ loaded, existing, onExisting, importing, onImport }: Prev
         <Stack spacing={0.5}>
           <Typography>读取 {check.rowsRead} 行</Typography>
           <Typography>新增 {preview.add} 个货品</Typography>
-          <Typography>已有货品 {preview.update} 个（条码相同，或无条码时名称相同）</Typography>
+          <Typography>
+            已有货品 {preview.update} 个{preview.update > 0 ? (existing === 'update' ? '（将更新）' : '（将跳过）') : ''}
+          </Typography>
           <Typography color={refused.length > 0 ? 'error' : undefined}>有误 {refused.length} 行（不导入）</Typography>
           <Typography sx={{ overflowWrap: 'anywhere' }}>
             新建分类 {categories.length} 个{categories.length > 0 ? `：${categories.join('、')}` : ''}
@@ -196,7 +198,7 @@ function PreviewCard({ loaded, existing, onExisting, importing, onImport }: Prev
         </Stack>
         {preview.update > 0 && (
           <Box sx={{ mt: 2 }}>
-            <FormLabel id="import-existing">已有货品</FormLabel>
+            <FormLabel id="import-existing">已有货品（条码相同，或没有条码时名称相同）</FormLabel>
             <RadioGroup row aria-labelledby="import-existing" value={existing} onChange={(_e, value) => onExisting(value === 'skip' ? 'skip' : 'update')}>
               <FormControlLabel value="update" control={<Radio />} label="更新" disabled={importing} />
               <FormControlLabel value="skip" control={<Radio />} label="跳过" disabled={importing} />
