@@ -5,6 +5,7 @@
 // page there. The ledger opened after each kill must hold: stock and balances what the standing
 // orders and payments say, every order whole with its lines, and the command either applied in
 // full (once its COMMIT was answered) or not at all.
+import { packRows } from '../src/platform/catalogue_file';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMANDS } from '../src/backend/command_map';
@@ -244,7 +245,7 @@ const MATRIX: Record<string, MatrixRow> = {
     // One row updates 可乐 (by name, its stock too), one adds a product of a new category.
     drive: viaHook((b) =>
       b.catalogue.importProducts({
-        rows: {
+        rows: packRows({
           row: [2, 3],
           name: ['可乐', '矿泉水'],
           barcode: [null, '6900000000001'],
@@ -253,7 +254,7 @@ const MATRIX: Record<string, MatrixRow> = {
           salePrice: [5.5, 2],
           stock: [80, 30],
           minStock: [null, null],
-        },
+        }),
         existing: 'update',
         defaultMinStock: 10,
         createdAt: '2024-05-02T09:00:00.000',

@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import { backend } from '../../src/client/backend';
 import { creationTimeText } from '../../src/common/time';
-import type { CatalogueCheck } from '../../src/platform/catalogue_file';
+import type { PackedCheck } from '../../src/platform/catalogue_file';
 import { readCatalogueFile } from '../../src/platform/catalogue_reader';
 import type { Operation } from './operation';
 import { watchThread } from './ops_backup';
@@ -30,7 +30,7 @@ const fileFor = (rep: number) => {
   return file;
 };
 
-const checks = new Map<number, CatalogueCheck>();
+const checks = new Map<number, PackedCheck>();
 
 function worst(): { record(rep: number, ms: number): number } {
   let longest = 0;

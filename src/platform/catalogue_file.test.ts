@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES, MAX_ROWS, MAX_UNPACKED_BYTES, readCatalogue, templateWorkbook, unpackedSize, type CatalogueCheck } from './catalogue_file';
+import { MAX_FILE_BYTES, MAX_ROWS, MAX_UNPACKED_BYTES, packRows, readCatalogue, templateWorkbook, unpackRows, unpackedSize, type CatalogueCheck } from './catalogue_file';
 
 type CellInput = ExcelJS.CellValue;
 
@@ -230,6 +230,15 @@ describe('readCatalogue', () => {
       read: 1,
       refused: [],
       rows: [[2, '示例货品', '6901234567892', '饮料', 2.5, 3.5, 100, 10]],
+    });
+  });
+
+  it('packs rows for the trip between threads and unpacks them as they were; a line break in a cell is a space', async () => {
+    const { rows } = await readCatalogue(utf8(`${HEADER}"两行\n名称",,,0.1,2.555,,\n乙,7,类,1,2,0,-3\n`));
+    expect(rows.name).toEqual(['两行 名称', '乙']);
+    expect(unpackRows(structuredClone(packRows(rows)))).toEqual(rows);
+    expect(unpackRows(packRows({ ...rows, row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [] }))).toEqual({
+      row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [],
     });
   });
 

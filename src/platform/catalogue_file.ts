@@ -43,6 +43,63 @@ export interface ImportRows {
   minStock: (number | null)[];
 }
 
+/**
+ * The same rows packed for the trip between threads: the texts as one string and the numbers as
+ * bytes, so a 10,000-row file costs the screen's thread next to nothing to receive and pass on.
+ */
+export interface PackedRows {
+  count: number;
+  /** Per row its name, barcode and category ('' for none), all joined by NUL (which no cell keeps). */
+  texts: string;
+  /** Per row its number, purchase price, sale price, stock and minimum stock (NaN for none), as float64. */
+  numbers: Uint8Array;
+}
+
+const NUMBERS_PER_ROW = 5;
+
+export function packRows(rows: ImportRows): PackedRows {
+  const count = rows.row.length;
+  const texts: string[] = new Array<string>(count * 3);
+  const numbers = new Float64Array(count * NUMBERS_PER_ROW);
+  for (let i = 0; i < count; i++) {
+    texts[i * 3] = rows.name[i]!;
+    texts[i * 3 + 1] = rows.barcode[i] ?? '';
+    texts[i * 3 + 2] = rows.category[i] ?? '';
+    const at = i * NUMBERS_PER_ROW;
+    numbers[at] = rows.row[i]!;
+    numbers[at + 1] = rows.purchasePrice[i]!;
+    numbers[at + 2] = rows.salePrice[i]!;
+    numbers[at + 3] = rows.stock[i] ?? Number.NaN;
+    numbers[at + 4] = rows.minStock[i] ?? Number.NaN;
+  }
+  return { count, texts: texts.join('\0'), numbers: new Uint8Array(numbers.buffer) };
+}
+
+/** The rows back from their packing; undefined when the packing is not whole. */
+export function unpackRows(packed: PackedRows): ImportRows | undefined {
+  const { count, texts, numbers } = (packed ?? {}) as Partial<PackedRows>;
+  if (!Number.isSafeInteger(count) || count! < 0 || typeof texts !== 'string' || !(numbers instanceof Uint8Array)) return undefined;
+  const n = count!;
+  if (numbers.byteLength !== n * NUMBERS_PER_ROW * 8) return undefined;
+  const parts = n === 0 ? [] : texts.split('\0');
+  if (parts.length !== n * 3) return undefined;
+  const values = new Float64Array(numbers.slice().buffer);
+  const rows: ImportRows = { row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [] };
+  const orNull = (v: number) => (Number.isNaN(v) ? null : v);
+  for (let i = 0; i < n; i++) {
+    rows.name.push(parts[i * 3]!);
+    rows.barcode.push(parts[i * 3 + 1] || null);
+    rows.category.push(parts[i * 3 + 2] || null);
+    const at = i * NUMBERS_PER_ROW;
+    rows.row.push(values[at]!);
+    rows.purchasePrice.push(values[at + 1]!);
+    rows.salePrice.push(values[at + 2]!);
+    rows.stock.push(orNull(values[at + 3]!));
+    rows.minStock.push(orNull(values[at + 4]!));
+  }
+  return rows;
+}
+
 export interface RefusedRow {
   row: number;
   reason: string;
@@ -80,10 +137,12 @@ function headerKey(cell: RawCell): string {
     .replace(/[（(][^（()）]*[)）]$/, '');
 }
 
+/** A cell as text, trimmed; control characters (line breaks inside a cell included) become a space. */
 function textOf(cell: RawCell): string {
   if (cell === null) return '';
-  if (typeof cell === 'number') return Number.isSafeInteger(cell) ? String(cell) : String(cell);
-  return String(cell).trim();
+  if (typeof cell === 'number') return String(cell);
+  // eslint-disable-next-line no-control-regex
+  return String(cell).replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
 }
 
 type Read<T> = { value: T } | { empty: true } | { bad: true };
@@ -399,6 +458,18 @@ export function fileTooLarge(): string {
 /** The whole reading of a picked file: its table, then the checks of its rows. */
 export async function readCatalogue(bytes: Uint8Array): Promise<CatalogueCheck> {
   return checkCatalogue(await readCatalogueTable(bytes));
+}
+
+/** A check as it travels between threads: its rows packed. */
+export interface PackedCheck {
+  rowsRead: number;
+  refused: RefusedRow[];
+  rows: PackedRows;
+}
+
+export async function readPackedCatalogue(bytes: Uint8Array): Promise<PackedCheck> {
+  const { rowsRead, refused, rows } = await readCatalogue(bytes);
+  return { rowsRead, refused, rows: packRows(rows) };
 }
 
 /** An empty workbook with the columns and one example row, as .xlsx bytes. */

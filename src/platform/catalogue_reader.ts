@@ -1,12 +1,12 @@
 // The page's side of reading a catalogue file: the reading and checking run in a worker of their
 // own, so a big workbook never holds up the screen. Where there are no workers (Node) the same
 // code runs in-process.
-import { CatalogueFileRefusal, MAX_FILE_BYTES, fileTooLarge, readCatalogue, templateWorkbook, type CatalogueCheck } from './catalogue_file';
+import { CatalogueFileRefusal, MAX_FILE_BYTES, fileTooLarge, readPackedCatalogue, templateWorkbook, type PackedCheck } from './catalogue_file';
 
 export type ImportRequest = { op: 'read'; bytes: Uint8Array } | { op: 'template' };
 
 export type ImportReply =
-  | { ok: true; kind: 'check'; check: CatalogueCheck }
+  | { ok: true; kind: 'check'; check: PackedCheck }
   | { ok: true; kind: 'template'; bytes: Uint8Array }
   | { ok: false; name: string; message: string };
 
@@ -27,7 +27,7 @@ function runInWorker(request: ImportRequest, transfer: Transferable[]): Promise<
 async function runHere(request: ImportRequest): Promise<ImportReply> {
   try {
     if (request.op === 'template') return { ok: true, kind: 'template', bytes: await templateWorkbook() };
-    return { ok: true, kind: 'check', check: await readCatalogue(request.bytes) };
+    return { ok: true, kind: 'check', check: await readPackedCatalogue(request.bytes) };
   } catch (error) {
     const err = error instanceof Error ? error : new Error(String(error));
     return { ok: false, name: err.name, message: err.message };
@@ -45,7 +45,7 @@ async function run(request: ImportRequest, transfer: Transferable[] = []): Promi
 }
 
 /** Reads and checks a picked file; refuses one that is too large before reading any of it. */
-export async function readCatalogueFile(file: Blob): Promise<CatalogueCheck> {
+export async function readCatalogueFile(file: Blob): Promise<PackedCheck> {
   if (file.size >= MAX_FILE_BYTES) throw new CatalogueFileRefusal(fileTooLarge());
   const bytes = new Uint8Array(await file.arrayBuffer());
   const reply = await run({ op: 'read', bytes }, [bytes.buffer]);

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { readCatalogue, templateWorkbook } from './catalogue_file';
+import { readPackedCatalogue, templateWorkbook } from './catalogue_file';
 import type { ImportReply, ImportRequest } from './catalogue_reader';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -9,6 +9,7 @@ self.onmessage = (event: MessageEvent<ImportRequest>) => {
   void answer(event.data).then(
     (reply) => {
       if (reply.ok && reply.kind === 'template') self.postMessage(reply, [reply.bytes.buffer]);
+      else if (reply.ok) self.postMessage(reply, [reply.check.rows.numbers.buffer]);
       else self.postMessage(reply);
     },
     (error: unknown) => {
@@ -20,5 +21,5 @@ self.onmessage = (event: MessageEvent<ImportRequest>) => {
 
 async function answer(request: ImportRequest): Promise<ImportReply> {
   if (request.op === 'template') return { ok: true, kind: 'template', bytes: await templateWorkbook() };
-  return { ok: true, kind: 'check', check: await readCatalogue(request.bytes) };
+  return { ok: true, kind: 'check', check: await readPackedCatalogue(request.bytes) };
 }

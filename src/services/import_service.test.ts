@@ -4,7 +4,7 @@ import { seedLedger } from '../../bench/node/seed';
 import { backend } from '../client/backend';
 import { exportToExcel } from '../client/ledger_file';
 import { DatabaseHelper } from '../data/database_helper';
-import { readCatalogue, type ImportRows } from '../platform/catalogue_file';
+import { packRows, readCatalogue, type ImportRows, type PackedRows } from '../platform/catalogue_file';
 import { registerSpreadsheetWriter } from '../platform/spreadsheet';
 import { InProcessSpreadsheetWriter } from '../platform/spreadsheet_in_process';
 import { freshLedger } from '../test_support/node_database';
@@ -20,11 +20,14 @@ beforeEach(() => {
 
 const csv = (text: string) => readCatalogue(new TextEncoder().encode(`名称,条码,分类,进货价,销售价,库存,最低库存\n${text}`));
 
-async function rowsOf(text: string): Promise<ImportRows> {
+async function columnsOf(text: string): Promise<ImportRows> {
   const check = await csv(text);
   expect(check.refused).toEqual([]);
   return check.rows;
 }
+
+/** The rows of a CSV body as the page sends them. */
+const rowsOf = async (text: string): Promise<PackedRows> => packRows(await columnsOf(text));
 
 async function table(sql: string): Promise<Record<string, unknown>[]> {
   return (await DatabaseHelper.instance.database).query(sql);
@@ -104,18 +107,24 @@ describe('catalogue import', () => {
   it('refuses rows that did not come from the checks, and writes nothing', async () => {
     await shop();
     const before = await table('SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM stock_movements) AS m, (SELECT COUNT(*) FROM categories) AS c');
-    const good = await rowsOf('甲,1,新类,1,2,3,\n乙,2,,1,2,3,\n');
-    const bad: ImportRows[] = [
-      { ...good, stock: [3, -1] },
-      { ...good, salePrice: [2, Number.NaN] },
-      { ...good, name: ['甲', ''] },
-      { ...good, barcode: ['1'] },
-      { ...good, name: ['甲', "x'); DROP TABLE products; --" as string], minStock: [1.5, null] },
+    const good = await columnsOf('甲,1,新类,1,2,3,\n乙,2,,1,2,3,\n');
+    const packed = packRows(good);
+    const bad: PackedRows[] = [
+      packRows({ ...good, stock: [3, -1] }),
+      packRows({ ...good, salePrice: [2, Number.POSITIVE_INFINITY] }),
+      packRows({ ...good, row: [2, 2.5] }),
+      packRows({ ...good, name: ['甲', ''] }),
+      packRows({ ...good, name: ['甲', "x'); DROP TABLE products; --"], minStock: [1.5, null] }),
+      // A packing that is not whole: a text short, a number short, a count that does not fit.
+      { ...packed, texts: packed.texts.slice(0, packed.texts.lastIndexOf('\0')) },
+      { ...packed, numbers: packed.numbers.slice(8) },
+      { ...packed, count: 3 },
+      { count: 1, texts: '甲\0\0', numbers: 'x' as unknown as Uint8Array },
     ];
     for (const rows of bad) {
       await expect(backend.catalogue.importProducts({ rows, existing: 'update', defaultMinStock: 10 })).rejects.toThrow('导入的数据不完整');
     }
-    await expect(backend.catalogue.importProducts({ rows: good, existing: 'merge' as 'update', defaultMinStock: 10 })).rejects.toThrow();
+    await expect(backend.catalogue.importProducts({ rows: packed, existing: 'merge' as 'update', defaultMinStock: 10 })).rejects.toThrow();
     expect(await table('SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM stock_movements) AS m, (SELECT COUNT(*) FROM categories) AS c')).toEqual(before);
   });
 
@@ -139,8 +148,9 @@ describe('catalogue import', () => {
     const check = await readCatalogue(bytes);
     expect(check.refused).toEqual([]);
     expect(check.rowsRead).toBe(original.length);
-    expect(await backend.catalogue.importPreview(check.rows)).toMatchObject({ add: original.length, update: 0 });
-    await backend.catalogue.importProducts({ rows: check.rows, existing: 'update', defaultMinStock: 10 });
+    const rows = packRows(check.rows);
+    expect(await backend.catalogue.importPreview(rows)).toMatchObject({ add: original.length, update: 0 });
+    await backend.catalogue.importProducts({ rows, existing: 'update', defaultMinStock: 10 });
     // The sheet carries no category column: the products come back without one.
     expect(shape(await backend.catalogue.listProducts())).toEqual(original);
     await expectStockHistorySound();

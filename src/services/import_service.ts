@@ -5,7 +5,7 @@ import { BusinessException } from '../common/errors';
 import { MAX_MONEY, MAX_QUANTITY } from '../common/numbers';
 import { creationTimeText } from '../common/time';
 import type { SqlExecutor } from '../engine/sqlite';
-import type { ImportRows } from '../platform/catalogue_file';
+import { unpackRows, type ImportRows, type PackedRows } from '../platform/catalogue_file';
 import { ProductRepository } from '../data/product_repository';
 import { DatabaseHelper } from '../data/database_helper';
 import { Product } from '../models/product';
@@ -38,8 +38,17 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isWhole = (v: unknown, min: number): v is number => Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= MAX_QUANTITY;
 const isPrice = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_MONEY;
 
-/** The rows came from the page: refused unless every column is whole and of its kind. */
-export function checkImportRows(rows: ImportRows): number {
+const INCOMPLETE = '导入的数据不完整，请重新选择文件';
+
+/** The rows as they came from the page: refused unless every column is whole and of its kind. */
+export function rowsFrom(packed: PackedRows): ImportRows {
+  const rows = unpackRows(packed);
+  if (!rows) throw new BusinessException(INCOMPLETE);
+  checkImportRows(rows);
+  return rows;
+}
+
+function checkImportRows(rows: ImportRows): number {
   const n = Array.isArray(rows?.row) ? rows.row.length : -1;
   const columns = [rows?.name, rows?.barcode, rows?.category, rows?.purchasePrice, rows?.salePrice, rows?.stock, rows?.minStock];
   const sound =
@@ -53,7 +62,7 @@ export function checkImportRows(rows: ImportRows): number {
     rows.salePrice.every(isPrice) &&
     rows.stock.every((v) => v === null || isWhole(v, 0)) &&
     rows.minStock.every((v) => v === null || isWhole(v, -MAX_QUANTITY));
-  if (!sound) throw new BusinessException('导入的数据不完整，请重新选择文件');
+  if (!sound) throw new BusinessException(INCOMPLETE);
   return n;
 }
 
@@ -92,8 +101,8 @@ function missingCategories(rows: ImportRows, pick: (i: number) => boolean, known
 }
 
 /** What an import of these rows would do, without writing anything. */
-export async function previewImport(rows: ImportRows): Promise<ImportPreview> {
-  checkImportRows(rows);
+export async function previewImport(packed: PackedRows): Promise<ImportPreview> {
+  const rows = rowsFrom(packed);
   const db = await DatabaseHelper.instance.database;
   const { existing, categoryIds } = await match(db, rows);
   const known = new Set(categoryIds.keys());
@@ -115,12 +124,13 @@ const UPDATE_PRODUCT = `UPDATE products SET name = ?, barcode = COALESCE(?, barc
  * products and every movement.
  */
 export async function importProducts(
-  rows: ImportRows,
+  packed: PackedRows,
   existingChoice: ExistingChoice,
   defaultMinStock: number,
   createdAt: string = creationTimeText(),
 ): Promise<ImportOutcome> {
-  const n = checkImportRows(rows);
+  const rows = rowsFrom(packed);
+  const n = rows.row.length;
   if (existingChoice !== 'update' && existingChoice !== 'skip') throw new BusinessException('导入方式不明');
   if (!Number.isSafeInteger(defaultMinStock)) throw new BusinessException('默认最低库存不是整数');
   if (typeof createdAt !== 'string' || !CREATION_TIME.test(createdAt)) throw new BusinessException('导入时间有误');

@@ -7,7 +7,7 @@ import { Category } from '../../models/category';
 import { Product } from '../../models/product';
 import { recordMovement } from '../../services/inventory_service';
 import { importProducts, previewImport, type ExistingChoice, type ImportOutcome, type ImportPreview } from '../../services/import_service';
-import type { ImportRows } from '../../platform/catalogue_file';
+import type { PackedRows } from '../../platform/catalogue_file';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
@@ -73,7 +73,7 @@ export const catalogueCommands = {
   deleteCategory: (id: number): Promise<void> => categories.softDelete(id),
 
   /** What importing these checked rows would add and update; writes nothing. */
-  importPreview: (rows: ImportRows): Promise<ImportPreview> => previewImport(rows),
+  importPreview: (rows: PackedRows): Promise<ImportPreview> => previewImport(rows),
 
   /**
    * Imports checked rows in one transaction; `defaultMinStock` (a setting the page holds) fills
@@ -85,7 +85,7 @@ export const catalogueCommands = {
     defaultMinStock,
     createdAt,
   }: {
-    rows: ImportRows;
+    rows: PackedRows;
     existing: ExistingChoice;
     defaultMinStock: number;
     createdAt?: string;

@@ -16,7 +16,7 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { creationTimeText } from '../../common/time';
-import { CatalogueFileRefusal, TEMPLATE_FILE_NAME, type CatalogueCheck } from '../../platform/catalogue_file';
+import { CatalogueFileRefusal, TEMPLATE_FILE_NAME, type PackedCheck } from '../../platform/catalogue_file';
 import { catalogueTemplate, readCatalogueFile } from '../../platform/catalogue_reader';
 import { downloadFile } from '../../platform/file_download';
 import { categoryListProvider } from '../../providers/category_provider';
@@ -35,7 +35,7 @@ const LISTED_REFUSALS = 200;
 
 interface Loaded {
   fileName: string;
-  check: CatalogueCheck;
+  check: PackedCheck;
   preview: ImportPreview;
 }
 
