@@ -5,6 +5,7 @@
 // page there. The ledger opened after each kill must hold: stock and balances what the standing
 // orders and payments say, every order whole with its lines, and the command either applied in
 // full (once its COMMIT was answered) or not at all.
+import { packRows } from '../src/platform/catalogue_file';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMANDS } from '../src/backend/command_map';
@@ -244,7 +245,7 @@ interface MatrixRow {
   debt?: true;
   /** It mends a ledger off its history: this sets the ledger off it before the run. */
   offHistory?: (page: Page, shop: Shop) => Promise<void>;
-  /** It moves stock outside any order (a count), so the stock's residues may move. */
+  /** It moves stock outside any order (a count, an import), so the stock's residues may move. */
   adjusts?: true;
 }
 
@@ -270,6 +271,28 @@ const MATRIX: Record<string, MatrixRow> = {
   'catalogue.addCategory': { drive: viaHook((b) => b.catalogue.addCategory('日用')), writes: ['categories'] },
   'catalogue.renameCategory': { drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })), writes: ['categories'] },
   'catalogue.deleteCategory': { drive: viaHook((b, shop) => b.catalogue.deleteCategory(shop.snacks)), writes: ['categories'] },
+  'catalogue.importProducts': {
+    // One row updates 可乐 (by name, its stock too), one adds a product of a new category.
+    drive: viaHook((b) =>
+      b.catalogue.importProducts({
+        rows: packRows({
+          row: [2, 3],
+          name: ['可乐', '矿泉水'],
+          barcode: [null, '6900000000001'],
+          category: ['汽水', '水'],
+          purchasePrice: [2.5, 1],
+          salePrice: [5.5, 2],
+          stock: [80, 30],
+          minStock: [null, null],
+        }),
+        existing: 'update',
+        defaultMinStock: 10,
+        createdAt: '2024-05-02T09:00:00.000',
+      }),
+    ),
+    writes: ['products', 'categories', 'stock_movements'],
+    adjusts: true,
+  },
   'parties.addCustomer': { drive: viaHook((b) => b.parties.addCustomer(new Customer({ name: '王五', phone: '139' }))), writes: ['customers'] },
   'parties.saveCustomer': {
     drive: viaHook(async (b, shop) => {
@@ -379,6 +402,7 @@ const READS = [
   'catalogue.stockHistory',
   'catalogue.listCategories',
   'catalogue.categoryById',
+  'catalogue.importPreview',
   'parties.listCustomers',
   'parties.customerById',
   'parties.listSuppliers',

@@ -11,6 +11,7 @@ import People from '@mui/icons-material/People';
 import Restore from '@mui/icons-material/Restore';
 import Settings from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
+import UploadFile from '@mui/icons-material/UploadFile';
 import Database from 'better-sqlite3';
 import type { Download, Page } from 'playwright-core';
 import { createElement, type ComponentType } from 'react';
@@ -98,6 +99,7 @@ describe('the "我的" menu', () => {
       '供应商管理',
       '分类管理',
       '导出 Excel',
+      '导入货品',
       '备份数据库',
       '恢复备份',
       '月度报表',
@@ -107,10 +109,10 @@ describe('the "我的" menu', () => {
     const drawn = (locator: string) =>
       menu.locator(locator).evaluateAll((svgs) => svgs.map((svg) => [...svg.querySelectorAll('[d]')].map((p) => p.getAttribute('d')).join(' ')));
     expect(await drawn('.MuiListItemIcon-root svg')).toEqual(
-      [People, LocalShipping, Category, TableChart, Backup, Restore, BarChart, FactCheck, Settings].map(iconPath),
+      [People, LocalShipping, Category, TableChart, UploadFile, Backup, Restore, BarChart, FactCheck, Settings].map(iconPath),
     );
-    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(9).fill(iconPath(ChevronRight)));
-    expect(await menu.locator('.MuiDivider-root').count()).toBe(8);
+    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(10).fill(iconPath(ChevronRight)));
+    expect(await menu.locator('.MuiDivider-root').count()).toBe(9);
 
     // Each management entry opens the screen of its name.
     // The report's title names its month ("2024年3月报表").

@@ -24,6 +24,7 @@ import { STATEMENT_OPERATIONS } from './ops_statements';
 import { RETURN_OPERATIONS } from './ops_returns';
 import { STOCK_OPERATIONS } from './ops_stock';
 import { COUNTER_OPERATIONS } from './ops_counter';
+import { IMPORT_OPERATIONS } from './ops_import';
 
 /** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
 async function dashboardFigures(): Promise<number> {
@@ -105,6 +106,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...RETURN_OPERATIONS,
   ...STOCK_OPERATIONS,
   ...COUNTER_OPERATIONS,
+  ...IMPORT_OPERATIONS,
 ];
 
 /** Repetitions an operation gets: a warm-up (index 0, not counted) and then the timed ones. */

@@ -8,6 +8,8 @@ import { creationTimeText } from '../../common/time';
 import { Product } from '../../models/product';
 import { StockMovementRepository, type StockHistorySlice } from '../../data/stock_movement_repository';
 import { adjustStock, recordMovement } from '../../services/inventory_service';
+import { importProducts, previewImport, type ExistingChoice, type ImportOutcome, type ImportPreview } from '../../services/import_service';
+import type { PackedRows } from '../../platform/catalogue_file';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
@@ -120,4 +122,23 @@ export const catalogueCommands = {
   },
 
   deleteCategory: (id: number): Promise<void> => categories.softDelete(id),
+
+  /** What importing these checked rows would add and update; writes nothing. */
+  importPreview: (rows: PackedRows): Promise<ImportPreview> => previewImport(rows),
+
+  /**
+   * Imports checked rows in one transaction; `defaultMinStock` (a setting the page holds) fills
+   * an empty minimum stock of an added product; `createdAt` is when the user started it.
+   */
+  importProducts: ({
+    rows,
+    existing,
+    defaultMinStock,
+    createdAt,
+  }: {
+    rows: PackedRows;
+    existing: ExistingChoice;
+    defaultMinStock: number;
+    createdAt?: string;
+  }): Promise<ImportOutcome> => importProducts(rows, existing, defaultMinStock, createdAt),
 };

@@ -8,6 +8,7 @@ import People from '@mui/icons-material/People';
 import Restore from '@mui/icons-material/Restore';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TableChart from '@mui/icons-material/TableChart';
+import UploadFile from '@mui/icons-material/UploadFile';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -24,6 +25,7 @@ import { ReportPage } from '../home/report_page';
 import { CategoryPage } from './category_page';
 import { CustomerListPage } from './customer_list_page';
 import { LedgerCheckPage } from './ledger_check_page';
+import { ImportProductsPage } from './import_products_page';
 import { SettingsPage } from './settings_page';
 import { Screen } from '../widgets/screen';
 import { SupplierListPage } from './supplier_list_page';
@@ -89,6 +91,7 @@ export function MyPage() {
       action: () => void runJob('export', shareExcel),
       progress: running.has('export') ? JOB_TEXTS.export.progress : undefined,
     },
+    { icon: <UploadFile />, title: '导入货品', action: open(() => <ImportProductsPage />) },
     {
       icon: <Backup />,
       title: '备份数据库',
