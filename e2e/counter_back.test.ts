@@ -81,6 +81,21 @@ const SCREENS: readonly GuardedScreen[] = [
       return () => field('店铺名称').inputValue();
     },
   },
+  {
+    screen: 'stocktake with a counted line',
+    question: '放弃本单？',
+    heading: '盘点',
+    open: async () => {
+      await tab(page, '货品').click();
+      await page.getByRole('button', { name: '盘点', exact: true }).click();
+    },
+    change: async () => {
+      await topScreen(page).getByRole('searchbox', { name: '搜索货品名称或条码...' }).fill('可乐');
+      await topScreen(page).getByRole('list', { name: '货品列表' }).getByText('可乐').click();
+      await field('可乐 实盘数量').fill('7');
+      return () => field('可乐 实盘数量').inputValue();
+    },
+  },
 ];
 
 const BACKS = [

@@ -3,21 +3,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { green, grey, red } from '@mui/material/colors';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import { backend } from '../../client/backend';
 import { parseWholeNumber, quantityTooLarge } from '../../common/numbers';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
-import { useOpenGuard, useRoute, useScreens, useStillShown } from '../../ui/navigator';
+import { useLeaveGuard, useOpenGuard, useStillShown } from '../../ui/navigator';
 import { useInvalidate, useWatch } from '../../providers/hooks';
 import { lowStockProvider, productListProvider } from '../../providers/product_provider';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
@@ -50,45 +46,6 @@ function countOf(line: CountLine): Count {
 const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '0');
 const differenceColor = (n: number) => (n > 0 ? green[600] : n < 0 ? red[500] : grey[600]);
 
-/** "放弃本单？": true from 放弃, anything else keeps the count. */
-function LeaveDialog() {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>放弃本单？</DialogTitle>
-      <DialogContent>
-        <DialogContentText>已录入的盘点数量不会保存。</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.pop(false)}>继续编辑</Button>
-        <Button variant="contained" onClick={() => route.pop(true)} sx={{ bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}>
-          放弃
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/**
- * Asks before the app bar's back leaves counted lines behind. A stand-in for the navigator's own
- * leave guard: it sees taps on this screen's "返回" only, not the phone's back gesture.
- */
-function useAskBeforeBack(dirty: boolean): (event: MouseEvent<HTMLElement>) => void {
-  const screens = useScreens();
-  const route = useRoute();
-  return useCallback(
-    (event: MouseEvent<HTMLElement>) => {
-      if (!dirty || !(event.target instanceof Element) || !event.target.closest('header [aria-label="返回"]')) return;
-      event.preventDefault();
-      event.stopPropagation();
-      void screens.showDialog<boolean>(() => <LeaveDialog />).then((leave) => {
-        if (leave === true) route.pop(undefined);
-      });
-    },
-    [dirty, route, screens],
-  );
-}
-
 /** 盘点: products found by search or scan, each with the count of its shelf, written as one stocktake. */
 export function StocktakePage() {
   const products = useWatch(productListProvider);
@@ -107,7 +64,7 @@ export function StocktakePage() {
 
   const counts = lines.map(countOf);
   const dirty = counts.some((count) => count.state !== 'empty');
-  const askBeforeBack = useAskBeforeBack(dirty);
+  useLeaveGuard(dirty, '放弃本单？');
 
   /** Puts the product at the top of the count (moved there when it is already on it). */
   const addLine = (product: Product) => {
@@ -165,49 +122,47 @@ export function StocktakePage() {
   );
 
   return (
-    <Box sx={{ display: 'contents' }} onClickCapture={askBeforeBack}>
-      <Screen
-        title="盘点"
-        back
-        bodyRef={setBody}
-        bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
-      >
-        {query !== '' ? (
-          <AsyncBody value={products}>
-            {(list) => <FoundRows products={filterProducts(list, query)} scrollElement={body} onPick={addLine} />}
-          </AsyncBody>
-        ) : lines.length === 0 ? (
-          <CenteredText>搜索或扫描货品，录入实盘数量</CenteredText>
-        ) : (
-          <VirtualRows
-            items={lines}
-            rowHeight={ROW_HEIGHT}
-            itemKey={(line) => line.product.id}
-            scrollElement={body}
-            label="盘点单"
-            renderRow={(line) => (
-              <CountRow
-                line={line}
-                count={countOf(line)}
-                focus={line.product.id === focused}
-                onText={(text) => setText(line.product.id, text)}
-                onRemove={() => removeLine(line.product.id)}
-              />
-            )}
-          />
-        )}
-        {query === '' && lines.length > 0 && (
-          <Box sx={{ position: 'sticky', bottom: 0, mt: 'auto', p: 2, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
-            <Typography variant="body2" sx={{ mb: 1, color: grey[700] }} data-stocktake-summary>
-              {`已盘 ${summary.counted} / ${lines.length} 种  差异合计 ${signed(summary.total)}`}
-            </Typography>
-            <Button variant="contained" size="large" fullWidth disabled={busy} onClick={() => void guard(complete)} sx={{ height: 48 }}>
-              {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '完成盘点'}
-            </Button>
-          </Box>
-        )}
-      </Screen>
-    </Box>
+    <Screen
+      title="盘点"
+      back
+      bodyRef={setBody}
+      bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
+    >
+      {query !== '' ? (
+        <AsyncBody value={products}>
+          {(list) => <FoundRows products={filterProducts(list, query)} scrollElement={body} onPick={addLine} />}
+        </AsyncBody>
+      ) : lines.length === 0 ? (
+        <CenteredText>搜索或扫描货品，录入实盘数量</CenteredText>
+      ) : (
+        <VirtualRows
+          items={lines}
+          rowHeight={ROW_HEIGHT}
+          itemKey={(line) => line.product.id}
+          scrollElement={body}
+          label="盘点单"
+          renderRow={(line) => (
+            <CountRow
+              line={line}
+              count={countOf(line)}
+              focus={line.product.id === focused}
+              onText={(text) => setText(line.product.id, text)}
+              onRemove={() => removeLine(line.product.id)}
+            />
+          )}
+        />
+      )}
+      {query === '' && lines.length > 0 && (
+        <Box sx={{ position: 'sticky', bottom: 0, mt: 'auto', p: 2, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}>
+          <Typography variant="body2" sx={{ mb: 1, color: grey[700] }} data-stocktake-summary>
+            {`已盘 ${summary.counted} / ${lines.length} 种  差异合计 ${signed(summary.total)}`}
+          </Typography>
+          <Button variant="contained" size="large" fullWidth disabled={busy} onClick={() => void guard(complete)} sx={{ height: 48 }}>
+            {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '完成盘点'}
+          </Button>
+        </Box>
+      )}
+    </Screen>
   );
 }
 
