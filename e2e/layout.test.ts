@@ -98,8 +98,9 @@ async function widthReport(page: Page) {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const sticking = [...document.querySelectorAll('body *')]
-      // A touch ripple may still be fading out of the row just tapped; its button clips it.
-      .filter((el) => !el.closest('.MuiTouchRipple-root'))
+      // A touch ripple may still be fading out of the row just tapped; its button clips it. A
+      // progress bar's moving part starts outside its track, which clips it too.
+      .filter((el) => !el.closest('.MuiTouchRipple-root, .MuiLinearProgress-root'))
       .filter((el) => {
         const r = el.getBoundingClientRect();
         return r.width > 0 && (r.right > width + 0.5 || r.left < -0.5);

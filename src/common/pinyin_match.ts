@@ -44,9 +44,14 @@ let memo = new Uint8Array(256);
 
 const letterBit = (code: number): number => (code >= 97 && code <= 122 ? 1 << (code - 97) : 0);
 
+// A name without Han characters reads as itself, which the plain rules already match: it gets
+// no key of its own (a catalogue of long Latin names would otherwise be read char by char).
+const NO_HAN: PinyinKey = { readings: [], starts: 0, letters: 0 };
+
 export function pinyinKeyOf(name: string): PinyinKey {
   let key = keys.get(name);
   if (key) return key;
+  if (!HAN.test(name)) return NO_HAN;
   const readings: (readonly string[])[] = [];
   let starts = 0;
   let letters = 0;
