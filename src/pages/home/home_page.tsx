@@ -26,7 +26,7 @@ import {
 import { useSettings } from '../../providers/settings_provider';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
-import { StatCard } from '../widgets/stat_card';
+import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -54,7 +54,7 @@ export function HomePage() {
 
 function DailySection() {
   return (
-    <Section title="今日经营" value={useWatch(dailySummaryProvider)}>
+    <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={2}>
       {(summary) => (
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
@@ -67,7 +67,7 @@ function DailySection() {
 
 function MonthlySection() {
   return (
-    <Section title="本月经营" value={useWatch(monthlySummaryProvider)}>
+    <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={2}>
       {(summary) => (
         <>
           <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
@@ -80,7 +80,7 @@ function MonthlySection() {
 
 function ReceivableSection() {
   return (
-    <Section title="应收欠款" value={useWatch(totalReceivableProvider)}>
+    <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={1}>
       {(total) => <TotalReceivableCard amount={total} />}
     </Section>
   );
@@ -102,11 +102,22 @@ export function TotalReceivableCard({ amount }: { amount: number }) {
 interface SectionProps<T> {
   title: string;
   value: AsyncValue<T>;
+  /** The figure cards it shows: while reading it holds their room. Absent: a list of any length. */
+  cards?: number;
   children: (data: T) => ReactNode;
 }
 
+// Stack spacing 1 between cards.
+const CARD_GAP = 8;
+// The progress indicator (40) with a margin of 32 around it: the least a reading section holds.
+const PROGRESS_HEIGHT = 104;
+
+/** The room a reading section holds: that of its cards, where their number is known. */
+const readingHeight = (cards: number | undefined) =>
+  Math.max(PROGRESS_HEIGHT, cards === undefined ? 0 : cards * STAT_CARD_HEIGHT + (cards - 1) * CARD_GAP);
+
 /** A heading and its content; each section waits and fails on its own. */
-function Section<T>({ title, value, children }: SectionProps<T>) {
+function Section<T>({ title, value, cards, children }: SectionProps<T>) {
   const headingId = useId();
   const busy = value.state === 'loading' || value.refreshing;
   return (
@@ -115,7 +126,13 @@ function Section<T>({ title, value, children }: SectionProps<T>) {
         {title}
       </Typography>
       {value.state === 'loading' ? (
-        <Box sx={{ m: 4, display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            height: readingHeight(cards),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <CircularProgress aria-label="加载中" />
         </Box>
       ) : value.state === 'error' ? (
