@@ -179,7 +179,8 @@ export function MainShell() {
 
   useEffect(() => {
     const showPrivacyDialog = (): void => {
-      void screens.showDialog(() => <PrivacyDialog />, { dismissible: false });
+      // Drawn in slices like the rest of the start: it comes while the home page draws its figures.
+      startTransition(() => void screens.showDialog(() => <PrivacyDialog />, { dismissible: false }));
     };
     const checkPrivacyAccepted = async (): Promise<void> => {
       const prefs = await preferences();
