@@ -37,7 +37,8 @@ export function HomePage() {
   const { shopName } = useSettings();
   const refresh = useCallback(() => refreshHomeFigures(store), [store]);
 
-  // Each section watches its own entry, so a figure that comes in redraws its section alone.
+  // Each section watches its own entry, so a figure that comes in redraws its section alone
+  // (and the shop name coming in redraws none of them).
   return (
     <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
       <PullToRefresh onRefresh={refresh}>
@@ -52,7 +53,7 @@ export function HomePage() {
   );
 }
 
-function DailySection() {
+const DailySection = memo(function DailySection() {
   return (
     <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={2}>
       {(summary) => (
@@ -63,9 +64,9 @@ function DailySection() {
       )}
     </Section>
   );
-}
+});
 
-function MonthlySection() {
+const MonthlySection = memo(function MonthlySection() {
   return (
     <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={2}>
       {(summary) => (
@@ -76,23 +77,23 @@ function MonthlySection() {
       )}
     </Section>
   );
-}
+});
 
-function ReceivableSection() {
+const ReceivableSection = memo(function ReceivableSection() {
   return (
     <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={1}>
       {(total) => <TotalReceivableCard amount={total} />}
     </Section>
   );
-}
+});
 
-function LowStockSection() {
+const LowStockSection = memo(function LowStockSection() {
   return (
     <Section title="库存预警" value={useWatch(lowStockProvider)}>
       {(products) => <LowStockList products={products} />}
     </Section>
   );
-}
+});
 
 /** The card of the total receivable, here and on the monthly report. */
 export function TotalReceivableCard({ amount }: { amount: number }) {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 
 export interface StatCardProps {
   title: string;
@@ -19,8 +19,8 @@ export interface StatCardProps {
  */
 export const STAT_CARD_HEIGHT = 82;
 
-/** One figure with its caption and icon (dashboard and monthly report). */
-export function StatCard({ title, value, icon: Icon, color }: StatCardProps) {
+/** One figure with its caption and icon (dashboard and monthly report); drawn again only when one of them changes. */
+export const StatCard = memo(function StatCard({ title, value, icon: Icon, color }: StatCardProps) {
   return (
     <Card variant="outlined" role="group" aria-label={title} sx={{ minHeight: STAT_CARD_HEIGHT }}>
       <Box sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -34,4 +34,4 @@ export function StatCard({ title, value, icon: Icon, color }: StatCardProps) {
       </Box>
     </Card>
   );
-}
+});
