@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     pool: 'forks',
+    // Its files import each other without extensions, which Node's own loader refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

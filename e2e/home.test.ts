@@ -4,6 +4,7 @@ import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, seedProducts, topScreen } from './support/catalogue';
 import { areaText, fixClock, settled } from './support/ledger';
 import { holdRequests, pageSeed, releaseRequests, sqlExecute } from './support/worker_harness';
+import { STAT_CARD_HEIGHT } from '../src/pages/widgets/stat_card';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
@@ -232,5 +233,15 @@ describe('home dashboard', () => {
     const rowBottom = (await last.boundingBox())!;
     const bar = (await page.locator('.MuiBottomNavigation-root').boundingBox())!;
     expect(rowBottom.y + rowBottom.height).toBeLessThanOrEqual(bar.y);
+  });
+
+  it('draws each figure card as tall as a reading section holds room for, at every phone width', async () => {
+    // The room is fixed ahead: a card of another height would move every section below it.
+    await openHome();
+    for (const width of [320, 360, 412]) {
+      await page.setViewportSize({ width, height: 740 });
+      const heights = await page.getByRole('group').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().height));
+      expect(heights).toEqual(Array(5).fill(STAT_CARD_HEIGHT));
+    }
   });
 });

@@ -5,6 +5,8 @@
 //   --scale=0.1       a smaller ledger for a quick look (default 1: the five-year shop)
 //   --reps=7,5        timed repetitions for reads, writes (default 7,5; plus one warm-up each)
 //   --seed=20240501   the generator's seed
+//   --scale=2         the ten-year shop
+//   --lighthouse=3    Lighthouse audits per start (0: none)
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,6 +25,7 @@ const options = {
   seed: Number.parseInt(arg('seed', '20240501'), 10),
   reps: { read: read || 7, write: write || 5 },
   startRuns: 6,
+  lighthouseRuns: Number.parseInt(arg('lighthouse', '3'), 10) || 0,
 };
 
 const started = Date.now();

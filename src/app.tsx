@@ -69,7 +69,12 @@ const TABS: readonly Tab[] = [
   { label: '我的', icon: Person, page: LATER_TABS.my.Screen, preload: LATER_TABS.my.preload },
 ];
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+// An idle moment of the page: a tap or a frame due comes first.
+const idleMoment = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 
 // The start is over once the dashboard holds its figures (or after a while, whatever they do).
 const START_OVER_MS = 3000;
@@ -85,12 +90,12 @@ function warmAfterStart(store: Store): () => void {
   const home: readonly AsyncEntry<unknown>[] = [dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, lowStockProvider];
   const figures = home.map((entry) => store.get(entry.promise).catch(() => undefined));
   const startOver = Promise.race([Promise.all(figures), new Promise((resolve) => setTimeout(resolve, START_OVER_MS))]);
-  // One step at a time, each in a task of its own, so none of them holds up a tap for long.
+  // One step at a time, each in an idle moment of its own, so none of them holds up a tap.
   const warm = async () => {
     for (const tab of Object.values(LATER_TABS)) {
       if (over) return;
       await tab.preload().catch(() => undefined);
-      await nextTask();
+      await idleMoment();
     }
     if (!over) release = warmEntries(store);
   };
@@ -174,7 +179,8 @@ export function MainShell() {
 
   useEffect(() => {
     const showPrivacyDialog = (): void => {
-      void screens.showDialog(() => <PrivacyDialog />, { dismissible: false });
+      // Drawn in slices like the rest of the start: it comes while the home page draws its figures.
+      startTransition(() => void screens.showDialog(() => <PrivacyDialog />, { dismissible: false }));
     };
     const checkPrivacyAccepted = async (): Promise<void> => {
       const prefs = await preferences();

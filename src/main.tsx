@@ -73,6 +73,16 @@ export function main({ beside, serviceWorker = true }: StartOptions = {}): Store
     void askForPersistentStorage().catch(() => undefined);
     void rememberLedgerNow().catch(() => undefined);
   });
-  if (import.meta.env.PROD && serviceWorker) registerSW({ immediate: true });
+  if (import.meta.env.PROD && serviceWorker) afterStart(() => void registerSW({ immediate: true }));
   return store;
+}
+
+/**
+ * Once the page has loaded and is idle: the offline copy fetches every file of the app, which
+ * must not compete with the start's own scripts and the ledger's first reads on a slow phone.
+ */
+function afterStart(run: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', () => idle(), { once: true });
 }

@@ -1,10 +1,11 @@
 // The browser half: a loopback static server that serves the built app and the bench pages from
 // one origin (so they share OPFS), and headless Chromium driving them.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { median } from '../shared/operations';
 import type { BenchWindow, ImportOutcome, MeasureOutcome, StartOutcome } from '../shared/page_protocol';
@@ -25,6 +26,10 @@ const TYPES: Record<string, string> = {
   '.db': 'application/octet-stream',
 };
 
+// Sent compressed when the browser accepts it, as any web host sends them: Lighthouse's
+// simulated slow network costs each file by the bytes that crossed.
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.webmanifest', '.svg']);
+
 interface Mount {
   prefix: string;
   dir: string;
@@ -33,6 +38,15 @@ interface Mount {
 /** Serves `mounts` (longest prefix first) on 127.0.0.1; unknown paths are 404, never outside a mount. */
 export async function serve(mounts: Mount[]): Promise<{ url: string; close: () => Promise<void> }> {
   const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
+  const gzipped = new Map<string, { mtimeMs: number; data: Buffer }>();
+  const gzipOf = (file: string): Buffer => {
+    const { mtimeMs } = statSync(file);
+    const held = gzipped.get(file);
+    if (held?.mtimeMs === mtimeMs) return held.data;
+    const data = gzipSync(readFileSync(file), { level: 9 });
+    gzipped.set(file, { mtimeMs, data });
+    return data;
+  };
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const mount = sorted.find((m) => path.startsWith(m.prefix));
@@ -51,11 +65,14 @@ export async function serve(mounts: Mount[]): Promise<{ url: string; close: () =
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Cache-Control': 'no-cache',
-    });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const data = gzipOf(file);
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', 'Content-Length': data.length, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' });
+      res.end(data);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': 'no-cache' });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -85,7 +102,14 @@ export interface BrowserFigures {
   heap: { usedBeforeSalesMB: number; usedWithSalesMB: number; totalWithSalesMB: number; sales: number };
   /** Taps in the built app: tab switches, screens opened, search keystrokes. */
   ui: UiTiming[];
+  /** The same at a budget phone's speed: Chromium's CPU throttled `cpuRate` times. */
+  slow: { cpuRate: number; ui: UiTiming[]; appFigures: { times: number[]; medianMs: number } };
+  /** The built app with both order tabs shown once since its start (their entries held), after GC. */
+  heapOrderTabs: { usedMB: number; totalMB: number };
 }
+
+/** The budget phone: Lighthouse's mobile audit slows the CPU as much. */
+export const SLOW_CPU_RATE = 4;
 
 async function waitFor<K extends keyof BenchWindow>(page: Page, key: K, timeoutMs: number): Promise<NonNullable<BenchWindow[K]>> {
   await page.waitForFunction((k) => (window as unknown as Record<string, unknown>)[k] !== undefined, key, {
@@ -106,6 +130,22 @@ async function heapMB(context: BrowserContext, page: Page): Promise<{ used: numb
   } finally {
     await cdp.detach();
   }
+}
+
+/** A fresh start, then the purchases and the sales tab, each until its list is drawn. */
+async function orderTabsHeap(context: BrowserContext, page: Page, baseUrl: string): Promise<{ usedMB: number; totalMB: number }> {
+  await page.goto(`${baseUrl}/`);
+  await waitFor(page, '__benchFiguresAt', 60_000);
+  for (const [tab, list] of [
+    ['进货', '进货管理列表'],
+    ['销售', '销售管理列表'],
+  ] as const) {
+    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.locator(`[aria-label="${list}"] [role=listitem]`).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => !document.querySelector('[role=progressbar]'), null, { timeout: 60_000, polling: 100 });
+  }
+  const { used, total } = await heapMB(context, page);
+  return { usedMB: used, totalMB: total };
 }
 
 export async function runBrowser(options: {
@@ -213,8 +253,34 @@ export async function runBrowser(options: {
     await waitFor(page, '__benchShellAt', 60_000);
     const ui = await runUiScenarios(page, options.uiReps, log);
 
+    log('browser: heap with the order tabs shown');
+    const heapOrderTabs = await orderTabsHeap(context, page, baseUrl);
+
+    log(`browser: the start and the taps at ${SLOW_CPU_RATE}x CPU slowdown`);
+    const cdp = await context.newCDPSession(page);
+    let slow: BrowserFigures['slow'];
+    try {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
+      const slowFigureTimes: number[] = [];
+      for (let run = 0; run < options.startRuns; run++) {
+        await page.goto(`${baseUrl}/`);
+        slowFigureTimes.push(await waitFor(page, '__benchFiguresAt', 60_000));
+      }
+      const slowUi = await runUiScenarios(page, options.uiReps, log);
+      slow = {
+        cpuRate: SLOW_CPU_RATE,
+        ui: slowUi,
+        appFigures: { times: slowFigureTimes, medianMs: median(slowFigureTimes.slice(1)) },
+      };
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+    }
+
     return {
       ui,
+      slow,
+      heapOrderTabs,
       importMs: imported.ms,
       measure,
       homeFigures: {

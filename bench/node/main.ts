@@ -14,6 +14,8 @@ import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
 import { NodeDirectories } from '../../src/test_support/node_directories';
 import { runOperations, type BenchPlan, type LedgerSide, type OperationTiming, type RequestCount } from '../shared/operations';
 import { runBrowser, serve, type BrowserFigures } from './browser';
+import { LIGHTHOUSE_TARGETS, runLighthouse, type LighthouseStart } from './lighthouse';
+import type { UiTiming } from './ui';
 import { addIndexes, runNative, WHAT_IF_INDEXES, type NativeTiming } from './native';
 import { seedLedger } from './seed';
 import { Tracer, TracingAccessLayer, type TraceEvent } from './tracing';
@@ -24,6 +26,8 @@ export interface BenchOptions {
   seed: number;
   reps: { read: number; write: number };
   startRuns: number;
+  /** Lighthouse audits per start (0: none). */
+  lighthouseRuns: number;
 }
 
 const log = (message: string) => console.log(message);
@@ -165,6 +169,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
       { prefix: '/', dir: join(options.root, 'dist') },
     ]);
     let browser: BrowserFigures;
+    let lighthouse: LighthouseStart[] = [];
     try {
       browser = await runBrowser({
         chromiumPath,
@@ -174,12 +179,16 @@ export async function runBench(options: BenchOptions): Promise<void> {
         uiReps: options.reps.read,
         log,
       });
+      if (options.lighthouseRuns > 0) {
+        log(`lighthouse: mobile audit of the built app, ${options.lighthouseRuns} run(s) per start`);
+        lighthouse = await runLighthouse({ chromiumPath, baseUrl: server.url, runs: options.lighthouseRuns, reports: join(options.root, '.tmp/bench/lighthouse'), log });
+      }
     } finally {
       await server.close();
     }
 
     const sizes = bundleSizes(join(options.root, 'dist'));
-    report(options, seeded, browser, node.timings, native, indexed, sizes, startedAt, node.traces);
+    report(options, seeded, browser, lighthouse, node.timings, native, indexed, sizes, startedAt, node.traces);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -189,6 +198,7 @@ function report(
   options: BenchOptions,
   seeded: Awaited<ReturnType<typeof seedLedger>>,
   browser: BrowserFigures,
+  lighthouse: LighthouseStart[],
   node: OperationTiming[],
   native: NativeTiming[],
   indexed: NativeTiming[],
@@ -263,16 +273,12 @@ function report(
   }
   lines.push('');
   lines.push('taps in the built app (tap → content drawn, median; longest main-thread task during any run):');
-  for (const u of browser.ui) {
-    const notes: string[] = [];
-    if (u.available && u.medianMs > 100) notes.push('> 100 ms');
-    if (u.longestTaskMs > 50) notes.push('task > 50 ms');
-    const verdictText = !u.available ? `n/a (${u.error ?? ''})` : notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
-    lines.push(
-      `  ${u.label.padEnd(40)} ${(u.available ? ms(u.medianMs) : 'n/a').padStart(8)} ms   longest task ${u.longestTaskMs ? ms(u.longestTaskMs) : '< 50'} ms   ${verdictText}`,
-    );
-  }
+  lines.push(...tapLines(browser.ui, 100, 50));
   lines.push('');
+  lines.push(`the same at ${browser.slow.cpuRate}x CPU slowdown (Emulation.setCPUThrottlingRate; goals 150 ms, no task over 100 ms):`);
+  lines.push(...tapLines(browser.slow.ui, 150, 100));
+  lines.push('');
+  lines.push(...lighthouseLines(lighthouse));
   const h = browser.homeFigures;
   const start = startScripts(browser.appFigures.scripts, sizes.js);
   const af = browser.appFigures;
@@ -284,15 +290,29 @@ function report(
   lines.push(`navigation → home figures  ${ms(h.medianMs)} ms (${h.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; entries computed, bench page; shell drawn at ${ms(h.shellMedianMs)} ms)`);
   lines.push(`navigation → figures drawn ${ms(af.medianMs)} ms (${af.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; built app in dist/, every dashboard section drawn)`);
   lines.push(`navigation → app shell     ${ms(browser.appShell.medianMs)} ms (built app in dist/)`);
+  const slowStart = browser.slow.appFigures.medianMs;
+  lines.push(`figures drawn at ${browser.slow.cpuRate}x CPU     ${ms(slowStart)} ms (${slowStart <= 1200 ? 'ok' : 'POOR: > 1200 ms'}; built app, every dashboard section drawn)`);
   lines.push(`first db use in a page     ${ms(browser.measure.coldOpenMs)} ms (worker + wasm + pool + open, one sample)`);
   lines.push(`JS heap, sales list loaded ${browser.heap.usedWithSalesMB.toFixed(1)} MB used (${heapOk ? 'ok' : 'POOR: > 150 MB'}; ${browser.heap.usedBeforeSalesMB.toFixed(1)} MB before; ${browser.heap.sales} sales; after GC)`);
+  const tabsHeap = browser.heapOrderTabs.usedMB;
+  lines.push(`JS heap, order tabs shown  ${tabsHeap.toFixed(1)} MB used (${tabsHeap <= 40 ? 'ok' : 'POOR: > 40 MB'}; built app, 进货 then 销售 drawn to the end; after GC)`);
   lines.push(`seeding                    ${seeded.seconds.toFixed(1)} s; ledger import into OPFS ${ms(browser.importMs)} ms`);
   console.log(lines.join('\n'));
 
   const results = {
     startedAt: startedAt.toISOString(),
-    options: { scale: options.scale, seed: options.seed, reps: options.reps, startRuns: options.startRuns },
-    targets: { interactionMs: 100, longTaskMs: 50, readRatio: 2, homeFiguresMs: 400, startJsGzipKB: 300, heapMB: 150 },
+    options: { scale: options.scale, seed: options.seed, reps: options.reps, startRuns: options.startRuns, lighthouseRuns: options.lighthouseRuns },
+    targets: {
+      interactionMs: 100,
+      longTaskMs: 50,
+      readRatio: 2,
+      homeFiguresMs: 400,
+      startJsGzipKB: 300,
+      heapMB: 150,
+      slow: { cpuRate: browser.slow.cpuRate, interactionMs: 150, longTaskMs: 100, figuresMs: 1200 },
+      orderTabsHeapMB: 40,
+      lighthouse: LIGHTHOUSE_TARGETS,
+    },
     ledger: { bytes: seeded.bytes.byteLength, counts: seeded.counts, seedSeconds: seeded.seconds, refused: seeded.refused },
     operations: rows,
     homeFigures: browser.homeFigures,
@@ -302,6 +322,9 @@ function report(
     coldOpenMs: browser.measure.coldOpenMs,
     heap: browser.heap,
     ui: browser.ui,
+    slow: browser.slow,
+    heapOrderTabs: browser.heapOrderTabs,
+    lighthouse,
     diagnostics: browser.measure.diagnostics,
     whatIfIndexes: WHAT_IF_INDEXES,
     bundle: sizes,
@@ -310,4 +333,47 @@ function report(
   const out = join(options.root, 'bench', 'results.json');
   writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nwritten: ${relative(options.root, out)}`);
+}
+
+function tapLines(ui: readonly UiTiming[], goalMs: number, taskMs: number): string[] {
+  return ui.map((u) => {
+    const notes: string[] = [];
+    if (u.available && u.medianMs > goalMs) notes.push(`> ${goalMs} ms`);
+    if (u.longestTaskMs > taskMs) notes.push(`task > ${taskMs} ms`);
+    const verdictText = !u.available ? `n/a (${u.error ?? ''})` : notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
+    const task = u.longestTaskMs ? ms(u.longestTaskMs) : '< 50';
+    return `  ${u.label.padEnd(48)} ${(u.available ? ms(u.medianMs) : 'n/a').padStart(8)} ms   longest task ${task.padStart(6)} ms   ${verdictText}`;
+  });
+}
+
+function lighthouseLines(starts: readonly LighthouseStart[]): string[] {
+  if (starts.length === 0) return ['lighthouse: not run (--lighthouse=0)'];
+  const t = LIGHTHOUSE_TARGETS;
+  const lines = [
+    `lighthouse, mobile defaults (simulated 4x CPU, slow 4G), median run by performance of ${Math.max(...starts.map((s) => s.runs.length))};`,
+    `goals: performance >= ${t.performance}, TBT <= ${t.tbtMs} ms, CLS <= ${t.cls}, LCP <= ${t.lcpMs} ms, accessibility and best practices ${t.accessibility}:`,
+  ];
+  for (const start of starts) {
+    const m = start.median;
+    if (!m) {
+      lines.push(`  ${start.label.padEnd(34)} n/a (${start.error ?? 'no run'})`);
+      continue;
+    }
+    const notes: string[] = [];
+    if (m.performance < t.performance) notes.push(`performance < ${t.performance}`);
+    if (m.tbtMs > t.tbtMs) notes.push(`TBT > ${t.tbtMs}`);
+    if (m.cls > t.cls) notes.push(`CLS > ${t.cls}`);
+    if (m.lcpMs > t.lcpMs) notes.push(`LCP > ${t.lcpMs}`);
+    if (m.accessibility < t.accessibility) notes.push('accessibility < 100');
+    if (m.bestPractices < t.bestPractices) notes.push('best practices < 100');
+    lines.push(
+      `  ${start.label.padEnd(34)} performance ${m.performance}  TBT ${m.tbtMs.toFixed(0)} ms  CLS ${m.cls.toFixed(3)}  LCP ${m.lcpMs.toFixed(0)} ms  FCP ${m.fcpMs.toFixed(0)} ms  ` +
+        `max FID ${m.maxFidMs.toFixed(0)} ms  accessibility ${m.accessibility}  best practices ${m.bestPractices}   ${notes.length ? `POOR: ${notes.join(', ')}` : 'ok'}`,
+    );
+    lines.push(`    longest task ${m.longestTask.ms.toFixed(0)} ms (${m.longestTask.url || 'n/a'}); LCP element ${m.lcpElement}`);
+    if (m.shifts.length) lines.push(`    shifts: ${m.shifts.join('; ')}`);
+    if (m.failing.length) lines.push(`    not passed: ${m.failing.join('; ')}`);
+    lines.push(`    all runs: ${start.runs.map((r) => `${r.performance}/${r.tbtMs.toFixed(0)}/${r.cls.toFixed(3)}/${r.lcpMs.toFixed(0)}`).join('  ')} (performance/TBT/CLS/LCP)`);
+  }
+  return lines;
 }

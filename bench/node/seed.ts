@@ -24,7 +24,7 @@ export interface SeedOptions {
   seed: number;
   /** The ledger's five years end at this moment. */
   now: Date;
-  /** 1 = the five-year shop; smaller for a quick look. */
+  /** 1 = the five-year shop; smaller for a quick look; 2 = the ten-year shop (twice the years and records). */
   scale: number;
   reps: { read: number; write: number };
   log: (message: string) => void;
@@ -89,12 +89,14 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
   await DatabaseHelper.instance.database; // creates the schema as a first start does
 
   const end = options.now.getTime();
-  const start = end - 5 * 365 * DAY;
-  // Spread creation times over five years, within the shop's opening hours, oldest first.
+  // A bigger shop is an older one at the same pace: this month's figures stay alike.
+  const years = 5 * Math.max(1, options.scale);
+  const start = end - years * 365 * DAY;
+  // Spread creation times over the years, within the shop's opening hours, oldest first.
   const times = (n: number, earlyShare: number): number[] => {
     const out: number[] = [];
     for (let i = 0; i < n; i++) {
-      const day = chance(earlyShare) ? random() * 30 : random() * (5 * 365);
+      const day = chance(earlyShare) ? random() * 30 : random() * (years * 365);
       const base = start + Math.floor(day) * DAY;
       out.push(Math.min(end, base + (8 + random() * 13) * 3_600_000));
     }

@@ -3,8 +3,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { median } from '../shared/operations';
 
-/** What is tapped or typed, found in the page by its accessible name. */
-type Action = { tap: string } | { type: string; into: string };
+/** What is tapped or typed: by its accessible name, or the first element a selector finds. */
+type Action = { tap: string } | { tapFirst: string } | { type: string; into: string };
 
 export interface UiScenario {
   id: string;
@@ -85,6 +85,17 @@ function firstTabScenario(id: string, label: string, ready: string): UiScenario 
 const PRODUCT_ROWS = '[aria-label="货品列表"] [role=listitem]';
 const PURCHASE_ROWS = '[aria-label="进货管理列表"] [role=listitem]';
 const SALE_ROWS = '[aria-label="销售管理列表"] [role=listitem]';
+const SHEET = '.MuiDrawer-paper';
+
+/** The sale form opened from the sales tab, nothing added yet. */
+async function openSaleForm(page: Page): Promise<void> {
+  await closeScreens(page);
+  await tapTab(page, '销售');
+  await settle(page);
+  await page.getByRole('button', { name: '新建销售单' }).click();
+  await page.locator(`${TOP} input`).first().waitFor();
+  await page.waitForTimeout(150);
+}
 
 // The report's chart has a tap target per day once it is drawn.
 const REPORT_READY = `${TOP} [aria-label="每日销售与利润"] [role=listitem] button`;
@@ -142,6 +153,42 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     },
     action: { tap: '新建销售单' },
     ready: `${TOP} button`,
+  },
+  {
+    id: 'sale_product_sheet',
+    label: 'sale form: open its product sheet',
+    setup: openSaleForm,
+    action: { tap: '添加货品' },
+    ready: `${SHEET} .MuiListItemText-secondary`,
+  },
+  {
+    // Tap → the success message: the form closes half a second later on purpose.
+    id: 'record_sale',
+    label: 'record a sale (one line)',
+    setup: async (page) => {
+      await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
+      await openSaleForm(page);
+      await page.locator(TOP).getByRole('button', { name: '添加货品' }).click();
+      await page.locator(SHEET).getByRole('button').filter({ hasText: /库存: [1-9]/ }).first().click();
+      const quantity = page.getByRole('dialog').filter({ has: page.getByLabel('数量') });
+      await quantity.getByRole('button', { name: '确定' }).click();
+      await quantity.waitFor({ state: 'detached' });
+      await page.locator(`${TOP} [data-order-line]`).first().waitFor();
+      await page.waitForTimeout(150);
+    },
+    action: { tap: '确认销售' },
+    ready: '.MuiSnackbar-root',
+  },
+  {
+    id: 'open_order',
+    label: 'open an order from the sales list',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '销售');
+      await settle(page);
+    },
+    action: { tapFirst: `${SALE_ROWS} [role=button]` },
+    ready: `${TOP} [aria-label="货品明细"]`,
   },
   {
     id: 'customer_list',
@@ -278,6 +325,11 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
       if ('tap' in action) {
         const target = named(action.tap);
         if (!target) throw new Error(`nothing named ${action.tap}`);
+        t0 = performance.now();
+        target.click();
+      } else if ('tapFirst' in action) {
+        const target = document.querySelector<HTMLElement>(action.tapFirst);
+        if (!target) throw new Error(`nothing at ${action.tapFirst}`);
         t0 = performance.now();
         target.click();
       } else {

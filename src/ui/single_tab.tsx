@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 
 const LOCK_NAME = 'velloq-ledger';
 
@@ -25,7 +25,9 @@ export function SingleTabGate({ children }: { children: ReactNode }) {
     void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
       if (released.signal.aborted) return undefined;
       if (lock) {
-        setState('owner');
+        // The whole app's first drawing, in slices: on a slow phone one task of it would hold
+        // the page for a good part of a second.
+        startTransition(() => setState('owner'));
         return hold();
       }
       setState('elsewhere');

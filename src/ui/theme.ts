@@ -1,4 +1,3 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = '#2196F3';
@@ -22,29 +21,61 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** Material 3 colours generated from the seed, mapped onto MUI's palette. */
+/** The light Material 3 colour roles the theme uses. */
+export interface LightScheme extends SchemeColors {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  background: string;
+  outlineVariant: string;
+}
+
+/**
+ * Material 3's light scheme generated from the seed (kept here rather than generated at every
+ * start: the generator is a large part of the start's script, for a few fixed colours). A test
+ * checks it still matches the generator.
+ */
+export const LIGHT_SCHEME: Readonly<LightScheme> = {
+  primary: '#0061a4',
+  onPrimary: '#ffffff',
+  secondary: '#535f70',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  background: '#fdfcff',
+  surface: '#fdfcff',
+  onSurface: '#1a1c1e',
+  onSurfaceVariant: '#43474e',
+  outlineVariant: '#c3c7cf',
+  // The light scheme's surface container is tone 94 of the same neutral palette as its surface.
+  surfaceContainer: '#eeedf1',
+  secondaryContainer: '#d7e3f7',
+  onSecondaryContainer: '#101c2b',
+};
+
+/** Material 3 colours of the seed, mapped onto MUI's palette. */
 export function createAppTheme(): Theme {
-  const m3 = themeFromSourceColor(argbFromHex(SEED_COLOR));
-  const s = m3.schemes.light;
-  const hex = hexFromArgb;
+  const s = LIGHT_SCHEME;
   const scheme: SchemeColors = {
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    // The light scheme's surface container is tone 94 of the same neutral palette as its surface.
-    surfaceContainer: hex(m3.palettes.neutral.tone(94)),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
+    surface: s.surface,
+    onSurface: s.onSurface,
+    onSurfaceVariant: s.onSurfaceVariant,
+    surfaceContainer: s.surfaceContainer,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
   };
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: hex(s.primary), contrastText: hex(s.onPrimary) },
-      secondary: { main: hex(s.secondary), contrastText: hex(s.onSecondary) },
-      error: { main: hex(s.error), contrastText: hex(s.onError) },
-      background: { default: hex(s.background), paper: hex(s.surface) },
-      text: { primary: hex(s.onSurface), secondary: hex(s.onSurfaceVariant) },
-      divider: hex(s.outlineVariant),
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.background, paper: s.surface },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: s.outlineVariant,
       scheme,
     },
     shape: { borderRadius: 12 },
@@ -54,7 +85,7 @@ export function createAppTheme(): Theme {
     components: {
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky', color: 'default' },
-        styleOverrides: { root: { backgroundColor: hex(s.surface), color: hex(s.onSurface) } },
+        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
       },
       // App-bar titles are centred on every screen.
       MuiToolbar: {

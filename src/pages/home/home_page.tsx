@@ -26,7 +26,7 @@ import {
 import { useSettings } from '../../providers/settings_provider';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
-import { StatCard } from '../widgets/stat_card';
+import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -37,7 +37,8 @@ export function HomePage() {
   const { shopName } = useSettings();
   const refresh = useCallback(() => refreshHomeFigures(store), [store]);
 
-  // Each section watches its own entry, so a figure that comes in redraws its section alone.
+  // Each section watches its own entry, so a figure that comes in redraws its section alone
+  // (and the shop name coming in redraws none of them).
   return (
     <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
       <PullToRefresh onRefresh={refresh}>
@@ -52,9 +53,9 @@ export function HomePage() {
   );
 }
 
-function DailySection() {
+const DailySection = memo(function DailySection() {
   return (
-    <Section title="今日经营" value={useWatch(dailySummaryProvider)}>
+    <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={2}>
       {(summary) => (
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
@@ -63,11 +64,11 @@ function DailySection() {
       )}
     </Section>
   );
-}
+});
 
-function MonthlySection() {
+const MonthlySection = memo(function MonthlySection() {
   return (
-    <Section title="本月经营" value={useWatch(monthlySummaryProvider)}>
+    <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={2}>
       {(summary) => (
         <>
           <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
@@ -76,23 +77,23 @@ function MonthlySection() {
       )}
     </Section>
   );
-}
+});
 
-function ReceivableSection() {
+const ReceivableSection = memo(function ReceivableSection() {
   return (
-    <Section title="应收欠款" value={useWatch(totalReceivableProvider)}>
+    <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={1}>
       {(total) => <TotalReceivableCard amount={total} />}
     </Section>
   );
-}
+});
 
-function LowStockSection() {
+const LowStockSection = memo(function LowStockSection() {
   return (
     <Section title="库存预警" value={useWatch(lowStockProvider)}>
       {(products) => <LowStockList products={products} />}
     </Section>
   );
-}
+});
 
 /** The card of the total receivable, here and on the monthly report. */
 export function TotalReceivableCard({ amount }: { amount: number }) {
@@ -102,11 +103,22 @@ export function TotalReceivableCard({ amount }: { amount: number }) {
 interface SectionProps<T> {
   title: string;
   value: AsyncValue<T>;
+  /** The figure cards it shows: while reading it holds their room. Absent: a list of any length. */
+  cards?: number;
   children: (data: T) => ReactNode;
 }
 
+// Stack spacing 1 between cards.
+const CARD_GAP = 8;
+// The progress indicator (40) with a margin of 32 around it: the least a reading section holds.
+const PROGRESS_HEIGHT = 104;
+
+/** The room a reading section holds: that of its cards, where their number is known. */
+const readingHeight = (cards: number | undefined) =>
+  Math.max(PROGRESS_HEIGHT, cards === undefined ? 0 : cards * STAT_CARD_HEIGHT + (cards - 1) * CARD_GAP);
+
 /** A heading and its content; each section waits and fails on its own. */
-function Section<T>({ title, value, children }: SectionProps<T>) {
+function Section<T>({ title, value, cards, children }: SectionProps<T>) {
   const headingId = useId();
   const busy = value.state === 'loading' || value.refreshing;
   return (
@@ -115,7 +127,13 @@ function Section<T>({ title, value, children }: SectionProps<T>) {
         {title}
       </Typography>
       {value.state === 'loading' ? (
-        <Box sx={{ m: 4, display: 'flex', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            height: readingHeight(cards),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
           <CircularProgress aria-label="加载中" />
         </Box>
       ) : value.state === 'error' ? (

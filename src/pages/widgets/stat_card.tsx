@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 
 export interface StatCardProps {
   title: string;
@@ -13,10 +13,16 @@ export interface StatCardProps {
   color?: string;
 }
 
-/** One figure with its caption and icon (dashboard and monthly report). */
-export function StatCard({ title, value, icon: Icon, color }: StatCardProps) {
+/**
+ * A card's height with its figure on one line (border, padding, caption and figure): a section
+ * still reading holds this much room per card, so nothing below moves when the figure comes.
+ */
+export const STAT_CARD_HEIGHT = 82;
+
+/** One figure with its caption and icon (dashboard and monthly report); drawn again only when one of them changes. */
+export const StatCard = memo(function StatCard({ title, value, icon: Icon, color }: StatCardProps) {
   return (
-    <Card variant="outlined" role="group" aria-label={title}>
+    <Card variant="outlined" role="group" aria-label={title} sx={{ minHeight: STAT_CARD_HEIGHT }}>
       <Box sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Icon aria-hidden sx={{ fontSize: 32, color: color ?? 'primary.main', flexShrink: 0 }} />
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
@@ -28,4 +34,4 @@ export function StatCard({ title, value, icon: Icon, color }: StatCardProps) {
       </Box>
     </Card>
   );
-}
+});
