@@ -499,7 +499,12 @@ describe.concurrent('the database worker killed after each statement of each wri
       expect(commitAt, reference!.statements.map(shown).join('\n')).toBeGreaterThan(0);
 
       // Then on a worker of its own for each kill point, the app gone: "+" when the command
-      // took effect, "-" when it left no trace.
+      // took effect, "-" when it left no trace. The screens the command closed step history
+      // back after they are gone; a step still on its way would bring the app back. Each screen
+      // still open owns one entry.
+      const settled = () =>
+        page.evaluate(() => Number((history.state as Record<string, unknown> | null)?.velloqDepth ?? 0) === document.querySelectorAll('.velloq-screen').length);
+      await expect.poll(settled).toBe(true);
       await leaveApp(page);
       let after: LedgerState | undefined;
       let committed = true;
