@@ -1,0 +1,300 @@
+// The newer screens in WebKit, one after another on one phone: a return from a sale's detail,
+// a stocktake and the product's stock history, the ledger self-check, the monthly report, the
+// product sheet's pinyin search with 加一件, the sale form's leave guard and a receipt picture.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { button, css, heading, keepFailures, Phone, region, text, type Target } from './support/phone';
+import { userScript } from './support/stand_in';
+import { AppServer, tempDir, WebKitBrowser } from './support/webkit';
+
+const profile = tempDir('velloq-webkit-new-');
+let server: AppServer;
+let browser: WebKitBrowser | undefined;
+let phone: Phone;
+keepFailures(() => phone);
+
+beforeAll(async () => {
+  server = await AppServer.start();
+  browser = await WebKitBrowser.launch({ display: inject('display'), profile: profile.path, script: userScript({ storage: 'stand-in' }) });
+  phone = new Phone(browser.session, server.url);
+  await phone.open();
+  await phone.click(button('接受'));
+  await phone.waitGone(heading('隐私政策'));
+});
+
+afterAll(async () => {
+  await phone?.storageSettled();
+  await browser?.close();
+  await server?.stop();
+  profile.dispose();
+});
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const downloads = () => join(profile.path, 'downloads');
+const downloaded = (name: RegExp) => (existsSync(downloads()) ? readdirSync(downloads()).filter((n) => name.test(n)) : []);
+/** A downloaded file once it is all there (WebKit writes it under another name first). */
+const isPng = (name: string) => readFileSync(join(downloads(), name)).subarray(0, 8).equals(PNG);
+
+const within = (target: Target, selector: string): Target => ({ ...target, within: selector });
+const screenText = () => phone.textOf(css('.velloq-screen'));
+
+async function openTab(label: string, title: string): Promise<void> {
+  await phone.tab(label);
+  await phone.waitFor(heading(title));
+  await phone.settled();
+}
+
+async function openMenu(entry: string): Promise<void> {
+  await openTab('我的', '我的');
+  await phone.click(button(entry, true));
+  await phone.waitFor(heading(entry));
+  await phone.settled();
+}
+
+/** The app opened afresh at its start, whatever an earlier road left shown. */
+async function fresh(): Promise<void> {
+  await phone.storageSettled();
+  await phone.open();
+  await phone.waitFor({ kind: 'button', name: '首页', within: 'nav' });
+}
+
+/** Types into the field named by its own aria-label (a row's field has a shorter visible label). */
+async function fillNamed(name: string, value: string): Promise<void> {
+  const input = await phone.waitFor(css(`input[aria-label="${name}"]`));
+  await phone.session.click(input);
+  await phone.session.run(((el: HTMLInputElement) => el.select()).toString(), [input]);
+  await phone.session.type(input, value);
+  await phone.until(`"${name}" to read "${value}"`, () =>
+    phone.session.run<boolean>(((el: HTMLInputElement, v: string) => el.value === v).toString(), [input, value]),
+  );
+}
+
+async function back(): Promise<void> {
+  await phone.click(button('返回'));
+}
+
+async function addProduct(name: string, purchase: string, sale: string, stock: string): Promise<void> {
+  await phone.click(button('新增货品'));
+  await phone.waitFor(heading('新增货品'));
+  await phone.fill('货品名称 *', name);
+  await phone.fill('进货价 *', purchase);
+  await phone.fill('售价 *', sale);
+  await phone.fill('初始库存', stock);
+  await phone.click(button('添加货品'));
+  await phone.expectMessage('添加成功');
+  await phone.waitGone(heading('新增货品'));
+}
+
+/** The rows of the last shown, usable element matching `selector`, each as its lines joined by spaces. */
+async function rowsOf(selector: string): Promise<string[]> {
+  return phone.run((within: string) => {
+    const shown = [...document.querySelectorAll(within)]
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getBoundingClientRect().height > 0)
+      .pop();
+    return [...(shown?.querySelectorAll('[role="listitem"], li') ?? [])].map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+  }, selector);
+}
+
+/** Taps the screen's top edge, outside a bottom sheet: the backdrop closes it. */
+async function tapAbove(): Promise<void> {
+  await phone.session.pointer([
+    { type: 'pointerMove', x: 195, y: 24 },
+    { type: 'pointerDown', button: 0 },
+    { type: 'pointerUp', button: 0 },
+  ]);
+}
+
+describe('the newer screens, in WebKit', () => {
+  it('takes part of a sale on credit back from its detail, lowering what the customer owes', async () => {
+    await openTab('货品', '货品管理');
+    await addProduct('可乐', '2', '5', '20');
+    await addProduct('薯片', '3', '4', '10');
+
+    await openTab('销售', '销售管理');
+    await phone.click(button('新建销售单'));
+    await phone.waitFor(heading('新建销售单'));
+    await phone.click(button('客户', true));
+    await phone.click(button('新增客户'));
+    await phone.fill('名称 *', '张三');
+    await phone.click(button('确定'));
+    await phone.until('the customer chosen', async () => (await phone.textOf(button('客户', true))).startsWith('张三'));
+    await phone.click(button('添加货品'));
+    await phone.click(button('可乐', true));
+    await phone.waitFor(heading('可乐'));
+    await phone.fill('数量', '6');
+    await phone.click(button('确定'));
+    await phone.waitGone(heading('可乐'));
+    await phone.fill('收款金额', '10');
+    await phone.click(button('确认销售'));
+    await phone.expectMessage('销售成功');
+    await phone.waitGone(heading('新建销售单'));
+
+    await phone.click(button('销售单 #1', true));
+    await phone.waitFor(heading('销售单 #1'));
+    await phone.settled();
+    await phone.click(button('退货'));
+    await phone.waitFor(heading('退货'));
+    await phone.settled();
+    await fillNamed('退货数量 商品ID: 1', '7');
+    await phone.until('the refusal', async () => (await screenText()).includes('退货数量超过可退数量'));
+    await fillNamed('退货数量 商品ID: 1', '2');
+    await phone.until('the refund', async () => (await phone.textOf(css('[aria-label="退款金额"]'))) === '¥10.00');
+    await phone.click(button('确认退货'));
+    await phone.expectMessage('退货成功，退款 ¥10.00（冲抵欠款 ¥10.00）');
+    await phone.waitGone(heading('退货'));
+    await phone.until('the return listed', async () => (await rowsOf('[aria-label="退货记录"]')).some((row) => row.includes('退货数量: 2')));
+    expect(await phone.textOf(css('[aria-label="冲抵欠款"]'))).toBe('¥10.00');
+    await back();
+    await phone.waitGone(heading('销售单 #1'));
+
+    await openMenu('客户管理');
+    await phone.click(button('张三', true));
+    await phone.waitFor(heading('张三'));
+    await phone.until('the balance lowered', async () => (await screenText()).includes('¥10.00'));
+    await back();
+    await phone.waitFor(heading('客户管理'));
+    await back();
+  });
+
+  it('counts one product in a stocktake, and its stock history shows the count, the return and the sale', async () => {
+    await fresh();
+    await openTab('货品', '货品管理');
+    await phone.click(button('盘点'));
+    await phone.waitFor(text('搜索或扫描货品，录入实盘数量'));
+    await phone.fill('搜索货品名称或条码...', '可乐');
+    await phone.click(within(text('可乐'), '[aria-label="货品列表"]'));
+    // 20 − 6 sold + 2 back = 16 on the books; 18 counted.
+    await fillNamed('可乐 实盘数量', '18');
+    await phone.until('the difference', async () => (await rowsOf('[aria-label="盘点单"]')).some((row) => row.includes('+2')));
+    await phone.click(button('完成盘点'));
+    await phone.waitFor(text('共盘点 1 种货品，其中 1 种库存变动，合计 +2。'));
+    await phone.click(button('确定'));
+    await phone.expectMessage('盘点完成');
+    await phone.waitGone(text('搜索或扫描货品，录入实盘数量'));
+
+    await phone.click(within(button('可乐', true), '[aria-label="货品列表"]'));
+    await phone.waitFor(heading('编辑货品'));
+    await phone.click(button('库存流水'));
+    await phone.waitFor(heading('库存流水'));
+    const rows = async () => (await rowsOf('[aria-label="库存流水"]')).map((row) => row.replace(/\d{4}-\d\d-\d\d \d\d:\d\d/, 'T'));
+    await phone.until('the history', async () => (await rows()).length === 4);
+    expect(await rows()).toEqual(['盘点 T +2 库存 18', '退货销售单 #1 T +2 库存 16', '销售销售单 #1 T −6 库存 14', '期初 T +20 库存 20']);
+    await back();
+    await phone.waitFor(heading('编辑货品'));
+    await back();
+    await phone.waitFor(heading('货品管理'));
+  });
+
+  it('finds the ledger consistent', async () => {
+    await fresh();
+    await openMenu('账本自检');
+    await phone.waitFor(text('账本一致'));
+    await back();
+  });
+
+  it("shows this month's days in the report's chart and the product ranking", async () => {
+    await fresh();
+    await openTab('我的', '我的');
+    await phone.click(button('月度报表', true));
+    await phone.until('the report', async () => (await screenText()).includes('本月经营'));
+    await phone.settled();
+    const now = new Date();
+    const part = (unit: 'year' | 'month' | 'day') => new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', [unit]: 'numeric' }).format(now);
+    const day = part('day');
+    const days = () => phone.run(() => [...document.querySelectorAll('[aria-label="每日销售额与利润"] button')].map((b) => b.getAttribute('aria-label') ?? ''));
+    await phone.until('the chart days', async () => (await days()).length >= 28);
+    const labels = await days();
+    // Sold 6 × ¥5, 2 taken back: ¥20.00 sold, ¥12.00 profit, all today.
+    const todays = `${day}日（今天） 销售额 ¥20.00 利润 ¥12.00`;
+    expect(labels[Number(day) - 1]).toBe(todays);
+    expect(labels.filter((label) => label !== todays).every((label) => /^\d+日 销售额 ¥0\.00 利润 ¥0\.00$/.test(label))).toBe(true);
+    const ranking = await phone.textOf(region('商品销售额排行'));
+    expect(ranking.replace(/\s+/g, ' ')).toBe('商品销售额排行 1 可乐 销量 4 销售额 ¥20.00 利润 ¥12.00');
+    // A tap on a day opens that day's sales.
+    await phone.click(button(todays));
+    await phone.waitFor(heading(`${part('year')}年${part('month')}月${day}日销售`));
+    await phone.until('the day\'s sale', async () => (await screenText()).includes('销售单 #1'));
+    await back();
+    await phone.until('the report again', async () => (await screenText()).includes('本月经营'));
+    await back();
+  });
+
+  it('finds products by pinyin in the sale form\'s sheet, adds them with 加一件, and asks before the form is left', async () => {
+    await fresh();
+    await openTab('销售', '销售管理');
+    await phone.click(button('新建销售单'));
+    await phone.waitFor(heading('新建销售单'));
+    await phone.click(button('添加货品'));
+    await phone.fill('搜索货品名称或条码...', 'kl');
+    const sheetRows = () => rowsOf('.MuiDrawer-paper');
+    await phone.until('only 可乐', async () => {
+      const rows = await sheetRows();
+      return rows.length === 1 && rows[0]!.includes('可乐');
+    });
+    await phone.click(button('加一件'));
+    await phone.fill('搜索货品名称或条码...', 'sp');
+    await phone.until('only 薯片', async () => {
+      const rows = await sheetRows();
+      return rows.length === 1 && rows[0]!.includes('薯片');
+    });
+    await phone.click(button('加一件'));
+    await phone.click(button('加一件'));
+    await phone.until('two 薯片 counted', async () => (await phone.textOf(css('[data-row-count]'))) === '×2');
+    await tapAbove();
+    await phone.waitGone(css('[data-row-count]'));
+    await phone.until('the amount', async () => (await phone.valueOf('收款金额')) === '13.00');
+
+    await back();
+    await phone.waitFor(heading('放弃本单？'));
+    await phone.click(button('继续编辑'));
+    await phone.waitGone(heading('放弃本单？'));
+    expect(await phone.valueOf('收款金额')).toBe('13.00');
+    await back();
+    await phone.click(button('放弃'));
+    await phone.waitGone(heading('新建销售单'));
+    await phone.waitFor(heading('销售管理'));
+    expect(await rowsOf('[aria-label="销售管理列表"]')).toHaveLength(1);
+  });
+
+  it("downloads the sale's receipt as a PNG picture", async () => {
+    await fresh();
+    await openTab('销售', '销售管理');
+    await phone.click(button('销售单 #1', true));
+    await phone.waitFor(heading('销售单 #1'));
+    await phone.settled();
+    await phone.click(button('分享单据'));
+    await phone.until('the picture downloaded', async () => downloaded(/^sale_1\.png$/).some(isPng));
+    await back();
+  });
+
+  it("lists the customer's dealings and downloads the statement as a PNG picture", async () => {
+    await fresh();
+    await openMenu('客户管理');
+    await phone.click(button('张三', true));
+    await phone.waitFor(heading('张三'));
+    await phone.until('the history', async () => (await rowsOf('[aria-label="往来记录"]')).some((row) => row.startsWith('销售单 #1')));
+    await phone.click(button('分享对账单'));
+    await phone.click(within(button('分享'), '[role="dialog"]'));
+    await phone.until('the statement downloaded', async () => downloaded(/^statement_customer_1_\d{8}\.png$/).some(isPng));
+    await phone.waitGone(css('[role="dialog"]'));
+  });
+
+  it('imports products from a CSV file, and the product list finds them by pinyin', async () => {
+    await fresh();
+    await openMenu('导入货品');
+    const file = join(profile.path, '货品.csv');
+    writeFileSync(file, '名称,条码,分类,进货价,销售价,库存,最低库存\n面包,,,3,6,5,\n牛奶,,,2,3.5,12,\n');
+    await phone.chooseFile(css('input[type="file"][aria-label="选择导入文件"]'), file);
+    await phone.waitFor(region('导入预览'));
+    await phone.click(within(button('导入'), '[aria-label="导入预览"]'));
+    await phone.expectMessage('导入成功：新增 2 个，更新 0 个');
+    await fresh();
+    await openTab('货品', '货品管理');
+    await phone.fill('搜索货品名称或条码...', 'mb');
+    const names = async () => (await rowsOf('[aria-label="货品列表"]')).map((row) => row.split(' ')[0]);
+    await phone.until('only 面包', async () => (await names()).join() === '面包');
+    await phone.fill('搜索货品名称或条码...', 'kl');
+    await phone.until('only 可乐', async () => (await names()).join() === '可乐');
+  });
+});
