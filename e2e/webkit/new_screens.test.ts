@@ -151,7 +151,8 @@ describe('the newer screens, in WebKit', () => {
     await openMenu('客户管理');
     await phone.click(button('张三', true));
     await phone.waitFor(heading('张三'));
-    await phone.until('the balance lowered', async () => (await screenText()).includes('¥10.00'));
+    // Owed 30 − 10 paid − 10 refunded.
+    await phone.until('the balance lowered', async () => (await phone.textOf(css('[data-testid="balance"]'))) === '¥10.00');
     await back();
     await phone.waitFor(heading('客户管理'));
     await back();
@@ -211,6 +212,17 @@ describe('the newer screens, in WebKit', () => {
     expect(labels.filter((label) => label !== todays).every((label) => /^\d+日 销售额 ¥0\.00 利润 ¥0\.00$/.test(label))).toBe(true);
     const ranking = await phone.textOf(region('商品销售额排行'));
     expect(ranking.replace(/\s+/g, ' ')).toBe('商品销售额排行 1 可乐 销量 4 销售额 ¥20.00 利润 ¥12.00');
+    // Held, a day shows its figures above the chart and opens nothing.
+    const held = await phone.waitFor(button(todays));
+    await phone.session.run(((el: HTMLElement) => el.scrollIntoView({ block: 'center' })).toString(), [held]);
+    await phone.session.pointer([
+      { type: 'pointerMove', x: 0, y: 0, origin: held },
+      { type: 'pointerDown', button: 0 },
+      { type: 'pause', duration: 700 },
+      { type: 'pointerUp', button: 0 },
+    ]);
+    await phone.until('the held day shown', async () => (await phone.textOf(css('[aria-label="每日销售与利润"] [aria-live]'))) === todays);
+    expect(await phone.isShown(heading(`${part('year')}年${part('month')}月${day}日销售`))).toBe(false);
     // A tap on a day opens that day's sales.
     await phone.click(button(todays));
     await phone.waitFor(heading(`${part('year')}年${part('month')}月${day}日销售`));
