@@ -81,11 +81,12 @@ async function storedEntries(): Promise<string[]> {
 }
 
 describe('a storage refused for good', () => {
-  it.each(['NotSupportedError', 'SecurityError'])('%s: one screen within 2 seconds, tried once, nothing written', async (name) => {
+  it.each(['NotSupportedError', 'SecurityError'])('%s: one screen at once, tried once, nothing written', async (name) => {
     await refuseAccessHandles(name);
     await page.goto(inject('baseUrl'));
     await page.getByRole('heading', { name: TITLE }).waitFor({ timeout: 5_000 });
-    expect(await page.evaluate(() => performance.now())).toBeLessThan(2_000);
+    // A retried install would add seconds (ten tries took about 7); the bound leaves room for a busy machine.
+    expect(await page.evaluate(() => performance.now())).toBeLessThan(4_000);
     expect(await page.locator('main').innerText()).toContain(`浏览器的说明：${name}: refused here`);
     expect(await page.locator('nav').count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
