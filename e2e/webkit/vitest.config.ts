@@ -12,6 +12,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     fileParallelism: true,
-    maxWorkers: 3,
+    // Each file drives a browser of its own; more at once starve each other's pages.
+    maxWorkers: 2,
   },
 });
