@@ -46,15 +46,15 @@ async function seedShop(db: SqlConnection): Promise<void> {
     productIds[name] = await seedProduct(db, { name, purchasePrice, stock: 1000 });
   }
   const customerIds = { 张三: await seedCustomer(db, { name: '张三' }), 李四: await seedCustomer(db, { name: '李四' }) };
-  const lines = (spec: [ProductName, number, number][]) =>
-    spec.map(([p, quantity, unitPrice]) => new Item({ type: 'sale', orderId: 0, productId: productIds[p], quantity, unitPrice, subtotal: quantity * unitPrice }));
-  const total = (spec: [ProductName, number, number][]) => spec.reduce((sum, [, q, price]) => sum + q * price, 0);
+  const lines = (wanted: [ProductName, number, number][]) =>
+    wanted.map(([p, quantity, unitPrice]) => new Item({ type: 'sale', orderId: 0, productId: productIds[p], quantity, unitPrice, subtotal: quantity * unitPrice }));
+  const total = (wanted: [ProductName, number, number][]) => wanted.reduce((sum, [, q, price]) => sum + q * price, 0);
   const orders = new OrderService();
   const ids: number[] = [];
   for (const s of SALES) {
     const customerId = s.who === undefined ? undefined : customerIds[s.who];
-    const sale = (spec: [ProductName, number, number][], profit: number) =>
-      new Sale({ customerId, totalAmount: total(spec), paidAmount: total(spec), profit, createdAt: s.at });
+    const sale = (wanted: [ProductName, number, number][], profit: number) =>
+      new Sale({ customerId, totalAmount: total(wanted), paidAmount: total(wanted), profit, createdAt: s.at });
     const id = await orders.recordSale(sale(s.lines, s.profit), lines(s.lines));
     ids.push(id);
     if (s.fate === 'cancelled') await orders.cancelSale(id);

@@ -114,7 +114,7 @@ export function PartyDetail<P extends Party>({ kind, party, history }: PartyDeta
                   {kind.payment.title}
                 </Button>
               )}
-              {/* Below the spec's own controls: the statement to send and the history. */}
+              {/* Below the payment button: the statement to send and the history. */}
               <Button
                 fullWidth
                 variant="outlined"
