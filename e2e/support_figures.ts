@@ -2,15 +2,21 @@
 import type { Locator, Page } from 'playwright-core';
 import { sqlQuery } from './support/worker_harness';
 
-/** Two finger taps on the middle of `target`, the second sent at once after the first. */
+/**
+ * Two finger taps on the middle of `target`, 120 ms apart by their own time stamps. The browser
+ * counts a double tap by those, as a phone does by the screen's, so a busy machine that sends the
+ * second one late still sends a double tap.
+ */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   try {
+    const start = Date.now() / 1000;
     for (let i = 0; i < 2; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      const at = start + i * 0.12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point], timestamp: at });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.05 });
     }
   } finally {
     await cdp.detach();
