@@ -13,7 +13,7 @@ import { freshLedger } from '../src/test_support/node_database';
 import { baseUrl, openApp, phoneSession, preAccept, tab } from './support/app';
 import { addProductByForm as addProduct, message } from './support/catalogue';
 import { leaveApp, ledgerPoolFile, openProfile, writePoolFile } from './support/profile';
-import { installWorkerHarness, pageBackend, sqlExecute, sqlQuery } from './support/worker_harness';
+import { holdAnswers, installWorkerHarness, pageBackend, releaseAnswers, sqlExecute, sqlQuery } from './support/worker_harness';
 
 const HEADER = 4096;
 const TRIGGER = 'CREATE TRIGGER t_sale AFTER INSERT ON sales BEGIN UPDATE customers SET balance = balance + 1000; END';
@@ -116,14 +116,16 @@ describe('a backup file that cannot fit', () => {
 
 describe('a big backup file', () => {
   it('shows the pages copied of the pages in the file while it is restored', async () => {
-    const page = phone.page;
+    // On disk, as a phone keeps it: a private window's storage lives in memory, and is slow.
+    const { page } = await openProfile(prepare);
     await openShop(page);
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     await db.execute(
-      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 60000)
+      `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 20000)
        INSERT INTO products (name, purchasePrice, salePrice, createdAt) SELECT printf('%05d', i) || hex(randomblob(600)), 1, 2, '2024-05-01T08:00:00.000' FROM k`,
     );
+    const pages = Number((await db.query('PRAGMA page_count'))[0]!.page_count);
     // Too big to hand to the picker as bytes: it goes as a file, as a phone's would.
     const dir = mkdtempSync(join(tmpdir(), 'velloq-big-'));
     const path = join(dir, 'inventory_backup_big.db');
@@ -133,13 +135,18 @@ describe('a big backup file', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '恢复备份' }).click();
     await (await chooser).setFiles(path);
-    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click();
-    const bar = page.getByRole('progressbar', { name: '恢复进度' });
-    await bar.waitFor({ timeout: 60_000 });
-    expect(await page.getByRole('dialog').innerText()).toMatch(/已复制 \d+ \/ \d+ 页/);
-    await expect.poll(() => message(page).innerText(), { timeout: 120_000 }).toMatch(/^恢复成功: 货品 60000、/);
+    const confirmation = page.getByRole('dialog');
+    await confirmation.getByRole('button', { name: '恢复' }).waitFor();
+    // The restore runs to its end, and its answer waits: it lasts as long as a slow phone's.
+    await holdAnswers(page);
+    await confirmation.getByRole('button', { name: '恢复' }).click();
+    await page.getByRole('progressbar', { name: '恢复进度' }).waitFor();
+    await expect.poll(() => page.getByRole('dialog').innerText()).toContain(`已复制 ${pages} / ${pages} 页`);
+    await releaseAnswers(page);
+    await expect.poll(() => message(page).innerText()).toMatch(/^恢复成功: 货品 20000、/);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     rmSync(dir, { recursive: true, force: true });
-  }, 240_000);
+  });
 });
 
 describe('a ledger that already carries a trigger', () => {

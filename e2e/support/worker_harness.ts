@@ -81,6 +81,9 @@ interface HarnessControls {
   /** Requests wait, unanswered, until `release`: the database held up as by a long statement. */
   hold(): void;
   release(): void;
+  /** The worker works on, but its answers wait until `releaseAnswers`; what it tells meanwhile (events) arrives. */
+  holdAnswers(): void;
+  releaseAnswers(): void;
   shiftClock(days: number): void;
   /** Starts a database worker from `url` on a page that is not the app. */
   startWorker(url: string): void;
@@ -152,6 +155,8 @@ const PRELUDE = `
   let kill = null;
   // While held, requests wait here, in order, and reach the worker's handler on release.
   let held = null;
+  // While held, the worker's answers wait here, in order.
+  let answersHeld = null;
 
   const summary = (r) => ({ id: r.id, name: r.name, args: r.args, statements: r.statements, reply: r.reply, committedAt: r.span.committedAt });
 
@@ -178,6 +183,13 @@ const PRELUDE = `
         const queued = held ?? [];
         held = null;
         for (const message of queued) self.dispatchEvent(new MessageEvent('message', { data: message }));
+        break;
+      }
+      case 'holdAnswers': answersHeld ??= []; break;
+      case 'releaseAnswers': {
+        const queued = answersHeld ?? [];
+        answersHeld = null;
+        for (const [message, transfer] of queued) post(message, transfer);
         break;
       }
       case 'clock': shift = data.shift; break;
@@ -261,6 +273,10 @@ const PRELUDE = `
         trap.counting = false;
         post({ harness: 'trap', writes: trap.writes });
       }
+      if (answersHeld) {
+        answersHeld.push([message, transfer]);
+        return;
+      }
     }
     post(message, transfer);
   };
@@ -317,6 +333,8 @@ function harnessInit(prelude: string): void {
     fillStorage: (full) => send({ harness: 'full', full }),
     hold: () => send({ harness: 'hold' }),
     release: () => send({ harness: 'release' }),
+    holdAnswers: () => send({ harness: 'holdAnswers' }),
+    releaseAnswers: () => send({ harness: 'releaseAnswers' }),
     shiftClock: (days) => {
       const shift = days * 86_400_000;
       sessionStorage.setItem(shiftKey, String(shift));
@@ -502,6 +520,9 @@ export const trappedWrites = (page: Page) => page.evaluate(() => window.__velloq
 /** From now on the worker answers nothing until `releaseRequests`: the requests wait, in order. */
 export const holdRequests = (page: Page) => page.evaluate(() => window.__velloqHarness!.hold());
 export const releaseRequests = (page: Page) => page.evaluate(() => window.__velloqHarness!.release());
+/** From now on the worker's answers wait until `releaseAnswers`; the work itself goes on. */
+export const holdAnswers = (page: Page) => page.evaluate(() => window.__velloqHarness!.holdAnswers());
+export const releaseAnswers = (page: Page) => page.evaluate(() => window.__velloqHarness!.releaseAnswers());
 
 /** Refuse every storage write that would make a file longer, as a full storage does. */
 export const fillStorage = (page: Page, full: boolean) => page.evaluate((f) => window.__velloqHarness!.fillStorage(f), full);
