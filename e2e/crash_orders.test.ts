@@ -6,14 +6,14 @@
 // orders and payments say, every order whole with its lines, and the command either applied in
 // full (once its COMMIT was answered) or not at all.
 import { packRows } from '../src/platform/catalogue_file';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { COMMANDS } from '../src/backend/command_map';
 import type { Backend } from '../src/client/backend';
 import { Customer } from '../src/models/customer';
 import { Product } from '../src/models/product';
 import { Supplier } from '../src/models/supplier';
-import { baseUrl, launchBrowser, phoneContext, preAccept, tab } from './support/app';
+import { baseUrl, newPhone, preAccept, tab } from './support/app';
 import { message, topScreen } from './support/catalogue';
 import { addLine, dialog, formField, formLines, openOrderTab, orderRows, pickParty } from './support/orders';
 import { leaveApp } from './support/profile';
@@ -461,17 +461,9 @@ it('has a matrix row for every writing command, and knows every other command to
 
 const shown = (s: LoggedStatement) => `${s.op}${s.sql ? ` ${s.sql}` : ''}${s.ok ? '' : ' (failed)'}`;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe.concurrent('the database worker killed after each statement of each write', () => {
   it.for(Object.entries(MATRIX))('%s', { timeout: 180_000 }, async ([name, row], { expect }) => {
-    const context = await phoneContext(browser);
+    const { context, close } = await newPhone();
     try {
       await preAccept(context);
       await installWorkerHarness(context);
@@ -540,7 +532,7 @@ describe.concurrent('the database worker killed after each statement of each wri
       // Nothing before the COMMIT is kept, everything from it on is.
       expect(`${name}: ${outcomes}`).toBe(`${name}: ${'-'.repeat(commitAt - 1)}${'+'.repeat(points.length - commitAt + 1)}`);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });

@@ -1,45 +1,46 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { QUIET_FLAGS } from './chromium';
 
 export const baseUrl = (): string => inject('baseUrl');
+
+/** A phone as a shop owner holds it. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
 
 /** Launches Debian's Chromium headless; `args` adds flags such as the fake camera. */
 export async function launchBrowser(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...QUIET_FLAGS, ...args] });
 }
 
-/** A phone-sized context, as a shop owner holds it. */
+/** A phone-sized context, as a shop owner holds it; its storage lives in memory. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  return browser.newContext(PHONE);
 }
 
 /**
  * A context whose storage (OPFS, service worker, localStorage) survives its pages closing; given
- * the `dir` of an earlier one, the same profile started again.
+ * the `dir` of an earlier one, the same profile started again. `options` replace the defaults.
  */
 export async function persistentPhone(
   args: string[] = [],
   dir = mkdtempSync(join(tmpdir(), 'velloq-e2e-')),
+  options: BrowserContextOptions = { viewport: PHONE.viewport, isMobile: true, hasTouch: true, locale: 'zh-CN' },
 ): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: inject('chromiumPath'),
     headless: true,
     args: [...QUIET_FLAGS, ...args],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...options,
   });
   return {
     context,
@@ -49,6 +50,13 @@ export async function persistentPhone(
     },
   };
 }
+
+/**
+ * A phone of its own, with a profile on disk as a phone keeps its storage: a context's storage
+ * lives in memory, where a write is several times slower, which tells only in tests that write
+ * a lot. Its browser and profile are gone once `close` has run.
+ */
+export const newPhone = () => persistentPhone([], undefined, PHONE);
 
 /** Opens the app; with `accept`, answers the first-start privacy dialog with "接受". */
 export async function openApp(page: Page, options: { accept?: boolean } = {}): Promise<void> {
