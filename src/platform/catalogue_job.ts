@@ -2,22 +2,26 @@
 import { readPackedCatalogue, templateWorkbook } from './catalogue_file';
 import type { ImportReply, ImportRequest } from './catalogue_reader';
 
-declare const self: DedicatedWorkerGlobalScope;
+/** A catalogue file to read, or the template to make: the spreadsheet worker's other job. */
+export function isImportRequest(data: unknown): data is ImportRequest {
+  const op = (data as { op?: unknown } | null)?.op;
+  return op === 'read' || op === 'template';
+}
 
-// One job per worker: the page starts one for each file (or template) and ends it afterwards.
-self.onmessage = (event: MessageEvent<ImportRequest>) => {
-  void answer(event.data).then(
+/** Answers one import request on `scope`, the bytes it yields handed over rather than copied. */
+export function answerImportRequest(scope: DedicatedWorkerGlobalScope, request: ImportRequest): void {
+  void answer(request).then(
     (reply) => {
-      if (reply.ok && reply.kind === 'template') self.postMessage(reply, [reply.bytes.buffer]);
-      else if (reply.ok) self.postMessage(reply, [reply.check.rows.numbers.buffer]);
-      else self.postMessage(reply);
+      if (reply.ok && reply.kind === 'template') scope.postMessage(reply, [reply.bytes.buffer]);
+      else if (reply.ok) scope.postMessage(reply, [reply.check.rows.numbers.buffer]);
+      else scope.postMessage(reply);
     },
     (error: unknown) => {
       const err = error instanceof Error ? error : new Error(String(error));
-      self.postMessage({ ok: false, name: err.name, message: err.message } satisfies ImportReply);
+      scope.postMessage({ ok: false, name: err.name, message: err.message } satisfies ImportReply);
     },
   );
-};
+}
 
 async function answer(request: ImportRequest): Promise<ImportReply> {
   if (request.op === 'template') return { ok: true, kind: 'template', bytes: await templateWorkbook() };

@@ -1,7 +1,7 @@
 // The page's side of reading a catalogue file: the reading and checking run in a worker of their
-// own, so a big workbook never holds up the screen. Where there are no workers (Node) the same
-// code runs in-process.
-import { CatalogueFileRefusal, MAX_FILE_BYTES, fileTooLarge, readPackedCatalogue, templateWorkbook, type PackedCheck } from './catalogue_file';
+// own, so a big workbook never holds up the screen, and the workbook reader is never part of the
+// page's own code.
+import { CatalogueFileRefusal, MAX_FILE_BYTES, fileTooLarge, type PackedCheck } from './catalogue_file';
 
 export type ImportRequest = { op: 'read'; bytes: Uint8Array } | { op: 'template' };
 
@@ -11,7 +11,7 @@ export type ImportReply =
   | { ok: false; name: string; message: string };
 
 function runInWorker(request: ImportRequest, transfer: Transferable[]): Promise<ImportReply> {
-  const worker = new Worker(new URL('./import_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./spreadsheet_worker.ts', import.meta.url), { type: 'module' });
   return new Promise<ImportReply>((resolve) => {
     worker.onmessage = (event: MessageEvent<ImportReply>) => resolve(event.data);
     // A worker that could not start or ran out of memory answers nothing: that is the answer.
@@ -24,20 +24,11 @@ function runInWorker(request: ImportRequest, transfer: Transferable[]): Promise<
   }).finally(() => worker.terminate());
 }
 
-async function runHere(request: ImportRequest): Promise<ImportReply> {
-  try {
-    if (request.op === 'template') return { ok: true, kind: 'template', bytes: await templateWorkbook() };
-    return { ok: true, kind: 'check', check: await readPackedCatalogue(request.bytes) };
-  } catch (error) {
-    const err = error instanceof Error ? error : new Error(String(error));
-    return { ok: false, name: err.name, message: err.message };
-  }
-}
-
 type Answer = Extract<ImportReply, { ok: true }>;
 
 async function run(request: ImportRequest, transfer: Transferable[] = []): Promise<Answer> {
-  const reply = typeof Worker === 'function' ? await runInWorker(request, transfer) : await runHere(request);
+  if (typeof Worker !== 'function') throw new Error('此浏览器不支持后台读取表格');
+  const reply = await runInWorker(request, transfer);
   if (reply.ok) return reply;
   const error = reply.name === 'CatalogueFileRefusal' ? new CatalogueFileRefusal(reply.message) : new Error(reply.message);
   if (reply.name !== 'CatalogueFileRefusal') error.name = reply.name;
