@@ -62,6 +62,8 @@ export interface Operation {
   before?(env: OperationEnv, rep: number): Promise<void>;
   /** The timed part; yields a small figure to show it did the work (rows, bytes, id). */
   run(env: OperationEnv, rep: number): Promise<number>;
+  /** Untimed clean-up after each repetition, so the operations and taps after it see the same ledger. */
+  after?(env: OperationEnv, rep: number): Promise<void>;
   available?(env: OperationEnv): boolean;
 }
 

@@ -136,6 +136,7 @@ export async function runOperations(
         figure = await op.run(env, rep).catch((e: unknown) => Promise.reject(new Error(`${op.id}: ${String(e)}`)));
         times.push(now() - t0);
         hooks.end?.(op, rep);
+        await op.after?.(env, rep).catch((e: unknown) => Promise.reject(new Error(`${op.id} (after): ${String(e)}`)));
       }
     }
     results.push({

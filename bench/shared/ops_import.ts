@@ -76,5 +76,13 @@ export const IMPORT_OPERATIONS: readonly Operation[] = [
           if (outcome.added !== ROWS) throw new Error(`import: ${outcome.added} added`);
         }),
       ),
+    // Six imports would leave the shop with 60,000 more products (thousands of them low on
+    // stock on the home tab) for every tap timed after it.
+    after: async ({ ledger }) => {
+      const db = await ledger.direct();
+      await db.execute("DELETE FROM stock_movements WHERE productId IN (SELECT id FROM products WHERE name LIKE '导入货品%')");
+      await db.execute("DELETE FROM products WHERE name LIKE '导入货品%'");
+      await db.execute("DELETE FROM categories WHERE name LIKE '导入分类%'");
+    },
   },
 ];
