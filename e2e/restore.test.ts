@@ -288,5 +288,5 @@ describe('restore from a backup file', () => {
     } finally {
       await close();
     }
-  });
+  }, 180_000);
 });

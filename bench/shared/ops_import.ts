@@ -4,7 +4,7 @@
 import ExcelJS from 'exceljs';
 import { backend } from '../../src/client/backend';
 import { creationTimeText } from '../../src/common/time';
-import type { PackedCheck } from '../../src/platform/catalogue_file';
+import { readPackedCatalogue, type PackedCheck } from '../../src/platform/catalogue_file';
 import { readCatalogueFile } from '../../src/platform/catalogue_reader';
 import type { Operation } from './operation';
 import { watchThread } from './ops_backup';
@@ -32,6 +32,12 @@ const fileFor = (rep: number) => {
 
 const checks = new Map<number, PackedCheck>();
 
+/** As the screen reads a file: in its worker in the browser; in-process in Node, which has none. */
+async function read(file: Blob): Promise<PackedCheck> {
+  if (typeof Worker === 'function') return readCatalogueFile(file);
+  return readPackedCatalogue(new Uint8Array(await file.arrayBuffer()));
+}
+
 function worst(): { record(rep: number, ms: number): number } {
   let longest = 0;
   return {
@@ -54,7 +60,7 @@ export const IMPORT_OPERATIONS: readonly Operation[] = [
       previewStall.record(
         rep,
         await watchThread(async () => {
-          const check = await readCatalogueFile(await fileFor(rep));
+          const check = await read(await fileFor(rep));
           const preview = await backend.catalogue.importPreview(check.rows);
           if (preview.add !== ROWS) throw new Error(`preview: ${preview.add} to add`);
         }),
@@ -66,7 +72,7 @@ export const IMPORT_OPERATIONS: readonly Operation[] = [
     kind: 'write',
     // A repetition's rows differ from every other's: each write adds them all.
     before: async (_env, rep) => {
-      checks.set(rep, await readCatalogueFile(await workbook(1000 + rep)));
+      checks.set(rep, await read(await workbook(1000 + rep)));
     },
     run: async (_env, rep) =>
       writeStall.record(
