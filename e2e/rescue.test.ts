@@ -20,7 +20,7 @@ async function prepare(context: BrowserContext): Promise<void> {
 const rememberedLedger = (page: Page) =>
   page.evaluate(() => {
     const stored = localStorage.getItem('ledger_memory');
-    return stored ? (JSON.parse(JSON.parse(stored) as string) as { hadRecords: boolean; products: number }) : null;
+    return stored ? (JSON.parse(JSON.parse(stored) as string) as { hadRecords: boolean; products: number; customers: number }) : null;
   });
 
 /** A shop with a few records, remembered by the app as a ledger that has them. */
@@ -127,6 +127,11 @@ describe('a damaged ledger leads to the rescue screen, its bytes kept and downlo
     const { damaged, name } = await damageLedger(profile, damage);
     await profile.relaunch();
     const page = profile.page;
+    // What the browser kept of the memory: a browser closed at once may not have stored its
+    // last write yet, and then the one before it is what the app knows.
+    await leaveApp(page);
+    const memory = (await rememberedLedger(page))!;
+    expect(memory.hadRecords).toBe(true);
     await page.goto(baseUrl());
 
     if (met === 'from the banner') {
@@ -136,7 +141,7 @@ describe('a damaged ledger leads to the rescue screen, its bytes kept and downlo
     await rescueScreen(page).locator('.MuiAlertTitle-root').getByText(headline, { exact: true }).waitFor();
     if (met === 'from the banner') expect(await page.getByRole('button', { name: '处理', exact: true }).count()).toBe(0);
     if (headline === '账本数据不见了') {
-      expect(await rescueScreen(page).innerText()).toContain('上次打开时，账本里有货品 2 个、客户 1 个');
+      expect(await rescueScreen(page).innerText()).toContain(`上次打开时，账本里有货品 ${memory.products} 个、客户 ${memory.customers} 个`);
     }
     // Nothing of the main shell is usable behind a rescue met at start.
     if (met === 'at start') expect(await tab(page, '货品').count()).toBe(0);

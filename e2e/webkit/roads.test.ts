@@ -169,14 +169,15 @@ describe('the roads of one shop, in WebKit', () => {
   });
 
   it('keeps everything over a reload and a restart of the browser', async () => {
-    ledger = await shownLedger();
+    // Drawn whole: the product's category name comes with a read of its own.
+    await expect.poll(async () => (ledger = await shownLedger()).products, { timeout: 30_000 }).toContain('饮料');
     expect(ledger.customers).toContain('张三');
     await phone.reload();
-    expect(await shownLedger()).toEqual(ledger);
+    await expect.poll(shownLedger, { timeout: 30_000 }).toEqual(ledger);
     await closeBrowser();
     await launch();
     await phone.open();
-    expect(await shownLedger()).toEqual(ledger);
+    await expect.poll(shownLedger, { timeout: 30_000 }).toEqual(ledger);
   });
 
   let backupFile: string;
@@ -213,9 +214,9 @@ describe('the roads of one shop, in WebKit', () => {
     expect(await phone.textOf(css('.MuiDialogContentText-root'))).toContain('货品 1、客户 1、供应商 0、销售单 1、进货单 0');
     await phone.click(button('恢复'));
     await phone.expectMessage(/^恢复成功: 货品 1、客户 1、供应商 0、销售单 1、进货单 0；原账本已另存为 inventory_backup_\d+\.db$/);
-    expect(await shownLedger()).toEqual(ledger);
+    await expect.poll(shownLedger, { timeout: 30_000 }).toEqual(ledger);
     await phone.reload();
-    expect(await shownLedger()).toEqual(ledger);
+    await expect.poll(shownLedger, { timeout: 30_000 }).toEqual(ledger);
   });
 
   it('starts offline from what it keeps', async () => {
@@ -228,6 +229,6 @@ describe('the roads of one shop, in WebKit', () => {
     });
     await server.stop();
     await phone.reload();
-    expect(await shownLedger()).toEqual(ledger);
+    await expect.poll(shownLedger, { timeout: 30_000 }).toEqual(ledger);
   });
 });
