@@ -227,7 +227,7 @@ for (const phone of PHONES) {
     it('scrolls the last row of a long list clear of the add button', async () => {
       await productsTab(page);
       await seedProducts(page, Array.from({ length: 40 }, (_, i) => ({ name: `货品${i + 1}` })));
-      for (let i = 1; i <= 40; i++) await sqlExecute(page, 'INSERT INTO categories (name, isDeleted) VALUES (?, 0)', [`分类${i}`]);
+      await sqlExecute(page, "WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 40) INSERT INTO categories (name, isDeleted) SELECT '分类' || i, 0 FROM k");
       await page.reload();
 
       const lists = [

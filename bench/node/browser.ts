@@ -196,6 +196,9 @@ export async function runBrowser(options: {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => log(`  page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.text().startsWith('bench: ')) log(`  ${m.text().slice(7)}`);
+    });
 
     log('browser: importing the seeded ledger into the OPFS pool');
     await page.goto(`${baseUrl}/__bench/index.html?step=import`);
@@ -204,7 +207,7 @@ export async function runBrowser(options: {
 
     log('browser: timing the operations');
     await page.goto(`${baseUrl}/__bench/index.html?step=measure`);
-    const measure: MeasureOutcome = await waitFor(page, '__benchMeasure', 480_000);
+    const measure: MeasureOutcome = await waitFor(page, '__benchMeasure', 1_200_000);
     if (!measure.ok) throw new Error(`measuring failed: ${measure.error}`);
 
     log('browser: start-up to the home figures');

@@ -59,6 +59,8 @@ async function measure(): Promise<void> {
       },
       end: (op, rep) => {
         if (rep === 1) requests.set(op.id, ledger.requests());
+        // The runner prints these as it goes: a slow operation shows where it is.
+        if (rep === 0) console.log(`bench: ${op.id}`);
       },
     },
   );
