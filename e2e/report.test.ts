@@ -188,9 +188,11 @@ describe('monthly report', () => {
         const dialog = document.querySelector('.MuiDialog-paper');
         return within(document.querySelector('.velloq-screen')!) && (!dialog || within(dialog));
       });
-    expect(await fits()).toBe(true);
+    // Drawn whole first: the chart comes with code of its own, and its width is set once it is there.
+    await screen().locator('[aria-label="每日销售与利润"] [role=listitem] button').first().waitFor();
+    await expect.poll(fits).toBe(true);
     await screen().getByRole('button', { name: '2024年3月', exact: true }).click();
     await picker().waitFor();
-    expect(await fits()).toBe(true);
+    await expect.poll(fits).toBe(true);
   });
 });
