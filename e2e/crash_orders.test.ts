@@ -7,7 +7,7 @@
 // full (once its COMMIT was answered) or not at all.
 import { packRows } from '../src/platform/catalogue_file';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { COMMANDS } from '../src/backend/command_map';
 import type { Backend } from '../src/client/backend';
 import { Customer } from '../src/models/customer';
@@ -166,13 +166,27 @@ async function ledgerProblems(page: Page, state: LedgerState, expected: string, 
 
 type Drive = (page: Page, shop: Shop) => Promise<void>;
 
+/**
+ * Waits until `read` gives `want`. The rows run side by side, and the file's own `expect` belongs
+ * to no one test there: its poll refuses to run once another row has ended.
+ */
+async function until<T>(read: () => Promise<T>, want: T): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const got = await read();
+      if (got !== want) throw new Error(`${String(got)} instead of ${String(want)}`);
+    },
+    { timeout: 10_000, interval: 50 },
+  );
+}
+
 /** Through its screen: from the app's first screen to the tap that sends it, then its message. */
 const viaScreen =
   (prepare: (page: Page) => Promise<void>, confirm: (page: Page) => Promise<void>, success: string): Drive =>
   async (page) => {
     await prepare(page);
     await confirm(page);
-    await expect.poll(() => message(page).innerText()).toBe(success);
+    await until(() => message(page).innerText(), success);
   };
 
 /** No screen sends it (yet): through the command hook, with the arguments a screen would give. */
@@ -206,7 +220,7 @@ async function reviseOrder(page: Page, label: '销售' | '进货'): Promise<void
   await topScreen(page).getByRole('button', { name: '修改订单' }).click();
   await topScreen(page).getByRole('heading', { name: `修改${label}单` }).waitFor();
   // The stored lines are in the form (and read back); the revision changes the amount paid.
-  await expect.poll(async () => (await formLines(page)).filter((line) => !line.startsWith('商品ID')).length).toBe(lines);
+  await until(async () => (await formLines(page)).filter((line) => !line.startsWith('商品ID')).length, lines);
   await formField(page, label === '销售' ? '收款金额' : '付款金额').fill('1');
 }
 
@@ -231,7 +245,7 @@ const returnDrive =
   async (page, shop) => {
     await returnOne(page, label, label === '销售' ? shop.cola : shop.sprite);
     await topScreen(page).getByRole('button', { name: '确认退货' }).click();
-    await expect.poll(() => message(page).innerText()).toBe(success);
+    await until(() => message(page).innerText(), success);
   };
 
 const confirmCancel = (page: Page) => dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
@@ -384,7 +398,7 @@ const MATRIX: Record<string, MatrixRow> = {
       await page.getByRole('button', { name: '账本自检' }).click();
       await topScreen(page).getByRole('table', { name: '不一致' }).getByRole('button', { name: '接受' }).click();
       await dialog(page, '确认修正').getByRole('button', { name: '修正' }).click();
-      await expect.poll(() => message(page).innerText()).toBe('已修正');
+      await until(() => message(page).innerText(), '已修正');
     },
     writes: ['stock_movements'],
   },
