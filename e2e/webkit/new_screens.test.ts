@@ -39,19 +39,6 @@ const isPng = (name: string) => readFileSync(join(downloads(), name)).subarray(0
 const within = (target: Target, selector: string): Target => ({ ...target, within: selector });
 const screenText = () => phone.textOf(css('.velloq-screen'));
 
-async function openTab(label: string, title: string): Promise<void> {
-  await phone.tab(label);
-  await phone.waitFor(heading(title));
-  await phone.settled();
-}
-
-async function openMenu(entry: string): Promise<void> {
-  await openTab('我的', '我的');
-  await phone.click(button(entry, true));
-  await phone.waitFor(heading(entry));
-  await phone.settled();
-}
-
 /** The app opened afresh at its start, whatever an earlier road left shown. */
 async function fresh(): Promise<void> {
   await phone.storageSettled();
@@ -68,10 +55,6 @@ async function fillNamed(name: string, value: string): Promise<void> {
   await phone.until(`"${name}" to read "${value}"`, () =>
     phone.session.run<boolean>(((el: HTMLInputElement, v: string) => el.value === v).toString(), [input, value]),
   );
-}
-
-async function back(): Promise<void> {
-  await phone.click(button('返回'));
 }
 
 async function addProduct(name: string, purchase: string, sale: string, stock: string): Promise<void> {
@@ -107,11 +90,11 @@ async function tapAbove(): Promise<void> {
 
 describe('the newer screens, in WebKit', () => {
   it('takes part of a sale on credit back from its detail, lowering what the customer owes', async () => {
-    await openTab('货品', '货品管理');
+    await phone.openTab('货品', '货品管理');
     await addProduct('可乐', '2', '5', '20');
     await addProduct('薯片', '3', '4', '10');
 
-    await openTab('销售', '销售管理');
+    await phone.openTab('销售', '销售管理');
     await phone.click(button('新建销售单'));
     await phone.waitFor(heading('新建销售单'));
     await phone.click(button('客户', true));
@@ -145,22 +128,22 @@ describe('the newer screens, in WebKit', () => {
     await phone.waitGone(heading('退货'));
     await phone.until('the return listed', async () => (await rowsOf('[aria-label="退货记录"]')).some((row) => row.includes('退货数量: 2')));
     expect(await phone.textOf(css('[aria-label="冲抵欠款"]'))).toBe('¥10.00');
-    await back();
+    await phone.back();
     await phone.waitGone(heading('销售单 #1'));
 
-    await openMenu('客户管理');
+    await phone.openMenu('客户管理');
     await phone.click(button('张三', true));
     await phone.waitFor(heading('张三'));
     // Owed 30 − 10 paid − 10 refunded.
     await phone.until('the balance lowered', async () => (await phone.textOf(css('[data-testid="balance"]'))) === '¥10.00');
-    await back();
+    await phone.back();
     await phone.waitFor(heading('客户管理'));
-    await back();
+    await phone.back();
   });
 
   it('counts one product in a stocktake, and its stock history shows the count, the return and the sale', async () => {
     await fresh();
-    await openTab('货品', '货品管理');
+    await phone.openTab('货品', '货品管理');
     await phone.click(button('盘点'));
     await phone.waitFor(text('搜索或扫描货品，录入实盘数量'));
     await phone.fill('搜索货品名称或条码...', '可乐');
@@ -181,22 +164,22 @@ describe('the newer screens, in WebKit', () => {
     const rows = async () => (await rowsOf('[aria-label="库存流水"]')).map((row) => row.replace(/\d{4}-\d\d-\d\d \d\d:\d\d/, 'T'));
     await phone.until('the history', async () => (await rows()).length === 4);
     expect(await rows()).toEqual(['盘点 T +2 库存 18', '退货销售单 #1 T +2 库存 16', '销售销售单 #1 T −6 库存 14', '期初 T +20 库存 20']);
-    await back();
+    await phone.back();
     await phone.waitFor(heading('编辑货品'));
-    await back();
+    await phone.back();
     await phone.waitFor(heading('货品管理'));
   });
 
   it('finds the ledger consistent', async () => {
     await fresh();
-    await openMenu('账本自检');
+    await phone.openMenu('账本自检');
     await phone.waitFor(text('账本一致'));
-    await back();
+    await phone.back();
   });
 
   it("shows this month's days in the report's chart and the product ranking", async () => {
     await fresh();
-    await openTab('我的', '我的');
+    await phone.openTab('我的', '我的');
     await phone.click(button('月度报表', true));
     await phone.until('the report', async () => (await screenText()).includes('本月经营'));
     await phone.settled();
@@ -227,14 +210,14 @@ describe('the newer screens, in WebKit', () => {
     await phone.click(button(todays));
     await phone.waitFor(heading(`${part('year')}年${part('month')}月${day}日销售`));
     await phone.until('the day\'s sale', async () => (await screenText()).includes('销售单 #1'));
-    await back();
+    await phone.back();
     await phone.until('the report again', async () => (await screenText()).includes('本月经营'));
-    await back();
+    await phone.back();
   });
 
   it('finds products by pinyin in the sale form\'s sheet, adds them with 加一件, and asks before the form is left', async () => {
     await fresh();
-    await openTab('销售', '销售管理');
+    await phone.openTab('销售', '销售管理');
     await phone.click(button('新建销售单'));
     await phone.waitFor(heading('新建销售单'));
     await phone.click(button('添加货品'));
@@ -257,12 +240,12 @@ describe('the newer screens, in WebKit', () => {
     await phone.waitGone(css('[data-row-count]'));
     await phone.until('the amount', async () => (await phone.valueOf('收款金额')) === '13.00');
 
-    await back();
+    await phone.back();
     await phone.waitFor(heading('放弃本单？'));
     await phone.click(button('继续编辑'));
     await phone.waitGone(heading('放弃本单？'));
     expect(await phone.valueOf('收款金额')).toBe('13.00');
-    await back();
+    await phone.back();
     await phone.click(button('放弃'));
     await phone.waitGone(heading('新建销售单'));
     await phone.waitFor(heading('销售管理'));
@@ -271,18 +254,18 @@ describe('the newer screens, in WebKit', () => {
 
   it("downloads the sale's receipt as a PNG picture", async () => {
     await fresh();
-    await openTab('销售', '销售管理');
+    await phone.openTab('销售', '销售管理');
     await phone.click(button('销售单 #1', true));
     await phone.waitFor(heading('销售单 #1'));
     await phone.settled();
     await phone.click(button('分享单据'));
     await phone.until('the picture downloaded', async () => downloaded(/^sale_1\.png$/).some(isPng));
-    await back();
+    await phone.back();
   });
 
   it("lists the customer's dealings and downloads the statement as a PNG picture", async () => {
     await fresh();
-    await openMenu('客户管理');
+    await phone.openMenu('客户管理');
     await phone.click(button('张三', true));
     await phone.waitFor(heading('张三'));
     await phone.until('the history', async () => (await rowsOf('[aria-label="往来记录"]')).some((row) => row.startsWith('销售单 #1')));
@@ -294,7 +277,7 @@ describe('the newer screens, in WebKit', () => {
 
   it('imports products from a CSV file, and the product list finds them by pinyin', async () => {
     await fresh();
-    await openMenu('导入货品');
+    await phone.openMenu('导入货品');
     const file = join(profile.path, '货品.csv');
     writeFileSync(file, '名称,条码,分类,进货价,销售价,库存,最低库存\n面包,,,3,6,5,\n牛奶,,,2,3.5,12,\n');
     await phone.chooseFile(css('input[type="file"][aria-label="选择导入文件"]'), file);
@@ -302,7 +285,7 @@ describe('the newer screens, in WebKit', () => {
     await phone.click(within(button('导入'), '[aria-label="导入预览"]'));
     await phone.expectMessage('导入成功：新增 2 个，更新 0 个');
     await fresh();
-    await openTab('货品', '货品管理');
+    await phone.openTab('货品', '货品管理');
     await phone.fill('搜索货品名称或条码...', 'mb');
     const names = async () => (await rowsOf('[aria-label="货品列表"]')).map((row) => row.split(' ')[0]);
     await phone.until('only 面包', async () => (await names()).join() === '面包');

@@ -38,34 +38,15 @@ afterAll(async () => {
   second.dispose();
 });
 
-/** Opens a tab and waits until its page has read what it shows. */
-async function openTab(label: string, title: string): Promise<void> {
-  await phone.tab(label);
-  await phone.waitFor(heading(title));
-  await phone.settled();
-}
-
-/** Opens an entry of the "我的" menu. */
-async function openMenu(entry: string): Promise<void> {
-  await openTab('我的', '我的');
-  await phone.click(button(entry, true));
-  await phone.waitFor(heading(entry));
-  await phone.settled();
-}
-
-async function back(): Promise<void> {
-  await phone.click(button('返回'));
-}
-
 /** What the ledger holds, as the screens show it. */
 async function shownLedger(): Promise<Record<string, string>> {
-  await openTab('货品', '货品管理');
+  await phone.openTab('货品', '货品管理');
   const products = await phone.textOf(css('[aria-label="货品列表"]'));
-  await openTab('销售', '销售管理');
+  await phone.openTab('销售', '销售管理');
   const sales = await phone.textOf(css('[aria-label="销售管理列表"]'));
-  await openMenu('客户管理');
+  await phone.openMenu('客户管理');
   const customers = await phone.textOf(css('.velloq-screen [role="list"], .velloq-screen ul'));
-  await back();
+  await phone.back();
   return { products, sales, customers };
 }
 
@@ -78,7 +59,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.click(button('接受'));
     await phone.waitGone(heading('隐私政策'));
     await phone.reload();
-    await openTab('货品', '货品管理');
+    await phone.openTab('货品', '货品管理');
     await phone.waitFor(text('暂无货品'));
     expect(await phone.isShown(heading('隐私政策'))).toBe(false);
   });
@@ -103,7 +84,7 @@ describe('the roads of one shop, in WebKit', () => {
   });
 
   it('records a sale to a customer made on the spot', async () => {
-    await openTab('销售', '销售管理');
+    await phone.openTab('销售', '销售管理');
     await phone.click(button('新建销售单'));
     await phone.waitFor(heading('新建销售单'));
     await phone.click(button('客户', true));
@@ -129,7 +110,7 @@ describe('the roads of one shop, in WebKit', () => {
   });
 
   it('receives a payment from the customer', async () => {
-    await openMenu('客户管理');
+    await phone.openMenu('客户管理');
     await phone.click(button('张三', true));
     await phone.waitFor(heading('张三'));
     await phone.click(button('收款'));
@@ -138,13 +119,13 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.click(button('确认收款'));
     await phone.expectMessage('收款成功');
     await phone.until('the balance lowered', async () => (await phone.textOf(css('.velloq-screen'))).includes('¥4.50'));
-    await back();
+    await phone.back();
     await phone.waitFor(heading('客户管理'));
-    await back();
+    await phone.back();
   });
 
   it('shows the day\'s figures on the dashboard after a pull', async () => {
-    await openTab('首页', '我的店铺');
+    await phone.openTab('首页', '我的店铺');
     const today = () => phone.textOf(region('今日经营'));
     // The home tab's tap has refreshed the figures; a pull refreshes them again.
     await phone.until('the figures', async () => (await today()) === '今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
@@ -183,7 +164,7 @@ describe('the roads of one shop, in WebKit', () => {
   let backupFile: string;
 
   it('downloads a backup that opens as the ledger', async () => {
-    await openTab('我的', '我的');
+    await phone.openTab('我的', '我的');
     await phone.click(button('备份数据库', true));
     await phone.expectMessage('正在备份...');
     const downloads = join(profile.path, 'downloads');
@@ -207,7 +188,7 @@ describe('the roads of one shop, in WebKit', () => {
     await launch(second.path);
     await phone.open();
     await phone.click(button('接受'));
-    await openTab('我的', '我的');
+    await phone.openTab('我的', '我的');
     await phone.click(button('恢复备份', true));
     await phone.chooseFile(css('input[type="file"][aria-label="选择备份文件"]'), backupFile);
     await phone.waitFor(heading('恢复备份'));
@@ -223,7 +204,7 @@ describe('the roads of one shop, in WebKit', () => {
     await closeBrowser();
     await launch();
     await phone.open();
-    await openTab('货品', '货品管理');
+    await phone.openTab('货品', '货品管理');
     await phone.run(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -33,16 +33,10 @@ afterAll(async () => {
   profile.dispose();
 });
 
-async function openTab(label: string, title: string): Promise<void> {
-  await phone.tab(label);
-  await phone.waitFor(heading(title));
-  await phone.settled();
-}
-
 describe('scan to add', () => {
   it('finds the product by the scanned code and adds its line through the quantity dialog', async () => {
     expect(await phone.run(() => 'BarcodeDetector' in window)).toBe(false);
-    await openTab('货品', '货品管理');
+    await phone.openTab('货品', '货品管理');
     await phone.click(button('新增货品'));
     await phone.fill('货品名称 *', '扳手（加长款，铬钒钢，适用于汽车维修和家庭工具箱）');
     await phone.fill('条码（可选）', CODE);
@@ -53,7 +47,7 @@ describe('scan to add', () => {
     await phone.expectMessage('添加成功');
     await phone.waitGone(heading('新增货品'));
 
-    await openTab('销售', '销售管理');
+    await phone.openTab('销售', '销售管理');
     await phone.click(button('新建销售单'));
     await phone.waitFor(heading('新建销售单'));
     await phone.click(button('扫码添加'));
@@ -99,7 +93,7 @@ describe.each([320, 360, 390])('at %i px', (width) => {
   it.each(TABS)('the %s tab fits the width', async (label, title) => {
     await browser.session.setWindowSize(width, 760);
     await phone.until(`a ${width} px viewport`, async () => (await phone.run(() => window.innerWidth)) === width);
-    await openTab(label, title);
+    await phone.openTab(label, title);
     const report = await widthReport();
     expect(report).toEqual({ innerWidth: width, scrollWidth: report.scrollWidth, scrollX: 0, sticking: [] });
     expect(report.scrollWidth).toBeLessThanOrEqual(width);

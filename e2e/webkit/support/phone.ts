@@ -205,6 +205,26 @@ export class Phone {
   async settled(): Promise<void> {
     await this.waitGone(css('[role="progressbar"]'));
   }
+
+  /** Opens a tab and waits until its page has read what it shows. */
+  async openTab(label: string, title: string): Promise<void> {
+    await this.tab(label);
+    await this.waitFor(heading(title));
+    await this.settled();
+  }
+
+  /** Opens an entry of the "我的" menu. */
+  async openMenu(entry: string): Promise<void> {
+    await this.openTab('我的', '我的');
+    await this.click(button(entry, true));
+    await this.waitFor(heading(entry));
+    await this.settled();
+  }
+
+  /** The screen's own back button. */
+  async back(): Promise<void> {
+    await this.click(button('返回'));
+  }
 }
 
 /**
