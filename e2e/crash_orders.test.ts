@@ -519,7 +519,9 @@ describe.concurrent('the database worker killed after each statement of each wri
         const cut = k === 1 ? 'after the run to the end' : `after kill point ${k - 1} (${shown(points[k - 2]!)})`;
         await startDatabaseWorker(page);
         // Opened as the app opens it: a ledger that needed the rescue screen would refuse this.
-        await pageBackend(page).catalogue.listCategories();
+        // The killed worker's files on disk are let go a moment after it ends, as after a real
+        // end of the app: until then the new one cannot open them.
+        await vi.waitFor(() => pageBackend(page).catalogue.listCategories(), { timeout: 30_000, interval: 200 });
         const state = await ledgerState(page, row.writes);
         if (!after) {
           after = state;
