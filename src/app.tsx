@@ -9,6 +9,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -20,6 +21,7 @@ import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
 import { lazyScreen } from './pages/widgets/lazy_screen';
+import { listRowStyles } from './pages/widgets/list_row';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
@@ -123,6 +125,7 @@ export function VelloqApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={listRowStyles} />
       {refusal !== undefined ? (
         <StorageUnsupportedPage detail={refusal} />
       ) : (

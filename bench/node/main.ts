@@ -1,6 +1,6 @@
 // `npm run bench`: seeds a five-year ledger, times the app's operations in headless Chromium and
 // in Node, replays the same SQL on native SQLite, and prints one table (also bench/results.json).
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,7 +13,8 @@ import { freshLedger, LEDGER_PATH } from '../../src/test_support/node_database';
 import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
 import { NodeDirectories } from '../../src/test_support/node_directories';
 import { runOperations, type BenchPlan, type LedgerSide, type OperationTiming, type RequestCount } from '../shared/operations';
-import { runBrowser, serve, type BrowserFigures } from './browser';
+import { runBrowser, serve, SLOW_CPU_RATE, type BrowserFigures } from './browser';
+import { runTapsOnly } from './taps';
 import { LIGHTHOUSE_TARGETS, runLighthouse, type LighthouseStart } from './lighthouse';
 import type { UiTiming } from './ui';
 import { addIndexes, runNative, WHAT_IF_INDEXES, type NativeTiming } from './native';
@@ -28,6 +29,8 @@ export interface BenchOptions {
   startRuns: number;
   /** Lighthouse audits per start (0: none). */
   lighthouseRuns: number;
+  /** Only the taps, on a ledger seeded once a day and kept in .tmp/bench/ (see taps.ts). */
+  taps?: { profile: boolean; only?: string[] };
 }
 
 const log = (message: string) => console.log(message);
@@ -135,10 +138,48 @@ function pad(cells: string[], widths: number[]): string {
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
 }
 
+/** The taps alone; the seeded ledger is kept for the day, so a second look starts at once. */
+async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['taps']>, chromiumPath: string): Promise<void> {
+  const day = new Date().toISOString().slice(0, 10);
+  const data = join(options.root, '.tmp/bench', `ledger-${options.scale}-${options.seed}-${day}`);
+  if (!existsSync(join(data, 'ledger.db'))) {
+    log(`seeding (scale ${options.scale}, seed ${options.seed})…`);
+    const seeded = await seedLedger({ seed: options.seed, now: new Date(), scale: options.scale, reps: options.reps, log });
+    mkdirSync(data, { recursive: true });
+    writeFileSync(join(data, 'plan.json'), JSON.stringify(seeded.plan));
+    writeFileSync(join(data, 'ledger.db'), seeded.bytes);
+  }
+  const server = await serve([
+    { prefix: '/__bench/data/', dir: data },
+    { prefix: '/__bench/', dir: join(options.root, '.tmp/bench/page') },
+    { prefix: '/', dir: join(options.root, 'dist') },
+  ]);
+  try {
+    const { fast, slow } = await runTapsOnly({
+      chromiumPath,
+      baseUrl: server.url,
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      reps: options.reps.read,
+      profileDir: taps.profile ? join(options.root, '.tmp/bench/profiles') : undefined,
+      only: taps.only,
+      log,
+    });
+    log('taps (tap → content drawn, median; longest main-thread task):');
+    for (const line of tapLines(fast, 100, 50)) log(line);
+    log(`at ${SLOW_CPU_RATE}x CPU:`);
+    for (const line of tapLines(slow, 150, 100)) log(line);
+    log('longest task per run at the slow CPU (ms, and when it began, ms from the tap):');
+    for (const tap of slow) log(`  ${tap.id.padEnd(26)} ${tap.tasks.map((t) => (t.ms ? `${t.ms}@${t.fromTap}` : '-')).join('  ')}`);
+  } finally {
+    await server.close();
+  }
+}
+
 export async function runBench(options: BenchOptions): Promise<void> {
   // The same lookup as the end-to-end tests, before anything slow runs.
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(CHROMIUM_HINT);
+  if (options.taps) return runTaps(options, options.taps, chromiumPath);
   const scratch = mkdtempSync(join(tmpdir(), 'velloq-bench-'));
   const startedAt = new Date();
   try {

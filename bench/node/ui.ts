@@ -38,6 +38,8 @@ const TOP = '.velloq-screen:not([inert])';
 
 async function tapTab(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
+  // The tab's page is drawn in a transition: at a slow CPU its menu comes later.
+  if (label === '我的') await page.getByText('设置', { exact: true }).waitFor();
   await page.waitForTimeout(150);
 }
 
@@ -47,6 +49,11 @@ async function closeScreens(page: Page): Promise<void> {
     await page.goBack();
     await page.waitForTimeout(150);
   }
+  // A screen that closed itself meanwhile makes one back too many, which leaves the app.
+  if (!new URL(page.url()).pathname.startsWith('/__bench') && (await page.locator('.MuiBottomNavigation-root').count()) > 0) return;
+  await page.goto(new URL('/', page.url()).href);
+  await page.locator('.MuiBottomNavigation-root').waitFor({ timeout: 30_000 });
+  await settle(page);
 }
 
 async function settle(page: Page): Promise<void> {
@@ -382,24 +389,40 @@ export async function watchLongTasks(context: BrowserContext): Promise<void> {
 }
 
 /** Every scenario `reps` times after a warm-up, in the built app already open in `page`. */
-export async function runUiScenarios(page: Page, reps: number, log: (m: string) => void): Promise<UiTiming[]> {
+export async function runUiScenarios(
+  page: Page,
+  reps: number,
+  log: (m: string) => void,
+  options: {
+    /** Scenario ids to run (all when absent). */
+    only?: string[];
+    /** Called just before and just after each timed action (a profiler, say). */
+    around?: { before: () => Promise<void>; after: (id: string, rep: number) => Promise<void> };
+    /** Called when a scenario fails, with the page as it was left (a screenshot, say). */
+    failed?: (id: string) => Promise<void>;
+  } = {},
+): Promise<UiTiming[]> {
   // A screen that is not there should cost seconds, not the default half minute.
   page.setDefaultTimeout(5_000);
   const results: UiTiming[] = [];
-  for (const scenario of UI_SCENARIOS) {
+  const { only, around } = options;
+  for (const scenario of UI_SCENARIOS.filter((s) => !only || only.includes(s.id))) {
     const times: number[] = [];
     const tasks: { ms: number; fromTap: number }[] = [];
     let error: string | undefined;
     try {
       for (let rep = 0; rep <= reps; rep++) {
         await scenario.setup(page);
-        const { ms, t0, t1 } = await timedAction(page, scenario);
+        await around?.before();
+        const timed = await timedAction(page, scenario).finally(() => around?.after(scenario.id, rep));
+        const { ms, t0, t1 } = timed;
         times.push(ms);
         tasks.push(await longestTaskBetween(page, t0, t1));
       }
     } catch (e) {
       error = e instanceof Error ? e.message.split('\n')[0] : String(e);
       log(`  ${scenario.id}: n/a (${error})`);
+      await options.failed?.(scenario.id).catch(() => undefined);
     }
     const available = error === undefined;
     results.push({

@@ -3,7 +3,6 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import MoneyOff from '@mui/icons-material/MoneyOff';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import Warning from '@mui/icons-material/Warning';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -147,19 +146,24 @@ function Section<T>({ title, value, cards, children }: SectionProps<T>) {
   );
 }
 
-// Styled once, with plain elements inside: a shop may have hundreds of products to warn about,
-// and the tab draws every card each time it is selected.
-const WarningCard = styled('div')(({ theme }) => ({
+// Styled once, on the list, with plain elements inside: a shop may have hundreds of products to
+// warn about, and the tab draws every card each time it is selected.
+const WarningList = styled('div')(({ theme }) => ({
   display: 'flex',
-  alignItems: 'center',
-  gap: 16,
-  padding: '12px 16px',
-  border: `1px solid ${theme.palette.divider}`,
-  borderRadius: theme.shape.borderRadius,
-  backgroundColor: theme.palette.background.paper,
-  // Cards out of sight are laid out and painted only when scrolled to.
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 66px',
+  flexDirection: 'column',
+  gap: 8,
+  '& .warning': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    padding: '12px 16px',
+    border: `1px solid ${theme.palette.divider}`,
+    borderRadius: theme.shape.borderRadius,
+    backgroundColor: theme.palette.background.paper,
+    // Cards out of sight are laid out and painted only when scrolled to.
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 66px',
+  },
   '& .badge': {
     width: 40,
     height: 40,
@@ -169,12 +173,15 @@ const WarningCard = styled('div')(({ theme }) => ({
     placeItems: 'center',
     flexShrink: 0,
   },
+  '& .badge svg': { width: 20, height: 20, fill: red[400] },
   '& .text': { flex: 1, minWidth: 0 },
   '& .name': { ...theme.typography.body1, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   '& .figures': { ...theme.typography.body2, margin: 0, color: theme.palette.text.secondary },
   '& .stock': { ...theme.typography.body1, margin: 0, color: red[500], fontSize: 18, fontWeight: 700, flexShrink: 0 },
 }));
-const WarningIcon = styled(Warning)({ fontSize: 20, color: red[400] });
+
+// The warning sign, as a plain element: an icon component per card would cost more than the card.
+const WARNING_PATH = 'M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z';
 
 /** The list is drawn again only when the entry brings a new one. */
 const LowStockList = memo(function LowStockList({ products }: { products: readonly Product[] }) {
@@ -189,26 +196,28 @@ const LowStockList = memo(function LowStockList({ products }: { products: readon
     );
   }
   return (
-    <Stack spacing={1} role="list" aria-label="库存预警列表">
+    <WarningList role="list" aria-label="库存预警列表">
       {products.map((product) => (
         <LowStockCard key={product.id} name={product.name} stock={product.stock} minStock={product.minStock} />
       ))}
-    </Stack>
+    </WarningList>
   );
 });
 
 /** One warning; a refreshed list redraws only the cards whose figures changed. */
 const LowStockCard = memo(function LowStockCard({ name, stock, minStock }: { name: string; stock: number; minStock: number }) {
   return (
-    <WarningCard role="listitem">
+    <div className="warning" role="listitem">
       <div className="badge">
-        <WarningIcon aria-hidden />
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+          <path d={WARNING_PATH} />
+        </svg>
       </div>
       <div className="text">
         <p className="name">{name}</p>
         <p className="figures">{`库存: ${stock} / 最低: ${minStock}`}</p>
       </div>
       <p className="stock">{stock}</p>
-    </WarningCard>
+    </div>
   );
 });

@@ -12,9 +12,6 @@ import UploadFile from '@mui/icons-material/UploadFile';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { shareBackup, shareExcel } from '../../client/ledger_file';
@@ -29,6 +26,7 @@ import { ImportProductsPage } from './import_products_page';
 import { SettingsPage } from './settings_page';
 import { Screen } from '../widgets/screen';
 import { SupplierListPage } from './supplier_list_page';
+import { ListRow } from '../widgets/list_row';
 import { useRestoreBackup } from './restore_backup';
 
 interface MenuItem {
@@ -111,15 +109,21 @@ export function MyPage() {
           <Fragment key={item.title}>
             {index > 0 && <Divider component="li" aria-hidden />}
             <li>
-              <ListItemButton onClick={item.action} aria-busy={item.progress !== undefined || undefined}>
-                <ListItemIcon>{item.icon}</ListItemIcon>
-                <ListItemText primary={item.title} secondary={item.progress} />
-                {item.progress !== undefined ? (
-                  <CircularProgress size={20} aria-label={item.progress} />
-                ) : (
-                  <ChevronRight sx={{ color: 'text.secondary' }} />
-                )}
-              </ListItemButton>
+              <ListRow
+                onClick={item.action}
+                aria-busy={item.progress !== undefined || undefined}
+                start={item.icon}
+                primary={item.title}
+                secondary={item.progress}
+                secondaryFit="wrap"
+                end={
+                  item.progress !== undefined ? (
+                    <CircularProgress size={20} aria-label={item.progress} />
+                  ) : (
+                    <ChevronRight sx={{ color: 'text.secondary' }} />
+                  )
+                }
+              />
             </li>
           </Fragment>
         ))}

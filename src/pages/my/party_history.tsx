@@ -5,7 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
@@ -122,6 +122,8 @@ function HistoryRows({ rows, scrollElement, open }: { rows: readonly HistoryRow[
     observer.observe(scrollElement.firstElementChild ?? scrollElement);
     return () => observer.disconnect();
   }, [scrollElement]);
+  // Stable while the rows are: a new one makes the virtualizer lay out every row again.
+  const getItemKey = useCallback((index: number) => rows[index]!.key, [rows]);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -129,10 +131,10 @@ function HistoryRows({ rows, scrollElement, open }: { rows: readonly HistoryRow[
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
     scrollMargin: margin,
-    getItemKey: (index) => rows[index]!.key,
+    getItemKey,
   });
   return (
-    <Box ref={list} role="list" aria-label="往来记录" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <Box ref={list} role="list" aria-label="往来记录" sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const row = rows[item.index]!;
         return (
@@ -140,7 +142,9 @@ function HistoryRows({ rows, scrollElement, open }: { rows: readonly HistoryRow[
             key={item.key}
             role="listitem"
             data-kind={row.kind}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT, transform: `translateY(${item.start - margin}px)` }}
+            // The offset inline: as a style rule it would be a new rule for every row scrolled to.
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: ROW_HEIGHT }}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
           >
             <HistoryRowView row={row} open={open} />
           </Box>

@@ -3,9 +3,6 @@ import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import { red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import { useScreens, useStillShown } from '../../ui/navigator';
@@ -21,6 +18,7 @@ import { usePinyin } from '../widgets/use_pinyin';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { PartyDialog } from './party_dialog';
 import type { PinyinMatching } from '../../common/pinyin_match';
+import { ListRow } from '../widgets/list_row';
 import { filterParties, type FieldTexts, type Party, type PartyKind } from './party_kind';
 
 const ROW_HEIGHT = 72;
@@ -158,20 +156,18 @@ interface PartyRowProps {
 function PartyRow({ name, subtitle, balance, onOpen, onLongPress }: PartyRowProps) {
   const press = useLongPress(onLongPress);
   return (
-    <ListItemButton
+    <ListRow
       {...press}
+      primary={name}
+      secondary={subtitle}
+      height={ROW_HEIGHT}
+      primaryFit="pre"
       onClick={onOpen}
-      sx={{ height: ROW_HEIGHT, gap: 2, userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
-    >
-      <ListItemText
-        primary={name}
-        secondary={subtitle}
-        slotProps={{ primary: { noWrap: true, sx: { whiteSpace: 'pre' } }, secondary: { noWrap: true } }}
-        sx={{ minWidth: 0 }}
-      />
-      <Typography data-testid="balance" sx={{ flexShrink: 0, fontSize: 16, ...(balance > 0 && { color: red[500] }) }}>
-        {formatMoney(balance)}
-      </Typography>
-    </ListItemButton>
+      end={
+        <p data-testid="balance" className={`MuiTypography-root velloq-row-end velloq-row-figure${balance > 0 ? ' owed' : ''}`}>
+          {formatMoney(balance)}
+        </p>
+      }
+    />
   );
 }

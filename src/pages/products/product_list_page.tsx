@@ -1,12 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import FactCheck from '@mui/icons-material/FactCheck';
-import Box from '@mui/material/Box';
-import { grey, red } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { useMemo, useState } from 'react';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
@@ -24,6 +19,7 @@ import { SearchField } from '../widgets/search_field';
 import { usePinyin } from '../widgets/use_pinyin';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { filterProducts } from './product_filter';
+import { ListRow } from '../widgets/list_row';
 import { ProductFormPage } from './product_form_page';
 
 const ROW_HEIGHT = 72;
@@ -133,27 +129,20 @@ function ProductRow({ product, categoryName, onOpen }: { product: Product; categ
   const low = product.stock <= product.minStock;
   const prices = `进价: ${formatMoney(product.purchasePrice)}  售价: ${formatMoney(product.salePrice)}`;
   return (
-    <ListItemButton sx={{ height: ROW_HEIGHT, gap: 2 }} onClick={() => onOpen(product)}>
-      <ListItemText
-        primary={product.name}
-        secondary={categoryName === undefined ? prices : `${prices}  ${categoryName}`}
-        slotProps={{
-          primary: { noWrap: true },
-          secondary: { noWrap: true, sx: { whiteSpace: 'pre' } },
-        }}
-        sx={{ minWidth: 0 }}
-      />
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography
-          data-low-stock={low || undefined}
-          sx={{ fontSize: 16, lineHeight: 1.4, ...(low && { color: red[500], fontWeight: 700 }) }}
-        >
-          {product.stock}
-        </Typography>
-        <Typography variant="caption" component="div" sx={{ color: grey[500] }}>
-          库存
-        </Typography>
-      </Box>
-    </ListItemButton>
+    <ListRow
+      primary={product.name}
+      secondary={categoryName === undefined ? prices : `${prices}  ${categoryName}`}
+      secondaryFit="pre nowrap"
+      height={ROW_HEIGHT}
+      onClick={() => onOpen(product)}
+      end={
+        <div className="velloq-row-end">
+          <p className="MuiTypography-root velloq-row-figure" data-low-stock={low || undefined} style={{ lineHeight: 1.4 }}>
+            {product.stock}
+          </p>
+          <div className="MuiTypography-root velloq-row-caption quiet">库存</div>
+        </div>
+      }
+    />
   );
 }

@@ -1,10 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
 import Fab from '@mui/material/Fab';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { shownError } from '../../common/errors';
@@ -17,6 +14,7 @@ import { OrderDetailPage } from '../orders/order_detail_page';
 import type { Order, OrderFormOf, OrderKind } from '../orders/order_kind';
 import { AsyncBody, CenteredText } from './async_body';
 import { Screen } from './screen';
+import { ListRow } from './list_row';
 import { VirtualRows } from './virtual_rows';
 
 // Most rows; a subtitle that needs a second line on a narrow phone makes its row taller.
@@ -150,20 +148,15 @@ export interface OrderRowProps {
 /** One order as the order tabs draw it. */
 export function OrderRow({ title, subtitle, cancelled, time, onOpen }: OrderRowProps) {
   return (
-    <ListItemButton sx={{ minHeight: ROW_HEIGHT, gap: 2 }} onClick={onOpen}>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { noWrap: true, sx: cancelled ? { color: grey[500], textDecoration: 'line-through' } : undefined },
-          // Wraps rather than cut off the status mark at the end.
-          secondary: { sx: { whiteSpace: 'pre-wrap' } },
-        }}
-        sx={{ minWidth: 0 }}
-      />
-      <Typography variant="caption" sx={{ flexShrink: 0, color: 'text.secondary' }}>
-        {time}
-      </Typography>
-    </ListItemButton>
+    <ListRow
+      primary={title}
+      secondary={subtitle}
+      // Wraps rather than cut off the status mark at the end.
+      secondaryFit="wrap"
+      struck={cancelled}
+      minHeight={ROW_HEIGHT}
+      onClick={onOpen}
+      end={<span className="velloq-row-end velloq-row-caption">{time}</span>}
+    />
   );
 }

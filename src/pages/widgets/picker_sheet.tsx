@@ -7,9 +7,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useState, type Key, type ReactNode } from 'react';
+import { useCallback, useState, type Key, type ReactNode } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
 import { useRoute, useStillShown } from '../../ui/navigator';
+import { ListRow } from './list_row';
 import { SearchField } from './search_field';
 import { usePinyin } from './use_pinyin';
 
@@ -116,6 +117,9 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   const stillShown = useStillShown();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const rowHeight = itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT;
+  // Stable while the items are: a new one makes the virtualizer lay out every row again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items]);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -124,7 +128,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
     overscan: 8,
     // Rows for the first screenful before the sheet has been measured.
     initialRect: { width: 360, height: 600 },
-    getItemKey: (index) => itemKey(items[index]!),
+    getItemKey,
   });
   const runAction = async (item: T) => {
     if (!rowAction) return;
@@ -134,7 +138,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   };
   return (
     <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <List disablePadding sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <List disablePadding sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
           const selected = isSelected?.(item) ?? false;
@@ -144,30 +148,29 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
             <Box
               key={row.key}
               role="listitem"
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${row.start}px)`, display: 'flex' }}
+              // The offset inline: as a style rule it would be a new rule for every row scrolled to.
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, display: 'flex' }}
+              style={{ transform: `translateY(${row.start}px)` }}
             >
-              <ListItemButton
+              <ListRow
+                primary={itemText(item)}
+                secondary={itemSecondary?.(item)}
+                secondaryFit="pre nowrap"
                 selected={selected}
-                data-muted={muted || undefined}
+                muted={muted}
+                height={rowHeight}
                 onClick={() => route.pop({ picked: item } satisfies PickResult<T>)}
-                sx={{ height: rowHeight, minWidth: 0, ...(muted && { color: 'text.disabled' }) }}
-              >
-                <ListItemText
-                  primary={itemText(item)}
-                  secondary={itemSecondary?.(item)}
-                  slotProps={{
-                    primary: { noWrap: true },
-                    secondary: { noWrap: true, sx: { whiteSpace: 'pre', ...(muted && { color: 'text.disabled' }) } },
-                  }}
-                  sx={{ minWidth: 0 }}
-                />
-                {count > 0 && (
-                  <Box component="span" data-row-count sx={{ flexShrink: 0, color: 'primary.main', fontSize: 14, ml: 1 }}>
-                    {`×${count}`}
-                  </Box>
-                )}
-                {selected && <Check color="primary" aria-label="已选" />}
-              </ListItemButton>
+                end={
+                  <>
+                    {count > 0 && (
+                      <Box component="span" data-row-count sx={{ flexShrink: 0, color: 'primary.main', fontSize: 14, ml: -1 }}>
+                        {`×${count}`}
+                      </Box>
+                    )}
+                    {selected && <Check color="primary" aria-label="已选" />}
+                  </>
+                }
+              />
               {rowAction && (
                 <IconButton
                   aria-label={rowAction.label}

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode } from 'react';
+import { useCallback, type Key, type ReactNode } from 'react';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -23,6 +22,11 @@ export interface VirtualRowsProps<T> {
 
 /** A list whose rows exist only in and near the visible part, so thousands of rows stay quick. */
 export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, scrollElement, label, busy, renderRow }: VirtualRowsProps<T>) {
+  // The virtualizer lays out every row again whenever this function changes: on a long list that
+  // is the costliest part of a redraw, so it changes only with the items. A row's key is a pure
+  // function of its item, whichever closure the caller passed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const getItemKey = useCallback((index: number) => itemKey(items[index]!) ?? index, [items]);
   // No React Compiler here to trip over the virtualizer's unmemoizable functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -30,17 +34,22 @@ export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, sc
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     overscan: 8,
-    getItemKey: (index) => itemKey(items[index]!) ?? index,
+    // The first drawing already has the first screenful, from the window's size: otherwise the
+    // rows would only be built once the body is known, in a second drawing in the same task.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    getItemKey,
   });
   return (
-    <Box role="list" aria-label={label} aria-busy={busy} sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+    <div role="list" aria-label={label} aria-busy={busy} style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        // A plain element with an inline style: each row's offset differs, and a styled box
+        // would make and insert a stylesheet rule for every offset scrolled through.
+        <div
           key={row.key}
           ref={measured ? virtualizer.measureElement : undefined}
           data-index={row.index}
           role="listitem"
-          sx={{
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
@@ -50,8 +59,8 @@ export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, sc
           }}
         >
           {renderRow(items[row.index]!)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,0 +1,136 @@
+// `npm run bench -- --taps`: only the taps, on the seeded ledger, at full speed and at the budget
+// phone's CPU, for a quick look while working on them. With --profile a CPU profile of every tap
+// at the slow CPU is kept in .tmp/bench/profiles/ (open it in DevTools) and its heaviest
+// functions are printed.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession } from 'playwright-core';
+import type { ImportOutcome } from '../shared/page_protocol';
+import { QUIET_FLAGS } from '../../e2e/support/chromium';
+import { SLOW_CPU_RATE } from './browser';
+import { runUiScenarios, watchLongTasks, type UiTiming } from './ui';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** Self time per function (ms), heaviest first. */
+export function heaviest(profile: CpuProfile, top: number): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const node = byId.get(samples[i]!);
+    if (!node) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') continue;
+    const file = url.slice(url.lastIndexOf('/') + 1);
+    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [
+    `    busy ${total.toFixed(0)} ms in samples`,
+    ...[...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`),
+  ];
+}
+
+export async function runTapsOnly(options: {
+  chromiumPath: string;
+  baseUrl: string;
+  timezoneId: string;
+  reps: number;
+  profileDir?: string;
+  only?: string[];
+  log: (message: string) => void;
+}): Promise<{ fast: UiTiming[]; slow: UiTiming[] }> {
+  const { log } = options;
+  const profile = mkdtempSync(join(tmpdir(), 'velloq-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: options.chromiumPath,
+    headless: true,
+    args: [...QUIET_FLAGS],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: options.timezoneId,
+    serviceWorkers: 'block',
+  });
+  try {
+    await watchLongTasks(context);
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('privacy_accepted') === null) localStorage.setItem('privacy_accepted', 'true');
+      } catch {
+        // no storage
+      }
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => log(`  page error: ${e.message}`));
+    log('browser: importing the seeded ledger into the OPFS pool');
+    await page.goto(`${options.baseUrl}/__bench/index.html?step=import`);
+    await page.waitForFunction(() => (window as unknown as { __benchImport?: ImportOutcome }).__benchImport !== undefined, null, { timeout: 180_000 });
+    const imported = await page.evaluate(() => (window as unknown as { __benchImport: ImportOutcome }).__benchImport);
+    if (!imported.ok) throw new Error(`import failed: ${imported.error}`);
+    await page.goto(`${options.baseUrl}/`);
+    await page.locator('section [role=group]').first().waitFor({ timeout: 60_000 });
+    log('browser: taps at full speed');
+    const shots = join(tmpdir(), 'velloq-bench-shots');
+    mkdirSync(shots, { recursive: true });
+    const failed = async (id: string) => {
+      await page.screenshot({ path: join(shots, `${id}.png`) });
+      log(`    left as ${join(shots, `${id}.png`)}`);
+    };
+    const fast = await runUiScenarios(page, options.reps, log, { only: options.only, failed });
+    const cdp: CDPSession = await context.newCDPSession(page);
+    try {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
+      log(`browser: taps at ${SLOW_CPU_RATE}x CPU${options.profileDir ? ', profiled' : ''}`);
+      const profileDir = options.profileDir;
+      if (profileDir) {
+        mkdirSync(profileDir, { recursive: true });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      }
+      const slow = await runUiScenarios(page, options.reps, log, {
+        only: options.only,
+        failed,
+        around: profileDir
+          ? {
+              before: async () => {
+                await cdp.send('Profiler.start');
+              },
+              after: async (id, rep) => {
+                const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+                if (rep !== 1) return;
+                writeFileSync(join(profileDir, `${id}.cpuprofile`), JSON.stringify(taken));
+                log(`  ${id}, the first timed run:`);
+                for (const line of heaviest(taken, 14)) log(line);
+              },
+            }
+          : undefined,
+      });
+      return { fast, slow };
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+      await cdp.detach().catch(() => undefined);
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

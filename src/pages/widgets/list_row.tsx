@@ -1,0 +1,114 @@
+import { grey, red } from '@mui/material/colors';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { CSSObject } from '@mui/material/styles';
+import type { CSSProperties, HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
+
+/**
+ * Rows of the long lists (orders, products, parties, pickers), drawn as a few plain elements.
+ * A list shows a few dozen of them and draws them again on every scroll step and keystroke; as
+ * MUI's list items each row cost a handful of styled components, which on a budget phone is most
+ * of a tab's drawing. They look and read as MUI's list items, and keep their class names.
+ */
+export function listRowStyles(theme: Theme): Record<string, CSSObject> {
+  const noWrap: CSSObject = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return {
+    '.velloq-row': {
+      display: 'flex',
+      flexGrow: 1,
+      alignItems: 'center',
+      gap: 16,
+      position: 'relative',
+      boxSizing: 'border-box',
+      minWidth: 0,
+      padding: '8px 16px',
+      textAlign: 'left',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 0,
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '&.Mui-selected': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.selectedOpacity) },
+      '&[data-muted]': { color: theme.palette.text.disabled },
+    },
+    '.velloq-row-icon': { minWidth: 40, flexShrink: 0, display: 'inline-flex', color: theme.palette.action.active },
+    '.velloq-row-text': { flex: '1 1 auto', minWidth: 0, margin: '4px 0' },
+    '.velloq-row-text.MuiListItemText-multiline': { margin: '6px 0' },
+    '.velloq-row-primary': { ...theme.typography.body1, margin: 0, display: 'block', ...noWrap },
+    '.velloq-row-primary.pre': { whiteSpace: 'pre' },
+    '.velloq-row-secondary': { ...theme.typography.body2, margin: 0, display: 'block', color: theme.palette.text.secondary },
+    '.velloq-row-secondary.nowrap': noWrap,
+    '.velloq-row-secondary.pre': { whiteSpace: 'pre' },
+    '.velloq-row-secondary.wrap': { whiteSpace: 'pre-wrap' },
+    '[data-muted] .velloq-row-secondary': { color: theme.palette.text.disabled },
+    '.velloq-row-primary.struck': { color: grey[500], textDecoration: 'line-through' },
+    // Figures at a row's end: a stock, a balance, a time.
+    '.velloq-row-end': { flexShrink: 0, textAlign: 'right' },
+    '.velloq-row-figure': { ...theme.typography.body1, margin: 0, fontSize: 16, display: 'block' },
+    '.velloq-row-figure[data-low-stock]': { color: red[500], fontWeight: 700 },
+    '.velloq-row-figure.owed': { color: red[500] },
+    '.velloq-row-caption': { ...theme.typography.caption, margin: 0, display: 'block', color: theme.palette.text.secondary },
+    '.velloq-row-caption.quiet': { color: grey[500] },
+  };
+}
+
+/** How the second line runs out of room: cut with an ellipsis, kept on one line, or wrapped. */
+export type SecondaryFit = 'nowrap' | 'pre' | 'wrap' | 'pre nowrap';
+
+export interface ListRowProps extends Omit<HTMLAttributes<HTMLDivElement>, 'className' | 'style' | 'role'> {
+  primary: string;
+  secondary?: string;
+  secondaryFit?: SecondaryFit;
+  /** Spaces in the first line kept as typed. */
+  primaryFit?: 'pre';
+  /** The first line greyed and struck through (a cancelled order). */
+  struck?: boolean;
+  selected?: boolean;
+  /** Drawn greyed out; still tappable. */
+  muted?: boolean;
+  height?: number;
+  minHeight?: number;
+  /** Before the text: an icon. */
+  start?: ReactNode;
+  /** After the text: figures, a check mark. */
+  end?: ReactNode;
+  onClick: () => void;
+}
+
+/** A tappable row: role button, reachable by Tab, pressed with Enter or Space. */
+export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFit, struck, selected, muted, height, minHeight, start, end, onClick, onKeyDown, ...rest }: ListRowProps) {
+  const style: CSSProperties | undefined = height !== undefined || minHeight !== undefined ? { height, minHeight } : undefined;
+  const press = (event: KeyboardEvent<HTMLDivElement>) => {
+    onKeyDown?.(event);
+    if (event.defaultPrevented || event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onClick();
+    }
+  };
+  return (
+    <div
+      {...rest}
+      role="button"
+      tabIndex={0}
+      className={`MuiButtonBase-root MuiListItemButton-root velloq-row${selected ? ' Mui-selected' : ''}`}
+      data-muted={muted || undefined}
+      style={style}
+      onClick={onClick}
+      onKeyDown={press}
+    >
+      {start !== undefined && <div className="MuiListItemIcon-root velloq-row-icon">{start}</div>}
+      <div className={`MuiListItemText-root${secondary !== undefined ? ' MuiListItemText-multiline' : ''} velloq-row-text`}>
+        <span className={`MuiTypography-root MuiListItemText-primary velloq-row-primary${struck ? ' struck' : ''}${primaryFit ? ` ${primaryFit}` : ''}`}>{primary}</span>
+        {secondary !== undefined && (
+          <p className={`MuiTypography-root MuiListItemText-secondary velloq-row-secondary ${secondaryFit}`}>{secondary}</p>
+        )}
+      </div>
+      {end}
+    </div>
+  );
+}
