@@ -7,6 +7,9 @@
 //   --seed=20240501   the generator's seed
 //   --scale=2         the ten-year shop
 //   --lighthouse=3    Lighthouse audits per start (0: none)
+//   --taps            only the taps, at full speed and at the budget phone's CPU (ledger kept for the day)
+//   --profile         with --taps: an unminified build, and a CPU profile of every slow tap
+//   --only=a,b        with --taps: only these taps (their ids in bench/node/ui.ts)
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,12 +29,17 @@ const options = {
   reps: { read: read || 7, write: write || 5 },
   startRuns: 6,
   lighthouseRuns: Number.parseInt(arg('lighthouse', '3'), 10) || 0,
+  taps: process.argv.includes('--taps')
+    ? { profile: process.argv.includes('--profile'), only: arg('only', '') ? arg('only', '').split(',') : undefined }
+    : undefined,
 };
+const profiling = Boolean(options.taps?.profile);
 
 const started = Date.now();
 if (!process.argv.includes('--no-build')) {
   console.log('building the app (vite build)…');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // A profile names functions as they are written only when the build keeps them.
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(profiling ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 console.log('building the bench pages and runner…');

@@ -101,7 +101,9 @@ function warmAfterStart(store: Store): () => void {
     }
     if (!over) release = warmEntries(store);
   };
-  void startOver.then(() => {
+  // Once the figures are painted too: code fetched before then competes with the start's own.
+  const painted = startOver.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+  void painted.then(() => {
     if (over) return;
     const run = () => void warm();
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 300 });
