@@ -148,6 +148,35 @@ async function orderTabsHeap(context: BrowserContext, page: Page, baseUrl: strin
   return { usedMB: used, totalMB: total };
 }
 
+/**
+ * Headless Chromium as a phone, on a profile of its own on disk (OPFS of an off-the-record context
+ * lives in memory, which would flatter us), long tasks recorded and the privacy notice accepted.
+ */
+export async function launchBenchContext(chromiumPath: string, timezoneId: string): Promise<{ profile: string; context: BrowserContext }> {
+  const profile = mkdtempSync(join(tmpdir(), 'velloq-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [...QUIET_FLAGS],
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId,
+    // The app's service worker would answer /__bench/ with the app's index.html.
+    serviceWorkers: 'block',
+  });
+  await watchLongTasks(context);
+  await context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('privacy_accepted') === null) localStorage.setItem('privacy_accepted', 'true');
+    } catch {
+      // no storage: the app asks, which the figures would show
+    }
+  });
+  return { profile, context };
+}
+
 export async function runBrowser(options: {
   chromiumPath: string;
   baseUrl: string;
@@ -157,28 +186,9 @@ export async function runBrowser(options: {
   log: (message: string) => void;
 }): Promise<BrowserFigures> {
   const { baseUrl, log } = options;
-  // A real profile on disk: OPFS of an off-the-record context lives in memory, which would flatter us.
-  const profile = mkdtempSync(join(tmpdir(), 'velloq-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: options.chromiumPath,
-    headless: true,
-    args: [...QUIET_FLAGS],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: options.timezoneId,
-    // The app's service worker would answer /__bench/ with the app's index.html.
-    serviceWorkers: 'block',
-  });
+  const { profile, context } = await launchBenchContext(options.chromiumPath, options.timezoneId);
   try {
-    await watchLongTasks(context);
     await context.addInitScript(() => {
-      try {
-        if (localStorage.getItem('privacy_accepted') === null) localStorage.setItem('privacy_accepted', 'true');
-      } catch {
-        // no storage: the app asks, which the figures below would show
-      }
       if (location.pathname.endsWith('/__bench/index.html')) return;
       const win = window as unknown as { __benchShellAt?: number; __benchFiguresAt?: number };
       const look = () => {

@@ -2,14 +2,13 @@
 // phone's CPU, for a quick look while working on them. With --profile a CPU profile of every tap
 // at the slow CPU is kept in .tmp/bench/profiles/ (open it in DevTools) and its heaviest
 // functions are printed.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import type { ImportOutcome } from '../shared/page_protocol';
-import { QUIET_FLAGS } from '../../e2e/support/chromium';
-import { SLOW_CPU_RATE } from './browser';
-import { runUiScenarios, watchLongTasks, type UiTiming } from './ui';
+import { launchBenchContext, SLOW_CPU_RATE } from './browser';
+import { runUiScenarios, type UiTiming } from './ui';
 
 interface ProfileNode {
   id: number;
@@ -58,27 +57,8 @@ export async function runTapsOnly(options: {
   log: (message: string) => void;
 }): Promise<{ fast: UiTiming[]; slow: UiTiming[] }> {
   const { log } = options;
-  const profile = mkdtempSync(join(tmpdir(), 'velloq-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: options.chromiumPath,
-    headless: true,
-    args: [...QUIET_FLAGS],
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: options.timezoneId,
-    serviceWorkers: 'block',
-  });
+  const { profile, context } = await launchBenchContext(options.chromiumPath, options.timezoneId);
   try {
-    await watchLongTasks(context);
-    await context.addInitScript(() => {
-      try {
-        if (localStorage.getItem('privacy_accepted') === null) localStorage.setItem('privacy_accepted', 'true');
-      } catch {
-        // no storage
-      }
-    });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (e) => log(`  page error: ${e.message}`));
     log('browser: importing the seeded ledger into the OPFS pool');
