@@ -10,6 +10,7 @@
 //   --taps            only the taps, at full speed and at the budget phone's CPU (ledger kept for the day)
 //   --profile         with --taps: an unminified build, and a CPU profile of every slow tap
 //   --only=a,b        with --taps: only these taps (their ids in bench/node/ui.ts)
+//   --lighthouse-only only the Lighthouse audits (ledger kept for the day)
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -33,6 +34,7 @@ const options = {
     ? { profile: process.argv.includes('--profile'), only: arg('only', '') ? arg('only', '').split(',') : undefined }
     : undefined,
 };
+options.lighthouseOnly = process.argv.includes('--lighthouse-only');
 const profiling = Boolean(options.taps?.profile);
 
 const started = Date.now();

@@ -31,6 +31,8 @@ export interface BenchOptions {
   lighthouseRuns: number;
   /** Only the taps, on a ledger seeded once a day and kept in .tmp/bench/ (see taps.ts). */
   taps?: { profile: boolean; only?: string[] };
+  /** Only the Lighthouse audits, on the day's ledger. */
+  lighthouseOnly?: boolean;
 }
 
 const log = (message: string) => console.log(message);
@@ -138,8 +140,8 @@ function pad(cells: string[], widths: number[]): string {
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
 }
 
-/** The taps alone; the seeded ledger is kept for the day, so a second look starts at once. */
-async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['taps']>, chromiumPath: string): Promise<void> {
+/** The seeded ledger kept for the day in .tmp/bench/, so a second quick look starts at once. */
+async function daySeededLedger(options: BenchOptions): Promise<string> {
   const day = new Date().toISOString().slice(0, 10);
   const data = join(options.root, '.tmp/bench', `ledger-${options.scale}-${options.seed}-${day}`);
   if (!existsSync(join(data, 'ledger.db'))) {
@@ -149,11 +151,34 @@ async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['ta
     writeFileSync(join(data, 'plan.json'), JSON.stringify(seeded.plan));
     writeFileSync(join(data, 'ledger.db'), seeded.bytes);
   }
-  const server = await serve([
+  return data;
+}
+
+/** The app and the bench pages over the day's ledger. */
+async function serveDayLedger(options: BenchOptions): Promise<{ url: string; close: () => Promise<void> }> {
+  const data = await daySeededLedger(options);
+  return serve([
     { prefix: '/__bench/data/', dir: data },
     { prefix: '/__bench/', dir: join(options.root, '.tmp/bench/page') },
     { prefix: '/', dir: join(options.root, 'dist') },
   ]);
+}
+
+/** Lighthouse alone (`--lighthouse-only`). */
+async function runLighthouseOnly(options: BenchOptions, chromiumPath: string): Promise<void> {
+  const server = await serveDayLedger(options);
+  try {
+    const runs = Math.max(1, options.lighthouseRuns);
+    const starts = await runLighthouse({ chromiumPath, baseUrl: server.url, runs, reports: join(options.root, '.tmp/bench/lighthouse'), log });
+    for (const line of lighthouseLines(starts)) log(line);
+  } finally {
+    await server.close();
+  }
+}
+
+/** The taps alone. */
+async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['taps']>, chromiumPath: string): Promise<void> {
+  const server = await serveDayLedger(options);
   try {
     const { fast, slow } = await runTapsOnly({
       chromiumPath,
@@ -180,6 +205,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(CHROMIUM_HINT);
   if (options.taps) return runTaps(options, options.taps, chromiumPath);
+  if (options.lighthouseOnly) return runLighthouseOnly(options, chromiumPath);
   const scratch = mkdtempSync(join(tmpdir(), 'velloq-bench-'));
   const startedAt = new Date();
   try {
