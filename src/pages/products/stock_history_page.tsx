@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { green, grey, red } from '@mui/material/colors';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -144,32 +143,30 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
 
 function MovementRow({ movement, onOpenOrder }: { movement: StockMovement; onOpenOrder: (movement: StockMovement) => void }) {
   const order = orderNumberText(movement);
+  // Plain elements styled once for the whole app: the list draws its rows again at every scroll step.
   return (
-    <Box sx={{ height: ROW_HEIGHT, px: 2, display: 'flex', alignItems: 'center', gap: 2, borderBottom: 1, borderColor: 'divider' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap>
+    <div className="velloq-static-row" style={{ height: ROW_HEIGHT }}>
+      <div className="velloq-row-text">
+        <p className="MuiTypography-root velloq-row-primary">
           {movement.reason}
           {order !== undefined && (
             <Link component="button" type="button" underline="hover" onClick={() => onOpenOrder(movement)} sx={{ ml: 1.5, verticalAlign: 'baseline' }}>
               {order}
             </Link>
           )}
-        </Typography>
-        <Typography variant="body2" noWrap sx={{ color: grey[600] }}>
-          {movement.createdAt.slice(0, 16).replace('T', ' ')}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography
+        </p>
+        <p className="MuiTypography-root velloq-row-secondary nowrap grey">{movement.createdAt.slice(0, 16).replace('T', ' ')}</p>
+      </div>
+      <div className="velloq-row-end">
+        <p
+          className="MuiTypography-root velloq-row-figure change"
           data-change={movement.change}
-          sx={{ fontSize: 16, fontWeight: 500, color: movement.change > 0 ? green[600] : movement.change < 0 ? red[500] : undefined }}
+          data-trend={movement.change > 0 ? 'up' : movement.change < 0 ? 'down' : undefined}
         >
           {changeText(movement.change)}
-        </Typography>
-        <Typography variant="caption" component="div" sx={{ color: grey[500] }}>
-          {`库存 ${movement.stockAfter}`}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+        <div className="MuiTypography-root velloq-row-caption quiet">{`库存 ${movement.stockAfter}`}</div>
+      </div>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { grey, red } from '@mui/material/colors';
+import { green, grey, red } from '@mui/material/colors';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { CSSObject } from '@mui/material/styles';
 import type { CSSProperties, HTMLAttributes, KeyboardEvent, ReactNode } from 'react';
@@ -53,6 +53,19 @@ export function listRowStyles(theme: Theme): Record<string, CSSObject> {
     '.velloq-row-figure.owed': { color: red[500] },
     '.velloq-row-caption': { ...theme.typography.caption, margin: 0, display: 'block', color: theme.palette.text.secondary },
     '.velloq-row-caption.quiet': { color: grey[500] },
+    // A row that is not itself a button (a stock movement), with a line under it.
+    '.velloq-static-row': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 16,
+      boxSizing: 'border-box',
+      padding: '0 16px',
+      borderBottom: `1px solid ${theme.palette.divider}`,
+    },
+    '.velloq-row-secondary.grey': { color: grey[600] },
+    '.velloq-row-figure.change': { fontWeight: 500 },
+    '.velloq-row-figure[data-trend=up]': { color: green[600] },
+    '.velloq-row-figure[data-trend=down]': { color: red[500] },
   };
 }
 
