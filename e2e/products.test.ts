@@ -237,6 +237,22 @@ describe('product list', () => {
     expect(await productRows(page).first().locator('.MuiListItemText-secondary').textContent()).toBe('进价: ¥0.00  售价: ¥12.50');
   });
 
+  it('opens a row from the keyboard with Enter and with Space, as it opens with a tap', async () => {
+    await seedProducts(page, [{ name: '扳手' }, { name: '螺丝' }]);
+    await reloadProducts();
+    for (const [name, key] of [
+      ['扳手', 'Enter'],
+      ['螺丝', ' '],
+    ] as const) {
+      const row = productRows(page).filter({ hasText: name }).getByRole('button');
+      await row.focus();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await expect.poll(() => field('货品名称 *').inputValue()).toBe(name);
+      await page.goBack();
+      await topScreen(page).waitFor({ state: 'detached' });
+    }
+  });
+
   it('shows the rows at once when the tab opens again with the list already loaded', async () => {
     await seedProducts(page, [{ name: '扳手' }, { name: '螺丝' }]);
     await reloadProducts();

@@ -23,7 +23,7 @@ interface CpuProfile {
 }
 
 /** Self time per function (ms), heaviest first. */
-export function heaviest(profile: CpuProfile, top: number): string[] {
+function heaviest(profile: CpuProfile, top: number): string[] {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
   const samples = profile.samples ?? [];

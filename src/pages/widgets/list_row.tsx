@@ -70,7 +70,7 @@ export function listRowStyles(theme: Theme): Record<string, CSSObject> {
 }
 
 /** How the second line runs out of room: cut with an ellipsis, kept on one line, or wrapped. */
-export type SecondaryFit = 'nowrap' | 'pre' | 'wrap' | 'pre nowrap';
+export type SecondaryFit = 'nowrap' | 'wrap' | 'pre nowrap';
 
 export interface ListRowProps extends Omit<HTMLAttributes<HTMLDivElement>, 'className' | 'style' | 'role'> {
   primary: string;
