@@ -9,6 +9,7 @@
 //   --lighthouse=3    Lighthouse audits per start (0: none)
 //   --taps            only the taps, at full speed and at the budget phone's CPU (ledger kept for the day)
 //   --profile         with --taps: an unminified build, and a CPU profile of every slow tap
+//   --trace           with --taps: a trace of every slow tap instead, its main thread by kind of work
 //   --only=a,b        with --taps: only these taps (their ids in bench/node/ui.ts)
 //   --lighthouse-only only the Lighthouse audits (ledger kept for the day)
 import { spawnSync } from 'node:child_process';
@@ -31,7 +32,7 @@ const options = {
   startRuns: 6,
   lighthouseRuns: Number.parseInt(arg('lighthouse', '3'), 10) || 0,
   taps: process.argv.includes('--taps')
-    ? { profile: process.argv.includes('--profile'), only: arg('only', '') ? arg('only', '').split(',') : undefined }
+    ? { profile: process.argv.includes('--profile') || process.argv.includes('--trace'), trace: process.argv.includes('--trace'), only: arg('only', '') ? arg('only', '').split(',') : undefined }
     : undefined,
 };
 options.lighthouseOnly = process.argv.includes('--lighthouse-only');

@@ -28,14 +28,12 @@ const groups = [
       report: '.tmp/e2e.json',
       live: true,
     },
-  ],
-  [
     {
       // The same build in WebKitGTK (the engine of every iPhone browser), through WebKitWebDriver.
+      // Beside Chromium's files: each serves the build on an origin of its own, and both wait for states.
       name: 'webkit',
       cmd: ['npx', 'vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/webkit.json'],
       report: '.tmp/webkit.json',
-      live: true,
     },
   ],
 ];
@@ -44,7 +42,7 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-/** Runs one step; a step alone in its group prints as it goes, the others once they end. */
+/** Runs one step; a live step prints as it goes, the others once they end. */
 function run(step) {
   if (step.report) rmSync(step.report, { force: true });
   const started = Date.now();

@@ -205,12 +205,16 @@ export function MainShell() {
   // A back press on another tab goes to 首页 first; only one on 首页 leaves.
   useShellBack(selectedIndex !== 0 ? () => select(0) : undefined);
 
-  const Page = TABS[tabIndex]!.page;
+  // The same element while the tab stays: a tap redraws the bar at once, not the page it leaves.
+  const page = useMemo(() => {
+    const Page = TABS[tabIndex]!.page;
+    return <Page key={tabIndex} />;
+  }, [tabIndex]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AboveNavigationBar>
-          <Page key={tabIndex} />
+          {page}
         </AboveNavigationBar>
       </Box>
       <NavigationBar value={selectedIndex} onSelect={select} />
@@ -260,8 +264,11 @@ function NavigationBar({ value, onSelect }: { value: number; onSelect: (index: n
   );
 }
 
+// No transitions: each frame of one restyles and repaints the bar while the page under it is
+// being drawn, and at a budget phone's CPU that costs the page its frames.
 const navigationActionSx: SxProps<Theme> = {
   minWidth: 48,
+  transition: 'none',
   maxWidth: 'none',
   px: 0,
   pt: '12px',
@@ -275,7 +282,7 @@ const navigationActionSx: SxProps<Theme> = {
     width: 'min(64px, 100% - 8px)',
     height: 32,
     borderRadius: '16px',
-    transition: 'background-color 150ms',
+    transition: 'none',
   },
   // State layers on the pill; hover only where there is a pointer that hovers (a tap leaves
   // a sticky hover behind on phones).

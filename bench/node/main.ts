@@ -30,7 +30,7 @@ export interface BenchOptions {
   /** Lighthouse audits per start (0: none). */
   lighthouseRuns: number;
   /** Only the taps, on a ledger seeded once a day and kept in .tmp/bench/ (see taps.ts). */
-  taps?: { profile: boolean; only?: string[] };
+  taps?: { profile: boolean; trace?: boolean; only?: string[] };
   /** Only the Lighthouse audits, on the day's ledger. */
   lighthouseOnly?: boolean;
 }
@@ -185,7 +185,8 @@ async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['ta
       baseUrl: server.url,
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       reps: options.reps.read,
-      profileDir: taps.profile ? join(options.root, '.tmp/bench/profiles') : undefined,
+      profileDir: taps.profile || taps.trace ? join(options.root, '.tmp/bench/profiles') : undefined,
+      trace: taps.trace,
       only: taps.only,
       log,
     });

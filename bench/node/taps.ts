@@ -1,7 +1,8 @@
 // `npm run bench -- --taps`: only the taps, on the seeded ledger, at full speed and at the budget
 // phone's CPU, for a quick look while working on them. With --profile a CPU profile of every tap
 // at the slow CPU is kept in .tmp/bench/profiles/ (open it in DevTools) and its heaviest
-// functions are printed.
+// functions are printed. With --trace a DevTools trace of every such tap is kept there instead,
+// and the main thread's time is printed by kind of work (script, style, layout, paint…).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,12 +48,66 @@ function heaviest(profile: CpuProfile, top: number): string[] {
   ];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The page's main thread: its time by kind of work (ms of self time), heaviest first. */
+function mainThreadWork(events: readonly TraceEvent[], top: number): string[] {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return ['    no main thread in the trace'];
+  const spans = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  // Self time: each span's duration less that of the spans nested in it.
+  const open: { end: number; name: string }[] = [];
+  for (const span of spans) {
+    while (open.length && open[open.length - 1]!.end <= span.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - span.dur! / 1000);
+    self.set(span.name, (self.get(span.name) ?? 0) + span.dur! / 1000);
+    open.push({ end: span.ts + span.dur!, name: span.name });
+  }
+  return [...self.entries()]
+    .filter(([, ms]) => ms >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+/** Traces one timed run: starts before it, and returns the events once it has ended. */
+async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  // The protocol types an event's fields as strings; they are what a trace file holds.
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+    return events;
+  };
+}
+
 export async function runTapsOnly(options: {
   chromiumPath: string;
   baseUrl: string;
   timezoneId: string;
   reps: number;
   profileDir?: string;
+  /** With profileDir: a trace of every run there instead of a profile, its main thread summed up by kind of work. */
+  trace?: boolean;
   only?: string[];
   log: (message: string) => void;
 }): Promise<{ fast: UiTiming[]; slow: UiTiming[] }> {
@@ -81,6 +136,7 @@ export async function runTapsOnly(options: {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
       log(`browser: taps at ${SLOW_CPU_RATE}x CPU${options.profileDir ? ', profiled' : ''}`);
       const profileDir = options.profileDir;
+      let endTrace: (() => Promise<TraceEvent[]>) | undefined;
       if (profileDir) {
         mkdirSync(profileDir, { recursive: true });
         await cdp.send('Profiler.enable');
@@ -91,10 +147,21 @@ export async function runTapsOnly(options: {
         failed,
         around: profileDir
           ? {
+              // A trace alone: the profiler's own work would fill it.
               before: async () => {
-                await cdp.send('Profiler.start');
+                if (options.trace) endTrace = await traced(cdp);
+                else await cdp.send('Profiler.start');
               },
               after: async (id, rep) => {
+                if (endTrace) {
+                  const events = await endTrace();
+                  endTrace = undefined;
+                  if (rep !== 1) return;
+                  writeFileSync(join(profileDir, `${id}.trace.json`), JSON.stringify({ traceEvents: events }));
+                  log(`  ${id}, the first timed run, main thread by kind of work:`);
+                  for (const line of mainThreadWork(events, 14)) log(line);
+                  return;
+                }
                 const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
                 if (rep !== 1) return;
                 writeFileSync(join(profileDir, `${id}.cpuprofile`), JSON.stringify(taken));

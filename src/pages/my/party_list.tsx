@@ -43,7 +43,6 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
   const confirm = useConfirm();
   const parties = useWatch(listEntry);
   const [query, setQuery] = useState('');
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
   const { submit: submitDelete } = useSubmit('删除失败: ');
   const pinyin = usePinyin(parties.state === 'data' ? parties.value : undefined);
 
@@ -103,7 +102,6 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
       title={kind.title}
       back
       bottom={<SearchField value={query} onChange={setQuery} placeholder={kind.searchHint} />}
-      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label={kind.createTitle} onClick={() => void showPartyDialog()}>
           <Add />
@@ -119,7 +117,6 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
               items={shown}
               rowHeight={ROW_HEIGHT}
               itemKey={(party) => party.id}
-              scrollElement={body}
               label={kind.title}
               renderRow={(party) => (
                 <PartyRow

@@ -33,8 +33,6 @@ export function ProductListPage() {
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
-  // State, not a ref: the list must draw again once the element exists, whatever else redraws.
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const pinyin = usePinyin(products.state === 'data' ? products.value : undefined);
 
@@ -73,7 +71,6 @@ export function ProductListPage() {
         </IconButton>
       }
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
-      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label="新增货品" onClick={() => openForm()}>
           <Add />
@@ -85,7 +82,6 @@ export function ProductListPage() {
           <ProductRows
             products={filterProducts(list, query, pinyin)}
             categoryNames={categoryNames}
-            scrollElement={body}
             onOpen={(product) => openForm(product)}
           />
         )}
@@ -103,18 +99,16 @@ function namesById(categories: readonly Category[]): ReadonlyMap<number, string>
 interface ProductRowsProps {
   products: readonly Product[];
   categoryNames: ReadonlyMap<number, string>;
-  scrollElement: HTMLDivElement | null;
   onOpen: (product: Product) => void;
 }
 
-function ProductRows({ products, categoryNames, scrollElement, onOpen }: ProductRowsProps) {
+function ProductRows({ products, categoryNames, onOpen }: ProductRowsProps) {
   if (products.length === 0) return <CenteredText>暂无货品</CenteredText>;
   return (
     <VirtualRows
       items={products}
       rowHeight={ROW_HEIGHT}
       itemKey={(product) => product.id}
-      scrollElement={scrollElement}
       label="货品列表"
       renderRow={(product) => <ProductRow product={product} categoryName={categoryNameOf(product, categoryNames)} onOpen={onOpen} />}
     />

@@ -132,7 +132,6 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
           items={history.movements}
           rowHeight={ROW_HEIGHT}
           itemKey={(movement) => movement.id}
-          scrollElement={body}
           label="库存流水"
           renderRow={(movement) => <MovementRow movement={movement} onOpenOrder={(m) => void guard(() => openOrder(m)).catch(() => undefined)} />}
         />

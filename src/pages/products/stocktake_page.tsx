@@ -60,7 +60,6 @@ export function StocktakePage() {
   const [lines, setLines] = useState<readonly CountLine[]>([]);
   // The line whose count field takes the focus when it is drawn (the one just added).
   const [focused, setFocused] = useState<number>();
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const counts = lines.map(countOf);
   const dirty = counts.some((count) => count.state !== 'empty');
@@ -125,12 +124,11 @@ export function StocktakePage() {
     <Screen
       title="盘点"
       back
-      bodyRef={setBody}
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
     >
       {query !== '' ? (
         <AsyncBody value={products}>
-          {(list) => <FoundRows products={filterProducts(list, query)} scrollElement={body} onPick={addLine} />}
+          {(list) => <FoundRows products={filterProducts(list, query)} onPick={addLine} />}
         </AsyncBody>
       ) : lines.length === 0 ? (
         <CenteredText>搜索或扫描货品，录入实盘数量</CenteredText>
@@ -139,7 +137,6 @@ export function StocktakePage() {
           items={lines}
           rowHeight={ROW_HEIGHT}
           itemKey={(line) => line.product.id}
-          scrollElement={body}
           label="盘点单"
           renderRow={(line) => (
             <CountRow
@@ -166,14 +163,13 @@ export function StocktakePage() {
   );
 }
 
-function FoundRows({ products, scrollElement, onPick }: { products: readonly Product[]; scrollElement: HTMLDivElement | null; onPick: (p: Product) => void }) {
+function FoundRows({ products, onPick }: { products: readonly Product[]; onPick: (p: Product) => void }) {
   if (products.length === 0) return <CenteredText>暂无货品</CenteredText>;
   return (
     <VirtualRows
       items={products}
       rowHeight={ROW_HEIGHT}
       itemKey={(product) => product.id}
-      scrollElement={scrollElement}
       label="货品列表"
       renderRow={(product) => (
         <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => onPick(product)}>

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { shownError } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../ui/navigator';
@@ -46,7 +46,6 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
   const screens = useScreens();
   const invalidate = useInvalidate();
   const orders = useWatch(entry);
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
 
   const openDetail = async (order: O) => {
     if (order.id === undefined) return;
@@ -64,7 +63,6 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
   return (
     <Screen
       title={title}
-      bodyRef={setBody}
       fab={
         <Fab color="primary" aria-label={kind.newTitle} onClick={() => void openForm()}>
           <Add />
@@ -77,7 +75,6 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
             listing={listing}
             refreshing={orders.state === 'data' && orders.refreshing}
             emptyText={emptyText}
-            scrollElement={body}
             label={`${title}列表`}
             row={(order) => (
               <OrderRow
@@ -100,7 +97,6 @@ interface OrderRowsProps<T extends ListedOrder> {
   /** The entry is being computed again; these rows are the previous ones. */
   refreshing: boolean;
   emptyText: string;
-  scrollElement: HTMLDivElement | null;
   label: string;
   row: (order: T) => ReactNode;
 }
@@ -109,7 +105,7 @@ interface OrderRowsProps<T extends ListedOrder> {
  * The orders read so far; the list grows as the rest comes in, so no row is ever drawn blank.
  * Scrolled to its end before then, it shows a progress indicator below the last row.
  */
-function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, scrollElement, label, row }: OrderRowsProps<T>) {
+function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, label, row }: OrderRowsProps<T>) {
   const { orders, complete, error } = useSyncExternalStore(listing.subscribe, listing.snapshot);
   if (orders.length === 0 && complete) return <CenteredText>{emptyText}</CenteredText>;
   return (
@@ -119,7 +115,6 @@ function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, scro
         rowHeight={ROW_HEIGHT}
         measured
         itemKey={(order) => order.id}
-        scrollElement={scrollElement}
         label={label}
         busy={refreshing}
         renderRow={row}

@@ -12,6 +12,9 @@ export interface ScreenProps extends ScreenAppBarProps {
   children: ReactNode;
 }
 
+/** Marks the scrolling body, which long lists find to build their rows as they come into view. */
+export const SCROLL_BODY_SELECTOR = '[data-scroll-body]';
+
 const FAB_MARGIN = 16;
 const FAB_SIZE = 56;
 
@@ -42,7 +45,7 @@ export function Screen({ fab, bodyRef, children, ...appBar }: ScreenProps) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar {...appBar} />
-      <Box ref={bodyRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box ref={bodyRef} data-scroll-body sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {children}
         {(fab || !overBar) && <Box aria-hidden sx={{ flexShrink: 0, height: bodyEnd }} />}
       </Box>

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, type Key, type ReactNode } from 'react';
+import { useCallback, useRef, type Key, type ReactNode } from 'react';
+import { SCROLL_BODY_SELECTOR } from './screen';
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -8,11 +9,6 @@ export interface VirtualRowsProps<T> {
   /** Rows may be taller than `rowHeight` (a subtitle that wraps on a narrow phone). */
   measured?: boolean;
   itemKey: (item: T) => Key | undefined;
-  /**
-   * The scrolling element the rows sit in (the screen's body), held as state by the caller so
-   * the rows are laid out as soon as it exists, not at some later redraw.
-   */
-  scrollElement: HTMLDivElement | null;
   /** Accessible name of the list. */
   label: string;
   /** The rows are about to be replaced by ones being read (the list's `aria-busy`). */
@@ -21,7 +17,10 @@ export interface VirtualRowsProps<T> {
 }
 
 /** A list whose rows exist only in and near the visible part, so thousands of rows stay quick. */
-export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, scrollElement, label, busy, renderRow }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, label, busy, renderRow }: VirtualRowsProps<T>) {
+  // The list finds the screen's scrolling body itself once it is in the page: were the body
+  // handed down as the page's state, its arrival would draw the whole page a second time.
+  const list = useRef<HTMLDivElement>(null);
   // The virtualizer lays out every row again whenever this function changes: on a long list that
   // is the costliest part of a redraw, so it changes only with the items. A row's key is a pure
   // function of its item, whichever closure the caller passed.
@@ -31,7 +30,7 @@ export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, sc
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => list.current?.closest<HTMLElement>(SCROLL_BODY_SELECTOR) ?? null,
     estimateSize: () => rowHeight,
     overscan: 8,
     // The first drawing already has the first screenful, from the window's size: otherwise the
@@ -40,7 +39,7 @@ export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, sc
     getItemKey,
   });
   return (
-    <div role="list" aria-label={label} aria-busy={busy} style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+    <div ref={list} role="list" aria-label={label} aria-busy={busy} style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         // A plain element with an inline style: each row's offset differs, and a styled box
         // would make and insert a stylesheet rule for every offset scrolled through.
