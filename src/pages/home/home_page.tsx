@@ -120,29 +120,24 @@ const readingHeight = (cards: number | undefined) =>
 function Section<T>({ title, value, cards, children }: SectionProps<T>) {
   const headingId = useId();
   const busy = value.state === 'loading' || value.refreshing;
+  // Plain elements styled once for the app (see `statCardStyles`): the tab draws every section.
   return (
-    <Box component="section" aria-labelledby={headingId} aria-busy={busy}>
-      <Typography id={headingId} variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
+    <section aria-labelledby={headingId} aria-busy={busy}>
+      <h2 id={headingId} className="MuiTypography-root MuiTypography-subtitle1 velloq-section-title">
         {title}
-      </Typography>
+      </h2>
       {value.state === 'loading' ? (
-        <Box
-          sx={{
-            height: readingHeight(cards),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+        <div className="velloq-section-reading" style={{ height: readingHeight(cards) }}>
           <CircularProgress aria-label="加载中" />
-        </Box>
+        </div>
       ) : value.state === 'error' ? (
         <Card variant="outlined">
           <Typography sx={{ p: 2 }}>加载失败，下拉刷新</Typography>
         </Card>
       ) : (
-        <Stack spacing={1}>{children(value.value)}</Stack>
+        <div className="MuiStack-root velloq-stack">{children(value.value)}</div>
       )}
-    </Box>
+    </section>
   );
 }
 

@@ -1,13 +1,12 @@
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type Key, type ReactNode } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { ListRow } from './list_row';
@@ -37,6 +36,7 @@ export interface PickerSearch<T> {
 /** A button at a row's end that acts without closing the sheet ("加一件"). */
 export interface PickerRowAction<T> {
   label: string;
+  /** Drawn in every row: best a `PlainIcon`, not a styled icon component. */
   icon: ReactNode;
   /** True when it did its work; the row then shows how often it did. */
   run: (item: T) => Promise<boolean>;
@@ -115,7 +115,9 @@ interface PickerRowsProps<T> extends PickerSheetProps<T> {
 function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction, done, onDone }: PickerRowsProps<T>) {
   const route = useRoute();
   const stillShown = useStillShown();
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  // The scroll box as a ref the virtualizer reads once it is in the page: held as state, its
+  // arrival would build every row of the sheet a second time in the task that opens it.
+  const scrollBox = useRef<HTMLDivElement>(null);
   const rowHeight = itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT;
   // Stable while the items are: a new one makes the virtualizer lay out every row again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -123,7 +125,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => scrollBox.current,
     estimateSize: () => rowHeight,
     overscan: 8,
     // Rows for the first screenful before the sheet has been measured.
@@ -137,7 +139,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
     onDone((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
   };
   return (
-    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box ref={scrollBox} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <List disablePadding sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
@@ -145,13 +147,9 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
           const muted = isMuted?.(item) ?? false;
           const count = done.get(row.key) ?? 0;
           return (
-            <Box
-              key={row.key}
-              role="listitem"
-              // The offset inline: as a style rule it would be a new rule for every row scrolled to.
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, display: 'flex' }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
+            // Plain elements styled once for the app, the offset inline: a sheet builds a few
+            // dozen rows at every keystroke and scroll step.
+            <div key={row.key} role="listitem" className="velloq-picker-row" style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}>
               <ListRow
                 primary={itemText(item)}
                 secondary={itemSecondary?.(item)}
@@ -163,24 +161,25 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
                 end={
                   <>
                     {count > 0 && (
-                      <Box component="span" data-row-count sx={{ flexShrink: 0, color: 'primary.main', fontSize: 14, ml: -1 }}>
+                      <span data-row-count className="velloq-row-count">
                         {`×${count}`}
-                      </Box>
+                      </span>
                     )}
                     {selected && <Check color="primary" aria-label="已选" />}
                   </>
                 }
               />
               {rowAction && (
-                <IconButton
+                <button
+                  type="button"
+                  className="MuiButtonBase-root MuiIconButton-root velloq-icon-button"
                   aria-label={rowAction.label}
                   onClick={() => void runAction(item).catch(() => undefined)}
-                  sx={{ alignSelf: 'center', mr: 1, flexShrink: 0 }}
                 >
                   {rowAction.icon}
-                </IconButton>
+                </button>
               )}
-            </Box>
+            </div>
           );
         })}
       </List>

@@ -1,11 +1,15 @@
 import AddCircle from '@mui/icons-material/AddCircle';
-import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import { green } from '@mui/material/colors';
 import { formatPlainNumber } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { OrderSide } from '../orders/order_lines';
 import { filterProducts } from '../products/product_filter';
+import { PlainIcon } from './list_row';
 import { PickerSheet, type PickResult, type SheetScan } from './picker_sheet';
+
+// Material's add-shopping-cart icon, drawn in every row.
+const ADD_TO_CART_PATH =
+  'M11 9h2V6h3V4h-3V1h-2v3H8v2h3zm-4 9c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2m10 0c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2m-9.83-3.25.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.86-7.01L19.42 4h-.01l-1.1 2-2.76 5H8.53l-.13-.27L6.16 6l-.95-2-.94-2H1v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.13 0-.25-.11-.25-.25';
 
 /** What the product sheet closes with: a product, "新增货品", or its scan button. */
 export type ProductPick = PickResult<Product> | SheetScan;
@@ -40,7 +44,7 @@ export function ProductPickerSheet({ products, side, addOne }: ProductPickerShee
         emptyText: '暂无货品',
         named: products,
       }}
-      rowAction={addOne && { label: '加一件', icon: <AddShoppingCart />, run: addOne }}
+      rowAction={addOne && { label: '加一件', icon: <PlainIcon path={ADD_TO_CART_PATH} />, run: addOne }}
     />
   );
 }
