@@ -22,6 +22,9 @@ import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
 import { lazyScreen } from './pages/widgets/lazy_screen';
 import { listRowStyles } from './pages/widgets/list_row';
+import { searchFieldStyles } from './pages/widgets/search_field';
+import { statCardStyles } from './pages/widgets/stat_card';
+import { appBarStyles } from './ui/app_bar';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
@@ -128,6 +131,9 @@ export function VelloqApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={listRowStyles} />
+      <GlobalStyles styles={statCardStyles} />
+      <GlobalStyles styles={searchFieldStyles} />
+      <GlobalStyles styles={appBarStyles} />
       {refusal !== undefined ? (
         <StorageUnsupportedPage detail={refusal} />
       ) : (

@@ -83,16 +83,6 @@ export function createAppTheme(): Theme {
       fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans CJK SC", "PingFang SC", sans-serif',
     },
     components: {
-      MuiAppBar: {
-        defaultProps: { elevation: 0, position: 'sticky', color: 'default' },
-        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
-      },
-      // App-bar titles are centred on every screen.
-      MuiToolbar: {
-        styleOverrides: {
-          root: { display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center' },
-        },
-      },
       MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiFab: { styleOverrides: { root: { borderRadius: 16 } } },

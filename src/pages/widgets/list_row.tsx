@@ -63,6 +63,35 @@ export function listRowStyles(theme: Theme): Record<string, CSSObject> {
       borderBottom: `1px solid ${theme.palette.divider}`,
     },
     '.velloq-row-secondary.grey': { color: grey[600] },
+    // A picker sheet's row: the row itself and, beside it, a button that acts without closing.
+    '.velloq-picker-row': { position: 'absolute', top: 0, left: 0, right: 0, display: 'flex' },
+    '.velloq-picker-row > .velloq-icon-button': { alignSelf: 'center', marginRight: 8 },
+    '.velloq-row-count': { flexShrink: 0, color: theme.palette.primary.main, fontSize: 14, marginLeft: -8 },
+    // A plain icon button, as MUI's looks.
+    '.velloq-icon-button': {
+      flexShrink: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'content-box',
+      width: '1em',
+      height: '1em',
+      margin: 0,
+      padding: 8,
+      border: 0,
+      borderRadius: '50%',
+      background: 'transparent',
+      color: theme.palette.action.active,
+      fontSize: theme.typography.pxToRem(24),
+      cursor: 'pointer',
+      outline: 0,
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+      '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+      '& svg': { width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor' },
+    },
     '.velloq-row-figure.change': { fontWeight: 500 },
     '.velloq-row-figure[data-trend=up]': { color: green[600] },
     '.velloq-row-figure[data-trend=down]': { color: red[500] },
@@ -123,5 +152,14 @@ export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFi
       </div>
       {end}
     </div>
+  );
+}
+
+/** A Material icon as one plain `<svg>`: for what every row of a long list draws. */
+export function PlainIcon({ path }: { path: string }) {
+  return (
+    <svg className="MuiSvgIcon-root" viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={path} />
+    </svg>
   );
 }
