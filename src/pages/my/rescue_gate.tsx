@@ -8,8 +8,10 @@ import { checkLedgerInBackground } from '../../client/ledger_file';
 import { useScreens } from '../../ui/navigator';
 import { RescuePage } from './rescue_page';
 
-/** How long after the first screen the file is checked. */
+/** How long after the first screen the file is checked, at the soonest. */
 const CHECK_AFTER_MS = 1500;
+/** How long after the last tap or key press. */
+const QUIET_MS = 2000;
 
 /**
  * Stands between the app and its ledger: when the ledger cannot be used as it is, the rescue
@@ -22,14 +24,30 @@ export function RescueGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     const check = () => void checkLedgerInBackground().catch(() => undefined);
     let idle: number | undefined;
-    // The check keeps the worker busy for a while (a third of a second on a five-year ledger),
-    // so it waits until the start is well over: the page sits idle while its first reads are in
-    // the worker, and an idle moment alone would put the check right among them.
-    const timer = setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(check, { timeout: 2000 });
-      else check();
-    }, CHECK_AFTER_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The check keeps the worker busy for a while (a third of a second on a five-year ledger, a
+    // few times that on a budget phone), and every read asked for meanwhile waits for it. So it
+    // waits until the start is well over (the page sits idle while its first reads are in the
+    // worker, so an idle moment alone would put it right among them) and until the user has left
+    // the app alone for a moment: a tap that opens a screen does not wait behind it.
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stopListening();
+        if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(check, { timeout: 2000 });
+        else check();
+      }, ms);
+    };
+    const touched = () => arm(QUIET_MS);
+    const stopListening = () => {
+      window.removeEventListener('pointerdown', touched, true);
+      window.removeEventListener('keydown', touched, true);
+    };
+    window.addEventListener('pointerdown', touched, { capture: true, passive: true });
+    window.addEventListener('keydown', touched, { capture: true, passive: true });
+    arm(CHECK_AFTER_MS);
     return () => {
+      stopListening();
       if (idle !== undefined) cancelIdleCallback(idle);
       clearTimeout(timer);
     };
