@@ -4,8 +4,6 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import Person from '@mui/icons-material/Person';
 import PointOfSale from '@mui/icons-material/PointOfSale';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,10 +11,10 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { alpha, ThemeProvider, type SxProps, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore, type createStore } from 'jotai';
-import { startTransition, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
@@ -25,6 +23,7 @@ import { listRowStyles } from './pages/widgets/list_row';
 import { searchFieldStyles } from './pages/widgets/search_field';
 import { statCardStyles } from './pages/widgets/stat_card';
 import { appBarStyles } from './ui/app_bar';
+import { NavigationBar, navigationBarStyles } from './ui/navigation_bar';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
@@ -134,6 +133,7 @@ export function VelloqApp() {
       <GlobalStyles styles={statCardStyles} />
       <GlobalStyles styles={searchFieldStyles} />
       <GlobalStyles styles={appBarStyles} />
+      <GlobalStyles styles={navigationBarStyles} />
       {refusal !== undefined ? (
         <StorageUnsupportedPage detail={refusal} />
       ) : (
@@ -203,11 +203,15 @@ export function MainShell() {
 
   useEffect(() => warmAfterStart(store), [store]);
 
-  const select = (index: number) => {
-    setSelectedIndex(index);
-    startTransition(() => setCurrentIndex(index));
-    if (index === 0) runHomeTabRefresh(store);
-  };
+  // The same function from one drawing to the next, so a tap redraws the bar alone.
+  const select = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      startTransition(() => setCurrentIndex(index));
+      if (index === 0) runHomeTabRefresh(store);
+    },
+    [store],
+  );
   // A back press on another tab goes to 首页 first; only one on 首页 leaves.
   useShellBack(selectedIndex !== 0 ? () => select(0) : undefined);
 
@@ -223,96 +227,10 @@ export function MainShell() {
           {page}
         </AboveNavigationBar>
       </Box>
-      <NavigationBar value={selectedIndex} onSelect={select} />
+      <NavigationBar destinations={TABS} value={selectedIndex} onSelect={select} />
     </Box>
   );
 }
-
-/** Class of the pill behind a destination's icon, shown on the selected one. */
-const NAV_INDICATOR_CLASS = 'velloq-nav-indicator';
-
-/**
- * The Material 3 navigation bar: 80 px plus the bottom safe-area inset, the destinations share the
- * width equally (so five fit a 320 px phone), a pill behind the selected icon, labels of one size.
- * `onSelect` runs on every tap, also on the destination already selected.
- */
-function NavigationBar({ value, onSelect }: { value: number; onSelect: (index: number) => void }) {
-  return (
-    <BottomNavigation
-      component="nav"
-      showLabels
-      value={value}
-      onChange={(_event, index: number) => onSelect(index)}
-      sx={{
-        flexShrink: 0,
-        height: 'calc(80px + env(safe-area-inset-bottom, 0px))',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        bgcolor: 'scheme.surfaceContainer',
-      }}
-    >
-      {TABS.map(({ label, icon: Icon, preload }, index) => (
-        <BottomNavigationAction
-          key={label}
-          label={label}
-          // The press comes a moment before the tap: the page's code starts loading then.
-          onPointerDown={preload && (() => void preload().catch(() => undefined))}
-          icon={
-            <Box component="span" className={NAV_INDICATOR_CLASS}>
-              <Icon />
-            </Box>
-          }
-          aria-current={index === value ? 'page' : undefined}
-          disableRipple
-          sx={navigationActionSx}
-        />
-      ))}
-    </BottomNavigation>
-  );
-}
-
-// No transitions: each frame of one restyles and repaints the bar while the page under it is
-// being drawn, and at a budget phone's CPU that costs the page its frames.
-const navigationActionSx: SxProps<Theme> = {
-  minWidth: 48,
-  transition: 'none',
-  maxWidth: 'none',
-  px: 0,
-  pt: '12px',
-  pb: '16px',
-  gap: '4px',
-  justifyContent: 'flex-start',
-  color: 'scheme.onSurfaceVariant',
-  [`& .${NAV_INDICATOR_CLASS}`]: {
-    display: 'grid',
-    placeItems: 'center',
-    width: 'min(64px, 100% - 8px)',
-    height: 32,
-    borderRadius: '16px',
-    transition: 'none',
-  },
-  // State layers on the pill; hover only where there is a pointer that hovers (a tap leaves
-  // a sticky hover behind on phones).
-  '@media (hover: hover)': {
-    '&:hover': { [`& .${NAV_INDICATOR_CLASS}`]: { bgcolor: (theme) => alpha(theme.palette.scheme.onSurface, 0.08) } },
-  },
-  '&.Mui-focusVisible': {
-    [`& .${NAV_INDICATOR_CLASS}`]: { outline: 2, outlineColor: 'primary.main', outlineOffset: 2 },
-  },
-  '&:active': {
-    [`& .${NAV_INDICATOR_CLASS}`]: { bgcolor: (theme) => alpha(theme.palette.scheme.onSurface, 0.12) },
-  },
-  '&.Mui-selected': {
-    color: 'scheme.onSurface',
-    [`& .${NAV_INDICATOR_CLASS}`]: { bgcolor: 'scheme.secondaryContainer', color: 'scheme.onSecondaryContainer' },
-  },
-  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-    fontSize: 12,
-    lineHeight: '16px',
-    fontWeight: 500,
-    letterSpacing: '0.5px',
-    transition: 'none',
-  },
-};
 
 function PrivacyDialog() {
   const route = useRoute();
