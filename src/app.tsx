@@ -11,7 +11,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore, type createStore } from 'jotai';
 import { startTransition, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
@@ -19,6 +19,7 @@ import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
 import { lazyScreen } from './pages/widgets/lazy_screen';
+import { addFabStyles } from './pages/widgets/add_fab';
 import { listRowStyles } from './pages/widgets/list_row';
 import { searchFieldStyles } from './pages/widgets/search_field';
 import { statCardStyles } from './pages/widgets/stat_card';
@@ -118,6 +119,21 @@ function warmAfterStart(store: Store): () => void {
   };
 }
 
+/**
+ * The styles of what the app draws as plain elements (app bar, navigation bar, list rows, figure
+ * cards, search field, add button): written into the page once, from the theme, at the start.
+ */
+function sharedStyles(theme: Theme) {
+  return {
+    ...appBarStyles(theme),
+    ...navigationBarStyles(theme),
+    ...listRowStyles(theme),
+    ...statCardStyles(theme),
+    ...searchFieldStyles(theme),
+    ...addFabStyles(theme),
+  };
+}
+
 /** The root: title, theme and the first screen. */
 export function VelloqApp() {
   const theme = useMemo(() => createAppTheme(), []);
@@ -129,11 +145,7 @@ export function VelloqApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={listRowStyles} />
-      <GlobalStyles styles={statCardStyles} />
-      <GlobalStyles styles={searchFieldStyles} />
-      <GlobalStyles styles={appBarStyles} />
-      <GlobalStyles styles={navigationBarStyles} />
+      <GlobalStyles styles={sharedStyles} />
       {refusal !== undefined ? (
         <StorageUnsupportedPage detail={refusal} />
       ) : (

@@ -1,9 +1,7 @@
-import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -19,6 +17,7 @@ import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { NameDialog } from '../widgets/name_dialog';
 import { Screen } from '../widgets/screen';
+import { AddFab } from '../widgets/add_fab';
 
 /** Adds, renames and deletes product categories. */
 export function CategoryPage() {
@@ -70,9 +69,7 @@ export function CategoryPage() {
       title="分类管理"
       back
       fab={
-        <Fab color="primary" aria-label="新增分类" onClick={() => void showCategoryDialog()}>
-          <Add />
-        </Fab>
+        <AddFab label="新增分类" onClick={() => void showCategoryDialog()} />
       }
     >
       <AsyncBody value={categories}>

@@ -1,8 +1,6 @@
-import Add from '@mui/icons-material/Add';
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
 import { red } from '@mui/material/colors';
-import Fab from '@mui/material/Fab';
 import { useState, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import { useScreens, useStillShown } from '../../ui/navigator';
@@ -20,6 +18,7 @@ import { PartyDialog } from './party_dialog';
 import type { PinyinMatching } from '../../common/pinyin_match';
 import { ListRow } from '../widgets/list_row';
 import { filterParties, type FieldTexts, type Party, type PartyKind } from './party_kind';
+import { AddFab } from '../widgets/add_fab';
 
 const ROW_HEIGHT = 72;
 
@@ -103,9 +102,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
       back
       bottom={<SearchField value={query} onChange={setQuery} placeholder={kind.searchHint} />}
       fab={
-        <Fab color="primary" aria-label={kind.createTitle} onClick={() => void showPartyDialog()}>
-          <Add />
-        </Fab>
+        <AddFab label={kind.createTitle} onClick={() => void showPartyDialog()} />
       }
     >
       <AsyncBody value={parties}>

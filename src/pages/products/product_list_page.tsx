@@ -1,6 +1,4 @@
-import Add from '@mui/icons-material/Add';
 import FactCheck from '@mui/icons-material/FactCheck';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useState } from 'react';
 import { shownError } from '../../common/errors';
@@ -21,6 +19,7 @@ import { VirtualRows } from '../widgets/virtual_rows';
 import { filterProducts } from './product_filter';
 import { ListRow } from '../widgets/list_row';
 import { ProductFormPage } from './product_form_page';
+import { AddFab } from '../widgets/add_fab';
 
 const ROW_HEIGHT = 72;
 
@@ -72,9 +71,7 @@ export function ProductListPage() {
       }
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
       fab={
-        <Fab color="primary" aria-label="新增货品" onClick={() => openForm()}>
-          <Add />
-        </Fab>
+        <AddFab label="新增货品" onClick={() => openForm()} />
       }
     >
       <AsyncBody value={products}>

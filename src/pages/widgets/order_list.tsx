@@ -1,7 +1,5 @@
-import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { shownError } from '../../common/errors';
@@ -16,6 +14,7 @@ import { AsyncBody, CenteredText } from './async_body';
 import { Screen } from './screen';
 import { ListRow } from './list_row';
 import { VirtualRows } from './virtual_rows';
+import { AddFab } from './add_fab';
 
 // Most rows; a subtitle that needs a second line on a narrow phone makes its row taller.
 const ROW_HEIGHT = 72;
@@ -64,9 +63,7 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
     <Screen
       title={title}
       fab={
-        <Fab color="primary" aria-label={kind.newTitle} onClick={() => void openForm()}>
-          <Add />
-        </Fab>
+        <AddFab label={kind.newTitle} onClick={() => void openForm()} />
       }
     >
       <AsyncBody value={orders}>
