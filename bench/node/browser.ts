@@ -133,7 +133,7 @@ async function heapMB(context: BrowserContext, page: Page): Promise<{ used: numb
 }
 
 /** A fresh start, then the purchases and the sales tab, each until its list is drawn. */
-async function orderTabsHeap(context: BrowserContext, page: Page, baseUrl: string): Promise<{ usedMB: number; totalMB: number }> {
+export async function orderTabsHeap(context: BrowserContext, page: Page, baseUrl: string): Promise<{ usedMB: number; totalMB: number }> {
   await page.goto(`${baseUrl}/`);
   await waitFor(page, '__benchFiguresAt', 60_000);
   for (const [tab, list] of [

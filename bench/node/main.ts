@@ -176,11 +176,15 @@ async function runLighthouseOnly(options: BenchOptions, chromiumPath: string): P
   }
 }
 
+function heapLine(usedMB: number): string {
+  return `JS heap, order tabs shown  ${usedMB.toFixed(1)} MB used (${usedMB <= 40 ? 'ok' : 'POOR: > 40 MB'}; built app, 进货 then 销售 drawn to the end; after GC)`;
+}
+
 /** The taps alone. */
 async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['taps']>, chromiumPath: string): Promise<void> {
   const server = await serveDayLedger(options);
   try {
-    const { fast, slow } = await runTapsOnly({
+    const { fast, slow, heapOrderTabs } = await runTapsOnly({
       chromiumPath,
       baseUrl: server.url,
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -196,6 +200,7 @@ async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['ta
     for (const line of tapLines(slow, 150, 100)) log(line);
     log('longest task per run at the slow CPU (ms, and when it began, ms from the tap):');
     for (const tap of slow) log(`  ${tap.id.padEnd(26)} ${tap.tasks.map((t) => (t.ms ? `${t.ms}@${t.fromTap}` : '-')).join('  ')}`);
+    log(heapLine(heapOrderTabs.usedMB));
   } finally {
     await server.close();
   }
@@ -362,8 +367,7 @@ function report(
   lines.push(`figures drawn at ${browser.slow.cpuRate}x CPU     ${ms(slowStart)} ms (${slowStart <= 1200 ? 'ok' : 'POOR: > 1200 ms'}; built app, every dashboard section drawn)`);
   lines.push(`first db use in a page     ${ms(browser.measure.coldOpenMs)} ms (worker + wasm + pool + open, one sample)`);
   lines.push(`JS heap, sales list loaded ${browser.heap.usedWithSalesMB.toFixed(1)} MB used (${heapOk ? 'ok' : 'POOR: > 150 MB'}; ${browser.heap.usedBeforeSalesMB.toFixed(1)} MB before; ${browser.heap.sales} sales; after GC)`);
-  const tabsHeap = browser.heapOrderTabs.usedMB;
-  lines.push(`JS heap, order tabs shown  ${tabsHeap.toFixed(1)} MB used (${tabsHeap <= 40 ? 'ok' : 'POOR: > 40 MB'}; built app, 进货 then 销售 drawn to the end; after GC)`);
+  lines.push(heapLine(browser.heapOrderTabs.usedMB));
   lines.push(`seeding                    ${seeded.seconds.toFixed(1)} s; ledger import into OPFS ${ms(browser.importMs)} ms`);
   console.log(lines.join('\n'));
 

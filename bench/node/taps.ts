@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type { ImportOutcome } from '../shared/page_protocol';
-import { launchBenchContext, SLOW_CPU_RATE } from './browser';
+import { launchBenchContext, orderTabsHeap, SLOW_CPU_RATE } from './browser';
 import { runUiScenarios, type UiTiming } from './ui';
 
 interface ProfileNode {
@@ -110,7 +110,7 @@ export async function runTapsOnly(options: {
   trace?: boolean;
   only?: string[];
   log: (message: string) => void;
-}): Promise<{ fast: UiTiming[]; slow: UiTiming[] }> {
+}): Promise<{ fast: UiTiming[]; slow: UiTiming[]; heapOrderTabs: { usedMB: number; totalMB: number } }> {
   const { log } = options;
   const { profile, context } = await launchBenchContext(options.chromiumPath, options.timezoneId);
   try {
@@ -131,6 +131,8 @@ export async function runTapsOnly(options: {
       log(`    left as ${join(shots, `${id}.png`)}`);
     };
     const fast = await runUiScenarios(page, options.reps, log, { only: options.only, failed });
+    log('browser: heap with the order tabs shown');
+    const heapOrderTabs = await orderTabsHeap(context, page, options.baseUrl);
     const cdp: CDPSession = await context.newCDPSession(page);
     try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
@@ -171,7 +173,7 @@ export async function runTapsOnly(options: {
             }
           : undefined,
       });
-      return { fast, slow };
+      return { fast, slow, heapOrderTabs };
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
       await cdp.detach().catch(() => undefined);
