@@ -135,7 +135,7 @@ async function heapMB(context: BrowserContext, page: Page): Promise<{ used: numb
 /** A fresh start, then the purchases and the sales tab, each until its list is drawn. */
 export async function orderTabsHeap(context: BrowserContext, page: Page, baseUrl: string): Promise<{ usedMB: number; totalMB: number }> {
   await page.goto(`${baseUrl}/`);
-  await waitFor(page, '__benchFiguresAt', 60_000);
+  await page.locator('section [role=group]').first().waitFor({ timeout: 60_000 });
   for (const [tab, list] of [
     ['进货', '进货管理列表'],
     ['销售', '销售管理列表'],
