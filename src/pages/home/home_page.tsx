@@ -23,6 +23,7 @@ import {
   totalReceivableProvider,
 } from '../../providers/report_provider';
 import { useSettings } from '../../providers/settings_provider';
+import { PlainIcon } from '../widgets/list_row';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
@@ -204,9 +205,7 @@ const LowStockCard = memo(function LowStockCard({ name, stock, minStock }: { nam
   return (
     <div className="warning" role="listitem">
       <div className="badge">
-        <svg viewBox="0 0 24 24" aria-hidden focusable="false">
-          <path d={WARNING_PATH} />
-        </svg>
+        <PlainIcon path={WARNING_PATH} />
       </div>
       <div className="text">
         <p className="name">{name}</p>
