@@ -48,9 +48,12 @@ export function createdAtOf(map: RowMap): string {
   return optionalText(map, 'createdAt') ?? creationTimeText();
 }
 
+// The set's own string, not the one read: a list of a hundred thousand orders that came over
+// from the worker then holds one "normal" instead of a copy per order.
 function oneOf<V extends string>(key: string, values: Record<string, V>, v: string): V {
-  const known: string[] = Object.values(values);
-  if (known.includes(v)) return v as V;
+  const known: V[] = Object.values(values);
+  const same = known.find((value) => value === v);
+  if (same !== undefined) return same;
   throw new TypeError(`${key}: expected one of ${known.join(', ')}, got ${JSON.stringify(v)}`);
 }
 
