@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
-import { PURCHASES_SUMMARY, SALES_SUMMARY } from './report_repository';
+import { PRODUCT_SALES, PURCHASES_SUMMARY, SALES_SUMMARY } from './report_repository';
 
 const INDEX_NAMES = [
   'idx_items_type_order',
@@ -108,5 +108,15 @@ describe('ledger indexes', () => {
     const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row.detail)).join('\n');
     expect(plan).toContain(index);
     expect(plan).not.toContain('TEMP B-TREE');
+  });
+
+  it("read a month's product sums from that month's sales and their lines, not from every line", async () => {
+    await freshLedger();
+    const db = await DatabaseHelper.instance.database;
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${PRODUCT_SALES}`, ['2024-05%'])).map((row) => String(row.detail));
+    const sales = plan.findIndex((step) => step.includes('idx_sales_created_nocase (createdAt>? AND createdAt<?)'));
+    const lines = plan.findIndex((step) => step.includes('idx_items_type_order (type=? AND orderId=?)'));
+    expect(sales).toBeGreaterThanOrEqual(0);
+    expect(lines).toBeGreaterThan(sales);
   });
 });

@@ -90,10 +90,12 @@ const DAY_REFUNDS = `SELECT substr(createdAt, 1, 10) as day, SUM(refundAmount) a
 
 // Lines keep no cost of their own: a line earns its amount less its quantity at the product's
 // purchase price. Summed per product first, so each product is looked up once, not once a line.
-const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quantity as quantity, g.sales as sales,
+// CROSS JOIN keeps the month's sales as the outer loop: left to itself the planner walks every
+// sale line of the ledger and looks each one's sale up, twenty times slower on a five-year file.
+export const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quantity as quantity, g.sales as sales,
         g.sales - g.quantity * IFNULL(p.purchasePrice, 0) as profit
       FROM (SELECT i.productId as productId, SUM(i.quantity) as quantity, SUM(i.subtotal) as sales
-        FROM sales s JOIN items i ON i.type = 'sale' AND i.orderId = s.id
+        FROM sales s CROSS JOIN items i ON i.type = 'sale' AND i.orderId = s.id
         WHERE ${STANDING_SALES} GROUP BY i.productId) g
       LEFT JOIN products p ON p.id = g.productId`;
 
