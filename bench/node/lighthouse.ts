@@ -100,6 +100,9 @@ async function audit(chromiumPath: string, url: string, profile: string, keepSto
     if (result.lhr.runtimeError) throw new Error(`${result.lhr.runtimeError.code}: ${result.lhr.runtimeError.message}`);
     // The whole report, for a look at what a figure is made of (Lighthouse's viewer reads it).
     writeFileSync(keep, JSON.stringify(result.lhr));
+    // And its trace, unthrottled as recorded: the simulation multiplies its main-thread tasks.
+    const trace = (result.artifacts as { Trace?: unknown } | undefined)?.Trace;
+    if (trace) writeFileSync(keep.replace(/\.json$/, '.trace.json'), JSON.stringify(trace));
     return figuresOf(result.lhr);
   } finally {
     chrome.kill();
