@@ -1,11 +1,7 @@
 // The month's figures against the month before: one line each.
-import Box from '@mui/material/Box';
-import { green, red } from '@mui/material/colors';
-import Typography from '@mui/material/Typography';
 import { formatMoney } from '../../common/format';
 import type { Summary } from '../../data/report_repository';
-
-export const COMPARE_LINE_HEIGHT = 28;
+import { COMPARE_LINE_HEIGHT } from './report_styles';
 
 const FIGURES: readonly { key: keyof Summary; label: string }[] = [
   { key: 'totalSales', label: '销售额' },
@@ -24,32 +20,22 @@ export function changeText(current: number, previous: number): { text: string; w
   return percent > 0 ? { text: `+${shown}%`, way: 'up' } : { text: `−${shown}%`, way: 'down' };
 }
 
-const WAY_COLOUR = { up: green[700], down: red[700], same: 'text.secondary' } as const;
-
+/** Plain elements styled once by the report (`velloq-compare-line`); the colour follows `data-way`. */
 export function MonthCompare({ current, previous }: { current: Summary; previous: Summary }) {
   return (
-    <Box>
+    <div>
       {FIGURES.map(({ key, label }) => {
         const change = changeText(current[key], previous[key]);
         return (
-          <Box
-            key={key}
-            role="group"
-            aria-label={`${label}较上月`}
-            sx={{ height: COMPARE_LINE_HEIGHT, display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap', overflow: 'hidden' }}
-          >
-            <Typography variant="body2" sx={{ width: 56, flexShrink: 0 }}>
-              {label}
-            </Typography>
-            <Typography variant="body2" sx={{ fontWeight: 500, color: change ? WAY_COLOUR[change.way] : 'text.secondary', minWidth: 64 }}>
+          <div key={key} role="group" aria-label={`${label}较上月`} className="velloq-compare-line">
+            <p className="MuiTypography-root MuiTypography-body2 label">{label}</p>
+            <p className="MuiTypography-root MuiTypography-body2 change" data-way={change?.way}>
               {change ? change.text : '—'}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {`上月 ${formatMoney(previous[key])}`}
-            </Typography>
-          </Box>
+            </p>
+            <p className="MuiTypography-root MuiTypography-body2 previous">{`上月 ${formatMoney(previous[key])}`}</p>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

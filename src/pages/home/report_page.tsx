@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { green, orange, red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtom, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
@@ -34,6 +33,7 @@ import { TotalReceivableCard } from './home_page';
 import { COMPARE_HEIGHT, MonthCompare } from './report_compare';
 import type { ReportChartProps } from './report_chart';
 import { RANKING_HEIGHT, RANKING_TITLES, ReportRankings } from './report_rankings';
+import { ReportStyles } from './report_styles';
 
 type PickerModule = typeof import('./month_picker_dialog');
 
@@ -122,8 +122,9 @@ export function ReportPage() {
 
   return (
     <Screen title={`${year}年${monthNumber}月报表`} back>
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <ReportStyles />
+      <div style={{ padding: 16 }}>
+        <div className="velloq-report-months">
           <IconButton aria-label="上个月" onClick={() => setMonth(firstOfMonth(month, -1))}>
             <ChevronLeft />
           </IconButton>
@@ -131,16 +132,14 @@ export function ReportPage() {
             onClick={() => void selectMonth()}
             sx={{ borderRadius: 2, px: 1.5, py: 0.5 }}
           >
-            <Typography component="span" sx={{ fontSize: 22, lineHeight: '28px', fontWeight: 400 }}>
-              {`${year}年${monthNumber}月`}
-            </Typography>
+            <span className="MuiTypography-root MuiTypography-body1 velloq-report-month">{`${year}年${monthNumber}月`}</span>
           </ButtonBase>
           <IconButton aria-label="下个月" disabled={isCurrentMonth} onClick={() => setMonth(firstOfMonth(month, 1))}>
             <ChevronRight />
           </IconButton>
-        </Box>
+        </div>
 
-        <Area title="本月经营" sx={{ mt: 3 }} value={reloading(summary)}>
+        <Area title="本月经营" marginTop={24} value={reloading(summary)}>
           {(figures) => (
             <>
               <StatCard title="本月销售额" value={formatMoney(figures.totalSales)} icon={AttachMoney} />
@@ -150,17 +149,17 @@ export function ReportPage() {
           )}
         </Area>
 
-        <Area title="应收应付" sx={{ mt: 4 }} value={receivable}>
+        <Area title="应收应付" marginTop={32} value={receivable}>
           {(total) => <TotalReceivableCard amount={total} />}
         </Area>
-        <Area label="应付" sx={{ mt: 1 }} value={payable}>
+        <Area label="应付" marginTop={8} value={payable}>
           {(total) => <StatCard title="应付总额" value={formatMoney(total)} icon={MoneyOff} color={red[500]} />}
         </Area>
 
-        <Area title="较上月" sx={{ mt: 4 }} value={detail} height={COMPARE_HEIGHT} keep>
+        <Area title="较上月" marginTop={32} value={detail} height={COMPARE_HEIGHT} keep>
           {(figures) => <MonthCompare current={figures.current} previous={figures.previous} />}
         </Area>
-        <Area title="每日销售与利润" sx={{ mt: 4 }} value={detail} height={CHART_AREA_HEIGHT} keep>
+        <Area title="每日销售与利润" marginTop={32} value={detail} height={CHART_AREA_HEIGHT} keep>
           {(figures) => (
             <DayChart days={figures.days} today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} onOpenDay={openDay} />
           )}
@@ -169,12 +168,12 @@ export function ReportPage() {
           <ReportRankings detail={detail.value} busy={detailBusy} />
         ) : (
           Object.values(RANKING_TITLES).map((title) => (
-            <Area key={title} title={title} sx={{ mt: 3 }} value={detail} height={RANKING_HEIGHT}>
+            <Area key={title} title={title} marginTop={24} value={detail} height={RANKING_HEIGHT}>
               {() => null}
             </Area>
           ))
         )}
-      </Box>
+      </div>
     </Screen>
   );
 }
@@ -196,7 +195,7 @@ interface AreaProps<T> {
   /** A name for an area without a heading. */
   label?: string;
   value: AsyncValue<T>;
-  sx?: { mt: number };
+  marginTop: number;
   /** Height kept while loading or failed, so what comes below does not move when the data arrives. */
   height?: number;
   /** Shows the previous data dimmed while it is computed again, rather than progress. */
@@ -205,27 +204,21 @@ interface AreaProps<T> {
 }
 
 /** One figure area: progress, "Error: " and the failure's text, or its cards. */
-function Area<T>({ title, label, value, sx, height, keep, children }: AreaProps<T>) {
+function Area<T>({ title, label, value, marginTop, height, keep, children }: AreaProps<T>) {
   const refreshing = value.state !== 'loading' && value.refreshing;
   return (
-    <Box component="section" aria-label={title ?? label} aria-busy={value.state === 'loading' || (keep === true && refreshing)} sx={sx}>
-      {title && (
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
-          {title}
-        </Typography>
-      )}
+    <section aria-label={title ?? label} aria-busy={value.state === 'loading' || (keep === true && refreshing)} style={{ marginTop }}>
+      {title && <h2 className="MuiTypography-root MuiTypography-subtitle1 velloq-section-title">{title}</h2>}
       {value.state === 'loading' ? (
-        <Box sx={{ py: height === undefined ? 2 : 0, height, display: 'flex' }}>
+        <div style={{ padding: height === undefined ? '16px 0' : 0, height, display: 'flex' }}>
           <CenteredProgress />
-        </Box>
+        </div>
       ) : value.state === 'error' ? (
-        <Typography sx={{ textAlign: 'center', py: 1, minHeight: height }}>{`Error: ${shownError(value.error)}`}</Typography>
+        <p className="MuiTypography-root MuiTypography-body1 velloq-report-note" style={{ minHeight: height }}>{`Error: ${shownError(value.error)}`}</p>
       ) : (
-        <Stack spacing={1} sx={keep && refreshing ? { opacity: 0.5 } : undefined}>
-          {children(value.value)}
-        </Stack>
+        <div className={keep && refreshing ? 'MuiStack-root velloq-stack velloq-report-dim' : 'MuiStack-root velloq-stack'}>{children(value.value)}</div>
       )}
-    </Box>
+    </section>
   );
 }
 

@@ -1,7 +1,4 @@
 // The month's best products and customers; a row opens the product's form or the customer's detail.
-import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
@@ -11,8 +8,8 @@ import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { CustomerDetailPage } from '../my/customer_detail_page';
 import { ProductFormPage } from '../products/product_form_page';
-
-export const RANK_ROW_HEIGHT = 56;
+import { pressedByKeys } from '../widgets/list_row';
+import { RANK_ROW_HEIGHT } from './report_styles';
 
 /** Ten rows at most: what a ranking takes while it loads, so nothing below it moves. */
 export const RANKING_HEIGHT = 10 * RANK_ROW_HEIGHT;
@@ -35,7 +32,7 @@ interface RankRowProps {
 }
 
 function RankRow({ place, name, detail, onOpen }: RankRowProps) {
-  // Plain spans styled once by the list: thirty rows are drawn again with every month.
+  // Plain elements styled once by the report: thirty rows are drawn again with every month.
   const text = (
     <>
       <span className={place <= 3 ? 'rank-place rank-top' : 'rank-place'}>{place}</span>
@@ -48,9 +45,9 @@ function RankRow({ place, name, detail, onOpen }: RankRowProps) {
   return (
     <li>
       {onOpen ? (
-        <ListItemButton className="rank-row" onClick={onOpen}>
+        <div role="button" tabIndex={0} className="MuiButtonBase-root MuiListItemButton-root velloq-row rank-row" onClick={onOpen} onKeyDown={pressedByKeys(onOpen)}>
           {text}
-        </ListItemButton>
+        </div>
       ) : (
         <div className="rank-row">{text}</div>
       )}
@@ -58,33 +55,18 @@ function RankRow({ place, name, detail, onOpen }: RankRowProps) {
   );
 }
 
-const LIST_STYLE = {
-  m: 0,
-  p: 0,
-  listStyle: 'none',
-  '& .rank-row': { display: 'flex', alignItems: 'center', gap: 0, height: RANK_ROW_HEIGHT, px: 1 },
-  '& .rank-place': { width: 28, flexShrink: 0, color: 'text.secondary' },
-  '& .rank-top': { fontWeight: 600 },
-  '& .rank-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
-  '& .rank-name, & .rank-detail': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .rank-name': { typography: 'body1' },
-  '& .rank-detail': { typography: 'body2', color: 'text.secondary' },
-} as const;
-
 function Ranking({ title, empty, busy, children }: { title: string; empty: boolean; busy: boolean; children: ReactNode }) {
   return (
-    <Box component="section" aria-label={title} aria-busy={busy} sx={{ mt: 3, opacity: busy ? 0.5 : 1 }}>
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 500, mb: 1 }}>
-        {title}
-      </Typography>
+    <section aria-label={title} aria-busy={busy} style={{ marginTop: 24, opacity: busy ? 0.5 : 1 }}>
+      <h2 className="MuiTypography-root MuiTypography-subtitle1 velloq-section-title">{title}</h2>
       {empty ? (
-        <Typography sx={{ py: 1, textAlign: 'center', color: 'text.secondary' }}>本月暂无销售</Typography>
+        <p className="MuiTypography-root MuiTypography-body1 velloq-report-note quiet">本月暂无销售</p>
       ) : (
-        <Box component="ol" aria-label={title} sx={LIST_STYLE}>
+        <ol aria-label={title} className="velloq-rank-list">
           {children}
-        </Box>
+        </ol>
       )}
-    </Box>
+    </section>
   );
 }
 

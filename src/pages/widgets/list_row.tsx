@@ -121,10 +121,9 @@ export interface ListRowProps extends Omit<HTMLAttributes<HTMLDivElement>, 'clas
   onClick: () => void;
 }
 
-/** A tappable row: role button, reachable by Tab, pressed with Enter or Space. */
-export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFit, struck, selected, muted, height, minHeight, start, end, onClick, onKeyDown, ...rest }: ListRowProps) {
-  const style: CSSProperties | undefined = height !== undefined || minHeight !== undefined ? { height, minHeight } : undefined;
-  const press = (event: KeyboardEvent<HTMLDivElement>) => {
+/** Enter or Space on a plain element with role button presses it, as on a button. */
+export function pressedByKeys(onClick: () => void, onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void) {
+  return (event: KeyboardEvent<HTMLDivElement>) => {
     onKeyDown?.(event);
     if (event.defaultPrevented || event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
@@ -132,6 +131,12 @@ export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFi
       onClick();
     }
   };
+}
+
+/** A tappable row: role button, reachable by Tab, pressed with Enter or Space. */
+export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFit, struck, selected, muted, height, minHeight, start, end, onClick, onKeyDown, ...rest }: ListRowProps) {
+  const style: CSSProperties | undefined = height !== undefined || minHeight !== undefined ? { height, minHeight } : undefined;
+  const press = pressedByKeys(onClick, onKeyDown);
   return (
     <div
       {...rest}

@@ -1,0 +1,40 @@
+// The monthly report's own parts, drawn as plain elements and styled once while it is open: a
+// month switch draws the rankings, the comparison and the areas again, and as styled
+// components that styling was most of the switch on a budget phone.
+import { green, red } from '@mui/material/colors';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { CSSObject, Theme } from '@mui/material/styles';
+import { memo } from 'react';
+
+export const RANK_ROW_HEIGHT = 56;
+export const COMPARE_LINE_HEIGHT = 28;
+
+function reportStyles(theme: Theme): Record<string, CSSObject> {
+  const noWrap: CSSObject = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+  return {
+    '.velloq-report-months': { display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 },
+    '.velloq-report-month': { ...theme.typography.body1, fontSize: 22, lineHeight: '28px', fontWeight: 400 },
+    '.velloq-report-note': { ...theme.typography.body1, margin: 0, padding: '8px 0', textAlign: 'center' },
+    '.velloq-report-note.quiet': { color: theme.palette.text.secondary },
+    '.velloq-report-dim': { opacity: 0.5 },
+    '.velloq-rank-list': { margin: 0, padding: 0, listStyle: 'none' },
+    '.velloq-rank-list .rank-row': { display: 'flex', alignItems: 'center', gap: 0, boxSizing: 'border-box', height: RANK_ROW_HEIGHT, padding: '8px' },
+    '.velloq-rank-list .rank-place': { width: 28, flexShrink: 0, color: theme.palette.text.secondary },
+    '.velloq-rank-list .rank-top': { fontWeight: 600 },
+    '.velloq-rank-list .rank-text': { minWidth: 0, display: 'flex', flexDirection: 'column' },
+    '.velloq-rank-list .rank-name': { ...theme.typography.body1, display: 'block', ...noWrap },
+    '.velloq-rank-list .rank-detail': { ...theme.typography.body2, display: 'block', color: theme.palette.text.secondary, ...noWrap },
+    '.velloq-compare-line': { height: COMPARE_LINE_HEIGHT, display: 'flex', alignItems: 'center', gap: 8, whiteSpace: 'nowrap', overflow: 'hidden' },
+    '.velloq-compare-line > p': { ...theme.typography.body2, margin: 0 },
+    '.velloq-compare-line > .label': { width: 56, flexShrink: 0 },
+    '.velloq-compare-line > .change': { fontWeight: 500, minWidth: 64, color: theme.palette.text.secondary },
+    '.velloq-compare-line > .change[data-way=up]': { color: green[700] },
+    '.velloq-compare-line > .change[data-way=down]': { color: red[700] },
+    '.velloq-compare-line > .previous': { color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis' },
+  };
+}
+
+/** Written into the page while the report is shown; the same element across its redrawings. */
+export const ReportStyles = memo(function ReportStyles() {
+  return <GlobalStyles styles={reportStyles} />;
+});
