@@ -9,10 +9,9 @@ import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { CustomerDetailPage } from '../my/customer_detail_page';
 import { ProductFormPage } from '../products/product_form_page';
 import { pressedByKeys } from '../widgets/list_row';
-import { RANK_ROW_HEIGHT } from './report_styles';
+import { RANKING_HEIGHT } from './report_styles';
 
-/** Ten rows at most: what a ranking takes while it loads, so nothing below it moves. */
-export const RANKING_HEIGHT = 10 * RANK_ROW_HEIGHT;
+export { RANKING_HEIGHT };
 
 export const RANKING_TITLES = {
   productSales: '商品销售额排行',

@@ -9,6 +9,9 @@ import { memo } from 'react';
 export const RANK_ROW_HEIGHT = 56;
 export const COMPARE_LINE_HEIGHT = 28;
 
+/** Ten rows at most: what a ranking takes while it loads, so nothing below it moves. */
+export const RANKING_HEIGHT = 10 * RANK_ROW_HEIGHT;
+
 function reportStyles(theme: Theme): Record<string, CSSObject> {
   const noWrap: CSSObject = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
   return {
