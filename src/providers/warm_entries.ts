@@ -1,7 +1,6 @@
 import type { createStore } from 'jotai';
 import type { Product } from '../models/product';
 import { categoryListProvider } from './category_provider';
-import { customerListProvider } from './customer_provider';
 import type { AsyncEntry } from './entry';
 import { productListProvider } from './product_provider';
 import { purchaseListProvider } from './purchase_provider';
@@ -10,9 +9,8 @@ import { saleListProvider } from './sale_provider';
 type Store = ReturnType<typeof createStore>;
 
 // Read once ahead, then kept like any entry: the order tabs' first screenful (the rest when the
-// tab is shown), the category names the products tab shows under each product, and the
-// customers the sale form's sheet and the customer list show.
-const READ_AHEAD: readonly AsyncEntry<unknown>[] = [saleListProvider, purchaseListProvider, categoryListProvider, customerListProvider];
+// tab is shown) and the category names the products tab shows under each product.
+const READ_AHEAD: readonly AsyncEntry<unknown>[] = [saleListProvider, purchaseListProvider, categoryListProvider];
 
 // Stores that keep the catalogue: only there is a held list current by construction.
 const holding = new WeakSet<Store>();
