@@ -29,24 +29,6 @@ describe('first start and privacy consent', () => {
     expect(await privacyDialog().isVisible()).toBe(true);
   });
 
-  it('is in the first frame that shows the shell, standing rather than fading in', async () => {
-    // Every frame is looked at as it is about to be painted.
-    await page.addInitScript(() => {
-      const seen: { shell: boolean; notice: string | null }[] = [];
-      (window as unknown as { __frames: typeof seen }).__frames = seen;
-      const look = () => {
-        const paper = document.querySelector('[role=dialog]');
-        seen.push({ shell: document.querySelector('nav') !== null, notice: paper ? getComputedStyle(paper.parentElement!).opacity : null });
-        if (seen.length < 600) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-    await page.goto(baseUrl());
-    await expect.poll(() => privacyDialog().isVisible()).toBe(true);
-    const frames = await page.evaluate(() => (window as unknown as { __frames: { shell: boolean; notice: string | null }[] }).__frames);
-    expect(frames.find((frame) => frame.shell)).toEqual({ shell: true, notice: '1' });
-  });
-
   it('never asks again once accepted', async () => {
     await openApp(page);
     expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('true');

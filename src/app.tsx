@@ -14,8 +14,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore, type createStore } from 'jotai';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
@@ -201,20 +200,17 @@ export function MainShell() {
   const screens = useScreens();
   const stillShown = useStillShown();
 
-  useLayoutEffect(() => {
-    let live = true;
-    // Asked before the first frame is painted (the stored answer is at hand), so the notice is in
-    // that frame, standing, rather than fading in over the dashboard a moment later.
+  useEffect(() => {
+    const showPrivacyDialog = (): void => {
+      // Drawn in slices like the rest of the start: it comes while the home page draws its figures.
+      startTransition(() => void screens.showDialog(() => <PrivacyDialog />, { dismissible: false }));
+    };
     const checkPrivacyAccepted = async (): Promise<void> => {
       const prefs = await preferences();
       const accepted = await prefs.get('privacy_accepted');
-      if (accepted === true || !live || !stillShown()) return;
-      flushSync(() => void screens.showDialog(() => <PrivacyDialog />, { dismissible: false, atOnce: true }));
+      if (accepted !== true && stillShown()) showPrivacyDialog();
     };
-    checkPrivacyAccepted().catch((error: unknown) => console.error('Failed to read the privacy answer', error));
-    return () => {
-      live = false;
-    };
+    void checkPrivacyAccepted();
   }, [screens, stillShown]);
 
   useEffect(() => warmAfterStart(store), [store]);

@@ -3,7 +3,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
-import { duration } from '@mui/material/styles';
 import {
   createContext,
   useCallback,
@@ -38,8 +37,6 @@ interface Route {
   kind: RouteKind;
   build: () => ReactNode;
   dismissible: boolean;
-  /** A dialog drawn at once, without fading in (the first thing a start shows). */
-  atOnce?: boolean;
   resolve: (result: unknown) => void;
   guard: LeaveGuard;
 }
@@ -53,7 +50,7 @@ export interface ScreenStack {
   /** Opens a full screen on top; resolves with what it closes with (undefined after a back gesture). */
   push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
   /** A modal dialog; `build` gives its title, content and actions. Dismissing it yields undefined. */
-  showDialog<T = unknown>(build: () => ReactNode, options?: { dismissible?: boolean; atOnce?: boolean }): Promise<T | undefined>;
+  showDialog<T = unknown>(build: () => ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined>;
   /** A modal bottom sheet; dismissing it yields undefined. */
   showSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
 }
@@ -202,14 +199,13 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   }, [commit, queueHistory, entryState]);
 
   const open = useCallback(
-    <T,>(kind: RouteKind, build: () => ReactNode, dismissible: boolean, atOnce?: boolean): Promise<T | undefined> =>
+    <T,>(kind: RouteKind, build: () => ReactNode, dismissible: boolean): Promise<T | undefined> =>
       new Promise<T | undefined>((resolve) => {
         const route: Route = {
           id: nextId.current++,
           kind,
           build,
           dismissible,
-          atOnce,
           resolve: resolve as (r: unknown) => void,
           guard: new LeaveGuard(),
         };
@@ -272,7 +268,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
   const screens = useMemo<ScreenStack>(
     () => ({
       push: (build) => open('screen', build, true),
-      showDialog: (build, options) => open('dialog', build, options?.dismissible ?? true, options?.atOnce),
+      showDialog: (build, options) => open('dialog', build, options?.dismissible ?? true),
       showSheet: (build) => open('sheet', build, true),
     }),
     [open],
@@ -306,9 +302,6 @@ function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   );
 }
 
-// Appears without fading in; leaves as any dialog does.
-const AT_ONCE = { enter: 0, exit: duration.leavingScreen };
-
 function RouteView({ route, covered, onClose }: { route: Route; covered: boolean; onClose: (id: number, r: unknown) => void }) {
   const controls = useMemo<RouteControls>(() => ({ pop: (result) => onClose(route.id, result) }), [onClose, route.id]);
   const [opening] = useState(() => new OpeningFlag());
@@ -322,12 +315,7 @@ function RouteView({ route, covered, onClose }: { route: Route; covered: boolean
   );
   if (route.kind === 'dialog') {
     return (
-      <Dialog
-        open
-        onClose={route.dismissible ? () => controls.pop(undefined) : undefined}
-        onClickCapture={taps.filter}
-        transitionDuration={route.atOnce ? AT_ONCE : undefined}
-      >
+      <Dialog open onClose={route.dismissible ? () => controls.pop(undefined) : undefined} onClickCapture={taps.filter}>
         {content}
       </Dialog>
     );
