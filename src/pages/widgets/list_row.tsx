@@ -67,6 +67,21 @@ export function listRowStyles(theme: Theme): Record<string, CSSObject> {
     '.velloq-picker-row': { position: 'absolute', top: 0, left: 0, right: 0, display: 'flex' },
     '.velloq-picker-row > .velloq-icon-button': { alignSelf: 'center', marginRight: 8 },
     '.velloq-row-count': { flexShrink: 0, color: theme.palette.primary.main, fontSize: 14, marginLeft: -8 },
+    // The picker sheet around its rows: the handle, the search field, the action row, the scroll box.
+    '.velloq-sheet': { display: 'flex', flexDirection: 'column', maxHeight: '70dvh', paddingBottom: 'env(safe-area-inset-bottom)' },
+    '.velloq-sheet-handle': {
+      width: 32,
+      height: 4,
+      borderRadius: Number(theme.shape.borderRadius) * 2,
+      backgroundColor: theme.palette.divider,
+      margin: '12px auto 8px',
+      flexShrink: 0,
+    },
+    '.velloq-sheet-search': { padding: '0 16px 8px', flexShrink: 0 },
+    '.velloq-sheet-list': { margin: 0, padding: 0, listStyle: 'none', position: 'relative' },
+    '.velloq-sheet-list.fixed': { flexShrink: 0 },
+    '.velloq-sheet-empty': { padding: 24, textAlign: 'center', color: theme.palette.text.secondary },
+    '.velloq-sheet-scroll': { flex: 1, minHeight: 0, overflowY: 'auto' },
     // A plain icon button, as MUI's looks.
     '.velloq-icon-button': {
       flexShrink: 0,

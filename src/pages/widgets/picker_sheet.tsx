@@ -1,7 +1,5 @@
 import Check from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -76,10 +74,11 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
   const pinyin = usePinyin(search?.named);
   const shown = search && query !== '' ? search.filter(items, query, pinyin) : items;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '70dvh', pb: 'env(safe-area-inset-bottom)' }}>
-      <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: 1.5, mb: 1, flexShrink: 0 }} />
+    // Plain elements styled once for the app (`velloq-sheet…`): the sheet is built in the tap that opens it.
+    <div className="velloq-sheet">
+      <div className="velloq-sheet-handle" />
       {search && (
-        <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
+        <div className="velloq-sheet-search">
           <SearchField
             value={query}
             onChange={setQuery}
@@ -87,23 +86,23 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
             onScan={search.scan ? () => route.pop({ scan: true } satisfies SheetScan) : undefined}
             autoFocus
           />
-        </Box>
+        </div>
       )}
       {action && (
-        <List disablePadding sx={{ flexShrink: 0 }}>
+        <ul className="MuiList-root velloq-sheet-list fixed">
           <ListItemButton onClick={() => route.pop({ action: true } satisfies PickResult<T>)}>
             <ListItemIcon>{action.icon}</ListItemIcon>
             <ListItemText primary={action.text} />
           </ListItemButton>
           <Divider />
-        </List>
+        </ul>
       )}
       {search && shown.length === 0 ? (
-        <Box sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>{search.emptyText}</Box>
+        <div className="velloq-sheet-empty">{search.emptyText}</div>
       ) : (
         <PickerRows {...props} items={shown} done={done} onDone={setDone} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -139,8 +138,8 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
     onDone((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
   };
   return (
-    <Box ref={scrollBox} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <List disablePadding sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={scrollBox} className="velloq-sheet-scroll">
+      <ul className="MuiList-root velloq-sheet-list" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index]!;
           const selected = isSelected?.(item) ?? false;
@@ -182,7 +181,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
             </div>
           );
         })}
-      </List>
-    </Box>
+      </ul>
+    </div>
   );
 }
