@@ -32,8 +32,8 @@ import { DayOrdersPage } from './day_orders_page';
 import { TotalReceivableCard } from './home_page';
 import { COMPARE_HEIGHT, MonthCompare } from './report_compare';
 import type { ReportChartProps } from './report_chart';
-import { RANKING_HEIGHT, RANKING_TITLES, ReportRankings } from './report_rankings';
-import { ReportStyles } from './report_styles';
+import { RANKING_TITLES, ReportRankings } from './report_rankings';
+import { RANKING_HEIGHT, ReportStyles } from './report_styles';
 
 type PickerModule = typeof import('./month_picker_dialog');
 

@@ -9,9 +9,6 @@ import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { CustomerDetailPage } from '../my/customer_detail_page';
 import { ProductFormPage } from '../products/product_form_page';
 import { pressedByKeys } from '../widgets/list_row';
-import { RANKING_HEIGHT } from './report_styles';
-
-export { RANKING_HEIGHT };
 
 export const RANKING_TITLES = {
   productSales: '商品销售额排行',
