@@ -159,16 +159,23 @@ export class Phone {
     }, ms);
   }
 
-  /** Types `value` into the field, replacing what it holds, as a user does. */
+  /**
+   * Types `value` into the field, replacing what it holds, as a user does; again while the field
+   * does not read it (keys typed while a closing dialog still held the focus went elsewhere).
+   */
   async fill(label: string, value: string): Promise<void> {
-    const element = await this.waitFor(field(label));
-    await this.session.click(element);
-    await this.session.run(((el: HTMLInputElement) => el.select()).toString(), [element]);
-    // Typing over the selection replaces it; an empty value is a delete.
-    await this.session.type(element, value === '' ? '\uE003' : value);
-    await this.until(`"${label}" to read "${value}"`, () =>
-      this.session.run<boolean>(((el: HTMLInputElement, v: string) => el.value === v).toString(), [element, value]),
-    );
+    const reads = (element: ElementRef) =>
+      this.session.run<boolean>(((el: HTMLInputElement, v: string) => el.value === v).toString(), [element, value]);
+    await this.until(`"${label}" to read "${value}"`, async () => {
+      const element = await this.find(field(label));
+      if (!element) return false;
+      if (await reads(element)) return true;
+      await this.session.click(element);
+      await this.session.run(((el: HTMLInputElement) => el.select()).toString(), [element]);
+      // Typing over the selection replaces it; an empty value is a delete.
+      await this.session.type(element, value === '' ? '\uE003' : value);
+      return reads(element);
+    });
   }
 
   async valueOf(label: string): Promise<string> {
