@@ -48,10 +48,17 @@ export function createdAtOf(map: RowMap): string {
   return optionalText(map, 'createdAt') ?? creationTimeText();
 }
 
+// Each set's values listed once: a status is read for every order of a list of a hundred thousand.
+const listed = new WeakMap<object, readonly string[]>();
+
 // The set's own string, not the one read: a list of a hundred thousand orders that came over
 // from the worker then holds one "normal" instead of a copy per order.
 function oneOf<V extends string>(key: string, values: Record<string, V>, v: string): V {
-  const known: V[] = Object.values(values);
+  let known = listed.get(values) as readonly V[] | undefined;
+  if (!known) {
+    known = Object.values(values);
+    listed.set(values, known);
+  }
   const same = known.find((value) => value === v);
   if (same !== undefined) return same;
   throw new TypeError(`${key}: expected one of ${known.join(', ')}, got ${JSON.stringify(v)}`);
