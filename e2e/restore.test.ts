@@ -169,6 +169,9 @@ describe('restore from a backup file', () => {
     try {
       await prepare(context);
       const fresh = await context.newPage();
+      // A list watched again after the restore shows what it held until its new read is in: an
+      // empty one says "暂无…" meanwhile, so the lists are read until they show the restored rows.
+      const showsRestored = () => expect.poll(() => everyList(fresh), { timeout: 30_000 }).toEqual(lists);
       await openApp(fresh, { accept: false });
       expect(await everyList(fresh)).toEqual({ 货品: [], 进货: [], 销售: [], 分类管理: [], 客户管理: [], 供应商管理: [] });
 
@@ -188,9 +191,7 @@ describe('restore from a backup file', () => {
         /^恢复成功: 货品 3、客户 1、供应商 1、销售单 1、进货单 1；原账本已另存为 inventory_backup_\d+\.db$/,
       );
 
-      // A list watched again after the restore shows what it held until its new read is in: an
-      // empty one says "暂无…" meanwhile, so the lists are read until they show the restored rows.
-      await expect.poll(() => everyList(fresh), { timeout: 30_000 }).toEqual(lists);
+      await showsRestored();
       expect(await pageDump(fresh)).toBe(expected);
       // The empty ledger it replaced was kept.
       const kept = await documents(fresh);
@@ -199,9 +200,7 @@ describe('restore from a backup file', () => {
 
       // Still the ledger after a restart of the app.
       await fresh.reload();
-      // A list watched again after the restore shows what it held until its new read is in: an
-      // empty one says "暂无…" meanwhile, so the lists are read until they show the restored rows.
-      await expect.poll(() => everyList(fresh), { timeout: 30_000 }).toEqual(lists);
+      await showsRestored();
       expect(await pageDump(fresh)).toBe(expected);
     } finally {
       await context.close();
