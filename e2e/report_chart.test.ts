@@ -88,6 +88,15 @@ describe('the report chart and rankings', () => {
     await region('商品销售额排行').getByRole('button', { name: /甲/ }).click();
     await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('编辑货品');
     await expect.poll(() => screen().getByLabel('货品名称 *').inputValue()).toBe('甲');
+
+    // From the keyboard too; walk-in sales have nothing to open.
+    await page.goBack();
+    await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('2024年3月报表');
+    const customers = region('客户销售额排行').getByRole('button');
+    expect(await customers.allInnerTexts()).toEqual(['1\n张三\n销售额 ¥70.00']);
+    await customers.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('张三');
   });
 
   it("opens a day's sales from the chart, newest first, each opening its order", async () => {
