@@ -21,24 +21,35 @@ export function loadPinyin(): Promise<PinyinMatching> {
 
 /**
  * The pinyin matching once its code has arrived; undefined until then, and the plain rules
- * apply meanwhile. The names of `list`, when given, get their readings computed as soon as it
- * is there (once per list read: give the list as its entry holds it).
+ * apply meanwhile. The code is loaded once `list` is given and drawn; its names get their
+ * readings computed then (once per list read: give the list as its entry holds it).
  */
 export function usePinyin<T extends { name: string }>(list?: readonly T[]): PinyinMatching | undefined {
   const [matching, setMatching] = useState(loaded);
+  const listed = list !== undefined;
   useEffect(() => {
+    if (matching || !listed) return;
+    // Once the list is on screen: the dictionary's set-up is a long task, which would
+    // otherwise hold the list's first frame.
     let shown = true;
-    loadPinyin().then(
-      (module) => {
-        if (shown) setMatching(module);
-      },
-      // Without it the search keeps its plain rules.
-      () => undefined,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadPinyin().then(
+          (module) => {
+            if (shown) setMatching(module);
+          },
+          // Without it the search keeps its plain rules.
+          () => undefined,
+        );
+      }, 0);
+    });
     return () => {
       shown = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-  }, []);
+  }, [matching, listed]);
   useEffect(() => {
     if (!matching || !list || list.length === 0) return;
     // After the drawing and in slices, so neither a list's first frame nor a keystroke waits
