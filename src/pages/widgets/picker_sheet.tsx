@@ -4,7 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { ListRow } from './list_row';
@@ -72,6 +72,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
   // How often each row's action did its work while the sheet is open, whatever the search shows.
   const [done, setDone] = useState<ReadonlyMap<Key, number>>(new Map());
   const pinyin = usePinyin(search?.named);
+  const framed = useFramed();
   const shown = search && query !== '' ? search.filter(items, query, pinyin) : items;
   return (
     // Plain elements styled once for the app (`velloq-sheet…`): the sheet is built in the tap that opens it.
@@ -99,12 +100,32 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       )}
       {search && shown.length === 0 ? (
         <div className="velloq-sheet-empty">{search.emptyText}</div>
-      ) : (
+      ) : framed ? (
         <PickerRows {...props} items={shown} done={done} onDone={setDone} />
+      ) : (
+        // The rows' room, so the sheet stands at its height from its first frame.
+        <div className="velloq-sheet-scroll">
+          <ul className="MuiList-root velloq-sheet-list" style={{ height: shown.length * rowHeightOf(props) }} />
+        </div>
       )}
     </div>
   );
 }
+
+/**
+ * False until the sheet's first frame is on its way: the tap that opens a sheet builds its frame
+ * and field, and the rows come in a task of their own, so neither holds the phone for long.
+ */
+function useFramed(): boolean {
+  const [framed, setFramed] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setFramed(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return framed;
+}
+
+const rowHeightOf = (props: { itemSecondary?: unknown }) => (props.itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT);
 
 interface PickerRowsProps<T> extends PickerSheetProps<T> {
   done: ReadonlyMap<Key, number>;
@@ -117,7 +138,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   // The scroll box as a ref the virtualizer reads once it is in the page: held as state, its
   // arrival would build every row of the sheet a second time in the task that opens it.
   const scrollBox = useRef<HTMLDivElement>(null);
-  const rowHeight = itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT;
+  const rowHeight = rowHeightOf({ itemSecondary });
   // Stable while the items are: a new one makes the virtualizer lay out every row again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items]);
