@@ -1,19 +1,14 @@
-// Phone layout on narrow and wide phones: nothing wider than the screen, the navigation bar,
-// the add buttons clear of the edges, and pushed screens covering an inert page.
+// Phone layout at one phone's size: nothing wider than the screen, the navigation bar, the add
+// buttons clear of the edges, and pushed screens covering an inert page. One test file per
+// size, so the sizes run side by side.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAppTheme } from '../src/ui/theme';
-import { launchBrowser, openApp, tab } from './support/app';
-import { catalogueContext, seedProducts, topScreen } from './support/catalogue';
-import { sqlExecute } from './support/worker_harness';
-
-const PHONES = [
-  { width: 320, height: 568 },
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-] as const;
+import { createAppTheme } from '../../src/ui/theme';
+import { launchBrowser, openApp, tab } from './app';
+import { catalogueContext, seedProducts, topScreen } from './catalogue';
+import { sqlExecute } from './worker_harness';
 
 /** Set VELLOQ_SCREENSHOTS to a directory to get a picture of every screen at 360 px. */
 const SCREENSHOT_DIR = process.env.VELLOQ_SCREENSHOTS;
@@ -135,7 +130,7 @@ const scheme = createAppTheme().palette.scheme;
 /** Whether the element, or an ancestor, is inert. */
 const isInert = (locator: Locator) => locator.evaluate((el) => el.closest('[inert]') !== null);
 
-for (const phone of PHONES) {
+export function describeLayoutAt(phone: { width: number; height: number }): void {
   describe(`at ${phone.width} px`, () => {
     let browser: Browser;
     let context: BrowserContext;
