@@ -44,6 +44,7 @@ import {
   totalReceivableProvider,
 } from './providers/report_provider';
 import { warmEntries } from './providers/warm_entries';
+import { startIsOver } from './ui/start_over';
 
 export const APP_TITLE = 'Velloq进销存';
 
@@ -107,6 +108,7 @@ function warmAfterStart(store: Store): () => void {
   // Once the figures are painted too: code fetched before then competes with the start's own.
   const painted = startOver.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
   void painted.then(() => {
+    startIsOver();
     if (over) return;
     const run = () => void warm();
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 300 });

@@ -14,6 +14,7 @@ import { askForPersistentStorage } from './platform/durable_storage';
 import { registerDirectories, OpfsDirectories } from './platform/directories';
 import { Preferences, registerPreferences } from './platform/preferences';
 import { SingleTabGate } from './ui/single_tab';
+import { whenStartIsOver } from './ui/start_over';
 import { registerCommandTransport } from './client/backend';
 
 type Store = ReturnType<typeof createStore>;
@@ -77,12 +78,23 @@ export function main({ beside, serviceWorker = true }: StartOptions = {}): Store
   return store;
 }
 
+// At the latest, when no dashboard comes (the rescue screen in its place).
+const START_OVER_AT_THE_LATEST_MS = 10_000;
+
 /**
- * Once the page has loaded and is idle: the offline copy fetches every file of the app, which
- * must not compete with the start's own scripts and the ledger's first reads on a slow phone.
+ * Once the start is over and the page is idle: the offline copy fetches every file of the app
+ * (megabytes), which must not compete with the start's own scripts, the database engine's
+ * download and the ledger's first reads on a slow phone. The page's load event comes too early
+ * for that: it fires before the first frame.
  */
 function afterStart(run: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', () => idle(), { once: true });
+  let done = false;
+  const idle = () => {
+    if (done) return;
+    done = true;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  whenStartIsOver(idle);
+  setTimeout(idle, START_OVER_AT_THE_LATEST_MS);
 }
