@@ -11,7 +11,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useStore, type createStore } from 'jotai';
 import { startTransition, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
@@ -19,12 +19,8 @@ import { runHomeTabRefresh } from './pages/home/home_refresh';
 import { RescueGate } from './pages/my/rescue_gate';
 import { HomePage } from './pages/home/home_page';
 import { lazyScreen } from './pages/widgets/lazy_screen';
-import { addFabStyles } from './pages/widgets/add_fab';
-import { listRowStyles } from './pages/widgets/list_row';
-import { searchFieldStyles } from './pages/widgets/search_field';
-import { statCardStyles } from './pages/widgets/stat_card';
-import { appBarStyles } from './ui/app_bar';
-import { NavigationBar, navigationBarStyles } from './ui/navigation_bar';
+import { NavigationBar } from './ui/navigation_bar';
+import { sharedStyles } from './pages/shared_styles';
 import { AboveNavigationBar } from './pages/widgets/screen';
 import { finishApp } from './platform/app_exit';
 import { DATABASE_STOPPED_TEXT, databaseStopped, onDatabaseStopped } from './client/database_status';
@@ -118,21 +114,6 @@ function warmAfterStart(store: Store): () => void {
     over = true;
     if (idle !== undefined) cancelIdleCallback(idle);
     release();
-  };
-}
-
-/**
- * The styles of what the app draws as plain elements (app bar, navigation bar, list rows, figure
- * cards, search field, add button): written into the page once, from the theme, at the start.
- */
-function sharedStyles(theme: Theme) {
-  return {
-    ...appBarStyles(theme),
-    ...navigationBarStyles(theme),
-    ...listRowStyles(theme),
-    ...statCardStyles(theme),
-    ...searchFieldStyles(theme),
-    ...addFabStyles(theme),
   };
 }
 

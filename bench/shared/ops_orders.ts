@@ -37,11 +37,13 @@ export async function mountScreen(
   screen: () => ReactNode,
   store = createStore(),
 ): Promise<{ container: HTMLElement; unmount: () => void }> {
-  const [{ Provider }, { createRoot }, { ThemeProvider }, { createAppTheme }, { MessageHost }, { ScreenStackHost }] = await Promise.all([
+  const [{ Provider }, { createRoot }, { ThemeProvider }, { default: GlobalStyles }, { createAppTheme }, { sharedStyles }, { MessageHost }, { ScreenStackHost }] = await Promise.all([
     import('jotai'),
     import('react-dom/client'),
     import('@mui/material/styles'),
+    import('@mui/material/GlobalStyles'),
     import('../../src/ui/theme'),
+    import('../../src/pages/shared_styles'),
     import('../../src/ui/messages'),
     import('../../src/ui/navigator'),
   ]);
@@ -57,6 +59,8 @@ export async function mountScreen(
     createElement(
       ThemeProvider,
       { theme: createAppTheme() },
+      // The app's styles of its plain elements: without them a sheet's scroll box has no height and every row is built.
+      createElement(GlobalStyles, { styles: sharedStyles }),
       createElement(MessageHost, null, createElement(ScreenStackHost, null, screen())),
     ),
   );
