@@ -20,10 +20,12 @@ const holding = new WeakSet<Store>();
  * by the screen that watches it, as without the read ahead. Gives the release.
  */
 export function warmEntries(store: Store): () => void {
+  // The small reads first: the worker answers in turn, and a tap on an order tab right after
+  // the start would otherwise wait behind the catalogue's ten thousand rows.
+  for (const entry of READ_AHEAD) store.get(entry.view);
   // The catalogue is what the products tab and both order forms' sheets show: watched from here,
   // it is read again right after every change, so none of them waits for ten thousand rows.
   const release = store.sub(productListProvider.view, () => undefined);
-  for (const entry of READ_AHEAD) store.get(entry.view);
   holding.add(store);
   return () => {
     holding.delete(store);
