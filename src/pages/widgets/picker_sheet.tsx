@@ -105,7 +105,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       ) : (
         // The rows' room, so the sheet stands at its height from its first frame.
         <div className="velloq-sheet-scroll">
-          <ul className="MuiList-root velloq-sheet-list" style={{ height: shown.length * rowHeightOf(props) }} />
+          <ul className="MuiList-root velloq-sheet-list" style={{ height: shown.length * rowHeightOf(props.itemSecondary) }} />
         </div>
       )}
     </div>
@@ -125,7 +125,8 @@ function useFramed(): boolean {
   return framed;
 }
 
-const rowHeightOf = (props: { itemSecondary?: unknown }) => (props.itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT);
+/** Rows with a second line are taller. */
+const rowHeightOf = (itemSecondary: unknown) => (itemSecondary ? TWO_LINE_ROW_HEIGHT : ROW_HEIGHT);
 
 interface PickerRowsProps<T> extends PickerSheetProps<T> {
   done: ReadonlyMap<Key, number>;
@@ -138,7 +139,7 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   // The scroll box as a ref the virtualizer reads once it is in the page: held as state, its
   // arrival would build every row of the sheet a second time in the task that opens it.
   const scrollBox = useRef<HTMLDivElement>(null);
-  const rowHeight = rowHeightOf({ itemSecondary });
+  const rowHeight = rowHeightOf(itemSecondary);
   // Stable while the items are: a new one makes the virtualizer lay out every row again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const getItemKey = useCallback((index: number) => itemKey(items[index]!), [items]);
