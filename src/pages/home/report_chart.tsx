@@ -1,16 +1,11 @@
 // The month's days as a chart: bars for sales, a line for profit. Loaded with the report only.
-import Box from '@mui/material/Box';
-import { blue, green, orange } from '@mui/material/colors';
-import Typography from '@mui/material/Typography';
+import { orange } from '@mui/material/colors';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { DayFigures } from '../../data/report_repository';
 import { formatMoney } from '../../common/format';
-
-export const PLOT_HEIGHT = 200;
-/** The readout line above the plot and the key below it. */
-export const CHART_HEIGHT = PLOT_HEIGHT + 28 + 24;
+import { PLOT_HEIGHT, PROFIT_COLOUR, SALES_COLOUR } from './report_styles';
 
 export interface ReportChartProps {
   days: readonly DayFigures[];
@@ -19,8 +14,6 @@ export interface ReportChartProps {
   onOpenDay: (day: string) => void;
 }
 
-const SALES_COLOUR = blue[500];
-const PROFIT_COLOUR = green[700];
 const TODAY_COLOUR = orange[800];
 
 // Longer than this, a press shows the day's values and opens nothing.
@@ -68,9 +61,11 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
+    // The plot's box from the plot's own sums: reading it from the page would lay the report out again.
     const place = (u: uPlot) => {
-      const over = u.over;
-      setGeometry({ left: over.offsetLeft, top: over.offsetTop, width: over.clientWidth, height: over.clientHeight });
+      const ratio = uPlot.pxRatio;
+      const { left, top, width, height } = u.bbox;
+      setGeometry({ left: left / ratio, top: top / ratio, width: width / ratio, height: height / ratio });
     };
     const options: uPlot.Options = {
       width: Math.max(element.clientWidth, 1),
@@ -146,6 +141,9 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
       },
     };
     const chart = new uPlot(options, plotData(days), element);
+    // The plot's first drawing and its `ready` would wait for a microtask, and the day buttons
+    // that its geometry places for another render after the frame: done now, they share it.
+    chart.batch(() => undefined);
     plot.current = chart;
     const resized = new ResizeObserver(() => {
       const width = element.clientWidth;
@@ -167,7 +165,10 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
   }, [days]);
 
   useLayoutEffect(() => {
-    marks.current = { today: today === undefined ? undefined : dayNumber(today), selected: selected === undefined ? undefined : selected + 1 };
+    const next = { today: today === undefined ? undefined : dayNumber(today), selected: selected === undefined ? undefined : selected + 1 };
+    // The plot's first drawing already showed the marks it was made with.
+    if (next.today === marks.current.today && next.selected === marks.current.selected) return;
+    marks.current = next;
     plot.current?.redraw(false, false);
   }, [selected, today]);
 
@@ -181,21 +182,19 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
     return index >= 0 && index < count ? index : undefined;
   };
 
+  // Plain elements styled once by the report (`velloq-chart…`): the chart is drawn again with every month.
   return (
-    <Box sx={{ height: CHART_HEIGHT, display: 'flex', flexDirection: 'column' }}>
-      <Typography
-        variant="body2"
-        aria-live="polite"
-        sx={{ height: 28, lineHeight: '28px', color: chosen ? 'text.primary' : 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
+    <div className="velloq-chart">
+      <p aria-live="polite" className={chosen ? 'MuiTypography-root MuiTypography-body2 velloq-chart-readout chosen' : 'MuiTypography-root MuiTypography-body2 velloq-chart-readout'}>
         {chosen ? dayText(chosen, today) : '按住查看某天，点按打开当天的销售单'}
-      </Typography>
-      <Box sx={{ position: 'relative', height: PLOT_HEIGHT }}>
+      </p>
+      <div className="velloq-chart-plot">
         <div ref={host} aria-hidden style={{ width: '100%', height: PLOT_HEIGHT }} />
         {geometry && (
-          <Box
+          <div
             role="list"
             aria-label="每日销售额与利润"
+            className="velloq-chart-days"
             onPointerMove={(event) => {
               const held = press.current;
               if (held && Math.abs(event.clientX - held.x) > 8) held.moved = true;
@@ -204,28 +203,7 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
             onPointerLeave={(event) => {
               if (event.pointerType === 'mouse') setSelected(undefined);
             }}
-            sx={{
-              position: 'absolute',
-              left: geometry.left,
-              top: geometry.top,
-              width: geometry.width,
-              height: geometry.height,
-              display: 'flex',
-              // Vertical swipes still scroll the report; sideways ones move along the days.
-              touchAction: 'pan-y',
-              // Plain buttons: 31 of them are redrawn with every month.
-              '& .velloq-chart-slot': { flex: 1, minWidth: 0, display: 'flex' },
-              '& .velloq-chart-day': {
-                flex: 1,
-                minWidth: 0,
-                p: 0,
-                border: 0,
-                background: 'transparent',
-                cursor: 'pointer',
-                WebkitTapHighlightColor: 'transparent',
-              },
-              '& .velloq-chart-day:focus-visible': { outline: `2px solid ${SALES_COLOUR}`, outlineOffset: -2 },
-            }}
+            style={geometry}
           >
             {days.map((day, index) => (
               <div key={index} role="listitem" className="velloq-chart-slot">
@@ -248,19 +226,19 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
                 />
               </div>
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box aria-hidden sx={{ height: 24, display: 'flex', gap: 2, alignItems: 'center', justifyContent: 'center', fontSize: 12, color: 'text.secondary' }}>
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-          <Box component="span" sx={{ width: 10, height: 10, bgcolor: SALES_COLOUR }} />
+      </div>
+      <div aria-hidden className="velloq-chart-key">
+        <span>
+          <span className="velloq-chart-swatch sales" />
           销售额
-        </Box>
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-          <Box component="span" sx={{ width: 14, height: 2, bgcolor: PROFIT_COLOUR }} />
+        </span>
+        <span>
+          <span className="velloq-chart-swatch profit" />
           利润
-        </Box>
-      </Box>
-    </Box>
+        </span>
+      </div>
+    </div>
   );
 }

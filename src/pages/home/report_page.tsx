@@ -25,6 +25,7 @@ import {
 } from '../../providers/report_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens, useStillShown } from '../../ui/navigator';
+import { useFramed } from '../widgets/use_framed';
 import { CenteredProgress } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
 import { StatCard } from '../widgets/stat_card';
@@ -33,7 +34,7 @@ import { TotalReceivableCard } from './home_page';
 import { COMPARE_HEIGHT, MonthCompare } from './report_compare';
 import type { ReportChartProps } from './report_chart';
 import { RANKING_TITLES, ReportRankings } from './report_rankings';
-import { RANKING_HEIGHT, ReportStyles } from './report_styles';
+import { CHART_HEIGHT, RANKING_HEIGHT, ReportStyles } from './report_styles';
 
 type PickerModule = typeof import('./month_picker_dialog');
 
@@ -51,11 +52,13 @@ function loadPicker(): Promise<PickerModule> {
 type ChartComponent = ComponentType<ReportChartProps>;
 
 let chartModule: Promise<ChartComponent> | undefined;
+/** The chart once its chunk has come, so a later opening draws it in its first frame. */
+let loadedChart: ChartComponent | undefined;
 
 /** The chart and its library come in a chunk of their own, fetched when the report opens. */
 function loadChart(): Promise<ChartComponent> {
   chartModule ??= import('./report_chart').then(
-    (module) => module.default,
+    (module) => (loadedChart = module.default),
     (error: unknown) => {
       chartModule = undefined;
       throw error;
@@ -71,23 +74,11 @@ function firstOfMonth(date: Date, offset = 0): Date {
 
 /** One month's sales, profit and purchases, with the current receivable and payable. */
 export function ReportPage() {
-  const store = useStore();
   const screens = useScreens();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const [month, setMonth] = useAtom(selectedMonthProvider);
-  const summary = useWatch(monthlySummaryProvider);
-  const receivable = useWatch(totalReceivableProvider);
-  const payable = useWatch(totalPayableProvider);
-  const detail = useWatch(monthDetailProvider);
-  const detailBusy = detail.state !== 'loading' && detail.refreshing;
   const opening = useRef(false);
-
-  // Suppliers' balances change with every purchase and payment; the payable is read afresh
-  // whenever the report opens, not kept from its first use.
-  useLayoutEffect(() => {
-    store.set(totalPayableProvider.invalidate);
-  }, [store]);
 
   // Fetch the picker while the user looks at the figures, so the first tap opens it at once.
   useEffect(() => {
@@ -100,10 +91,6 @@ export function ReportPage() {
   const monthNumber = month.getMonth() + 1;
   const now = new Date();
   const isCurrentMonth = year === now.getFullYear() && month.getMonth() === now.getMonth();
-
-  const openDay = (day: string) => {
-    void screens.push(() => <DayOrdersPage day={day} />);
-  };
 
   const selectMonth = async () => {
     if (opening.current) return;
@@ -138,45 +125,85 @@ export function ReportPage() {
             <ChevronRight />
           </IconButton>
         </div>
-
-        <Area title="本月经营" marginTop={24} value={reloading(summary)}>
-          {(figures) => (
-            <>
-              <StatCard title="本月销售额" value={formatMoney(figures.totalSales)} icon={AttachMoney} />
-              <StatCard title="本月利润" value={formatMoney(figures.totalProfit)} icon={TrendingUp} color={green[500]} />
-              <StatCard title="本月进货额" value={formatMoney(figures.totalPurchases)} icon={ShoppingCart} color={orange[500]} />
-            </>
-          )}
-        </Area>
-
-        <Area title="应收应付" marginTop={32} value={receivable}>
-          {(total) => <TotalReceivableCard amount={total} />}
-        </Area>
-        <Area label="应付" marginTop={8} value={payable}>
-          {(total) => <StatCard title="应付总额" value={formatMoney(total)} icon={MoneyOff} color={red[500]} />}
-        </Area>
-
-        <Area title="较上月" marginTop={32} value={detail} height={COMPARE_HEIGHT} keep>
-          {(figures) => <MonthCompare current={figures.current} previous={figures.previous} />}
-        </Area>
-        <Area title="每日销售与利润" marginTop={32} value={detail} height={CHART_AREA_HEIGHT} keep>
-          {(figures) => (
-            <DayChart days={figures.days} today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} onOpenDay={openDay} />
-          )}
-        </Area>
-        {detail.state === 'data' ? (
-          <ReportRankings detail={detail.value} busy={detailBusy} />
-        ) : (
-          Object.values(RANKING_TITLES).map((title) => (
-            <Area key={title} title={title} marginTop={24} value={detail} height={RANKING_HEIGHT}>
-              {() => null}
-            </Area>
-          ))
-        )}
+        <MonthFigures />
+        <BalanceFigures />
+        <MonthDetailAreas today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} />
       </div>
     </Screen>
   );
 }
+
+// Each area watches its own figures: one that arrives redraws that area, not the whole report.
+
+function MonthFigures() {
+  const summary = useWatch(monthlySummaryProvider);
+  return (
+    <Area title="本月经营" marginTop={24} value={reloading(summary)}>
+      {(figures) => (
+        <>
+          <StatCard title="本月销售额" value={formatMoney(figures.totalSales)} icon={AttachMoney} />
+          <StatCard title="本月利润" value={formatMoney(figures.totalProfit)} icon={TrendingUp} color={green[500]} />
+          <StatCard title="本月进货额" value={formatMoney(figures.totalPurchases)} icon={ShoppingCart} color={orange[500]} />
+        </>
+      )}
+    </Area>
+  );
+}
+
+function BalanceFigures() {
+  const store = useStore();
+  const receivable = useWatch(totalReceivableProvider);
+  const payable = useWatch(totalPayableProvider);
+  // Suppliers' balances change with every purchase and payment; the payable is read afresh
+  // whenever the report opens, not kept from its first use.
+  useLayoutEffect(() => {
+    store.set(totalPayableProvider.invalidate);
+  }, [store]);
+  return (
+    <>
+      <Area title="应收应付" marginTop={32} value={receivable}>
+        {(total) => <TotalReceivableCard amount={total} />}
+      </Area>
+      <Area label="应付" marginTop={8} value={payable}>
+        {(total) => <StatCard title="应付总额" value={formatMoney(total)} icon={MoneyOff} color={red[500]} />}
+      </Area>
+    </>
+  );
+}
+
+/** The comparison, the chart and the rankings: one reading of the month's detail. */
+function MonthDetailAreas({ today }: { today?: string }) {
+  const screens = useScreens();
+  const detail = useWatch(monthDetailProvider);
+  const detailBusy = detail.state !== 'loading' && detail.refreshing;
+  // The rankings lie below the first screenful: they come in a task after the report's first frame.
+  const framed = useFramed();
+  const openDay = (day: string) => {
+    void screens.push(() => <DayOrdersPage day={day} />);
+  };
+  return (
+    <>
+      <Area title="较上月" marginTop={32} value={detail} height={COMPARE_HEIGHT} keep>
+        {(figures) => <MonthCompare current={figures.current} previous={figures.previous} />}
+      </Area>
+      <Area title="每日销售与利润" marginTop={32} value={detail} height={CHART_HEIGHT} keep>
+        {(figures) => <DayChart days={figures.days} today={today} onOpenDay={openDay} />}
+      </Area>
+      {detail.state === 'data' && framed ? (
+        <ReportRankings detail={detail.value} busy={detailBusy} />
+      ) : (
+        Object.values(RANKING_TITLES).map((title) => (
+          <Area key={title} title={title} marginTop={24} value={detail.state === 'data' ? DRAWING : detail} height={RANKING_HEIGHT}>
+            {() => null}
+          </Area>
+        ))
+      )}
+    </>
+  );
+}
+
+/** What an area shows in the moment before its drawing comes: its room, busy, with no progress to flash. */
+const DRAWING = { state: 'drawing' } as const;
 
 /**
  * The chart and rankings stay drawn, dimmed, while another month's are read: redrawing them from
@@ -194,7 +221,7 @@ interface AreaProps<T> {
   title?: string;
   /** A name for an area without a heading. */
   label?: string;
-  value: AsyncValue<T>;
+  value: AsyncValue<T> | typeof DRAWING;
   marginTop: number;
   /** Height kept while loading or failed, so what comes below does not move when the data arrives. */
   height?: number;
@@ -205,11 +232,14 @@ interface AreaProps<T> {
 
 /** One figure area: progress, "Error: " and the failure's text, or its cards. */
 function Area<T>({ title, label, value, marginTop, height, keep, children }: AreaProps<T>) {
-  const refreshing = value.state !== 'loading' && value.refreshing;
+  const refreshing = (value.state === 'data' || value.state === 'error') && value.refreshing;
+  const busy = value.state === 'loading' || value.state === 'drawing' || (keep === true && refreshing);
   return (
-    <section aria-label={title ?? label} aria-busy={value.state === 'loading' || (keep === true && refreshing)} style={{ marginTop }}>
+    <section aria-label={title ?? label} aria-busy={busy} style={{ marginTop }}>
       {title && <h2 className="MuiTypography-root MuiTypography-subtitle1 velloq-section-title">{title}</h2>}
-      {value.state === 'loading' ? (
+      {value.state === 'drawing' ? (
+        <div style={{ height }} />
+      ) : value.state === 'loading' ? (
         <div style={{ padding: height === undefined ? '16px 0' : 0, height, display: 'flex' }}>
           <CenteredProgress />
         </div>
@@ -222,13 +252,12 @@ function Area<T>({ title, label, value, marginTop, height, keep, children }: Are
   );
 }
 
-// The chart's own height (readout, plot, key): not imported, so the library stays in its chunk.
-const CHART_AREA_HEIGHT = 252;
 
 /** The chart once its chunk is here; until then (or when it failed to come) the space it will take. */
 function DayChart(props: ReportChartProps) {
-  const [loaded, setLoaded] = useState<{ chart?: ChartComponent; error?: unknown }>({});
+  const [loaded, setLoaded] = useState<{ chart?: ChartComponent; error?: unknown }>(() => ({ chart: loadedChart }));
   useEffect(() => {
+    if (loadedChart) return;
     let shown = true;
     loadChart().then(
       (chart) => shown && setLoaded({ chart }),
@@ -241,7 +270,7 @@ function DayChart(props: ReportChartProps) {
   const Chart = loaded.chart;
   if (Chart) return <Chart {...props} />;
   return (
-    <Box sx={{ height: CHART_AREA_HEIGHT, display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ height: CHART_HEIGHT, display: 'grid', placeItems: 'center' }}>
       {loaded.error === undefined ? <CenteredProgress /> : <Typography>{`图表加载失败: ${shownError(loaded.error)}`}</Typography>}
     </Box>
   );

@@ -1,12 +1,17 @@
 // The monthly report's own parts, drawn as plain elements and styled once while it is open: a
 // month switch draws the rankings, the comparison and the areas again, and as styled
 // components that styling was most of the switch on a budget phone.
-import { green, red } from '@mui/material/colors';
+import { blue, green, red } from '@mui/material/colors';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { CSSObject, Theme } from '@mui/material/styles';
 import { memo } from 'react';
 
 export const RANK_ROW_HEIGHT = 56;
+/** The chart's plot; its readout line above it and its key below make the chart's height. */
+export const PLOT_HEIGHT = 200;
+export const CHART_HEIGHT = PLOT_HEIGHT + 28 + 24;
+export const SALES_COLOUR = blue[500];
+export const PROFIT_COLOUR = green[700];
 export const COMPARE_LINE_HEIGHT = 28;
 
 /** Ten rows at most: what a ranking takes while it loads, so nothing below it moves. */
@@ -33,6 +38,19 @@ function reportStyles(theme: Theme): Record<string, CSSObject> {
     '.velloq-compare-line > .change': { fontWeight: 500, minWidth: 64, color: theme.palette.text.secondary },
     '.velloq-compare-line > .change[data-way=up]': { color: green[700] },
     '.velloq-compare-line > .change[data-way=down]': { color: red[700] },
+    '.velloq-chart': { height: CHART_HEIGHT, display: 'flex', flexDirection: 'column' },
+    '.velloq-chart-readout': { ...theme.typography.body2, margin: 0, height: 28, lineHeight: '28px', color: theme.palette.text.secondary, ...noWrap },
+    '.velloq-chart-readout.chosen': { color: theme.palette.text.primary },
+    '.velloq-chart-plot': { position: 'relative', height: PLOT_HEIGHT },
+    // Vertical swipes still scroll the report; sideways ones move along the days.
+    '.velloq-chart-days': { position: 'absolute', display: 'flex', touchAction: 'pan-y' },
+    '.velloq-chart-slot': { flex: 1, minWidth: 0, display: 'flex' },
+    '.velloq-chart-day': { flex: 1, minWidth: 0, padding: 0, border: 0, background: 'transparent', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
+    '.velloq-chart-day:focus-visible': { outline: `2px solid ${SALES_COLOUR}`, outlineOffset: -2 },
+    '.velloq-chart-key': { height: 24, display: 'flex', gap: 16, alignItems: 'center', justifyContent: 'center', fontSize: 12, color: theme.palette.text.secondary },
+    '.velloq-chart-key > span': { display: 'inline-flex', alignItems: 'center', gap: 4 },
+    '.velloq-chart-swatch.sales': { width: 10, height: 10, backgroundColor: SALES_COLOUR },
+    '.velloq-chart-swatch.profit': { width: 14, height: 2, backgroundColor: PROFIT_COLOUR },
     '.velloq-compare-line > .previous': { color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis' },
   };
 }

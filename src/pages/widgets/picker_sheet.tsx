@@ -4,12 +4,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type Key, type ReactNode } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { ListRow } from './list_row';
 import { SearchField } from './search_field';
 import { usePinyin } from './use_pinyin';
+import { useFramed } from './use_framed';
 
 /** What a picker sheet closes with: a picked item, or its action row. Dismissed: undefined. */
 export type PickResult<T> = { picked: T } | { action: true };
@@ -110,19 +111,6 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       )}
     </div>
   );
-}
-
-/**
- * False until the sheet's first frame is on its way: the tap that opens a sheet builds its frame
- * and field, and the rows come in a task of their own, so neither holds the phone for long.
- */
-function useFramed(): boolean {
-  const [framed, setFramed] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setFramed(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return framed;
 }
 
 /** Rows with a second line are taller. */
