@@ -99,6 +99,21 @@ describe('the report chart and rankings', () => {
     await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('张三');
   });
 
+  it('reads the month before afresh once a screen over the report has changed the ledger', async () => {
+    await seedMarch();
+    await openReport();
+    // February is read ahead while March is shown; the form opened over the report renames 甲.
+    await region('商品销售额排行').getByRole('button', { name: /甲/ }).click();
+    await screen().getByLabel('货品名称 *').fill('甲改');
+    await screen().getByRole('button', { name: '保存修改' }).click();
+    await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('2024年3月报表');
+
+    await screen().getByRole('button', { name: '上个月' }).click();
+    await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('2024年2月报表');
+    await settled(page);
+    expect(await rankingRows('商品销售额排行')).toEqual(['1 甲改 销量 2 销售额 ¥20.00 利润 ¥10.00']);
+  });
+
   it("opens a day's sales from the chart, newest first, each opening its order", async () => {
     await seedMarch();
     const late = await seed().sale({ createdAt: '2024-03-02T18:00:00.000', total: 12, profit: 2 });

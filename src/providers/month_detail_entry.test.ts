@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { openLedger } from '../test_support/ledger_fixtures';
-import { monthDetailProvider, monthlySummaryProvider, selectedMonthProvider } from './report_provider';
+import { forgetMonthsAround, monthDetailProvider, monthlySummaryProvider, readMonthsAround, selectedMonthProvider } from './report_provider';
 
 const sale = "INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (?, ?, 0, ?)";
 
@@ -24,5 +24,35 @@ describe('the month detail entry', () => {
     store.set(selectedMonthProvider, new Date(2024, 3, 1));
     const april = await store.get(monthDetailProvider.promise);
     expect([april.month, april.days.length, april.previous.totalSales]).toEqual(['2024-04', 30, 0]);
+  });
+});
+
+describe('the months read ahead around the shown one', () => {
+  const april = new Date(2024, 3, 1);
+  const may = new Date(2024, 4, 1);
+  type Store = ReturnType<typeof createStore>;
+
+  it.each<[string, (store: Store) => void, number]>([
+    ['are what flipping to a month shows while nothing changed', () => undefined, 5],
+    ['are dropped when the shown month is read afresh', (store) => store.set(monthlySummaryProvider.invalidate), 12],
+    ['are dropped when the report is covered or closed', (store) => store.set(forgetMonthsAround), 12],
+  ])('%s', async (_label, between, aprilSales) => {
+    const { db } = await openLedger();
+    await db.insert(sale, [5, 5, '2024-04-02T10:00:00.000']);
+    await db.insert(sale, [3, 3, '2024-05-02T10:00:00.000']);
+    const store = createStore();
+    store.set(selectedMonthProvider, may);
+    // Watched, as the open report watches them.
+    const unwatch = [store.sub(monthlySummaryProvider.view, () => undefined), store.sub(monthDetailProvider.view, () => undefined)];
+    expect((await store.get(monthDetailProvider.promise)).current.totalSales).toBe(3);
+    await store.set(readMonthsAround, may);
+
+    await db.insert(sale, [7, 7, '2024-04-03T10:00:00.000']);
+    between(store);
+    store.set(selectedMonthProvider, april);
+    const detail = await store.get(monthDetailProvider.promise);
+    const summary = await store.get(monthlySummaryProvider.promise);
+    expect([detail.month, detail.current.totalSales, summary.totalSales, detail.previous.totalSales]).toEqual(['2024-04', aprilSales, aprilSales, 0]);
+    for (const stop of unwatch) stop();
   });
 });

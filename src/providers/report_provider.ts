@@ -1,5 +1,7 @@
+import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../client/backend';
+import type { MonthDetail, Summary } from '../data/report_repository';
 import { creationTimeText, monthPrefix } from '../common/time';
 import { asyncEntry } from './entry';
 
@@ -9,8 +11,27 @@ export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(
 /** A local date-time naming the report month: only its year and month count. First value: the moment of first read. */
 export const selectedMonthProvider = atomWithLazy(() => new Date());
 
+interface MonthAhead {
+  summary: Promise<Summary>;
+  detail: Promise<MonthDetail>;
+}
+
+/**
+ * The shown month's neighbours, read while the report shows it, so that flipping to one draws at
+ * once. They are as fresh as the shown month's figures: whatever reads those afresh drops them,
+ * and so does closing the report. A cache, so held as one mutable object per store.
+ */
+const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMonth: undefined as string | undefined }));
+
 /** Figures of the selected month; computed again whenever the month is set. */
-export const monthlySummaryProvider = asyncEntry((get) => backend.reports.monthSummary(monthPrefix(get(selectedMonthProvider))));
+export const monthlySummaryProvider = asyncEntry((get) => {
+  const month = monthPrefix(get(selectedMonthProvider));
+  const ahead = get(monthsAhead);
+  // The same month computed again: the ledger changed, and the months read ahead may have too.
+  if (month === ahead.lastMonth) ahead.months.clear();
+  ahead.lastMonth = month;
+  return ahead.months.get(month)?.summary ?? backend.reports.monthSummary(month);
+});
 
 /** Sum of the positive balances of live customers. */
 export const totalReceivableProvider = asyncEntry(() => backend.reports.totalReceivable());
@@ -24,5 +45,36 @@ export const totalPayableProvider = asyncEntry(() => backend.reports.totalPayabl
  */
 export const monthDetailProvider = asyncEntry((get) => {
   get(monthlySummaryProvider.promise).catch(() => undefined);
-  return backend.reports.monthDetail({ month: monthPrefix(get(selectedMonthProvider)) });
+  const month = monthPrefix(get(selectedMonthProvider));
+  const { months } = get(monthsAhead);
+  const ahead = months.get(month);
+  // Read ahead for one showing: the month's next reading is a change of the ledger's.
+  months.delete(month);
+  return ahead?.detail ?? backend.reports.monthDetail({ month });
+});
+
+/**
+ * Reads the months before and after `shown` (none after the current month), unless already read;
+ * settles when they have been read, whatever the outcome.
+ */
+export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unknown> => {
+  const { months } = get(monthsAhead);
+  const now = new Date();
+  const reads: Promise<unknown>[] = [];
+  for (const offset of [-1, 1]) {
+    const date = new Date(shown.getFullYear(), shown.getMonth() + offset, 1);
+    if (date > now) continue;
+    const month = monthPrefix(date);
+    if (months.has(month)) continue;
+    const ahead = { summary: backend.reports.monthSummary(month), detail: backend.reports.monthDetail({ month }) };
+    // A month never flipped to fails unseen; one flipped to shows its failure as a read would.
+    reads.push(ahead.summary.catch(() => undefined), ahead.detail.catch(() => undefined));
+    months.set(month, ahead);
+  }
+  return Promise.all(reads);
+});
+
+/** Drops the months read ahead: the report has closed, and the ledger may change before it opens again. */
+export const forgetMonthsAround = atom(null, (get) => {
+  get(monthsAhead).months.clear();
 });

@@ -17,14 +17,16 @@ import { creationTimeText } from '../../common/time';
 import type { AsyncValue } from '../../providers/entry';
 import { useWatch } from '../../providers/hooks';
 import {
+  forgetMonthsAround,
   monthDetailProvider,
   monthlySummaryProvider,
+  readMonthsAround,
   selectedMonthProvider,
   totalPayableProvider,
   totalReceivableProvider,
 } from '../../providers/report_provider';
 import { useShowMessage } from '../../ui/messages';
-import { useScreens, useStillShown } from '../../ui/navigator';
+import { useCovered, useScreens, useStillShown } from '../../ui/navigator';
 import { useFramed } from '../widgets/use_framed';
 import { CenteredProgress } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
@@ -127,7 +129,7 @@ export function ReportPage() {
         </div>
         <MonthFigures />
         <BalanceFigures />
-        <MonthDetailAreas today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} />
+        <MonthDetailAreas month={month} today={isCurrentMonth ? creationTimeText(now).slice(0, 10) : undefined} />
       </div>
     </Screen>
   );
@@ -172,9 +174,22 @@ function BalanceFigures() {
 }
 
 /** The comparison, the chart and the rankings: one reading of the month's detail. */
-function MonthDetailAreas({ today }: { today?: string }) {
+function MonthDetailAreas({ month, today }: { month: Date; today?: string }) {
+  const store = useStore();
   const screens = useScreens();
   const detail = useWatch(monthDetailProvider);
+  // Once a month is shown, the months either side of it are read, for the arrows. The report
+  // changes nothing, so they hold while it is on top; a screen over it may change the ledger.
+  const covered = useCovered();
+  const shown = detail.state === 'data' && !detail.refreshing && !covered;
+  useEffect(() => {
+    // Never rejects: a month that fails to read shows its failure when flipped to.
+    if (shown) void store.set(readMonthsAround, month);
+  }, [store, shown, month]);
+  useEffect(() => {
+    if (covered) return;
+    return () => store.set(forgetMonthsAround);
+  }, [store, covered]);
   const detailBusy = detail.state !== 'loading' && detail.refreshing;
   // The rankings lie below the first screenful: they come in a task after the report's first frame.
   const framed = useFramed();
