@@ -140,10 +140,12 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
         ],
       },
     };
-    const chart = new uPlot(options, plotData(days), element);
-    // The plot's first drawing and its `ready` would wait for a microtask, and the day buttons
-    // that its geometry places for another render after the frame: done now, they share it.
-    chart.batch(() => undefined);
+    // Set up in one batch, drawn once, now: left to itself the plot draws and is `ready` in a
+    // microtask, and the day buttons its geometry places would wait for a render after the frame.
+    const chart = new uPlot(options, plotData(days), (u, init) => {
+      element.appendChild(u.root);
+      u.batch(init);
+    });
     plot.current = chart;
     const resized = new ResizeObserver(() => {
       const width = element.clientWidth;
@@ -159,8 +161,11 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A new month remounts the chart; new figures of the same month go in here.
+  // A new month remounts the chart; new figures of the same month go in here (not the ones it was made with).
+  const drawnDays = useRef(days);
   useEffect(() => {
+    if (days === drawnDays.current) return;
+    drawnDays.current = days;
     plot.current?.setData(plotData(days));
   }, [days]);
 
