@@ -245,6 +245,30 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     busy: `${TOP} section[aria-busy=true]`,
   },
   {
+    // A month the arrows have not read ahead: three months from the one shown, chosen in the
+    // picker; forward once the runs have gone far back, so the month always has its sales.
+    id: 'report_pick_month',
+    label: 'report: a month chosen in the picker, chart and rankings drawn',
+    setup: async (page) => {
+      await openFromMyTab(page, '月度报表');
+      await page.locator(REPORT_READY).first().waitFor();
+      const [year, month] = ((await page.locator(`${TOP} h1`).innerText()).match(/\d+/g) ?? []).map(Number);
+      const now = new Date();
+      const back = (now.getFullYear() - year!) * 12 + now.getMonth() + 1 - month!;
+      await page.locator(`${TOP} .velloq-report-month`).click();
+      const picker = page.getByRole('dialog');
+      for (let i = 0; i < 3; i++) await picker.getByRole('button', { name: back > 24 ? '下个月' : '上个月' }).click();
+      // The months slide: wait until only the new month's days are left.
+      while ((await picker.getByRole('gridcell', { name: '15', exact: true }).count()) !== 1) await page.waitForTimeout(50);
+      await picker.getByRole('gridcell', { name: '15', exact: true }).click();
+      await page.waitForTimeout(150);
+    },
+    action: { tap: '确认' },
+    through: `${TOP} section[aria-busy=true]`,
+    ready: REPORT_READY,
+    busy: `${TOP} section[aria-busy=true]`,
+  },
+  {
     // The history's lazily loaded code is fetched by the first opening (the warm-up).
     id: 'stock_history',
     label: 'open a product\'s 库存流水',
