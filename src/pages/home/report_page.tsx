@@ -271,8 +271,10 @@ function Area<T>({ title, label, value, marginTop, height, keep, children }: Are
 /** The chart once its chunk is here; until then (or when it failed to come) the space it will take. */
 function DayChart(props: ReportChartProps) {
   const [loaded, setLoaded] = useState<{ chart?: ChartComponent; error?: unknown }>(() => ({ chart: loadedChart }));
+  // Drawn without the chart, it asks for it: also when the chunk came between the drawing and now.
+  const drawn = loaded.chart !== undefined;
   useEffect(() => {
-    if (loadedChart) return;
+    if (drawn) return;
     let shown = true;
     loadChart().then(
       (chart) => shown && setLoaded({ chart }),
@@ -281,7 +283,7 @@ function DayChart(props: ReportChartProps) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [drawn]);
   const Chart = loaded.chart;
   if (Chart) return <Chart {...props} />;
   return (
