@@ -177,7 +177,7 @@ describe('the newer screens, in WebKit', () => {
     await phone.back();
   });
 
-  it("shows this month's days in the report's chart and the product ranking", async () => {
+  it("shows this month's days in the report's chart and the product ranking, then the month before", async () => {
     await fresh();
     await phone.openTab('我的', '我的');
     await phone.click(button('月度报表', true));
@@ -212,6 +212,16 @@ describe('the newer screens, in WebKit', () => {
     await phone.until('the day\'s sale', async () => (await screenText()).includes('销售单 #1'));
     await phone.back();
     await phone.until('the report again', async () => (await screenText()).includes('本月经营'));
+    // The month before, read ahead while this one was shown: no sales there.
+    const year = Number(part('year'));
+    const month = Number(part('month'));
+    const [before, beforeYear] = month === 1 ? [12, year - 1] : [month - 1, year];
+    await phone.click(button('上个月'));
+    await phone.until('the month before', async () => (await screenText()).includes(`${beforeYear}年${before}月报表`));
+    await phone.settled();
+    await phone.until('its days', async () => (await days()).length === new Date(beforeYear, before, 0).getDate());
+    expect((await days()).every((label) => /^\d+日 销售额 ¥0\.00 利润 ¥0\.00$/.test(label))).toBe(true);
+    expect((await phone.textOf(region('商品销售额排行'))).replace(/\s+/g, ' ')).toBe('商品销售额排行 本月暂无销售');
     await phone.back();
   });
 
