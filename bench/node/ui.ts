@@ -259,7 +259,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       const picker = page.getByRole('dialog');
       for (let i = 0; i < 3; i++) await picker.getByRole('button', { name: back > 24 ? '下个月' : '上个月' }).click();
       // The months slide: wait until only the new month's days are left.
-      while ((await picker.getByRole('gridcell', { name: '15', exact: true }).count()) !== 1) await page.waitForTimeout(50);
+      await page.waitForFunction(() => [...document.querySelectorAll('[role=dialog] [role=gridcell]')].filter((cell) => cell.textContent === '15').length === 1);
       await picker.getByRole('gridcell', { name: '15', exact: true }).click();
       await page.waitForTimeout(150);
     },

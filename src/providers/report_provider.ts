@@ -19,7 +19,8 @@ interface MonthAhead {
 /**
  * The shown month's neighbours, read while the report shows it, so that flipping to one draws at
  * once. They are as fresh as the shown month's figures: whatever reads those afresh drops them,
- * and so does closing the report. A cache, so held as one mutable object per store.
+ * and so does a screen covering the report or its closing. A cache, so held as one mutable
+ * object per store.
  */
 const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMonth: undefined as string | undefined }));
 
@@ -74,7 +75,7 @@ export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unk
   return Promise.all(reads);
 });
 
-/** Drops the months read ahead: the report has closed, and the ledger may change before it opens again. */
+/** Drops the months read ahead: the report is covered or closed, and the ledger may change meanwhile. */
 export const forgetMonthsAround = atom(null, (get) => {
   get(monthsAhead).months.clear();
 });

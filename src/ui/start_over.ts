@@ -3,7 +3,7 @@
 let over = false;
 const waiting: (() => void)[] = [];
 
-/** Called once the start's figures are painted (or a while after the start, whatever they do). */
+/** Called once the start's figures are painted; runs what waits for it. */
 export function startIsOver(): void {
   if (over) return;
   over = true;

@@ -161,7 +161,7 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A new month remounts the chart; new figures of the same month go in here (not the ones it was made with).
+  // Another month's figures, or the same month's read again, go in here (not the ones the plot was made with).
   const drawnDays = useRef(days);
   useEffect(() => {
     if (days === drawnDays.current) return;
