@@ -220,6 +220,8 @@ describe('one tap, one sheet', () => {
       expect(await opened().count()).toBe(1);
       // It stays open, and closing it leaves nothing behind it.
       expect(await ready().isVisible()).toBe(true);
+      // A tap that left focus outside the modal is put right by its focus trap; Escape goes where focus is.
+      await expect.poll(() => opened().evaluate((element) => element.contains(document.activeElement))).toBe(true);
       await page.keyboard.press('Escape');
       await expect.poll(() => opened().count()).toBe(0);
       await quiet(page);
