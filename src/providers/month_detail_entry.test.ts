@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { openLedger } from '../test_support/ledger_fixtures';
-import { forgetMonthsAround, monthDetailProvider, monthlySummaryProvider, readMonthsAround, selectedMonthProvider } from './report_provider';
+import { forgetMonthsAround, monthDetailProvider, monthlySummaryProvider, readMonthChosen, readMonthsAround, selectedMonthProvider } from './report_provider';
 
 const sale = "INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (?, ?, 0, ?)";
 
@@ -53,6 +53,24 @@ describe('the months read ahead around the shown one', () => {
     const detail = await store.get(monthDetailProvider.promise);
     const summary = await store.get(monthlySummaryProvider.promise);
     expect([detail.month, detail.current.totalSales, summary.totalSales, detail.previous.totalSales]).toEqual(['2024-04', aprilSales, aprilSales, 0]);
+    for (const stop of unwatch) stop();
+  });
+
+  it('take in a month chosen in the picker, read before the choice is confirmed', async () => {
+    const { db } = await openLedger();
+    await db.insert(sale, [5, 5, '2024-01-02T10:00:00.000']);
+    const store = createStore();
+    store.set(selectedMonthProvider, may);
+    const unwatch = [store.sub(monthlySummaryProvider.view, () => undefined), store.sub(monthDetailProvider.view, () => undefined)];
+    await store.get(monthDetailProvider.promise);
+    await store.set(readMonthChosen, new Date(2024, 0, 15));
+
+    // What was read when the day was chosen: nothing changed the ledger from the report meanwhile.
+    await db.insert(sale, [7, 7, '2024-01-03T10:00:00.000']);
+    store.set(selectedMonthProvider, new Date(2024, 0, 1));
+    const detail = await store.get(monthDetailProvider.promise);
+    const summary = await store.get(monthlySummaryProvider.promise);
+    expect([detail.month, detail.current.totalSales, summary.totalSales]).toEqual(['2024-01', 5, 5]);
     for (const stop of unwatch) stop();
   });
 });

@@ -17,8 +17,8 @@ interface MonthAhead {
 }
 
 /**
- * The shown month's neighbours, read while the report shows it, so that flipping to one draws at
- * once. They are as fresh as the shown month's figures: whatever reads those afresh drops them,
+ * The shown month's neighbours, read while the report shows it, and a month chosen in its
+ * picker, read before the choice is confirmed, so that going to one draws at once. They are as fresh as the shown month's figures: whatever reads those afresh drops them,
  * and so does a screen covering the report or its closing. A cache, so held as one mutable
  * object per store.
  */
@@ -55,15 +55,13 @@ export const monthDetailProvider = asyncEntry((get) => {
 });
 
 /**
- * Reads the months before and after `shown` (none after the current month), unless already read;
- * settles when they have been read, whatever the outcome.
+ * Reads each of `dates`' months not read yet, none after the current month; settles when they
+ * have been read, whatever the outcome.
  */
-export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unknown> => {
-  const { months } = get(monthsAhead);
+function readAhead(months: Map<string, MonthAhead>, dates: readonly Date[]): Promise<unknown> {
   const now = new Date();
   const reads: Promise<unknown>[] = [];
-  for (const offset of [-1, 1]) {
-    const date = new Date(shown.getFullYear(), shown.getMonth() + offset, 1);
+  for (const date of dates) {
     if (date > now) continue;
     const month = monthPrefix(date);
     if (months.has(month)) continue;
@@ -73,6 +71,21 @@ export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unk
     months.set(month, ahead);
   }
   return Promise.all(reads);
+}
+
+/** Reads the months before and after `shown` (none after the current month), unless already read. */
+export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unknown> =>
+  readAhead(get(monthsAhead).months, [-1, 1].map((offset) => new Date(shown.getFullYear(), shown.getMonth() + offset, 1))),
+);
+
+/**
+ * Reads the month of a date chosen in the report's picker, before the choice is confirmed, unless
+ * it is the month shown (confirming that one reads it afresh) or already read.
+ */
+export const readMonthChosen = atom(null, (get, _set, chosen: Date): Promise<unknown> => {
+  const ahead = get(monthsAhead);
+  if (monthPrefix(chosen) === ahead.lastMonth) return Promise.resolve();
+  return readAhead(ahead.months, [new Date(chosen.getFullYear(), chosen.getMonth(), 1)]);
 });
 
 /** Drops the months read ahead: the report is covered or closed, and the ledger may change meanwhile. */

@@ -15,10 +15,12 @@ const FIRST_PICKABLE = new Date(2020, 0, 1);
 export interface MonthPickerDialogProps {
   /** Where the picker opens; a date outside the offered range opens at the nearer end. */
   initial: Date;
+  /** Told of each date chosen before the choice is confirmed (its month can be read meanwhile). */
+  onChoose?: (date: Date) => void;
 }
 
 /** A date picker from 1 January 2020 to today; closes with the picked date, or nothing on cancel. */
-export function MonthPickerDialog({ initial }: MonthPickerDialogProps) {
+export function MonthPickerDialog({ initial, onChoose }: MonthPickerDialogProps) {
   const route = useRoute();
   const { first, last, start } = useMemo(() => {
     const now = dayjs();
@@ -36,6 +38,9 @@ export function MonthPickerDialog({ initial }: MonthPickerDialogProps) {
         defaultValue={start}
         minDate={first}
         maxDate={last}
+        onChange={(value) => {
+          if (value?.isValid()) onChoose?.(value.toDate());
+        }}
         onAccept={(value) => route.pop(value?.isValid() ? value.toDate() : undefined)}
         onCancel={() => route.pop(undefined)}
         slotProps={{

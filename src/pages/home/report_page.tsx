@@ -20,6 +20,7 @@ import {
   forgetMonthsAround,
   monthDetailProvider,
   monthlySummaryProvider,
+  readMonthChosen,
   readMonthsAround,
   selectedMonthProvider,
   totalPayableProvider,
@@ -79,6 +80,7 @@ export function ReportPage() {
   const screens = useScreens();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
+  const store = useStore();
   const [month, setMonth] = useAtom(selectedMonthProvider);
   const opening = useRef(false);
 
@@ -100,7 +102,9 @@ export function ReportPage() {
     try {
       const { MonthPickerDialog } = await loadPicker();
       if (!stillShown()) return;
-      const picked = await screens.showDialog<Date>(() => <MonthPickerDialog initial={month} />);
+      // The chosen day's month is read while the choice waits to be confirmed; it never rejects.
+      const choose = (date: Date) => void store.set(readMonthChosen, date);
+      const picked = await screens.showDialog<Date>(() => <MonthPickerDialog initial={month} onChoose={choose} />);
       if (picked !== undefined && stillShown()) setMonth(firstOfMonth(picked));
     } catch (error) {
       if (stillShown()) showMessage(`打开日期选择失败: ${shownError(error)}`);
