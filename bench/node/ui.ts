@@ -18,6 +18,8 @@ export interface UiScenario {
   busy?: string;
   /** CSS selector the page must pass through first (a list being read again) before `ready` counts. */
   through?: string;
+  /** CSS selector of an element whose text must differ from its text at the tap (the month shown) before `ready` counts. */
+  changes?: string;
 }
 
 export interface UiTiming {
@@ -240,7 +242,8 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await page.locator(REPORT_READY).first().waitFor();
     },
     action: { tap: '上个月' },
-    through: `${TOP} section[aria-busy=true]`,
+    // A month read ahead draws without a busy moment; its title is what tells it from the last.
+    changes: `${TOP} h1`,
     ready: REPORT_READY,
     busy: `${TOP} section[aria-busy=true]`,
   },
@@ -264,7 +267,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await page.waitForTimeout(150);
     },
     action: { tap: '确认' },
-    through: `${TOP} section[aria-busy=true]`,
+    changes: `${TOP} h1`,
     ready: REPORT_READY,
     busy: `${TOP} section[aria-busy=true]`,
   },
@@ -337,9 +340,9 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
 
 /** Runs in the page: performs the action, waits for `ready` and one more frame; ms from the input. */
 async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: number; t0: number; t1: number }> {
-  const { action, ready, busy, through } = scenario;
+  const { action, ready, busy, through, changes } = scenario;
   return page.evaluate(
-    async ({ action, ready, busy, through }) => {
+    async ({ action, ready, busy, through, changes }) => {
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
       // Buttons first: a menu row's <li> has the same text as the button inside it.
       const named = (name: string) =>
@@ -352,6 +355,8 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
         if (!passed && document.querySelector(through!)) passed = true;
       });
       if (through) observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      const textOf = (selector: string) => document.querySelector(selector)?.textContent;
+      const before = changes ? textOf(changes) : undefined;
       let t0: number;
       if ('tap' in action) {
         const target = named(action.tap);
@@ -374,7 +379,7 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
       }
       if (ready) {
         const deadline = t0 + 5_000;
-        while (!passed || !document.querySelector(ready) || (busy && document.querySelector(busy))) {
+        while (!passed || (changes && textOf(changes) === before) || !document.querySelector(ready) || (busy && document.querySelector(busy))) {
           if ((await frame()) > deadline) throw new Error(`${ready} did not appear`);
         }
       }
@@ -382,7 +387,7 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
       const t1 = await frame();
       return { ms: t1 - t0, t0, t1 };
     },
-    { action, ready, busy, through },
+    { action, ready, busy, through, changes },
   );
 }
 
