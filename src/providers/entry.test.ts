@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { asyncEntry, type AsyncValue } from './entry';
+import { asyncEntry, readAhead, type AsyncValue } from './entry';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -100,5 +100,36 @@ describe('asyncEntry', () => {
     expect(store.get(entry.view)).toEqual({ state: 'data', value: 'list', refreshing: false });
     await flush();
     expect(later).toBe(0);
+  });
+
+  it.each([
+    { what: 'settled with a value', outcome: (read: Promise<string>) => read, shown: { state: 'data', value: 'June', refreshing: false } },
+    { what: 'failed', outcome: () => Promise.reject(new Error('disk gone')), shown: { state: 'error', error: new Error('disk gone'), refreshing: false } },
+  ])('shows a read made ahead that has $what in the same moment as it is computed to, with no reading between', async ({ outcome, shown }) => {
+    const month = atom('May');
+    const june = outcome(Promise.resolve('June'));
+    await readAhead(june);
+    const entry = asyncEntry((get) => (get(month) === 'June' ? june : Promise.resolve(get(month))));
+    const store = createStore();
+    store.sub(entry.view, () => undefined);
+    await flush();
+    store.set(month, 'June');
+    expect(store.get(entry.view)).toEqual(shown);
+  });
+
+  it('shows a read made ahead that is still under way as any computing: the previous value, refreshing', async () => {
+    const month = atom('May');
+    const june = deferred<string>();
+    const settled = readAhead(june.promise);
+    const entry = asyncEntry((get) => (get(month) === 'June' ? june.promise : Promise.resolve(get(month))));
+    const store = createStore();
+    store.sub(entry.view, () => undefined);
+    await flush();
+    store.set(month, 'June');
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'May', refreshing: true });
+    june.resolve('June');
+    await settled;
+    await flush();
+    expect(store.get(entry.view)).toEqual({ state: 'data', value: 'June', refreshing: false });
   });
 });

@@ -23,6 +23,28 @@ const LOADING = { state: 'loading' } as const;
 // Entries are declared once, at module level, so this set stays small.
 const everyInvalidate = new Set<WritableAtom<null, [], void>>();
 
+async function outcomeOf<T>(computed: Promise<T>): Promise<Settled<T>> {
+  try {
+    return { state: 'data', value: await computed, refreshing: false };
+  } catch (error) {
+    return { state: 'error', error, refreshing: false };
+  }
+}
+
+// Outcomes of reads made ahead of their entry (`readAhead`), by the read.
+const known = new WeakMap<Promise<unknown>, Settled<unknown>>();
+
+/**
+ * A read made before its entry needs it: once it has settled, an entry that computes to it shows
+ * its outcome at once. The returned promise settles with it and never rejects.
+ */
+export function readAhead(read: Promise<unknown>): Promise<void> {
+  return read.then(
+    (value) => void known.set(read, { state: 'data', value, refreshing: false }),
+    (error: unknown) => void known.set(read, { state: 'error', error, refreshing: false }),
+  );
+}
+
 /**
  * An asynchronously computed entry: computed when first watched or read, then kept for the
  * whole run (also while nothing watches it) until invalidated or until an entry it reads changes.
@@ -30,13 +52,11 @@ const everyInvalidate = new Set<WritableAtom<null, [], void>>();
 export function asyncEntry<T>(compute: (get: Getter) => Promise<T>): AsyncEntry<T> {
   const promise = atomWithRefresh((get) => compute(get));
   const invalidate = atom(null, (_get, set) => set(promise));
-  // The outcome as a value, so a failure is something to show rather than something thrown.
-  const settled = atom(async (get): Promise<Settled<T>> => {
-    try {
-      return { state: 'data', value: await get(promise), refreshing: false };
-    } catch (error) {
-      return { state: 'error', error, refreshing: false };
-    }
+  // The outcome as a value, so a failure is something to show rather than something thrown; one
+  // known already is shown in the same drawing, with no moment of reading.
+  const settled = atom((get): Settled<T> | Promise<Settled<T>> => {
+    const computed = get(promise);
+    return (known.get(computed) as Settled<T> | undefined) ?? outcomeOf(computed);
   });
   const view = unwrap(settled, (previous): AsyncValue<T> => (previous ? { ...previous, refreshing: true } : LOADING));
   everyInvalidate.add(invalidate);

@@ -3,7 +3,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../client/backend';
 import type { MonthDetail, Summary } from '../data/report_repository';
 import { creationTimeText, monthPrefix } from '../common/time';
-import { asyncEntry } from './entry';
+import { asyncEntry, readAhead } from './entry';
 
 /** Today's figures; the day is fixed when the entry is computed. */
 export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(creationTimeText().slice(0, 10)));
@@ -58,7 +58,7 @@ export const monthDetailProvider = asyncEntry((get) => {
  * Reads each of `dates`' months not read yet, none after the current month; settles when they
  * have been read, whatever the outcome.
  */
-function readAhead(months: Map<string, MonthAhead>, dates: readonly Date[]): Promise<unknown> {
+function readMonths(months: Map<string, MonthAhead>, dates: readonly Date[]): Promise<unknown> {
   const now = new Date();
   const reads: Promise<unknown>[] = [];
   for (const date of dates) {
@@ -67,7 +67,7 @@ function readAhead(months: Map<string, MonthAhead>, dates: readonly Date[]): Pro
     if (months.has(month)) continue;
     const ahead = { summary: backend.reports.monthSummary(month), detail: backend.reports.monthDetail({ month }) };
     // A month never flipped to fails unseen; one flipped to shows its failure as a read would.
-    reads.push(ahead.summary.catch(() => undefined), ahead.detail.catch(() => undefined));
+    reads.push(readAhead(ahead.summary), readAhead(ahead.detail));
     months.set(month, ahead);
   }
   return Promise.all(reads);
@@ -75,7 +75,7 @@ function readAhead(months: Map<string, MonthAhead>, dates: readonly Date[]): Pro
 
 /** Reads the months before and after `shown` (none after the current month), unless already read. */
 export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unknown> =>
-  readAhead(get(monthsAhead).months, [-1, 1].map((offset) => new Date(shown.getFullYear(), shown.getMonth() + offset, 1))),
+  readMonths(get(monthsAhead).months, [-1, 1].map((offset) => new Date(shown.getFullYear(), shown.getMonth() + offset, 1))),
 );
 
 /**
@@ -85,7 +85,7 @@ export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unk
 export const readMonthChosen = atom(null, (get, _set, chosen: Date): Promise<unknown> => {
   const ahead = get(monthsAhead);
   if (monthPrefix(chosen) === ahead.lastMonth) return Promise.resolve();
-  return readAhead(ahead.months, [new Date(chosen.getFullYear(), chosen.getMonth(), 1)]);
+  return readMonths(ahead.months, [new Date(chosen.getFullYear(), chosen.getMonth(), 1)]);
 });
 
 /** Drops the months read ahead: the report is covered or closed, and the ledger may change meanwhile. */
