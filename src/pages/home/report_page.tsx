@@ -55,7 +55,7 @@ function loadPicker(): Promise<PickerModule> {
 type ChartComponent = ComponentType<ReportChartProps>;
 
 let chartModule: Promise<ChartComponent> | undefined;
-/** The chart once its chunk has come, so a later opening draws it in its first frame. */
+/** The chart once its chunk has come, so a later opening draws it without waiting for the chunk. */
 let loadedChart: ChartComponent | undefined;
 
 /** The chart and its library come in a chunk of their own, fetched when the report opens. */
@@ -195,8 +195,10 @@ function MonthDetailAreas({ month, today }: { month: Date; today?: string }) {
     return () => store.set(forgetMonthsAround);
   }, [store, covered]);
   const detailBusy = detail.state !== 'loading' && detail.refreshing;
-  // The rankings lie below the first screenful: they come in a task after the report's first frame.
+  // The chart and the rankings lie mostly below the first screenful: they come in a task after
+  // the report's first frame, so the tap that opens it is not one long task.
   const framed = useFramed();
+  const drawn = detail.state === 'data' && !framed ? DRAWING : detail;
   const openDay = (day: string) => {
     void screens.push(() => <DayOrdersPage day={day} />);
   };
@@ -205,14 +207,14 @@ function MonthDetailAreas({ month, today }: { month: Date; today?: string }) {
       <Area title="较上月" marginTop={32} value={detail} height={COMPARE_HEIGHT} keep>
         {(figures) => <MonthCompare current={figures.current} previous={figures.previous} />}
       </Area>
-      <Area title="每日销售与利润" marginTop={32} value={detail} height={CHART_HEIGHT} keep>
+      <Area title="每日销售与利润" marginTop={32} value={drawn} height={CHART_HEIGHT} keep>
         {(figures) => <DayChart days={figures.days} today={today} onOpenDay={openDay} />}
       </Area>
-      {detail.state === 'data' && framed ? (
-        <ReportRankings detail={detail.value} busy={detailBusy} />
+      {drawn.state === 'data' ? (
+        <ReportRankings detail={drawn.value} busy={detailBusy} />
       ) : (
         Object.values(RANKING_TITLES).map((title) => (
-          <Area key={title} title={title} marginTop={24} value={detail.state === 'data' ? DRAWING : detail} height={RANKING_HEIGHT}>
+          <Area key={title} title={title} marginTop={24} value={drawn} height={RANKING_HEIGHT}>
             {() => null}
           </Area>
         ))
