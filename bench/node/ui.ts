@@ -108,6 +108,8 @@ async function openSaleForm(page: Page): Promise<void> {
 
 // The report's chart has a tap target per day once it is drawn.
 const REPORT_READY = `${TOP} [aria-label="每日销售与利润"] [role=listitem] button`;
+// Another month drawn: a month read ahead draws without a busy moment, so its title is what tells it from the last.
+const ANOTHER_MONTH_DRAWN = { changes: `${TOP} h1`, ready: REPORT_READY, busy: `${TOP} section[aria-busy=true]` };
 
 async function openFromMyTab(page: Page, entry: string): Promise<void> {
   await closeScreens(page);
@@ -242,10 +244,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await page.locator(REPORT_READY).first().waitFor();
     },
     action: { tap: '上个月' },
-    // A month read ahead draws without a busy moment; its title is what tells it from the last.
-    changes: `${TOP} h1`,
-    ready: REPORT_READY,
-    busy: `${TOP} section[aria-busy=true]`,
+    ...ANOTHER_MONTH_DRAWN,
   },
   {
     // A month the arrows have not read ahead: three months from the one shown, chosen in the
@@ -267,9 +266,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await page.waitForTimeout(150);
     },
     action: { tap: '确认' },
-    changes: `${TOP} h1`,
-    ready: REPORT_READY,
-    busy: `${TOP} section[aria-busy=true]`,
+    ...ANOTHER_MONTH_DRAWN,
   },
   {
     // The history's lazily loaded code is fetched by the first opening (the warm-up).

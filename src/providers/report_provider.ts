@@ -18,9 +18,9 @@ interface MonthAhead {
 
 /**
  * The shown month's neighbours, read while the report shows it, and a month chosen in its
- * picker, read before the choice is confirmed, so that going to one draws at once. They are as fresh as the shown month's figures: whatever reads those afresh drops them,
- * and so does a screen covering the report or its closing. A cache, so held as one mutable
- * object per store.
+ * picker, read before the choice is confirmed, so that going to one draws at once. They are as
+ * fresh as the shown month's figures: whatever reads those afresh drops them, and so does a
+ * screen covering the report or its closing. A cache, so held as one mutable object per store.
  */
 const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMonth: undefined as string | undefined }));
 
@@ -85,7 +85,7 @@ export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unk
 export const readMonthChosen = atom(null, (get, _set, chosen: Date): Promise<unknown> => {
   const ahead = get(monthsAhead);
   if (monthPrefix(chosen) === ahead.lastMonth) return Promise.resolve();
-  return readMonths(ahead.months, [new Date(chosen.getFullYear(), chosen.getMonth(), 1)]);
+  return readMonths(ahead.months, [chosen]);
 });
 
 /** Drops the months read ahead: the report is covered or closed, and the ledger may change meanwhile. */
