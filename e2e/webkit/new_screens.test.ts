@@ -177,7 +177,7 @@ describe('the newer screens, in WebKit', () => {
     await phone.back();
   });
 
-  it("shows this month's days in the report's chart and the product ranking, then the month before", async () => {
+  it("shows this month's days in the report's chart and the product ranking, then the month before, then this month again from the date picker", async () => {
     await fresh();
     await phone.openTab('我的', '我的');
     await phone.click(button('月度报表', true));
@@ -222,6 +222,18 @@ describe('the newer screens, in WebKit', () => {
     await phone.until('its days', async () => (await days()).length === new Date(beforeYear, before, 0).getDate());
     expect((await days()).every((label) => /^\d+日 销售额 ¥0\.00 利润 ¥0\.00$/.test(label))).toBe(true);
     expect((await phone.textOf(region('商品销售额排行'))).replace(/\s+/g, ' ')).toBe('商品销售额排行 本月暂无销售');
+    // Back to this month through the date picker: its 1st chosen, then confirmed.
+    const dialog = (name: string): Target => ({ ...button(name), within: '[role=dialog]' });
+    await phone.click(button(`${beforeYear}年${before}月`));
+    await phone.click(dialog('下个月'));
+    // The months slide: wait until only this month's days are left.
+    const firsts = () => phone.run(() => [...document.querySelectorAll('[role=dialog] [role=gridcell]')].filter((cell) => cell.textContent === '1').length);
+    await phone.until("this month's days in the picker", async () => (await firsts()) === 1);
+    await phone.click(dialog('1'));
+    await phone.click(dialog('确认'));
+    await phone.until('this month again', async () => (await screenText()).includes(`${year}年${month}月报表`));
+    await phone.settled();
+    await phone.until("this month's days", async () => (await days())[Number(day) - 1] === todays);
     await phone.back();
   });
 
