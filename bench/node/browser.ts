@@ -104,6 +104,8 @@ export interface BrowserFigures {
   ui: UiTiming[];
   /** The same at a budget phone's speed: Chromium's CPU throttled `cpuRate` times. */
   slow: { cpuRate: number; ui: UiTiming[]; appFigures: { times: number[]; medianMs: number } };
+  /** The fixed script of `hostScriptMs`, timed just before the taps. */
+  hostScriptMs: number;
   /** The built app with both order tabs shown once since its start (their entries held), after GC. */
   heapOrderTabs: { usedMB: number; totalMB: number };
 }
@@ -117,6 +119,29 @@ async function waitFor<K extends keyof BenchWindow>(page: Page, key: K, timeoutM
     polling: 50,
   });
   return page.evaluate((k) => (window as unknown as Record<string, unknown>)[k], key) as Promise<NonNullable<BenchWindow[K]>>;
+}
+
+/**
+ * The host's own speed, for reading the figures: the same fixed script (100,000 rows built and
+ * sorted by name, 20,000 of them through JSON) run in the page at full speed, the median of seven.
+ * Shared machines drift up to twice as slow within a day; two runs' tap figures compare only as
+ * far as this figure does.
+ */
+export async function hostScriptMs(page: Page): Promise<number> {
+  const times = await page.evaluate(() => {
+    const runs: number[] = [];
+    for (let run = 0; run < 8; run++) {
+      const started = performance.now();
+      const rows: { id: number; name: string; price: number }[] = [];
+      for (let i = 0; i < 100_000; i++) rows.push({ id: i, name: `货品${(i * 7919) % 100_000}`, price: ((i * 31) % 1000) / 10 });
+      rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      JSON.parse(JSON.stringify(rows.slice(0, 20_000)));
+      runs.push(performance.now() - started);
+    }
+    return runs;
+  });
+  // The first run warms the engine up.
+  return median(times.slice(1));
 }
 
 async function heapMB(context: BrowserContext, page: Page): Promise<{ used: number; total: number }> {
@@ -264,6 +289,7 @@ export async function runBrowser(options: {
     log('browser: taps in the built app');
     await page.goto(`${baseUrl}/`);
     await waitFor(page, '__benchShellAt', 60_000);
+    const hostMs = await hostScriptMs(page);
     const ui = await runUiScenarios(page, options.uiReps, log);
 
     log('browser: heap with the order tabs shown');
@@ -294,6 +320,7 @@ export async function runBrowser(options: {
       ui,
       slow,
       heapOrderTabs,
+      hostScriptMs: hostMs,
       importMs: imported.ms,
       measure,
       homeFigures: {

@@ -26,6 +26,8 @@ export interface LighthouseRun {
   /** Elements whose shifts make up the layout shift. */
   shifts: string[];
   lcpElement: string;
+  /** Lighthouse's own reading of the host's speed (higher is faster). */
+  benchmarkIndex: number;
 }
 
 export interface LighthouseStart {
@@ -76,6 +78,7 @@ function figuresOf(lhr: Lhr): LighthouseRun {
     failing,
     shifts,
     lcpElement: nodeText(lcpNode),
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
   };
 }
 

@@ -184,7 +184,7 @@ function heapLine(usedMB: number): string {
 async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['taps']>, chromiumPath: string): Promise<void> {
   const server = await serveDayLedger(options);
   try {
-    const { fast, slow, heapOrderTabs } = await runTapsOnly({
+    const { fast, slow, heapOrderTabs, hostMs } = await runTapsOnly({
       chromiumPath,
       baseUrl: server.url,
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -194,6 +194,7 @@ async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['ta
       only: taps.only,
       log,
     });
+    log(hostLine(hostMs));
     log('taps (tap → content drawn, median; longest main-thread task):');
     for (const line of tapLines(fast, 100, 50)) log(line);
     log(`at ${SLOW_CPU_RATE}x CPU:`);
@@ -345,6 +346,7 @@ function report(
     }
   }
   lines.push('');
+  lines.push(hostLine(browser.hostScriptMs));
   lines.push('taps in the built app (tap → content drawn, median; longest main-thread task during any run):');
   lines.push(...tapLines(browser.ui, 100, 50));
   lines.push('');
@@ -396,6 +398,7 @@ function report(
     ui: browser.ui,
     slow: browser.slow,
     heapOrderTabs: browser.heapOrderTabs,
+    hostScriptMs: browser.hostScriptMs,
     lighthouse,
     diagnostics: browser.measure.diagnostics,
     whatIfIndexes: WHAT_IF_INDEXES,
@@ -405,6 +408,11 @@ function report(
   const out = join(options.root, 'bench', 'results.json');
   writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nwritten: ${relative(options.root, out)}`);
+}
+
+/** The host's speed, to read the tap figures against (see `hostScriptMs`). */
+function hostLine(hostMs: number): string {
+  return `host speed: a fixed script takes ${ms(hostMs)} ms in the page at full speed (lower is faster; the taps scale with it)`;
 }
 
 function tapLines(ui: readonly UiTiming[], goalMs: number, taskMs: number): string[] {
@@ -446,6 +454,9 @@ function lighthouseLines(starts: readonly LighthouseStart[]): string[] {
     if (m.shifts.length) lines.push(`    shifts: ${m.shifts.join('; ')}`);
     if (m.failing.length) lines.push(`    not passed: ${m.failing.join('; ')}`);
     lines.push(`    all runs: ${start.runs.map((r) => `${r.performance}/${r.tbtMs.toFixed(0)}/${r.cls.toFixed(3)}/${r.lcpMs.toFixed(0)}`).join('  ')} (performance/TBT/CLS/LCP)`);
+    // Lighthouse warns below 1000: such a host is slower than its 4x slowdown is meant for.
+    const slowHost = start.runs.some((r) => r.benchmarkIndex < 1000) ? ' (below 1000: slower than Lighthouse expects, so 4x emulates a slower phone than its own)' : '';
+    lines.push(`    Lighthouse's host speed (benchmark index, higher is faster): ${start.runs.map((r) => r.benchmarkIndex.toFixed(0)).join('  ')}${slowHost}`);
   }
   return lines;
 }

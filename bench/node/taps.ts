@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type { ImportOutcome } from '../shared/page_protocol';
-import { launchBenchContext, orderTabsHeap, SLOW_CPU_RATE } from './browser';
+import { hostScriptMs, launchBenchContext, orderTabsHeap, SLOW_CPU_RATE } from './browser';
 import { runUiScenarios, type UiTiming } from './ui';
 
 interface ProfileNode {
@@ -110,7 +110,7 @@ export async function runTapsOnly(options: {
   trace?: boolean;
   only?: string[];
   log: (message: string) => void;
-}): Promise<{ fast: UiTiming[]; slow: UiTiming[]; heapOrderTabs: { usedMB: number; totalMB: number } }> {
+}): Promise<{ fast: UiTiming[]; slow: UiTiming[]; heapOrderTabs: { usedMB: number; totalMB: number }; hostMs: number }> {
   const { log } = options;
   const { profile, context } = await launchBenchContext(options.chromiumPath, options.timezoneId);
   try {
@@ -130,6 +130,7 @@ export async function runTapsOnly(options: {
       await page.screenshot({ path: join(shots, `${id}.png`) });
       log(`    left as ${join(shots, `${id}.png`)}`);
     };
+    const hostMs = await hostScriptMs(page);
     const fast = await runUiScenarios(page, options.reps, log, { only: options.only, failed });
     log('browser: heap with the order tabs shown');
     const heapOrderTabs = await orderTabsHeap(context, page, options.baseUrl);
@@ -173,7 +174,7 @@ export async function runTapsOnly(options: {
             }
           : undefined,
       });
-      return { fast, slow, heapOrderTabs };
+      return { fast, slow, heapOrderTabs, hostMs };
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
       await cdp.detach().catch(() => undefined);
