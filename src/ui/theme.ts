@@ -80,7 +80,9 @@ export function createAppTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans CJK SC", "PingFang SC", sans-serif',
+      // The CJK face first where the system has it by name (Linux): a stack that reaches it through
+      // the system fallback costs a slow font lookup per weight at the first drawing of Chinese.
+      fontFamily: '"Noto Sans CJK SC", system-ui, -apple-system, "Segoe UI", Roboto, "PingFang SC", sans-serif',
     },
     components: {
       MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 20 } } },
