@@ -235,6 +235,73 @@ describe('home dashboard', () => {
     expect(rowBottom.y + rowBottom.height).toBeLessThanOrEqual(bar.y);
   });
 
+  it('builds only the warnings near sight on a long list, in order, with none missing as it scrolls', async () => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openHome();
+    const count = 60;
+    const name = (i: number) => `预警货品${String(i).padStart(2, '0')}`;
+    await seedProducts(page, Array.from({ length: count }, (_, i) => ({ name: name(i), stock: i, minStock: 100 })));
+    const list = page.getByRole('list', { name: '库存预警列表' });
+    const rows = list.getByRole('listitem');
+    // Drawn whole the first time; the list widget it asks for draws it from the next drawing on.
+    await touchPull(260);
+    await expect.poll(() => rows.count()).toBe(count);
+    await expect
+      .poll(async () => {
+        await tab(page, '我的').click();
+        await tab(page, '首页').click();
+        await list.waitFor();
+        await settled(page);
+        return rows.count();
+      })
+      .toBeLessThan(count);
+    const scroller = page.locator('[data-pull-to-refresh]');
+    /** The cards built, top to bottom: each one's name and its box. */
+    const built = () =>
+      rows.evaluateAll((items) =>
+        items
+          .map((item) => {
+            const box = item.getBoundingClientRect();
+            return { name: item.querySelector('.name')?.textContent ?? '', top: box.top, bottom: box.bottom };
+          })
+          .sort((a, b) => a.top - b.top),
+      );
+    for (const at of ['top', 'middle', 'bottom'] as const) {
+      await scroller.evaluate((element, where) => {
+        const end = element.scrollHeight - element.clientHeight;
+        element.scrollTop = where === 'top' ? 0 : where === 'middle' ? end / 2 : end;
+      }, at);
+      // The cards in sight come in the frames after the scroll: the part of the list in sight is
+      // all cards and the gaps between them.
+      const gapInSight = async () => {
+        const sight = await scroller.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const list = element.querySelector('[aria-label="库存预警列表"]')!.getBoundingClientRect();
+          return { from: Math.max(box.top, list.top), to: Math.min(box.bottom, list.bottom) };
+        });
+        let reached = sight.from;
+        for (const card of await built()) {
+          if (card.top > reached + 8.5) break;
+          reached = Math.max(reached, card.bottom);
+        }
+        return reached >= sight.to - 0.5 ? 'covered' : `blank below ${Math.round(reached)}`;
+      };
+      await expect.poll(gapInSight).toBe('covered');
+      const cards = await built();
+      // Consecutive products, 8 px apart, none over another.
+      const first = Number(cards[0]!.name.slice(-2));
+      expect(cards.map((c) => c.name)).toEqual(cards.map((_, i) => name(first + i)));
+      for (let i = 1; i < cards.length; i++) expect(cards[i]!.top - cards[i - 1]!.bottom).toBeCloseTo(8, 0);
+      if (at === 'top') expect(first).toBe(0);
+      if (at === 'bottom') expect(cards.at(-1)!.name).toBe(name(count - 1));
+    }
+    // The last card ends above the bottom bar.
+    const last = rows.filter({ hasText: name(count - 1) });
+    const bar = (await page.locator('.MuiBottomNavigation-root').boundingBox())!;
+    const box = (await last.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  });
+
   it('draws each figure card as tall as a reading section holds room for, at every phone width', async () => {
     // The room is fixed ahead: a card of another height would move every section below it.
     await openHome();

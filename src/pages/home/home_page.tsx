@@ -11,7 +11,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useStore } from 'jotai';
-import { memo, useCallback, useId, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { AsyncValue } from '../../providers/entry';
@@ -27,6 +27,7 @@ import { PlainIcon } from '../widgets/list_row';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
+import { whenStartIsOver } from '../../ui/start_over';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -142,12 +143,38 @@ function Section<T>({ title, value, cards, children }: SectionProps<T>) {
   );
 }
 
+// A warning card with its figures on one line: its border, padding and the name over the figures.
+const WARNING_HEIGHT = 70;
+const WARNING_GAP = 8;
+/** Up to this many warnings every card is built; a longer list builds those in and near sight. */
+const ALL_CARDS_UP_TO = 30;
+
+type RowsModule = typeof import('../widgets/virtual_rows');
+let rowsModule: Promise<RowsModule> | undefined;
+/** The list widget once its chunk is here: the start script stays without it. */
+let loadedRows: RowsModule['VirtualRows'] | undefined;
+
+/** Loads the list widget once; a failed load is tried again next time. */
+function loadRows(): Promise<RowsModule> {
+  rowsModule ??= import('../widgets/virtual_rows').then(
+    (module) => {
+      loadedRows = module.VirtualRows;
+      return module;
+    },
+    (error: unknown) => {
+      rowsModule = undefined;
+      throw error;
+    },
+  );
+  return rowsModule;
+}
+
 // Styled once, on the list, with plain elements inside: a shop may have hundreds of products to
-// warn about, and the tab draws every card each time it is selected.
+// warn about, and the tab draws the cards in sight each time it is selected.
 const WarningList = styled('div')(({ theme }) => ({
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 8,
+  '&.plain': { display: 'flex', flexDirection: 'column', gap: WARNING_GAP },
+  // Cards out of sight are laid out and painted only when scrolled to.
+  '&.plain .warning': { contentVisibility: 'auto', containIntrinsicSize: `auto ${WARNING_HEIGHT}px` },
   '& .warning': {
     display: 'flex',
     alignItems: 'center',
@@ -156,9 +183,6 @@ const WarningList = styled('div')(({ theme }) => ({
     border: `1px solid ${theme.palette.divider}`,
     borderRadius: theme.shape.borderRadius,
     backgroundColor: theme.palette.background.paper,
-    // Cards out of sight are laid out and painted only when scrolled to.
-    contentVisibility: 'auto',
-    containIntrinsicSize: 'auto 66px',
   },
   '& .badge': {
     width: 40,
@@ -181,6 +205,13 @@ const WARNING_PATH = 'M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z';
 
 /** The list is drawn again only when the entry brings a new one. */
 const LowStockList = memo(function LowStockList({ products }: { products: readonly Product[] }) {
+  const long = products.length > ALL_CARDS_UP_TO;
+  // A long list is drawn whole until the list widget has come; it is asked for here, once the
+  // start is over, for the next drawing (the tab is drawn afresh each time it is selected).
+  useEffect(() => {
+    if (long && loadedRows === undefined) whenStartIsOver(() => void loadRows().catch(() => undefined));
+  }, [long]);
+  const Rows = long ? loadedRows : undefined;
   if (products.length === 0) {
     return (
       <Card variant="outlined">
@@ -191,19 +222,36 @@ const LowStockList = memo(function LowStockList({ products }: { products: readon
       </Card>
     );
   }
+  if (Rows) {
+    return (
+      <WarningList>
+        <Rows
+          items={products}
+          rowHeight={WARNING_HEIGHT}
+          measured
+          gap={WARNING_GAP}
+          belowContent
+          itemKey={(product) => product.id}
+          label="库存预警列表"
+          renderRow={(product) => <LowStockCard name={product.name} stock={product.stock} minStock={product.minStock} />}
+        />
+      </WarningList>
+    );
+  }
   return (
-    <WarningList role="list" aria-label="库存预警列表">
+    <WarningList className="plain" role="list" aria-label="库存预警列表">
       {products.map((product) => (
-        <LowStockCard key={product.id} name={product.name} stock={product.stock} minStock={product.minStock} />
+        <LowStockCard key={product.id} name={product.name} stock={product.stock} minStock={product.minStock} listItem />
       ))}
     </WarningList>
   );
 });
 
 /** One warning; a refreshed list redraws only the cards whose figures changed. */
-const LowStockCard = memo(function LowStockCard({ name, stock, minStock }: { name: string; stock: number; minStock: number }) {
+const LowStockCard = memo(function LowStockCard(props: { name: string; stock: number; minStock: number; listItem?: boolean }) {
+  const { name, stock, minStock, listItem } = props;
   return (
-    <div className="warning" role="listitem">
+    <div className="warning" role={listItem ? 'listitem' : undefined}>
       <div className="badge">
         <PlainIcon path={WARNING_PATH} />
       </div>
