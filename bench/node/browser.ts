@@ -104,8 +104,8 @@ export interface BrowserFigures {
   ui: UiTiming[];
   /** The same at a budget phone's speed: Chromium's CPU throttled `cpuRate` times. */
   slow: { cpuRate: number; ui: UiTiming[]; appFigures: { times: number[]; medianMs: number } };
-  /** The fixed script of `hostScriptMs`, timed just before the taps. */
-  hostScriptMs: number;
+  /** The fixed script of `hostScriptMs`, timed just before the taps and before the slow taps. */
+  hostScriptMs: number[];
   /** The built app with both order tabs shown once since its start (their entries held), after GC. */
   heapOrderTabs: { usedMB: number; totalMB: number };
 }
@@ -289,13 +289,15 @@ export async function runBrowser(options: {
     log('browser: taps in the built app');
     await page.goto(`${baseUrl}/`);
     await waitFor(page, '__benchShellAt', 60_000);
-    const hostMs = await hostScriptMs(page);
+    const hostMs = [await hostScriptMs(page)];
     const ui = await runUiScenarios(page, options.uiReps, log);
 
     log('browser: heap with the order tabs shown');
     const heapOrderTabs = await orderTabsHeap(context, page, baseUrl);
 
     log(`browser: the start and the taps at ${SLOW_CPU_RATE}x CPU slowdown`);
+    // The host drifts within a run: its speed again, just before the slow phase.
+    hostMs.push(await hostScriptMs(page));
     const cdp = await context.newCDPSession(page);
     let slow: BrowserFigures['slow'];
     try {

@@ -411,8 +411,12 @@ function report(
 }
 
 /** The host's speed, to read the tap figures against (see `hostScriptMs`). */
-function hostLine(hostMs: number): string {
-  return `host speed: a fixed script takes ${ms(hostMs)} ms in the page at full speed (lower is faster; the taps scale with it)`;
+function hostLine(hostMs: readonly number[]): string {
+  const [before, slow] = hostMs;
+  return (
+    `host speed: a fixed script takes ${ms(before ?? Number.NaN)} ms in the page at full speed before the taps, ${ms(slow ?? Number.NaN)} ms before the ${SLOW_CPU_RATE}x ones ` +
+    '(lower is faster; the taps scale with it)'
+  );
 }
 
 function tapLines(ui: readonly UiTiming[], goalMs: number, taskMs: number): string[] {

@@ -110,7 +110,7 @@ export async function runTapsOnly(options: {
   trace?: boolean;
   only?: string[];
   log: (message: string) => void;
-}): Promise<{ fast: UiTiming[]; slow: UiTiming[]; heapOrderTabs: { usedMB: number; totalMB: number }; hostMs: number }> {
+}): Promise<{ fast: UiTiming[]; slow: UiTiming[]; heapOrderTabs: { usedMB: number; totalMB: number }; hostMs: number[] }> {
   const { log } = options;
   const { profile, context } = await launchBenchContext(options.chromiumPath, options.timezoneId);
   try {
@@ -130,10 +130,12 @@ export async function runTapsOnly(options: {
       await page.screenshot({ path: join(shots, `${id}.png`) });
       log(`    left as ${join(shots, `${id}.png`)}`);
     };
-    const hostMs = await hostScriptMs(page);
+    const hostMs = [await hostScriptMs(page)];
     const fast = await runUiScenarios(page, options.reps, log, { only: options.only, failed });
     log('browser: heap with the order tabs shown');
     const heapOrderTabs = await orderTabsHeap(context, page, options.baseUrl);
+    // The host drifts within a run: its speed again, just before the slow taps.
+    hostMs.push(await hostScriptMs(page));
     const cdp: CDPSession = await context.newCDPSession(page);
     try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_CPU_RATE });
