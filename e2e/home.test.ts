@@ -243,10 +243,18 @@ describe('home dashboard', () => {
     await seedProducts(page, Array.from({ length: count }, (_, i) => ({ name: name(i), stock: i, minStock: 100 })));
     const list = page.getByRole('list', { name: '库存预警列表' });
     const rows = list.getByRole('listitem');
-    // The first cards and the room of the rest, until the list widget it asks for has come.
+    // Drawn whole the first time; the list widget it asks for draws it from the next drawing on.
     await touchPull(260);
-    await expect.poll(() => list.evaluate((element) => element.style.height !== '')).toBe(true);
-    expect(await rows.count()).toBeLessThan(count);
+    await expect.poll(() => rows.count()).toBe(count);
+    await expect
+      .poll(async () => {
+        await tab(page, '我的').click();
+        await tab(page, '首页').click();
+        await list.waitFor();
+        await settled(page);
+        return rows.count();
+      })
+      .toBeLessThan(count);
     const scroller = page.locator('[data-pull-to-refresh]');
     /** The cards built, top to bottom: each one's name and its box. */
     const built = () =>
@@ -292,16 +300,6 @@ describe('home dashboard', () => {
     const bar = (await page.locator('.MuiBottomNavigation-root').boundingBox())!;
     const box = (await last.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
-  });
-
-  it('draws every warning of a long list when the list widget cannot come', async () => {
-    await page.route(/\/virtual_rows-[^/]*\.js$/, (route) => route.abort());
-    await openHome();
-    const count = 40;
-    await seedProducts(page, Array.from({ length: count }, (_, i) => ({ name: `预警货品${i}`, stock: i, minStock: 100 })));
-    await touchPull(260);
-    const rows = page.getByRole('list', { name: '库存预警列表' }).getByRole('listitem');
-    await expect.poll(() => rows.count()).toBe(count);
   });
 
   it('draws each figure card as tall as a reading section holds room for, at every phone width', async () => {

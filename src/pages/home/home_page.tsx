@@ -11,7 +11,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { AsyncValue } from '../../providers/entry';
@@ -148,8 +148,6 @@ const WARNING_HEIGHT = 70;
 const WARNING_GAP = 8;
 /** Up to this many warnings every card is built; a longer list builds those in and near sight. */
 const ALL_CARDS_UP_TO = 30;
-/** What a long list shows before the list widget has come: the cards a phone's first screenfuls reach. */
-const FIRST_CARDS = 12;
 
 type RowsModule = typeof import('../widgets/virtual_rows');
 let rowsModule: Promise<RowsModule> | undefined;
@@ -208,23 +206,10 @@ const WARNING_PATH = 'M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z';
 /** The list is drawn again only when the entry brings a new one. */
 const LowStockList = memo(function LowStockList({ products }: { products: readonly Product[] }) {
   const long = products.length > ALL_CARDS_UP_TO;
-  // A long list waits for the list widget, asked for once the start is over (the start script
-  // stays without it), with its first cards and the room of the rest; if the widget cannot
-  // come, every card is drawn.
-  const [, setCame] = useState(false);
-  const [noWidget, setNoWidget] = useState(false);
+  // A long list is drawn whole until the list widget has come; it is asked for here, once the
+  // start is over, for the next drawing (the tab is drawn afresh each time it is selected).
   useEffect(() => {
-    if (!long || loadedRows !== undefined) return;
-    let shown = true;
-    whenStartIsOver(() =>
-      loadRows().then(
-        () => shown && setCame(true),
-        () => shown && setNoWidget(true),
-      ),
-    );
-    return () => {
-      shown = false;
-    };
+    if (long && loadedRows === undefined) whenStartIsOver(() => void loadRows().catch(() => undefined));
   }, [long]);
   const Rows = long ? loadedRows : undefined;
   if (products.length === 0) {
@@ -253,14 +238,11 @@ const LowStockList = memo(function LowStockList({ products }: { products: readon
       </WarningList>
     );
   }
-  const waiting = long && !noWidget;
-  const drawn = waiting ? products.slice(0, FIRST_CARDS) : products;
   return (
     <WarningList className="plain" role="list" aria-label="库存预警列表">
-      {drawn.map((product) => (
+      {products.map((product) => (
         <LowStockCard key={product.id} name={product.name} stock={product.stock} minStock={product.minStock} listItem />
       ))}
-      {waiting && <div aria-hidden style={{ height: (products.length - FIRST_CARDS) * (WARNING_HEIGHT + WARNING_GAP) - WARNING_GAP }} />}
     </WarningList>
   );
 });
