@@ -23,11 +23,12 @@ import {
   totalReceivableProvider,
 } from '../../providers/report_provider';
 import { useSettings } from '../../providers/settings_provider';
+import { whenStartIsOver } from '../../ui/start_over';
 import { PlainIcon } from '../widgets/list_row';
+import { loadOnce } from '../widgets/load_once';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
-import { whenStartIsOver } from '../../ui/start_over';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -149,25 +150,8 @@ const WARNING_GAP = 8;
 /** Up to this many warnings every card is built; a longer list builds those in and near sight. */
 const ALL_CARDS_UP_TO = 30;
 
-type RowsModule = typeof import('../widgets/virtual_rows');
-let rowsModule: Promise<RowsModule> | undefined;
-/** The list widget once its chunk is here: the start script stays without it. */
-let loadedRows: RowsModule['VirtualRows'] | undefined;
-
-/** Loads the list widget once; a failed load is tried again next time. */
-function loadRows(): Promise<RowsModule> {
-  rowsModule ??= import('../widgets/virtual_rows').then(
-    (module) => {
-      loadedRows = module.VirtualRows;
-      return module;
-    },
-    (error: unknown) => {
-      rowsModule = undefined;
-      throw error;
-    },
-  );
-  return rowsModule;
-}
+/** The list widget, in a chunk the start script goes without. */
+const rows = loadOnce(() => import('../widgets/virtual_rows').then((module) => module.VirtualRows));
 
 // Styled once, on the list, with plain elements inside: a shop may have hundreds of products to
 // warn about, and the tab draws the cards in sight each time it is selected.
@@ -209,9 +193,9 @@ const LowStockList = memo(function LowStockList({ products }: { products: readon
   // A long list is drawn whole until the list widget has come; it is asked for here, once the
   // start is over, for the next drawing (the tab is drawn afresh each time it is selected).
   useEffect(() => {
-    if (long && loadedRows === undefined) whenStartIsOver(() => void loadRows().catch(() => undefined));
+    if (long && rows.loaded() === undefined) whenStartIsOver(() => void rows.load().catch(() => undefined));
   }, [long]);
-  const Rows = long ? loadedRows : undefined;
+  const Rows = long ? rows.loaded() : undefined;
   if (products.length === 0) {
     return (
       <Card variant="outlined">
@@ -225,6 +209,8 @@ const LowStockList = memo(function LowStockList({ products }: { products: readon
   if (Rows) {
     return (
       <WarningList>
+        {/* The same component every time once it has come: reading it here remounts nothing. */}
+        {/* eslint-disable-next-line react-hooks/static-components */}
         <Rows
           items={products}
           rowHeight={WARNING_HEIGHT}

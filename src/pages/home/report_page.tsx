@@ -28,6 +28,7 @@ import {
 } from '../../providers/report_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useCovered, useScreens, useStillShown } from '../../ui/navigator';
+import { loadOnce } from '../widgets/load_once';
 import { useFramed } from '../widgets/use_framed';
 import { CenteredProgress } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
@@ -39,36 +40,13 @@ import type { ReportChartProps } from './report_chart';
 import { RANKING_TITLES, ReportRankings } from './report_rankings';
 import { CHART_HEIGHT, RANKING_HEIGHT, ReportStyles } from './report_styles';
 
-type PickerModule = typeof import('./month_picker_dialog');
-
-let pickerModule: Promise<PickerModule> | undefined;
-
-/** Loads the picker's chunk once; a failed load is tried again next time. */
-function loadPicker(): Promise<PickerModule> {
-  pickerModule ??= import('./month_picker_dialog').catch((error: unknown) => {
-    pickerModule = undefined;
-    throw error;
-  });
-  return pickerModule;
-}
+/** The picker's chunk, fetched while the user looks at the figures. */
+const picker = loadOnce(() => import('./month_picker_dialog'));
 
 type ChartComponent = ComponentType<ReportChartProps>;
 
-let chartModule: Promise<ChartComponent> | undefined;
-/** The chart once its chunk has come, so a later opening draws it without waiting for the chunk. */
-let loadedChart: ChartComponent | undefined;
-
-/** The chart and its library come in a chunk of their own, fetched when the report opens. */
-function loadChart(): Promise<ChartComponent> {
-  chartModule ??= import('./report_chart').then(
-    (module) => (loadedChart = module.default),
-    (error: unknown) => {
-      chartModule = undefined;
-      throw error;
-    },
-  );
-  return chartModule;
-}
+/** The chart and its library, in a chunk of their own fetched when the report opens. */
+const chart = loadOnce<ChartComponent>(() => import('./report_chart').then((module) => module.default));
 
 /** 00:00 on the first day of the month `offset` months from `date`'s month. */
 function firstOfMonth(date: Date, offset = 0): Date {
@@ -86,9 +64,9 @@ export function ReportPage() {
 
   // Fetch the picker while the user looks at the figures, so the first tap opens it at once.
   useEffect(() => {
-    loadPicker().catch(() => undefined);
+    picker.load().catch(() => undefined);
     // The chart's code comes while the month's figures are read.
-    loadChart().catch(() => undefined);
+    chart.load().catch(() => undefined);
   }, []);
 
   const year = month.getFullYear();
@@ -100,7 +78,7 @@ export function ReportPage() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const { MonthPickerDialog } = await loadPicker();
+      const { MonthPickerDialog } = await picker.load();
       if (!stillShown()) return;
       // The chosen day's month is read while the choice waits to be confirmed; it never rejects.
       const choose = (date: Date) => void store.set(readMonthChosen, date);
@@ -276,14 +254,14 @@ function Area<T>({ title, label, value, marginTop, height, keep, children }: Are
 
 /** The chart once its chunk is here; until then (or when it failed to come) the space it will take. */
 function DayChart(props: ReportChartProps) {
-  const [loaded, setLoaded] = useState<{ chart?: ChartComponent; error?: unknown }>(() => ({ chart: loadedChart }));
+  const [loaded, setLoaded] = useState<{ chart?: ChartComponent; error?: unknown }>(() => ({ chart: chart.loaded() }));
   // Drawn without the chart, it asks for it: also when the chunk came between the drawing and now.
   const drawn = loaded.chart !== undefined;
   useEffect(() => {
     if (drawn) return;
     let shown = true;
-    loadChart().then(
-      (chart) => shown && setLoaded({ chart }),
+    chart.load().then(
+      (came) => shown && setLoaded({ chart: came }),
       (error: unknown) => shown && setLoaded({ error }),
     );
     return () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { shownError } from '../../common/errors';
 import { CenteredProgress, CenteredText } from './async_body';
+import { loadOnce } from './load_once';
 
 export interface LazyScreen {
   /** The screen: a progress indicator while its code loads, then the screen itself. */
@@ -15,25 +16,14 @@ export interface LazyScreen {
  * a load that failed says so and is tried again the next time the screen is shown.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const ensure = (): Promise<ComponentType> => {
-    loading ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = loadOnce(load);
 
   function Screen() {
-    const [screen, setScreen] = useState<{ component?: ComponentType; error?: unknown }>(() => ({ component: loaded }));
+    const [screen, setScreen] = useState<{ component?: ComponentType; error?: unknown }>(() => ({ component: code.loaded() }));
     useEffect(() => {
       if (screen.component) return;
       let shown = true;
-      ensure().then(
+      code.load().then(
         (component) => shown && setScreen({ component }),
         (error: unknown) => shown && setScreen({ error }),
       );
@@ -46,5 +36,5 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     return Loaded ? <Loaded /> : <CenteredProgress />;
   }
 
-  return { Screen, preload: () => ensure().then(() => undefined) };
+  return { Screen, preload: () => code.load().then(() => undefined) };
 }

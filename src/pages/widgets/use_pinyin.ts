@@ -1,23 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { PinyinMatching } from '../../common/pinyin_match';
+import { loadOnce } from './load_once';
 
 // Names whose readings are computed in one task.
 const PREPARE_SLICE = 500;
 
-let loading: Promise<PinyinMatching> | undefined;
-let loaded: PinyinMatching | undefined;
-
-/** Loads the pinyin dictionary once; a failed load is tried again at the next use. */
-export function loadPinyin(): Promise<PinyinMatching> {
-  loading ??= import('../../common/pinyin_match').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const pinyin = loadOnce<PinyinMatching>(() => import('../../common/pinyin_match'));
 
 /**
  * The pinyin matching once its code has arrived; undefined until then, and the plain rules
@@ -25,7 +13,7 @@ export function loadPinyin(): Promise<PinyinMatching> {
  * readings computed then (once per list read: give the list as its entry holds it).
  */
 export function usePinyin<T extends { name: string }>(list?: readonly T[]): PinyinMatching | undefined {
-  const [matching, setMatching] = useState(loaded);
+  const [matching, setMatching] = useState(pinyin.loaded);
   const listed = list !== undefined;
   useEffect(() => {
     if (matching || !listed) return;
@@ -35,7 +23,7 @@ export function usePinyin<T extends { name: string }>(list?: readonly T[]): Piny
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        loadPinyin().then(
+        pinyin.load().then(
           (module) => {
             if (shown) setMatching(module);
           },
