@@ -314,4 +314,58 @@ describe('the newer screens, in WebKit', () => {
     await phone.fill('搜索货品名称或条码...', 'kl');
     await phone.until('only 可乐', async () => (await names()).join() === '可乐');
   });
+  it('builds a long low-stock list near sight on the dashboard, with no gap as it scrolls to the end', async () => {
+    await fresh();
+    await phone.openMenu('导入货品');
+    const file = join(profile.path, '预警.csv');
+    const count = 40;
+    const lines = Array.from({ length: count }, (_, i) => `预警货品${String(i).padStart(2, '0')},,,1,2,0,10`);
+    writeFileSync(file, `名称,条码,分类,进货价,销售价,库存,最低库存\n${lines.join('\n')}\n`);
+    await phone.chooseFile(css('input[type="file"][aria-label="选择导入文件"]'), file);
+    await phone.waitFor(region('导入预览'));
+    await phone.click(within(button('导入'), '[aria-label="导入预览"]'));
+    await phone.expectMessage(`导入成功：新增 ${count} 个，更新 0 个`);
+    await fresh();
+    const list = '[aria-label="库存预警列表"]';
+    const built = () => phone.run((selector: string) => document.querySelectorAll(`${selector} [role="listitem"]`).length, list);
+    // Drawn whole at the start; from the next drawing on, only the cards near sight.
+    await phone.until('the whole list at the start', async () => (await built()) >= count);
+    await phone.openTab('我的', '我的');
+    await phone.tab('首页');
+    await phone.until('fewer cards built than warnings', async () => {
+      const n = await built();
+      return n > 0 && n < count;
+    });
+    /** The part of the list in sight, and how far the cards built cover it from its top (8 px gaps allowed). */
+    const coverage = () =>
+      phone.run((selector: string) => {
+        const scroller = document.querySelector('[data-pull-to-refresh]')!;
+        const view = scroller.getBoundingClientRect();
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        const from = Math.max(view.top, box.top);
+        const to = Math.min(view.bottom, box.bottom);
+        const cards = [...document.querySelectorAll(`${selector} [role="listitem"]`)].map((c) => c.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        let reached = from;
+        for (const card of cards) {
+          if (card.top > reached + 8.5) break;
+          reached = Math.max(reached, card.bottom);
+        }
+        return { covered: reached >= to - 0.5, lastAtEnd: cards.length > 0 && box.bottom - cards[cards.length - 1]!.bottom < 1 };
+      }, list);
+    for (const where of ['middle', 'end'] as const) {
+      await phone.run((at: string) => {
+        const scroller = document.querySelector('[data-pull-to-refresh]')!;
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        scroller.scrollTop = at === 'end' ? end : end / 2;
+      }, where);
+      await phone.until(`cards in sight at the ${where}`, async () => (await coverage()).covered);
+    }
+    expect((await coverage()).lastAtEnd).toBe(true);
+    // The last card ends above the bottom bar.
+    const clear = await phone.run((selector: string) => {
+      const cards = [...document.querySelectorAll(`${selector} [role="listitem"]`)].map((c) => c.getBoundingClientRect().bottom);
+      return Math.max(...cards) <= document.querySelector('.MuiBottomNavigation-root')!.getBoundingClientRect().top + 0.5;
+    }, list);
+    expect(clear).toBe(true);
+  });
 });
