@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { median } from '../shared/operations';
 import type { BenchWindow, ImportOutcome, MeasureOutcome, StartOutcome } from '../shared/page_protocol';
 import { QUIET_FLAGS } from '../../e2e/support/chromium';
@@ -142,6 +142,18 @@ export async function hostScriptMs(page: Page): Promise<number> {
   });
   // The first run warms the engine up.
   return median(times.slice(1));
+}
+
+/** `hostScriptMs` under a CPU slowdown: the slowdown is lifted for the script and set again. */
+export function hostProbeAtRate(cdp: CDPSession, page: Page, rate: number): () => Promise<number> {
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    try {
+      return await hostScriptMs(page);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+  };
 }
 
 async function heapMB(context: BrowserContext, page: Page): Promise<{ used: number; total: number }> {
@@ -290,7 +302,7 @@ export async function runBrowser(options: {
     await page.goto(`${baseUrl}/`);
     await waitFor(page, '__benchShellAt', 60_000);
     const hostMs = [await hostScriptMs(page)];
-    const ui = await runUiScenarios(page, options.uiReps, log);
+    const ui = await runUiScenarios(page, options.uiReps, log, { hostProbe: () => hostScriptMs(page) });
 
     log('browser: heap with the order tabs shown');
     const heapOrderTabs = await orderTabsHeap(context, page, baseUrl);
@@ -307,7 +319,7 @@ export async function runBrowser(options: {
         await page.goto(`${baseUrl}/`);
         slowFigureTimes.push(await waitFor(page, '__benchFiguresAt', 60_000));
       }
-      const slowUi = await runUiScenarios(page, options.uiReps, log);
+      const slowUi = await runUiScenarios(page, options.uiReps, log, { hostProbe: hostProbeAtRate(cdp, page, SLOW_CPU_RATE) });
       slow = {
         cpuRate: SLOW_CPU_RATE,
         ui: slowUi,

@@ -196,9 +196,10 @@ async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['ta
     });
     log(hostLine(hostMs));
     log('taps (tap → content drawn, median; longest main-thread task):');
-    for (const line of tapLines(fast, 100, 50)) log(line);
+    const bestHost = fastestHost(hostMs, fast, slow);
+    for (const line of tapLines(fast, 100, 50, bestHost)) log(line);
     log(`at ${SLOW_CPU_RATE}x CPU:`);
-    for (const line of tapLines(slow, 150, 100)) log(line);
+    for (const line of tapLines(slow, 150, 100, bestHost)) log(line);
     log('longest task per run at the slow CPU (ms, and when it began, ms from the tap):');
     for (const tap of slow) log(`  ${tap.id.padEnd(26)} ${tap.tasks.map((t) => (t.ms ? `${t.ms}@${t.fromTap}` : '-')).join('  ')}`);
     log(heapLine(heapOrderTabs.usedMB));
@@ -348,10 +349,11 @@ function report(
   lines.push('');
   lines.push(hostLine(browser.hostScriptMs));
   lines.push('taps in the built app (tap → content drawn, median; longest main-thread task during any run):');
-  lines.push(...tapLines(browser.ui, 100, 50));
+  const bestHost = fastestHost(browser.hostScriptMs, browser.ui, browser.slow.ui);
+  lines.push(...tapLines(browser.ui, 100, 50, bestHost));
   lines.push('');
   lines.push(`the same at ${browser.slow.cpuRate}x CPU slowdown (Emulation.setCPUThrottlingRate; goals 150 ms, no task over 100 ms):`);
-  lines.push(...tapLines(browser.slow.ui, 150, 100));
+  lines.push(...tapLines(browser.slow.ui, 150, 100, bestHost));
   lines.push('');
   lines.push(...lighthouseLines(lighthouse));
   const h = browser.homeFigures;
@@ -415,18 +417,28 @@ function hostLine(hostMs: readonly number[]): string {
   const [before, slow] = hostMs;
   return (
     `host speed: a fixed script takes ${ms(before ?? Number.NaN)} ms in the page at full speed before the taps, ${ms(slow ?? Number.NaN)} ms before the ${SLOW_CPU_RATE}x ones ` +
-    '(lower is faster; the taps scale with it)'
+    '(lower is faster; the taps scale with it; each row gives it again as taken just before its runs)'
   );
 }
 
-function tapLines(ui: readonly UiTiming[], goalMs: number, taskMs: number): string[] {
+// A row timed while the host ran this much slower than at its best in the run says so.
+const SLOW_HOST_FACTOR = 1.5;
+
+/** The host's best reading in the run: what each row's own reading is compared with. */
+function fastestHost(hostMs: readonly number[], ...tables: readonly (readonly UiTiming[])[]): number {
+  const readings = [...hostMs, ...tables.flatMap((table) => table.map((u) => u.hostMs ?? Number.NaN))].filter(Number.isFinite);
+  return readings.length ? Math.min(...readings) : Number.NaN;
+}
+
+function tapLines(ui: readonly UiTiming[], goalMs: number, taskMs: number, bestHostMs: number): string[] {
   return ui.map((u) => {
     const notes: string[] = [];
     if (u.available && u.medianMs > goalMs) notes.push(`> ${goalMs} ms`);
     if (u.longestTaskMs > taskMs) notes.push(`task > ${taskMs} ms`);
     const verdictText = !u.available ? `n/a (${u.error ?? ''})` : notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
     const task = u.longestTaskMs ? ms(u.longestTaskMs) : '< 50';
-    return `  ${u.label.padEnd(48)} ${(u.available ? ms(u.medianMs) : 'n/a').padStart(8)} ms   longest task ${task.padStart(6)} ms   ${verdictText}`;
+    const host = u.hostMs === undefined ? '' : `   host ${ms(u.hostMs)} ms${u.hostMs >= bestHostMs * SLOW_HOST_FACTOR ? ` (${(u.hostMs / bestHostMs).toFixed(1)}x its best: slow)` : ''}`;
+    return `  ${u.label.padEnd(48)} ${(u.available ? ms(u.medianMs) : 'n/a').padStart(8)} ms   longest task ${task.padStart(6)} ms   ${verdictText.padEnd(22)}${host}`;
   });
 }
 

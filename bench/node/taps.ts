@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import type { ImportOutcome } from '../shared/page_protocol';
-import { hostScriptMs, launchBenchContext, orderTabsHeap, SLOW_CPU_RATE } from './browser';
+import { hostProbeAtRate, hostScriptMs, launchBenchContext, orderTabsHeap, SLOW_CPU_RATE } from './browser';
 import { runUiScenarios, type UiTiming } from './ui';
 
 interface ProfileNode {
@@ -131,7 +131,7 @@ export async function runTapsOnly(options: {
       log(`    left as ${join(shots, `${id}.png`)}`);
     };
     const hostMs = [await hostScriptMs(page)];
-    const fast = await runUiScenarios(page, options.reps, log, { only: options.only, failed });
+    const fast = await runUiScenarios(page, options.reps, log, { only: options.only, failed, hostProbe: () => hostScriptMs(page) });
     log('browser: heap with the order tabs shown');
     const heapOrderTabs = await orderTabsHeap(context, page, options.baseUrl);
     // The host drifts within a run: its speed again, just before the slow taps.
@@ -150,6 +150,7 @@ export async function runTapsOnly(options: {
       const slow = await runUiScenarios(page, options.reps, log, {
         only: options.only,
         failed,
+        hostProbe: hostProbeAtRate(cdp, page, SLOW_CPU_RATE),
         around: profileDir
           ? {
               // A trace alone: the profiler's own work would fill it.

@@ -33,6 +33,8 @@ export interface UiTiming {
   longestTaskMs: number;
   /** Per repetition: the longest task and where it began, in ms from the tap (results file only). */
   tasks: { ms: number; fromTap: number }[];
+  /** The host's fixed script at full speed (see `hostScriptMs`), just before this row's runs. */
+  hostMs?: number;
 }
 
 // The top screen: covered ones are inert.
@@ -426,6 +428,8 @@ export async function runUiScenarios(
     around?: { before: () => Promise<void>; after: (id: string, rep: number) => Promise<void> };
     /** Called when a scenario fails, with the page as it was left (a screenshot, say). */
     failed?: (id: string) => Promise<void>;
+    /** The host's speed, taken before each scenario: a slow row reads against it. */
+    hostProbe?: () => Promise<number>;
   } = {},
 ): Promise<UiTiming[]> {
   // A screen that is not there should cost seconds, not the default half minute.
@@ -436,6 +440,7 @@ export async function runUiScenarios(
     const times: number[] = [];
     const tasks: { ms: number; fromTap: number }[] = [];
     let error: string | undefined;
+    const hostMs = await options.hostProbe?.();
     try {
       for (let rep = 0; rep <= reps; rep++) {
         await scenario.setup(page);
@@ -460,6 +465,7 @@ export async function runUiScenarios(
       medianMs: available ? median(times.slice(1)) : Number.NaN,
       longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
       tasks,
+      hostMs,
     });
   }
   return results;
