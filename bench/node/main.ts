@@ -421,8 +421,9 @@ function hostLine(hostMs: readonly number[]): string {
   );
 }
 
-// A row timed while the host ran this much slower than at its best in the run says so.
-const SLOW_HOST_FACTOR = 1.5;
+// A row timed while the host ran this much slower than at its best in the run says so: the
+// script itself reads up to 1.8x apart within a run on a steady host.
+const SLOW_HOST_FACTOR = 2;
 
 /** The host's best reading in the run: what each row's own reading is compared with. */
 function fastestHost(hostMs: readonly number[], ...tables: readonly (readonly UiTiming[])[]): number {
