@@ -1,8 +1,9 @@
 // `npm run bench -- --taps`: only the taps, on the seeded ledger, at full speed and at the budget
 // phone's CPU, for a quick look while working on them. With --profile a CPU profile of every tap
 // at the slow CPU is kept in .tmp/bench/profiles/ (open it in DevTools) and its heaviest
-// functions are printed. With --trace a DevTools trace of every such tap is kept there instead,
-// and the main thread's time is printed by kind of work (script, style, layout, paint…).
+// functions are printed. With --trace a DevTools trace of every such tap is kept there instead
+// (<id>.<run>.trace.json, run 0 the warm-up), and the first timed run's main-thread time is
+// printed by kind of work (script, style, layout, paint…).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -162,8 +163,9 @@ export async function runTapsOnly(options: {
                 if (endTrace) {
                   const events = await endTrace();
                   endTrace = undefined;
+                  // Every run's: a slow run among quick ones is what a trace is wanted for.
+                  writeFileSync(join(profileDir, `${id}.${rep}.trace.json`), JSON.stringify({ traceEvents: events }));
                   if (rep !== 1) return;
-                  writeFileSync(join(profileDir, `${id}.trace.json`), JSON.stringify({ traceEvents: events }));
                   log(`  ${id}, the first timed run, main thread by kind of work:`);
                   for (const line of mainThreadWork(events, 14)) log(line);
                   return;
