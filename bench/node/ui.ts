@@ -440,7 +440,8 @@ export async function runUiScenarios(
     const times: number[] = [];
     const tasks: { ms: number; fromTap: number }[] = [];
     let error: string | undefined;
-    const hostMs = await options.hostProbe?.();
+    // Only a reading: without it the row is timed all the same.
+    const hostMs = await options.hostProbe?.().catch(() => undefined);
     try {
       for (let rep = 0; rep <= reps; rep++) {
         await scenario.setup(page);
