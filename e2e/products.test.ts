@@ -181,7 +181,7 @@ describe('product form', () => {
     // The picker marks the chosen category; picking nothing (tapping outside) changes nothing.
     await categoryRow().click();
     const sheet = page.locator('.MuiDrawer-paper');
-    expect(await sheet.getByRole('button').allInnerTexts()).toEqual(['新增分类', '水果']);
+    await expect.poll(() => sheet.getByRole('button').allInnerTexts()).toEqual(['新增分类', '水果']);
     expect(await sheet.getByRole('button', { name: '水果' }).getByLabel('已选').count()).toBe(1);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });

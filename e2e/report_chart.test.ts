@@ -93,7 +93,7 @@ describe('the report chart and rankings', () => {
     await page.goBack();
     await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('2024年3月报表');
     const customers = region('客户销售额排行').getByRole('button');
-    expect(await customers.allInnerTexts()).toEqual(['1\n张三\n销售额 ¥70.00']);
+    await expect.poll(() => customers.allInnerTexts()).toEqual(['1\n张三\n销售额 ¥70.00']);
     await customers.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('张三');

@@ -6,6 +6,7 @@ import type { Row, SqlConnection } from '../src/engine/sqlite';
 import { freshLedger } from '../src/test_support/node_database';
 import { baseUrl, openApp, persistentPhone, phoneContext, phoneSession, preAccept, tab } from './support/app';
 import { message, productRows, shownProductNames, topScreen } from './support/catalogue';
+import { openOrderTab, orderRows } from './support/orders';
 import { armWorkerKill, installWorkerHarness, sqlExecute, sqlQuery, trappedWrites, workerKilled } from './support/worker_harness';
 
 async function prepare(context: BrowserContext): Promise<void> {
@@ -120,9 +121,10 @@ async function menuList(page: Page, entry: string): Promise<string[]> {
 }
 
 /** The rows of an order tab, each row's whole text, once the list has been read. */
-async function orderTab(page: Page, label: string): Promise<string[]> {
-  await tab(page, label).click();
-  const rows = page.getByRole('listitem');
+async function orderTab(page: Page, label: '进货' | '销售'): Promise<string[]> {
+  await openOrderTab(page, label);
+  // The tab left behind may still be shown for a moment: only this tab's own list counts.
+  const rows = orderRows(page, label);
   await rows.first().or(page.getByText(/^暂无/)).waitFor();
   return (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 }
@@ -132,7 +134,7 @@ const MENU_LISTS = ['分类管理', '客户管理', '供应商管理'];
 /** What every list shows. */
 async function everyList(page: Page): Promise<Record<string, string[]>> {
   const lists: Record<string, string[]> = { 货品: await productNames(page) };
-  for (const label of ['进货', '销售']) lists[label] = await orderTab(page, label);
+  for (const label of ['进货', '销售'] as const) lists[label] = await orderTab(page, label);
   for (const entry of MENU_LISTS) lists[entry] = await menuList(page, entry);
   return lists;
 }
