@@ -59,7 +59,9 @@ export class WorkerBackend {
   /** One command of the backend that runs in the worker; yields its reply. */
   async command(name: string, args: CallData): Promise<CallData> {
     if (name !== this.introduction?.command) {
-      await this.introduce();
+      // Once introduced, the request leaves at once: a screen asks for its data while it draws,
+      // and even one await here would hold the request until that whole drawing is done.
+      if (!this.introduced) await this.introduce();
       return this.send({ op: 'command', name, args });
     }
     const reply = await this.send({ op: 'command', name, args });
