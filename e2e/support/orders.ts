@@ -62,6 +62,8 @@ export async function sheetRows(page: Page): Promise<string[]> {
   // The rows only: the search field's scan button and the rows' own buttons are not rows.
   const rows = sheet(page).locator('.MuiListItemButton-root');
   await rows.first().waitFor();
+  // The rows come in the frame after the sheet's own.
+  await sheet(page).locator('[aria-busy=true]').waitFor({ state: 'detached' });
   return (await rows.allInnerTexts()).map((t) => t.replace(/\n+/g, '\n'));
 }
 

@@ -5,6 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -122,9 +123,10 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
 
   const entryState = useCallback((depth: number) => (held.current ? { [STATE_KEY]: depth, [HELD_KEY]: true } : { [STATE_KEY]: depth }), []);
 
-  const commit = useCallback((next: Route[]) => {
+  const commit = useCallback((next: Route[], sliced = false) => {
     routesRef.current = next;
-    setRoutes(next);
+    if (sliced) startTransition(() => setRoutes(next));
+    else setRoutes(next);
   }, []);
 
   const queueHistory = useCallback((op: () => Promise<void> | void) => {
@@ -210,7 +212,8 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
           guard: new LeaveGuard(),
         };
         const next = [...routesRef.current, route];
-        commit(next);
+        // A sheet's frame is most of the tap that opens it: drawn in slices, no task of it is long.
+        commit(next, kind === 'sheet');
         const depth = next.length;
         const state = entryState(depth);
         queueHistory(() => history.pushState(state, ''));

@@ -106,7 +106,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       ) : (
         // The rows' room, so the sheet stands at its height from its first frame.
         <div className="velloq-sheet-scroll">
-          <ul className="MuiList-root velloq-sheet-list" style={{ height: shown.length * rowHeightOf(props.itemSecondary) }} />
+          <ul className="MuiList-root velloq-sheet-list" aria-busy style={{ height: shown.length * rowHeightOf(props.itemSecondary) }} />
         </div>
       )}
     </div>
