@@ -61,7 +61,7 @@ export class WorkerBackend {
     if (name !== this.introduction?.command) {
       // Once introduced, the request leaves at once: a screen asks for its data while it draws,
       // and even one await here would hold the request until that whole drawing is done.
-      if (!this.introduced) await this.introduce();
+      if (this.introduction && !this.introduced) await this.introduce();
       return this.send({ op: 'command', name, args });
     }
     const reply = await this.send({ op: 'command', name, args });

@@ -16,10 +16,6 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { shareBackup, shareExcel } from '../../client/ledger_file';
 import { shownError } from '../../common/errors';
-import type { AsyncEntry } from '../../providers/entry';
-import { customerListProvider } from '../../providers/customer_provider';
-import { supplierListProvider } from '../../providers/supplier_provider';
-import { monthDetailProvider, monthlySummaryProvider, totalPayableProvider, totalReceivableProvider } from '../../providers/report_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens } from '../../ui/navigator';
 import { ReportPage } from '../home/report_page';
@@ -40,8 +36,6 @@ interface MenuItem {
   /** Shown under the title while the entry's work runs. */
   progress?: string;
 }
-
-const REPORT_READS = [monthlySummaryProvider, monthDetailProvider, totalReceivableProvider, totalPayableProvider];
 
 type DataJob = 'export' | 'backup';
 
@@ -83,18 +77,11 @@ export function MyPage() {
     }
   };
 
-  // A list's read goes to the worker with the tap itself: started from the screen's first drawing,
-  // it would only leave once that whole drawing is done.
-  const open =
-    (build: () => ReactNode, reads: readonly AsyncEntry<unknown>[] = []) =>
-    () => {
-      for (const entry of reads) store.get(entry.view);
-      void screens.push(build);
-    };
+  const open = (build: () => ReactNode) => () => void screens.push(build);
 
   const menuItems: MenuItem[] = [
-    { icon: <People />, title: '客户管理', action: open(() => <CustomerListPage />, [customerListProvider]) },
-    { icon: <LocalShipping />, title: '供应商管理', action: open(() => <SupplierListPage />, [supplierListProvider]) },
+    { icon: <People />, title: '客户管理', action: open(() => <CustomerListPage />) },
+    { icon: <LocalShipping />, title: '供应商管理', action: open(() => <SupplierListPage />) },
     { icon: <CategoryIcon />, title: '分类管理', action: open(() => <CategoryPage />) },
     {
       icon: <TableChart />,
@@ -110,7 +97,7 @@ export function MyPage() {
       progress: running.has('backup') ? JOB_TEXTS.backup.progress : undefined,
     },
     { icon: <Restore />, title: '恢复备份', action: restoreBackup.pickFile },
-    { icon: <BarChart />, title: '月度报表', action: open(() => <ReportPage />, REPORT_READS) },
+    { icon: <BarChart />, title: '月度报表', action: open(() => <ReportPage />) },
     { icon: <FactCheck />, title: '账本自检', action: open(() => <LedgerCheckPage />) },
     { icon: <SettingsIcon />, title: '设置', action: open(() => <SettingsPage />) },
   ];
