@@ -13,13 +13,9 @@ export interface ColumnTable<V = unknown> {
 
 /** The named fields of every row, column by column, in row order. */
 export function toColumns<R extends object, K extends keyof R & string>(rows: readonly R[], names: readonly K[]): ColumnTable<R[K]> {
-  const count = rows.length;
-  const values = names.map((name) => {
-    const column = new Array<R[K]>(count);
-    for (let r = 0; r < count; r++) column[r] = rows[r]![name];
-    return column;
-  });
-  return { columns: [...names], values, rowCount: count };
+  // Built by map, so each column is a packed array: structured clone copies a holey one cell by cell, far slower.
+  const values = names.map((name) => rows.map((row) => row[name]));
+  return { columns: [...names], values, rowCount: rows.length };
 }
 
 /** Each row as a plain object keyed by column name (a new object per row, for the caller to keep). */
@@ -66,21 +62,22 @@ export function packNumbers(columns: readonly (readonly (number | null)[])[], ro
   return new Uint8Array(numbers.buffer);
 }
 
-/** The columns of `packNumbers` back (NaN as NULL); undefined when the bytes do not hold exactly that many. */
-export function unpackNumbers(bytes: Uint8Array, columnCount: number, rowCount: number): (number | null)[][] | undefined {
-  if (bytes.byteLength !== columnCount * rowCount * 8) return undefined;
+/**
+ * The columns of `packNumbers` back, one per entry of `nullable`: NaN is NULL in a column marked
+ * so, and stays NaN in the others. Undefined when the bytes do not hold exactly that many.
+ */
+export function unpackNumbers(bytes: Uint8Array, rowCount: number, nullable: readonly boolean[]): (number | null)[][] | undefined {
+  if (bytes.byteLength !== nullable.length * rowCount * 8) return undefined;
   const numbers = new Float64Array(bytes.slice().buffer);
-  const out: (number | null)[][] = [];
-  for (let c = 0; c < columnCount; c++) {
+  return nullable.map((orNull, c) => {
     const column = new Array<number | null>(rowCount);
     const at = c * rowCount;
     for (let r = 0; r < rowCount; r++) {
       const v = numbers[at + r]!;
-      column[r] = Number.isNaN(v) ? null : v;
+      column[r] = orNull && Number.isNaN(v) ? null : v;
     }
-    out.push(column);
-  }
-  return out;
+    return column;
+  });
 }
 
 /** Several columns of texts or NULL as one string, one column after the other, NUL between cells (no cell keeps a NUL); NULL travels as ''. */
@@ -93,11 +90,20 @@ export function packTexts(columns: readonly (readonly (string | null)[])[], rowC
   return parts.join('\0');
 }
 
-/** The columns of `packTexts` back, each cell as text ('' stays ''); undefined when the text does not hold exactly that many. */
-export function unpackTexts(text: string, columnCount: number, rowCount: number): string[][] | undefined {
-  const parts = rowCount === 0 || columnCount === 0 ? [] : text.split('\0');
-  if (parts.length !== columnCount * rowCount) return undefined;
-  const out: string[][] = [];
-  for (let c = 0; c < columnCount; c++) out.push(parts.slice(c * rowCount, (c + 1) * rowCount));
-  return out;
+/**
+ * The columns of `packTexts` back, one per entry of `nullable`: '' is NULL in a column marked so.
+ * Undefined when the text does not hold exactly that many.
+ */
+export function unpackTexts(text: string, rowCount: number, nullable: readonly boolean[]): (string | null)[][] | undefined {
+  const parts = rowCount === 0 || nullable.length === 0 ? [] : text.split('\0');
+  if (parts.length !== nullable.length * rowCount) return undefined;
+  return nullable.map((orNull, c) => {
+    const column = new Array<string | null>(rowCount);
+    const at = c * rowCount;
+    for (let r = 0; r < rowCount; r++) {
+      const v = parts[at + r]!;
+      column[r] = orNull && v === '' ? null : v;
+    }
+    return column;
+  });
 }
