@@ -65,7 +65,7 @@ export const STATEMENT_OPERATIONS: readonly Operation[] = [
     label: 'history of the busiest customer (whole)',
     kind: 'read',
     before: async (env) => void (await busiestCustomer(env)),
-    run: async () => (await backend.parties.history({ kind: 'customer', id: busiest!.id })).rows.count,
+    run: async () => (await backend.parties.history({ kind: 'customer', id: busiest!.id })).rows.rowCount,
   },
   {
     id: 'screen_party_history',

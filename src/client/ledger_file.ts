@@ -3,6 +3,7 @@
 // from the rows the database worker reads. Everything about the file itself happens there.
 import { databaseHealth, reportDamaged, reportSound } from './ledger_health';
 import { backend } from './backend';
+import { packedColumn } from '../common/columns';
 import { joinPath } from '../engine/sqlite';
 import { directories } from '../platform/directories';
 import { shareFile } from '../platform/share_sheet';
@@ -43,7 +44,7 @@ export async function shareBackup(): Promise<void> {
 
 /** A column of numbers only travels to the spreadsheet worker as a Float64Array, far cheaper to hand over. */
 function cellColumn(cells: readonly Cell[]): CellColumn {
-  return cells.every((c) => typeof c === 'number') ? Float64Array.from(cells as number[]) : cells;
+  return packedColumn(cells);
 }
 
 /**

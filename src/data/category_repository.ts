@@ -1,3 +1,5 @@
+// Product categories: the list, look-ups and the writes of the category management screen. A
+// category is never removed, only flagged deleted, so old products still name it.
 import { Category } from '../models/category';
 import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';

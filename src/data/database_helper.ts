@@ -1,159 +1,51 @@
+// The ledger file's owner in the worker: opens it once, creates a new file's tables or brings an
+// older file up by numbered steps, makes the indexes, and hands the one connection to the
+// repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
+import { PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
+
+export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
 export const DATABASE_NAME = 'inventory.db';
 export const DATABASE_VERSION = 3;
-
-/**
- * Every change of a product's stock, with the stock it left: the product's history, and what
- * the ledger's self-check adds up. `reason` is what the history shows (期初, 进货, 销售, 撤销,
- * 修改, 退货, 盘点, 自检修正, 导入); an order's movements name it.
- */
-const STOCK_MOVEMENTS = `CREATE TABLE stock_movements (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        productId INTEGER NOT NULL,
-        change INTEGER NOT NULL,
-        stockAfter INTEGER NOT NULL,
-        reason TEXT NOT NULL,
-        orderType TEXT,
-        orderId INTEGER,
-        createdAt TEXT NOT NULL,
-        FOREIGN KEY (productId) REFERENCES products (id)
-      )`;
-
-const CREATE_STATEMENTS: readonly string[] = [
-  `CREATE TABLE categories (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        isDeleted INTEGER DEFAULT 0
-      )`,
-  `CREATE TABLE products (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        barcode TEXT,
-        purchasePrice REAL NOT NULL,
-        salePrice REAL NOT NULL,
-        stock INTEGER DEFAULT 0,
-        minStock INTEGER DEFAULT 10,
-        categoryId INTEGER,
-        createdAt TEXT NOT NULL,
-        isDeleted INTEGER DEFAULT 0,
-        FOREIGN KEY (categoryId) REFERENCES categories (id)
-      )`,
-  `CREATE TABLE customers (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        phone TEXT,
-        address TEXT,
-        balance REAL DEFAULT 0,
-        createdAt TEXT NOT NULL,
-        isDeleted INTEGER DEFAULT 0
-      )`,
-  `CREATE TABLE suppliers (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        phone TEXT,
-        address TEXT,
-        contact TEXT,
-        balance REAL DEFAULT 0,
-        note TEXT,
-        createdAt TEXT NOT NULL,
-        isDeleted INTEGER DEFAULT 0
-      )`,
-  `CREATE TABLE purchases (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        supplierId INTEGER NOT NULL,
-        totalAmount REAL NOT NULL,
-        paidAmount REAL NOT NULL,
-        createdAt TEXT NOT NULL,
-        isDeleted INTEGER DEFAULT 0,
-        status TEXT DEFAULT 'normal',
-        originalOrderId INTEGER,
-        FOREIGN KEY (supplierId) REFERENCES suppliers (id)
-      )`,
-  `CREATE TABLE sales (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        customerId INTEGER,
-        totalAmount REAL NOT NULL,
-        paidAmount REAL NOT NULL,
-        profit REAL NOT NULL,
-        createdAt TEXT NOT NULL,
-        isDeleted INTEGER DEFAULT 0,
-        status TEXT DEFAULT 'normal',
-        originalOrderId INTEGER,
-        FOREIGN KEY (customerId) REFERENCES customers (id)
-      )`,
-  `CREATE TABLE items (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        type TEXT NOT NULL,
-        orderId INTEGER NOT NULL,
-        productId INTEGER NOT NULL,
-        quantity INTEGER NOT NULL,
-        unitPrice REAL NOT NULL,
-        subtotal REAL NOT NULL,
-        FOREIGN KEY (productId) REFERENCES products (id)
-      )`,
-  `CREATE TABLE returns (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        type TEXT NOT NULL,
-        originalOrderId INTEGER NOT NULL,
-        productId INTEGER NOT NULL,
-        quantity INTEGER NOT NULL,
-        refundAmount REAL NOT NULL,
-        createdAt TEXT NOT NULL,
-        profit REAL NOT NULL DEFAULT 0,
-        FOREIGN KEY (productId) REFERENCES products (id)
-      )`,
-  STOCK_MOVEMENTS,
-  `CREATE TABLE payments (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        type TEXT NOT NULL,
-        relatedType TEXT NOT NULL,
-        relatedId INTEGER NOT NULL,
-        amount REAL NOT NULL,
-        note TEXT,
-        createdAt TEXT NOT NULL
-      )`,
-];
-
-/** Tables added by a later version: a file of an older one lacks them until it is upgraded. */
-export const TABLES_SINCE: ReadonlyMap<string, number> = new Map([['stock_movements', 3]]);
-
-const UPGRADE_TO_2: readonly string[] = [
-  "ALTER TABLE purchases ADD COLUMN status TEXT DEFAULT 'normal'",
-  'ALTER TABLE purchases ADD COLUMN originalOrderId INTEGER',
-  "ALTER TABLE sales ADD COLUMN status TEXT DEFAULT 'normal'",
-  'ALTER TABLE sales ADD COLUMN originalOrderId INTEGER',
-];
 
 // An upgraded ledger's history starts from what each product holds at the upgrade.
 const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
   SELECT id, COALESCE(stock, 0), COALESCE(stock, 0), '期初', strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime') FROM products ORDER BY id`;
 
 /**
- * Indexes the lists, order look-ups and month sums need. They are made at every open, whatever
- * the schema version says, so older files gain them and older builds can still open the file.
+ * How a file of each version becomes the next: `UPGRADES[v]` brings a version v - 1 file to
+ * version v. The tables' description is the newest schema; a new column is added there with its
+ * `since`, and here by a new step and a higher `DATABASE_VERSION`.
  */
-export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
-  { table: 'items', sql: 'CREATE INDEX IF NOT EXISTS idx_items_type_order ON items (type, orderId)' },
-  { table: 'stock_movements', sql: 'CREATE INDEX IF NOT EXISTS idx_stock_movements_product ON stock_movements (productId, id)' },
-  { table: 'returns', sql: 'CREATE INDEX IF NOT EXISTS idx_returns_order ON returns (type, originalOrderId)' },
-  { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created ON sales (createdAt)' },
-  { table: 'purchases', sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created ON purchases (createdAt)' },
-  // The day and month sums select by "createdAt LIKE 'prefix%'", which only an index without
-  // case can serve.
-  { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created_nocase ON sales (createdAt COLLATE NOCASE)' },
-  {
-    table: 'purchases',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_purchases_created_nocase ON purchases (createdAt COLLATE NOCASE)',
+const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
+  /** Orders gain a status and, when they replace a revised one, its id. */
+  2: async (db) => {
+    for (const [table, column] of [
+      [PURCHASES, 'status'],
+      [PURCHASES, 'originalOrderId'],
+      [SALES, 'status'],
+      [SALES, 'originalOrderId'],
+    ] as const) {
+      await db.execute(addColumnSql(table, column));
+    }
   },
-  { table: 'returns', sql: 'CREATE INDEX IF NOT EXISTS idx_returns_created_nocase ON returns (type, createdAt COLLATE NOCASE)' },
-];
-
-/** The app's own indexes: name → its table. */
-export const APP_INDEXES: ReadonlyMap<string, string> = new Map(
-  INDEX_STATEMENTS.map(({ table, sql }) => [/INDEX IF NOT EXISTS (\w+)/.exec(sql)?.[1] ?? '', table]),
-);
+  /** Stock history begins; an old file may lack a table the step touches, and gains what it can. */
+  3: async (db) => {
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = new Set(rows.map((row) => String(row.name)));
+    if (!tables.has(STOCK_MOVEMENTS.name)) {
+      await db.execute(createTableSql(STOCK_MOVEMENTS));
+      if (tables.has(PRODUCTS.name)) await db.execute(OPENING_MOVEMENTS);
+    }
+    const returnsColumns = tables.has(RETURNS.name) ? await db.query("SELECT name FROM pragma_table_info('returns')") : [];
+    if (returnsColumns.length && !returnsColumns.some((column) => column.name === 'profit')) {
+      await db.execute(addColumnSql(RETURNS, 'profit'));
+    }
+  },
+};
 
 const TUNING_STATEMENTS: readonly string[] = ['PRAGMA temp_store = MEMORY', 'PRAGMA cache_size = -16384'];
 
@@ -277,27 +169,18 @@ export class DatabaseHelper {
     );
   }
 
+  /** A new file: every table as the description has it. */
   private async createDB(db: SqlExecutor, _version: number): Promise<void> {
     for (const sql of CREATE_STATEMENTS) await db.execute(sql);
   }
 
-  /** Stock history begins; an old file may lack a table the steps touch, and gains what it can. */
-  private async upgradeTo3(db: SqlExecutor): Promise<void> {
-    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const tables = new Set(rows.map((row) => String(row.name)));
-    if (!tables.has('stock_movements')) {
-      await db.execute(STOCK_MOVEMENTS);
-      if (tables.has('products')) await db.execute(OPENING_MOVEMENTS);
+  /** Each step from the file's version to the new one, in turn. */
+  private async upgradeDB(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    for (let version = oldVersion + 1; version <= newVersion; version++) {
+      const step = UPGRADES[version];
+      if (!step) throw new Error(`no upgrade step to version ${version}`);
+      await step(db);
     }
-    const returnsColumns = tables.has('returns') ? await db.query("SELECT name FROM pragma_table_info('returns')") : [];
-    if (returnsColumns.length && !returnsColumns.some((column) => column.name === 'profit')) {
-      await db.execute('ALTER TABLE returns ADD COLUMN profit REAL NOT NULL DEFAULT 0');
-    }
-  }
-
-  private async upgradeDB(db: SqlExecutor, oldVersion: number, _newVersion: number): Promise<void> {
-    if (oldVersion < 2) for (const sql of UPGRADE_TO_2) await db.execute(sql);
-    if (oldVersion < 3) await this.upgradeTo3(db);
   }
 }
 

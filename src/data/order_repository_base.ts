@@ -1,3 +1,5 @@
+// What sales and purchases share: the order table, the newest-first lists and their slices, the
+// lines in `items` under the order's line type, and storing an order with its lines as one write.
 import { Item } from '../models/item';
 import type { RowMap } from '../models/row_fields';
 import type { ItemTypeValue } from '../models/values';

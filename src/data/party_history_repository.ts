@@ -1,3 +1,5 @@
+// The rows a customer's or supplier's history and statement are built from: the party, its
+// orders, payments, returns and order lines, read as one moment. The building itself is in models/statement.
 import type { Row, SqlExecutor } from '../engine/sqlite';
 import type { LedgerEvents, LedgerOrder, LedgerPayment, LedgerReturn, PartySide, PrintedLine } from '../models/statement';
 import { DatabaseHelper } from './database_helper';

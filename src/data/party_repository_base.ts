@@ -1,3 +1,4 @@
+// What customers and suppliers share: the same six operations on a table of their own.
 import type { RowMap } from '../models/row_fields';
 import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';

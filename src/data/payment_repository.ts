@@ -1,3 +1,4 @@
+// Payment rows, written by the debt service; the party history reads them with its own query.
 import type { Payment } from '../models/payment';
 import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';

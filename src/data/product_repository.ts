@@ -1,3 +1,5 @@
+// The catalogue's products: the lists the screens show, look-ups, and the writes of a product's
+// own fields. Stock moves only through the services' statements, never through an update here.
 import { Product } from '../models/product';
 import type { Row, SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
@@ -39,6 +41,18 @@ export class ProductRepository {
   async insert(product: Product, executor?: SqlExecutor): Promise<number> {
     const db = executor ?? (await DatabaseHelper.instance.database);
     return insertRow(db, 'products', product.toMap());
+  }
+
+  /** A live product's stock as stored now (on the caller's transaction); undefined when it is gone. */
+  async liveStock(id: number, executor: SqlExecutor): Promise<number | undefined> {
+    const row = (await executor.query('SELECT stock FROM products WHERE id = ? AND isDeleted = 0', [id]))[0];
+    return row ? Number(row.stock) : undefined;
+  }
+
+  /** What an edit of the product keeps as stored: its stock, creation time and deletion flag; undefined without a row. */
+  async keptOnEdit(id: number, executor: SqlExecutor): Promise<{ stock: number; createdAt: string; isDeleted: number } | undefined> {
+    const row = (await executor.query('SELECT stock, createdAt, isDeleted FROM products WHERE id = ?', [id]))[0];
+    return row ? { stock: Number(row.stock), createdAt: String(row.createdAt), isDeleted: Number(row.isDeleted) } : undefined;
   }
 
   /** Writes every column, stock and creation time included, from the record. */

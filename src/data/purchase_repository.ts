@@ -1,3 +1,4 @@
+// Purchases: the order repository on `purchases`, lines of type "purchase".
 import { Purchase } from '../models/purchase';
 import { ItemType } from '../models/values';
 import { OrderRepositoryBase } from './order_repository_base';

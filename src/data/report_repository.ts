@@ -1,3 +1,5 @@
+// The figures of the dashboard and the monthly report: sums by day and month over standing
+// orders and their returns, rankings, and the open receivables and payables.
 import { roundCents } from '../common/numbers';
 import type { Row, SqlValue } from '../engine/sqlite';
 import { Sale } from '../models/sale';

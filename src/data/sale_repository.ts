@@ -1,3 +1,4 @@
+// Sales: the order repository on `sales`, lines of type "sale".
 import { Sale } from '../models/sale';
 import { ItemType } from '../models/values';
 import { OrderRepositoryBase } from './order_repository_base';

@@ -1,3 +1,5 @@
+// The INSERT and UPDATE of a whole record, written from its row map, so no repository spells out
+// a table's columns; and an order stored with its lines.
 import type { Item } from '../models/item';
 import type { RowMap } from '../models/row_fields';
 import type { SqlExecutor, SqlValue } from '../engine/sqlite';

@@ -1,3 +1,5 @@
+// A product's stock history as the history screen reads it, one slice at a time; the rows are
+// written by the inventory service as stock moves.
 import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 

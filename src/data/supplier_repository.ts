@@ -1,3 +1,4 @@
+// Suppliers on their own table: the shared party operations, with the Supplier record.
 import { Supplier } from '../models/supplier';
 import { PartyRepositoryBase } from './party_repository_base';
 

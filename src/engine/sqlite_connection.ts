@@ -1,3 +1,4 @@
+import { rowObjects } from '../common/columns';
 import type {
   EngineValue,
   QueryResult,
@@ -17,14 +18,7 @@ export type EngineTransport = (req: EngineRequest) => Promise<EngineValue>;
 
 /** Turns an engine's column-by-column result into row objects. */
 export function rowsOf(result: QueryResult): Row[] {
-  const { columns, values, rowCount } = result;
-  const out: Row[] = new Array<Row>(rowCount);
-  for (let r = 0; r < rowCount; r++) {
-    const row: Row = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c]![r]!;
-    out[r] = row;
-  }
-  return out;
+  return rowObjects(result);
 }
 
 function bindable(args: SqlArgs | undefined): SqlValue[] {

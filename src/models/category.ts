@@ -1,25 +1,7 @@
-import { deletionFlag, optionalInt, orNull, requiredText, type RowMap } from './row_fields';
+// A product category; only its name is edited. Its fields, defaults and row checks come from the table's description.
+import { recordClass, type RecordInit } from './record_class';
+import { CATEGORIES } from './schema';
 
-export class Category {
-  readonly id?: number;
-  readonly name: string;
-  readonly isDeleted: number;
-
-  constructor(init: { id?: number; name: string; isDeleted?: number }) {
-    this.id = init.id;
-    this.name = init.name;
-    this.isDeleted = init.isDeleted ?? 0;
-  }
-
-  static fromMap(map: RowMap): Category {
-    return new Category({ id: optionalInt(map, 'id'), name: requiredText(map, 'name'), isDeleted: deletionFlag(map) });
-  }
-
-  toMap(): RowMap {
-    return { id: orNull(this.id), name: this.name, isDeleted: this.isDeleted };
-  }
-
-  copyWith(changes: { name?: string }): Category {
-    return new Category({ id: this.id, name: changes.name ?? this.name, isDeleted: this.isDeleted });
-  }
-}
+export const Category = recordClass(CATEGORIES);
+export type Category = InstanceType<typeof Category>;
+export type CategoryInit = RecordInit<(typeof CATEGORIES)['columns']>;

@@ -46,6 +46,18 @@ describe('fromMap', () => {
   ])('fails with a type error for %s', (_name, build) => {
     expect(build).toThrow(TypeError);
   });
+
+  it.each<[() => unknown, string]>([
+    [() => Product.fromMap({ ...product, stock: '7' }), 'stock: expected whole number, got string'],
+    [() => Product.fromMap({ ...product, barcode: 5 }), 'barcode: expected text or null, got number'],
+    [() => Product.fromMap({ ...product, isDeleted: 0.5 }), 'isDeleted: expected whole number or null, got number'],
+    [() => Customer.fromMap({ id: 1, name: 'x', balance: null, createdAt: 't' }), 'balance: expected number, got null'],
+    [() => Item.fromMap({ ...item, type: undefined }), 'type: expected text, got null'],
+    [() => Item.fromMap({ ...item, type: 'return' }), 'type: expected one of sale, purchase, got "return"'],
+    [() => Sale.fromMap({ id: 2, totalAmount: 10, paidAmount: 4, profit: 1, createdAt: 't', status: 'void' }), 'status: expected one of normal, cancelled, modified, got "void"'],
+  ])('names the field and what it held: %#', (build, message) => {
+    expect(build).toThrow(message);
+  });
 });
 
 describe('toMap', () => {

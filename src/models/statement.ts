@@ -1,5 +1,6 @@
 // A customer's or supplier's history, statement and an order's receipt, built as plain data from
 // the rows the ledger holds. Nothing here reads the database, so every rule is testable alone.
+import { rowObjects, toColumns, type ColumnTable } from '../common/columns';
 import { roundCents } from '../common/numbers';
 import { unpaidRemainder } from './order_math';
 
@@ -342,54 +343,17 @@ export function statusText(status: string): string {
 }
 
 /** History rows as they cross to the page: one array per field, far cheaper to copy than one object per row. */
-export interface HistoryColumns {
-  count: number;
-  key: string[];
-  kind: HistoryKind[];
-  at: string[];
-  label: string[];
-  orderId: (number | null)[];
-  amount: number[];
-  unpaid: (number | null)[];
-  note: (string | null)[];
-  change: number[];
-  balance: number[];
-  struck: boolean[];
-}
+export type HistoryColumns = ColumnTable<HistoryRow[keyof HistoryRow]>;
+
+const HISTORY_FIELDS = ['key', 'kind', 'at', 'label', 'orderId', 'amount', 'unpaid', 'note', 'change', 'balance', 'struck'] as const;
+// Every field travels: a field added to HistoryRow and not listed here does not compile.
+const everyField: [Exclude<keyof HistoryRow, (typeof HISTORY_FIELDS)[number]>] extends [never] ? true : false = true;
+void everyField;
 
 export function historyColumns(rows: readonly HistoryRow[]): HistoryColumns {
-  return {
-    count: rows.length,
-    key: rows.map((r) => r.key),
-    kind: rows.map((r) => r.kind),
-    at: rows.map((r) => r.at),
-    label: rows.map((r) => r.label),
-    orderId: rows.map((r) => r.orderId ?? null),
-    amount: rows.map((r) => r.amount),
-    unpaid: rows.map((r) => r.unpaid ?? null),
-    note: rows.map((r) => r.note ?? null),
-    change: rows.map((r) => r.change),
-    balance: rows.map((r) => r.balance),
-    struck: rows.map((r) => r.struck),
-  };
+  return toColumns(rows, HISTORY_FIELDS);
 }
 
 export function historyRows(c: HistoryColumns): HistoryRow[] {
-  const rows = new Array<HistoryRow>(c.count);
-  for (let i = 0; i < c.count; i++) {
-    rows[i] = {
-      key: c.key[i]!,
-      kind: c.kind[i]!,
-      at: c.at[i]!,
-      label: c.label[i]!,
-      orderId: c.orderId[i] ?? undefined,
-      amount: c.amount[i]!,
-      unpaid: c.unpaid[i] ?? undefined,
-      note: c.note[i] ?? undefined,
-      change: c.change[i]!,
-      balance: c.balance[i]!,
-      struck: c.struck[i]!,
-    };
-  }
-  return rows;
+  return rowObjects(c) as unknown as HistoryRow[];
 }

@@ -2,31 +2,17 @@
 // object's fields but not its class, so a record travels as its row map under its class's name
 // and is rebuilt on the other side; a list of records of one class travels column by column,
 // which is far cheaper to copy than one object per row.
-import { Category } from './category';
-import { Customer } from './customer';
-import { Item } from './item';
-import { Product } from './product';
-import { Purchase } from './purchase';
+import { toColumns, type ColumnTable } from '../common/columns';
+import { recordClass, type AnyRecordClass } from './record_class';
 import type { RowMap } from './row_fields';
-import { Sale } from './sale';
-import { Supplier } from './supplier';
+import { SCHEMA } from './schema';
 
-interface RecordClass {
-  new (...args: never[]): { toMap(): RowMap };
-  fromMap(map: RowMap): unknown;
-}
+// Every table that has a record, by the record's name.
+const CLASSES: ReadonlyMap<string, AnyRecordClass> = new Map(
+  SCHEMA.filter((table) => table.record).map((table) => [table.record!, recordClass(table) as unknown as AnyRecordClass]),
+);
 
-const CLASSES: Readonly<Record<string, RecordClass>> = {
-  Category,
-  Customer,
-  Item,
-  Product,
-  Purchase,
-  Sale,
-  Supplier,
-};
-
-const NAMES = new Map<RecordClass, string>(Object.entries(CLASSES).map(([name, cls]) => [cls, name]));
+const NAMES = new Map<unknown, string>([...CLASSES].map(([name, cls]) => [cls, name]));
 
 /** Plain data as it travels: what structured clone copies. */
 export type WireValue = null | boolean | number | string | undefined | Uint8Array | readonly WireValue[] | { readonly [key: string]: WireValue };
@@ -46,14 +32,13 @@ interface RecordColumns {
 }
 
 function recordName(value: object): string | undefined {
-  return NAMES.get(value.constructor as RecordClass);
+  return NAMES.get(value.constructor);
 }
 
-function toColumns(name: string, list: readonly { toMap(): RowMap }[]): RecordColumns {
-  const maps = list.map((record) => record.toMap());
-  const columns = Object.keys(maps[0] ?? {});
-  const values = columns.map((column) => maps.map((map) => map[column]));
-  return { $records: name, columns, values, count: maps.length };
+// Straight from the records' fields: no row map per record.
+function recordColumns(name: string, list: readonly object[]): RecordColumns {
+  const { columns, values, rowCount } = toColumns(list as readonly Record<string, Cell>[], CLASSES.get(name)!.fields);
+  return { $records: name, columns, values, count: rowCount };
 }
 
 /** Makes a value safe to post: records become their tagged maps. */
@@ -63,7 +48,7 @@ export function encodeWire(value: unknown): WireValue {
   if (Array.isArray(value)) {
     const name = value.length > 0 && value[0] !== null && typeof value[0] === 'object' ? recordName(value[0] as object) : undefined;
     if (name && value.every((v) => v !== null && typeof v === 'object' && recordName(v as object) === name)) {
-      return toColumns(name, value as { toMap(): RowMap }[]) as unknown as WireValue;
+      return recordColumns(name, value as object[]) as unknown as WireValue;
     }
     return value.map(encodeWire);
   }
@@ -74,10 +59,10 @@ export function encodeWire(value: unknown): WireValue {
   return out;
 }
 
-function rebuild(name: string, map: RowMap): unknown {
-  const cls = CLASSES[name];
+function classOf(name: string): AnyRecordClass {
+  const cls = CLASSES.get(name);
   if (!cls) throw new Error(`unknown record kind: ${name}`);
-  return cls.fromMap(map);
+  return cls;
 }
 
 /** The value as it was before `encodeWire`, records rebuilt as their classes. */
@@ -85,16 +70,10 @@ export function decodeWire(value: WireValue): unknown {
   if (value === null || typeof value !== 'object' || value instanceof Uint8Array) return value;
   if (Array.isArray(value)) return value.map((v: WireValue) => decodeWire(v));
   const tagged = value as Partial<OneRecord & RecordColumns>;
-  if (typeof tagged.$record === 'string' && tagged.map) return rebuild(tagged.$record, tagged.map);
+  if (typeof tagged.$record === 'string' && tagged.map) return classOf(tagged.$record).fromMap(tagged.map);
   if (typeof tagged.$records === 'string' && tagged.columns && tagged.values) {
     const { columns, values, count = 0 } = tagged;
-    const out = new Array<unknown>(count);
-    for (let r = 0; r < count; r++) {
-      const map: RowMap = {};
-      for (let c = 0; c < columns.length; c++) map[columns[c]!] = values[c]![r];
-      out[r] = rebuild(tagged.$records, map);
-    }
-    return out;
+    return classOf(tagged.$records).fromColumns({ columns, values, rowCount: count } satisfies ColumnTable<Cell>);
   }
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) out[key] = decodeWire(v);

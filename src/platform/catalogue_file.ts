@@ -1,6 +1,7 @@
 // Reading a catalogue from a spreadsheet the user picked (.xlsx or .csv) and checking its rows
 // before anything is written. Pure: runs in the import worker in the app and in Node in tests.
 // Cells are only ever read as values: a formula gives its cached result and is never evaluated.
+import { packNumbers, packTexts, unpackNumbers, unpackTexts } from '../common/columns';
 import { parseDecimal, parseWholeNumber, MAX_MONEY, MAX_QUANTITY } from '../common/numbers';
 
 /** Beyond these a file is refused before it is read through. */
@@ -49,55 +50,31 @@ export interface ImportRows {
  */
 export interface PackedRows {
   count: number;
-  /** Per row its name, barcode and category ('' for none), all joined by NUL (which no cell keeps). */
+  /** The names, barcodes and categories, column after column ('' for none), all joined by NUL (which no cell keeps). */
   texts: string;
-  /** Per row its number, purchase price, sale price, stock and minimum stock (NaN for none), as float64. */
+  /** The row numbers, purchase prices, sale prices, stocks and minimum stocks, column after column (NaN for none), as float64. */
   numbers: Uint8Array;
 }
 
-const NUMBERS_PER_ROW = 5;
-
 export function packRows(rows: ImportRows): PackedRows {
   const count = rows.row.length;
-  const texts: string[] = new Array<string>(count * 3);
-  const numbers = new Float64Array(count * NUMBERS_PER_ROW);
-  for (let i = 0; i < count; i++) {
-    texts[i * 3] = rows.name[i]!;
-    texts[i * 3 + 1] = rows.barcode[i] ?? '';
-    texts[i * 3 + 2] = rows.category[i] ?? '';
-    const at = i * NUMBERS_PER_ROW;
-    numbers[at] = rows.row[i]!;
-    numbers[at + 1] = rows.purchasePrice[i]!;
-    numbers[at + 2] = rows.salePrice[i]!;
-    numbers[at + 3] = rows.stock[i] ?? Number.NaN;
-    numbers[at + 4] = rows.minStock[i] ?? Number.NaN;
-  }
-  return { count, texts: texts.join('\0'), numbers: new Uint8Array(numbers.buffer) };
+  return {
+    count,
+    texts: packTexts([rows.name, rows.barcode, rows.category], count),
+    numbers: packNumbers([rows.row, rows.purchasePrice, rows.salePrice, rows.stock, rows.minStock], count),
+  };
 }
 
 /** The rows back from their packing; undefined when the packing is not whole. */
 export function unpackRows(packed: PackedRows): ImportRows | undefined {
   const { count, texts, numbers } = (packed ?? {}) as Partial<PackedRows>;
   if (!Number.isSafeInteger(count) || count! < 0 || typeof texts !== 'string' || !(numbers instanceof Uint8Array)) return undefined;
-  const n = count!;
-  if (numbers.byteLength !== n * NUMBERS_PER_ROW * 8) return undefined;
-  const parts = n === 0 ? [] : texts.split('\0');
-  if (parts.length !== n * 3) return undefined;
-  const values = new Float64Array(numbers.slice().buffer);
-  const rows: ImportRows = { row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [] };
-  const orNull = (v: number) => (Number.isNaN(v) ? null : v);
-  for (let i = 0; i < n; i++) {
-    rows.name.push(parts[i * 3]!);
-    rows.barcode.push(parts[i * 3 + 1] || null);
-    rows.category.push(parts[i * 3 + 2] || null);
-    const at = i * NUMBERS_PER_ROW;
-    rows.row.push(values[at]!);
-    rows.purchasePrice.push(values[at + 1]!);
-    rows.salePrice.push(values[at + 2]!);
-    rows.stock.push(orNull(values[at + 3]!));
-    rows.minStock.push(orNull(values[at + 4]!));
-  }
-  return rows;
+  const texts3 = unpackTexts(texts, count!, [false, true, true]);
+  const numbers5 = unpackNumbers(numbers, count!, [false, false, false, true, true]);
+  if (!texts3 || !numbers5) return undefined;
+  const [name, barcode, category] = texts3 as [string[], (string | null)[], (string | null)[]];
+  const [row, purchasePrice, salePrice, stock, minStock] = numbers5 as [number[], number[], number[], (number | null)[], (number | null)[]];
+  return { row, name, barcode, category, purchasePrice, salePrice, stock, minStock };
 }
 
 export interface RefusedRow {

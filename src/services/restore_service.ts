@@ -1,7 +1,7 @@
 // A backup file into the ledger, in the database worker: every file is checked on a private
 // in-memory copy and brought to the current schema before anything of the ledger is touched.
 import { BackupFileRefusal, errorText } from '../common/errors';
-import { APP_INDEXES, DatabaseHelper, DATABASE_VERSION, TABLES_SINCE } from '../data/database_helper';
+import { APP_COLUMNS, APP_INDEXES, DatabaseHelper, DATABASE_VERSION, TABLES_SINCE } from '../data/database_helper';
 import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
 import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
@@ -208,7 +208,7 @@ export class RestoreService {
     const problems = await checkIntegrity(copy, 'integrity_check');
     if (problems) throw new BackupFileRefusal(`文件已损坏（${gist(problems.join('\n'))}）`);
 
-    const expected = await this.appSchema();
+    const expected = this.appSchema();
     const found = await schemaOf(copy);
     const fileVersion = Number((await copy.query('PRAGMA user_version'))[0]?.user_version ?? 0);
     // A table a later version added is made by the upgrade below.
@@ -238,13 +238,7 @@ export class RestoreService {
   }
 
   /** The tables and columns of a ledger as this app creates it. */
-  private async appSchema(): Promise<Schema> {
-    const empty = await sqliteAccessLayer().openCopy(new Uint8Array(0));
-    try {
-      await DatabaseHelper.instance.prepareSchema(empty);
-      return await schemaOf(empty);
-    } finally {
-      await empty.close();
-    }
+  private appSchema(): Schema {
+    return new Map([...APP_COLUMNS].map(([table, columns]) => [table, new Set(columns)]));
   }
 }

@@ -45,9 +45,9 @@ async function stocktake({ lines }: { lines: readonly StocktakeLine[] }): Promis
     let changed = 0;
     let total = 0;
     for (const { productId, counted } of lines) {
-      const row = (await txn.query('SELECT stock FROM products WHERE id = ? AND isDeleted = 0', [productId]))[0];
-      if (!row) throw new Error(PRODUCT_GONE);
-      const difference = counted - Number(row.stock);
+      const stock = await products.liveStock(productId, txn);
+      if (stock === undefined) throw new Error(PRODUCT_GONE);
+      const difference = counted - stock;
       if (difference === 0) continue;
       await adjustStock(txn, productId, difference, { reason: '盘点', at });
       changed++;
@@ -86,10 +86,9 @@ export const catalogueCommands = {
   saveProduct: async (product: Product): Promise<void> => {
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
-      const rows = product.id === undefined ? [] : await txn.query('SELECT stock, createdAt, isDeleted FROM products WHERE id = ?', [product.id]);
-      const row = rows[0];
-      if (!row) throw new Error('货品已不存在');
-      const kept = new Product({ ...product, stock: Number(row.stock), createdAt: String(row.createdAt), isDeleted: Number(row.isDeleted) });
+      const keep = product.id === undefined ? undefined : await products.keptOnEdit(product.id, txn);
+      if (!keep) throw new Error('货品已不存在');
+      const kept = new Product({ ...product, ...keep });
       await products.update(kept, txn);
     });
   },
