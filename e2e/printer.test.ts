@@ -197,6 +197,23 @@ describe('with a printer that answers writes (MTU 185)', () => {
     expect((await printed(page)).commands.slice(-2)).toEqual(['feed', 'cut']);
   });
 
+  it("prints a customer's statement from its dialog the same way", async () => {
+    await saleWithLines(page, 3);
+    await page.reload();
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '客户管理' }).click();
+    await screen(page).getByText('老王', { exact: true }).click();
+    await screen(page).getByRole('heading', { name: '老王' }).waitFor();
+    await screen(page).getByRole('button', { name: '分享对账单' }).click();
+    const box = dialog(page, '分享对账单');
+    await box.getByRole('radio', { name: '全部' }).check();
+    await box.getByRole('button', { name: '打印', exact: true }).click();
+    const job = await printed(page);
+    expect(job.picture.width).toBe(384);
+    expect(job.commands.slice(-2)).toEqual(['feed', 'cut']);
+    expect(inkOf(job)).toBeGreaterThan(1000);
+  });
+
   it('prints the receipt after a sale when 销售后自动打印 is on, without the chooser', async () => {
     await pageSeed(page).product({ name: '可乐', purchasePrice: 2, salePrice: 4, stock: 10 });
     await openPrinterScreen(page);

@@ -96,15 +96,16 @@ async function writable(server: GattServer): Promise<GattCharacteristic> {
 /** A connected printer. */
 export class PrinterLink {
   private dropped = false;
+  private readonly onDrop = () => {
+    this.dropped = true;
+  };
 
   private constructor(
     readonly device: BleDevice,
     private readonly server: GattServer,
     private readonly characteristic: GattCharacteristic,
   ) {
-    device.addEventListener('gattserverdisconnected', () => {
-      this.dropped = true;
-    });
+    device.addEventListener('gattserverdisconnected', this.onDrop);
   }
 
   /** Connects; a printer that is off, out of range or taken fails as 'unreachable'. */
@@ -157,6 +158,7 @@ export class PrinterLink {
 
   close(): void {
     this.dropped = true;
+    this.device.removeEventListener('gattserverdisconnected', this.onDrop);
     if (this.server.connected) this.server.disconnect();
   }
 }
