@@ -163,6 +163,8 @@ describe('with a printer that answers writes (MTU 185)', () => {
     expect(job.commands[0]).toBe('init');
     expect(job.commands.slice(-2)).toEqual(['feed', 'cut']);
     expect(await agreement(page, job, id, 384)).toBeGreaterThanOrEqual(0.99);
+    // The printer picked for the first try is used again: no second chooser.
+    expect((await printerLog(page)).requests).toHaveLength(1);
     const [order] = await sqlQuery(page, 'SELECT status, totalAmount, paidAmount FROM sales WHERE id = ?', [id]);
     expect(order).toMatchObject({ status: 'normal', paidAmount: 10 });
     expect(await screen(page).getByRole('heading', { name: `销售单 #${id}` }).isVisible()).toBe(true);

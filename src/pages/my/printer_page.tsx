@@ -19,7 +19,7 @@ import type { PictureDoc } from '../../platform/picture_doc';
 import { PrintFailure } from '../../platform/printer/ble_printer';
 import { PAPER_DOTS, type PaperWidth } from '../../platform/printer/paper_raster';
 import { connectChosen, connectedPrinter } from '../../platform/printer/printer_session';
-import { loadPrinterSettings, saveAutoPrint, savePaper, savePrinter, type PrinterSettings } from '../../platform/printer/printer_settings';
+import { loadPrinterSettings, saveAutoPrint, savePaper, type PrinterSettings } from '../../platform/printer/printer_settings';
 import { noBluetoothReason } from '../../platform/printer/web_bluetooth';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { useShowMessage } from '../../ui/messages';
@@ -88,15 +88,18 @@ export function PrinterPage() {
     setConnecting(true);
     try {
       const outcome = await connectChosen();
-      if (!outcome) return;
-      await savePrinter(outcome.printer);
-      if (!stillShown()) return;
+      if (!outcome || !stillShown()) return;
       setSettings((shown) => (shown ? { ...shown, printer: outcome.printer } : shown));
       setConnected(true);
       showMessage(`已连接 ${outcome.printer.name}`);
     } catch (error) {
       if (!stillShown()) return;
       setConnected(false);
+      // A printer picked but not reached is remembered all the same.
+      loadPrinterSettings().then(
+        (latest) => stillShown() && setSettings((shown) => (shown ? { ...shown, printer: latest.printer } : shown)),
+        () => undefined,
+      );
       showMessage(error instanceof PrintFailure ? `打印机未连接: ${error.message}` : `连接失败: ${shownError(error)}`);
     } finally {
       if (stillShown()) setConnecting(false);

@@ -10,7 +10,7 @@ import { PrintFailure, type PrintFailureKind } from '../../platform/printer/ble_
 import { PAPER_DOTS } from '../../platform/printer/paper_raster';
 import { printData } from '../../platform/printer/print_data';
 import { printJob } from '../../platform/printer/printer_session';
-import { loadPrinterSettings, savePrinter } from '../../platform/printer/printer_settings';
+import { loadPrinterSettings } from '../../platform/printer/printer_settings';
 import { noBluetoothReason } from '../../platform/printer/web_bluetooth';
 import { sharePictures } from '../../platform/receipt_picture';
 import { useShowMessage } from '../../ui/messages';
@@ -109,12 +109,11 @@ export function useReceiptPrinter(): ReceiptPrinter {
         try {
           const settings = await loadPrinterSettings();
           if (!tapped && (!settings.autoPrint || !settings.printer)) return;
-          const outcome = await printJob(settings.printer, tapped, async () => {
+          const printed = await printJob(settings.printer, tapped, async () => {
             showMessage('正在打印小票…');
             return printData(await request.doc(), PAPER_DOTS[settings.paper]);
           });
-          if (outcome.chosen) await savePrinter(outcome.chosen);
-          if (outcome.printed) showMessage('小票已打印');
+          if (printed) showMessage('小票已打印');
           return;
         } catch (error) {
           if (!(error instanceof PrintFailure)) {
