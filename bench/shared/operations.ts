@@ -21,6 +21,7 @@ import { RESTORE_OPERATIONS } from './restore_operations';
 import { RESCUE_OPERATIONS } from './ops_rescue';
 import { REPORT_OPERATIONS } from './ops_report';
 import { STATEMENT_OPERATIONS } from './ops_statements';
+import { PRINTER_OPERATIONS } from './ops_printer';
 import { RETURN_OPERATIONS } from './ops_returns';
 import { STOCK_OPERATIONS } from './ops_stock';
 import { COUNTER_OPERATIONS } from './ops_counter';
@@ -103,6 +104,7 @@ export const OPERATIONS: readonly Operation[] = [
   ...RESTORE_OPERATIONS,
   ...RESCUE_OPERATIONS,
   ...STATEMENT_OPERATIONS,
+  ...PRINTER_OPERATIONS,
   ...RETURN_OPERATIONS,
   ...STOCK_OPERATIONS,
   ...COUNTER_OPERATIONS,

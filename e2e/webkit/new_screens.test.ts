@@ -1,7 +1,8 @@
 // The newer screens in WebKit, one after another on one phone: a return from a sale's detail,
 // a stocktake and the product's stock history, the ledger self-check, the monthly report, the
-// product sheet's pinyin search with 加一件, the sale form's leave guard and a receipt picture.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// product sheet's pinyin search with 加一件, the sale form's leave guard, a receipt picture and
+// the receipt's print where there is no Web Bluetooth.
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { button, css, heading, keepFailures, Phone, region, text, type Target } from './support/phone';
@@ -281,6 +282,20 @@ describe('the newer screens, in WebKit', () => {
     await phone.waitFor(heading('销售单 #1'));
     await phone.settled();
     await phone.click(button('分享单据'));
+    await phone.until('the picture downloaded', async () => downloaded(/^sale_1\.png$/).some(isPng));
+    await phone.back();
+  });
+
+  it('says why it cannot print the receipt without Web Bluetooth, and shares the picture instead', async () => {
+    await fresh();
+    await phone.openTab('销售', '销售管理');
+    await phone.click(button('销售单 #1', true));
+    await phone.waitFor(heading('销售单 #1'));
+    await phone.settled();
+    rmSync(join(downloads(), 'sale_1.png'), { force: true });
+    await phone.click(button('打印小票'));
+    await phone.waitFor(heading('无法蓝牙打印'));
+    await phone.click(within(button('分享小票图片'), '[role="dialog"]'));
     await phone.until('the picture downloaded', async () => downloaded(/^sale_1\.png$/).some(isPng));
     await phone.back();
   });

@@ -8,13 +8,57 @@ export const FONT_FAMILY = '"PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC
 export const WIDTH = 750;
 /** The tallest picture made; a longer document goes on to the next picture. */
 export const MAX_HEIGHT = 6000;
-const PAD = 36;
-const GAP = 24;
-const INDENT = 28;
 
-const INK = '#212121';
-const MUTED = '#757575';
-const RULE = '#bdbdbd';
+/** Sizes and inks of one kind of picture: the phone's, or a thermal printer's paper. */
+export interface PictureLayout {
+  width: number;
+  /** The tallest picture; a longer document goes on to the next one. */
+  maxHeight: number;
+  pad: number;
+  gap: number;
+  indent: number;
+  title: { size: number; line: number };
+  body: { size: number; line: number };
+  small: { size: number; line: number };
+  ink: string;
+  muted: string;
+  rule: string;
+}
+
+const PHONE: PictureLayout = {
+  width: WIDTH,
+  maxHeight: MAX_HEIGHT,
+  pad: 36,
+  gap: 24,
+  indent: 28,
+  title: { size: 40, line: 64 },
+  body: { size: 26, line: 40 },
+  small: { size: 22, line: 34 },
+  ink: '#212121',
+  muted: '#757575',
+  rule: '#bdbdbd',
+};
+
+/**
+ * Thermal paper `width` dots wide (384 for 58 mm, 576 for 80 mm), in one strip however long:
+ * black only, since grey text turns to specks on a 1-bit printer.
+ */
+export function paperLayout(width: number): PictureLayout {
+  const wide = width >= 576;
+  return {
+    width,
+    maxHeight: Number.POSITIVE_INFINITY,
+    pad: wide ? 12 : 8,
+    gap: 16,
+    indent: 20,
+    title: wide ? { size: 36, line: 52 } : { size: 32, line: 46 },
+    body: wide ? { size: 26, line: 36 } : { size: 24, line: 34 },
+    small: wide ? { size: 24, line: 32 } : { size: 22, line: 30 },
+    ink: '#000000',
+    muted: '#000000',
+    rule: '#000000',
+  };
+}
 
 /** The part of a 2D context the painter uses, the same on both kinds of canvas. */
 export type Paint2D = Pick<
@@ -38,9 +82,6 @@ export interface PicturePage {
 }
 
 const font = (size: number, bold = false) => `${bold ? '600 ' : ''}${size}px ${FONT_FAMILY}`;
-const TITLE = { size: 40, line: 64 };
-const BODY = { size: 26, line: 40 };
-const SMALL = { size: 22, line: 34 };
 
 /** Greedy wrap, character by character (Chinese has no spaces to break at). */
 function wrap(ctx: Paint2D, text: string, maxWidth: number): string[] {
@@ -60,7 +101,8 @@ function wrap(ctx: Paint2D, text: string, maxWidth: number): string[] {
   return lines;
 }
 
-function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[]): number {
+function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[], l: PictureLayout): number {
+  const { width: WIDTH, pad: PAD, gap: GAP, indent: INDENT, title: TITLE, body: BODY, small: SMALL, ink: INK, muted: MUTED, rule: RULE } = l;
   const inner = WIDTH - PAD * 2;
   if (block.kind === 'rule') {
     ops.push({ kind: 'rect', x: PAD, y: y0 + 12, w: inner, h: 2, color: RULE });
@@ -100,10 +142,10 @@ function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[]):
   return lines.length * metrics.line;
 }
 
-function lay(ctx: Paint2D, blocks: readonly PictureBlock[]): Laid {
+function lay(ctx: Paint2D, blocks: readonly PictureBlock[], l: PictureLayout): Laid {
   const ops: DrawOp[] = [];
   let y = 0;
-  for (const block of blocks) y += layBlock(ctx, block, y, ops);
+  for (const block of blocks) y += layBlock(ctx, block, y, ops, l);
   return { height: y, ops };
 }
 
@@ -114,17 +156,18 @@ const shifted = (ops: readonly DrawOp[], dy: number): DrawOp[] => ops.map((op) =
  * several, which one it is of how many); groups are never cut unless one alone is taller than a
  * picture; the foot closes the last one.
  */
-export function paginate(ctx: Paint2D, doc: PictureDoc): PicturePage[] {
-  const head = lay(ctx, doc.head);
-  const foot = lay(ctx, doc.foot);
+export function paginate(ctx: Paint2D, doc: PictureDoc, l: PictureLayout = PHONE): PicturePage[] {
+  const { width: WIDTH, maxHeight: MAX, pad: PAD, small: SMALL, muted: MUTED } = l;
+  const head = lay(ctx, doc.head, l);
+  const foot = lay(ctx, doc.foot, l);
   const markHeight = SMALL.line;
-  const budget = MAX_HEIGHT - PAD * 2 - head.height - markHeight * 2;
+  const budget = MAX - PAD * 2 - head.height - markHeight * 2;
   // A group too tall for a picture of its own goes block by block.
   const groups: Laid[] = [];
   for (const group of doc.groups) {
-    const laid = lay(ctx, group);
+    const laid = lay(ctx, group, l);
     if (laid.height <= budget) groups.push(laid);
-    else for (const block of group) groups.push(lay(ctx, [block]));
+    else for (const block of group) groups.push(lay(ctx, [block], l));
   }
   const pages: Laid[][] = [[]];
   let used = 0;
@@ -181,7 +224,7 @@ export function paintOps(ctx: Paint2D, ops: readonly DrawOp[], from = 0, to = op
     ctx.textAlign = op.align;
     ctx.fillText(op.text, op.x, op.y);
     if (op.strike !== undefined) {
-      const size = Number(/(\d+)px/.exec(op.font)?.[1] ?? BODY.size);
+      const size = Number(/(\d+)px/.exec(op.font)?.[1] ?? PHONE.body.size);
       const start = op.align === 'right' ? op.x - op.strike : op.x;
       ctx.fillRect(start, op.y + size * 0.55, op.strike, 2);
     }

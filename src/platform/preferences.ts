@@ -5,6 +5,12 @@ export interface PreferenceTypes {
   defaultMinStock: number;
   /** What the ledger held at its last open (JSON), so a lost ledger is noticed instead of replaced. */
   ledger_memory: string;
+  /** The receipt printer's paper: 58 or 80 (mm). */
+  printer_paper: number;
+  /** Print the receipt after every sale. */
+  printer_auto_print: boolean;
+  /** The chosen printer as JSON { id, name }, to find it again without the chooser. */
+  printer_device: string;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -12,10 +18,14 @@ export type PreferenceKey = keyof PreferenceTypes;
 function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is PreferenceTypes[K] {
   switch (key) {
     case 'privacy_accepted':
+    case 'printer_auto_print':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
+    case 'printer_device':
       return typeof value === 'string';
+    case 'printer_paper':
+      return value === 58 || value === 80;
     case 'defaultMinStock':
       return typeof value === 'number' && Number.isSafeInteger(value);
   }

@@ -17,6 +17,7 @@ import { sharePictures } from '../../platform/receipt_picture';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { useSubmit } from '../widgets/form_hooks';
+import { useReceiptPrinter } from '../widgets/receipt_printer';
 
 const CHOICES: readonly { value: PeriodChoice; label: string }[] = [
   { value: 'this', label: '本月' },
@@ -41,6 +42,7 @@ export function StatementDialog({ side, partyId }: StatementDialogProps) {
   const [to, setTo] = useState(today);
   const [problem, setProblem] = useState<string>();
   const { busy, submit } = useSubmit('分享失败: ');
+  const printer = useReceiptPrinter();
 
   const share = () =>
     submit(async () => {
@@ -57,6 +59,29 @@ export function StatementDialog({ side, partyId }: StatementDialogProps) {
       await sharePictures(statementDoc(data, settings.shopName, madeAt), name, `${settings.shopName} 对账单 ${data.partyName}`);
       if (stillShown()) route.pop(true);
     });
+
+  // The same statement on the Bluetooth printer; the dialog closes and the print goes on.
+  const print = () => {
+    const period = periodOf(choice, from, to);
+    setProblem(period ? undefined : '请选择开始和结束日期，开始不晚于结束');
+    if (!period) return;
+    const madeAt = creationTimeText();
+    let partyName = '';
+    route.pop(true);
+    void printer.print({
+      doc: async () => {
+        await settingsNotifier.ready;
+        const data = await backend.parties.statement({ kind: side, id: partyId, ...period });
+        if (!data) throw new Error(side === 'customer' ? '客户不存在' : '供应商不存在');
+        partyName = data.partyName;
+        return statementDoc(data, settingsNotifier.state.shopName, madeAt);
+      },
+      shareName: `statement_${side}_${partyId}_${madeAt.slice(0, 10).replaceAll('-', '')}`,
+      get shareText() {
+        return `${settingsNotifier.state.shopName} 对账单 ${partyName}`;
+      },
+    });
+  };
 
   return (
     <>
@@ -82,6 +107,9 @@ export function StatementDialog({ side, partyId }: StatementDialogProps) {
       <DialogActions>
         <Button onClick={() => route.pop(false)} disabled={busy}>
           取消
+        </Button>
+        <Button onClick={print} disabled={busy}>
+          打印
         </Button>
         <Button variant="contained" onClick={() => void share()} disabled={busy}>
           {busy ? <CircularProgress size={20} color="inherit" aria-label="生成中" /> : '分享'}

@@ -26,6 +26,7 @@ import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import type { Order, OrderFormOf, OrderKind, OrderView } from './order_kind';
 import { ShareReceiptButton } from './share_receipt_button';
+import { PrintReceiptButton } from './print_receipt_button';
 import { OrderReturnsBlock } from './order_returns';
 
 export interface OrderDetailPageProps<O extends Order, P extends Party> {
@@ -184,6 +185,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
             </Button>
           </>
         )}
+        <PrintReceiptButton side={kind.side} orderId={orderId} />
         {/* The order as a picture to send, whatever its status. */}
         <ShareReceiptButton side={kind.side} orderId={orderId} />
         {/* Returns: the ones made, and the way to make one from a standing order. */}

@@ -24,6 +24,7 @@ import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_
 import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { Order, OrderKind } from './order_kind';
+import { useAutoPrintReceipt } from './print_receipt_button';
 import {
   itemsOf,
   lineOf,
@@ -282,6 +283,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const stillShown = useStillShown();
   const invalidate = useInvalidate();
   const finish = useFinishWithMessage();
+  const autoPrint = useAutoPrintReceipt();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
   const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount });
 
@@ -332,13 +334,14 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const newOrder = kind.orderOf(lines, form.paidText, partyId);
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
-      else await kind.record({ order: newOrder, items: newItems });
+      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems });
       // Stock moved, and a balance when something is left owing or a revision moved it.
       invalidate(productListProvider);
       if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {
         invalidate(partyKind.listEntry);
       }
       await finish(revising ? '修改成功' : kind.successText);
+      if (recorded !== undefined) autoPrint(kind.side, recorded);
     });
   };
 
