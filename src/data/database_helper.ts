@@ -136,6 +136,8 @@ const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stock
  */
 export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = [
   { table: 'items', sql: 'CREATE INDEX IF NOT EXISTS idx_items_type_order ON items (type, orderId)' },
+  // A product's purchase lines, for where and at what it was last bought.
+  { table: 'items', sql: 'CREATE INDEX IF NOT EXISTS idx_items_type_product ON items (type, productId, orderId)' },
   { table: 'stock_movements', sql: 'CREATE INDEX IF NOT EXISTS idx_stock_movements_product ON stock_movements (productId, id)' },
   { table: 'returns', sql: 'CREATE INDEX IF NOT EXISTS idx_returns_order ON returns (type, originalOrderId)' },
   { table: 'sales', sql: 'CREATE INDEX IF NOT EXISTS idx_sales_created ON sales (createdAt)' },
