@@ -1,17 +1,13 @@
 // 补货建议: what to buy next, from how fast each product sold lately. Only reads.
 import { BusinessException } from '../common/errors';
 import { MAX_QUANTITY } from '../common/numbers';
+import { isRestockDays, RESTOCK_DAYS_REFUSED } from '../common/restock_days';
 import { creationTimeText } from '../common/time';
 import { RestockRepository, type RestockCandidate } from '../data/restock_repository';
 import type { Supplier } from '../models/supplier';
 
 /** The sales looked at: this many days back from now. */
 export const SALES_WINDOW_DAYS = 30;
-/** How many days the stock should last ("备货天数"): a whole number in this range. */
-export const MIN_RESTOCK_DAYS = 1;
-export const MAX_RESTOCK_DAYS = 90;
-
-export const RESTOCK_DAYS_REFUSED = `备货天数须为 ${MIN_RESTOCK_DAYS}–${MAX_RESTOCK_DAYS} 的整数`;
 
 /** One product to buy. */
 export interface RestockRow {
@@ -80,7 +76,7 @@ export class RestockService {
 
   /** Every product to buy for `days` days, grouped by the supplier it was last bought from. */
   async suggestions(days: number, now: Date = new Date()): Promise<RestockSuggestions> {
-    if (!Number.isSafeInteger(days) || days < MIN_RESTOCK_DAYS || days > MAX_RESTOCK_DAYS) throw new BusinessException(RESTOCK_DAYS_REFUSED);
+    if (!isRestockDays(days)) throw new BusinessException(RESTOCK_DAYS_REFUSED);
     const since = creationTimeText(new Date(now.getTime() - SALES_WINDOW_DAYS * DAY_MS));
     const candidates = await this.repository.candidates(since, SALES_WINDOW_DAYS, days);
     const supplierIds = [...new Set(candidates.flatMap((c) => (c.last ? [c.last.supplierId] : [])))];
