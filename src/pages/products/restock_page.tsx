@@ -4,7 +4,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { grey, orange, red } from '@mui/material/colors';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
@@ -189,11 +189,16 @@ interface SuggestionsProps {
 function Suggestions({ suggestions, busy, editOf, onTick, onText, onPurchase }: SuggestionsProps) {
   const { groups, days, windowDays } = suggestions;
   const count = groups.reduce((sum, group) => sum + group.rows.length, 0);
+  // The same list while only the edits change: a new one would lay every row out again.
+  const entries = useMemo(
+    () =>
+      groups.flatMap((group): Entry[] => [
+        { kind: 'group', key: `g${group.supplier?.id ?? ''}`, group },
+        ...group.rows.map((row): Entry => ({ kind: 'row', key: `p${row.productId}`, row })),
+      ]),
+    [groups],
+  );
   if (count === 0) return <CenteredText>{`库存充足，${days} 天内无需补货`}</CenteredText>;
-  const entries: Entry[] = groups.flatMap((group): Entry[] => [
-    { kind: 'group', key: `g${group.supplier?.id ?? ''}`, group },
-    ...group.rows.map((row): Entry => ({ kind: 'row', key: `p${row.productId}`, row })),
-  ]);
   return (
     <>
       <Typography variant="body2" sx={{ px: 2, pt: 1.5, pb: 0.5, color: grey[600] }} data-restock-summary>
@@ -211,7 +216,7 @@ function Suggestions({ suggestions, busy, editOf, onTick, onText, onPurchase }: 
           entry.kind === 'group' ? (
             <GroupHeader group={entry.group} ticked={entry.group.rows.filter((row) => editOf(row).ticked).length} onPurchase={onPurchase} />
           ) : (
-            <SuggestionRow row={entry.row} windowDays={windowDays} edit={editOf(entry.row)} onTick={onTick} onText={onText} />
+            <SuggestionRow row={entry.row} windowDays={windowDays} {...editOf(entry.row)} onTick={onTick} onText={onText} />
           )
         }
       />
@@ -239,16 +244,16 @@ function GroupHeader({ group, ticked, onPurchase }: { group: RestockGroup; ticke
   );
 }
 
-interface SuggestionRowProps {
+interface SuggestionRowProps extends RowEdit {
   row: RestockRow;
   windowDays: number;
-  edit: RowEdit;
   onTick: (row: RestockRow, ticked: boolean) => void;
   onText: (row: RestockRow, text: string) => void;
 }
 
-const SuggestionRow = memo(function SuggestionRow({ row, windowDays, edit, onTick, onText }: SuggestionRowProps) {
-  const problem = restockQuantityProblem(edit.text);
+// Drawn again only when its own tick or text changes.
+const SuggestionRow = memo(function SuggestionRow({ row, windowDays, ticked, text, onTick, onText }: SuggestionRowProps) {
+  const problem = restockQuantityProblem(text);
   const urgent = row.stock <= 0 || (row.daysLeft !== undefined && row.daysLeft < 3);
   const price = row.lastPrice === undefined ? `未进过货  进价 ${formatMoney(row.price)}` : `上次进价 ${formatMoney(row.lastPrice)}`;
   return (
@@ -257,29 +262,29 @@ const SuggestionRow = memo(function SuggestionRow({ row, windowDays, edit, onTic
       sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: ROW_HEIGHT, pl: 0.5, pr: 2, py: 1, boxSizing: 'border-box', borderBottom: 1, borderColor: 'divider' }}
     >
       <Checkbox
-        checked={edit.ticked}
+        checked={ticked}
         onChange={(event) => onTick(row, event.target.checked)}
         slotProps={{ input: { 'aria-label': `选中 ${row.name}` } }}
       />
-      <Box sx={{ flex: 1, minWidth: 0, color: edit.ticked ? undefined : 'text.disabled' }}>
+      <Box sx={{ flex: 1, minWidth: 0, color: ticked ? undefined : 'text.disabled' }}>
         <Typography noWrap>{row.name}</Typography>
-        <Typography variant="body2" sx={{ color: edit.ticked ? grey[700] : 'inherit' }}>
+        <Typography variant="body2" sx={{ color: ticked ? grey[700] : 'inherit' }}>
           {`库存 ${row.stock} / 最低 ${row.minStock}  日均 ${perDayText(row.perDay)}  `}
-          <Box component="span" data-days-left sx={{ color: edit.ticked ? (urgent ? red[500] : orange[800]) : 'inherit', whiteSpace: 'nowrap' }}>
+          <Box component="span" data-days-left sx={{ color: ticked ? (urgent ? red[500] : orange[800]) : 'inherit', whiteSpace: 'nowrap' }}>
             {daysLeftText(row, windowDays)}
           </Box>
         </Typography>
-        <Typography variant="caption" sx={{ color: edit.ticked ? grey[600] : 'inherit', whiteSpace: 'pre' }}>
+        <Typography variant="caption" sx={{ color: ticked ? grey[600] : 'inherit', whiteSpace: 'pre' }}>
           {price}
         </Typography>
       </Box>
       <TextField
         size="small"
         label="补货数量"
-        value={edit.text}
-        disabled={!edit.ticked}
-        error={edit.ticked && problem !== undefined}
-        helperText={edit.ticked ? problem : undefined}
+        value={text}
+        disabled={!ticked}
+        error={ticked && problem !== undefined}
+        helperText={ticked ? problem : undefined}
         onChange={(event) => onText(row, event.target.value)}
         slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `${row.name} 补货数量` } }}
         sx={{ width: 96, flexShrink: 0 }}
