@@ -20,7 +20,7 @@ import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
 import { VirtualRows } from '../widgets/virtual_rows';
 
-export const NO_SUPPLIER = '未指定供应商';
+const NO_SUPPLIER = '未指定供应商';
 
 const ROW_HEIGHT = 96;
 
@@ -44,7 +44,7 @@ type Loaded = { state: 'loading' } | { state: 'error'; message: string } | { sta
 const groupName = (group: RestockGroup): string => group.supplier?.name ?? NO_SUPPLIER;
 
 /** The quantity field's refusal, or undefined for a whole number of 1 up to the limit. */
-export function restockQuantityProblem(text: string): string | undefined {
+function restockQuantityProblem(text: string): string | undefined {
   const tooLarge = quantityTooLarge(text);
   if (tooLarge) return tooLarge;
   const quantity = parseWholeNumber(text);
