@@ -14,7 +14,7 @@ const EMPTY = {
   today: '今日经营\n今日销售额\n¥0.00\n今日利润\n¥0.00',
   month: '本月经营\n本月销售额\n¥0.00\n本月利润\n¥0.00',
   receivable: '应收欠款\n应收总额\n¥0.00',
-  lowStock: '库存预警\n库存充足，无预警',
+  lowStock: '库存预警\n补货建议\n库存充足，无预警',
 };
 
 async function figures(): Promise<typeof EMPTY> {
@@ -114,7 +114,7 @@ describe('home dashboard', () => {
       month: '本月经营\n本月销售额\n¥173.50\n本月利润\n¥49.25',
       receivable: '应收欠款\n应收总额\n¥80.00',
       // Smallest stock first; a stock of 0 against a minimum of 0 is a warning too.
-      lowStock: '库存预警\n雪碧\n库存: 0 / 最低: 0\n0\n可乐\n库存: 7 / 最低: 10\n7',
+      lowStock: '库存预警\n补货建议\n雪碧\n库存: 0 / 最低: 0\n0\n可乐\n库存: 7 / 最低: 10\n7',
     });
     expect(await page.getByRole('list', { name: '库存预警列表' }).getByRole('listitem').count()).toBe(2);
   });
@@ -145,7 +145,7 @@ describe('home dashboard', () => {
       today: '今日经营\n今日销售额\n¥40.00\n今日利润\n¥10.00',
       month: '本月经营\n本月销售额\n¥90.00\n本月利润\n¥22.00',
       receivable: '应收欠款\n应收总额\n¥40.00',
-      lowStock: '库存预警\n雪碧\n库存: 0 / 最低: 0\n0',
+      lowStock: '库存预警\n补货建议\n雪碧\n库存: 0 / 最低: 0\n0',
     });
 
     // Another tab refreshes nothing: the report, which reads the same month's figures, still
@@ -185,7 +185,7 @@ describe('home dashboard', () => {
       today: EMPTY.today,
       month: '本月经营\n本月销售额\n¥50.00\n本月利润\n¥12.00',
       receivable: '应收欠款\n加载失败，下拉刷新',
-      lowStock: '库存预警\n雪碧\n库存: 0 / 最低: 0\n0',
+      lowStock: '库存预警\n补货建议\n雪碧\n库存: 0 / 最低: 0\n0',
     });
 
     // While the database is held up, a pull recomputes: every section keeps what it showed, the

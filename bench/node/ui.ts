@@ -286,6 +286,18 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     ready: `${TOP} [role=list][aria-label="库存流水"] [role=listitem]`,
   },
   {
+    // Its code is fetched by the first opening (the warm-up); the suggestions are read each time.
+    id: 'restock_screen',
+    label: 'open 补货建议 from the products tab',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+    },
+    action: { tap: '补货建议' },
+    ready: `${TOP} [aria-label="补货建议列表"] [role=listitem]`,
+  },
+  {
     id: 'product_search_key',
     label: 'product list: one search keystroke',
     setup: async (page) => {

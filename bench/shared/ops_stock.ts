@@ -1,5 +1,5 @@
-// The stock screens: a product's 库存流水 as it opens (its newest slice), and a 盘点 of 500 lines
-// sent as the screen sends it, one request.
+// The stock screens: a product's 库存流水 as it opens (its newest slice), a 盘点 of 500 lines
+// sent as the screen sends it, one request, and 补货建议 as it opens.
 import { backend } from '../../src/client/backend';
 import type { StocktakeLine } from '../../src/backend/commands/catalogue';
 import type { Operation, OperationEnv } from './operation';
@@ -19,6 +19,12 @@ async function busiestProduct({ ledger }: OperationEnv): Promise<void> {
 }
 
 export const STOCK_OPERATIONS: readonly Operation[] = [
+  {
+    id: 'restock_suggestions',
+    label: 'restock suggestions for 7 days (whole list)',
+    kind: 'read',
+    run: async () => (await backend.catalogue.restockSuggestions({ days: 7 })).groups.reduce((sum, group) => sum + group.rows.length, 0),
+  },
   {
     id: 'stock_history',
     label: 'stock history: newest slice of the busiest product',

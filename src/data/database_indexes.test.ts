@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
 import { PRODUCT_SALES, PURCHASES_SUMMARY, SALES_SUMMARY } from './report_repository';
+import { RESTOCK_CANDIDATES } from './restock_repository';
 
 const INDEX_NAMES = [
   'idx_items_type_order',
+  'idx_items_type_product',
   'idx_purchases_created',
   'idx_purchases_created_nocase',
   'idx_returns_created_nocase',
@@ -118,5 +120,22 @@ describe('ledger indexes', () => {
     const lines = plan.findIndex((step) => step.includes('idx_items_type_order (type=? AND orderId=?)'));
     expect(sales).toBeGreaterThanOrEqual(0);
     expect(lines).toBeGreaterThan(sales);
+  });
+
+  it('read the restock candidates from the window\'s sales and returns, and each product\'s purchase lines by product', async () => {
+    await freshLedger();
+    const db = await DatabaseHelper.instance.database;
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${RESTOCK_CANDIDATES}`, ['2024-05-01T10:00:00.000', '2024-05-01T10:00:00.000', 30, 7]))
+      .map((row) => String(row.detail))
+      .join('\n');
+    for (const step of [
+      'idx_sales_created (createdAt>?)',
+      'idx_items_type_order (type=? AND orderId=?)',
+      'idx_returns_created_nocase (type=? AND createdAt>?)',
+      'idx_items_type_product (type=? AND productId=?)',
+    ]) {
+      expect(plan).toContain(step);
+    }
+    expect(plan).not.toMatch(/SCAN (i|o|r|li)\b/);
   });
 });

@@ -245,7 +245,11 @@ export const ITEMS = table({
     unitPrice: required(REAL, { notNull: true }),
     subtotal: required(REAL, { notNull: true }),
   },
-  indexes: { idx_items_type_order: 'type, orderId' },
+  indexes: {
+    idx_items_type_order: 'type, orderId',
+    // A product's purchase lines, for where and at what it was last bought.
+    idx_items_type_product: 'type, productId, orderId',
+  },
 });
 
 /** One product of an order given back; written and read by the return service. */

@@ -3,6 +3,8 @@ export interface PreferenceTypes {
   privacy_accepted: boolean;
   shopName: string;
   defaultMinStock: number;
+  /** 备货天数: how many days of sales the restock suggestions buy for. */
+  restockDays: number;
   /** What the ledger held at its last open (JSON), so a lost ledger is noticed instead of replaced. */
   ledger_memory: string;
   /** The receipt printer's paper: 58 or 80 (mm). */
@@ -27,6 +29,7 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
     case 'printer_paper':
       return value === 58 || value === 80;
     case 'defaultMinStock':
+    case 'restockDays':
       return typeof value === 'number' && Number.isSafeInteger(value);
   }
   return false;

@@ -32,6 +32,11 @@ describe('settingsProvider', () => {
     [{ defaultMinStock: 5 }, new Settings('我的店铺', 5)],
     [{ shopName: '老王杂货' }, new Settings('老王杂货', 10)],
     [{ shopName: '', defaultMinStock: -1 }, new Settings('', -1)],
+    [{ restockDays: 14 }, new Settings('我的店铺', 10, 14)],
+    // A 备货天数 no build would have stored is not one.
+    [{ restockDays: 0 }, new Settings('我的店铺', 10, 7)],
+    [{ restockDays: 91 }, new Settings('我的店铺', 10, 7)],
+    [{ restockDays: 2.5 }, new Settings('我的店铺', 10, 7)],
   ])('loads %j as %j', async (stored, expected) => {
     freshPreferences(stored);
     expect((await startApp()).get(settingsProvider)).toEqual(expected);
@@ -63,5 +68,16 @@ describe('settingsProvider', () => {
     await storing;
     await flush();
     expect(store.get(settingsProvider).shopName).toBe('新名');
+  });
+
+  it('stores a 备货天数 of 1 to 90 whole days, and refuses any other without storing it', async () => {
+    const storage = freshPreferences();
+    const store = await startApp();
+    const notifier = settingsProvider.notifier(store);
+    await notifier.updateRestockDays(30);
+    expect(store.get(settingsProvider)).toEqual(new Settings('我的店铺', 10, 30));
+    for (const days of [0, 91, 1.5]) await expect(notifier.updateRestockDays(days)).rejects.toThrow('备货天数须为 1–90 的整数');
+    expect(storage.getItem('restockDays')).toBe('30');
+    expect((await startApp()).get(settingsProvider).restockDays).toBe(30);
   });
 });

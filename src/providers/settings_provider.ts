@@ -1,14 +1,15 @@
 import { atom, useAtomValue, useStore, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
+import { DEFAULT_RESTOCK_DAYS, isRestockDays, RESTOCK_DAYS_REFUSED } from '../common/restock_days';
 import { preferences } from '../platform/preferences';
 
 export const DEFAULT_SHOP_NAME = '我的店铺';
 export const DEFAULT_MIN_STOCK = 10;
-
-/** The two shop settings. */
+/** The shop settings. */
 export class Settings {
   constructor(
     readonly shopName: string = DEFAULT_SHOP_NAME,
     readonly defaultMinStock: number = DEFAULT_MIN_STOCK,
+    readonly restockDays: number = DEFAULT_RESTOCK_DAYS,
   ) {}
 }
 
@@ -54,18 +55,28 @@ export class SettingsNotifier {
     const prefs = await preferences();
     const shopName = (await prefs.get('shopName')) ?? DEFAULT_SHOP_NAME;
     const defaultMinStock = (await prefs.get('defaultMinStock')) ?? DEFAULT_MIN_STOCK;
+    const storedDays = await prefs.get('restockDays');
+    // A stored value outside the range counts as none.
+    const restockDays = storedDays !== undefined && isRestockDays(storedDays) ? storedDays : DEFAULT_RESTOCK_DAYS;
     // An update made while loading is newer than what was stored before it.
-    if (!this.changed) this.cell.set(new Settings(shopName, defaultMinStock));
+    if (!this.changed) this.cell.set(new Settings(shopName, defaultMinStock, restockDays));
   }
 
   async updateShopName(name: string): Promise<void> {
-    this.replace(new Settings(name, this.state.defaultMinStock));
+    this.replace(new Settings(name, this.state.defaultMinStock, this.state.restockDays));
     await (await preferences()).set('shopName', name);
   }
 
   async updateDefaultMinStock(value: number): Promise<void> {
-    this.replace(new Settings(this.state.shopName, value));
+    this.replace(new Settings(this.state.shopName, value, this.state.restockDays));
     await (await preferences()).set('defaultMinStock', value);
+  }
+
+  /** Refuses a value outside 1–90 whole days, storing nothing. */
+  async updateRestockDays(value: number): Promise<void> {
+    if (!isRestockDays(value)) throw new RangeError(RESTOCK_DAYS_REFUSED);
+    this.replace(new Settings(this.state.shopName, this.state.defaultMinStock, value));
+    await (await preferences()).set('restockDays', value);
   }
 
   private replace(value: Settings): void {

@@ -244,6 +244,7 @@ describe('RestoreService', () => {
     const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
     expect(indexes.map((r) => r.name)).toEqual([
       'idx_items_type_order',
+      'idx_items_type_product',
       'idx_purchases_created',
       'idx_purchases_created_nocase',
       'idx_returns_created_nocase',

@@ -10,10 +10,12 @@ import { StockMovementRepository, type StockHistorySlice } from '../../data/stoc
 import { adjustStock, recordMovement } from '../../services/inventory_service';
 import { importProducts, previewImport, type ExistingChoice, type ImportOutcome, type ImportPreview } from '../../services/import_service';
 import type { PackedRows } from '../../platform/catalogue_file';
+import { RestockService, type RestockSuggestions } from '../../services/restock_service';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
 const movements = new StockMovementRepository();
+const restock = new RestockService();
 
 /** One product counted on the shelf. */
 export interface StocktakeLine {
@@ -98,6 +100,9 @@ export const catalogueCommands = {
     movements.history(productId, before),
 
   stocktake,
+
+  /** 补货建议: products to buy so the stock lasts `days` days at the last 30 days' pace, by last supplier. */
+  restockSuggestions: ({ days }: { days: number }): Promise<RestockSuggestions> => restock.suggestions(days),
 
   listCategories: (): Promise<Category[]> => categories.getAll(),
   categoryById: (id: number): Promise<Category | undefined> => categories.getById(id),

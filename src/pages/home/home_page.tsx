@@ -4,6 +4,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlineOutlined';
 import MoneyOff from '@mui/icons-material/MoneyOff';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { green, grey, orange, red } from '@mui/material/colors';
@@ -29,6 +30,7 @@ import { loadOnce } from '../widgets/load_once';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
+import { useOpenRestock } from '../products/restock_opener';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -90,8 +92,14 @@ const ReceivableSection = memo(function ReceivableSection() {
 });
 
 const LowStockSection = memo(function LowStockSection() {
+  const openRestock = useOpenRestock();
+  const restock = (
+    <Button size="small" onClick={openRestock} sx={{ my: -0.75 }}>
+      补货建议
+    </Button>
+  );
   return (
-    <Section title="库存预警" value={useWatch(lowStockProvider)}>
+    <Section title="库存预警" value={useWatch(lowStockProvider)} action={restock}>
       {(products) => <LowStockList products={products} />}
     </Section>
   );
@@ -107,6 +115,8 @@ interface SectionProps<T> {
   value: AsyncValue<T>;
   /** The figure cards it shows: while reading it holds their room. Absent: a list of any length. */
   cards?: number;
+  /** A control at the heading's end. */
+  action?: ReactNode;
   children: (data: T) => ReactNode;
 }
 
@@ -120,15 +130,25 @@ const readingHeight = (cards: number | undefined) =>
   Math.max(PROGRESS_HEIGHT, cards === undefined ? 0 : cards * STAT_CARD_HEIGHT + (cards - 1) * CARD_GAP);
 
 /** A heading and its content; each section waits and fails on its own. */
-function Section<T>({ title, value, cards, children }: SectionProps<T>) {
+function Section<T>({ title, value, cards, action, children }: SectionProps<T>) {
   const headingId = useId();
   const busy = value.state === 'loading' || value.refreshing;
+  const heading = (
+    <h2 id={headingId} className="MuiTypography-root MuiTypography-subtitle1 velloq-section-title">
+      {title}
+    </h2>
+  );
   // Plain elements styled once for the app (see `statCardStyles`): the tab draws every section.
   return (
     <section aria-labelledby={headingId} aria-busy={busy}>
-      <h2 id={headingId} className="MuiTypography-root MuiTypography-subtitle1 velloq-section-title">
-        {title}
-      </h2>
+      {action ? (
+        <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+          {heading}
+          {action}
+        </div>
+      ) : (
+        heading
+      )}
       {value.state === 'loading' ? (
         <div className="velloq-section-reading" style={{ height: readingHeight(cards) }}>
           <CircularProgress aria-label="加载中" />

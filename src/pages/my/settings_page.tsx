@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { parseWholeNumber } from '../../common/numbers';
+import { isRestockDays, RESTOCK_DAYS_REFUSED } from '../../common/restock_days';
 import { useShowMessage } from '../../ui/messages';
 import { useLeaveGuard, useStillShown } from '../../ui/navigator';
 import { DEFAULT_MIN_STOCK, useSettingsNotifier, type Settings } from '../../providers/settings_provider';
@@ -21,14 +22,22 @@ import { PrinterEntry } from './printer_page';
 interface SettingsFields {
   shopName: string;
   minStock: string;
+  restockDays: string;
 }
 
 const fieldsOf = (settings: Settings): SettingsFields => ({
   shopName: settings.shopName,
   minStock: String(settings.defaultMinStock),
+  restockDays: String(settings.restockDays),
 });
 
-/** Edits the shop name and the default minimum stock of new products. */
+/** The 备货天数 as typed, or undefined when it is not a whole number of 1 to 90 days. */
+function restockDaysOf(text: string): number | undefined {
+  const days = parseWholeNumber(text);
+  return days !== null && isRestockDays(days) ? days : undefined;
+}
+
+/** Edits the shop name, the default minimum stock of new products and the 备货天数. */
 export function SettingsPage() {
   const notifier = useSettingsNotifier();
   const stillShown = useStillShown();
@@ -39,6 +48,8 @@ export function SettingsPage() {
   const [fields, setFields] = useState<SettingsFields | null>(() => (notifier.loaded ? fieldsOf(notifier.state) : null));
   // What is stored, as the fields show it: leaving with other texts asks first.
   const [stored, setStored] = useState<SettingsFields | null>(fields);
+  // The refusal stays under its field until the text changes.
+  const [refusedDays, setRefusedDays] = useState<string>();
 
   useEffect(() => {
     if (notifier.loaded) return;
@@ -50,21 +61,33 @@ export function SettingsPage() {
   }, [notifier, stillShown]);
 
   useLeaveGuard(
-    fields !== null && stored !== null && (fields.shopName !== stored.shopName || fields.minStock !== stored.minStock),
+    fields !== null &&
+      stored !== null &&
+      (fields.shopName !== stored.shopName || fields.minStock !== stored.minStock || fields.restockDays !== stored.restockDays),
     '放弃修改？',
   );
 
-  const save = (current: SettingsFields) =>
-    submit(async () => {
+  const save = (current: SettingsFields) => {
+    // Nothing is saved while the 备货天数 is refused.
+    const restockDays = restockDaysOf(current.restockDays);
+    if (restockDays === undefined) {
+      setRefusedDays(current.restockDays);
+      return;
+    }
+    return submit(async () => {
       const minStock = parseWholeNumber(current.minStock) ?? DEFAULT_MIN_STOCK;
       await notifier.updateShopName(current.shopName);
       await notifier.updateDefaultMinStock(minStock);
+      await notifier.updateRestockDays(restockDays);
       if (!stillShown()) return;
-      // The field shows what was stored, also when it fell back to the default.
-      setFields((shown) => (shown ? { ...shown, minStock: String(minStock) } : shown));
-      setStored({ shopName: current.shopName, minStock: String(minStock) });
+      // The fields show what was stored, also when the minimum fell back to the default.
+      const saved = { shopName: current.shopName, minStock: String(minStock), restockDays: String(restockDays) };
+      setFields((shown) => (shown ? { ...shown, minStock: saved.minStock, restockDays: saved.restockDays } : shown));
+      setStored(saved);
       showMessage('设置已保存');
     });
+  };
+  const daysProblem = fields !== null && refusedDays === fields.restockDays ? RESTOCK_DAYS_REFUSED : undefined;
 
   return (
     <Screen title="设置" back>
@@ -88,6 +111,14 @@ export function SettingsPage() {
                   label="默认最低库存"
                   value={fields.minStock}
                   onChange={(event) => setFields({ ...fields, minStock: event.target.value })}
+                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                />
+                <TextField
+                  label="备货天数"
+                  value={fields.restockDays}
+                  onChange={(event) => setFields({ ...fields, restockDays: event.target.value })}
+                  error={daysProblem !== undefined}
+                  helperText={daysProblem ?? '补货建议按近 30 天日均销量备足这些天'}
                   slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 />
               </Stack>

@@ -49,6 +49,8 @@ export interface OrderFormOptions {
   items?: readonly Item[];
   /** The revised order's paid amount; absent in new mode. */
   paidAmount?: number;
+  /** The lines a new order starts with (a purchase made from the restock suggestions). */
+  lines?: readonly OrderLine[];
 }
 
 export interface OrderForm {
@@ -75,7 +77,7 @@ export interface OrderForm {
 const productById = (id: number): Promise<Product | undefined> => backend.catalogue.productById(id);
 
 /** The lines only grow; each new one resets the paid amount to the new total. */
-export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): OrderForm {
+export function useOrderForm({ side, items, paidAmount, lines: startLines }: OrderFormOptions): OrderForm {
   const screens = useScreens();
   const guard = useOpenGuard();
   const stillShown = useStillShown();
@@ -84,10 +86,13 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
   const invalidate = useInvalidate();
   const settings = useSettingsNotifier();
 
-  const [lines, setLines] = useState<readonly OrderLine[]>(() => (items ? placeholderLines(items) : []));
+  const [lines, setLines] = useState<readonly OrderLine[]>(() => (items ? placeholderLines(items) : (startLines ?? [])));
   // The latest lines for the steps that run after a wait.
   const linesRef = useRef(lines);
-  const [paidText, setPaidText] = useState(() => (paidAmount === undefined ? '' : paidTextOf(paidAmount)));
+  // Lines given at the start count as added ones: the paid amount is their total.
+  const [paidText, setPaidText] = useState(() =>
+    paidAmount !== undefined ? paidTextOf(paidAmount) : startLines?.length ? paidTextOf(linesTotal(startLines)) : '',
+  );
   const loading = useRef<Promise<void>>(Promise.resolve());
 
   const updateLines = useCallback((change: (current: readonly OrderLine[]) => readonly OrderLine[]) => {
@@ -274,10 +279,12 @@ export interface OrderFormScreenProps<O extends Order, P extends Party> {
   /** The order to revise, with its stored lines; absent for a new order. */
   order?: O;
   items?: readonly Item[];
+  /** What a new order starts with: its party chosen, its lines filled in. */
+  start?: { party?: P; lines?: readonly OrderLine[] };
 }
 
 /** Records a new order, or revises a recorded one; closes with true once it is stored. */
-export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items }: OrderFormScreenProps<O, P>) {
+export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items, start }: OrderFormScreenProps<O, P>) {
   const revising = order !== undefined;
   const { party: partyKind } = kind;
   const stillShown = useStillShown();
@@ -285,9 +292,9 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const finish = useFinishWithMessage();
   const autoPrint = useAutoPrintReceipt();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
-  const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount });
+  const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount, lines: start?.lines });
 
-  const [party, setParty] = useState<P>();
+  const [party, setParty] = useState<P | undefined>(start?.party);
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
   const chosenByUser = useRef(false);
   const [partyChanged, setPartyChanged] = useState(false);

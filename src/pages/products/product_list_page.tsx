@@ -1,3 +1,4 @@
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import FactCheck from '@mui/icons-material/FactCheck';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useState } from 'react';
@@ -20,6 +21,7 @@ import { filterProducts } from './product_filter';
 import { ListRow } from '../widgets/list_row';
 import { ProductFormPage } from './product_form_page';
 import { AddFab } from '../widgets/add_fab';
+import { useOpenRestock } from './restock_opener';
 
 const ROW_HEIGHT = 72;
 
@@ -32,6 +34,7 @@ export function ProductListPage() {
   const products = useWatch(productListProvider);
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
+  const openRestock = useOpenRestock();
 
   const pinyin = usePinyin(products.state === 'data' ? products.value : undefined);
 
@@ -65,9 +68,14 @@ export function ProductListPage() {
     <Screen
       title="货品管理"
       actions={
-        <IconButton edge="end" color="inherit" aria-label="盘点" onClick={() => void guard(openStocktake)}>
-          <FactCheck />
-        </IconButton>
+        <>
+          <IconButton color="inherit" aria-label="补货建议" onClick={openRestock}>
+            <AddShoppingCart />
+          </IconButton>
+          <IconButton edge="end" color="inherit" aria-label="盘点" onClick={() => void guard(openStocktake)}>
+            <FactCheck />
+          </IconButton>
+        </>
       }
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
       fab={
