@@ -3,8 +3,7 @@
 // from the rows the database worker reads. Everything about the file itself happens there.
 import { databaseHealth, reportDamaged, reportSound } from './ledger_health';
 import { backend } from './backend';
-import { joinPath } from '../engine/sqlite';
-import { directories } from '../platform/directories';
+import { directories, joinPath } from '../platform/directories';
 import { shareFile } from '../platform/share_sheet';
 import { spreadsheetWriter, type Cell, type CellColumn } from '../platform/spreadsheet';
 
