@@ -46,7 +46,7 @@ export interface SqlConnection extends SqlExecutor {
 /** The platform's SQLite access layer: where databases live and how they are opened. */
 export interface SqliteAccessLayer {
   databasesPath(): Promise<string>;
-  /** One connection per path: opening a path that is open or being opened yields that connection. */
+  /** One connection per path: opening a path that is open yields that connection. */
   open(path: string): Promise<SqlConnection>;
   /** Requests about the database file itself, where the storage has them (the browser's pool). Rows as `QueryResult`. */
   rescue?(path: string, action: FileAction): Promise<EngineValue>;
