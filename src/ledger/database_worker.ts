@@ -1,4 +1,8 @@
 /// <reference lib="webworker" />
+// The database worker's own part: the engine and its file pool, started at the first request;
+// the file care around each of the engine's calls; and the one protocol with the page, commands
+// in and replies out, one request at a time. Nothing but commands is answered, unless a tooling
+// build of the worker registers more (raw_requests, for the end-to-end harness and the bench).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { writeDocumentFromWorker } from '../platform/documents_worker';
 import { failureOf } from '../common/errors';
