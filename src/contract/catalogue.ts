@@ -1,6 +1,5 @@
 // The catalogue commands' arguments and results: stocktakes, imports, a product's stock history.
 
-
 /** One product counted on the shelf. */
 export interface StocktakeLine {
   readonly productId: number;

@@ -1,7 +1,6 @@
 // The ledger file's commands' arguments and results: the start, backup and export, restore, the rescue screen.
 import type { Cell } from '../platform/spreadsheet';
 
-
 export interface StartArgs {
   /** The page's stored "ledger_memory" text, if any. */
   memory?: string;

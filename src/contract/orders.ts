@@ -1,7 +1,6 @@
 // The order commands' arguments and results: pages of the lists, details, recording, revising, returns.
 import type { Customer, Item, Purchase, Sale, Supplier } from './records';
 
-
 export interface ReceiptArgs {
   kind: 'sale' | 'purchase';
   id: number;

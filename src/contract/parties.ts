@@ -1,7 +1,6 @@
 // The party and payment commands' arguments and results: a party's history, statements, payments.
 import type { HistoryColumns, PartySide, Period } from './records';
 
-
 export interface HistoryArgs {
   kind: PartySide;
   id: number;

@@ -1,6 +1,5 @@
 // The report commands' results: a day's or month's figures, the month's detail, the self-check's steps.
 
-
 /** Figures of one day or month. */
 export interface Summary {
   totalSales: number;
