@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { CHROMIUM_HINT, findChromium } from './support/chromium';
+import { buildToolingWorker, serveToolingWorker } from './support/tooling_build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,7 +12,7 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the production build once for all end-to-end files. */
+/** Serves the production build once for all end-to-end files, and the harness's worker beside it. */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
@@ -21,7 +22,8 @@ export default async function setup(project: TestProject) {
     throw error;
   }
   if (!existsSync('dist/index.html')) throw new Error('No build found: run `npm run build` first.');
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
+  await buildToolingWorker();
+  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent', plugins: [serveToolingWorker()] });
   const address = server.httpServer.address() as AddressInfo;
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
   project.provide('chromiumPath', chromiumPath);

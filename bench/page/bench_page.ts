@@ -3,7 +3,8 @@
 // the screens ask it: the backend's commands and the shared entries.
 import { backend } from '../../src/client/backend';
 import { OpfsDirectories, registerDirectories } from '../../src/platform/directories';
-import type { EngineRequest, EngineResponse } from '../../src/engine/sqlite';
+import type { WorkerResponse } from '../../src/contract/worker_protocol';
+import type { EngineRequest } from '../../src/ledger/raw_requests';
 import { exportToExcel } from '../../src/client/ledger_file';
 import { diagnose } from '../shared/diagnostics';
 import { runOperations, type BenchPlan, type RequestCount } from '../shared/operations';
@@ -14,9 +15,9 @@ const win = window as unknown as BenchWindow;
 const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}\n${e.stack ?? ''}` : String(e));
 
 /** One request to a worker of the app's own, outside the app's access layer (nothing else is open). */
-function askWorker(worker: Worker, req: EngineRequest, transfer: Transferable[]): Promise<EngineResponse> {
+function askWorker(worker: Worker, req: EngineRequest, transfer: Transferable[]): Promise<WorkerResponse> {
   return new Promise((resolve) => {
-    worker.onmessage = (event: MessageEvent<{ id: number; resp: EngineResponse }>) => resolve(event.data.resp);
+    worker.onmessage = (event: MessageEvent<{ id: number; resp: WorkerResponse }>) => resolve(event.data.resp);
     worker.onerror = (event) => resolve({ ok: false, name: 'Error', message: event.message || 'worker failed' });
     worker.postMessage({ id: 1, req }, transfer);
   });
@@ -25,7 +26,7 @@ function askWorker(worker: Worker, req: EngineRequest, transfer: Transferable[])
 async function importLedger(): Promise<void> {
   const t0 = performance.now();
   const bytes = new Uint8Array(await (await fetch(LEDGER_URL)).arrayBuffer());
-  const worker = new Worker(new URL('../../src/ledger/database_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../../src/backend/tooling_sqlite_worker.ts', import.meta.url), { type: 'module' });
   try {
     const size = bytes.byteLength;
     const resp = await askWorker(worker, { op: 'import', path: LEDGER_PATH, bytes }, [bytes.buffer]);

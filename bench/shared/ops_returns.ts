@@ -1,8 +1,8 @@
 // Returns and the ledger self-check: a return of one unit of a standing sale, and the whole
 // self-check as its screen walks it, one short request after another.
 import { backend } from '../../src/client/backend';
-import type { CheckCursor } from '../../src/services/ledger_check_service';
 import type { Operation } from './operation';
+import type { CheckCursor } from '../../src/contract/reports';
 
 // The sale line returned by the next repetition, found before the timing.
 let target: { orderId: number; productId: number } | undefined;

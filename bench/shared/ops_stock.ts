@@ -1,8 +1,8 @@
 // The stock screens: a product's 库存流水 as it opens (its newest slice), a 盘点 of 500 lines
 // sent as the screen sends it, one request, and 补货建议 as it opens.
 import { backend } from '../../src/client/backend';
-import type { StocktakeLine } from '../../src/backend/commands/catalogue';
 import type { Operation, OperationEnv } from './operation';
+import type { StocktakeLine } from '../../src/contract/catalogue';
 
 const STOCKTAKE_LINES = 500;
 

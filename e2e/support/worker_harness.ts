@@ -1,10 +1,13 @@
 // One harness around the app's database worker (found by 'sqlite_worker' in its URL), for tests
 // that reach past the screens: raw SQL for setting up and checking rows, the backend's commands
 // sent by name, a kill right after the k-th statement of one command, a kill before the k-th
-// storage write of a request, a full storage, the worker's clock moved on by days. A prelude runs
+// storage write of a request, a full storage, the worker's clock moved on by days. The app's
+// worker answers commands only, so the harness starts the tooling build of it in its place (the
+// same worker, which also answers raw requests; see support/tooling_worker). A prelude runs
 // inside the worker before the worker's own module; the app knows nothing of it. Installing it
 // twice in one context is harmless.
-import { readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { CommandReply } from '../../src/backend/command_host';
 import { errorOf } from '../../src/common/errors';
@@ -13,6 +16,7 @@ import { decodeWire, encodeWire, type WireValue } from '../../src/models/wire';
 import { backendOver, LedgerSeed, type CommandRunner } from '../../src/test_support/seed';
 import type { Backend } from '../../src/client/backend';
 import { baseUrl } from './app';
+import { TOOLING_BASE, TOOLING_DIR, TOOLING_WORKER } from './tooling_worker';
 
 type SqlValue = string | number | null;
 
@@ -283,7 +287,7 @@ const PRELUDE = `
 `;
 
 /** Runs in the page at every new document. */
-function harnessInit(prelude: string): void {
+function harnessInit({ prelude, toolingWorker }: { prelude: string; toolingWorker: string }): void {
   if (window.__velloqHarness) return;
   type Pending = { resolve: (reply: EngineReply) => void; reject: (error: Error) => void };
   type Kill = { request: CommandRecord; committed: boolean };
@@ -348,8 +352,8 @@ function harnessInit(prelude: string): void {
   window.Worker = new Proxy(NativeWorker, {
     construct(target, args: ConstructorParameters<typeof Worker>) {
       const [url, options] = args;
-      const href = new URL(String(url), window.location.href).href;
-      if (!href.includes('sqlite_worker')) return new target(...args);
+      if (!new URL(String(url), window.location.href).href.includes('sqlite_worker')) return new target(...args);
+      const href = new URL(toolingWorker, window.location.href).href;
       const blobUrl = (source: string) => URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
       const shift = sessionStorage.getItem(shiftKey) ?? '0';
       // Static imports run in order: the prelude first, then the worker's own module.
@@ -391,7 +395,7 @@ function harnessInit(prelude: string): void {
 }
 
 export async function installWorkerHarness(context: BrowserContext): Promise<void> {
-  await context.addInitScript(harnessInit, PRELUDE);
+  await context.addInitScript(harnessInit, { prelude: PRELUDE, toolingWorker: TOOLING_BASE + TOOLING_WORKER });
 }
 
 // --- raw SQL on the app's own worker: setting up large or exact data, changing rows behind a
@@ -441,11 +445,10 @@ export const clearStatementLog = (page: Page) => page.evaluate(() => window.__ve
 
 // --- a fresh worker on a page that is not the app, and the ledger kept and put back whole.
 
-/** The built worker's entry, as the app loads it. */
+/** The tooling build of the worker's entry, as the harness starts it in place of the app's. */
 export function databaseWorkerUrl(): string {
-  const entry = readdirSync('dist/assets').find((name) => /sqlite_worker.*\.js$/.test(name));
-  if (!entry) throw new Error('no database worker in dist/assets: build first');
-  return `${baseUrl()}assets/${entry}`;
+  if (!existsSync(join(TOOLING_DIR, TOOLING_WORKER))) throw new Error('no tooling build of the database worker: the end-to-end setup makes it');
+  return `${baseUrl()}${TOOLING_BASE.slice(1)}${TOOLING_WORKER}`;
 }
 
 /** Starts a database worker on the page (which must not be running the app). */

@@ -4,8 +4,7 @@
 import { databaseHealth, reportDamaged, reportSound } from './ledger_health';
 import { backend } from './backend';
 import { packedColumn } from '../common/columns';
-import { joinPath } from '../engine/sqlite';
-import { directories } from '../platform/directories';
+import { directories, joinPath } from '../platform/directories';
 import { shareFile } from '../platform/share_sheet';
 import { spreadsheetWriter, type Cell, type CellColumn } from '../platform/spreadsheet';
 

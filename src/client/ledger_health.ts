@@ -2,9 +2,9 @@
 // app runs on, with a banner), or in need of rescue before anything else (the rescue screen).
 // The worker finds it out; the page hears it from command failures, replies and events.
 import type { RescueReason } from '../common/errors';
-import type { DatabaseEvent } from '../ledger/rescue_protocol';
 import { onLedgerRescue } from './backend';
 import { storeLedgerMemory } from './ledger_memory';
+import type { DatabaseEvent } from '../contract/worker_protocol';
 
 export type { RescueReason };
 

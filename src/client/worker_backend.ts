@@ -1,7 +1,8 @@
 import { listenToDatabaseWorker } from './ledger_health';
 import { DATABASE_STOPPED_TEXT, reportDatabaseStopped } from './database_status';
 import { reportStorageRefused } from './storage_support';
-import { STORAGE_UNSUPPORTED_NAME, unwrapResponse, type CallData, type WorkerRequest, type WorkerResponse } from '../engine/sqlite';
+import { errorOf, STORAGE_UNSUPPORTED_NAME } from '../common/errors';
+import type { CallData, WorkerRequest, WorkerResponse } from '../contract/worker_protocol';
 import { WorkerClient } from '../platform/worker_client';
 
 export interface WorkerBackendOptions {
@@ -36,8 +37,9 @@ export class WorkerBackend {
   private send = async (req: WorkerRequest): Promise<CallData> => {
     const resp = await this.client.request(req);
     // A browser that can never keep the ledger: the whole app gives way to the screen that says so.
-    if (!resp.ok && resp.name === STORAGE_UNSUPPORTED_NAME) reportStorageRefused(resp.message);
-    return unwrapResponse(resp) as CallData;
+    if (resp.ok) return resp.value;
+    if (resp.name === STORAGE_UNSUPPORTED_NAME) reportStorageRefused(resp.message);
+    throw errorOf(resp);
   };
 
   /** Sends the introduction unless the worker has answered it; fails only while it could not be answered. */

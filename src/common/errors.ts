@@ -73,6 +73,9 @@ export function shownError(error: unknown): string {
   return text === '' ? reason : `${reason}: ${text}`;
 }
 
+/** The name a browser's permanent refusal of the storage travels under, from the worker to the page. */
+export const STORAGE_UNSUPPORTED_NAME = 'StorageUnsupportedError';
+
 /** A failure as it travels between threads: plain fields that rebuild it on the other side. */
 export interface Failure {
   name: string;
@@ -81,7 +84,7 @@ export interface Failure {
   detail?: string;
 }
 
-/** The one way a failure becomes a reply. */
+/** The one way a failure becomes a reply: from a command, from the worker, from the engine beneath it. */
 export function failureOf(error: unknown): Failure {
   if (error instanceof LedgerRescueError) return { name: error.name, message: error.message, reason: error.reason, detail: error.detail };
   if (error instanceof BackupFileRefusal) return { name: error.name, message: error.message, reason: error.reason };

@@ -6,17 +6,12 @@ import type { ItemTypeValue } from '../models/values';
 import type { SqlExecutor, Transaction } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertOrderRows } from './sql_statements';
+import type { OrderListKey } from '../contract/orders';
 
 interface OrderRecord {
   readonly id?: number;
   readonly createdAt: string;
   toMap(): RowMap;
-}
-
-/** Where an order stands in the list: newest first by creation time, then by id. */
-export interface OrderListKey {
-  createdAt: string;
-  id: number;
 }
 
 // Ties in creation time (a revision carries its original's) are broken by id, so the list has

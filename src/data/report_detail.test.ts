@@ -6,7 +6,7 @@ import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import { OrderService } from '../services/order_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
-import type { DayFigures, MonthDetail } from './report_repository';
+import type { DayFigures, MonthDetail } from '../contract/reports';
 
 type Who = '张三' | '李四' | undefined;
 type ProductName = 'A' | 'B' | 'C';

@@ -4,13 +4,7 @@ import { roundCents } from '../common/numbers';
 import type { Row, SqlValue } from '../engine/sqlite';
 import { Sale } from '../models/sale';
 import { DatabaseHelper } from './database_helper';
-
-/** Figures of one day or month. */
-export interface Summary {
-  totalSales: number;
-  totalProfit: number;
-  totalPurchases: number;
-}
+import type { CustomerRank, DayFigures, MonthDetail, ProductRank, Summary } from '../contract/reports';
 
 // Only standing orders count: a cancelled one adds nothing, and a revised one counts once, as its
 // replacement (which keeps its creation time). A status left NULL by an older file is normal.
@@ -40,43 +34,6 @@ function toDouble(value: SqlValue | undefined, column: string): number {
   throw new TypeError(`${column}: expected a number, got ${value === null || value === undefined ? 'null' : typeof value}`);
 }
 
-
-/** One day of a month: its sales (less the day's sale refunds) and its profit. */
-export interface DayFigures {
-  /** Day prefix, e.g. 2024-05-01. */
-  day: string;
-  sales: number;
-  profit: number;
-}
-
-/** A product's month. */
-export interface ProductRank {
-  productId: number;
-  name: string;
-  quantity: number;
-  sales: number;
-  profit: number;
-}
-
-/** A customer's month; walk-in sales are one row without a customer. */
-export interface CustomerRank {
-  customerId?: number;
-  name: string;
-  sales: number;
-}
-
-/** Everything the report draws below its cards, read in one request. */
-export interface MonthDetail {
-  month: string;
-  /** Every day of the month in order, days without sales as zeros. */
-  days: DayFigures[];
-  topProductsBySales: ProductRank[];
-  topProductsByProfit: ProductRank[];
-  topCustomers: CustomerRank[];
-  /** The month's figures as the days add them up, and the month before's, counted alike. */
-  current: Summary;
-  previous: Summary;
-}
 
 export const RANK_SIZE = 10;
 export const WALK_IN = '散客';

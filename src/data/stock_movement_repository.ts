@@ -2,27 +2,7 @@
 // written by the inventory service as stock moves.
 import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
-
-/** One change of a product's stock as its history shows it. */
-export interface StockMovement {
-  readonly id: number;
-  readonly productId: number;
-  /** Units in (positive) or out (negative). */
-  readonly change: number;
-  readonly stockAfter: number;
-  /** 期初, 进货, 销售, 撤销, 修改, 退货, 盘点, 自检修正, 导入. */
-  readonly reason: string;
-  readonly orderType?: 'sale' | 'purchase';
-  readonly orderId?: number;
-  readonly createdAt: string;
-}
-
-/** One slice of a history, newest first. */
-export interface StockHistorySlice {
-  readonly movements: readonly StockMovement[];
-  /** The id to read on before, while there may be older movements. */
-  readonly before?: number;
-}
+import type { StockHistorySlice, StockMovement } from '../contract/catalogue';
 
 /** Movements per slice: a screenful many times over, and still a small read. */
 export const HISTORY_SLICE = 200;

@@ -1,5 +1,7 @@
 import type { SqliteAccessLayer } from './sqlite_types';
 
+export { joinPath } from '../platform/directories';
+
 let layer: SqliteAccessLayer | undefined;
 
 /** Registered once at start-up (the worker in the app, the Node layer in tests). */
@@ -10,8 +12,4 @@ export function registerSqliteAccessLayer(value: SqliteAccessLayer): void {
 export function sqliteAccessLayer(): SqliteAccessLayer {
   if (!layer) throw new Error('SQLite access layer is not registered');
   return layer;
-}
-
-export function joinPath(dir: string, name: string): string {
-  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }

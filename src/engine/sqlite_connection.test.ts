@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { QueuedConnection, type EngineTransport } from './sqlite_connection';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { watchedEngine } from './engine_watch';
+import { ConnectionRegistry } from './sqlite_connection';
+import { SqliteEngine } from './sqlite_engine';
 import { NodeSqliteAccessLayer } from './sqlite_node';
+
+const QUIET = { print: () => undefined, printErr: () => undefined };
+let module: Promise<Sqlite3Static> | undefined;
+const loadEngineModule = () => (module ??= (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3Static>)(QUIET));
 
 async function openScratch() {
   const layer = new NodeSqliteAccessLayer();
@@ -46,33 +53,35 @@ describe('SQLite connection', () => {
     expect(order).toEqual(['txn insert', 'txn done', 'outside saw 2']);
   });
 
-  it('sends single requests without waiting for the reply before, and none while a transaction runs', async () => {
-    const sent: string[] = [];
-    const waiting: (() => void)[] = [];
-    const send: EngineTransport = (req) => {
-      sent.push(req.op === 'run' ? req.sql : req.op);
-      return new Promise((resolve) => waiting.push(() => resolve(req.op === 'run' ? { columns: [], values: [], rowCount: 0 } : null)));
-    };
-    const answerNext = async () => {
-      waiting.shift()!();
-      await new Promise((r) => setTimeout(r, 0));
-    };
-    const db = new QueuedConnection(send, '/x');
-    const first = [db.query('A'), db.execute('B'), db.exportBytes()];
-    const txn = db.transaction(async (t) => {
-      await t.execute('T');
+  it('runs a statement at once while nothing holds the connection, and in its turn behind a transaction', async () => {
+    const sqlite3 = await loadEngineModule();
+    const calls: string[] = [];
+    const engine = watchedEngine(new SqliteEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c')), (op, _path, sql, call) => {
+      calls.push(sql ?? op);
+      return call();
     });
-    const after = db.query('D');
+    const registry = new ConnectionRegistry({ engine, backup: () => Promise.resolve(void calls.push('backup')) });
+    const db = await registry.open(`/turns-${Math.random().toString(36).slice(2)}.db`);
+    calls.length = 0;
+    const first = [db.execute('CREATE TABLE t (v)'), db.query('SELECT 1'), db.exportBytes()];
+    // Already run, before anyone awaited anything.
+    expect(calls).toEqual(['CREATE TABLE t (v)', 'SELECT 1', 'export']);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const txn = db.transaction(async (t) => {
+      await t.execute('INSERT INTO t VALUES (1)');
+      await gate;
+      await t.execute('INSERT INTO t VALUES (2)');
+    });
+    const counted = db.query('SELECT count(*) AS n FROM t');
+    const backup = db.backupToDocuments('copy.db');
+    const last = db.query('SELECT 2');
     await new Promise((r) => setTimeout(r, 0));
-    expect(sent).toEqual(['A', 'B', 'export', 'begin']);
-    for (let i = 0; i < 4; i++) await answerNext();
-    expect(sent).toEqual(['A', 'B', 'export', 'begin', 'T']);
-    await answerNext();
-    expect(sent.at(-1)).toBe('commit');
-    await answerNext();
-    expect(sent.at(-1)).toBe('D');
-    await answerNext();
-    await Promise.all([...first, txn, after]);
+    expect(calls.slice(3)).toEqual(['begin', 'INSERT INTO t VALUES (1)']);
+    release();
+    expect(await counted).toEqual([{ n: 2 }]);
+    await Promise.all([...first, txn, backup, last]);
+    expect(calls.slice(3)).toEqual(['begin', 'INSERT INTO t VALUES (1)', 'INSERT INTO t VALUES (2)', 'commit', 'SELECT count(*) AS n FROM t', 'backup', 'SELECT 2']);
   });
 
   it('rolls everything back when the transaction fails, and the connection goes on', async () => {

@@ -1,5 +1,6 @@
 import { rowObjects } from '../common/columns';
 import type {
+  EngineCalls,
   EngineValue,
   QueryResult,
   Row,
@@ -10,11 +11,14 @@ import type {
   StatementKind,
   Transaction,
   TransactionMode,
-  EngineRequest,
 } from './sqlite_types';
 
-/** Sends one engine request to where the database lives. */
-export type EngineTransport = (req: EngineRequest) => Promise<EngineValue>;
+/** Where a connection's calls go: the engine beside it, and how a backup's copy is written. */
+export interface ConnectionHost {
+  readonly engine: EngineCalls;
+  /** Copies the open database `path` at once and writes the copy into the documents directory as `name`. */
+  backup(path: string, name: string): Promise<void>;
+}
 
 /** Turns an engine's column-by-column result into row objects. */
 export function rowsOf(result: QueryResult): Row[] {
@@ -51,11 +55,14 @@ abstract class Statements implements SqlExecutor {
   }
 }
 
+/** The call, made now; what it throws becomes the promise's failure. */
+const settled = <T>(call: () => T | Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(call()));
+
 class TransactionHandle extends Statements implements Transaction {
   finished = false;
 
   constructor(
-    private readonly send: EngineTransport,
+    private readonly engine: EngineCalls,
     private readonly path: string,
   ) {
     super();
@@ -63,46 +70,53 @@ class TransactionHandle extends Statements implements Transaction {
 
   protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue> {
     if (this.finished) return Promise.reject(new Error('transaction already finished'));
-    return this.send({ op: 'run', path: this.path, kind, sql, args: bindable(args) });
+    return settled(() => this.engine.run(this.path, kind, sql, bindable(args)));
   }
 }
 
 /**
- * The main-thread side of one open database. Everything goes through one FIFO queue, so a
- * statement issued while a transaction runs waits until it has ended, and an export never
- * lands inside a transaction. Single requests are sent as soon as their turn comes, without
- * waiting for the reply to the one before: the other side answers in the order it receives.
+ * One open database, run straight on the engine beside it. A statement runs at once when nothing
+ * holds the connection; a transaction (like a backup, a replacement, the close) holds it until it
+ * has ended, and whatever is issued meanwhile waits its turn, first come first served. So a
+ * statement from outside never lands inside a transaction, nor an export in the middle of one.
  */
-export class QueuedConnection extends Statements implements SqlConnection {
+export class EngineConnection extends Statements implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Jobs that hold the connection or wait for it. */
+  private queued = 0;
   private closed = false;
 
   constructor(
-    private readonly send: EngineTransport,
+    private readonly host: ConnectionHost,
     readonly path: string,
     private readonly onClose?: () => void,
   ) {
     super();
   }
 
-  /** A job that holds the queue until it has finished (a transaction, the close). */
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => {
-      if (this.closed) throw new Error('database connection is closed');
-      return job();
-    });
-    this.tail = result.catch(() => undefined);
-    return result;
+  private get engine(): EngineCalls {
+    return this.host.engine;
   }
 
-  /** One request: the next in the queue may follow it as soon as it has been sent. */
-  private enqueueRequest<T>(request: () => Promise<T>): Promise<T> {
-    const sent = this.tail.then(() => {
-      if (this.closed) throw new Error('database connection is closed');
-      return { reply: request() };
-    });
-    this.tail = sent.catch(() => undefined);
-    return sent.then(({ reply }) => reply);
+  /** One call of the engine: at once when nothing holds the connection, else in its turn. */
+  private single<T>(call: () => T): Promise<T> {
+    if (this.queued > 0) return this.hold(async () => call());
+    if (this.closed) return Promise.reject(closedError());
+    return settled(call);
+  }
+
+  /** A job that holds the connection until it has ended. */
+  private hold<T>(job: () => Promise<T>): Promise<T> {
+    const start = (): Promise<T> => {
+      if (this.closed) throw closedError();
+      return job();
+    };
+    const result = this.queued++ === 0 ? settled(start) : this.tail.then(start);
+    const free = () => {
+      this.queued--;
+    };
+    this.tail = result.then(free, free);
+    return result;
   }
 
   protected run(kind: StatementKind, sql: string, args?: SqlArgs): Promise<EngineValue> {
@@ -112,73 +126,82 @@ export class QueuedConnection extends Statements implements SqlConnection {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueueRequest(() => this.send({ op: 'run', path: this.path, kind, sql, args: bound }));
+    return this.single(() => this.engine.run(this.path, kind, sql, bound));
   }
 
   transaction<T>(fn: (txn: Transaction) => Promise<T>, mode: TransactionMode = 'immediate'): Promise<T> {
-    return this.enqueue(async () => {
-      await this.send({ op: 'begin', path: this.path, mode });
-      const txn = new TransactionHandle(this.send, this.path);
+    return this.hold(async () => {
+      this.engine.begin(this.path, mode);
+      const txn = new TransactionHandle(this.engine, this.path);
       try {
         const value = await fn(txn);
         txn.finished = true;
-        await this.send({ op: 'commit', path: this.path });
+        this.engine.commit(this.path);
         return value;
       } catch (e) {
         txn.finished = true;
-        await this.send({ op: 'rollback', path: this.path }).catch(() => undefined);
+        try {
+          this.engine.rollback(this.path);
+        } catch {
+          // the failure that brought us here is the one to report
+        }
         throw e;
       }
     });
   }
 
   exportBytes(): Promise<Uint8Array> {
-    return this.enqueueRequest(async () => (await this.send({ op: 'export', path: this.path })) as Uint8Array);
+    return this.single(() => this.engine.exportBytes(this.path));
   }
 
   replaceWith(source: SqlConnection): Promise<void> {
-    if (!(source instanceof QueuedConnection)) return Promise.reject(new Error('not a database of this access layer'));
-    return this.enqueue(async () => {
-      await this.send({ op: 'replace', path: this.path, from: source.path });
-    });
+    if (!(source instanceof EngineConnection)) return Promise.reject(new Error('not a database of this access layer'));
+    return this.hold(async () => this.engine.replace(this.path, source.path));
   }
 
-  async backupToDocuments(name: string): Promise<void> {
-    await this.enqueue(() => this.send({ op: 'backup', path: this.path, name }));
+  backupToDocuments(name: string): Promise<void> {
+    return this.hold(() => this.host.backup(this.path, name));
   }
 
   close(): Promise<void> {
-    return this.enqueue(async () => {
+    return this.hold(async () => {
       this.closed = true;
       this.onClose?.();
-      await this.send({ op: 'close', path: this.path });
+      this.engine.close(this.path);
     });
   }
 }
 
-/** Keeps one connection per path, sharing an open that is still in progress. */
+const closedError = () => new Error('database connection is closed');
+
+/** Keeps one connection per path. */
 export class ConnectionRegistry {
-  private readonly opening = new Map<string, Promise<SqlConnection>>();
+  private readonly connections = new Map<string, EngineConnection>();
   private copies = 0;
 
-  constructor(private readonly send: EngineTransport) {}
+  constructor(private readonly host: ConnectionHost) {}
 
   open(path: string): Promise<SqlConnection> {
-    let pending = this.opening.get(path);
-    if (!pending) {
-      pending = this.send({ op: 'open', path }).then(
-        () => new QueuedConnection(this.send, path, () => this.opening.delete(path)),
-      );
-      pending.catch(() => this.opening.delete(path));
-      this.opening.set(path, pending);
+    const open = this.connections.get(path);
+    if (open) return Promise.resolve(open);
+    try {
+      this.host.engine.open(path);
+    } catch (e) {
+      return Promise.reject(e);
     }
-    return pending;
+    const connection = new EngineConnection(this.host, path, () => this.connections.delete(path));
+    this.connections.set(path, connection);
+    return Promise.resolve(connection);
   }
 
   /** A private in-memory copy of `bytes`; each call gives a new one, named so no file can clash. */
-  async openCopy(bytes: Uint8Array): Promise<SqlConnection> {
+  openCopy(bytes: Uint8Array): Promise<SqlConnection> {
     const path = `memory:copy-${++this.copies}`;
-    await this.send({ op: 'openCopy', path, bytes });
-    return new QueuedConnection(this.send, path);
+    try {
+      this.host.engine.openCopy(path, bytes);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return Promise.resolve(new EngineConnection(this.host, path));
   }
 }

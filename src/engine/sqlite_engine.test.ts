@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { rowsOf } from './sqlite_connection';
 import { SqliteEngine } from './sqlite_engine';
-import type { EngineRequest, QueryResult } from './sqlite_types';
+import type { QueryResult } from './sqlite_types';
 
 const QUIET = { print: () => undefined, printErr: () => undefined };
 let module: Promise<Sqlite3Static> | undefined;
@@ -11,18 +11,13 @@ const load = () => (module ??= (sqlite3InitModule as unknown as (opts: object) =
 async function engineWith(importDb?: (path: string, bytes: Uint8Array) => void) {
   const sqlite3 = await load();
   const engine = new SqliteEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c'), undefined, importDb);
-  const ask = (req: EngineRequest) => {
-    const resp = engine.handle(req);
-    if (!resp.ok) throw new Error(resp.message);
-    return resp.value;
-  };
-  return { sqlite3, ask };
+  return { sqlite3, engine };
 }
 
 describe('SQLite engine', () => {
   it('reads every kind of value exactly, column by column', async () => {
-    const { ask } = await engineWith();
-    ask({ op: 'open', path: '/values.db' });
+    const { engine } = await engineWith();
+    engine.open('/values.db');
     const cases: [string, unknown][] = [
       ["'货品 A'", '货品 A'],
       ["'emoji 🧾 and ü'", 'emoji 🧾 and ü'],
@@ -36,7 +31,7 @@ describe('SQLite engine', () => {
     const sql = `SELECT ${cases.map(([expr], i) => `${expr} AS c${i}`).join(', ')} UNION ALL SELECT ${cases
       .map((_, i) => `NULL AS c${i}`)
       .join(', ')}`;
-    const result = ask({ op: 'run', path: '/values.db', kind: 'query', sql, args: [] }) as QueryResult;
+    const result = engine.run('/values.db', 'query', sql, []) as QueryResult;
     expect(result.rowCount).toBe(2);
     const [first, second] = rowsOf(result);
     expect(Object.values(first!)).toEqual(cases.map(([, v]) => v));
@@ -44,25 +39,25 @@ describe('SQLite engine', () => {
   });
 
   it('reports an error raised while stepping through rows, and stays usable', async () => {
-    const { ask } = await engineWith();
-    ask({ op: 'open', path: '/steps.db' });
+    const { engine } = await engineWith();
+    engine.open('/steps.db');
     // The overflow only happens when the second row is computed.
     const sql = 'SELECT abs(x) AS v FROM (SELECT 1 AS x UNION ALL SELECT -9223372036854775808)';
-    expect(() => ask({ op: 'run', path: '/steps.db', kind: 'query', sql, args: [] })).toThrow(/integer overflow/);
-    expect(rowsOf(ask({ op: 'run', path: '/steps.db', kind: 'query', sql: 'SELECT 7 AS v', args: [] }) as QueryResult)).toEqual([{ v: 7 }]);
+    expect(() => engine.run('/steps.db', 'query', sql, [])).toThrow(/integer overflow/);
+    expect(rowsOf(engine.run('/steps.db', 'query', 'SELECT 7 AS v', []) as QueryResult)).toEqual([{ v: 7 }]);
   });
 
   it('imports bytes only into a closed file, and only where the storage can', async () => {
     const imported: string[] = [];
-    const { ask } = await engineWith((path) => imported.push(path));
-    ask({ op: 'open', path: '/a.db' });
+    const { engine } = await engineWith((path) => imported.push(path));
+    engine.open('/a.db');
     const bytes = new Uint8Array(512);
-    expect(() => ask({ op: 'import', path: '/a.db', bytes })).toThrow(/close the database before importing/);
-    ask({ op: 'close', path: '/a.db' });
-    ask({ op: 'import', path: '/a.db', bytes });
+    expect(() => engine.importFile('/a.db', bytes)).toThrow(/close the database before importing/);
+    engine.close('/a.db');
+    engine.importFile('/a.db', bytes);
     expect(imported).toEqual(['/a.db']);
 
     const without = await engineWith();
-    expect(() => without.ask({ op: 'import', path: '/b.db', bytes })).toThrow(/not supported/);
+    expect(() => without.engine.importFile('/b.db', bytes)).toThrow(/not supported/);
   });
 });

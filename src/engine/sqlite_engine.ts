@@ -1,17 +1,16 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { openDatabaseCopy, replaceDatabase } from './sqlite_restore';
-import { failedResponse } from './sqlite_transport';
-import type { EngineRequest, EngineResponse, EngineValue, QueryResult, SqlValue } from './sqlite_types';
+import type { EngineCalls, EngineValue, QueryResult, SqlValue, StatementKind, TransactionMode } from './sqlite_types';
 
 export type DatabaseOpener = (path: string) => Database;
 /** Writes a whole database file from bytes; only where the storage supports it. */
 export type DatabaseImporter = (path: string, bytes: Uint8Array) => void;
 
 /**
- * Owns the open databases and answers engine requests synchronously. Runs inside the
- * worker in the app, and in-process in Node tests, on the same sqlite3.wasm.
+ * Owns the open databases and runs every call at once, on the caller's thread: inside the
+ * database worker in the app, and in-process in Node tests, on the same sqlite3.wasm.
  */
-export class SqliteEngine {
+export class SqliteEngine implements EngineCalls {
   private readonly dbs = new Map<string, Database>();
 
   constructor(
@@ -26,66 +25,55 @@ export class SqliteEngine {
     this.dbs.clear();
   }
 
-  handle(req: EngineRequest): EngineResponse {
-    try {
-      return { ok: true, value: this.dispatch(req) };
-    } catch (e) {
-      return failedResponse(e);
-    }
-  }
-
   private db(path: string): Database {
     const db = this.dbs.get(path);
     if (!db) throw new Error(`database not open: ${path}`);
     return db;
   }
 
-  private dispatch(req: EngineRequest): EngineValue {
-    switch (req.op) {
-      case 'open':
-        if (!this.dbs.has(req.path)) this.dbs.set(req.path, this.openDb(req.path));
-        return null;
-      case 'close': {
-        const db = this.dbs.get(req.path);
-        this.dbs.delete(req.path);
-        db?.close();
-        return null;
-      }
-      case 'begin':
-        this.exec(req.path, req.mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-        return null;
-      case 'commit':
-        this.exec(req.path, 'COMMIT');
-        return null;
-      case 'rollback': {
-        const db = this.db(req.path);
-        // A failed statement may already have ended the transaction.
-        if (!this.sqlite3.capi.sqlite3_get_autocommit(db)) this.exec(req.path, 'ROLLBACK');
-        return null;
-      }
-      case 'export':
-        return this.sqlite3.capi.sqlite3_js_db_export(this.db(req.path));
-      case 'backup':
-        // Writing into the documents directory is the host's part (the worker, or the Node layer).
-        throw new Error('backup must be answered by the host of the engine');
-      case 'import':
-        if (!this.importDb) throw new Error('importing a database is not supported here');
-        // Replacing the file under an open connection would corrupt what it has cached.
-        if (this.dbs.has(req.path)) throw new Error(`close the database before importing: ${req.path}`);
-        this.importDb(req.path, req.bytes);
-        return null;
-      case 'openCopy':
-        if (this.dbs.has(req.path)) throw new Error(`already open: ${req.path}`);
-        this.dbs.set(req.path, openDatabaseCopy(this.sqlite3, req.bytes));
-        return null;
-      case 'replace':
-        replaceDatabase(this.sqlite3, this.db(req.path), this.db(req.from));
-        return null;
-      case 'run':
-        return this.run(req.path, req.kind, req.sql, req.args);
-      case 'rescue':
-        throw new Error('requests about the file are answered where the storage is');
-    }
+  open(path: string): void {
+    if (!this.dbs.has(path)) this.dbs.set(path, this.openDb(path));
+  }
+
+  close(path: string): void {
+    const db = this.dbs.get(path);
+    this.dbs.delete(path);
+    db?.close();
+  }
+
+  openCopy(path: string, bytes: Uint8Array): void {
+    if (this.dbs.has(path)) throw new Error(`already open: ${path}`);
+    this.dbs.set(path, openDatabaseCopy(this.sqlite3, bytes));
+  }
+
+  begin(path: string, mode: TransactionMode): void {
+    this.exec(path, mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+  }
+
+  commit(path: string): void {
+    this.exec(path, 'COMMIT');
+  }
+
+  rollback(path: string): void {
+    const db = this.db(path);
+    // A failed statement may already have ended the transaction.
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(db)) this.exec(path, 'ROLLBACK');
+  }
+
+  exportBytes(path: string): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db(path));
+  }
+
+  /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
+  importFile(path: string, bytes: Uint8Array): void {
+    if (!this.importDb) throw new Error('importing a database is not supported here');
+    // Replacing the file under an open connection would corrupt what it has cached.
+    if (this.dbs.has(path)) throw new Error(`close the database before importing: ${path}`);
+    this.importDb(path, bytes);
+  }
+
+  replace(path: string, from: string): void {
+    replaceDatabase(this.sqlite3, this.db(path), this.db(from));
   }
 
   private exec(path: string, sql: string): void {
@@ -93,18 +81,18 @@ export class SqliteEngine {
     this.db(path).exec(sql);
   }
 
-  private run(path: string, kind: string, sql: string, args: SqlValue[]): EngineValue {
+  run(path: string, kind: StatementKind, sql: string, args: readonly SqlValue[]): EngineValue {
     const db = this.db(path);
     this.onStatement?.(sql);
     if (kind !== 'query') {
-      db.exec({ sql, bind: args.length ? args : undefined });
+      db.exec({ sql, bind: args.length ? (args as SqlValue[]) : undefined });
       if (kind === 'insert') return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(db));
       if (kind === 'update') return Number(db.changes());
       return null;
     }
     const stmt = db.prepare(sql);
     try {
-      if (args.length) stmt.bind(args);
+      if (args.length) stmt.bind(args as SqlValue[]);
       const columns = stmt.getColumnNames();
       const n = columns.length;
       const values: SqlValue[][] = columns.map(() => []);

@@ -2,8 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { directories } from '../platform/directories';
 import { ConnectionRegistry } from './sqlite_connection';
 import { SqliteEngine } from './sqlite_engine';
-import { unwrapResponse } from './sqlite_transport';
-import type { EngineRequest, EngineValue, SqlConnection, SqliteAccessLayer } from './sqlite_types';
+import type { SqlConnection, SqliteAccessLayer } from './sqlite_types';
 
 // The module's own console output would drown test logs.
 const QUIET = { print: () => undefined, printErr: () => undefined };
@@ -20,7 +19,8 @@ function loadSqlite(): Promise<Sqlite3Static> {
 
 /**
  * The access layer for Node: the browser's own sqlite3.wasm, with files in the module's
- * in-memory file system. Used by tests and tooling, never by the app.
+ * in-memory file system, and the same connection as in the worker, straight on the engine. Used
+ * by tests and tooling, never by the app.
  */
 export class NodeSqliteAccessLayer implements SqliteAccessLayer {
   /** Every statement the engine runs, in order, for tests that need to see them. */
@@ -37,21 +37,13 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
       });
       this.sqlite3 = sqlite3;
       this.engine = engine;
-      const answerNow = async (req: EngineRequest): Promise<EngineValue> => {
-        if (req.op === 'backup') {
-          // As the worker does: copy at once, then write into the registered documents directory.
-          const copy = unwrapResponse(engine.handle({ op: 'export', path: req.path })) as Uint8Array;
-          await (await directories()).writeDocument(req.name, copy);
-          return null;
-        }
-        return unwrapResponse(engine.handle(req));
-      };
-      // As the worker does: one request at a time, in arrival order, each after a yield.
-      let answering: Promise<unknown> = Promise.resolve();
-      this.registry = new ConnectionRegistry((req) => {
-        const reply = answering.then(() => answerNow(req));
-        answering = reply.catch(() => undefined);
-        return reply;
+      this.registry = new ConnectionRegistry({
+        engine,
+        // As the worker does: copy at once, then write into the registered documents directory.
+        backup: async (path, name) => {
+          const copy = engine.exportBytes(path);
+          await (await directories()).writeDocument(name, copy);
+        },
       });
     }
     return { sqlite3: this.sqlite3, registry: this.registry };

@@ -1,3 +1,5 @@
+// The engine seam's types: what runs on a connection (`SqlConnection`, `SqlExecutor`), the
+// access layer that opens connections, and the engine's own calls beneath them.
 
 /** Values that cross the SQLite boundary. Integers arrive as numbers (never BigInt). */
 export type SqlValue = string | number | null;
@@ -19,20 +21,6 @@ export interface SqlExecutor {
 
 export type Transaction = SqlExecutor;
 
-/**
- * Plain data a named call takes and gives back (see `SqlConnection.call`); it crosses to the
- * database's thread and back by structured clone.
- */
-export type CallData =
-  | null
-  | boolean
-  | number
-  | string
-  | undefined
-  | Uint8Array
-  | readonly CallData[]
-  | { readonly [key: string]: CallData };
-
 export interface SqlConnection extends SqlExecutor {
   /**
    * Runs `fn` inside one transaction: committed when `fn` completes, rolled back when it fails.
@@ -48,8 +36,8 @@ export interface SqlConnection extends SqlExecutor {
    */
   replaceWith(source: SqlConnection): Promise<void>;
   /**
-   * The same copy, written by the engine's side straight into the documents directory under
-   * `name` (a backup), so the bytes never pass through the caller's thread.
+   * The same copy, written straight into the documents directory under `name` (a backup); later
+   * statements wait until it is written.
    */
   backupToDocuments(name: string): Promise<void>;
   close(): Promise<void>;
@@ -58,9 +46,9 @@ export interface SqlConnection extends SqlExecutor {
 /** The platform's SQLite access layer: where databases live and how they are opened. */
 export interface SqliteAccessLayer {
   databasesPath(): Promise<string>;
-  /** One connection per path: opening a path that is open or being opened yields that connection. */
+  /** One connection per path: opening a path that is open yields that connection. */
   open(path: string): Promise<SqlConnection>;
-  /** Requests about the database file itself, where the storage has them (the browser's pool). */
+  /** Requests about the database file itself, where the storage has them (the browser's pool). Rows as `QueryResult`. */
   rescue?(path: string, action: FileAction): Promise<EngineValue>;
   /**
    * A private in-memory database holding a copy of `bytes`, for looking into a file without
@@ -74,65 +62,41 @@ export interface FileAction {
   readonly kind: string;
 }
 
-export interface FileRequest {
-  op: 'rescue';
-  path: string;
-  action: FileAction;
-}
-
-/** Wire format between the connection and the engine that owns the database. */
-export type EngineRequest =
-  | { op: 'open'; path: string }
-  | { op: 'close'; path: string }
-  | { op: 'run'; path: string; kind: StatementKind; sql: string; args: SqlValue[] }
-  | { op: 'begin'; path: string; mode: TransactionMode }
-  | { op: 'commit'; path: string }
-  | { op: 'rollback'; path: string }
-  | { op: 'export'; path: string }
-  /** Writes the export of `path` into the documents directory as `name`; answered by the host, not the engine. */
-  | { op: 'backup'; path: string; name: string }
-  /** Replaces a closed database file with the given bytes (tooling: seeding a ledger for benchmarks). */
-  | { op: 'import'; path: string; bytes: Uint8Array }
-  /** Answered by the worker beside the engine: saved copies, snapshots, replacing a damaged file. */
-  | FileRequest
-  /** Opens a private in-memory copy of the bytes under `path` (a name, not a file). */
-  | { op: 'openCopy'; path: string; bytes: Uint8Array }
-  /** Replaces the whole content of the open database `path` with that of the open database `from`, atomically. */
-  | { op: 'replace'; path: string; from: string };
-
 export type StatementKind = 'execute' | 'query' | 'insert' | 'update';
 
-/** A command of the backend that runs beside the engine (see backend/command_map). */
-export interface CommandRequest {
-  op: 'command';
-  name: string;
-  args: CallData;
+/**
+ * What the engine does, called where it lives (the database worker, or the test's own process):
+ * each call runs at once and gives its answer or throws. A query's rows come column by column.
+ */
+export interface EngineCalls {
+  open(path: string): void;
+  close(path: string): void;
+  /** Opens a private in-memory copy of the bytes under `path` (a name, not a file). */
+  openCopy(path: string, bytes: Uint8Array): void;
+  begin(path: string, mode: TransactionMode): void;
+  commit(path: string): void;
+  /** Ends a transaction that a failed statement may already have ended. */
+  rollback(path: string): void;
+  run(path: string, kind: StatementKind, sql: string, args: readonly SqlValue[]): EngineValue;
+  exportBytes(path: string): Uint8Array;
+  /** Replaces the whole content of the open database `path` with that of the open database `from`, atomically. */
+  replace(path: string, from: string): void;
 }
 
-/** What the page sends to the database's thread. */
-export type WorkerRequest = EngineRequest | CommandRequest;
+/** An engine call as its watchers see it: its name ("export" for `exportBytes`), or "run:" and the statement's kind. */
+export type EngineOp = 'open' | 'close' | 'openCopy' | 'begin' | 'commit' | 'rollback' | 'export' | 'replace' | `run:${StatementKind}`;
+
+/** Runs around every engine call (`sql` for a statement): the worker's file care, its announcements. */
+export type EngineWatch = <T>(op: EngineOp, path: string, sql: string | undefined, call: () => T) => T;
 
 /**
- * Query results travel column by column: a few long arrays are far cheaper to copy between
- * threads than one array (let alone one object) per row.
+ * Query results column by column (`values[c][r]` is column `c` of row `r`), as the engine reads
+ * them and as the ledger's file requests answer.
  */
 export interface QueryResult {
   columns: string[];
-  /** `values[c][r]` is column `c` of row `r`. */
   values: SqlValue[][];
   rowCount: number;
 }
 
 export type EngineValue = null | number | QueryResult | Uint8Array;
-
-/** A request that failed, as it travels back. */
-export interface EngineFailure {
-  ok: false;
-  name: string;
-  message: string;
-}
-
-export type EngineResponse = { ok: true; value: EngineValue } | EngineFailure;
-
-/** The answer to a `WorkerRequest`: an engine value, or a command's reply. */
-export type WorkerResponse = EngineResponse | { ok: true; value: CallData };

@@ -5,8 +5,9 @@
 // keeps the user waiting. A file still held by a tab that has just closed, or a storage that is
 // full or busy for a moment, is another matter: that may pass.
 
-/** The name a permanent refusal travels under, from the worker to the page. */
-export const STORAGE_UNSUPPORTED_NAME = 'StorageUnsupportedError';
+import { STORAGE_UNSUPPORTED_NAME } from '../common/errors';
+
+export { STORAGE_UNSUPPORTED_NAME };
 
 export type StorageFailureKind = 'permanent' | 'transient';
 

@@ -1,24 +1,24 @@
 /// <reference lib="webworker" />
+// The database worker's own part: the engine and its file pool, started at the first request;
+// the file care around each of the engine's calls; and the one protocol with the page, commands
+// in and replies out, one request at a time. Nothing but commands is answered, unless a tooling
+// build of the worker registers more (raw_requests, for the end-to-end harness and the bench).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { writeDocumentFromWorker } from '../platform/documents_worker';
+import { failureOf } from '../common/errors';
+import type { CallData, DatabaseEvent, WorkerFailure, WorkerResponse } from '../contract/worker_protocol';
 import { guardPool, type PoolGuardReport } from './pool_guard';
-import type { DatabaseEvent } from './rescue_protocol';
 import { RescueWorker, type PoolFiles } from './rescue_worker';
 import {
-  CommandHost,
-  failedResponse,
   onCopyProgress,
   SqliteEngine,
   STORAGE_UNSUPPORTED_NAME,
   storageFailureKind,
   storageUnsupported,
-  unwrapResponse,
-  type CommandServer,
-  type EngineRequest,
-  type EngineResponse,
-  type LocalTransport,
-  type WorkerRequest,
-  type WorkerResponse,
+  watchedEngine,
+  type EngineCalls,
+  type EngineWatch,
+  type LocalEngine,
 } from '../engine/sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -99,7 +99,13 @@ function loadSqlite(): ReturnType<typeof sqlite3InitModule> {
   return sqliteModule;
 }
 
-async function createEngine(): Promise<RescueWorker> {
+/** The engine as this worker opened it, with the file care around it. */
+export interface OpenEngine {
+  readonly engine: SqliteEngine;
+  readonly care: RescueWorker;
+}
+
+async function createEngine(): Promise<OpenEngine> {
   const sqlite3 = await loadSqlite();
   const { pool, guard } = await installPool(sqlite3);
   const engine = new SqliteEngine(
@@ -113,27 +119,23 @@ async function createEngine(): Promise<RescueWorker> {
     },
   );
   care.rescue = await RescueWorker.start({ sqlite3, pool: pool as unknown as PoolFiles, engine, guard: guard satisfies PoolGuardReport, post });
-  return care.rescue;
+  return { engine, care: care.rescue };
 }
 
-let engine: Promise<RescueWorker> | undefined;
+let engine: Promise<OpenEngine> | undefined;
 /** Set once the browser has refused the storage for good: every later request gets it at once. */
 let refusal: Error | undefined;
-const commands = new CommandHost();
+
+/** A failure as this worker replies it. */
+export const failed = (error: unknown): WorkerFailure => ({ ok: false, ...failureOf(error) });
 
 /**
  * A backup: the copy is taken at once, between two statements, and then written from here, so
- * the file's bytes never cross to the page. A failed write is the answer, not an engine failure.
+ * the file's bytes never cross to the page.
  */
-async function backup(open: RescueWorker, req: Extract<EngineRequest, { op: 'backup' }>): Promise<EngineResponse> {
-  const copy = open.handle({ op: 'export', path: req.path });
-  if (!copy.ok) return copy;
-  try {
-    await writeDocumentFromWorker(req.name, copy.value as Uint8Array);
-    return { ok: true, value: null };
-  } catch (e) {
-    return failedResponse(e);
-  }
+export async function backup(open: OpenEngine, path: string, name: string): Promise<void> {
+  const copy = open.care.calls.exportBytes(path);
+  await writeDocumentFromWorker(name, copy);
 }
 
 /**
@@ -145,57 +147,90 @@ export function preloadEngine(): void {
 }
 
 /**
- * The engine as the backend's statements reach it: each request is announced on the worker's
- * scope as it begins (an `enginestart` event) and once answered (`enginerequest`), with `op`: its
- * op, or "run:" and the statement's kind; `sql`: a statement's text; and once answered `ok`:
- * whether the engine answered without an error. So what watches the worker sees the requests a
- * command makes. The file's own requests (rescue, backup) are answered here too.
+ * Each call of the engine that the backend makes is announced on the worker's scope as it begins
+ * (an `enginestart` event) and once answered (`enginerequest`), with `op`: the call (see
+ * `EngineOp`); `sql`: a statement's text; and once answered `ok`: whether it ran without an
+ * error. So what watches the worker sees the calls a command makes.
  */
-const localTransports = new WeakMap<RescueWorker, LocalTransport>();
-function localTransport(open: RescueWorker): LocalTransport {
-  let local = localTransports.get(open);
-  if (!local) {
-    const announce = (type: 'enginestart' | 'enginerequest', req: EngineRequest, ok?: boolean) =>
-      self.dispatchEvent(
-        new CustomEvent(type, {
-          detail: req.op === 'run' ? { op: `run:${req.kind}`, sql: req.sql, ok } : { op: req.op, ok },
-        }),
-      );
-    local = async (req) => {
-      if (req.op === 'rescue') return unwrapResponse(await open.rescue(req));
-      if (req.op === 'backup') return unwrapResponse(await backup(open, req));
-      announce('enginestart', req);
-      const resp = open.handle(req);
-      announce('enginerequest', req, resp.ok);
-      return unwrapResponse(resp);
-    };
-    localTransports.set(open, local);
+const announce: EngineWatch = (op, _path, sql, call) => {
+  self.dispatchEvent(new CustomEvent('enginestart', { detail: { op, sql } }));
+  let ok = false;
+  try {
+    const value = call();
+    ok = true;
+    return value;
+  } finally {
+    self.dispatchEvent(new CustomEvent('enginerequest', { detail: { op, sql, ok } }));
   }
-  return local;
-}
+};
+
+/** Runs one command beside the database and yields its reply (which carries any refusal). */
+export type CommandServer = (name: string, args: CallData) => Promise<CallData>;
 
 /** Builds the server of commands over the engine; `tell` reaches the page outside any reply. */
-export type BackendFactory = (local: LocalTransport, tell: (event: DatabaseEvent) => void) => CommandServer;
+export type BackendFactory = (local: LocalEngine, tell: (event: DatabaseEvent) => void) => CommandServer;
+
+let backendFactory: BackendFactory | undefined;
+/** The server of commands, built at the first command and again for a new engine. */
+let served: { open: OpenEngine; server: CommandServer } | undefined;
 
 /** Commands are answered by the server the worker's entry registers here. */
 export function serveCommands(factory: BackendFactory): void {
-  commands.factory = (local) => factory(local, post);
+  backendFactory = factory;
 }
 
-async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): Promise<void> {
+function serverFor(open: OpenEngine): CommandServer {
+  if (served?.open !== open) {
+    if (!backendFactory) throw new Error('commands are not served here');
+    const calls: EngineCalls = watchedEngine(open.care.calls, announce);
+    const local: LocalEngine = {
+      engine: calls,
+      backup: (path, name) => backup(open, path, name),
+      rescue: (path, action) => open.care.rescue(path, action),
+    };
+    served = { open, server: backendFactory(local, post) };
+  }
+  return served.server;
+}
+
+/** Answers a request that is not a command; only a tooling build of the worker registers one. */
+export type OtherRequests = (open: OpenEngine, req: { op: string }) => Promise<WorkerResponse>;
+let otherRequests: OtherRequests | undefined;
+
+/** Lets this worker answer requests other than commands (raw engine requests, for tests and the bench). */
+export function serveOtherRequests(answer: OtherRequests): void {
+  otherRequests = answer;
+}
+
+/** The reply to a request this worker does not answer: nothing of it was run. */
+function refused(req: unknown): WorkerFailure {
+  const op = typeof req === 'object' && req !== null && 'op' in req ? String((req as { op: unknown }).op) : typeof req;
+  return { ok: false, name: 'RequestRefused', message: `the database worker answers commands only; a "${op}" request was refused and nothing was run` };
+}
+
+async function answer(event: MessageEvent<{ id: number; req: unknown }>): Promise<void> {
   const { id, req } = event.data;
   let resp: WorkerResponse;
+  const op = typeof req === 'object' && req !== null ? (req as { op?: unknown }).op : undefined;
   try {
-    if (refusal) throw refusal;
-    engine ??= createEngine();
-    const open = await engine;
-    if (req.op === 'rescue') resp = await open.rescue(req);
-    else if (req.op === 'command') resp = await commands.answer(open, localTransport(open), req);
-    else resp = req.op === 'backup' ? await backup(open, req) : open.handle(req);
+    if (op !== 'command' && !otherRequests) resp = refused(req);
+    else {
+      if (refusal) throw refusal;
+      engine ??= createEngine();
+      const open = await engine;
+      if (op === 'command') {
+        const { name, args } = req as { name: string; args: CallData };
+        try {
+          resp = { ok: true, value: await serverFor(open)(name, args) };
+        } catch (e) {
+          resp = failed(e);
+        }
+      } else resp = await otherRequests!(open, req as { op: string });
+    }
   } catch (e) {
     engine = undefined; // let the next request try again
     if (e instanceof Error && e.name === STORAGE_UNSUPPORTED_NAME) refusal = e;
-    resp = failedResponse(e);
+    resp = failed(e);
   }
   const transfer = resp.ok && resp.value instanceof Uint8Array ? [resp.value.buffer] : [];
   self.postMessage({ id, resp }, transfer);
@@ -203,7 +238,7 @@ async function answer(event: MessageEvent<{ id: number; req: WorkerRequest }>): 
 
 // One request at a time, in arrival order: a call's statements never interleave with another request's.
 let answering = Promise.resolve();
-self.onmessage = (event: MessageEvent<{ id: number; req: WorkerRequest }>) => {
+self.onmessage = (event: MessageEvent<{ id: number; req: unknown }>) => {
   // A reply that cannot be posted must not stop the ones after it.
   answering = answering.then(() => answer(event)).catch(() => undefined);
 };

@@ -6,19 +6,10 @@
 import { errorText, LedgerRescueError, type RescueReason } from '../common/errors';
 import { preferences } from '../platform/preferences';
 import { rowsOf, sqliteAccessLayer, type QueryResult, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
-import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from './ledger_summary';
+import { LEDGER_SUMMARY_SQL, summaryOf } from './ledger_summary';
+import type { LedgerMemory } from '../contract/ledger_file';
 
 export { LedgerRescueError };
-
-/** What the ledger held when it was last seen whole. */
-export interface LedgerMemory extends Omit<LedgerSummary, 'newestOrderAt'> {
-  /** Any row at all, deleted ones included. */
-  hadRecords: boolean;
-  /** Size of the file in bytes. */
-  bytes: number;
-  /** When it was seen (ISO text). */
-  at: string;
-}
 
 /**
  * Kept in the page's preferences under this key (the worker has none of its own): the page hands

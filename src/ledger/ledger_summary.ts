@@ -1,17 +1,7 @@
 // What a ledger holds, counted one way wherever it is shown or kept: the restore's confirmation,
 // the rescue screen's offers, the memory of the last open. The query also runs on snapshots and
 // backup files of older builds, so it names only long-standing columns.
-
-export interface LedgerSummary {
-  /** Live rows (not deleted) of the main tables. */
-  readonly products: number;
-  readonly customers: number;
-  readonly suppliers: number;
-  readonly sales: number;
-  readonly purchases: number;
-  /** `createdAt` of the newest live sale or purchase; null when there is none. */
-  readonly newestOrderAt: string | null;
-}
+import type { LedgerSummary } from '../contract/ledger_file';
 
 export const LEDGER_SUMMARY_SQL = `SELECT
     (SELECT COUNT(*) FROM products WHERE isDeleted = 0) AS products,

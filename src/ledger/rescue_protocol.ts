@@ -1,6 +1,6 @@
 // Requests about the ledger's file itself (saved copies, snapshots, replacing a damaged file),
-// answered by the database worker beside the engine's statements.
-import type { FileRequest, QueryResult, Row } from '../engine/sqlite';
+// answered by the database worker beside the engine's statements; rows come back column by column.
+import type { QueryResult, Row } from '../engine/sqlite';
 
 export type RescueAction =
   /** Rows: the files set aside at this start (name, size, why), then one row `ledger` with the ledger file's size, or -1. */
@@ -24,23 +24,6 @@ export type RescueAction =
   | { kind: 'restoreBytes'; bytes: Uint8Array }
   /** Sets the ledger file aside, then removes it from the pool, so the next open starts a new one. */
   | { kind: 'newLedger' };
-
-export interface RescueRequest extends FileRequest {
-  action: RescueAction;
-}
-
-/** Events the worker sends on its own, outside any reply. */
-export type DatabaseEvent =
-  /** The first record of this run was saved. */
-  | { velloqEvent: 'wrote' }
-  /** A statement or a check met a damaged file. */
-  | { velloqEvent: 'damaged'; detail: string }
-  /** What the ledger holds was remembered anew: the text the page keeps under "ledger_memory". */
-  | { velloqEvent: 'memory'; text: string }
-  /** The open removed triggers or views the ledger carried ("触发器 t_sale"...). */
-  | { velloqEvent: 'removed'; objects: string[] }
-  /** A restore's copy: pages copied of the pages in the file. */
-  | { velloqEvent: 'restoreProgress'; copied: number; total: number };
 
 export function resultOf(rows: readonly Row[]): QueryResult {
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];

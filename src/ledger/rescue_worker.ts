@@ -5,24 +5,25 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   checkDatabaseBytes,
-  failedResponse,
   isCorruption,
   isQuotaError,
   isStorageFull,
   STORAGE_FULL_NAME,
   STORAGE_FULL_TEXT,
-  type EngineRequest,
-  type EngineResponse,
+  watchedEngine,
+  type EngineCalls,
+  type EngineOp,
   type EngineValue,
-  type FileRequest,
+  type FileAction,
   type Row,
 } from '../engine/sqlite';
 import { LEDGER_SUMMARY_SQL } from './ledger_summary';
 import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, writeVerified, writeWholeFile } from './opfs_files';
 import type { PoolGuardReport } from './pool_guard';
 import { POOL_HEADER_SIZE } from './pool_header';
-import { resultOf, type DatabaseEvent, type RescueAction } from './rescue_protocol';
+import { resultOf, type RescueAction } from './rescue_protocol';
 import { SnapshotStore, snapshotTime } from './snapshots';
+import type { DatabaseEvent } from '../contract/worker_protocol';
 
 /** What the worker needs of the installed pool. */
 export interface PoolFiles {
@@ -33,10 +34,6 @@ export interface PoolFiles {
   getFileCount(): number;
   getCapacity(): number;
   addCapacity(n: number): Promise<number>;
-}
-
-interface Engine {
-  handle(req: EngineRequest): EngineResponse;
 }
 
 /** A restore in progress: if the worker dies in the middle, the next start finishes it. */
@@ -63,7 +60,7 @@ async function applyRestore(pool: PoolFiles, rescue: FileSystemDirectoryHandle, 
 export interface RescueWorkerParts {
   sqlite3: Sqlite3Static;
   pool: PoolFiles;
-  engine: Engine;
+  engine: EngineCalls;
   guard: PoolGuardReport;
   post: (event: DatabaseEvent) => void;
 }
@@ -74,11 +71,16 @@ export class RescueWorker {
   private wroteReported = false;
   private transactionWrote = false;
 
+  /** The engine's calls with the care around each: the snapshot before the day's first write, failures explained. */
+  readonly calls: EngineCalls;
+
   private constructor(
     private readonly parts: RescueWorkerParts,
     private readonly rescueDir: FileSystemDirectoryHandle,
     private readonly snapshots: SnapshotStore,
-  ) {}
+  ) {
+    this.calls = watchedEngine(parts.engine, (op, path, _sql, call) => this.around(op, path, call));
+  }
 
   /**
    * Lets go of the pool files nobody can open (saved by the guard), finishes a restore that a
@@ -113,49 +115,50 @@ export class RescueWorker {
     if (args.some(isQuotaError)) this.quotaErrors++;
   }
 
-  /** An engine request, with the snapshot before the day's first write and failures explained. */
-  handle(req: EngineRequest): EngineResponse {
-    this.beforeRequest(req);
+  private around<T>(op: EngineOp, path: string, call: () => T): T {
+    this.beforeCall(op, path);
     const quotaBefore = this.quotaErrors;
-    const resp = this.parts.engine.handle(req);
-    if (resp.ok) {
-      this.afterSuccess(req);
-      return resp;
+    let value: T;
+    try {
+      value = call();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (isStorageFull(message, this.quotaErrors > quotaBefore)) {
+        const full = new Error(STORAGE_FULL_TEXT);
+        full.name = STORAGE_FULL_NAME;
+        throw full;
+      }
+      if (isCorruption(message)) this.parts.post({ velloqEvent: 'damaged', detail: message });
+      throw error;
     }
-    if (isStorageFull(resp.message, this.quotaErrors > quotaBefore)) {
-      return { ok: false, name: STORAGE_FULL_NAME, message: STORAGE_FULL_TEXT };
-    }
-    if (isCorruption(resp.message)) this.parts.post({ velloqEvent: 'damaged', detail: resp.message });
-    return resp;
+    this.afterSuccess(op, path);
+    return value;
   }
 
-  async rescue(req: FileRequest): Promise<EngineResponse> {
-    try {
-      return { ok: true, value: await this.run(req.path, req.action as RescueAction) };
-    } catch (e) {
-      return failedResponse(e);
-    }
+  /** A request about the file itself (see rescue_protocol). */
+  rescue(path: string, action: FileAction): Promise<EngineValue> {
+    return this.run(path, action as RescueAction);
   }
 
-  private beforeRequest(req: EngineRequest): void {
-    const writes = req.op === 'begin' || (req.op === 'run' && (req.kind === 'insert' || req.kind === 'update'));
-    if (!writes || !(this.snapshots.dueToday() && this.idle(req.path))) return;
+  private beforeCall(op: EngineOp, path: string): void {
+    const writes = op === 'begin' || op === 'run:insert' || op === 'run:update';
+    if (!writes || !(this.snapshots.dueToday() && this.idle(path))) return;
     try {
-      void this.snapshot(req.path)?.catch((error: unknown) => console.warn('Snapshot not saved', error));
+      void this.snapshot(path)?.catch((error: unknown) => console.warn('Snapshot not saved', error));
     } catch (error) {
       console.warn('Snapshot not taken', error);
     }
   }
 
-  private afterSuccess(req: EngineRequest): void {
-    switch (req.op) {
+  private afterSuccess(op: EngineOp, path: string): void {
+    switch (op) {
       case 'begin':
       case 'rollback':
         this.transactionWrote = false;
         return;
-      case 'run':
-        if (req.kind !== 'insert' && req.kind !== 'update') return;
-        if (this.idle(req.path)) this.reportWrote();
+      case 'run:insert':
+      case 'run:update':
+        if (this.idle(path)) this.reportWrote();
         else this.transactionWrote = true;
         return;
       case 'commit':
@@ -294,7 +297,7 @@ export class RescueWorker {
   }
 
   private close(path: string): void {
-    this.parts.engine.handle({ op: 'close', path });
+    this.parts.engine.close(path);
     this.dbs.delete(path);
   }
 }

@@ -9,6 +9,10 @@ export interface Directories {
   documentFile(name: string, type: string): Promise<File>;
 }
 
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
 /** The private OPFS directory of the documents; workers write into it too. */
 export const DOCUMENTS_DIRECTORY = 'documents';
 

@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
-import type { PageArgs } from '../backend/commands/orders';
-import type { OrderListKey } from '../data/order_repository_base';
 import { asyncEntry, type AsyncEntry } from './entry';
+import type { OrderListKey, PageArgs } from '../contract/orders';
 
 /** What the list reads from: a slice of the whole list, newest first (an order tab's page command). */
 export type OrderPages<T> = (slice: PageArgs) => Promise<T[]>;

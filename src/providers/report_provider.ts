@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../client/backend';
-import type { MonthDetail, Summary } from '../data/report_repository';
 import { creationTimeText, monthPrefix } from '../common/time';
 import { asyncEntry, readAhead } from './entry';
+import type { MonthDetail, Summary } from '../contract/reports';
 
 /** Today's figures; the day is fixed when the entry is computed. */
 export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(creationTimeText().slice(0, 10)));

@@ -6,13 +6,7 @@ import { directories } from '../platform/directories';
 import type { Cell } from '../platform/spreadsheet';
 import { joinPath, type SqlValue } from '../engine/sqlite';
 import { ensureLedgerSound } from './ledger_rescue_service';
-
-export interface ExportedTable {
-  sheet: string;
-  table: string;
-  header: readonly string[];
-  columns: readonly string[];
-}
+import type { ExportPage, ExportedTable } from '../contract/ledger_file';
 
 /** The workbook's data sheets, in order, after the default sheet. */
 const EXPORTED_TABLES: readonly ExportedTable[] = [
@@ -77,15 +71,6 @@ function cell(value: SqlValue): Cell {
  * well over 100 ms while it receives the rows.
  */
 export const EXPORT_PAGE_ROWS = 10_000;
-
-/** One page of a table's live rows, column by column in the sheet's order, each value as its cell. */
-export interface ExportPage {
-  /** `columns[c][r]`: column `c` of row `r`. */
-  columns: Cell[][];
-  rowCount: number;
-  /** The id to read on after, while there may be more rows. */
-  next?: number;
-}
 
 /** Gets the shop's data out of the device: a copy of the database, or the rows of a workbook of the main tables and the stock history. */
 export class BackupService {

@@ -10,27 +10,7 @@ import { ProductRepository } from '../data/product_repository';
 import { DatabaseHelper } from '../data/database_helper';
 import { Product } from '../models/product';
 import { adjustStock, recordMovement } from './inventory_service';
-
-/** What to do with a row that names a product the ledger already has. */
-export type ExistingChoice = 'update' | 'skip';
-
-export interface ImportPreview {
-  /** Rows that become new products. */
-  add: number;
-  /** Rows that name an existing product. */
-  update: number;
-  /** Categories the added rows name that the ledger lacks, in the order first named. */
-  newCategories: string[];
-  /** Further categories that only rows updating existing products name. */
-  newCategoriesFromUpdates: string[];
-}
-
-export interface ImportOutcome {
-  added: number;
-  updated: number;
-  skipped: number;
-  categoriesCreated: number;
-}
+import type { ExistingChoice, ImportOutcome, ImportPreview } from '../contract/catalogue';
 
 const products = new ProductRepository();
 

@@ -3,32 +3,7 @@ import { roundCents } from '../common/numbers';
 import { DatabaseHelper } from '../data/database_helper';
 import type { SqlExecutor } from '../engine/sqlite';
 import { recordMovement } from './inventory_service';
-
-/** What a difference is about. */
-export type CheckedKind = '货品' | '客户' | '供应商';
-
-/** One figure of the ledger that its history does not give back. */
-export interface LedgerDifference {
-  kind: CheckedKind;
-  id: number;
-  name: string;
-  /** The figure as stored. */
-  stored: number;
-  /** The figure its history gives. */
-  recomputed: number;
-}
-
-/** Where a self-check goes on: the products after an id, then the balances. */
-export type CheckCursor = { phase: 'stock'; after: number } | { phase: 'balances' };
-
-export interface CheckStep {
-  differences: LedgerDifference[];
-  /** The next step, or none when the check is complete. */
-  next?: CheckCursor;
-  /** Steps done and in all, for a progress bar. */
-  done: number;
-  total: number;
-}
+import type { CheckCursor, CheckStep, LedgerDifference } from '../contract/reports';
 
 /** Products per step: a step stays a short request on the biggest ledger. */
 export const STOCK_SLICE = 2000;

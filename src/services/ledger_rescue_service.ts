@@ -2,32 +2,14 @@
 // first screen, remembering what the ledger holds, the refusal of a damaged ledger, and the rescue
 // screen's work. The page knows none of this; it asks through the `ledgerFile` commands.
 import { DATABASE_NAME, DatabaseHelper } from '../data/database_helper';
-import { forgetLedger, LedgerRescueError, readLedgerMemory, rememberLedger, type LedgerMemory } from '../ledger/ledger_guard';
-import { summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
+import { forgetLedger, LedgerRescueError, readLedgerMemory, rememberLedger } from '../ledger/ledger_guard';
+import { summaryOf } from '../ledger/ledger_summary';
 import type { RescueAction } from '../ledger/rescue_protocol';
 import { checkIntegrity, joinPath, rowsOf, sqliteAccessLayer, type EngineValue, type QueryResult, type Row } from '../engine/sqlite';
+import type { LedgerCheck, LedgerMemory, SavedCopy, SnapshotOffer } from '../contract/ledger_file';
 
 /** What a backup or export answers when the ledger is damaged. */
 export const DAMAGED_LEDGER_TEXT = '数据库已损坏，请先处理';
-
-/** A copy of the damaged file, kept where the app never deletes anything. */
-export interface SavedCopy {
-  name: string;
-  /** When it was set aside (ms since the epoch). */
-  at: number;
-  /** Size of the database bytes a download gives. */
-  bytes: number;
-}
-
-/** The newest automatic snapshot that passed the integrity check, and what it holds. */
-export interface SnapshotOffer {
-  name: string;
-  at: number;
-  summary: LedgerSummary;
-}
-
-/** The check after the first screen: the ledger is sound, or what is wrong with it. */
-export type LedgerCheck = { sound: true } | { sound: false; problem: string };
 
 /** Whether the file-level requests (saved copies, snapshots, the restore marker) exist here: only where the storage is the browser's pool. */
 export function fileRequestsServed(): boolean {

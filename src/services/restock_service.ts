@@ -4,43 +4,12 @@ import { MAX_QUANTITY } from '../common/numbers';
 import { isRestockDays, RESTOCK_DAYS_REFUSED } from '../common/restock_days';
 import { creationTimeText } from '../common/time';
 import { RestockRepository, type RestockCandidate } from '../data/restock_repository';
-import type { Supplier } from '../models/supplier';
+import type { RestockGroup, RestockRow, RestockSuggestions } from '../contract/catalogue';
 
 /** The sales looked at: this many days back from now. */
 export const SALES_WINDOW_DAYS = 30;
 
-/** One product to buy. */
-export interface RestockRow {
-  productId: number;
-  name: string;
-  stock: number;
-  minStock: number;
-  /** Units sold in the window, returns taken off. */
-  sold: number;
-  /** Average units sold a day over the window. */
-  perDay: number;
-  /** Whole days the stock lasts at that pace (0 when it is out); absent when nothing sold. */
-  daysLeft?: number;
-  /** Units that bring the stock to twice the days' sales and at least to the minimum; at least 1. */
-  suggested: number;
-  /** The unit price of the last purchase, when it was ever bought. */
-  lastPrice?: number;
-  /** The price a purchase line starts from: the last purchase's, else the product's own. */
-  price: number;
-}
-
-/** The products whose last purchase was from one supplier; without a live one, those never bought there. */
-export interface RestockGroup {
-  /** Absent: "未指定供应商" (never bought, or bought from a supplier since deleted). */
-  supplier?: Supplier;
-  rows: RestockRow[];
-}
-
-export interface RestockSuggestions {
-  days: number;
-  windowDays: number;
-  groups: RestockGroup[];
-}
+export type { RestockGroup, RestockRow, RestockSuggestions };
 
 const DAY_MS = 86_400_000;
 

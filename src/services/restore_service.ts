@@ -2,20 +2,14 @@
 // in-memory copy and brought to the current schema before anything of the ledger is touched.
 import { BackupFileRefusal, errorText } from '../common/errors';
 import { APP_COLUMNS, APP_INDEXES, DatabaseHelper, DATABASE_VERSION, TABLES_SINCE } from '../data/database_helper';
-import { LEDGER_SUMMARY_SQL, summaryOf, type LedgerSummary } from '../ledger/ledger_summary';
+import { LEDGER_SUMMARY_SQL, summaryOf } from '../ledger/ledger_summary';
 import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
 import { fileRequest, fileRequestsServed, ledgerFileReplaced } from './ledger_rescue_service';
+import type { LedgerSummary, RestoreOutcome } from '../contract/ledger_file';
 
 export { BackupFileRefusal };
 export type { LedgerSummary };
-
-export interface RestoreOutcome {
-  /** What the ledger holds now. */
-  readonly restored: LedgerSummary;
-  /** Where the ledger as it was before the restore was saved. */
-  readonly safetyBackupPath: string;
-}
 
 /** Versions a backup may carry: the current schema and those before it (upgraded on restore). */
 const RESTORABLE_VERSIONS: readonly number[] = Array.from({ length: DATABASE_VERSION }, (_, i) => i + 1);

@@ -10,41 +10,7 @@ import { returnRefund } from '../models/order_math';
 import { OrderStatus, type OrderStatusValue } from '../models/values';
 import { moveBalance, type Book } from './debt_service';
 import { moveStock, type StockCheck } from './inventory_service';
-
-/** One product of an order going back, and how many of its units. */
-export interface ReturnLine {
-  readonly productId: number;
-  readonly quantity: number;
-}
-
-export interface ReturnArgs {
-  readonly orderId: number;
-  readonly lines: readonly ReturnLine[];
-}
-
-/** What a return did: the whole refund, the part of it taken off the party's balance, the rest paid back in cash. */
-export interface ReturnOutcome {
-  refund: number;
-  settled: number;
-  cash: number;
-}
-
-/** One stored return line, as an order's detail lists it. */
-export interface ReturnRecord {
-  id: number;
-  productId: number;
-  quantity: number;
-  refundAmount: number;
-  profit: number;
-  createdAt: string;
-}
-
-/** An order's returns, and how much of their refunds went against the party's balance. */
-export interface OrderReturns {
-  records: ReturnRecord[];
-  /** Total of the refunds taken off the balance; the rest was paid back in cash. */
-  settled: number;
-}
+import type { OrderReturns, ReturnArgs, ReturnLine, ReturnOutcome } from '../contract/orders';
 
 export const RETURN_TOO_MANY = '退货数量超过可退数量';
 export const RETURN_NOT_NORMAL = '只能对正常的订单退货';

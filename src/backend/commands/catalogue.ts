@@ -6,29 +6,17 @@ import { ProductRepository } from '../../data/product_repository';
 import { Category } from '../../models/category';
 import { creationTimeText } from '../../common/time';
 import { Product } from '../../models/product';
-import { StockMovementRepository, type StockHistorySlice } from '../../data/stock_movement_repository';
+import { StockMovementRepository } from '../../data/stock_movement_repository';
 import { adjustStock, recordMovement } from '../../services/inventory_service';
-import { importProducts, previewImport, type ExistingChoice, type ImportOutcome, type ImportPreview } from '../../services/import_service';
+import { importProducts, previewImport } from '../../services/import_service';
 import type { PackedRows } from '../../platform/catalogue_file';
 import { RestockService, type RestockSuggestions } from '../../services/restock_service';
+import type { ExistingChoice, ImportOutcome, ImportPreview, StockHistorySlice, StocktakeLine, StocktakeResult } from '../../contract/catalogue';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
 const movements = new StockMovementRepository();
 const restock = new RestockService();
-
-/** One product counted on the shelf. */
-export interface StocktakeLine {
-  readonly productId: number;
-  /** Units counted: a whole number, 0 or more. */
-  readonly counted: number;
-}
-
-/** What a stocktake changed: the products whose stock differed, and the sum of the differences. */
-export interface StocktakeResult {
-  readonly changed: number;
-  readonly total: number;
-}
 
 const COUNT_REFUSED = '盘点数量必须是不小于 0 的整数';
 const PRODUCT_GONE = '货品已不存在';

@@ -3,13 +3,13 @@ import { runCommand } from '../../client/backend';
 import { checkLedgerInBackground } from '../../client/ledger_file';
 import { databaseHealth, resetDatabaseHealthForTests } from '../../client/ledger_health';
 import { BackupFileRefusal, LedgerRescueError } from '../../common/errors';
-import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import type { SqlConnection } from '../../engine/sqlite';
 import { MemoryStorage, preferences, Preferences, registerPreferences } from '../../platform/preferences';
 import { openLedger } from '../../test_support/ledger_fixtures';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
 import { scratchDocuments } from '../../test_support/scratch_documents';
 import { sendLedgerEventsTo } from './ledger_file';
+import type { DatabaseEvent } from '../../contract/worker_protocol';
 
 const scratch = scratchDocuments('velloq-ledger-file-');
 

@@ -2,20 +2,16 @@
 // ledger holds, the backup, the rows of the export, the restore from "我的" and the rescue
 // screen's work. All of it runs here, beside the engine; the page shows the outcome.
 import { DatabaseHelper } from '../../data/database_helper';
-import type { LedgerMemory } from '../../ledger/ledger_guard';
-import type { LedgerSummary } from '../../ledger/ledger_summary';
-import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
-import { BackupService, type ExportedTable, type ExportPage } from '../../services/backup_service';
+import { BackupService } from '../../services/backup_service';
 import {
   checkLedger,
   LedgerRescueService,
   rememberLedgerNow,
-  type LedgerCheck,
-  type SavedCopy,
-  type SnapshotOffer,
 } from '../../services/ledger_rescue_service';
-import { RestoreService, type RestoreOutcome } from '../../services/restore_service';
+import { RestoreService } from '../../services/restore_service';
+import type { ExportPage, ExportPageArgs, ExportedTable, LedgerCheck, LedgerMemory, LedgerSummary, RestoreOutcome, SavedCopy, SnapshotOffer, StartArgs } from '../../contract/ledger_file';
+import type { DatabaseEvent } from '../../contract/worker_protocol';
 
 const MEMORY_KEY = 'ledger_memory';
 
@@ -42,17 +38,6 @@ class PageMemoryStorage extends MemoryStorage {
     super.setItem(key, value);
     if (key === MEMORY_KEY) tellPage({ velloqEvent: 'memory', text: JSON.parse(value) as string });
   }
-}
-
-export interface StartArgs {
-  /** The page's stored "ledger_memory" text, if any. */
-  memory?: string;
-}
-
-export interface ExportPageArgs {
-  table: string;
-  /** The `next` of the page before; none for the first page. */
-  afterId?: number;
 }
 
 const rescue = new LedgerRescueService();

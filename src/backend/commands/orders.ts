@@ -1,21 +1,18 @@
 // Sales and purchases: the order tabs' slices, one order with its lines and party, and the
 // writes, each one request running in one transaction of the order service.
 import { CustomerRepository } from '../../data/customer_repository';
-import type { OrderListKey } from '../../data/order_repository_base';
 import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { PurchaseRepository } from '../../data/purchase_repository';
 import { SaleRepository } from '../../data/sale_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
-import type { Customer } from '../../models/customer';
-import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { statusText, type ReceiptData } from '../../models/statement';
 import { unpaidRemainder } from '../../models/order_math';
-import type { Supplier } from '../../models/supplier';
 import { OrderService } from '../../services/order_service';
 import { DatabaseHelper } from '../../data/database_helper';
-import { ReturnService, type OrderReturns, type ReturnArgs, type ReturnOutcome } from '../../services/return_service';
+import { ReturnService } from '../../services/return_service';
+import type { OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleDetail } from '../../contract/orders';
 
 const sales = new SaleRepository();
 const purchases = new PurchaseRepository();
@@ -24,40 +21,7 @@ const suppliers = new SupplierRepository();
 const service = new OrderService(sales, purchases);
 const printed = new PartyHistoryRepository();
 
-export interface ReceiptArgs {
-  kind: 'sale' | 'purchase';
-  id: number;
-}
 const returns = new ReturnService();
-
-/** A slice of an order list: at most `limit` orders right after `after` (from the newest without it). */
-export interface PageArgs {
-  limit: number;
-  after?: OrderListKey;
-}
-
-export interface SaleDetail {
-  sale: Sale;
-  items: Item[];
-  /** The customer, while it is live. */
-  customer?: Customer;
-}
-
-export interface PurchaseDetail {
-  purchase: Purchase;
-  items: Item[];
-  supplier?: Supplier;
-}
-
-export interface OrderArgs<O> {
-  order: O;
-  items: Item[];
-}
-
-export interface RevisionArgs<O> extends OrderArgs<O> {
-  /** The order being revised. */
-  id: number;
-}
 
 export const orderCommands = {
   salesPage: ({ limit, after }: PageArgs): Promise<Sale[]> => sales.getPage(limit, after),

@@ -8,8 +8,9 @@ import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
 import { Customer } from '../../models/customer';
 import type { RowMap } from '../../models/row_fields';
-import { buildHistory, buildStatement, historyColumns, historyNewestFirst, type HistoryColumns, type PartySide, type Period, type StatementData } from '../../models/statement';
+import { buildHistory, buildStatement, historyColumns, historyNewestFirst, type Period, type StatementData } from '../../models/statement';
 import { Supplier } from '../../models/supplier';
+import type { HistoryArgs, PartyHistory, StatementArgs } from '../../contract/parties';
 
 interface PartyRecord {
   readonly id?: number;
@@ -43,24 +44,6 @@ const customers = partyCommands(new CustomerRepository(), (map) => Customer.from
 const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), 'Supplier not found');
 
 const history = new PartyHistoryRepository();
-
-export interface HistoryArgs {
-  kind: PartySide;
-  id: number;
-  /** "2024-05": that month's rows only. */
-  month?: string;
-}
-
-export interface PartyHistory {
-  /** Newest first, each with the balance after it; the newest shows the stored balance (`historyRows` makes them rows again). */
-  rows: HistoryColumns;
-  balance: number;
-}
-
-export interface StatementArgs extends Period {
-  kind: PartySide;
-  id: number;
-}
 
 export const partyCommandMap = {
   /** The party's orders, payments and returns merged, with the running balance; empty for a party without a row. */

@@ -2,13 +2,13 @@
 // as the screens make them, then read back merged, with the balance after each.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backend } from '../../client/backend';
-import type { HistoryArgs } from './parties';
 import type { SqlConnection } from '../../engine/sqlite';
 import { Item } from '../../models/item';
 import { Purchase } from '../../models/purchase';
 import { Sale } from '../../models/sale';
 import { historyRows, type HistoryRow } from '../../models/statement';
 import { balanceOf, openLedger, seedCustomer, seedProduct, seedSupplier } from '../../test_support/ledger_fixtures';
+import type { HistoryArgs } from '../../contract/parties';
 
 let db: SqlConnection;
 let cup: number;

@@ -1,14 +1,8 @@
 // Payments against a balance, and the debt the balance carries; each one transaction.
 import { DebtService } from '../../services/debt_service';
+import type { PaymentArgs } from '../../contract/parties';
 
 const debts = new DebtService();
-
-export interface PaymentArgs {
-  /** The customer or supplier. */
-  id: number;
-  amount: number;
-  note?: string;
-}
 
 export const paymentCommands = {
   receivePayment: ({ id, amount, note }: PaymentArgs): Promise<void> => debts.receivePayment(id, amount, note),

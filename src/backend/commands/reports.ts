@@ -1,7 +1,8 @@
 // The dashboard's and the monthly report's figures.
-import { ReportRepository, type MonthDetail, type Summary } from '../../data/report_repository';
+import { ReportRepository } from '../../data/report_repository';
 import type { Sale } from '../../models/sale';
-import { LedgerCheckService, type CheckCursor, type CheckStep } from '../../services/ledger_check_service';
+import { LedgerCheckService } from '../../services/ledger_check_service';
+import type { CheckCursor, CheckStep, MonthDetail, Summary } from '../../contract/reports';
 
 const reports = new ReportRepository();
 const ledgerCheck = new LedgerCheckService();

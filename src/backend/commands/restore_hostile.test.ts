@@ -5,8 +5,6 @@ import { runCommand } from '../../client/backend';
 import { BackupFileRefusal } from '../../common/errors';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { SqlConnection } from '../../engine/sqlite';
-import type { LedgerSummary } from '../../ledger/ledger_summary';
-import type { DatabaseEvent } from '../../ledger/rescue_protocol';
 import { Item } from '../../models/item';
 import { Sale } from '../../models/sale';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
@@ -14,6 +12,8 @@ import { openLedger, seedCustomer, seedProduct } from '../../test_support/ledger
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../../test_support/node_database';
 import { scratchDocuments } from '../../test_support/scratch_documents';
 import { sendLedgerEventsTo } from './ledger_file';
+import type { LedgerSummary } from '../../contract/ledger_file';
+import type { DatabaseEvent } from '../../contract/worker_protocol';
 
 const scratch = scratchDocuments('velloq-hostile-');
 

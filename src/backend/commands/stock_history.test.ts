@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backend } from '../../client/backend';
 import { DatabaseHelper } from '../../data/database_helper';
-import { HISTORY_SLICE, type StockMovement } from '../../data/stock_movement_repository';
+import { HISTORY_SLICE } from '../../data/stock_movement_repository';
 import { Item } from '../../models/item';
 import { Product } from '../../models/product';
 import { Purchase } from '../../models/purchase';
@@ -9,6 +9,7 @@ import { Sale } from '../../models/sale';
 import { snapshot } from '../../test_support/ledger_fixtures';
 import { freshLedger } from '../../test_support/node_database';
 import { LedgerSeed } from '../../test_support/seed';
+import type { StockMovement } from '../../contract/catalogue';
 
 /** A movement as the history screen shows it: kind, change, stock after, order. */
 type Shown = [string, number, number, string?];

@@ -3,9 +3,9 @@ import { orange } from '@mui/material/colors';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { DayFigures } from '../../data/report_repository';
 import { formatMoney } from '../../common/format';
 import { PLOT_HEIGHT, PROFIT_COLOUR, SALES_COLOUR } from './report_styles';
+import type { DayFigures } from '../../contract/reports';
 
 export interface ReportChartProps {
   days: readonly DayFigures[];

@@ -1,7 +1,7 @@
 // The month's figures against the month before: one line each.
 import { formatMoney } from '../../common/format';
-import type { Summary } from '../../data/report_repository';
 import { COMPARE_LINE_HEIGHT } from './report_styles';
+import type { Summary } from '../../contract/reports';
 
 const FIGURES: readonly { key: keyof Summary; label: string }[] = [
   { key: 'totalSales', label: '销售额' },

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
-import type { CustomerRank, MonthDetail, ProductRank } from '../../data/report_repository';
 import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { CustomerDetailPage } from '../my/customer_detail_page';
 import { ProductFormPage } from '../products/product_form_page';
 import { pressedByKeys } from '../widgets/list_row';
+import type { CustomerRank, MonthDetail, ProductRank } from '../../contract/reports';
 
 export const RANKING_TITLES = {
   productSales: '商品销售额排行',

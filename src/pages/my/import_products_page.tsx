@@ -23,10 +23,10 @@ import { categoryListProvider } from '../../providers/category_provider';
 import { useInvalidate } from '../../providers/hooks';
 import { lowStockProvider, productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
-import type { ExistingChoice, ImportPreview } from '../../services/import_service';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { Screen } from '../widgets/screen';
+import type { ExistingChoice, ImportPreview } from '../../contract/catalogue';
 
 const FILE_TYPES = '.xlsx,.csv,.txt,text/csv,text/plain,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';

@@ -9,7 +9,6 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CheckCursor, LedgerDifference } from '../../services/ledger_check_service';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
@@ -20,6 +19,7 @@ import { useStillShown } from '../../ui/navigator';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
+import type { CheckCursor, LedgerDifference } from '../../contract/reports';
 
 type Run = { state: 'running'; done: number; total: number } | { state: 'done' } | { state: 'failed'; text: string };
 

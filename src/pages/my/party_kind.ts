@@ -1,7 +1,6 @@
 // What tells the customer screens from the supplier screens: texts, fields, the search rule, the
 // row subtitle, the list entry and the commands. The shared list, dialog, detail and payment
 // pieces take one of these kinds and know nothing else of either.
-import type { PaymentArgs } from '../../backend/commands/payments';
 import { backend } from '../../client/backend';
 import { moneyTooLarge, parseDecimal, roundCents } from '../../common/numbers';
 import { Customer } from '../../models/customer';
@@ -9,6 +8,7 @@ import { Supplier } from '../../models/supplier';
 import { customerListProvider } from '../../providers/customer_provider';
 import type { AsyncEntry } from '../../providers/entry';
 import { supplierListProvider } from '../../providers/supplier_provider';
+import type { PaymentArgs } from '../../contract/parties';
 
 export type Party = Customer | Supplier;
 

@@ -17,17 +17,15 @@ import { backend } from '../../client/backend';
 import type { RescueReason } from '../../client/ledger_health';
 import { BackupFileRefusal, shownError } from '../../common/errors';
 import { shortDateTime } from '../../common/time';
-import type { LedgerMemory } from '../../ledger/ledger_guard';
-import type { LedgerSummary } from '../../ledger/ledger_summary';
 import { restartApp } from '../../platform/app_restart';
 import { downloadFile } from '../../platform/file_download';
 import { useShowMessage } from '../../ui/messages';
 import { useStillShown } from '../../ui/navigator';
-import type { SavedCopy, SnapshotOffer } from '../../services/ledger_rescue_service';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { delay, useSubmit } from '../widgets/form_hooks';
 import { roomRefusal } from '../../platform/storage_room';
 import { Screen } from '../widgets/screen';
+import type { LedgerMemory, LedgerSummary, SavedCopy, SnapshotOffer } from '../../contract/ledger_file';
 
 export interface RescuePageProps {
   reason: RescueReason;

@@ -7,12 +7,12 @@ import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactE
 import { backend } from '../../client/backend';
 import { onRestoreProgress } from '../../client/ledger_health';
 import { BackupFileRefusal, shownError } from '../../common/errors';
-import type { LedgerSummary } from '../../ledger/ledger_summary';
 import { roomRefusal } from '../../platform/storage_room';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidateEverything } from '../../providers/hooks';
 import { useConfirm } from '../widgets/confirm_dialog';
+import type { LedgerSummary } from '../../contract/ledger_file';
 
 // Phones label a .db file in many ways; what matters is checked on the file's content.
 const BACKUP_FILE_TYPES = '.db,.sqlite,.sqlite3,application/x-sqlite3,application/vnd.sqlite3,application/octet-stream';

@@ -1,7 +1,6 @@
 // What tells the sale screens from the purchase screens: texts, the party an order goes to, the
 // list entry and the commands. The shared list, form and detail pieces take one of these kinds.
 import type { ReactNode } from 'react';
-import type { OrderArgs, RevisionArgs } from '../../backend/commands/orders';
 import { backend } from '../../client/backend';
 import { formatMoney } from '../../common/format';
 import { Customer } from '../../models/customer';
@@ -18,6 +17,7 @@ import { supplierListProvider } from '../../providers/supplier_provider';
 import type { Party } from '../my/party_kind';
 import type { PartyPicker } from '../widgets/party_picker_sheet';
 import { purchaseOf, saleOf, type OrderLine, type OrderSide } from './order_lines';
+import type { OrderArgs, RevisionArgs } from '../../contract/orders';
 
 export type Order = Sale | Purchase;
 

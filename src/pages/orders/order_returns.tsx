@@ -9,7 +9,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { OrderReturns } from '../../services/return_service';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
@@ -18,6 +17,7 @@ import type { Item } from '../../models/item';
 import type { AsyncEntry } from '../../providers/entry';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { ReturnPage } from './return_page';
+import type { OrderReturns } from '../../contract/orders';
 
 export interface OrderReturnsBlockProps {
   side: 'sale' | 'purchase';

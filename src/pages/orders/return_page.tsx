@@ -6,7 +6,6 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import type { ReturnOutcome } from '../../services/return_service';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
@@ -22,6 +21,7 @@ import { useRoute, useStillShown } from '../../ui/navigator';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
+import type { ReturnOutcome } from '../../contract/orders';
 
 export interface ReturnPageProps {
   side: 'sale' | 'purchase';

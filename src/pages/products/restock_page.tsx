@@ -11,7 +11,7 @@ import { formatMoney } from '../../common/format';
 import { parseWholeNumber, quantityTooLarge } from '../../common/numbers';
 import { lineSubtotal } from '../../models/order_math';
 import type { Supplier } from '../../models/supplier';
-import type { RestockGroup, RestockRow, RestockSuggestions } from '../../services/restock_service';
+import type { RestockGroup, RestockRow, RestockSuggestions } from '../../contract/catalogue';
 import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import type { OrderLine } from '../orders/order_lines';

@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
-import type { StockMovement } from '../../data/stock_movement_repository';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
@@ -15,6 +14,7 @@ import { SaleFormPage } from '../sales/sale_form_page';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { Screen } from '../widgets/screen';
 import { VirtualRows } from '../widgets/virtual_rows';
+import type { StockMovement } from '../../contract/catalogue';
 
 const ROW_HEIGHT = 72;
 // Reads the next slice while this much of the list is still below the fold.

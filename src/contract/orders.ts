@@ -1,0 +1,77 @@
+// The order commands' arguments and results: pages of the lists, details, recording, revising, returns.
+import type { Customer, Item, Purchase, Sale, Supplier } from './records';
+
+export interface ReceiptArgs {
+  kind: 'sale' | 'purchase';
+  id: number;
+}
+
+/** A slice of an order list: at most `limit` orders right after `after` (from the newest without it). */
+export interface PageArgs {
+  limit: number;
+  after?: OrderListKey;
+}
+
+export interface SaleDetail {
+  sale: Sale;
+  items: Item[];
+  /** The customer, while it is live. */
+  customer?: Customer;
+}
+
+export interface PurchaseDetail {
+  purchase: Purchase;
+  items: Item[];
+  supplier?: Supplier;
+}
+
+export interface OrderArgs<O> {
+  order: O;
+  items: Item[];
+}
+
+export interface RevisionArgs<O> extends OrderArgs<O> {
+  /** The order being revised. */
+  id: number;
+}
+
+/** Where an order stands in the list: newest first by creation time, then by id. */
+export interface OrderListKey {
+  createdAt: string;
+  id: number;
+}
+
+/** One product of an order going back, and how many of its units. */
+export interface ReturnLine {
+  readonly productId: number;
+  readonly quantity: number;
+}
+
+export interface ReturnArgs {
+  readonly orderId: number;
+  readonly lines: readonly ReturnLine[];
+}
+
+/** What a return did: the whole refund, the part of it taken off the party's balance, the rest paid back in cash. */
+export interface ReturnOutcome {
+  refund: number;
+  settled: number;
+  cash: number;
+}
+
+/** One stored return line, as an order's detail lists it. */
+export interface ReturnRecord {
+  id: number;
+  productId: number;
+  quantity: number;
+  refundAmount: number;
+  profit: number;
+  createdAt: string;
+}
+
+/** An order's returns, and how much of their refunds went against the party's balance. */
+export interface OrderReturns {
+  records: ReturnRecord[];
+  /** Total of the refunds taken off the balance; the rest was paid back in cash. */
+  settled: number;
+}

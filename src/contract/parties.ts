@@ -1,0 +1,27 @@
+// The party and payment commands' arguments and results: a party's history, statements, payments.
+import type { HistoryColumns, PartySide, Period } from './records';
+
+export interface HistoryArgs {
+  kind: PartySide;
+  id: number;
+  /** "2024-05": that month's rows only. */
+  month?: string;
+}
+
+export interface PartyHistory {
+  /** Newest first, each with the balance after it; the newest shows the stored balance (`historyRows` makes them rows again). */
+  rows: HistoryColumns;
+  balance: number;
+}
+
+export interface StatementArgs extends Period {
+  kind: PartySide;
+  id: number;
+}
+
+export interface PaymentArgs {
+  /** The customer or supplier. */
+  id: number;
+  amount: number;
+  note?: string;
+}

@@ -1,0 +1,71 @@
+// The report commands' results: a day's or month's figures, the month's detail, the self-check's steps.
+
+/** Figures of one day or month. */
+export interface Summary {
+  totalSales: number;
+  totalProfit: number;
+  totalPurchases: number;
+}
+
+/** One day of a month: its sales (less the day's sale refunds) and its profit. */
+export interface DayFigures {
+  /** Day prefix, e.g. 2024-05-01. */
+  day: string;
+  sales: number;
+  profit: number;
+}
+
+/** A product's month. */
+export interface ProductRank {
+  productId: number;
+  name: string;
+  quantity: number;
+  sales: number;
+  profit: number;
+}
+
+/** A customer's month; walk-in sales are one row without a customer. */
+export interface CustomerRank {
+  customerId?: number;
+  name: string;
+  sales: number;
+}
+
+/** Everything the report draws below its cards, read in one request. */
+export interface MonthDetail {
+  month: string;
+  /** Every day of the month in order, days without sales as zeros. */
+  days: DayFigures[];
+  topProductsBySales: ProductRank[];
+  topProductsByProfit: ProductRank[];
+  topCustomers: CustomerRank[];
+  /** The month's figures as the days add them up, and the month before's, counted alike. */
+  current: Summary;
+  previous: Summary;
+}
+
+/** What a difference is about. */
+export type CheckedKind = '货品' | '客户' | '供应商';
+
+/** One figure of the ledger that its history does not give back. */
+export interface LedgerDifference {
+  kind: CheckedKind;
+  id: number;
+  name: string;
+  /** The figure as stored. */
+  stored: number;
+  /** The figure its history gives. */
+  recomputed: number;
+}
+
+/** Where a self-check goes on: the products after an id, then the balances. */
+export type CheckCursor = { phase: 'stock'; after: number } | { phase: 'balances' };
+
+export interface CheckStep {
+  differences: LedgerDifference[];
+  /** The next step, or none when the check is complete. */
+  next?: CheckCursor;
+  /** Steps done and in all, for a progress bar. */
+  done: number;
+  total: number;
+}
