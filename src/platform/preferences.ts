@@ -5,6 +5,8 @@ export interface PreferenceTypes {
   defaultMinStock: number;
   /** What the ledger held at its last open (JSON), so a lost ledger is noticed instead of replaced. */
   ledger_memory: string;
+  /** "点选直接加一件": a tap on a product row, or a single scan, adds one unit without the quantity dialog. */
+  tapAddsOne: boolean;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -12,6 +14,7 @@ export type PreferenceKey = keyof PreferenceTypes;
 function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is PreferenceTypes[K] {
   switch (key) {
     case 'privacy_accepted':
+    case 'tapAddsOne':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
