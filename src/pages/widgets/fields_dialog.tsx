@@ -116,7 +116,7 @@ export function FieldsDialog<K extends string, R = never>({ title, header, field
                   ? {
                       startAdornment: (
                         <IconButton
-                          aria-label={`${field.label}减一`}
+                          aria-label="减一"
                           edge="start"
                           onClick={() => setTexts((current) => ({ ...current, [field.key]: steppedText(current[field.key], -1) }))}
                         >
@@ -125,7 +125,7 @@ export function FieldsDialog<K extends string, R = never>({ title, header, field
                       ),
                       endAdornment: (
                         <IconButton
-                          aria-label={`${field.label}加一`}
+                          aria-label="加一"
                           edge="end"
                           onClick={() => setTexts((current) => ({ ...current, [field.key]: steppedText(current[field.key], 1) }))}
                         >
