@@ -245,6 +245,22 @@ describe('an unknown code made into a product without stock, in a sale', () => {
   });
 });
 
+it('with 点选直接加一件 on, a single scan adds one unit at once, without the quantity dialog', async () => {
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await topScreen(page).getByRole('switch', { name: '点选直接加一件' }).check();
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await topScreen(page).waitFor({ state: 'detached' });
+  await openOrderTab(page, '进货');
+  await page.getByRole('button', { name: '新建进货单' }).click();
+  await showCode(page, COLA);
+  await topScreen(page).getByRole('button', { name: '扫码添加' }).click();
+  await expect.poll(() => message(page).innerText()).toBe('已添加: 可乐');
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await topScreen(page).getByRole('button', { name: '扫码添加' }).click();
+  await expect.poll(() => formLines(page)).toEqual(['可乐 | 数量: 2  单价: ¥2.0 | ¥4.00']);
+});
+
 describe('an unknown code from a single scan', () => {
   it('the order form says so with the code and offers 新增货品, which leads on to the quantity dialog', async () => {
     await openOrderTab(page, '进货');
