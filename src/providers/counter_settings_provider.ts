@@ -1,6 +1,6 @@
 // "点选直接加一件", a counter setting of its own beside the shop settings: read from the
 // preferences at its first use, stored at once when it is switched.
-import { atom, useAtomValue, useStore, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
+import { atom, useAtomValue, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
 import { preferences } from '../platform/preferences';
 
 type Store = ReturnType<typeof createStore>;
@@ -50,6 +50,3 @@ export async function setTapAddsOne(store: Store, value: boolean): Promise<void>
 export function useTapAddsOne(): boolean {
   return useAtomValue(tapAddsOneProvider);
 }
-
-/** The store the setting lives in, for a screen that switches it. */
-export const useCounterSettingsStore = (): Store => useStore();

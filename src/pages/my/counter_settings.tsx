@@ -4,14 +4,15 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
 import { shownError } from '../../common/errors';
-import { setTapAddsOne, useCounterSettingsStore, useTapAddsOne } from '../../providers/counter_settings_provider';
+import { setTapAddsOne, useTapAddsOne } from '../../providers/counter_settings_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useStillShown } from '../../ui/navigator';
 
 /** The settings page's counter card: "点选直接加一件", stored as soon as it is switched. */
 export function CounterSettings() {
-  const store = useCounterSettingsStore();
+  const store = useStore();
   const on = useTapAddsOne();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
