@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { installCanvasCamera, showCode } from './support/canvas_camera';
 import { catalogueContext, message, seedProducts, topScreen } from './support/catalogue';
-import { dialog, formField, formLines, openOrderTab, stockOf } from './support/orders';
+import { dialog, fillQuantityDialog, formField, formLines, openOrderTab, stockOf } from './support/orders';
 import { sqlQuery } from './support/worker_harness';
 
 const COLA = 'CN-6901234';
@@ -32,6 +32,22 @@ beforeEach(async () => {
 
 const scanScreen = () => topScreen(page).filter({ has: page.getByRole('heading', { name: '连续扫码' }) });
 const tally = () => scanScreen().locator('[data-scan-tally]').innerText();
+const scanBox = () => scanScreen().locator('[data-scan-box]');
+
+/** Waits until the scanner has read `code` without a break for `ms` (its own record of the appearance). */
+async function heldInSightFor(code: string, ms: number): Promise<void> {
+  await page.waitForFunction(
+    ({ code, ms }) => {
+      const box = [...document.querySelectorAll<HTMLElement>('[data-scan-box]')].pop();
+      return box?.dataset.inSight === code && performance.now() - Number(box.dataset.inSightSince) >= ms;
+    },
+    { code, ms },
+    { timeout: ms + 10_000, polling: 100 },
+  );
+}
+
+/** Waits until the scanner holds no code in sight any more. */
+const outOfSight = () => scanBox().and(page.locator(':not([data-in-sight])')).waitFor();
 
 /** Counts the taps (clicks) the test makes, so the road's length is checked as it is driven. */
 function tapper() {
@@ -63,7 +79,7 @@ describe.each([
     paid: '8.00',
   },
 ] as const)('continuous scanning in the $label form', ({ label, newButton, paidLabel, lines, paid }) => {
-  it('two codes, one of them twice, make two lines of 2 and 1; the same code in sight is taken once per 1.5 s', async () => {
+  it('two codes, one of them shown twice, make two lines of 2 and 1; a code held in sight for 5 s counts once', async () => {
     await openOrderTab(page, label);
     await page.getByRole('button', { name: newButton }).click();
     await topScreen(page).getByRole('button', { name: '连续扫码' }).click();
@@ -71,9 +87,14 @@ describe.each([
 
     await showCode(page, COLA);
     await expect.poll(tally).toMatch(/^已扫 1 件/);
-    // Held in sight, the same code counts again only after the pause.
-    await expect.poll(tally, { timeout: 15_000 }).toMatch(/^已扫 2 件/);
+    // Held in sight: still the same unit after five seconds of it being read.
+    await heldInSightFor(COLA, 5_000);
+    expect(await tally()).toMatch(/^已扫 1 件/);
+    // Gone from sight and shown again: a second unit.
     await showCode(page, null);
+    await outOfSight();
+    await showCode(page, COLA);
+    await expect.poll(tally).toMatch(/^已扫 2 件/);
     await showCode(page, CHIPS);
     await expect.poll(tally).toMatch(/^已扫 3 件/);
     await showCode(page, null);
@@ -83,6 +104,19 @@ describe.each([
     await scanScreen().waitFor({ state: 'detached' });
     expect(await formLines(page)).toEqual(lines);
     expect(await formField(page, paidLabel).inputValue()).toBe(paid);
+  });
+
+  it('再加一件 adds one more of the product just scanned, the code still in sight', async () => {
+    await openOrderTab(page, label);
+    await page.getByRole('button', { name: newButton }).click();
+    await topScreen(page).getByRole('button', { name: '连续扫码' }).click();
+    await showCode(page, CHIPS);
+    await expect.poll(tally).toMatch(/^已扫 1 件/);
+    await scanScreen().getByRole('button', { name: '再加一件' }).click();
+    await expect.poll(tally).toMatch(/^已扫 2 件/);
+    await showCode(page, null);
+    await scanScreen().getByRole('button', { name: '完成' }).click();
+    expect(await formLines(page)).toEqual([lines[1].replace('数量: 1', '数量: 2').replace(/¥\d+\.00$/, label === '销售' ? '¥12.00' : '¥8.00')]);
   });
 });
 
@@ -115,9 +149,10 @@ it('a sale refuses a scan beyond the stock over the camera, and keeps scanning',
   await topScreen(page).getByRole('button', { name: '连续扫码' }).click();
   await showCode(page, 'ONE-1');
   await expect.poll(tally).toMatch(/^已扫 1 件/);
-  await expect
-    .poll(() => scanScreen().locator('[data-scan-status]').innerText(), { timeout: 15_000 })
-    .toBe('库存不足！当前库存: 1，销售数量: 2');
+  await showCode(page, null);
+  await outOfSight();
+  await showCode(page, 'ONE-1');
+  await expect.poll(() => scanScreen().locator('[data-scan-status]').innerText()).toBe('库存不足！当前库存: 1，销售数量: 2');
   await showCode(page, null);
   await scanScreen().getByRole('button', { name: '完成' }).click();
   expect(await formLines(page)).toEqual(['限量 | 数量: 1  单价: ¥1.0 | ¥1.00']);
@@ -148,6 +183,82 @@ it('an unknown code shows the code over the camera; 新增货品 makes it with t
   expect(await formLines(page)).toEqual(['新饮料 | 数量: 1  单价: ¥8.0 | ¥8.00']);
   const [row] = await sqlQuery(page, 'SELECT barcode, stock FROM products WHERE name = ?', ['新饮料']);
   expect(row).toEqual({ barcode: UNKNOWN, stock: 6 });
+});
+
+describe('an unknown code made into a product without stock, in a sale', () => {
+  async function makeWithoutStock(name: string): Promise<void> {
+    const quick = dialog(page, '新增货品');
+    await quick.getByLabel('名称 *', { exact: true }).fill(name);
+    await quick.getByLabel('售价', { exact: true }).fill('5');
+    await quick.getByRole('button', { name: '确定' }).click();
+    await quick.waitFor({ state: 'detached' });
+  }
+
+  it('continuous: asks for its stock now, then puts it on the form; a rescan counts it again', async () => {
+    await openOrderTab(page, '销售');
+    await page.getByRole('button', { name: '新建销售单' }).click();
+    await topScreen(page).getByRole('button', { name: '连续扫码' }).click();
+    await showCode(page, UNKNOWN);
+    await scanScreen().getByRole('button', { name: '新增货品' }).click();
+    await makeWithoutStock('新果汁');
+    const question = dialog(page, '现在录入库存？');
+    expect(await question.innerText()).toContain('「新果汁」库存为 0，录入现有库存后才能销售。');
+    await question.getByRole('button', { name: '确定' }).click();
+    expect(await question.getByText('请输入不小于 1 的整数').count()).toBe(1);
+    await question.getByLabel('库存数量', { exact: true }).fill('4');
+    await question.getByRole('button', { name: '确定' }).click();
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(tally).toBe('已扫 1 件  合计: ¥5.00');
+    await showCode(page, null);
+    await outOfSight();
+    await showCode(page, UNKNOWN);
+    await expect.poll(tally).toBe('已扫 2 件  合计: ¥10.00');
+    await showCode(page, null);
+    await scanScreen().getByRole('button', { name: '完成' }).click();
+    expect(await formLines(page)).toEqual(['新果汁 | 数量: 2  单价: ¥5.0 | ¥10.00']);
+    const [row] = await sqlQuery(page, 'SELECT stock FROM products WHERE name = ?', ['新果汁']);
+    expect(row).toEqual({ stock: 4 });
+  });
+
+  it('single scan: the stock question, then the quantity dialog; 取消 leaves the product made, off the form', async () => {
+    await openOrderTab(page, '销售');
+    await page.getByRole('button', { name: '新建销售单' }).click();
+    await showCode(page, UNKNOWN);
+    await topScreen(page).getByRole('button', { name: '扫码添加' }).click();
+    await page.locator('.MuiSnackbar-root').getByRole('button', { name: '新增货品' }).click();
+    await makeWithoutStock('新果汁');
+    const question = dialog(page, '现在录入库存？');
+    await question.getByLabel('库存数量', { exact: true }).fill('3');
+    await question.getByRole('button', { name: '确定' }).click();
+    await fillQuantityDialog(page, '新果汁', { quantity: '2' });
+    expect(await formLines(page)).toEqual(['新果汁 | 数量: 2  单价: ¥5.0 | ¥10.00']);
+
+    // Another unknown code, its stock question declined: made, and not on the form.
+    await showCode(page, 'NEW-5151');
+    await topScreen(page).getByRole('button', { name: '扫码添加' }).click();
+    await page.locator('.MuiSnackbar-root').getByRole('button', { name: '新增货品' }).click();
+    await makeWithoutStock('空货');
+    await dialog(page, '现在录入库存？').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => message(page).innerText()).toBe('已新增货品: 空货，库存为 0，未加入本单');
+    expect(await formLines(page)).toEqual(['新果汁 | 数量: 2  单价: ¥5.0 | ¥10.00']);
+    expect(await stockOf(page, '空货')).toBe(0);
+  });
+});
+
+it('with 点选直接加一件 on, a single scan adds one unit at once, without the quantity dialog', async () => {
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await topScreen(page).getByRole('switch', { name: '点选直接加一件' }).check();
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await topScreen(page).waitFor({ state: 'detached' });
+  await openOrderTab(page, '进货');
+  await page.getByRole('button', { name: '新建进货单' }).click();
+  await showCode(page, COLA);
+  await topScreen(page).getByRole('button', { name: '扫码添加' }).click();
+  await expect.poll(() => message(page).innerText()).toBe('已添加: 可乐');
+  expect(await page.getByRole('dialog').count()).toBe(0);
+  await topScreen(page).getByRole('button', { name: '扫码添加' }).click();
+  await expect.poll(() => formLines(page)).toEqual(['可乐 | 数量: 2  单价: ¥2.0 | ¥4.00']);
 });
 
 describe('an unknown code from a single scan', () => {

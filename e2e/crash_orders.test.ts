@@ -282,6 +282,10 @@ const MATRIX: Record<string, MatrixRow> = {
     writes: ['products', 'stock_movements'],
     adjusts: true,
   },
+  'catalogue.updatePurchasePrices': {
+    drive: viaHook((b, shop) => b.catalogue.updatePurchasePrices({ prices: [{ productId: shop.cola, purchasePrice: 2.6 }, { productId: shop.sprite, purchasePrice: 1.9 }] })),
+    writes: ['products'],
+  },
   'catalogue.addCategory': { drive: viaHook((b) => b.catalogue.addCategory('日用')), writes: ['categories'] },
   'catalogue.renameCategory': { drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })), writes: ['categories'] },
   'catalogue.deleteCategory': { drive: viaHook((b, shop) => b.catalogue.deleteCategory(shop.snacks)), writes: ['categories'] },

@@ -76,7 +76,7 @@ describe('sale form', () => {
     await create.getByLabel('名称 *').fill('张三');
     await create.getByLabel('电话').fill('13800000000');
     await create.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => partyRowText('客户')).toBe('张三\n点击选择客户（可选）');
+    await expect.poll(() => partyRowText('客户')).toBe('张三\n点击选择客户（可选）\n当前欠款: ¥0.00');
     expect(await topScreen(page).getByRole('button', { name: '清除客户' }).isVisible()).toBe(true);
 
     // The catalogue sheet lists every product with stock and sale price, those without stock too.
@@ -242,7 +242,7 @@ describe('purchase form', () => {
     await sheet(page).getByRole('button', { name: '新增供应商' }).click();
     await dialog(page, '新增供应商').getByLabel('名称 *').fill('批发市场');
     await dialog(page, '新增供应商').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => partyRowText('供应商')).toBe('批发市场');
+    await expect.poll(() => partyRowText('供应商')).toBe('批发市场\n当前应付: ¥0.00');
 
     await topScreen(page).getByRole('button', { name: '添加货品' }).click();
     await sheet(page).getByRole('button', { name: '新增货品' }).click();

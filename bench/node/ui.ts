@@ -47,10 +47,12 @@ async function tapTab(page: Page, label: string): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-/** Closes every pushed screen, dialog and sheet with the back gesture. */
+/** Closes every pushed screen, dialog and sheet with the back gesture; a form with lines is let go (放弃). */
 async function closeScreens(page: Page): Promise<void> {
-  for (let i = 0; i < 5 && (await page.locator('.velloq-screen, [role=dialog], [role=presentation]').count()) > 0; i++) {
-    await page.goBack();
+  for (let i = 0; i < 6 && (await page.locator('.velloq-screen, [role=dialog], [role=presentation]').count()) > 0; i++) {
+    const leave = page.getByRole('dialog').getByRole('button', { name: '放弃', exact: true });
+    if (await leave.count()) await leave.click();
+    else await page.goBack();
     await page.waitForTimeout(150);
   }
   // A screen that closed itself meanwhile makes one back too many, which leaves the app.
@@ -97,6 +99,17 @@ const PRODUCT_ROWS = '[aria-label="货品列表"] [role=listitem]';
 const PURCHASE_ROWS = '[aria-label="进货管理列表"] [role=listitem]';
 const SALE_ROWS = '[aria-label="销售管理列表"] [role=listitem]';
 const SHEET = '.MuiDrawer-paper';
+// 加一件 on a product the sale can take (a greyed-out row has no stock).
+const IN_STOCK_ADD_ONE = `${SHEET} .velloq-picker-row:not(:has([data-muted])) .velloq-row-action`;
+
+/** The sale form with one line, added by 加一件 in its sheet; the sheet still open. */
+async function saleSheetWithALine(page: Page): Promise<void> {
+  await openSaleForm(page);
+  await page.locator(TOP).getByRole('button', { name: '添加货品' }).click();
+  await page.locator(IN_STOCK_ADD_ONE).first().click();
+  await page.locator(`${SHEET} [data-row-count]`).waitFor();
+  await page.waitForTimeout(150);
+}
 
 /** The sale form opened from the sales tab, nothing added yet. */
 async function openSaleForm(page: Page): Promise<void> {
@@ -173,6 +186,50 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     setup: openSaleForm,
     action: { tap: '添加货品' },
     ready: `${SHEET} .MuiListItemText-secondary`,
+  },
+  {
+    id: 'quick_sale',
+    label: 'home: 快速开单, the sale form with its product sheet',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '首页');
+      await settle(page);
+    },
+    action: { tap: '快速开单' },
+    ready: `${SHEET} .MuiListItemText-secondary`,
+  },
+  {
+    // A product with stock: a row not greyed out.
+    id: 'sheet_add_one',
+    label: 'sale form product sheet: 加一件',
+    setup: async (page) => {
+      await openSaleForm(page);
+      await page.locator(TOP).getByRole('button', { name: '添加货品' }).click();
+      await page.locator(`${SHEET} .MuiListItemText-secondary`).first().waitFor();
+      await page.waitForTimeout(150);
+    },
+    action: { tapFirst: IN_STOCK_ADD_ONE },
+    ready: `${SHEET} [data-row-count]`,
+  },
+  {
+    id: 'sheet_checkout',
+    label: 'sale form product sheet: 结算 back onto the form',
+    setup: saleSheetWithALine,
+    action: { tap: '结算' },
+    ready: `${TOP} [data-order-line]`,
+    busy: SHEET,
+  },
+  {
+    id: 'line_dialog',
+    label: 'sale form: tap a line, its quantity dialog',
+    setup: async (page) => {
+      await saleSheetWithALine(page);
+      await page.getByRole('button', { name: '结算' }).click();
+      await page.locator(`${TOP} [data-order-line]`).waitFor();
+      await page.waitForTimeout(150);
+    },
+    action: { tapFirst: `${TOP} [data-order-line] [role=button]` },
+    ready: '[role=dialog] input',
   },
   {
     // Tap → the success message: the form closes half a second later on purpose.

@@ -275,6 +275,45 @@ describe('the newer screens, in WebKit', () => {
     expect(await rowsOf('[aria-label="销售管理列表"]')).toHaveLength(1);
   });
 
+  it('快速开单 from 首页: the sheet open, 加一件 and 结算; a tap on a line changes it, a swipe takes it off', async () => {
+    await fresh();
+    await phone.click(button('快速开单'));
+    await phone.waitFor(heading('新建销售单'));
+    await phone.fill('搜索货品名称或条码...', 'kl');
+    await phone.until('only 可乐', async () => {
+      const rows = await rowsOf('.MuiDrawer-paper');
+      return rows.length === 1 && rows[0]!.includes('可乐');
+    });
+    await phone.click(button('加一件'));
+    await phone.until('the sheet total', async () => (await phone.textOf(css('[data-sheet-total]'))) === '合计: ¥5.00');
+    await phone.click(button('结算'));
+    await phone.waitGone(css('.MuiDrawer-paper'));
+
+    const lineText = () => phone.textOf(css('[data-order-line]'));
+    await phone.click(css('[data-order-line] [role=button]'));
+    await phone.waitFor(button('删除此行'));
+    await phone.click(button('加一'));
+    await phone.click(button('确定'));
+    await phone.until('2 colas', async () => (await lineText()).includes('数量: 2'));
+    await phone.until('the amount', async () => (await phone.valueOf('收款金额')) === '10.00');
+
+    const [x, y, width] = await phone.run(() => {
+      const r = document.querySelector('[data-order-line]')!.getBoundingClientRect();
+      return [r.left, r.top + r.height / 2, r.width];
+    });
+    await phone.session.pointer([
+      { type: 'pointerMove', x: Math.round(x! + width! - 20), y: Math.round(y!) },
+      { type: 'pointerDown', button: 0 },
+      { type: 'pointerMove', x: Math.round(x! + width! / 2), y: Math.round(y!), duration: 100 },
+      { type: 'pointerMove', x: Math.round(x! + 20), y: Math.round(y!), duration: 100 },
+      { type: 'pointerUp', button: 0 },
+    ]);
+    await phone.expectMessage('已删除: 可乐');
+    await phone.waitGone(css('[data-order-line]'));
+    await phone.back();
+    await phone.waitGone(heading('新建销售单'));
+  });
+
   it("downloads the sale's receipt as a PNG picture", async () => {
     await fresh();
     await phone.openTab('销售', '销售管理');

@@ -13,6 +13,8 @@ export interface PreferenceTypes {
   printer_auto_print: boolean;
   /** The chosen printer as JSON { id, name }, to find it again without the chooser. */
   printer_device: string;
+  /** "点选直接加一件": a tap on a product row, or a single scan, adds one unit without the quantity dialog. */
+  tapAddsOne: boolean;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -21,6 +23,7 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
   switch (key) {
     case 'privacy_accepted':
     case 'printer_auto_print':
+    case 'tapAddsOne':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':

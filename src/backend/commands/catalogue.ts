@@ -47,6 +47,33 @@ async function stocktake({ lines }: { lines: readonly StocktakeLine[] }): Promis
   }, 'immediate');
 }
 
+/** A product's new 进价, as a purchase bought it at. */
+export interface PurchasePriceChange {
+  readonly productId: number;
+  readonly purchasePrice: number;
+}
+
+const PRICE_REFUSED = '进价必须是不小于 0 的数';
+
+/**
+ * Sets each product's 进价 in one transaction; a price that is no price, or a product gone,
+ * refuses the whole and writes nothing. Past lines keep the price they were sold at.
+ */
+async function updatePurchasePrices({ prices }: { prices: readonly PurchasePriceChange[] }): Promise<number> {
+  for (const { purchasePrice } of prices) {
+    if (typeof purchasePrice !== 'number' || !Number.isFinite(purchasePrice) || purchasePrice < 0) throw new Error(PRICE_REFUSED);
+  }
+  const db = await DatabaseHelper.instance.database;
+  return db.transaction(async (txn) => {
+    for (const { productId, purchasePrice } of prices) {
+      const row = (await txn.query('SELECT id FROM products WHERE id = ? AND isDeleted = 0', [productId]))[0];
+      if (!row) throw new Error(PRODUCT_GONE);
+      await txn.execute('UPDATE products SET purchasePrice = ? WHERE id = ?', [purchasePrice, productId]);
+    }
+    return prices.length;
+  }, 'immediate');
+}
+
 /** The product as stored after the write: the new row read back. */
 async function stored(id: number): Promise<Product> {
   const product = await products.getById(id);
@@ -88,6 +115,7 @@ export const catalogueCommands = {
     movements.history(productId, before),
 
   stocktake,
+  updatePurchasePrices,
 
   /** 补货建议: products to buy so the stock lasts `days` days at the last 30 days' pace, by last supplier. */
   restockSuggestions: ({ days }: { days: number }): Promise<RestockSuggestions> => restock.suggestions(days),

@@ -113,3 +113,29 @@ describe('catalogue, party and payment commands', () => {
     expect(await db.query('SELECT contact, balance FROM suppliers WHERE id = ?', [ids.supplier])).toEqual([{ contact: '李', balance: 0 }]);
   });
 });
+
+describe('updatePurchasePrices', () => {
+  it('sets each product\'s 进价 in one request; a gone product or a price that is none refuses the whole', async () => {
+    const { db, ids } = await ledger();
+    const other = await seedProduct(db, { name: '薯片', stock: 1 });
+    const gone = await seedProduct(db, { name: '旧货', stock: 0 });
+    await db.execute('UPDATE products SET isDeleted = 1 WHERE id = ?', [gone]);
+    const prices = () => db.query('SELECT name, purchasePrice FROM products WHERE id IN (?, ?) ORDER BY id', [ids.product, other]);
+    const before = await prices();
+
+    for (const refused of [
+      [{ productId: ids.product, purchasePrice: 3 }, { productId: gone, purchasePrice: 1 }],
+      [{ productId: ids.product, purchasePrice: 3 }, { productId: other, purchasePrice: -1 }],
+      [{ productId: ids.product, purchasePrice: Number.NaN }],
+    ]) {
+      await expect(runCommand('catalogue.updatePurchasePrices', { prices: refused })).rejects.toThrow();
+      expect(await prices()).toEqual(before);
+    }
+
+    expect(await runCommand('catalogue.updatePurchasePrices', { prices: [{ productId: ids.product, purchasePrice: 2.8 }, { productId: other, purchasePrice: 4.25 }] })).toBe(2);
+    expect(await prices()).toEqual([
+      { name: '可乐', purchasePrice: 2.8 },
+      { name: '薯片', purchasePrice: 4.25 },
+    ]);
+  });
+});

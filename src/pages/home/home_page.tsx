@@ -32,6 +32,7 @@ import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
 import { useOpenRestock } from '../products/restock_opener';
 import { refreshHomeFigures } from './home_refresh';
+import { QuickSaleButton } from './quick_sale_button';
 
 const FALLBACK_TITLE = '进销存';
 
@@ -47,6 +48,7 @@ export function HomePage() {
     <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
       <PullToRefresh onRefresh={refresh}>
         <Stack spacing={2} sx={{ p: 2 }}>
+          <QuickSaleButton />
           <DailySection />
           <MonthlySection />
           <ReceivableSection />

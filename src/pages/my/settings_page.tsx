@@ -16,6 +16,7 @@ import { DEFAULT_MIN_STOCK, useSettingsNotifier, type Settings } from '../../pro
 import { CenteredProgress } from '../widgets/async_body';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
+import { CounterSettings } from './counter_settings';
 import { StorageDurability } from './storage_durability';
 import { PrinterEntry } from './printer_page';
 
@@ -135,6 +136,7 @@ export function SettingsPage() {
             {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '保存'}
           </Button>
           <PrinterEntry />
+          <CounterSettings />
           <StorageDurability />
         </Box>
       )}

@@ -8,7 +8,9 @@ import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
 import { unpaidRemainder } from '../../models/order_math';
 import { Product } from '../../models/product';
-import { useShowMessage } from '../../ui/messages';
+import { formatMoney } from '../../common/format';
+import { readTapAddsOne } from '../../providers/counter_settings_provider';
+import { useShowMessage, type MessageExtra } from '../../ui/messages';
 import { useLeaveGuard, useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { useInvalidate } from '../../providers/hooks';
 import { productListProvider } from '../../providers/product_provider';
@@ -22,11 +24,19 @@ import { OrderFormLayout, PartyRow } from '../widgets/order_form_layout';
 import { usePartyPicker } from '../widgets/party_picker_sheet';
 import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_sheet';
 import { QuantityDialog } from '../widgets/quantity_dialog';
-import { QuickProductDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
+import { QuickProductDialog, StockQuestionDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { Order, OrderKind } from './order_kind';
 import { useAutoPrintReceipt } from './print_receipt_button';
 import {
+  changedLine,
+  changedLineShortage,
   itemsOf,
+  openRemainder,
+  purchasePriceChanges,
+  unitsOf,
+  withLineReplaced,
+  withLineRestored,
+  withoutLine,
   lineOf,
   linesTotal,
   paidTextOf,
@@ -71,6 +81,12 @@ export interface OrderForm {
   settledLines: () => Promise<readonly OrderLine[]>;
   /** The lines as they are now, names perhaps still placeholders. */
   currentLines: () => readonly OrderLine[];
+  /** A line's quantity dialog, prefilled, with "删除此行". */
+  editLine: (index: number) => void;
+  /** Takes a line off, with "撤销" in the message. */
+  removeLine: (index: number) => void;
+  /** The user has added, changed or removed a line. */
+  touched: boolean;
 }
 
 // Deleted products are found too: old order lines still name them.
@@ -99,6 +115,17 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
     linesRef.current = change(linesRef.current);
     setLines(linesRef.current);
   }, []);
+
+  const [touched, setTouched] = useState(false);
+  /** A change the user made: the paid amount becomes the new total, as for a new line. */
+  const changeLines = useCallback(
+    (change: (current: readonly OrderLine[]) => readonly OrderLine[]) => {
+      updateLines(change);
+      setPaidText(paidTextOf(linesTotal(linesRef.current)));
+      setTouched(true);
+    },
+    [updateLines],
+  );
 
   const applyProduct = useCallback(
     (index: number, product: Product | undefined) =>
@@ -136,10 +163,9 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
         showMessage(refusal);
         return;
       }
-      updateLines((current) => [...current, line]);
-      setPaidText(paidTextOf(linesTotal(linesRef.current)));
+      changeLines((current) => [...current, line]);
     },
-    [side, screens, stillShown, showMessage, updateLines],
+    [side, screens, stillShown, showMessage, changeLines],
   );
 
   /** "新增货品": the quick dialog; with `barcode`, the new product carries that scanned code. */
@@ -164,6 +190,34 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
     return answer?.saved && stillShown() ? answer.saved : undefined;
   }, [screens, settings, invalidate, stillShown]);
 
+  /**
+   * A product just made in a sale without stock: asks for its stock now, and gives the product
+   * with it (undefined when the user would not), instead of a line the stock check refuses.
+   */
+  const withStockIfNone = useCallback(
+    async (product: Product): Promise<Product | undefined> => {
+      const id = product.id;
+      if (side !== 'sale' || product.stock >= 1 || id === undefined) return product;
+      const answer = await screens.showDialog<FieldsDialogResult<'stock', Product>>(() => (
+        <StockQuestionDialog
+          name={product.name}
+          onSave={async (counted) => {
+            await backend.catalogue.stocktake({ lines: [{ productId: id, counted }] });
+            invalidate(productListProvider);
+            return (await productById(id)) ?? new Product({ ...product, stock: counted });
+          }}
+        />
+      ));
+      if (!stillShown()) return undefined;
+      if (!answer?.saved) {
+        showMessage(`已新增货品: ${product.name}，库存为 0，未加入本单`);
+        return undefined;
+      }
+      return answer.saved;
+    },
+    [side, screens, invalidate, stillShown, showMessage],
+  );
+
   const showFailure = useCallback(
     (error: unknown) => {
       if (stillShown()) showMessage(`加载失败: ${shownError(error)}`);
@@ -176,11 +230,19 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
     (product: Product): string | undefined => {
       const next = withOneMore(linesRef.current, product, side);
       if ('refusal' in next) return next.refusal;
-      updateLines(() => next.lines);
-      setPaidText(paidTextOf(linesTotal(linesRef.current)));
+      changeLines(() => next.lines);
       return undefined;
     },
-    [side, updateLines],
+    [side, changeLines],
+  );
+
+  /** "点选直接加一件" in a single scan: one unit at once, said in a message. */
+  const addOneNow = useCallback(
+    (product: Product) => {
+      const refusal = addOne(product);
+      showMessage(refusal ?? `已添加: ${product.name}`);
+    },
+    [addOne, showMessage],
   );
 
   const tally = useCallback((): ScanTally => {
@@ -199,27 +261,32 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
             // The message outlives the form: a tap after it has closed does nothing.
             if (!stillShown()) return;
             const create = async () => {
-              const product = await quickCreateProduct(code);
-              if (product && stillShown()) await addItemWithProduct(product);
+              const made = await quickCreateProduct(code);
+              const product = made && (await withStockIfNone(made));
+              if (!product || !stillShown()) return;
+              if (await readTapAddsOne(store)) {
+                if (stillShown()) addOneNow(product);
+              } else if (stillShown()) await addItemWithProduct(product);
             };
             guard(create).catch(showFailure);
           },
         },
       });
     },
-    [showMessage, quickCreateProduct, stillShown, addItemWithProduct, guard, showFailure],
+    [showMessage, quickCreateProduct, withStockIfNone, store, addOneNow, stillShown, addItemWithProduct, guard, showFailure],
   );
 
   const scanBarcode = useScan((code) => {
     const run = async () => {
-      const found = await backend.catalogue.searchProducts(code);
+      const [found, tapAdds] = await Promise.all([backend.catalogue.searchProducts(code), readTapAddsOne(store)]);
       if (!stillShown()) return;
       const first = found[0];
       if (!first) {
         offerNewProduct(code);
         return;
       }
-      await addItemWithProduct(first);
+      if (tapAdds) addOneNow(first);
+      else await addItemWithProduct(first);
     };
     guard(run).catch(showFailure);
   });
@@ -228,6 +295,7 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
     const run = async () => {
       // The catalogue the app keeps current, when it is; else read here.
       const products = heldProducts(store) ?? (await backend.catalogue.listProducts());
+      const tapAdds = await readTapAddsOne(store);
       if (!stillShown()) return;
       const addFromSheet = async (product: Product) => {
         const refusal = stillShown() ? addOne(product) : '';
@@ -235,11 +303,22 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
         return refusal === undefined;
       };
       const result = await screens.showSheet<ProductPick>(() => (
-        <ProductPickerSheet products={products} side={side} addOne={addFromSheet} />
+        <ProductPickerSheet
+          products={products}
+          side={side}
+          addOne={addFromSheet}
+          total={() => linesTotal(linesRef.current)}
+          tapAddsOne={tapAdds}
+        />
       ));
       if (!result || !stillShown()) return;
       if ('scan' in result) return 'scan' as const;
-      const product = 'picked' in result ? result.picked : await quickCreateProduct();
+      if ('picked' in result) {
+        await addItemWithProduct(result.picked);
+        return;
+      }
+      const made = await quickCreateProduct();
+      const product = made && (await withStockIfNone(made));
       if (product && stillShown()) await addItemWithProduct(product);
     };
     guard(run)
@@ -248,13 +327,15 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
         if (next === 'scan' && stillShown()) scanBarcode();
       })
       .catch(showFailure);
-  }, [guard, store, stillShown, screens, side, quickCreateProduct, addItemWithProduct, showFailure, addOne, showMessage, scanBarcode]);
+  }, [guard, store, stillShown, screens, side, quickCreateProduct, withStockIfNone, addItemWithProduct, showFailure, addOne, showMessage, scanBarcode]);
 
   const scanContinuously = useCallback(() => {
     primeBeep();
     const added = (product: Product): ScanOutcome => {
+      if (!stillShown()) return { kind: 'none' };
       const refusal = addOne(product);
-      return refusal ? { kind: 'refused', message: refusal } : { kind: 'added', name: product.name, tally: tally() };
+      if (refusal) return { kind: 'refused', message: refusal };
+      return { kind: 'added', name: product.name, tally: tally(), again: () => Promise.resolve(added(product)) };
     };
     const onCode = async (code: string): Promise<ScanOutcome> => {
       const found = await backend.catalogue.searchProducts(code);
@@ -263,15 +344,89 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
       return first ? added(first) : { kind: 'unknown', code };
     };
     const onCreate = async (code: string): Promise<ScanOutcome> => {
-      const product = await quickCreateProduct(code);
+      const made = await quickCreateProduct(code);
+      const product = made && (await withStockIfNone(made));
       return product && stillShown() ? added(product) : { kind: 'none' };
     };
     void guard(() => screens.push(() => <ContinuousScanner tally={tally()} onCode={onCode} onCreate={onCreate} />));
-  }, [addOne, tally, stillShown, quickCreateProduct, guard, screens]);
+  }, [addOne, tally, stillShown, quickCreateProduct, withStockIfNone, guard, screens]);
 
   const currentLines = useCallback(() => linesRef.current, []);
 
-  return { lines, total: linesTotal(lines), paidText, setPaidText, addItem, scanBarcode, scanContinuously, settledLines, currentLines };
+  const removeLine = useCallback(
+    (index: number) => {
+      const removed = linesRef.current[index];
+      if (!removed) return;
+      changeLines((current) => withoutLine(current, index));
+      showMessage(`已删除: ${removed.productName}`, {
+        action: {
+          text: '撤销',
+          run: () => {
+            if (stillShown()) changeLines((current) => withLineRestored(current, index, removed));
+          },
+        },
+      });
+    },
+    [changeLines, showMessage, stillShown],
+  );
+
+  const editLine = useCallback(
+    (index: number) => {
+      const run = async () => {
+        let line = linesRef.current[index];
+        if (!line) return;
+        // A revised sale's line whose product is still being read: its stock is needed first.
+        if (side === 'sale' && line.stock === undefined) {
+          const product = await productById(line.productId);
+          if (!stillShown()) return;
+          if (linesRef.current[index] === line) applyProduct(index, product);
+          line = linesRef.current[index];
+          if (!line) return;
+        }
+        const shown = line;
+        const answer = await screens.showDialog<FieldsDialogResult<keyof QuantityTexts, never>>(() => (
+          <QuantityDialog
+            product={{ name: shown.productName, stock: shown.stock ?? 0, salePrice: shown.unitPrice, purchasePrice: shown.unitPrice }}
+            side={side}
+            line={shown}
+          />
+        ));
+        if (!answer || !stillShown()) return;
+        if (answer.extra) {
+          removeLine(index);
+          return;
+        }
+        // The line as it is now: a name read back meanwhile stays.
+        const current = linesRef.current[index];
+        if (!current) return;
+        const next = changedLine(current, answer.texts);
+        // In a revision the old order's units of the product come back first.
+        const refusal = side === 'sale' ? changedLineShortage(next, next.quantity, unitsOf(items, next.productId)) : undefined;
+        if (refusal) {
+          showMessage(refusal);
+          return;
+        }
+        changeLines((lines) => withLineReplaced(lines, index, next));
+      };
+      guard(run).catch(showFailure);
+    },
+    [side, items, stillShown, applyProduct, screens, removeLine, showMessage, changeLines, guard, showFailure],
+  );
+
+  return {
+    lines,
+    total: linesTotal(lines),
+    paidText,
+    setPaidText,
+    addItem,
+    scanBarcode,
+    scanContinuously,
+    settledLines,
+    currentLines,
+    editLine,
+    removeLine,
+    touched,
+  };
 }
 
 export interface OrderFormScreenProps<O extends Order, P extends Party> {
@@ -281,14 +436,17 @@ export interface OrderFormScreenProps<O extends Order, P extends Party> {
   items?: readonly Item[];
   /** What a new order starts with: its party chosen, its lines filled in. */
   start?: { party?: P; lines?: readonly OrderLine[] };
+  /** "快速开单": the product sheet opens with the form, its search taking the keyboard. */
+  quick?: boolean;
 }
 
 /** Records a new order, or revises a recorded one; closes with true once it is stored. */
-export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items, start }: OrderFormScreenProps<O, P>) {
+export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items, start, quick }: OrderFormScreenProps<O, P>) {
   const revising = order !== undefined;
   const { party: partyKind } = kind;
   const stillShown = useStillShown();
   const invalidate = useInvalidate();
+  const showMessage = useShowMessage();
   const finish = useFinishWithMessage();
   const autoPrint = useAutoPrintReceipt();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
@@ -304,8 +462,17 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     setParty(next);
   }, []);
 
-  // A new order asks once it has a line; a revision once something was added or changed.
-  useLeaveGuard(revising ? form.lines.length > (items?.length ?? 0) || partyChanged : form.lines.length > 0, '放弃本单？');
+  // A new order asks once it has a line; a revision once anything was changed, the paid amount too.
+  const [initialPaid] = useState(form.paidText);
+  useLeaveGuard(revising ? form.touched || partyChanged || form.paidText !== initialPaid : form.lines.length > 0, revising ? '放弃修改？' : '放弃本单？');
+
+  const { addItem } = form;
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!quick || opened.current) return;
+    opened.current = true;
+    addItem();
+  }, [quick, addItem]);
 
   useEffect(() => {
     const id = order === undefined ? undefined : kind.partyOf(order);
@@ -331,6 +498,21 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
 
   const partyId = party?.id;
   const ready = partyKind.optional !== undefined || partyId !== undefined;
+  // Why the button is greyed out, in one line under it.
+  const hasLines = form.lines.length > 0;
+  const submitNote = busy
+    ? undefined
+    : !ready && !hasLines
+      ? `请选择${partyKind.label}并添加货品`
+      : !ready
+        ? `请选择${partyKind.label}`
+        : !hasLines
+          ? '请先添加货品'
+          : undefined;
+  // What the paid amount leaves open: owed by the chosen customer, or to the supplier.
+  const remainder = hasLines ? openRemainder(form.lines, form.paidText) : 0;
+  const paidNote =
+    remainder > 0 && (partyKind.optional === undefined || party !== undefined) ? `${partyKind.remainderLabel} ${formatMoney(remainder)}` : undefined;
   const onSubmit = () => {
     if (!ready) return;
     const problem = paidTextProblem(form.paidText);
@@ -338,6 +520,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     if (problem !== undefined) return;
     return submit(async () => {
       const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
+      const priceChanges = kind.side === 'purchase' ? purchasePriceChanges(lines) : [];
       const newOrder = kind.orderOf(lines, form.paidText, partyId);
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
@@ -347,9 +530,31 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {
         invalidate(partyKind.listEntry);
       }
-      await finish(revising ? '修改成功' : kind.successText);
+      await finish(revising ? '修改成功' : kind.successText, priceUpdateOffer(priceChanges));
       if (recorded !== undefined) autoPrint(kind.side, recorded);
     });
+  };
+
+  /** "更新进价" beside the success message: the products bought at another price, in one request. */
+  const priceUpdateOffer = (changes: ReturnType<typeof purchasePriceChanges>): MessageExtra | undefined => {
+    if (changes.length === 0) return undefined;
+    return {
+      detail: changes.map((change) => change.productName).join('、'),
+      action: {
+        text: '更新进价',
+        // The form has closed by then: the message host outlives it.
+        run: () => {
+          const prices = changes.map(({ productId, purchasePrice }) => ({ productId, purchasePrice }));
+          backend.catalogue.updatePurchasePrices({ prices }).then(
+            () => {
+              invalidate(productListProvider);
+              showMessage(`进价已更新: ${changes.length} 个货品`);
+            },
+            (error: unknown) => showMessage(`保存失败: ${shownError(error)}`),
+          );
+        },
+      },
+    };
   };
 
   return (
@@ -360,6 +565,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
           label={partyKind.label}
           title={party?.name ?? partyKind.none}
           subtitle={partyKind.optional?.hint}
+          balanceText={party ? `${partyKind.balanceLabel}: ${formatMoney(party.balance)}` : undefined}
           onSelect={() => void selectParty()}
           onClear={partyKind.optional && party ? () => choose(undefined) : undefined}
           clearLabel={partyKind.optional?.clearLabel}
@@ -367,6 +573,10 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
         />
       }
       lines={form.lines}
+      onLineOpen={form.editLine}
+      onLineRemove={form.removeLine}
+      paidNote={paidNote}
+      submitNote={submitNote}
       total={form.total}
       paidLabel={kind.paidLabel}
       paidText={form.paidText}

@@ -42,6 +42,10 @@ export interface OrderParty<P extends Party> extends PartyPicker<P> {
   optional?: { hint: string; clearLabel: string };
   /** The live party, or undefined when it is gone. */
   byId: (id: number) => Promise<P | undefined>;
+  /** Before the chosen party's balance, under its name. */
+  balanceLabel: string;
+  /** Before what the paid amount leaves open, under the field. */
+  remainderLabel: string;
 }
 
 export interface OrderKind<O extends Order, P extends Party> {
@@ -104,6 +108,8 @@ export const saleKind: OrderKind<Sale, Customer> = {
     add: (customer) => backend.parties.addCustomer(customer),
     create: (name, phone) => new Customer({ name, phone }),
     byId: (id) => backend.parties.customerById(id),
+    balanceLabel: '当前欠款',
+    remainderLabel: '赊账',
   },
   partyOf: (sale) => sale.customerId,
   orderOf: (lines, paidText, customerId) => saleOf(lines, paidText, customerId),
@@ -145,6 +151,8 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
     add: (supplier) => backend.parties.addSupplier(supplier),
     create: (name, phone) => new Supplier({ name, phone }),
     byId: (id) => backend.parties.supplierById(id),
+    balanceLabel: '当前应付',
+    remainderLabel: '欠款',
   },
   partyOf: (purchase) => purchase.supplierId,
   orderOf: (lines, paidText, supplierId) => {

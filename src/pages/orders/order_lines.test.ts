@@ -6,7 +6,15 @@ import { Product } from '../../models/product';
 import { balanceOf, openLedger, seedCustomer, seedProduct, stockOf } from '../../test_support/ledger_fixtures';
 import { OrderService } from '../../services/order_service';
 import {
+  changedLine,
+  changedLineShortage,
   itemsOf,
+  openRemainder,
+  purchasePriceChanges,
+  unitsOf,
+  withLineReplaced,
+  withLineRestored,
+  withoutLine,
   lineOf,
   linesTotal,
   paidTextOf,
@@ -89,6 +97,7 @@ describe('lines, total and paid amount', () => {
       unitPrice: 0.1,
       subtotal: 0.3,
       purchasePrice: 2.5,
+      stock: 3,
     });
     expect(lineOf(cola, 'purchase', { quantity: '-2', price: 'x' })).toMatchObject({ quantity: 1, unitPrice: 2.5, subtotal: 2.5 });
   });
@@ -235,5 +244,75 @@ describe('withOneMore (a scan or 加一件)', () => {
     ['a purchase has no stock check', [line(chips, 1, 3)], chips, 'purchase', ['薯片 2×3=6']],
   ])('%s', (_case, lines, product, side, expected) => {
     expect(shown(withOneMore(lines, product, side))).toEqual(expected);
+  });
+});
+
+describe('a line fixed on the form', () => {
+  // A sale of cola (stock 3 as read) and crisps, a purchase of the same, and a revision of a
+  // sale that held 2 colas: the revision gives those 2 back before it takes the new quantity.
+  const crisps = new Product({ id: 8, name: '薯片', purchasePrice: 4, salePrice: 6, stock: 5, minStock: 10 });
+  const saleLines = [lineOf(cola, 'sale', { quantity: '2', price: '' }), lineOf(crisps, 'sale', { quantity: '1', price: '' })];
+  const purchaseLines = [lineOf(cola, 'purchase', { quantity: '2', price: '' }), lineOf(crisps, 'purchase', { quantity: '1', price: '' })];
+  const stored = [new Item({ type: 'sale', orderId: 1, productId: 7, quantity: 2, unitPrice: 4, subtotal: 8 })];
+  const revisedLines = placeholderLines(stored).map((line) => withProduct(line, cola));
+
+  type Change = { quantity: string; price: string } | 'remove';
+  it.each([
+    { form: 'sale', lines: saleLines, change: { quantity: '3', price: '4' }, expected: [['可乐', 3, 4, 12], ['薯片', 1, 6, 6]], total: 18 },
+    { form: 'sale', lines: saleLines, change: { quantity: '2', price: '3.3' }, expected: [['可乐', 2, 3.3, 6.6], ['薯片', 1, 6, 6]], total: 12.6 },
+    { form: 'sale', lines: saleLines, change: 'remove', expected: [['薯片', 1, 6, 6]], total: 6 },
+    { form: 'sale', lines: saleLines, change: { quantity: '4', price: '4' }, refusal: '库存不足！当前库存: 3，销售数量: 4' },
+    { form: 'purchase', lines: purchaseLines, change: { quantity: '40', price: '2.5' }, expected: [['可乐', 40, 2.5, 100], ['薯片', 1, 4, 4]], total: 104 },
+    { form: 'purchase', lines: purchaseLines, change: { quantity: '2', price: '1.9' }, expected: [['可乐', 2, 1.9, 3.8], ['薯片', 1, 4, 4]], total: 7.8 },
+    { form: 'purchase', lines: purchaseLines, change: 'remove', expected: [['薯片', 1, 4, 4]], total: 4 },
+    // A purchase has no stock check: any quantity goes.
+    { form: 'purchase', lines: purchaseLines, change: { quantity: '999', price: '2.5' }, expected: [['可乐', 999, 2.5, 2497.5], ['薯片', 1, 4, 4]], total: 2501.5 },
+    { form: 'revise', lines: revisedLines, change: { quantity: '5', price: '4' }, expected: [['可乐', 5, 4, 20]], total: 20 },
+    { form: 'revise', lines: revisedLines, change: { quantity: '1', price: '-2' }, expected: [['可乐', 1, 4, 4]], total: 4 },
+    { form: 'revise', lines: revisedLines, change: 'remove', expected: [], total: 0 },
+    { form: 'revise', lines: revisedLines, change: { quantity: '6', price: '4' }, refusal: '库存不足！当前库存: 5，销售数量: 6' },
+  ] as { form: string; lines: OrderLine[]; change: Change; expected?: [string, number, number, number][]; total?: number; refusal?: string }[])(
+    '$form: $change on the first line',
+    ({ form, lines, change, expected, total, refusal }) => {
+      let after: readonly OrderLine[];
+      if (change === 'remove') {
+        after = withoutLine(lines, 0);
+      } else {
+        const next = changedLine(lines[0]!, change);
+        const returned = form === 'revise' ? unitsOf(stored, next.productId) : 0;
+        const refused = form === 'purchase' ? undefined : changedLineShortage(next, next.quantity, returned);
+        expect(refused).toBe(refusal);
+        if (refused) return;
+        after = withLineReplaced(lines, 0, next);
+      }
+      expect(after.map((l) => [l.productName, l.quantity, l.unitPrice, l.subtotal])).toEqual(expected);
+      expect(linesTotal(after)).toBe(total);
+      // The paid field follows the new total, as for a new line.
+      expect(paidTextOf(linesTotal(after))).toBe(total!.toFixed(2));
+    },
+  );
+
+  it('撤销 puts a removed line back where it was, or at the end when the lines have shrunk since', () => {
+    const removed = saleLines[0]!;
+    expect(withLineRestored(withoutLine(saleLines, 0), 0, removed)).toEqual(saleLines);
+    expect(withLineRestored([], 1, removed)).toEqual([removed]);
+  });
+
+  it('the remainder is the total less the paid amount as read, never below 0', () => {
+    expect(openRemainder(saleLines, '5')).toBe(9);
+    expect(openRemainder(saleLines, '')).toBe(14);
+    expect(openRemainder(saleLines, '20')).toBe(0);
+    expect(openRemainder(saleLines, '13.99')).toBe(0.01);
+  });
+
+  it('names the products bought at another price than their 进价, at the price of their last line', () => {
+    const lines = [
+      lineOf(cola, 'purchase', { quantity: '1', price: '2.8' }),
+      lineOf(crisps, 'purchase', { quantity: '1', price: '' }),
+      lineOf(cola, 'purchase', { quantity: '1', price: '3' }),
+      // A revised line whose product was not read back is left out.
+      ...placeholderLines([new Item({ type: 'purchase', orderId: 1, productId: 9, quantity: 1, unitPrice: 1, subtotal: 1 })]),
+    ];
+    expect(purchasePriceChanges(lines)).toEqual([{ productId: 7, productName: '可乐', purchasePrice: 3 }]);
   });
 });

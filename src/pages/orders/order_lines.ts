@@ -5,7 +5,7 @@ import { Product } from '../../models/product';
 import { Purchase } from '../../models/purchase';
 import { Sale } from '../../models/sale';
 import { ItemType } from '../../models/values';
-import { lineSubtotal, orderProfit, orderTotal } from '../../models/order_math';
+import { lineSubtotal, orderProfit, orderTotal, unpaidRemainder } from '../../models/order_math';
 
 /** Which of the two an order is. */
 export type OrderSide = 'sale' | 'purchase';
@@ -22,6 +22,8 @@ export interface OrderLine {
    * 0 when the product has no row at all.
    */
   readonly purchasePrice?: number;
+  /** The product's stock as it was read with the line (a sale's check when the line is changed). */
+  readonly stock?: number;
 }
 
 /** What the quantity dialog hands back, as typed. */
@@ -59,7 +61,7 @@ export function readPaidAmount(text: string): number {
 }
 
 /** The price a line starts from: what the shop sells at (a sale), or buys at (a purchase). */
-export function productPrice(product: Product, side: OrderSide): number {
+export function productPrice(product: Pick<Product, 'salePrice' | 'purchasePrice'>, side: OrderSide): number {
   return side === 'sale' ? product.salePrice : product.purchasePrice;
 }
 
@@ -75,7 +77,68 @@ export function lineOf(product: Product, side: OrderSide, texts: QuantityTexts):
     unitPrice,
     subtotal: lineSubtotal(quantity, unitPrice),
     purchasePrice: product.purchasePrice,
+    stock: product.stock,
   };
+}
+
+/**
+ * A line changed in its quantity dialog: the quantity and price as typed (read as for a new
+ * line, an unreadable price keeping the line's own), its subtotal again.
+ */
+export function changedLine(line: OrderLine, texts: QuantityTexts): OrderLine {
+  const quantity = readQuantity(texts.quantity);
+  const unitPrice = readUnitPrice(texts.price, line.unitPrice);
+  return { ...line, quantity, unitPrice, subtotal: lineSubtotal(quantity, unitPrice) };
+}
+
+/**
+ * A sale line's refusal when changed to `quantity`: the stock as read with the line, and in a
+ * revision the units the revised order gives back (`returned`). Undefined when there is enough.
+ */
+export function changedLineShortage(line: OrderLine, quantity: number, returned = 0): string | undefined {
+  if (line.stock === undefined) return undefined;
+  return stockShortage({ stock: line.stock + returned }, quantity);
+}
+
+/** Units of a product on the stored lines of the order being revised (given back by the revision). */
+export function unitsOf(items: readonly Item[] | undefined, productId: number): number {
+  return (items ?? []).reduce((sum, item) => (item.productId === productId ? sum + item.quantity : sum), 0);
+}
+
+/** The lines with the one at `index` replaced. */
+export function withLineReplaced(lines: readonly OrderLine[], index: number, line: OrderLine): readonly OrderLine[] {
+  return lines.map((l, i) => (i === index ? line : l));
+}
+
+/** The lines without the one at `index`. */
+export function withoutLine(lines: readonly OrderLine[], index: number): readonly OrderLine[] {
+  return lines.filter((_, i) => i !== index);
+}
+
+/** A removed line put back where it was ("撤销"), or at the end when the lines have shrunk since. */
+export function withLineRestored(lines: readonly OrderLine[], index: number, line: OrderLine): readonly OrderLine[] {
+  const at = Math.min(index, lines.length);
+  return [...lines.slice(0, at), line, ...lines.slice(at)];
+}
+
+/** What the paid amount leaves open: the total less the paid amount as typed, never below 0. */
+export function openRemainder(lines: readonly OrderLine[], paidText: string): number {
+  return unpaidRemainder(linesTotal(lines), readPaidAmount(paidText));
+}
+
+/**
+ * The products a purchase bought at another price than their stored 进价, each with the price
+ * of its last line; a line whose product's 进价 is not known is left out.
+ */
+export function purchasePriceChanges(lines: readonly OrderLine[]): { productId: number; productName: string; purchasePrice: number }[] {
+  const last = new Map<number, OrderLine>();
+  for (const line of lines) last.set(line.productId, line);
+  const changes: { productId: number; productName: string; purchasePrice: number }[] = [];
+  for (const line of last.values()) {
+    if (line.purchasePrice === undefined || line.unitPrice === line.purchasePrice) continue;
+    changes.push({ productId: line.productId, productName: line.productName, purchasePrice: line.unitPrice });
+  }
+  return changes;
 }
 
 /**
@@ -83,7 +146,7 @@ export function lineOf(product: Product, side: OrderSide, texts: QuantityTexts):
  * undefined when there is enough. Earlier lines of the same product are not counted here; the
  * recording checks the whole order against the stock.
  */
-export function stockShortage(product: Product, quantity: number): string | undefined {
+export function stockShortage(product: Pick<Product, 'stock'>, quantity: number): string | undefined {
   return product.stock < quantity ? `库存不足！当前库存: ${product.stock}，销售数量: ${quantity}` : undefined;
 }
 
@@ -112,11 +175,12 @@ export function withOneMore(
       unitPrice: price,
       subtotal: lineSubtotal(1, price),
       purchasePrice: product.purchasePrice,
+      stock: product.stock,
     };
     return { lines: [...lines, line] };
   }
   const line = lines[index]!;
-  return { lines: lines.map((l, i) => (i === index ? { ...line, quantity, subtotal: lineSubtotal(quantity, price) } : l)) };
+  return { lines: lines.map((l, i) => (i === index ? { ...line, quantity, subtotal: lineSubtotal(quantity, price), stock: product.stock } : l)) };
 }
 
 /** The stored lines of an order being revised, named by product id until the products are read. */
@@ -133,7 +197,7 @@ export function placeholderLines(items: readonly Item[]): OrderLine[] {
 /** A loaded line once its product was read back: its name and purchase price, or 0 for a product with no row. */
 export function withProduct(line: OrderLine, product: Product | undefined): OrderLine {
   if (!product) return { ...line, purchasePrice: 0 };
-  return { ...line, productName: product.name, purchasePrice: product.purchasePrice };
+  return { ...line, productName: product.name, purchasePrice: product.purchasePrice, stock: product.stock };
 }
 
 /** Indexes of the lines whose purchase price is not known yet. */

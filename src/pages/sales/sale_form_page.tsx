@@ -7,9 +7,11 @@ export interface SaleFormPageProps {
   /** The sale to revise, with its stored lines; absent for a new sale. */
   sale?: Sale;
   items?: readonly Item[];
+  /** "快速开单": a new sale whose product sheet opens with it. */
+  quick?: boolean;
 }
 
 /** Records a new sale, or revises a recorded one; closes with true once it is stored. */
-export function SaleFormPage({ sale, items }: SaleFormPageProps) {
-  return <OrderFormScreen kind={saleKind} order={sale} items={items} />;
+export function SaleFormPage({ sale, items, quick }: SaleFormPageProps) {
+  return <OrderFormScreen kind={saleKind} order={sale} items={items} quick={quick} />;
 }

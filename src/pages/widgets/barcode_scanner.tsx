@@ -112,7 +112,8 @@ export interface ScanTally {
 
 /** What became of one code in continuous scanning. */
 export type ScanOutcome =
-  | { kind: 'added'; name: string; tally: ScanTally }
+  /** `again` adds one more unit of the same product ("再加一件"). */
+  | { kind: 'added'; name: string; tally: ScanTally; again?: () => Promise<ScanOutcome> }
   /** Nothing in the catalogue matches the code. */
   | { kind: 'unknown'; code: string }
   /** Found, but not added (a sale asking for more than the stock): the reason. */
@@ -128,8 +129,11 @@ export interface ContinuousScannerProps {
   onCreate: (code: string) => Promise<ScanOutcome>;
 }
 
-/** The same code read again within this time is the same unit still in sight. */
-export const REPEAT_MS = 1500;
+/**
+ * A code counts once per appearance: read again before it has been out of sight this long, it
+ * is the same unit still held there. Longer than the camera's hold after a detection.
+ */
+export const GONE_MS = 700;
 
 let audio: AudioContext | undefined;
 
@@ -161,7 +165,7 @@ function beep(): void {
   if (typeof navigator.vibrate === 'function') navigator.vibrate(40);
 }
 
-type Status = { kind: 'idle' } | { kind: 'added'; name: string } | { kind: 'refused'; message: string } | { kind: 'unknown'; code: string };
+type Status = { kind: 'idle' } | { kind: 'added'; name: string; again?: () => Promise<ScanOutcome> } | { kind: 'refused'; message: string } | { kind: 'unknown'; code: string };
 
 /**
  * The camera stays open: every code read adds one unit of its product to the form, with a beep,
@@ -174,14 +178,34 @@ export function ContinuousScanner({ tally: initialTally, onCode, onCreate }: Con
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
   // One code at a time; meanwhile (and while a dialog is open over the camera) frames are skipped.
   const busy = useRef(false);
-  const last = useRef<{ code: string; at: number }>(undefined);
+  // When each code was last read, and the one now in sight (for the tests, on the tally's box).
+  const seen = useRef(new Map<string, number>());
+  const sightBox = useRef<HTMLDivElement>(null);
+  const goneTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(goneTimer.current), []);
+
+  /** Notes `code` as read now. */
+  const sighted = (code: string): void => {
+    const now = performance.now();
+    const before = seen.current.get(code);
+    seen.current.set(code, now);
+    const box = sightBox.current;
+    if (box) {
+      if (before === undefined || now - before >= GONE_MS || box.dataset.inSight !== code) box.dataset.inSightSince = String(now);
+      box.dataset.inSight = code;
+    }
+    clearTimeout(goneTimer.current);
+    goneTimer.current = setTimeout(() => {
+      if (sightBox.current) delete sightBox.current.dataset.inSight;
+    }, GONE_MS);
+  };
 
   const show = (outcome: ScanOutcome) => {
     if (!stillShown()) return;
     if (outcome.kind === 'added') {
       beep();
       setTally(outcome.tally);
-      setStatus({ kind: 'added', name: outcome.name });
+      setStatus({ kind: 'added', name: outcome.name, again: outcome.again });
     } else if (outcome.kind === 'refused') {
       setStatus({ kind: 'refused', message: outcome.message });
     } else if (outcome.kind === 'unknown') {
@@ -201,14 +225,22 @@ export function ContinuousScanner({ tally: initialTally, onCode, onCreate }: Con
   };
 
   const take = (barcodes: readonly ScannedBarcode[]): boolean => {
-    if (busy.current) return false;
     const code = firstBarcodeText(barcodes);
     if (code === undefined) return false;
-    const now = performance.now();
-    if (last.current && last.current.code === code && now - last.current.at < REPEAT_MS) return false;
-    last.current = { code, at: now };
-    run(() => onCode(code));
+    const before = seen.current.get(code);
+    const appears = before === undefined || performance.now() - before >= GONE_MS;
+    // A code that comes into sight while one is being added waits for its turn; one held in
+    // sight meanwhile is still the same appearance.
+    if (appears && busy.current) return false;
+    sighted(code);
+    if (appears) run(() => onCode(code));
     return false;
+  };
+
+  const again = (more: () => Promise<ScanOutcome>) => {
+    if (busy.current) return;
+    primeBeep();
+    run(more);
   };
 
   const create = (code: string) => {
@@ -216,7 +248,7 @@ export function ContinuousScanner({ tally: initialTally, onCode, onCreate }: Con
     run(async () => {
       const outcome = await onCreate(code);
       // Whatever became of it, the code in sight now counts as taken.
-      last.current = { code, at: performance.now() };
+      sighted(code);
       return outcome;
     });
   };
@@ -235,6 +267,8 @@ export function ContinuousScanner({ tally: initialTally, onCode, onCreate }: Con
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <CameraView onDetect={take} />
         <Box
+          ref={sightBox}
+          data-scan-box
           sx={{
             position: 'absolute',
             left: 0,
@@ -249,7 +283,16 @@ export function ContinuousScanner({ tally: initialTally, onCode, onCreate }: Con
           <Typography data-scan-tally sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}>
             {`已扫 ${tally.count} 件  合计: ${formatMoney(tally.total)}`}
           </Typography>
-          {status.kind === 'added' && <Typography data-scan-status>{`已添加: ${status.name}`}</Typography>}
+          {status.kind === 'added' && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              <Typography data-scan-status>{`已添加: ${status.name}`}</Typography>
+              {status.again && (
+                <Button variant="contained" size="small" onClick={() => again(status.again!)} sx={{ ml: 'auto' }}>
+                  再加一件
+                </Button>
+              )}
+            </Box>
+          )}
           {status.kind === 'refused' && (
             <Typography data-scan-status sx={{ color: '#ffab91' }}>
               {status.message}

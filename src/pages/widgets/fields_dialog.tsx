@@ -1,10 +1,14 @@
+import Add from '@mui/icons-material/Add';
+import Remove from '@mui/icons-material/Remove';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
+import { parseWholeNumber } from '../../common/numbers';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { useSubmit } from './form_hooks';
 
@@ -14,6 +18,8 @@ export interface DialogField<K extends string> {
   /** The phone's number keyboard: with a decimal point, or digits only. */
   keyboard?: 'decimal' | 'numeric';
   initial?: string;
+  /** − and + beside the field: one less (never below 1) or one more whole unit. */
+  stepper?: boolean;
 }
 
 export type FieldTexts<K extends string> = Record<K, string>;
@@ -26,6 +32,8 @@ export interface FieldsDialogResult<K extends string, R> {
   texts: FieldTexts<K>;
   /** What `onSave` gave. */
   saved?: R;
+  /** The dialog's extra button was pressed ("删除此行"); the texts are as they stood. */
+  extra?: true;
 }
 
 export interface FieldsDialogProps<K extends string, R> {
@@ -41,10 +49,19 @@ export interface FieldsDialogProps<K extends string, R> {
   onSave?: (texts: FieldTexts<K>) => Promise<R>;
   /** Run on "确定" first: while it names a problem, the dialog stays open with the message under its field. */
   check?: (texts: FieldTexts<K>) => FieldProblems<K>;
+  /** A button at the start of the actions that closes the dialog with `extra` set. */
+  extra?: { text: string; danger?: boolean };
+}
+
+/** The stepped text: a whole number one up or down, at least 1; an unreadable text steps from 1. */
+export function steppedText(text: string, step: 1 | -1): string {
+  const value = parseWholeNumber(text);
+  const from = value !== null && value >= 1 ? value : 1;
+  return String(Math.max(1, from + step));
 }
 
 /** A few text fields and "取消"/"确定"; the texts are handed back as typed, never trimmed. */
-export function FieldsDialog<K extends string, R = never>({ title, header, fields, onSave, check }: FieldsDialogProps<K, R>) {
+export function FieldsDialog<K extends string, R = never>({ title, header, fields, onSave, check, extra }: FieldsDialogProps<K, R>) {
   const route = useRoute();
   const stillShown = useStillShown();
   const { busy, submit } = useSubmit('保存失败: ');
@@ -93,12 +110,45 @@ export function FieldsDialog<K extends string, R = never>({ title, header, field
               onChange={(event) => setTexts((current) => ({ ...current, [field.key]: event.target.value }))}
               // A prefilled value is replaced by typing, as a phone user expects.
               onFocus={field.initial ? (event) => event.target.select() : undefined}
-              slotProps={{ htmlInput: field.keyboard ? { inputMode: field.keyboard } : undefined }}
+              slotProps={{
+                htmlInput: field.keyboard ? { inputMode: field.keyboard } : undefined,
+                input: field.stepper
+                  ? {
+                      startAdornment: (
+                        <IconButton
+                          aria-label="减一"
+                          edge="start"
+                          onClick={() => setTexts((current) => ({ ...current, [field.key]: steppedText(current[field.key], -1) }))}
+                        >
+                          <Remove />
+                        </IconButton>
+                      ),
+                      endAdornment: (
+                        <IconButton
+                          aria-label="加一"
+                          edge="end"
+                          onClick={() => setTexts((current) => ({ ...current, [field.key]: steppedText(current[field.key], 1) }))}
+                        >
+                          <Add />
+                        </IconButton>
+                      ),
+                    }
+                  : undefined,
+              }}
             />
           ))}
         </Stack>
       </DialogContent>
       <DialogActions>
+        {extra && (
+          <Button
+            color={extra.danger ? 'error' : 'primary'}
+            onClick={() => route.pop({ texts, extra: true } satisfies FieldsDialogResult<K, R>)}
+            sx={{ mr: 'auto' }}
+          >
+            {extra.text}
+          </Button>
+        )}
         <Button onClick={() => route.pop(undefined)}>取消</Button>
         <Button type="submit" disabled={busy}>
           确定

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { shownError } from '../../common/errors';
-import { useShowMessage } from '../../ui/messages';
+import { useShowMessage, type MessageExtra } from '../../ui/messages';
 import { useRoute, useScreens, useStillShown } from '../../ui/navigator';
 import { BarcodeScanner } from './barcode_scanner';
 
@@ -45,14 +45,14 @@ export function useSubmit(failurePrefix: string): Submit {
 }
 
 /** After a successful save: show the message, wait 500 ms, close the screen with true. */
-export function useFinishWithMessage(): (message: string) => Promise<void> {
+export function useFinishWithMessage(): (message: string, extra?: MessageExtra) => Promise<void> {
   const route = useRoute();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   return useCallback(
-    async (message: string) => {
+    async (message: string, extra?: MessageExtra) => {
       if (!stillShown()) return;
-      showMessage(message);
+      showMessage(message, extra);
       await delay(CLOSE_DELAY_MS);
       if (stillShown()) route.pop(true);
     },

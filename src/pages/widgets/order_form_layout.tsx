@@ -9,13 +9,12 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { formatMoney, formatPlainNumber } from '../../common/format';
 import type { OrderLine } from '../orders/order_lines';
 import { Screen } from './screen';
@@ -31,14 +30,27 @@ export interface PartyRowProps {
   onClear?: () => void;
   clearLabel?: string;
   disabled?: boolean;
+  /** The chosen party's balance now, under its name. */
+  balanceText?: string;
 }
 
 /** The card with the order's customer or supplier; tapping it opens the picker. */
-export function PartyRow({ title, subtitle, label, onSelect, onClear, clearLabel, disabled }: PartyRowProps) {
+export function PartyRow({ title, subtitle, label, onSelect, onClear, clearLabel, disabled, balanceText }: PartyRowProps) {
+  const secondary =
+    balanceText === undefined ? (
+      subtitle
+    ) : (
+      <>
+        {subtitle !== undefined && <span style={{ display: 'block' }}>{subtitle}</span>}
+        <span data-party-balance style={{ display: 'block' }}>
+          {balanceText}
+        </span>
+      </>
+    );
   return (
     <Card>
       <ListItemButton aria-label={label} onClick={onSelect} disabled={disabled}>
-        <ListItemText primary={title} secondary={subtitle} slotProps={{ primary: { noWrap: true } }} sx={{ minWidth: 0 }} />
+        <ListItemText primary={title} secondary={secondary} slotProps={{ primary: { noWrap: true } }} sx={{ minWidth: 0 }} />
         {onClear && (
           <IconButton
             aria-label={clearLabel}
@@ -56,10 +68,84 @@ export function PartyRow({ title, subtitle, label, onSelect, onClear, clearLabel
   );
 }
 
-function LineCard({ line }: { line: OrderLine }) {
+/** How far left a line is drawn before it is let go to be removed. */
+const SWIPE_REMOVE_PX = 80;
+
+interface LineCardProps {
+  line: OrderLine;
+  /** A tap: the line's quantity dialog. */
+  onOpen: () => void;
+  /** Swiped left past the mark. */
+  onRemove: () => void;
+  disabled: boolean;
+}
+
+/** A line on the form: a tap opens it, a swipe to the left takes it off. */
+function LineCard({ line, onOpen, onRemove, disabled }: LineCardProps) {
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ pointer: number; x: number; y: number; sideways: boolean }>(undefined);
+  // A swipe ends in a click too: that one is not a tap.
+  const swiped = useRef(false);
+  const end = (remove: boolean) => {
+    drag.current = undefined;
+    setOffset(0);
+    if (remove) onRemove();
+  };
   return (
-    <Card data-order-line>
-      <ListItem sx={{ gap: 2 }}>
+    <Card data-order-line sx={{ position: 'relative', overflow: 'hidden' }}>
+      {offset < 0 && (
+        <Box
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, bgcolor: 'error.main', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 2 }}
+        >
+          删除
+        </Box>
+      )}
+      <ListItemButton
+        disabled={disabled}
+        onClick={() => {
+          if (swiped.current) {
+            swiped.current = false;
+            return;
+          }
+          onOpen();
+        }}
+        onPointerDown={(event) => {
+          if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
+          swiped.current = false;
+          drag.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY, sideways: false };
+        }}
+        onPointerMove={(event) => {
+          const start = drag.current;
+          if (!start || start.pointer !== event.pointerId) return;
+          const dx = event.clientX - start.x;
+          if (!start.sideways) {
+            // Up or down first is a scroll, not a swipe.
+            if (Math.abs(event.clientY - start.y) > 12 && Math.abs(event.clientY - start.y) > Math.abs(dx)) {
+              drag.current = undefined;
+              return;
+            }
+            if (Math.abs(dx) < 8) return;
+            start.sideways = true;
+            swiped.current = true;
+            event.currentTarget.setPointerCapture?.(event.pointerId);
+          }
+          setOffset(Math.min(0, dx));
+        }}
+        onPointerUp={(event) => {
+          const start = drag.current;
+          if (!start || start.pointer !== event.pointerId) return;
+          end(start.sideways && event.clientX - start.x <= -SWIPE_REMOVE_PX);
+        }}
+        onPointerCancel={() => end(false)}
+        sx={{
+          gap: 2,
+          bgcolor: 'background.paper',
+          touchAction: 'pan-y',
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          '&:hover': { bgcolor: 'background.paper' },
+        }}
+      >
         <ListItemText
           primary={line.productName}
           secondary={`数量: ${line.quantity}  单价: ¥${formatPlainNumber(line.unitPrice)}`}
@@ -67,7 +153,7 @@ function LineCard({ line }: { line: OrderLine }) {
           sx={{ minWidth: 0 }}
         />
         <Typography sx={{ flexShrink: 0 }}>{formatMoney(line.subtotal)}</Typography>
-      </ListItem>
+      </ListItemButton>
     </Card>
   );
 }
@@ -77,6 +163,10 @@ export interface OrderFormLayoutProps {
   /** The `PartyRow`. */
   party: ReactNode;
   lines: readonly OrderLine[];
+  /** A tap on a line. */
+  onLineOpen: (index: number) => void;
+  /** A line swiped away. */
+  onLineRemove: (index: number) => void;
   total: number;
   /** "收款金额" or "付款金额". */
   paidLabel: string;
@@ -84,6 +174,10 @@ export interface OrderFormLayoutProps {
   onPaidTextChange: (text: string) => void;
   /** Why the paid amount was refused at the last press of the submit button. */
   paidProblem?: string;
+  /** Under the paid amount while nothing is refused: what it leaves open ("赊账 ¥12.00"). */
+  paidNote?: string;
+  /** Under a greyed-out submit button: why. */
+  submitNote?: string;
   onAddItem: () => void;
   onScan: () => void;
   /** "连续扫码": the camera stays open and every code adds a unit. */
@@ -104,7 +198,13 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
       <Stack spacing={1.5} sx={{ p: 2 }}>
         {props.party}
         {props.lines.map((line, index) => (
-          <LineCard key={index} line={line} />
+          <LineCard
+            key={index}
+            line={line}
+            disabled={busy}
+            onOpen={() => props.onLineOpen(index)}
+            onRemove={() => props.onLineRemove(index)}
+          />
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'space-around', flexWrap: 'wrap' }}>
           <Button startIcon={<Add />} onClick={props.onAddItem} disabled={busy}>
@@ -127,7 +227,7 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           onChange={(event) => props.onPaidTextChange(event.target.value)}
           disabled={busy}
           error={props.paidProblem !== undefined}
-          helperText={props.paidProblem}
+          helperText={props.paidProblem ?? props.paidNote}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <Button
@@ -140,6 +240,11 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
         >
           {busy ? <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="提交中" /> : props.submitText}
         </Button>
+        {!busy && !props.canSubmit && props.submitNote !== undefined && (
+          <Typography data-submit-note variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', mt: '4px !important' }} noWrap>
+            {props.submitNote}
+          </Typography>
+        )}
       </Stack>
     </Screen>
   );

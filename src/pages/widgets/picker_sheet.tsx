@@ -39,6 +39,8 @@ export interface PickerRowAction<T> {
   icon: ReactNode;
   /** True when it did its work; the row then shows how often it did. */
   run: (item: T) => Promise<boolean>;
+  /** A tap on the row itself does the same instead of closing the sheet. */
+  onRowTap?: boolean;
 }
 
 export interface PickerSheetProps<T> {
@@ -56,6 +58,8 @@ export interface PickerSheetProps<T> {
   /** A search field at the top. */
   search?: PickerSearch<T>;
   rowAction?: PickerRowAction<T>;
+  /** Under the rows, kept in place ("合计" and "结算"). */
+  footer?: ReactNode;
 }
 
 const ROW_HEIGHT = 48;
@@ -67,8 +71,16 @@ const TWO_LINE_ROW_HEIGHT = 64;
  * items in and near sight are built, so a catalogue of thousands opens at once.
  */
 export function PickerSheet<T>(props: PickerSheetProps<T>) {
-  const { items, search, action } = props;
+  const { items, search, action, footer } = props;
   const route = useRoute();
+  // Given back its focus, its text selected, after a row's action: the next query replaces it.
+  const searchInput = useRef<HTMLInputElement>(null);
+  const refocus = useCallback(() => {
+    const input = searchInput.current;
+    if (!input) return;
+    input.focus();
+    input.select();
+  }, []);
   const [query, setQuery] = useState('');
   // How often each row's action did its work while the sheet is open, whatever the search shows.
   const [done, setDone] = useState<ReadonlyMap<Key, number>>(new Map());
@@ -87,6 +99,7 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
             placeholder={search.placeholder}
             onScan={search.scan ? () => route.pop({ scan: true } satisfies SheetScan) : undefined}
             autoFocus
+            inputRef={searchInput}
           />
         </div>
       )}
@@ -102,13 +115,14 @@ export function PickerSheet<T>(props: PickerSheetProps<T>) {
       {search && shown.length === 0 ? (
         <div className="velloq-sheet-empty">{search.emptyText}</div>
       ) : framed ? (
-        <PickerRows {...props} items={shown} done={done} onDone={setDone} />
+        <PickerRows {...props} items={shown} done={done} onDone={setDone} onActed={refocus} />
       ) : (
         // The rows' room, so the sheet stands at its height from its first frame.
         <div className="velloq-sheet-scroll">
           <ul className="MuiList-root velloq-sheet-list" aria-busy style={{ height: shown.length * rowHeightOf(props.itemSecondary) }} />
         </div>
       )}
+      {footer}
     </div>
   );
 }
@@ -119,9 +133,14 @@ const rowHeightOf = (itemSecondary: unknown) => (itemSecondary ? TWO_LINE_ROW_HE
 interface PickerRowsProps<T> extends PickerSheetProps<T> {
   done: ReadonlyMap<Key, number>;
   onDone: (change: (current: ReadonlyMap<Key, number>) => ReadonlyMap<Key, number>) => void;
+  /** After a row's action, whatever became of it. */
+  onActed: () => void;
 }
 
-function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction, done, onDone }: PickerRowsProps<T>) {
+// The press must not take the focus from the search field (and the keyboard with it).
+const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
+
+function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction, done, onDone, onActed }: PickerRowsProps<T>) {
   const route = useRoute();
   const stillShown = useStillShown();
   // The scroll box as a ref the virtualizer reads once it is in the page: held as state, its
@@ -143,7 +162,10 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
   });
   const runAction = async (item: T) => {
     if (!rowAction) return;
-    if (!(await rowAction.run(item)) || !stillShown()) return;
+    const ran = await rowAction.run(item);
+    if (!stillShown()) return;
+    onActed();
+    if (!ran) return;
     const key = itemKey(item);
     onDone((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
   };
@@ -166,7 +188,12 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
                 selected={selected}
                 muted={muted}
                 height={rowHeight}
-                onClick={() => route.pop({ picked: item } satisfies PickResult<T>)}
+                onClick={
+                  rowAction?.onRowTap
+                    ? () => void runAction(item).catch(() => undefined)
+                    : () => route.pop({ picked: item } satisfies PickResult<T>)
+                }
+                onMouseDown={rowAction?.onRowTap ? keepFocus : undefined}
                 end={
                   <>
                     {count > 0 && (
@@ -181,11 +208,13 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
               {rowAction && (
                 <button
                   type="button"
-                  className="MuiButtonBase-root MuiIconButton-root velloq-icon-button"
+                  className="MuiButtonBase-root MuiButton-root velloq-row-action"
                   aria-label={rowAction.label}
+                  onMouseDown={keepFocus}
                   onClick={() => void runAction(item).catch(() => undefined)}
                 >
                   {rowAction.icon}
+                  <span>{rowAction.label}</span>
                 </button>
               )}
             </div>

@@ -1,6 +1,9 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import { green } from '@mui/material/colors';
-import { formatPlainNumber } from '../../common/format';
+import Button from '@mui/material/Button';
+import { useState } from 'react';
+import { formatMoney, formatPlainNumber } from '../../common/format';
+import { useRoute } from '../../ui/navigator';
 import type { Product } from '../../models/product';
 import type { OrderSide } from '../orders/order_lines';
 import { filterProducts } from '../products/product_filter';
@@ -20,13 +23,26 @@ export interface ProductPickerSheetProps {
   side: OrderSide;
   /** Adds one unit of a product to the form without closing the sheet; true when it was added. */
   addOne?: (product: Product) => Promise<boolean>;
+  /** With `addOne`: the form's total now, shown under the rows beside "结算". */
+  total?: () => number;
+  /** "点选直接加一件": a tap on a row adds one unit too, and the sheet stays. */
+  tapAddsOne?: boolean;
 }
 
 /**
  * "新增货品" in green, a divider, then every live product, those without stock included (greyed
  * out in a sale), under a search field by name, barcode or pinyin with the scan button beside it.
  */
-export function ProductPickerSheet({ products, side, addOne }: ProductPickerSheetProps) {
+export function ProductPickerSheet({ products, side, addOne, total, tapAddsOne }: ProductPickerSheetProps) {
+  const route = useRoute();
+  const [shownTotal, setShownTotal] = useState(() => total?.());
+  const add =
+    addOne &&
+    (async (product: Product) => {
+      const added = await addOne(product);
+      if (total) setShownTotal(total());
+      return added;
+    });
   return (
     <PickerSheet
       items={products}
@@ -44,7 +60,18 @@ export function ProductPickerSheet({ products, side, addOne }: ProductPickerShee
         emptyText: '暂无货品',
         named: products,
       }}
-      rowAction={addOne && { label: '加一件', icon: <PlainIcon path={ADD_TO_CART_PATH} />, run: addOne }}
+      rowAction={add && { label: '加一件', icon: <PlainIcon path={ADD_TO_CART_PATH} />, run: add, onRowTap: tapAddsOne }}
+      footer={
+        shownTotal === undefined ? undefined : (
+          <div className="velloq-sheet-footer">
+            <p className="velloq-sheet-total" data-sheet-total>{`合计: ${formatMoney(shownTotal)}`}</p>
+            {/* Closes onto the form, its lines as the sheet left them. */}
+            <Button variant="contained" onClick={() => route.pop(undefined)}>
+              结算
+            </Button>
+          </div>
+        )
+      }
     />
   );
 }

@@ -2,20 +2,27 @@ import { green, red } from '@mui/material/colors';
 import Typography from '@mui/material/Typography';
 import { formatPlainNumber } from '../../common/format';
 import type { Product } from '../../models/product';
-import { productPrice, quantityTextsProblems, type OrderSide, type QuantityTexts } from '../orders/order_lines';
+import { productPrice, quantityTextsProblems, type OrderLine, type OrderSide, type QuantityTexts } from '../orders/order_lines';
 import { FieldsDialog, type DialogField } from './fields_dialog';
 
 export interface QuantityDialogProps {
-  product: Product;
+  product: Pick<Product, 'name' | 'stock' | 'salePrice' | 'purchasePrice'>;
   /** A sale shows the stock and asks for the sale price; a purchase asks for the purchase price. */
   side: OrderSide;
+  /** A line on the form being changed: its quantity and price, the steppers and "删除此行". */
+  line?: OrderLine;
 }
 
 /** Asks how many units of a product go on the new line, and at what price; closes with the texts as typed. */
-export function QuantityDialog({ product, side }: QuantityDialogProps) {
+export function QuantityDialog({ product, side, line }: QuantityDialogProps) {
   const fields: readonly DialogField<keyof QuantityTexts>[] = [
-    { key: 'quantity', label: '数量', keyboard: 'numeric', initial: '1' },
-    { key: 'price', label: side === 'sale' ? '售价' : '进价', keyboard: 'decimal', initial: formatPlainNumber(productPrice(product, side)) },
+    { key: 'quantity', label: '数量', keyboard: 'numeric', initial: line ? String(line.quantity) : '1', stepper: line !== undefined },
+    {
+      key: 'price',
+      label: side === 'sale' ? '售价' : '进价',
+      keyboard: 'decimal',
+      initial: formatPlainNumber(line ? line.unitPrice : productPrice(product, side)),
+    },
   ];
   const header =
     side === 'sale' ? (
@@ -23,5 +30,13 @@ export function QuantityDialog({ product, side }: QuantityDialogProps) {
         {`当前库存: ${product.stock}`}
       </Typography>
     ) : undefined;
-  return <FieldsDialog title={product.name} header={header} fields={fields} check={quantityTextsProblems} />;
+  return (
+    <FieldsDialog
+      title={product.name}
+      header={header}
+      fields={fields}
+      check={quantityTextsProblems}
+      extra={line ? { text: '删除此行', danger: true } : undefined}
+    />
+  );
 }

@@ -1,4 +1,5 @@
 import type { CSSObject, Theme } from '@mui/material/styles';
+import type { Ref } from 'react';
 import { PlainIcon } from './list_row';
 
 export interface SearchFieldProps {
@@ -9,6 +10,7 @@ export interface SearchFieldProps {
   onScan?: () => void;
   /** Takes the keyboard as it is shown (a sheet opened to search in). */
   autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 // Material's search and QR-code-scanner icons.
@@ -68,7 +70,7 @@ export function searchFieldStyles(theme: Theme): Record<string, CSSObject> {
 }
 
 /** The filled search field that sits in an app bar under the title. */
-export function SearchField({ value, onChange, placeholder, onScan, autoFocus }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, onScan, autoFocus, inputRef }: SearchFieldProps) {
   return (
     <div className="MuiFormControl-root MuiTextField-root velloq-search">
       <div className="MuiInputBase-root MuiOutlinedInput-root MuiInputBase-adornedStart velloq-search-box">
@@ -81,6 +83,7 @@ export function SearchField({ value, onChange, placeholder, onScan, autoFocus }:
           placeholder={placeholder}
           value={value}
           autoFocus={autoFocus}
+          ref={inputRef}
           onChange={(event) => onChange(event.target.value)}
         />
         {onScan && (
