@@ -65,7 +65,7 @@ describe('returns', () => {
     await orderRows(page, '销售').filter({ hasText: `销售单 #${sale}` }).click();
     await topScreen(page).getByRole('button', { name: '撤销订单' }).click();
     await dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
-    await expectMessage('撤销失败: Exception: 已有退货的订单不能撤销');
+    await expectMessage('撤销失败: 已有退货的订单不能撤销');
   });
 });
 

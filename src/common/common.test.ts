@@ -185,9 +185,10 @@ describe('creation time', () => {
 
 describe('failures as the user reads them', () => {
   it.each<[string, unknown, string]>([
-    // A refusal of a business rule reads as it always has, whatever its language.
-    ['a refusal', new BusinessException('Payment exceeds debt'), 'Exception: Payment exceeds debt'],
-    ['a Chinese refusal', new BusinessException('只能撤销正常的订单'), 'Exception: 只能撤销正常的订单'],
+    // A refusal of a business rule reads as its Chinese message, nothing English before it.
+    ['a refusal', new BusinessException('金额不能超过欠款'), '金额不能超过欠款'],
+    ['a Chinese refusal', new BusinessException('只能撤销正常的订单'), '只能撤销正常的订单'],
+    ['a refusal that is not Chinese', new BusinessException('Payment exceeds debt'), '发生意外错误: Payment exceeds debt'],
     ['a Chinese failure', new Error('进货价不是有效的数字'), '进货价不是有效的数字'],
     ['a refused file', new BackupFileRefusal('文件太小'), '不是有效的备份文件: 文件太小'],
     // An engine's or the browser's own text follows a Chinese reason.

@@ -132,7 +132,7 @@ describe('returns', () => {
 
   it('takes the profit back at the current purchase price on a sale of several lines', async () => {
     const s = await shop();
-    const sale = await seed.sale({ lines: [{ productId: s.cola, quantity: 2 }, { productId: s.tea, quantity: 0 }] });
+    const sale = await seed.sale({ lines: [{ productId: s.cola, quantity: 2 }, { productId: s.tea, quantity: 1 }] });
     await backend.orders.returnSale({ orderId: sale, lines: [{ productId: s.cola, quantity: 2 }] });
     // Walk-in: nobody owes, the whole refund goes back in cash.
     expect(await db.query('SELECT refundAmount, profit FROM returns')).toEqual([{ refundAmount: 10, profit: 6 }]);

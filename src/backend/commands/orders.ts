@@ -14,6 +14,7 @@ import { statusText, type ReceiptData } from '../../models/statement';
 import { unpaidRemainder } from '../../models/order_math';
 import type { Supplier } from '../../models/supplier';
 import { OrderService } from '../../services/order_service';
+import { checkOrderNumbers } from './argument_limits';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ReturnService, type OrderReturns, type ReturnArgs, type ReturnOutcome } from '../../services/return_service';
 
@@ -104,12 +105,24 @@ export const orderCommands = {
     });
   },
 
-  recordSale: ({ order, items }: OrderArgs<Sale>): Promise<number> => service.recordSale(order, items),
-  recordPurchase: ({ order, items }: OrderArgs<Purchase>): Promise<number> => service.recordPurchase(order, items),
+  recordSale: async ({ order, items }: OrderArgs<Sale>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.recordSale(order, items);
+  },
+  recordPurchase: async ({ order, items }: OrderArgs<Purchase>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.recordPurchase(order, items);
+  },
   cancelSale: (id: number): Promise<void> => service.cancelSale(id),
   cancelPurchase: (id: number): Promise<void> => service.cancelPurchase(id),
-  reviseSale: ({ id, order, items }: RevisionArgs<Sale>): Promise<number> => service.editSale(id, order, items),
-  revisePurchase: ({ id, order, items }: RevisionArgs<Purchase>): Promise<number> => service.editPurchase(id, order, items),
+  reviseSale: async ({ id, order, items }: RevisionArgs<Sale>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.editSale(id, order, items);
+  },
+  revisePurchase: async ({ id, order, items }: RevisionArgs<Purchase>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.editPurchase(id, order, items);
+  },
 
   returnSale: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnSale(args),
   returnPurchase: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnPurchase(args),

@@ -1,5 +1,6 @@
 // Payments against a balance, and the debt the balance carries; each one transaction.
 import { DebtService } from '../../services/debt_service';
+import { checkPaymentAmount } from './argument_limits';
 
 const debts = new DebtService();
 
@@ -11,8 +12,20 @@ export interface PaymentArgs {
 }
 
 export const paymentCommands = {
-  receivePayment: ({ id, amount, note }: PaymentArgs): Promise<void> => debts.receivePayment(id, amount, note),
-  paySupplier: ({ id, amount, note }: PaymentArgs): Promise<void> => debts.paySupplier(id, amount, note),
-  addCustomerDebt: ({ id, amount }: PaymentArgs): Promise<void> => debts.addCustomerDebt(id, amount),
-  addSupplierDebt: ({ id, amount }: PaymentArgs): Promise<void> => debts.addSupplierDebt(id, amount),
+  receivePayment: async ({ id, amount, note }: PaymentArgs): Promise<void> => {
+    checkPaymentAmount(amount);
+    await debts.receivePayment(id, amount, note);
+  },
+  paySupplier: async ({ id, amount, note }: PaymentArgs): Promise<void> => {
+    checkPaymentAmount(amount);
+    await debts.paySupplier(id, amount, note);
+  },
+  addCustomerDebt: async ({ id, amount }: PaymentArgs): Promise<void> => {
+    checkPaymentAmount(amount);
+    await debts.addCustomerDebt(id, amount);
+  },
+  addSupplierDebt: async ({ id, amount }: PaymentArgs): Promise<void> => {
+    checkPaymentAmount(amount);
+    await debts.addSupplierDebt(id, amount);
+  },
 };
