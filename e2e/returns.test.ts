@@ -91,7 +91,7 @@ describe('ledger self-check', () => {
     await sqlExecute(page, 'UPDATE products SET stock = 8 WHERE id = ?', [cola!]);
     await topScreen(page).getByRole('button', { name: '重新自检' }).click();
     const table = topScreen(page).getByRole('table', { name: '不一致' });
-    await expect.poll(() => textOf(table.getByRole('row').nth(1))).toMatch(/货品 可乐\s+8\s+6/);
+    await expect.poll(() => textOf(table.getByRole('row').nth(1))).toMatch(/货品 可乐\s+库存与流水合计不符\s+8\s+6/);
     await table.getByRole('button', { name: '接受' }).click();
     await dialog(page, '确认修正').getByRole('button', { name: '修正' }).click();
     await expectMessage('已修正');

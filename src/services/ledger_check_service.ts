@@ -5,21 +5,40 @@ import type { SqlExecutor } from '../engine/sqlite';
 import { recordMovement } from './inventory_service';
 
 /** What a difference is about. */
-export type CheckedKind = '货品' | '客户' | '供应商';
+export type CheckedKind = '货品' | '销售单' | '进货单' | '客户' | '供应商';
+
+/**
+ * Which stored figure disagrees with its history:
+ * - `stock`: a product's stock against the sum of its movements (the one that can be accepted);
+ * - `lastStockAfter`: a product's stock against what its last movement says it left;
+ * - `stockAfter`: a movement's stock left against the one before it plus its change;
+ * - `total`: an order's total against the sum of its lines' subtotals;
+ * - `balance`: a party's balance against its standing orders' unpaid parts less its payments.
+ */
+export type CheckedFigure = 'stock' | 'lastStockAfter' | 'stockAfter' | 'total' | 'balance';
 
 /** One figure of the ledger that its history does not give back. */
 export interface LedgerDifference {
   kind: CheckedKind;
+  figure: CheckedFigure;
+  /** The product's, order's or party's id. */
   id: number;
   name: string;
+  /** What was compared, in words, as the list shows it. */
+  what: string;
   /** The figure as stored. */
   stored: number;
   /** The figure its history gives. */
   recomputed: number;
+  /** The movement, for a movement's stock left. */
+  movementId?: number;
 }
 
-/** Where a self-check goes on: the products after an id, then the balances. */
-export type CheckCursor = { phase: 'stock'; after: number } | { phase: 'balances' };
+/** Where a self-check goes on: the products after an id, then the orders of each table, then the balances. */
+export type CheckCursor =
+  | { phase: 'stock'; after: number }
+  | { phase: 'orders'; table: 'sales' | 'purchases'; after: number }
+  | { phase: 'balances' };
 
 export interface CheckStep {
   differences: LedgerDifference[];
@@ -32,13 +51,39 @@ export interface CheckStep {
 
 /** Products per step: a step stays a short request on the biggest ledger. */
 export const STOCK_SLICE = 2000;
+/** Orders per step. */
+export const ORDER_SLICE = 20_000;
 
-const PRODUCT_COUNT = 'SELECT COUNT(*) AS n, (SELECT COUNT(*) FROM products WHERE id <= ?) AS before FROM products';
+const WHAT = {
+  stock: '库存与流水合计不符',
+  lastStockAfter: '库存与最后一笔流水的结存不符',
+  total: '合计与明细小计之和不符',
+  balance: '余额与单据、收付款不符',
+} as const;
 
-// The history of a stock is its movements; a product without any has none, so it sums to 0.
-const STOCK_SLICE_SQL = `SELECT p.id, p.name, COALESCE(p.stock, 0) AS stock,
-    COALESCE((SELECT SUM(m.change) FROM stock_movements m WHERE m.productId = p.id), 0) AS history
-  FROM products p WHERE p.id > ? ORDER BY p.id LIMIT ?`;
+const COUNTS = `SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM sales) AS sales,
+    (SELECT COUNT(*) FROM purchases) AS purchases`;
+
+const PRODUCT_SLICE_SQL = 'SELECT id, name, COALESCE(stock, 0) AS stock FROM products WHERE id > ? ORDER BY id LIMIT ?';
+
+// One pass over the slice's movements, in each product's order: the movements whose stock left
+// is not the one before plus their change (the first one starts from 0), and each product's
+// last movement with the sum of all its changes.
+const MOVEMENTS_SQL = `SELECT productId, id, change, stockAfter, prevAfter, prevId, reason, createdAt, running, nextId FROM (
+    SELECT productId, id, change, stockAfter, reason, createdAt,
+      LAG(stockAfter, 1, 0) OVER w AS prevAfter, LAG(id) OVER w AS prevId,
+      SUM(change) OVER w AS running, LEAD(id) OVER w AS nextId
+    FROM stock_movements WHERE productId > ? AND productId <= ?
+    WINDOW w AS (PARTITION BY productId ORDER BY id))
+  WHERE stockAfter IS NOT prevAfter + change OR nextId IS NULL
+  ORDER BY productId, id`;
+
+const ordersSql = (table: 'sales' | 'purchases') => {
+  const type = table === 'sales' ? 'sale' : 'purchase';
+  return `SELECT o.id, COALESCE(o.totalAmount, 0) AS total,
+      COALESCE((SELECT SUM(i.subtotal) FROM items i WHERE i.type = '${type}' AND i.orderId = o.id), 0) AS lines
+    FROM ${table} o WHERE o.id > ? AND o.isDeleted = 0 ORDER BY o.id LIMIT ?`;
+};
 
 // A balance is what its standing orders left unpaid less what was paid; the part of a return's
 // refund that went against a balance is a payment row, so payments cover it.
@@ -55,13 +100,91 @@ const balancesSql = (book: 'customers' | 'suppliers') => {
 
 const cents = (value: number) => Math.round(value * 100);
 
-async function stockSlice(exec: SqlExecutor, after: number, limit: number): Promise<{ differences: LedgerDifference[]; last?: number; full: boolean }> {
-  const rows = await exec.query(STOCK_SLICE_SQL, [after, limit]);
+interface Slice {
+  differences: LedgerDifference[];
+  last?: number;
+  full: boolean;
+}
+
+/**
+ * The products after `after` (at most `limit`) against their movements. A movement whose stock
+ * left alone is wrong shows once: the one after it, which follows from the right value, is not
+ * listed again, and the product's last figure is taken as it should have been.
+ */
+async function stockSlice(exec: SqlExecutor, after: number, limit: number): Promise<Slice> {
+  const products = await exec.query(PRODUCT_SLICE_SQL, [after, limit]);
+  const lastId = products.length ? Number(products.at(-1)!.id) : after;
+  const rows = products.length ? await exec.query(MOVEMENTS_SQL, [after, lastId]) : [];
+  const names = new Map(products.map((p) => [Number(p.id), String(p.name)]));
+  const sums = new Map<number, number>();
+  const lasts = new Map<number, number>();
+  const movementDifferences = new Map<number, LedgerDifference[]>();
+  // The movement just found wrong, and the stock it should have left.
+  let wrong: { id: number; should: number } | undefined;
+  for (const row of rows) {
+    const productId = Number(row.productId);
+    const id = Number(row.id);
+    const change = Number(row.change);
+    const stockAfter = Number(row.stockAfter);
+    const prevId = row.prevId === null ? undefined : Number(row.prevId);
+    const follows = wrong !== undefined && prevId === wrong.id;
+    let should = stockAfter;
+    if (stockAfter !== Number(row.prevAfter) + change) {
+      if (follows && stockAfter === wrong!.should + change) {
+        // Right from the right value before it: only the movement before was off.
+      } else {
+        should = (follows ? wrong!.should : Number(row.prevAfter)) + change;
+        const name = names.get(productId);
+        if (name !== undefined) {
+          const list = movementDifferences.get(productId) ?? [];
+          list.push({
+            kind: '货品',
+            figure: 'stockAfter',
+            id: productId,
+            name,
+            what: `流水 #${id}（${String(row.reason)} ${String(row.createdAt).slice(0, 16).replace('T', ' ')}）的结存与上一笔加本笔变动不符`,
+            stored: stockAfter,
+            recomputed: should,
+            movementId: id,
+          });
+          movementDifferences.set(productId, list);
+        }
+      }
+    }
+    wrong = should === stockAfter ? undefined : { id, should };
+    if (row.nextId === null) {
+      sums.set(productId, Number(row.running));
+      lasts.set(productId, should);
+    }
+  }
+  const differences: LedgerDifference[] = [];
+  for (const product of products) {
+    const id = Number(product.id);
+    const name = String(product.name);
+    const stored = Number(product.stock);
+    // A product without movements has an empty history: it sums to 0 and left 0.
+    const sum = sums.get(id) ?? 0;
+    const last = lasts.get(id) ?? 0;
+    if (stored !== sum) differences.push({ kind: '货品', figure: 'stock', id, name, what: WHAT.stock, stored, recomputed: sum });
+    if (stored !== last && last !== sum) differences.push({ kind: '货品', figure: 'lastStockAfter', id, name, what: WHAT.lastStockAfter, stored, recomputed: last });
+    differences.push(...(movementDifferences.get(id) ?? []));
+  }
+  return { differences, last: products.length ? lastId : undefined, full: products.length === limit };
+}
+
+/**
+ * The orders of one table after `after` against their lines. The profit against the lines'
+ * costs belongs here too, once each line keeps the cost it was sold at.
+ */
+async function orderSlice(exec: SqlExecutor, table: 'sales' | 'purchases', after: number, limit: number): Promise<Slice> {
+  const rows = await exec.query(ordersSql(table), [after, limit]);
+  const kind = table === 'sales' ? '销售单' : '进货单';
   const differences: LedgerDifference[] = [];
   for (const row of rows) {
-    const stored = Number(row.stock);
-    const recomputed = Number(row.history);
-    if (stored !== recomputed) differences.push({ kind: '货品', id: Number(row.id), name: String(row.name), stored, recomputed });
+    const id = Number(row.id);
+    const stored = Number(row.total);
+    const recomputed = roundCents(Number(row.lines));
+    if (cents(stored) !== cents(recomputed)) differences.push({ kind, figure: 'total', id, name: `#${id}`, what: WHAT.total, stored, recomputed });
   }
   const last = rows.at(-1);
   return { differences, last: last ? Number(last.id) : undefined, full: rows.length === limit };
@@ -76,30 +199,55 @@ async function balanceDifferences(exec: SqlExecutor): Promise<LedgerDifference[]
     for (const row of await exec.query(balancesSql(book))) {
       const stored = Number(row.balance);
       const recomputed = roundCents(Number(row.history));
-      if (cents(stored) !== cents(recomputed)) differences.push({ kind, id: Number(row.id), name: String(row.name), stored, recomputed });
+      if (cents(stored) !== cents(recomputed)) {
+        differences.push({ kind, figure: 'balance', id: Number(row.id), name: String(row.name), what: WHAT.balance, stored, recomputed });
+      }
     }
   }
   return differences;
 }
 
+const slicesOf = (rows: number, size: number) => Math.max(1, Math.ceil(rows / size));
+
 /**
- * The ledger self-check: every product's stock against the sum of its movements, and every
- * customer's and supplier's balance against its standing orders' unpaid parts less its payments
- * (return refunds set against a balance included). It only reads. A debt put on a balance
- * outside any order leaves no row to recompute it from, so it shows as a difference.
+ * The ledger self-check: every product's stock against the sum of its movements and its last
+ * movement's stock left, every movement's stock left against the one before plus its change,
+ * every live order's total against its lines, and every customer's and supplier's balance
+ * against its standing orders' unpaid parts less its payments (return refunds set against a
+ * balance included). It only reads. A debt put on a balance outside any order leaves no row to
+ * recompute it from, so it shows as a difference.
  */
 export class LedgerCheckService {
   /** One step of the check, for a screen that shows progress; start with the stock phase after 0. */
   async step(cursor: CheckCursor = { phase: 'stock', after: 0 }): Promise<CheckStep> {
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
-      const counts = (await txn.query(PRODUCT_COUNT, [cursor.phase === 'stock' ? cursor.after : 0]))[0];
-      const slices = Math.ceil(Number(counts?.n ?? 0) / STOCK_SLICE);
-      const total = slices + 1;
+      const counts = (await txn.query(COUNTS))[0];
+      const steps = {
+        stock: slicesOf(Number(counts?.products ?? 0), STOCK_SLICE),
+        sales: slicesOf(Number(counts?.sales ?? 0), ORDER_SLICE),
+        purchases: slicesOf(Number(counts?.purchases ?? 0), ORDER_SLICE),
+      };
+      const total = steps.stock + steps.sales + steps.purchases + 1;
       if (cursor.phase === 'balances') return { differences: await balanceDifferences(txn), done: total, total };
-      const slice = await stockSlice(txn, cursor.after, STOCK_SLICE);
-      const done = Math.min(slices, Math.ceil(Number(counts?.before ?? 0) / STOCK_SLICE) + 1);
-      const next: CheckCursor = slice.full && slice.last !== undefined ? { phase: 'stock', after: slice.last } : { phase: 'balances' };
+      const table = cursor.phase === 'stock' ? 'products' : cursor.table;
+      const before = Number((await txn.query(`SELECT COUNT(*) AS n FROM ${table} WHERE id <= ?`, [cursor.after]))[0]?.n ?? 0);
+      if (cursor.phase === 'stock') {
+        const slice = await stockSlice(txn, cursor.after, STOCK_SLICE);
+        const done = Math.min(steps.stock, Math.ceil(before / STOCK_SLICE) + 1);
+        const next: CheckCursor =
+          slice.full && slice.last !== undefined ? { phase: 'stock', after: slice.last } : { phase: 'orders', table: 'sales', after: 0 };
+        return { differences: slice.differences, next, done, total };
+      }
+      const slice = await orderSlice(txn, cursor.table, cursor.after, ORDER_SLICE);
+      const earlier = steps.stock + (cursor.table === 'purchases' ? steps.sales : 0);
+      const done = earlier + Math.min(steps[cursor.table], Math.ceil(before / ORDER_SLICE) + 1);
+      const next: CheckCursor =
+        slice.full && slice.last !== undefined
+          ? { phase: 'orders', table: cursor.table, after: slice.last }
+          : cursor.table === 'sales'
+            ? { phase: 'orders', table: 'purchases', after: 0 }
+            : { phase: 'balances' };
       return { differences: slice.differences, next, done, total };
     });
   }
@@ -125,7 +273,7 @@ export class LedgerCheckService {
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
       const { differences } = await stockSlice(txn, productId - 1, 1);
-      const now = differences.find((difference) => difference.id === productId);
+      const now = differences.find((difference) => difference.figure === 'stock' && difference.id === productId);
       if (!now || now.stored !== stored || now.recomputed !== recomputed) throw new BusinessException('账面已变化，请重新自检');
       await recordMovement(txn, productId, stored - recomputed, stored, { reason: '自检修正' });
     }, 'immediate');
