@@ -443,6 +443,7 @@ const READS = [
   'ledgerFile.inspect',
   'ledgerFile.currentSummary',
   'ledgerFile.ledgerSize',
+  'ledgerFile.restoreRoom',
   'ledgerFile.lastSeen',
   'ledgerFile.savedCopy',
   'ledgerFile.readSavedCopy',
