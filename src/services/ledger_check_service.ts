@@ -66,17 +66,18 @@ const COUNTS = `SELECT (SELECT COUNT(*) FROM products) AS products, (SELECT COUN
 
 const PRODUCT_SLICE_SQL = 'SELECT id, name, COALESCE(stock, 0) AS stock FROM products WHERE id > ? ORDER BY id LIMIT ?';
 
-// One pass over the slice's movements, in each product's order: the movements whose stock left
-// is not the one before plus their change (the first one starts from 0), and each product's
-// last movement with the sum of all its changes.
-const MOVEMENTS_SQL = `SELECT productId, id, change, stockAfter, prevAfter, prevId, reason, createdAt, running, nextId FROM (
-    SELECT productId, id, change, stockAfter, reason, createdAt,
-      LAG(stockAfter, 1, 0) OVER w AS prevAfter, LAG(id) OVER w AS prevId,
-      SUM(change) OVER w AS running, LEAD(id) OVER w AS nextId
+// The slice's movements whose stock left is not the one before plus their change (the first one
+// starts from 0), in each product's order; one pass over them.
+const BROKEN_MOVEMENTS_SQL = `SELECT productId, id, change, stockAfter, prevAfter, prevId, reason, createdAt FROM (
+    SELECT productId, id, change, stockAfter, reason, createdAt, LAG(stockAfter, 1, 0) OVER w AS prevAfter, LAG(id) OVER w AS prevId
     FROM stock_movements WHERE productId > ? AND productId <= ?
     WINDOW w AS (PARTITION BY productId ORDER BY id))
-  WHERE stockAfter IS NOT prevAfter + change OR nextId IS NULL
+  WHERE stockAfter IS NOT prevAfter + change
   ORDER BY productId, id`;
+
+// Each product's last movement (the stock left is taken from the row of the largest id).
+const LAST_MOVEMENTS_SQL = `SELECT productId, MAX(id) AS id, stockAfter FROM stock_movements
+  WHERE productId > ? AND productId <= ? GROUP BY productId`;
 
 const ordersSql = (table: 'sales' | 'purchases') => {
   const type = table === 'sales' ? 'sale' : 'purchase';
@@ -114,48 +115,50 @@ interface Slice {
 async function stockSlice(exec: SqlExecutor, after: number, limit: number): Promise<Slice> {
   const products = await exec.query(PRODUCT_SLICE_SQL, [after, limit]);
   const lastId = products.length ? Number(products.at(-1)!.id) : after;
-  const rows = products.length ? await exec.query(MOVEMENTS_SQL, [after, lastId]) : [];
+  const [broken, lastRows] = products.length
+    ? await Promise.all([exec.query(BROKEN_MOVEMENTS_SQL, [after, lastId]), exec.query(LAST_MOVEMENTS_SQL, [after, lastId])])
+    : [[], []];
   const names = new Map(products.map((p) => [Number(p.id), String(p.name)]));
-  const sums = new Map<number, number>();
-  const lasts = new Map<number, number>();
+  // Per product, what its broken links add up to: with every link whole the last stock left is
+  // the sum of the changes, so the sum is the last stock left less these.
+  const gaps = new Map<number, number>();
+  // The stock a movement found wrong should have left, by its id.
+  const should = new Map<number, number>();
   const movementDifferences = new Map<number, LedgerDifference[]>();
-  // The movement just found wrong, and the stock it should have left.
-  let wrong: { id: number; should: number } | undefined;
-  for (const row of rows) {
+  for (const row of broken) {
     const productId = Number(row.productId);
     const id = Number(row.id);
     const change = Number(row.change);
     const stockAfter = Number(row.stockAfter);
-    const prevId = row.prevId === null ? undefined : Number(row.prevId);
-    const follows = wrong !== undefined && prevId === wrong.id;
-    let should = stockAfter;
-    if (stockAfter !== Number(row.prevAfter) + change) {
-      if (follows && stockAfter === wrong!.should + change) {
-        // Right from the right value before it: only the movement before was off.
-      } else {
-        should = (follows ? wrong!.should : Number(row.prevAfter)) + change;
-        const name = names.get(productId);
-        if (name !== undefined) {
-          const list = movementDifferences.get(productId) ?? [];
-          list.push({
-            kind: '货品',
-            figure: 'stockAfter',
-            id: productId,
-            name,
-            what: `流水 #${id}（${String(row.reason)} ${String(row.createdAt).slice(0, 16).replace('T', ' ')}）的结存与上一笔加本笔变动不符`,
-            stored: stockAfter,
-            recomputed: should,
-            movementId: id,
-          });
-          movementDifferences.set(productId, list);
-        }
-      }
-    }
-    wrong = should === stockAfter ? undefined : { id, should };
-    if (row.nextId === null) {
-      sums.set(productId, Number(row.running));
-      lasts.set(productId, should);
-    }
+    const prevAfter = Number(row.prevAfter);
+    gaps.set(productId, (gaps.get(productId) ?? 0) + stockAfter - prevAfter - change);
+    const before = row.prevId === null ? undefined : should.get(Number(row.prevId));
+    // Right from the right value before it: only the movement before was off.
+    if (before !== undefined && stockAfter === before + change) continue;
+    const expected = (before ?? prevAfter) + change;
+    should.set(id, expected);
+    const name = names.get(productId);
+    if (name === undefined) continue;
+    const list = movementDifferences.get(productId) ?? [];
+    list.push({
+      kind: '货品',
+      figure: 'stockAfter',
+      id: productId,
+      name,
+      what: `流水 #${id}（${String(row.reason)} ${String(row.createdAt).slice(0, 16).replace('T', ' ')}）的结存与上一笔加本笔变动不符`,
+      stored: stockAfter,
+      recomputed: expected,
+      movementId: id,
+    });
+    movementDifferences.set(productId, list);
+  }
+  const sums = new Map<number, number>();
+  const lasts = new Map<number, number>();
+  for (const row of lastRows) {
+    const productId = Number(row.productId);
+    const stockAfter = Number(row.stockAfter);
+    sums.set(productId, stockAfter - (gaps.get(productId) ?? 0));
+    lasts.set(productId, should.get(Number(row.id)) ?? stockAfter);
   }
   const differences: LedgerDifference[] = [];
   for (const product of products) {
