@@ -264,20 +264,22 @@ const REFUSALS: Refusal[] = [
   { what: 'a negative paid amount', command: 'orders.recordSale', args: (l) => ({ order: sale(undefined, 10, -1), items: [saleLine(l.cup, 1)] }), message: '金额无效' },
   { what: 'a paid amount beyond the largest', command: 'orders.recordPurchase', args: (l) => ({ order: purchase(l.supplier, 10, 1e12), items: [purchaseLine(l.cup, 1)] }), message: '金额过大' },
   { what: 'a total that is not finite', command: 'orders.recordSale', args: (l) => ({ order: sale(undefined, Infinity, 0), items: [saleLine(l.cup, 1)] }), message: '金额无效' },
+  // A payment is above 0 as its dialog requires; a debt put on outside any order may be a credit.
   ...[
-    { amount: 0, message: '金额无效' },
-    { amount: -5, message: '金额无效' },
-    { amount: 0.004, message: '金额无效' },
-    { amount: 1e12, message: '金额过大' },
-    { amount: Number.NaN, message: '金额无效' },
-  ].flatMap(({ amount, message }) =>
-    (['receivePayment', 'paySupplier', 'addCustomerDebt', 'addSupplierDebt'] as const).map((name) => ({
+    { amount: 0, message: '金额无效', debts: false },
+    { amount: -5, message: '金额无效', debts: false },
+    { amount: 0.004, message: '金额无效', debts: false },
+    { amount: 1e12, message: '金额过大', debts: true },
+    { amount: Number.NaN, message: '金额无效', debts: true },
+  ].flatMap(({ amount, message, debts }) =>
+    (['receivePayment', 'paySupplier', ...(debts ? (['addCustomerDebt', 'addSupplierDebt'] as const) : [])] as const).map((name) => ({
       what: `${name} of ${amount}`,
       command: `payments.${name}`,
       args: (l: Ledger) => ({ id: name === 'receivePayment' || name === 'addCustomerDebt' ? l.customer : l.supplier, amount }),
       message,
     })),
   ),
+  { what: 'a credit beyond the largest amount', command: 'payments.addCustomerDebt', args: (l) => ({ id: l.customer, amount: -1e12 }), message: '金额过大' },
 ];
 
 describe('refusing order and payment commands', () => {

@@ -1,6 +1,6 @@
 // Payments against a balance, and the debt the balance carries; each one transaction.
 import { DebtService } from '../../services/debt_service';
-import { checkPaymentAmount } from './argument_limits';
+import { checkMoney, checkPaymentAmount } from './argument_limits';
 
 const debts = new DebtService();
 
@@ -20,12 +20,13 @@ export const paymentCommands = {
     checkPaymentAmount(amount);
     await debts.paySupplier(id, amount, note);
   },
+  /** A debt put on outside any order (an opening balance, which may be a credit). */
   addCustomerDebt: async ({ id, amount }: PaymentArgs): Promise<void> => {
-    checkPaymentAmount(amount);
+    checkMoney(amount, undefined);
     await debts.addCustomerDebt(id, amount);
   },
   addSupplierDebt: async ({ id, amount }: PaymentArgs): Promise<void> => {
-    checkPaymentAmount(amount);
+    checkMoney(amount, undefined);
     await debts.addSupplierDebt(id, amount);
   },
 };
