@@ -177,7 +177,7 @@ describe('sale form', () => {
     await addLine(page, '大米', { quantity: '3' });
     await formField(page, '收款金额').fill('0');
     await submitButton('确认销售').click();
-    await expectMessage('销售失败: Exception: Insufficient stock: have 2, need 3');
+    await expectMessage('销售失败: 库存不足（现有 2，需要 3）');
 
     // The form stays open with everything as it was, ready to be corrected.
     expect(await formLines(page)).toHaveLength(2);
@@ -366,7 +366,7 @@ describe('order detail', () => {
     await sqlExecute(page, "UPDATE sales SET status = 'cancelled' WHERE id = ?", [saleId]);
     await detail().getByRole('button', { name: '撤销订单' }).click();
     await dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
-    await expectMessage('撤销失败: Exception: 只能撤销正常的订单');
+    await expectMessage('撤销失败: 只能撤销正常的订单');
     expect(await detail().getByRole('heading', { name: `销售单 #${saleId}` }).isVisible()).toBe(true);
     expect(await stockOf(page, '酸奶')).toBe(7);
   });

@@ -394,7 +394,7 @@ describe('payment dialog', () => {
     await field('收款金额').fill('30');
     await field('备注').fill('现金');
     await dialog().getByRole('button', { name: '确认收款' }).click();
-    await expect.poll(() => message(page).innerText()).toBe('收款失败: Exception: Payment exceeds debt');
+    await expect.poll(() => message(page).innerText()).toBe('收款失败: 金额不能超过欠款');
     expect([await field('收款金额').inputValue(), await field('备注').inputValue()]).toEqual(['30', '现金']);
     expect(await payments()).toEqual([]);
     expect(await sqlQuery(page, 'SELECT balance FROM customers')).toEqual([{ balance: 20 }]);

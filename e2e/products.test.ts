@@ -40,6 +40,23 @@ async function stockStyle(name: string): Promise<{ red: boolean; weight: string;
 const RED_500 = 'rgb(244, 67, 54)';
 
 describe('product form', () => {
+  it('reads the numbers a Chinese input method types in full width as the numbers they show', async () => {
+    await page.getByRole('button', { name: '新增货品' }).click();
+    await topScreen(page).getByRole('heading', { name: '新增货品' }).waitFor();
+    await field('货品名称 *').fill('雪碧');
+    await field('进货价 *').fill('１２．５');
+    await field('售价 *').fill('２０。５');
+    await field('初始库存').fill('１２');
+    await field('最低库存预警').fill('\u3000５');
+    await saveButton('添加货品').click();
+    await expect.poll(() => message(page).innerText()).toBe('添加成功');
+    await topScreen(page).waitFor({ state: 'detached' });
+    expect(await sqlQuery(page, 'SELECT purchasePrice, salePrice, stock, minStock FROM products')).toEqual([
+      { purchasePrice: 12.5, salePrice: 20.5, stock: 12, minStock: 5 },
+    ]);
+    expect(await productRows(page).first().locator('.MuiListItemText-secondary').textContent()).toBe('进价: ¥12.50  售价: ¥20.50');
+  });
+
   it('creates a product with a category made on the spot, then edits it keeping stock and creation time', async () => {
     // Load the category list first, so the form has to refresh it after creating one.
     await tab(page, '我的').click();

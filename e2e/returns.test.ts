@@ -65,7 +65,7 @@ describe('returns', () => {
     await orderRows(page, '销售').filter({ hasText: `销售单 #${sale}` }).click();
     await topScreen(page).getByRole('button', { name: '撤销订单' }).click();
     await dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
-    await expectMessage('撤销失败: Exception: 已有退货的订单不能撤销');
+    await expectMessage('撤销失败: 已有退货的订单不能撤销');
   });
 });
 
@@ -91,12 +91,28 @@ describe('ledger self-check', () => {
     await sqlExecute(page, 'UPDATE products SET stock = 8 WHERE id = ?', [cola!]);
     await topScreen(page).getByRole('button', { name: '重新自检' }).click();
     const table = topScreen(page).getByRole('table', { name: '不一致' });
-    await expect.poll(() => textOf(table.getByRole('row').nth(1))).toMatch(/货品 可乐\s+8\s+6/);
+    await expect.poll(() => textOf(table.getByRole('row').nth(1))).toMatch(/货品 可乐\s+库存与流水合计不符\s+8\s+6/);
     await table.getByRole('button', { name: '接受' }).click();
     await dialog(page, '确认修正').getByRole('button', { name: '修正' }).click();
     await expectMessage('已修正');
     expect(await sqlQuery(page, "SELECT change, stockAfter FROM stock_movements WHERE reason = '自检修正'")).toEqual([{ change: 2, stockAfter: 8 }]);
     await topScreen(page).getByRole('button', { name: '重新自检' }).click();
     await topScreen(page).getByText('账本一致').waitFor();
+  });
+
+  it("lists a movement's stock left and an order's total altered behind its back, each with what it compared, neither to accept", async () => {
+    const seed = pageSeed(page);
+    const [cola] = await seed.products([{ name: '可乐', salePrice: 5, stock: 9 }]);
+    const sale = await seed.sale({ lines: [{ productId: cola!, quantity: 3 }] });
+    const [opening] = await sqlQuery(page, "SELECT id FROM stock_movements WHERE reason = '期初'");
+    await sqlExecute(page, 'UPDATE stock_movements SET stockAfter = 109 WHERE id = ?', [Number(opening!.id)]);
+    await sqlExecute(page, 'UPDATE sales SET totalAmount = 16 WHERE id = ?', [sale]);
+    await openCheck();
+    const table = topScreen(page).getByRole('table', { name: '不一致' });
+    await expect.poll(() => table.getByRole('row').count()).toBe(3);
+    expect(await textOf(table.getByRole('row').nth(1))).toMatch(/^货品 可乐\s+流水 #\d+（期初 .+）的结存与上一笔加本笔变动不符\s+109\s+9\s*$/);
+    expect(await textOf(table.getByRole('row').nth(2))).toMatch(new RegExp(`^销售单 #${sale}\\s+合计与明细小计之和不符\\s+¥16\\.00\\s+¥15\\.00\\s*$`));
+    expect(await table.getByRole('button', { name: '接受' }).count()).toBe(0);
+    await topScreen(page).getByText('发现 2 处不一致').waitFor();
   });
 });

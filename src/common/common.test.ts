@@ -39,6 +39,39 @@ describe('strict number parsing', () => {
   });
 });
 
+describe('numbers as a Chinese input method types them', () => {
+  it.each<[string, number | null, number | null]>([
+    // text, as a decimal, as a whole number
+    ['１２', 12, 12],
+    ['１２．５', 12.5, null],
+    ['１２。５', 12.5, null],
+    ['12。5', 12.5, null],
+    ['－３', -3, -3],
+    ['＋７', 7, 7],
+    ['\u3000１０\u3000', 10, 10],
+    ['０．０５', 0.05, null],
+    ['１e３', 1000, null],
+    ['１２。', 12, null],
+    // Still not numbers: the rule is the ASCII one, only the characters are read differently.
+    ['１２ａ', null, null],
+    ['１，５', null, null],
+    ['。', null, null],
+    ['１２。５。', null, null],
+    ['－－１', null, null],
+    ['¥１２', null, null],
+  ])('%j reads as %s (decimal) and %s (whole)', (text, decimal, whole) => {
+    expect(parseDecimal(text)).toBe(decimal);
+    expect(parseWholeNumber(text)).toBe(whole);
+  });
+
+  it('judges a full-width amount or quantity by its size too, and reads a full-width amount in whole cents', () => {
+    expect(moneyTooLarge('１０００００００００')).toBe('金额过大');
+    expect(quantityTooLarge('１０００００００')).toBe('数量过大');
+    expect(quantityTooLarge('９９９９９９')).toBeUndefined();
+    expect(parseMoneyAmount('１２．３４５')).toBe(12.35);
+  });
+});
+
 describe('money and numbers on screen', () => {
   it.each([
     [0, '¥0.00'],
@@ -152,9 +185,10 @@ describe('creation time', () => {
 
 describe('failures as the user reads them', () => {
   it.each<[string, unknown, string]>([
-    // A refusal of a business rule reads as it always has, whatever its language.
-    ['a refusal', new BusinessException('Payment exceeds debt'), 'Exception: Payment exceeds debt'],
-    ['a Chinese refusal', new BusinessException('只能撤销正常的订单'), 'Exception: 只能撤销正常的订单'],
+    // A refusal of a business rule reads as its Chinese message, nothing English before it.
+    ['a refusal', new BusinessException('金额不能超过欠款'), '金额不能超过欠款'],
+    ['a Chinese refusal', new BusinessException('只能撤销正常的订单'), '只能撤销正常的订单'],
+    ['a refusal that is not Chinese', new BusinessException('Payment exceeds debt'), '发生意外错误: Payment exceeds debt'],
     ['a Chinese failure', new Error('进货价不是有效的数字'), '进货价不是有效的数字'],
     ['a refused file', new BackupFileRefusal('文件太小'), '不是有效的备份文件: 文件太小'],
     // An engine's or the browser's own text follows a Chinese reason.

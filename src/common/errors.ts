@@ -63,11 +63,12 @@ const CHINESE = /[\u4e00-\u9fff]/;
 /**
  * The text a screen shows after its prefix ("收款失败: " + shownError(e)): the error's text,
  * and when that is not Chinese (an engine's or the browser's own words) a Chinese reason first.
- * A refusal of a business rule reads "Exception: " + its message, as it always has.
+ * A refusal of a business rule reads as its own Chinese message, with nothing English before it.
  */
 export function shownError(error: unknown): string {
+  if (error instanceof BusinessException) return CHINESE.test(error.message) ? error.message : `${UNEXPECTED}: ${error.message}`;
   const text = errorText(error);
-  if (error instanceof BusinessException || CHINESE.test(text)) return text;
+  if (CHINESE.test(text)) return text;
   const name = error instanceof Error ? error.name : '';
   const reason = REASONS.find(([pattern]) => pattern.test(`${name} ${text}`))?.[1] ?? UNEXPECTED;
   return text === '' ? reason : `${reason}: ${text}`;

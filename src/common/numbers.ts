@@ -1,17 +1,29 @@
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
+// A Chinese input method in full-width mode types "１２．５" and "－３"; many phones also put
+// "。" where the point is. Where a number is expected they mean the ASCII characters.
+const FULL_WIDTH = /[\uff10-\uff19\uff0b\uff0d\uff0e\u3002]/g;
+const asciiOf = (c: string): string => (c === '\u3002' ? '.' : String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+
+/** The text with full-width digits, sign and point (and "。" as the point) read as ASCII ones. */
+export function numberText(text: string): string {
+  return text.replace(FULL_WIDTH, asciiOf);
+}
+
 /** The one parser for typed decimals. Anything that is not a plain finite decimal yields null. */
 export function parseDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text.trim());
+  const ascii = numberText(text);
+  if (!DECIMAL.test(ascii)) return null;
+  const value = Number(ascii.trim());
   return Number.isFinite(value) ? value : null;
 }
 
 /** The one parser for typed whole numbers, within the safe integer range. */
 export function parseWholeNumber(text: string): number | null {
-  if (!WHOLE.test(text)) return null;
-  const value = Number(text.trim());
+  const ascii = numberText(text);
+  if (!WHOLE.test(ascii)) return null;
+  const value = Number(ascii.trim());
   return Number.isSafeInteger(value) ? value : null;
 }
 
@@ -27,12 +39,14 @@ export const QUANTITY_TOO_LARGE = '数量过大';
  * or refuses as it always has.
  */
 export function moneyTooLarge(text: string): string | undefined {
-  return DECIMAL.test(text) && !(Math.abs(Number(text.trim())) <= MAX_MONEY) ? MONEY_TOO_LARGE : undefined;
+  const ascii = numberText(text);
+  return DECIMAL.test(ascii) && !(Math.abs(Number(ascii.trim())) <= MAX_MONEY) ? MONEY_TOO_LARGE : undefined;
 }
 
 /** "数量过大" for a typed whole number whose size is beyond `MAX_QUANTITY` (past the safe range included), else undefined. */
 export function quantityTooLarge(text: string): string | undefined {
-  return WHOLE.test(text) && !(Math.abs(Number(text.trim())) <= MAX_QUANTITY) ? QUANTITY_TOO_LARGE : undefined;
+  const ascii = numberText(text);
+  return WHOLE.test(ascii) && !(Math.abs(Number(ascii.trim())) <= MAX_QUANTITY) ? QUANTITY_TOO_LARGE : undefined;
 }
 
 /**

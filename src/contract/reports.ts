@@ -45,21 +45,40 @@ export interface MonthDetail {
 }
 
 /** What a difference is about. */
-export type CheckedKind = '货品' | '客户' | '供应商';
+export type CheckedKind = '货品' | '销售单' | '进货单' | '客户' | '供应商';
+
+/**
+ * Which stored figure disagrees with its history:
+ * - `stock`: a product's stock against the sum of its movements (the one that can be accepted);
+ * - `lastStockAfter`: a product's stock against what its last movement says it left;
+ * - `stockAfter`: a movement's stock left against the one before it plus its change;
+ * - `total`: an order's total against the sum of its lines' subtotals;
+ * - `balance`: a party's balance against its standing orders' unpaid parts less its payments.
+ */
+export type CheckedFigure = 'stock' | 'lastStockAfter' | 'stockAfter' | 'total' | 'balance';
 
 /** One figure of the ledger that its history does not give back. */
 export interface LedgerDifference {
   kind: CheckedKind;
+  figure: CheckedFigure;
+  /** The product's, order's or party's id. */
   id: number;
   name: string;
+  /** What was compared, in words, as the list shows it. */
+  what: string;
   /** The figure as stored. */
   stored: number;
   /** The figure its history gives. */
   recomputed: number;
+  /** The movement, for a movement's stock left. */
+  movementId?: number;
 }
 
-/** Where a self-check goes on: the products after an id, then the balances. */
-export type CheckCursor = { phase: 'stock'; after: number } | { phase: 'balances' };
+/** Where a self-check goes on: the products after an id, then the orders of each table, then the balances. */
+export type CheckCursor =
+  | { phase: 'stock'; after: number }
+  | { phase: 'orders'; table: 'sales' | 'purchases'; after: number }
+  | { phase: 'balances' };
 
 export interface CheckStep {
   differences: LedgerDifference[];

@@ -83,6 +83,9 @@ const VERSION_1_FILE = `
   INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 35.0, 10.0, '2023-01-02T10:00:00.000');
   INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 10.0, 10.0, 3.0, '2023-01-03T11:00:00.000');
   INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (4, 5.0, 0.0, 1.5, '2023-01-04T12:00:00.000');
+  INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('purchase', 1, 1, 10, 3.5, 35.0);
+  INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 2, 5.0, 10.0);
+  INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 2, 1, 1, 5.0, 5.0);
   PRAGMA user_version = 1;
 `;
 

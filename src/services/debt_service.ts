@@ -22,8 +22,13 @@ export interface BalanceCheck {
   refuse?: (balance: number) => string | undefined;
 }
 
-export const CUSTOMER_LIVE: BalanceCheck = { notFound: 'Customer not found' };
-export const SUPPLIER_LIVE: BalanceCheck = { notFound: 'Supplier not found' };
+export const CUSTOMER_NOT_FOUND = '客户不存在';
+export const SUPPLIER_NOT_FOUND = '供应商不存在';
+/** A payment may bring a balance to 0, never below. */
+export const PAYMENT_ABOVE_DEBT = '金额不能超过欠款';
+
+export const CUSTOMER_LIVE: BalanceCheck = { notFound: CUSTOMER_NOT_FOUND };
+export const SUPPLIER_LIVE: BalanceCheck = { notFound: SUPPLIER_NOT_FOUND };
 
 const parties = { customers: new CustomerRepository(), suppliers: new SupplierRepository() };
 
@@ -91,7 +96,7 @@ export class DebtService {
     executor: SqlExecutor | undefined,
   ): Promise<void> {
     const cents = roundCents(amount);
-    const withinDebt: BalanceCheck = { ...live, refuse: (balance) => (cents > balance ? 'Payment exceeds debt' : undefined) };
+    const withinDebt: BalanceCheck = { ...live, refuse: (balance) => (cents > balance ? PAYMENT_ABOVE_DEBT : undefined) };
     await inTransaction(executor, async (exec) => {
       await moveBalance(exec, book, partyId, 'down', cents, withinDebt);
       const payment = new Payment({ type, relatedType, relatedId: partyId, amount: cents, note: note ?? undefined });

@@ -56,10 +56,13 @@ export async function adjustStock(exec: SqlExecutor, productId: number, change: 
   if (row) await recordMovement(exec, productId, change, Number(row.stock), cause);
 }
 
+/** A line's product has no row at all. */
+export const PRODUCT_MISSING = '商品不存在';
+
 /** A sale's lines as they leave the stock. */
 export const SALE_STOCK: StockCheck = {
-  missing: 'Product not found',
-  tooFew: (line, stock) => `Insufficient stock: have ${stock}, need ${line.quantity}`,
+  missing: PRODUCT_MISSING,
+  tooFew: (line, stock) => `库存不足（现有 ${stock}，需要 ${line.quantity}）`,
 };
 
 /** The stored stock of a product, deleted or not; undefined when there is no such row. */

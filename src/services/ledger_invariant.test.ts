@@ -111,22 +111,22 @@ const predict = {
     const stock = await stocks(db);
     for (const item of items) {
       const have = stock.get(item.productId);
-      if (have === undefined) return 'Product not found';
-      if (have < item.quantity) return `Insufficient stock: have ${have}, need ${item.quantity}`;
+      if (have === undefined) return '商品不存在';
+      if (have < item.quantity) return `库存不足（现有 ${have}，需要 ${item.quantity}）`;
       stock.set(item.productId, have - item.quantity);
     }
     const owes = unpaidRemainder(sale.totalAmount, sale.paidAmount) > 0;
-    if (sale.customerId !== undefined && owes && !(await isLive(db, 'customers', sale.customerId))) return 'Customer not found';
+    if (sale.customerId !== undefined && owes && !(await isLive(db, 'customers', sale.customerId))) return '客户不存在';
     return undefined;
   },
   async purchase(db: SqlConnection, purchase: Purchase): Promise<string | undefined> {
     const owes = unpaidRemainder(purchase.totalAmount, purchase.paidAmount) > 0;
-    return owes && !(await isLive(db, 'suppliers', purchase.supplierId)) ? 'Supplier not found' : undefined;
+    return owes && !(await isLive(db, 'suppliers', purchase.supplierId)) ? '供应商不存在' : undefined;
   },
   async payment(db: SqlConnection, table: 'customers' | 'suppliers', id: number, amount: number) {
     const row = (await db.query(`SELECT balance FROM ${table} WHERE id = ? AND isDeleted = 0`, [id]))[0];
-    if (!row) return table === 'customers' ? 'Customer not found' : 'Supplier not found';
-    return amount > Number(row.balance) ? 'Payment exceeds debt' : undefined;
+    if (!row) return table === 'customers' ? '客户不存在' : '供应商不存在';
+    return amount > Number(row.balance) ? '金额不能超过欠款' : undefined;
   },
   async return(db: SqlConnection, kind: 'sale' | 'purchase', id: number, productId: number, quantity: number): Promise<string | undefined> {
     const order = await orderRow(db, kind === 'sale' ? 'sales' : 'purchases', id);

@@ -71,9 +71,9 @@ describe('OrderService.recordSale', () => {
     const gone = await seedCustomer(db, { isDeleted: 1 });
     const orders = new OrderService();
     // Each line fits the stock alone; together they do not.
-    await expectRefusal(db, () => orders.recordSale(sale(customer, 60, 0), [saleLine(cup, 3), saleLine(cup, 3)]), 'Insufficient stock: have 2, need 3');
-    await expectRefusal(db, () => orders.recordSale(sale(undefined, 10, 10), [saleLine(404, 1)]), 'Product not found');
-    await expectRefusal(db, () => orders.recordSale(sale(gone, 10, 0), [saleLine(cup, 1)]), 'Customer not found');
+    await expectRefusal(db, () => orders.recordSale(sale(customer, 60, 0), [saleLine(cup, 3), saleLine(cup, 3)]), '库存不足（现有 2，需要 3）');
+    await expectRefusal(db, () => orders.recordSale(sale(undefined, 10, 10), [saleLine(404, 1)]), '商品不存在');
+    await expectRefusal(db, () => orders.recordSale(sale(gone, 10, 0), [saleLine(cup, 1)]), '客户不存在');
   });
 
   it('leaves nothing written when a statement fails', async () => {
@@ -98,7 +98,7 @@ describe('OrderService.recordPurchase', () => {
     expect(await balanceOf(db, 'suppliers', supplier)).toBe(20);
     await orders.recordPurchase(purchase(supplier, 25, 25), [purchaseLine(cup, 10)]);
     expect(await balanceOf(db, 'suppliers', supplier)).toBe(20);
-    await expectRefusal(db, () => orders.recordPurchase(purchase(404, 25, 0), [purchaseLine(cup, 10)]), 'Supplier not found');
+    await expectRefusal(db, () => orders.recordPurchase(purchase(404, 25, 0), [purchaseLine(cup, 10)]), '供应商不存在');
   });
 });
 

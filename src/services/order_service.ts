@@ -13,7 +13,7 @@ import { OrderStatus, type OrderStatusValue } from '../models/values';
 import type { Transaction } from '../engine/sqlite';
 import { CUSTOMER_LIVE, moveBalance, SUPPLIER_LIVE, type BalanceCheck, type BalanceWay, type Book } from './debt_service';
 import { creationTimeText } from '../common/time';
-import { checkStock, moveStock, SALE_STOCK, type StockCheck, type StockWay } from './inventory_service';
+import { checkStock, moveStock, PRODUCT_MISSING, SALE_STOCK, type StockCheck, type StockWay } from './inventory_service';
 
 interface StoredOrder {
   readonly id?: number;
@@ -133,10 +133,10 @@ export class OrderService {
       recorded: '进货',
       takeBack: {
         cancel: {
-          missing: '商品不存在',
+          missing: PRODUCT_MISSING,
           tooFew: (line, stock) => `库存不足，无法撤销进货单。商品ID:${line.productId} 库存:${stock} 需要:${line.quantity}`,
         },
-        revise: { missing: '商品不存在', tooFew: () => '库存不足，无法修改进货单' },
+        revise: { missing: PRODUCT_MISSING, tooFew: () => '库存不足，无法修改进货单' },
       },
       book: 'suppliers',
       live: SUPPLIER_LIVE,
@@ -147,7 +147,7 @@ export class OrderService {
 
   /**
    * A new sale: the sale with its lines, every line's stock removal (refused with the
-   * "Insufficient stock" message when too few are left) and the customer's receivable.
+   * "库存不足" refusal when too few are left) and the customer's receivable.
    * A refusal or failure anywhere leaves nothing written. Yields the new sale's id.
    */
   recordSale(sale: Sale, items: readonly Item[]): Promise<number> {

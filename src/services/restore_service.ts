@@ -7,6 +7,7 @@ import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor
 import { BackupService } from './backup_service';
 import { fileRequest, fileRequestsServed, ledgerFileReplaced } from './ledger_rescue_service';
 import type { LedgerSummary, RestoreOutcome } from '../contract/ledger_file';
+import { roomRefusal } from '../platform/storage_room';
 
 export { BackupFileRefusal };
 export type { LedgerSummary };
@@ -15,6 +16,41 @@ export type { LedgerSummary };
 const RESTORABLE_VERSIONS: readonly number[] = Array.from({ length: DATABASE_VERSION }, (_, i) => i + 1);
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+/** What the engine's journal spends on a file besides its pages: its header, one sector. */
+const JOURNAL_SECTOR = 4096;
+/** What the journal spends on each page it keeps besides the page: its number and its checksum. */
+const JOURNAL_PAGE_EXTRA = 8;
+
+/** The ledger as it is, and the content a restore puts in its place, in bytes. */
+export interface RestoreSizes {
+  /** The ledger's size now. */
+  ledger: number;
+  /** Its page size. */
+  pageSize: number;
+  /** The content that replaces it (the checked copy, at the current schema). */
+  incoming: number;
+  /** Whether a snapshot of the ledger is taken first (where snapshots are kept). */
+  snapshot: boolean;
+}
+
+/**
+ * The storage a restore from "我的" takes at its peak, in bytes: the safety backup (a copy of the
+ * ledger), the snapshot (another), the ledger's growth to the new content's size, and the
+ * journal that keeps every old page until the copy is committed (each with its number and
+ * checksum, after a header of one sector). The journal goes when the copy is done; the rest
+ * stays.
+ */
+export function restoreRoom({ ledger, pageSize, incoming, snapshot }: RestoreSizes): number {
+  const pages = Math.ceil(ledger / Math.max(pageSize, 1));
+  const journal = JOURNAL_SECTOR + pages * (pageSize + JOURNAL_PAGE_EXTRA);
+  return ledger + (snapshot ? ledger : 0) + Math.max(0, incoming - ledger) + journal;
+}
+
+async function sizeOf(db: SqlExecutor): Promise<{ size: number; pageSize: number }> {
+  const rows = await db.query('SELECT page_count * page_size AS size, page_size AS pageSize FROM pragma_page_count(), pragma_page_size()');
+  return { size: Number(rows[0]?.size ?? 0), pageSize: Number(rows[0]?.pageSize ?? 4096) };
+}
 
 async function summaryOfLedger(db: SqlExecutor): Promise<LedgerSummary> {
   return summaryOf((await db.query(LEDGER_SUMMARY_SQL))[0]);
@@ -136,9 +172,16 @@ export class RestoreService {
 
   /** The ledger's size in bytes, as its pages count. */
   async ledgerSize(): Promise<number> {
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.query('SELECT page_count * page_size AS size FROM pragma_page_count(), pragma_page_size()');
-    return Number(rows[0]?.size ?? 0);
+    return (await sizeOf(await DatabaseHelper.instance.database)).size;
+  }
+
+  /**
+   * The storage a restore of a file of `fileSize` bytes would take, for the check before the
+   * confirmation (the restore itself checks again with the content as upgraded).
+   */
+  async restoreRoom(fileSize: number): Promise<number> {
+    const { size, pageSize } = await sizeOf(await DatabaseHelper.instance.database);
+    return restoreRoom({ ledger: size, pageSize, incoming: fileSize, snapshot: fileRequestsServed() });
   }
 
   /**
@@ -151,6 +194,11 @@ export class RestoreService {
     const { copy } = await this.checkedCopy(bytes);
     try {
       const ledger = await DatabaseHelper.instance.database;
+      // Refused before anything is written when it cannot all fit, rather than half-way on a full disk.
+      const now = await sizeOf(ledger);
+      const needed = restoreRoom({ ledger: now.size, pageSize: now.pageSize, incoming: (await sizeOf(copy)).size, snapshot: fileRequestsServed() });
+      const noRoom = await roomRefusal(needed);
+      if (noRoom) throw new Error(noRoom);
       // A backup file like any other, so a wrong restore can itself be undone by a restore.
       const safetyBackupPath = await new BackupService().backupDatabase();
       if (fileRequestsServed()) await fileRequest({ kind: 'snapshot' });

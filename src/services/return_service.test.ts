@@ -132,7 +132,7 @@ describe('returns', () => {
 
   it('takes the profit back at the current purchase price on a sale of several lines', async () => {
     const s = await shop();
-    const sale = await seed.sale({ lines: [{ productId: s.cola, quantity: 2 }, { productId: s.tea, quantity: 0 }] });
+    const sale = await seed.sale({ lines: [{ productId: s.cola, quantity: 2 }, { productId: s.tea, quantity: 1 }] });
     await backend.orders.returnSale({ orderId: sale, lines: [{ productId: s.cola, quantity: 2 }] });
     // Walk-in: nobody owes, the whole refund goes back in cash.
     expect(await db.query('SELECT refundAmount, profit FROM returns')).toEqual([{ refundAmount: 10, profit: 6 }]);
@@ -157,14 +157,14 @@ describe('ledger self-check', () => {
     const check = new LedgerCheckService();
     expect(await check.all()).toEqual([]);
     const step = await backend.reports.selfCheck({ phase: 'stock', after: 0 });
-    expect(step).toMatchObject({ differences: [], next: { phase: 'balances' }, done: 1, total: 2 });
+    expect(step).toMatchObject({ differences: [], next: { phase: 'orders', table: 'sales', after: 0 }, done: 1, total: 4 });
 
     await db.execute('UPDATE products SET stock = stock + 3 WHERE id = ?', [s.cola]);
     await db.execute('UPDATE customers SET balance = 9.5 WHERE id = ?', [s.zhang]);
     const found = await check.all();
     expect(found).toEqual([
-      { kind: '货品', id: s.cola, name: '可乐', stored: 20, recomputed: 17 },
-      { kind: '客户', id: s.zhang, name: '张三', stored: 9.5, recomputed: 3 },
+      { kind: '货品', figure: 'stock', id: s.cola, name: '可乐', what: '库存与流水合计不符', stored: 20, recomputed: 17 },
+      { kind: '客户', figure: 'balance', id: s.zhang, name: '张三', what: '余额与单据、收付款不符', stored: 9.5, recomputed: 3 },
     ]);
 
     // Accepting the product's difference records it; its stock stays as stored.
@@ -191,7 +191,8 @@ describe('ledger self-check', () => {
       cursor = await check.step(cursor.next);
       steps.push(cursor);
     }
-    expect(steps.map((s) => `${s.done}/${s.total}`)).toEqual(['1/4', '2/4', '3/4', '4/4']);
+    // Three slices of products, one each of the (empty) order tables, then the balances.
+    expect(steps.map((s) => `${s.done}/${s.total}`)).toEqual(['1/6', '2/6', '3/6', '4/6', '5/6', '6/6']);
     expect(steps.flatMap((s) => s.differences.map((d) => d.id))).toEqual([4000]);
   });
 });

@@ -25,8 +25,8 @@ describe('InventoryService', () => {
     const { db } = await openLedger();
     const inventory = new InventoryService();
     const id = await seedProduct(db, { stock: 5 });
-    await expectRefusal(db, () => inventory.removeStock(id, 6, COUNT), 'Insufficient stock: have 5, need 6');
-    await expectRefusal(db, () => inventory.removeStock(404, 1, COUNT), 'Product not found');
+    await expectRefusal(db, () => inventory.removeStock(id, 6, COUNT), '库存不足（现有 5，需要 6）');
+    await expectRefusal(db, () => inventory.removeStock(404, 1, COUNT), '商品不存在');
     const before = await snapshot(db);
     await inventory.addStock(404, 1, COUNT); // no row: nothing happens, nothing is reported
     expect(await snapshot(db)).toBe(before);
@@ -75,13 +75,13 @@ describe('DebtService', () => {
     const supplier = await seedSupplier(db, { balance: 50 });
     const goneCustomer = await seedCustomer(db, { balance: 50, isDeleted: 1 });
     const goneSupplier = await seedSupplier(db, { balance: 50, isDeleted: 1 });
-    await expectRefusal(db, () => debt.receivePayment(customer, 50.01, null), 'Payment exceeds debt');
-    await expectRefusal(db, () => debt.paySupplier(supplier, 50.01), 'Payment exceeds debt');
-    await expectRefusal(db, () => debt.receivePayment(goneCustomer, 1), 'Customer not found');
-    await expectRefusal(db, () => debt.addCustomerDebt(goneCustomer, 1), 'Customer not found');
-    await expectRefusal(db, () => debt.addCustomerDebt(404, 1), 'Customer not found');
-    await expectRefusal(db, () => debt.paySupplier(goneSupplier, 1), 'Supplier not found');
-    await expectRefusal(db, () => debt.addSupplierDebt(goneSupplier, 1), 'Supplier not found');
+    await expectRefusal(db, () => debt.receivePayment(customer, 50.01, null), '金额不能超过欠款');
+    await expectRefusal(db, () => debt.paySupplier(supplier, 50.01), '金额不能超过欠款');
+    await expectRefusal(db, () => debt.receivePayment(goneCustomer, 1), '客户不存在');
+    await expectRefusal(db, () => debt.addCustomerDebt(goneCustomer, 1), '客户不存在');
+    await expectRefusal(db, () => debt.addCustomerDebt(404, 1), '客户不存在');
+    await expectRefusal(db, () => debt.paySupplier(goneSupplier, 1), '供应商不存在');
+    await expectRefusal(db, () => debt.addSupplierDebt(goneSupplier, 1), '供应商不存在');
   });
 
   it('takes a payment in whole cents, so the balance and the payment row agree', async () => {

@@ -54,7 +54,7 @@ describe('LedgerSeed', () => {
   it('is refused where the app would refuse, and never records an order whose total disagrees with its lines', async () => {
     const seed = new LedgerSeed(backend);
     const cola = await seed.product({ name: '可乐', stock: 1 });
-    await expect(seed.sale({ lines: [{ productId: cola, quantity: 2 }] })).rejects.toThrow('Insufficient stock');
+    await expect(seed.sale({ lines: [{ productId: cola, quantity: 2 }] })).rejects.toThrow('库存不足');
     await expect(seed.sale({ lines: [{ productId: cola, quantity: 1 }], total: 5 })).rejects.toThrow('the lines come to 2, not 5');
     await expect(seed.purchase({ supplierId: 1 })).rejects.toThrow('needs its total');
     expect(await rows('SELECT (SELECT count(*) FROM sales) AS sales, (SELECT stock FROM products) AS stock')).toEqual([{ sales: 0, stock: 1 }]);

@@ -12,6 +12,9 @@ import { importProducts, previewImport } from '../../services/import_service';
 import type { PackedRows } from '../../platform/catalogue_file';
 import { RestockService, type RestockSuggestions } from '../../services/restock_service';
 import type { ExistingChoice, ImportOutcome, ImportPreview, StockHistorySlice, StocktakeLine, StocktakeResult } from '../../contract/catalogue';
+import { BusinessException } from '../../common/errors';
+import { MAX_QUANTITY, QUANTITY_TOO_LARGE } from '../../common/numbers';
+import { checkProductNumbers } from './argument_limits';
 
 const products = new ProductRepository();
 const categories = new CategoryRepository();
@@ -20,14 +23,20 @@ const restock = new RestockService();
 
 const COUNT_REFUSED = '盘点数量必须是不小于 0 的整数';
 const PRODUCT_GONE = '货品已不存在';
+const COUNTED_TWICE = '同一货品在盘点单中出现了两次';
 
 /**
  * Writes each counted line's difference from the stock as stored at that moment, in one
  * transaction; the first refusal leaves nothing written. A line counted as it stands writes nothing.
  */
 async function stocktake({ lines }: { lines: readonly StocktakeLine[] }): Promise<StocktakeResult> {
+  const seen = new Set<number>();
   for (const line of lines) {
     if (!Number.isSafeInteger(line.counted) || line.counted < 0) throw new Error(COUNT_REFUSED);
+    if (line.counted > MAX_QUANTITY) throw new BusinessException(QUANTITY_TOO_LARGE);
+    // The screen keeps one line a product; two would each be applied against the same stock.
+    if (seen.has(line.productId)) throw new BusinessException(COUNTED_TWICE);
+    seen.add(line.productId);
   }
   const db = await DatabaseHelper.instance.database;
   return db.transaction(async (txn) => {
@@ -90,6 +99,7 @@ export const catalogueCommands = {
 
   /** A new product, its opening stock the first movement of its history; yields it as stored. */
   addProduct: async (product: Product): Promise<Product> => {
+    checkProductNumbers(product);
     const db = await DatabaseHelper.instance.database;
     const id = await db.transaction(async (txn) => {
       const newId = await products.insert(product, txn);
@@ -101,6 +111,8 @@ export const catalogueCommands = {
 
   /** Writes the edited fields; the stored stock, creation time and flag stay as they are. */
   saveProduct: async (product: Product): Promise<void> => {
+    // The stock is not written here: the stored one is kept.
+    checkProductNumbers({ ...product, stock: 0 });
     const db = await DatabaseHelper.instance.database;
     await db.transaction(async (txn) => {
       const keep = product.id === undefined ? undefined : await products.keptOnEdit(product.id, txn);

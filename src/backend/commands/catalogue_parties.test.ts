@@ -40,7 +40,25 @@ interface Refusal {
 
 const product = (id?: number) => new Product({ id, name: '改名', purchasePrice: 1, salePrice: 2, stock: 0, minStock: 10 });
 
+const priced = (fields: Partial<Product>) => new Product({ ...product(), ...fields });
+
 const REFUSALS: Refusal[] = [
+  // A stocktake as no screen sends it: a count beyond the field's limit, a product counted twice.
+  { what: 'a count beyond 999,999', command: 'catalogue.stocktake', args: (ids) => ({ lines: [{ productId: ids.product, counted: 1_000_000 }] }), text: 'Exception: 数量过大', rule: true },
+  {
+    what: 'a product counted twice',
+    command: 'catalogue.stocktake',
+    args: (ids) => ({ lines: [{ productId: ids.product, counted: 3 }, { productId: ids.product, counted: 4 }] }),
+    text: 'Exception: 同一货品在盘点单中出现了两次',
+    rule: true,
+  },
+  { what: 'a negative count', command: 'catalogue.stocktake', args: (ids) => ({ lines: [{ productId: ids.product, counted: -1 }] }), text: '盘点数量必须是不小于 0 的整数', rule: false },
+  // A product's numbers within its fields' limits.
+  { what: 'a new product priced beyond the largest amount', command: 'catalogue.addProduct', args: () => priced({ salePrice: 1e10 }), text: 'Exception: 金额过大', rule: true },
+  { what: 'a new product with a price that is not finite', command: 'catalogue.addProduct', args: () => priced({ purchasePrice: Infinity }), text: 'Exception: 金额无效', rule: true },
+  { what: 'a new product with a stock beyond 999,999', command: 'catalogue.addProduct', args: () => priced({ stock: 1_000_000 }), text: 'Exception: 数量过大', rule: true },
+  { what: 'an edit with a minimum stock beyond 999,999', command: 'catalogue.saveProduct', args: (ids) => priced({ id: ids.product, minStock: -1_000_000 }), text: 'Exception: 数量过大', rule: true },
+  { what: 'a new customer with a balance beyond the largest', command: 'parties.addCustomer', args: () => new Customer({ name: '大户', balance: 1e12 }), text: 'Exception: 金额过大', rule: true },
   { what: 'a product that is gone', command: 'catalogue.saveProduct', args: () => product(404), text: '货品已不存在', rule: false },
   { what: 'a product without an id', command: 'catalogue.saveProduct', args: () => product(), text: '货品已不存在', rule: false },
   { what: 'renaming a deleted category', command: 'catalogue.renameCategory', args: (ids) => ({ id: ids.goneCategory, name: '新' }), text: '分类已不存在', rule: false },
@@ -58,8 +76,8 @@ const REFUSALS: Refusal[] = [
     text: `Exception: ${supplierKind.notFound}`,
     rule: true,
   },
-  { what: 'a receipt above the debt', command: 'payments.receivePayment', args: (ids) => ({ id: ids.customer, amount: 60.01 }), text: 'Exception: Payment exceeds debt', rule: true },
-  { what: 'a payment above the debt', command: 'payments.paySupplier', args: (ids) => ({ id: ids.supplier, amount: 41, note: '月结' }), text: 'Exception: Payment exceeds debt', rule: true },
+  { what: 'a receipt above the debt', command: 'payments.receivePayment', args: (ids) => ({ id: ids.customer, amount: 60.01 }), text: 'Exception: 金额不能超过欠款', rule: true },
+  { what: 'a payment above the debt', command: 'payments.paySupplier', args: (ids) => ({ id: ids.supplier, amount: 41, note: '月结' }), text: 'Exception: 金额不能超过欠款', rule: true },
   {
     what: 'a receipt from a deleted customer',
     command: 'payments.receivePayment',

@@ -72,6 +72,8 @@ export const ledgerFileCommands = {
   currentSummary: (): Promise<LedgerSummary> => restores.currentSummary(),
   /** The ledger's size in bytes: the room its safety backup takes. */
   ledgerSize: (): Promise<number> => restores.ledgerSize(),
+  /** The storage a restore of a file of this many bytes takes at its peak. */
+  restoreRoom: (fileSize: number): Promise<number> => restores.restoreRoom(fileSize),
   /** The restore from "我的": the ledger goes on open, holding the file's content. */
   restore: (bytes: Uint8Array): Promise<RestoreOutcome> => restores.restore(bytes),
 

@@ -10,6 +10,7 @@ import type { Sale } from '../../models/sale';
 import { statusText, type ReceiptData } from '../../models/statement';
 import { unpaidRemainder } from '../../models/order_math';
 import { OrderService } from '../../services/order_service';
+import { checkOrderNumbers } from './argument_limits';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ReturnService } from '../../services/return_service';
 import type { OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleDetail } from '../../contract/orders';
@@ -68,12 +69,24 @@ export const orderCommands = {
     });
   },
 
-  recordSale: ({ order, items }: OrderArgs<Sale>): Promise<number> => service.recordSale(order, items),
-  recordPurchase: ({ order, items }: OrderArgs<Purchase>): Promise<number> => service.recordPurchase(order, items),
+  recordSale: async ({ order, items }: OrderArgs<Sale>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.recordSale(order, items);
+  },
+  recordPurchase: async ({ order, items }: OrderArgs<Purchase>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.recordPurchase(order, items);
+  },
   cancelSale: (id: number): Promise<void> => service.cancelSale(id),
   cancelPurchase: (id: number): Promise<void> => service.cancelPurchase(id),
-  reviseSale: ({ id, order, items }: RevisionArgs<Sale>): Promise<number> => service.editSale(id, order, items),
-  revisePurchase: ({ id, order, items }: RevisionArgs<Purchase>): Promise<number> => service.editPurchase(id, order, items),
+  reviseSale: async ({ id, order, items }: RevisionArgs<Sale>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.editSale(id, order, items);
+  },
+  revisePurchase: async ({ id, order, items }: RevisionArgs<Purchase>): Promise<number> => {
+    checkOrderNumbers(order, items);
+    return service.editPurchase(id, order, items);
+  },
 
   returnSale: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnSale(args),
   returnPurchase: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnPurchase(args),

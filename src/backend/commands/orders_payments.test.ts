@@ -3,7 +3,7 @@
 // what it was.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runCommand } from '../../client/backend';
-import { BusinessException, errorText } from '../../common/errors';
+import { BusinessException, errorText, shownError } from '../../common/errors';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { SqlConnection } from '../../engine/sqlite';
 import { Item } from '../../models/item';
@@ -98,37 +98,37 @@ const REFUSALS: Refusal[] = [
     what: 'a sale of more than the stock',
     command: 'orders.recordSale',
     args: (l) => ({ order: sale(undefined, 50, 50), items: [saleLine(l.cup, 5)] }),
-    message: 'Insufficient stock: have 4, need 5',
+    message: '库存不足（现有 4，需要 5）',
   },
   {
     what: 'a sale whose lines together want more than the stock',
     command: 'orders.recordSale',
     args: (l) => ({ order: sale(l.customer, 60, 0), items: [saleLine(l.cup, 3), saleLine(l.cup, 3)] }),
-    message: 'Insufficient stock: have 1, need 3',
+    message: '库存不足（现有 1，需要 3）',
   },
   {
     what: 'a sale of a product without a row',
     command: 'orders.recordSale',
     args: () => ({ order: sale(undefined, 10, 10), items: [saleLine(GONE, 1)] }),
-    message: 'Product not found',
+    message: '商品不存在',
   },
   {
     what: 'a sale owed by a deleted customer',
     command: 'orders.recordSale',
     args: (l) => ({ order: sale(l.goneCustomer, 10, 0), items: [saleLine(l.cup, 1)] }),
-    message: 'Customer not found',
+    message: '客户不存在',
   },
   {
     what: 'a purchase owed to a deleted supplier',
     command: 'orders.recordPurchase',
     args: (l) => ({ order: purchase(l.goneSupplier, 10, 0), items: [purchaseLine(l.cup, 1)] }),
-    message: 'Supplier not found',
+    message: '供应商不存在',
   },
   {
     what: 'a purchase owed to no supplier at all',
     command: 'orders.recordPurchase',
     args: (l) => ({ order: purchase(GONE, 10, 0), items: [purchaseLine(l.cup, 1)] }),
-    message: 'Supplier not found',
+    message: '供应商不存在',
   },
 
   // Cancelling and revising: only a standing order, and only units that are still there.
@@ -203,38 +203,83 @@ const REFUSALS: Refusal[] = [
     what: 'a payment above the debt',
     command: 'payments.receivePayment',
     args: (l) => ({ id: l.customer, amount: 20.01 }),
-    message: 'Payment exceeds debt',
+    message: '金额不能超过欠款',
   },
   {
     what: 'paying a supplier more than owed',
     command: 'payments.paySupplier',
     args: (l) => ({ id: l.supplier, amount: 30.01, note: '现金' }),
-    message: 'Payment exceeds debt',
+    message: '金额不能超过欠款',
   },
   {
     what: 'a payment from a deleted customer',
     command: 'payments.receivePayment',
     args: (l) => ({ id: l.goneCustomer, amount: 1 }),
-    message: 'Customer not found',
+    message: '客户不存在',
   },
   {
     what: 'paying a deleted supplier',
     command: 'payments.paySupplier',
     args: (l) => ({ id: l.goneSupplier, amount: 1 }),
-    message: 'Supplier not found',
+    message: '供应商不存在',
   },
   {
     what: 'a debt for a gone customer',
     command: 'payments.addCustomerDebt',
     args: () => ({ id: GONE, amount: 1 }),
-    message: 'Customer not found',
+    message: '客户不存在',
   },
   {
     what: 'a debt for a deleted supplier',
     command: 'payments.addSupplierDebt',
     args: (l) => ({ id: l.goneSupplier, amount: 1 }),
-    message: 'Supplier not found',
+    message: '供应商不存在',
   },
+
+  // What no field would hand over: the same limits as the fields, before anything is read.
+  ...[
+    { what: 'a line of no units', line: { quantity: 0 }, message: '数量无效' },
+    { what: 'a line beyond 999,999 units', line: { quantity: 1_000_000 }, message: '数量过大' },
+    { what: 'a negative unit price', line: { unitPrice: -1 }, message: '金额无效' },
+    { what: 'a unit price beyond the largest amount', line: { unitPrice: 1e10 }, message: '金额过大' },
+    { what: 'a subtotal that is not a number', line: { subtotal: Number.NaN }, message: '金额无效' },
+  ].flatMap(({ what, line, message }) => {
+    const item = (productId: number) => new Item({ ...saleLine(productId, 1), ...line });
+    return [
+      { what: `a sale with ${what}`, command: 'orders.recordSale', args: (l: Ledger) => ({ order: sale(undefined, 10, 10), items: [item(l.cup)] }), message },
+      {
+        what: `a revised sale with ${what}`,
+        command: 'orders.reviseSale',
+        args: (l: Ledger) => ({ id: l.revisedSale + 1, order: sale(l.customer, 10, 10), items: [item(l.cup)] }),
+        message,
+      },
+      {
+        what: `a purchase with ${what}`,
+        command: 'orders.recordPurchase',
+        args: (l: Ledger) => ({ order: purchase(l.supplier, 10, 10), items: [new Item({ ...item(l.cup), type: 'purchase' })] }),
+        message,
+      },
+    ];
+  }),
+  { what: 'a negative paid amount', command: 'orders.recordSale', args: (l) => ({ order: sale(undefined, 10, -1), items: [saleLine(l.cup, 1)] }), message: '金额无效' },
+  { what: 'a paid amount beyond the largest', command: 'orders.recordPurchase', args: (l) => ({ order: purchase(l.supplier, 10, 1e12), items: [purchaseLine(l.cup, 1)] }), message: '金额过大' },
+  { what: 'a total that is not finite', command: 'orders.recordSale', args: (l) => ({ order: sale(undefined, Infinity, 0), items: [saleLine(l.cup, 1)] }), message: '金额无效' },
+  // A payment is above 0 as its dialog requires; a debt put on outside any order may be a credit.
+  ...[
+    { amount: 0, message: '金额无效', debts: false },
+    { amount: -5, message: '金额无效', debts: false },
+    { amount: 0.004, message: '金额无效', debts: false },
+    { amount: 1e12, message: '金额过大', debts: true },
+    { amount: Number.NaN, message: '金额无效', debts: true },
+  ].flatMap(({ amount, message, debts }) =>
+    (['receivePayment', 'paySupplier', ...(debts ? (['addCustomerDebt', 'addSupplierDebt'] as const) : [])] as const).map((name) => ({
+      what: `${name} of ${amount}`,
+      command: `payments.${name}`,
+      args: (l: Ledger) => ({ id: name === 'receivePayment' || name === 'addCustomerDebt' ? l.customer : l.supplier, amount }),
+      message,
+    })),
+  ),
+  { what: 'a credit beyond the largest amount', command: 'payments.addCustomerDebt', args: (l) => ({ id: l.customer, amount: -1e12 }), message: '金额过大' },
 ];
 
 describe('refusing order and payment commands', () => {
@@ -252,7 +297,10 @@ describe('refusing order and payment commands', () => {
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(BusinessException);
-    expect(errorText(failure)).toBe(`Exception: ${typeof message === 'string' ? message : message(ledger)}`);
+    const text = typeof message === 'string' ? message : message(ledger);
+    expect(errorText(failure)).toBe(`Exception: ${text}`);
+    // What the user reads after the screen's prefix: the Chinese message, nothing before it.
+    expect(shownError(failure)).toBe(text);
     expect(Buffer.from(await db.exportBytes()).equals(Buffer.from(before))).toBe(true);
   });
 });

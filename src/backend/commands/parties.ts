@@ -11,6 +11,8 @@ import type { RowMap } from '../../models/row_fields';
 import { buildHistory, buildStatement, historyColumns, historyNewestFirst, type Period, type StatementData } from '../../models/statement';
 import { Supplier } from '../../models/supplier';
 import type { HistoryArgs, PartyHistory, StatementArgs } from '../../contract/parties';
+import { CUSTOMER_NOT_FOUND, SUPPLIER_NOT_FOUND } from '../../services/debt_service';
+import { checkMoney } from './argument_limits';
 
 interface PartyRecord {
   readonly id?: number;
@@ -23,6 +25,7 @@ function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>
     byId: (id: number): Promise<P | undefined> => repository.getById(id),
     /** A new party; yields it as stored. */
     add: async (party: P): Promise<P> => {
+      checkMoney(party.toMap().balance ?? 0, undefined);
       const created = await repository.getById(await repository.insert(party));
       if (!created) throw new BusinessException(notFound);
       return created;
@@ -40,8 +43,8 @@ function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>
   };
 }
 
-const customers = partyCommands(new CustomerRepository(), (map) => Customer.fromMap(map), 'Customer not found');
-const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), 'Supplier not found');
+const customers = partyCommands(new CustomerRepository(), (map) => Customer.fromMap(map), CUSTOMER_NOT_FOUND);
+const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), SUPPLIER_NOT_FOUND);
 
 const history = new PartyHistoryRepository();
 

@@ -137,8 +137,8 @@ describe('a product’s stock history', () => {
     const { cola } = await shop();
     const count = HISTORY_SLICE * 2 + 17;
     const lines = Array.from({ length: count }, (_v, i) => ({ productId: cola, counted: 20 + (i % 2) }));
-    // One stocktake line per count, alternating: each one a movement.
-    for (let i = 0; i < count; i += 100) await backend.catalogue.stocktake({ lines: lines.slice(i, i + 100) });
+    // One stocktake per count, alternating: each one a movement.
+    for (const line of lines) await backend.catalogue.stocktake({ lines: [line] });
     const first = await backend.catalogue.stockHistory({ productId: cola });
     expect(first.movements).toHaveLength(HISTORY_SLICE);
     const all = await wholeHistory(cola);

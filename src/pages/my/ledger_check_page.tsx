@@ -23,11 +23,15 @@ import type { CheckCursor, LedgerDifference } from '../../contract/reports';
 
 type Run = { state: 'running'; done: number; total: number } | { state: 'done' } | { state: 'failed'; text: string };
 
+// Stock and what a movement left are units; totals and balances are money.
 const figure = (difference: LedgerDifference, value: number) => (difference.kind === '货品' ? String(value) : formatMoney(value));
 
+const rowKey = (difference: LedgerDifference) => `${difference.kind}:${difference.figure}:${difference.movementId ?? difference.id}`;
+
 /**
- * "账本自检": recomputes stock and balances from their history, one short request after another
- * so the screen stays usable, and lists what differs. A product's difference can be accepted.
+ * "账本自检": recomputes stock, movements, order totals and balances from their history, one
+ * short request after another so the screen stays usable, and lists what differs, each with what
+ * was compared. A product's stock against its movements can be accepted.
  */
 export function LedgerCheckPage() {
   const stillShown = useStillShown();
@@ -105,12 +109,17 @@ export function LedgerCheckPage() {
               </TableHead>
               <TableBody>
                 {differences.map((difference) => (
-                  <TableRow key={`${difference.kind}:${difference.id}`}>
-                    <TableCell>{`${difference.kind} ${difference.name}`}</TableCell>
+                  <TableRow key={rowKey(difference)}>
+                    <TableCell>
+                      {`${difference.kind} ${difference.name}`}
+                      <Typography variant="caption" color="text.secondary" sx={{ display: 'block' }}>
+                        {difference.what}
+                      </Typography>
+                    </TableCell>
                     <TableCell align="right">{figure(difference, difference.stored)}</TableCell>
                     <TableCell align="right">{figure(difference, difference.recomputed)}</TableCell>
                     <TableCell align="right" sx={{ pr: 0 }}>
-                      {difference.kind === '货品' && (
+                      {difference.figure === 'stock' && (
                         <Button size="small" disabled={busy} onClick={() => void accept(difference)}>
                           接受
                         </Button>
@@ -120,7 +129,7 @@ export function LedgerCheckPage() {
                 ))}
               </TableBody>
             </Table>
-            {differences.some((difference) => difference.kind !== '货品') && (
+            {differences.some((difference) => difference.figure === 'balance') && (
               <Typography variant="body2" color="text.secondary">
                 客户、供应商的差额也可能来自订单以外记入的欠款（如期初欠款），这类欠款没有可重算的记录。
               </Typography>

@@ -89,7 +89,7 @@ export const customerKind: PartyKind<Customer> = {
     { key: 'address', label: '地址', of: (c) => c.address },
   ],
   payment: { title: '收款', amountLabel: '收款金额', confirmText: '确认收款', success: '收款成功', failurePrefix: '收款失败: ' },
-  notFound: 'Customer not found',
+  notFound: '客户不存在',
   listEntry: customerListProvider,
   commands: {
     add: backend.parties.addCustomer,
@@ -128,7 +128,7 @@ export const supplierKind: PartyKind<Supplier> = {
     { key: 'note', label: '备注', of: (s) => s.note },
   ],
   payment: { title: '付款', amountLabel: '付款金额', confirmText: '确认付款', success: '付款成功', failurePrefix: '付款失败: ' },
-  notFound: 'Supplier not found',
+  notFound: '供应商不存在',
   listEntry: supplierListProvider,
   commands: {
     add: backend.parties.addSupplier,

@@ -63,8 +63,8 @@ export function useRestoreBackup(): RestoreBackup {
       try {
         inFile = await backend.ledgerFile.inspect(bytes);
         current = await backend.ledgerFile.currentSummary();
-        // The file's content beside the safety backup of the ledger as it is.
-        noRoom = await roomRefusal(bytes.byteLength + (await backend.ledgerFile.ledgerSize()));
+        // All the restore writes: the safety backup, the snapshot, the new content, the journal.
+        noRoom = await roomRefusal(await backend.ledgerFile.restoreRoom(bytes.byteLength));
       } catch (error) {
         if (stillShown()) showMessage(failureText(error));
         return;
