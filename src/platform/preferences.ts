@@ -5,6 +5,8 @@ export interface PreferenceTypes {
   defaultMinStock: number;
   /** What the ledger held at its last open (JSON), so a lost ledger is noticed instead of replaced. */
   ledger_memory: string;
+  /** Profit figures left off the order tabs and the home tab (a screen customers may see). */
+  hideProfit: boolean;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -12,6 +14,7 @@ export type PreferenceKey = keyof PreferenceTypes;
 function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is PreferenceTypes[K] {
   switch (key) {
     case 'privacy_accepted':
+    case 'hideProfit':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
@@ -35,6 +38,16 @@ export class Preferences {
       return Promise.resolve(isOfType(key, value) ? value : undefined);
     } catch (e) {
       return e instanceof SyntaxError ? Promise.resolve(undefined) : Promise.reject(e);
+    }
+  }
+
+  /** Every stored preference removed ("清除所有数据"): the next start is a first start. */
+  clearAll(): Promise<void> {
+    try {
+      this.storage.clear();
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
     }
   }
 

@@ -9,6 +9,7 @@ import { MemoryStorage, Preferences, registerPreferences } from '../../platform/
 import { BackupService, type ExportedTable, type ExportPage } from '../../services/backup_service';
 import {
   checkLedger,
+  eraseAllData,
   LedgerRescueService,
   rememberLedgerNow,
   type LedgerCheck,
@@ -98,4 +99,6 @@ export const ledgerFileCommands = {
   restoreSnapshot: (name: string): Promise<void> => rescue.restoreSnapshot(name),
   rescueWithFile: (bytes: Uint8Array): Promise<void> => restores.rescueWith(bytes),
   startEmptyLedger: (): Promise<void> => rescue.startEmptyLedger(),
+  /** "清除所有数据" in 我的: nothing of the shop stays in the worker's storage; the page clears its preferences. */
+  eraseAll: (): Promise<void> => eraseAllData(),
 };

@@ -16,6 +16,7 @@ import { CenteredProgress } from '../widgets/async_body';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import { StorageDurability } from './storage_durability';
+import { HideProfitSwitch } from './hide_profit_switch';
 
 interface SettingsFields {
   shopName: string;
@@ -102,6 +103,7 @@ export function SettingsPage() {
           >
             {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '保存'}
           </Button>
+          <HideProfitSwitch />
           <StorageDurability />
         </Box>
       )}
