@@ -7,6 +7,12 @@ interface PartyRecord {
   toMap(): RowMap;
 }
 
+/** Parties' names as they cross to the page: one array per field, `names[i]` that of `ids[i]`. */
+export interface PartyNames {
+  ids: number[];
+  names: string[];
+}
+
 /**
  * Customers and suppliers share their six operations on their own table. Operations the debt
  * service runs inside a transaction take the transaction handle as `executor`; without one
@@ -22,6 +28,13 @@ export abstract class PartyRepositoryBase<T extends PartyRecord> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ORDER BY name ASC`);
     return rows.map((row) => this.fromMap(row));
+  }
+
+  /** Every live party's id and name, column by column: what the order tabs name their rows with. */
+  async names(): Promise<PartyNames> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(`SELECT id, name FROM ${this.table} WHERE isDeleted = 0`);
+    return { ids: rows.map((row) => Number(row.id)), names: rows.map((row) => String(row.name ?? '')) };
   }
 
   async getById(id: number, executor?: SqlExecutor): Promise<T | undefined> {

@@ -7,6 +7,8 @@ export interface PreferenceTypes {
   ledger_memory: string;
   /** Profit figures left off the order tabs and the home tab (a screen customers may see). */
   hideProfit: boolean;
+  /** The products tab's order: "default", "pinyin", "stock" or "recent". */
+  productSort: string;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -18,6 +20,7 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
+    case 'productSort':
       return typeof value === 'string';
     case 'defaultMinStock':
       return typeof value === 'number' && Number.isSafeInteger(value);

@@ -15,6 +15,7 @@ import { unpaidRemainder } from '../../models/order_math';
 import type { Supplier } from '../../models/supplier';
 import { OrderService } from '../../services/order_service';
 import { DatabaseHelper } from '../../data/database_helper';
+import { ProductRepository } from '../../data/product_repository';
 import { ReturnService, type OrderReturns, type ReturnArgs, type ReturnOutcome } from '../../services/return_service';
 
 const sales = new SaleRepository();
@@ -23,6 +24,7 @@ const customers = new CustomerRepository();
 const suppliers = new SupplierRepository();
 const service = new OrderService(sales, purchases);
 const printed = new PartyHistoryRepository();
+const products = new ProductRepository();
 
 export interface ReceiptArgs {
   kind: 'sale' | 'purchase';
@@ -41,12 +43,15 @@ export interface SaleDetail {
   items: Item[];
   /** The customer, while it is live. */
   customer?: Customer;
+  /** The lines' products' names as they are now (deleted ones too), by product id. */
+  productNames: Record<number, string>;
 }
 
 export interface PurchaseDetail {
   purchase: Purchase;
   items: Item[];
   supplier?: Supplier;
+  productNames: Record<number, string>;
 }
 
 export interface OrderArgs<O> {
@@ -66,14 +71,18 @@ export const orderCommands = {
   saleDetail: async (id: number): Promise<SaleDetail | undefined> => {
     const [sale, items] = await Promise.all([sales.getById(id), sales.getItems(id)]);
     if (!sale) return undefined;
-    const customer = sale.customerId === undefined ? undefined : await customers.getById(sale.customerId);
-    return { sale, items, customer };
+    const [customer, productNames] = await Promise.all([
+      sale.customerId === undefined ? undefined : customers.getById(sale.customerId),
+      products.namesOf(items.map((item) => item.productId)),
+    ]);
+    return { sale, items, customer, productNames };
   },
 
   purchaseDetail: async (id: number): Promise<PurchaseDetail | undefined> => {
     const [purchase, items] = await Promise.all([purchases.getById(id), purchases.getItems(id)]);
     if (!purchase) return undefined;
-    return { purchase, items, supplier: await suppliers.getById(purchase.supplierId) };
+    const [supplier, productNames] = await Promise.all([suppliers.getById(purchase.supplierId), products.namesOf(items.map((item) => item.productId))]);
+    return { purchase, items, supplier, productNames };
   },
 
   /** One order as its receipt prints it, with its lines' product names; undefined when it is gone. */
