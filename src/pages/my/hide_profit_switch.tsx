@@ -1,7 +1,7 @@
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
+import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { shownError } from '../../common/errors';
 import { useHideProfit, useSetHideProfit } from '../../providers/display_provider';
@@ -17,7 +17,7 @@ export function HideProfitSwitch() {
       <CardContent>
         <FormControlLabel
           control={
-            <Switch
+            <Checkbox
               checked={hidden}
               onChange={(_event, checked) => void setHidden(checked).catch((error: unknown) => showMessage(`保存失败: ${shownError(error)}`))}
             />
