@@ -7,6 +7,7 @@ import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, shownProductNames, topScreen } from './support/catalogue';
 import { openOrderTab, orderRows, shownOrders, textOf } from './support/orders';
 import { pageBackend, pageSeed, sqlExecute } from './support/worker_harness';
+import { fixClock, settled } from './support/ledger';
 import { Item } from '../src/models/item';
 import { Sale } from '../src/models/sale';
 
@@ -153,5 +154,38 @@ describe('the products tab', () => {
     await topScreen(page).getByRole('heading', { name: '盘点' }).waitFor();
     await topScreen(page).getByPlaceholder('搜索货品名称或条码...').fill('kkkl');
     await expect.poll(() => textOf(topScreen(page))).toContain('可口可乐');
+  });
+});
+
+describe('the report at 320 px', () => {
+  it('shows every ranking figure whole, the name giving way, and its chart within the screen', async () => {
+    await fixClock(page);
+    await page.reload();
+    await page.setViewportSize({ width: 320, height: 568 });
+    const [tea] = await seed().products([{ name: '特级西湖龙井明前茶礼盒装两百五十克', purchasePrice: 100, salePrice: 2115, stock: 1000 }]);
+    const customer = await seed().customer({ name: '城东老字号茶楼连锁经营有限公司' });
+    await seed().sale({ customerId: customer, createdAt: '2024-03-10T10:00:00.000', lines: [{ productId: tea!, quantity: 47 }], paid: 0 });
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '月度报表' }).click();
+    await topScreen(page).getByRole('heading', { name: '2024年3月报表' }).waitFor();
+    await settled(page);
+    const parts = topScreen(page).locator('.rank-part');
+    await expect.poll(() => parts.count()).toBeGreaterThan(0);
+    // Each figure drawn whole and inside the screen.
+    const cut = await parts.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return el.scrollWidth > el.clientWidth + 1 || box.right > window.innerWidth || box.left < 0;
+        })
+        .map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
+    expect(await parts.allInnerTexts()).toContain('利润 ¥94705.00');
+    // The chart's value labels: none reaches past the canvas (its top label has room above it).
+    const chart = topScreen(page).locator('canvas').first();
+    await chart.waitFor();
+    const box = (await chart.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(320);
   });
 });
