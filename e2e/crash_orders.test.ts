@@ -421,6 +421,8 @@ const READS = [
   'parties.customerById',
   'parties.listSuppliers',
   'parties.supplierById',
+  'parties.customerNames',
+  'parties.supplierNames',
   'parties.history',
   'parties.statement',
   'orders.salesPage',
@@ -462,6 +464,8 @@ const WHOLE_FILE = [
   'ledgerFile.restoreSnapshot',
   'ledgerFile.rescueWithFile',
   'ledgerFile.startEmptyLedger',
+  // "清除所有数据": every file of the shop removed, tested end to end on its own.
+  'ledgerFile.eraseAll',
 ];
 
 const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) => Object.keys(commands).map((command) => `${domain}.${command}`));
