@@ -426,6 +426,8 @@ const READS = [
   'parties.customerById',
   'parties.listSuppliers',
   'parties.supplierById',
+  'parties.customerNames',
+  'parties.supplierNames',
   'parties.history',
   'parties.statement',
   'orders.salesPage',
@@ -468,6 +470,8 @@ const WHOLE_FILE = [
   'ledgerFile.restoreSnapshot',
   'ledgerFile.rescueWithFile',
   'ledgerFile.startEmptyLedger',
+  // "清除所有数据": every file of the shop removed, tested end to end on its own.
+  'ledgerFile.eraseAll',
 ];
 
 const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) => Object.keys(commands).map((command) => `${domain}.${command}`));

@@ -13,7 +13,7 @@ const seed = () => pageSeed(page);
 const EMPTY = {
   today: '今日经营\n今日销售额\n¥0.00\n今日利润\n¥0.00',
   month: '本月经营\n本月销售额\n¥0.00\n本月利润\n¥0.00',
-  receivable: '应收欠款\n应收总额\n¥0.00',
+  receivable: '应收欠款\n应收总额\n¥0.00\n应付总额\n¥0.00',
   lowStock: '库存预警\n补货建议\n库存充足，无预警',
 };
 
@@ -112,7 +112,7 @@ describe('home dashboard', () => {
     expect(await figures()).toEqual({
       today: '今日经营\n今日销售额\n¥123.50\n今日利润\n¥37.25',
       month: '本月经营\n本月销售额\n¥173.50\n本月利润\n¥49.25',
-      receivable: '应收欠款\n应收总额\n¥80.00',
+      receivable: '应收欠款\n应收总额\n¥80.00\n应付总额\n¥0.00',
       // Smallest stock first; a stock of 0 against a minimum of 0 is a warning too.
       lowStock: '库存预警\n补货建议\n雪碧\n库存: 0 / 最低: 0\n0\n可乐\n库存: 7 / 最低: 10\n7',
     });
@@ -144,7 +144,7 @@ describe('home dashboard', () => {
     expect(await figures()).toEqual({
       today: '今日经营\n今日销售额\n¥40.00\n今日利润\n¥10.00',
       month: '本月经营\n本月销售额\n¥90.00\n本月利润\n¥22.00',
-      receivable: '应收欠款\n应收总额\n¥40.00',
+      receivable: '应收欠款\n应收总额\n¥40.00\n应付总额\n¥0.00',
       lowStock: '库存预警\n补货建议\n雪碧\n库存: 0 / 最低: 0\n0',
     });
 
@@ -165,7 +165,7 @@ describe('home dashboard', () => {
     await tab(page, '首页').click();
     await expect.poll(() => areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥45.00\n今日利润\n¥11.00');
     await settled(page);
-    expect(await areaText(page, '应收欠款')).toBe('应收欠款\n应收总额\n¥45.00');
+    expect(await areaText(page, '应收欠款')).toBe('应收欠款\n应收总额\n¥45.00\n应付总额\n¥0.00');
   });
 
   it('shows a failed section alone, keeps the figures while recomputing, and recovers on a pull', async () => {
@@ -199,7 +199,7 @@ describe('home dashboard', () => {
 
     await releaseRequests(page);
     await settled(page);
-    expect(await areaText(page, '应收欠款')).toBe('应收欠款\n应收总额\n¥0.00');
+    expect(await areaText(page, '应收欠款')).toBe('应收欠款\n应收总额\n¥0.00\n应付总额\n¥0.00');
   });
 
   it.each([
@@ -308,7 +308,7 @@ describe('home dashboard', () => {
     for (const width of [320, 360, 412]) {
       await page.setViewportSize({ width, height: 740 });
       const heights = await page.getByRole('group').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().height));
-      expect(heights).toEqual(Array(5).fill(STAT_CARD_HEIGHT));
+      expect(heights).toEqual(Array(6).fill(STAT_CARD_HEIGHT));
     }
   });
 });

@@ -6,7 +6,7 @@ import type { Download, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, shownProductNames, topScreen } from './support/catalogue';
-import { sqlQuery } from './support/worker_harness';
+import { pageSeed, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
@@ -98,6 +98,51 @@ describe('导入货品', () => {
     await preview().getByRole('button', { name: '导入' }).click();
     await expect.poll(() => message(page).innerText()).toBe('导入成功：新增 0 个，更新 3 个');
     expect(await sqlQuery(page, 'SELECT COUNT(*) AS n FROM products')).toEqual([{ n: 3 }]);
+  });
+
+  it("keeps the day's stock on 更新, and with 库存按表格覆盖 lists each stock now → in the file before writing it", async () => {
+    const csv = '名称,条码,分类,进货价,销售价,库存,最低库存\n可口可乐330ml,690001,饮料,2,3.5,20,5\n乐事薯片,690002,零食,4,6.8,10,3\n';
+    const file = { name: '早上.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) };
+    await openImport();
+    await fileInput().setInputFiles(file);
+    await preview().getByRole('button', { name: '导入' }).click();
+    await expect.poll(() => message(page).innerText()).toBe('导入成功：新增 2 个，更新 0 个');
+    await topScreen(page).waitFor({ state: 'detached' });
+    // The day: 13 colas sold.
+    const [cola] = (await sqlQuery(page, 'SELECT id FROM products ORDER BY id')).map((row) => Number(row.id));
+    await pageSeed(page).sale({ lines: [{ productId: cola!, quantity: 13 }] });
+
+    // The morning's file again, as it is: 更新 leaves the stock as the day left it.
+    await page.getByRole('button', { name: '导入货品' }).click();
+    await fileInput().setInputFiles(file);
+    await expect.poll(() => preview().innerText()).toContain('已有货品 2 个（将更新）');
+    expect(await preview().innerText()).toContain('更新名称、条码、价格、分类和最低库存；库存保持不变');
+    expect(await preview().getByRole('list', { name: '库存变动' }).count()).toBe(0);
+    await preview().getByRole('button', { name: '导入' }).click();
+    await expect.poll(() => message(page).innerText()).toBe('导入成功：新增 0 个，更新 2 个');
+    expect(await sqlQuery(page, 'SELECT name, stock FROM products ORDER BY id')).toEqual([
+      { name: '可口可乐330ml', stock: 7 },
+      { name: '乐事薯片', stock: 10 },
+    ]);
+
+    // Ticked, the stock is the file's: the change listed first, then written as an 导入 movement.
+    await topScreen(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '导入货品' }).click();
+    await fileInput().setInputFiles(file);
+    await preview().getByRole('checkbox', { name: '库存按表格覆盖' }).check();
+    const changes = preview().getByRole('list', { name: '库存变动' });
+    await expect.poll(() => changes.getByRole('listitem').allInnerTexts()).toEqual(['可口可乐330ml：7 → 20']);
+    await preview().getByRole('button', { name: '导入' }).click();
+    await expect.poll(() => message(page).innerText()).toBe('导入成功：新增 0 个，更新 2 个');
+    expect(await sqlQuery(page, 'SELECT name, stock FROM products ORDER BY id')).toEqual([
+      { name: '可口可乐330ml', stock: 20 },
+      { name: '乐事薯片', stock: 10 },
+    ]);
+    expect(await sqlQuery(page, "SELECT change, stockAfter FROM stock_movements WHERE reason = '导入' ORDER BY id")).toEqual([
+      { change: 20, stockAfter: 20 },
+      { change: 10, stockAfter: 10 },
+      { change: 13, stockAfter: 20 },
+    ]);
   });
 
   it('refuses a file that is not a spreadsheet, and one without the required columns, with a Chinese message', async () => {

@@ -4,6 +4,7 @@ import { basename, join } from 'node:path';
 import Backup from '@mui/icons-material/Backup';
 import BarChart from '@mui/icons-material/BarChart';
 import Category from '@mui/icons-material/Category';
+import DeleteForever from '@mui/icons-material/DeleteForever';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FactCheck from '@mui/icons-material/FactCheck';
 import LocalShipping from '@mui/icons-material/LocalShipping';
@@ -105,14 +106,15 @@ describe('the "我的" menu', () => {
       '月度报表',
       '账本自检',
       '设置',
+      '清除所有数据',
     ]);
     const drawn = (locator: string) =>
       menu.locator(locator).evaluateAll((svgs) => svgs.map((svg) => [...svg.querySelectorAll('[d]')].map((p) => p.getAttribute('d')).join(' ')));
     expect(await drawn('.MuiListItemIcon-root svg')).toEqual(
-      [People, LocalShipping, Category, TableChart, UploadFile, Backup, Restore, BarChart, FactCheck, Settings].map(iconPath),
+      [People, LocalShipping, Category, TableChart, UploadFile, Backup, Restore, BarChart, FactCheck, Settings, DeleteForever].map(iconPath),
     );
-    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(10).fill(iconPath(ChevronRight)));
-    expect(await menu.locator('.MuiDivider-root').count()).toBe(9);
+    expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(11).fill(iconPath(ChevronRight)));
+    expect(await menu.locator('.MuiDivider-root').count()).toBe(10);
 
     // Each management entry opens the screen of its name.
     // The report's title names its month ("2024年3月报表").
@@ -150,7 +152,7 @@ describe('the "我的" menu', () => {
 
     // The file the worker built in the browser, read back by an independent reader.
     const sheets = readXlsx(readFileSync(await saved(workbook)));
-    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
+    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '供应商', '退货', '收付款']);
     const cells = (name: string) =>
       sheets.find((s) => s.name === name)!.rows.map((r) => r.map((c) => `${c.type === 's' ? 'text' : 'number'}:${c.value}`));
     expect(cells('货品').slice(1)).toEqual([
@@ -162,10 +164,12 @@ describe('the "我的" menu', () => {
       ['number:1', 'text:张三', 'text:', 'text:', 'number:12.5'],
     ]);
     expect(cells('销售').slice(1)).toEqual([
-      ['number:1', 'text:', 'number:6.5', 'number:6.5', 'number:1', 'text:2024-05-01T14:03:27.123'],
-      ['number:2', 'number:1', 'number:20', 'number:0', 'number:2', 'text:2024-05-02T09:00:00.000'],
+      ['number:1', 'text:', 'number:6.5', 'number:6.5', 'number:1', 'text:2024-05-01T14:03:27.123', 'text:正常', 'text:散客', 'text:'],
+      ['number:2', 'number:1', 'number:20', 'number:0', 'number:2', 'text:2024-05-02T09:00:00.000', 'text:已撤销', 'text:张三', 'text:'],
     ]);
-    expect(cells('进货')).toEqual([['text:ID', 'text:供应商ID', 'text:总金额', 'text:已付', 'text:时间']]);
+    expect(cells('进货')).toEqual([
+      ['text:ID', 'text:供应商ID', 'text:总金额', 'text:已付', 'text:时间', 'text:状态', 'text:供应商', 'text:商品名称'],
+    ]);
     await busy('导出 Excel').waitFor({ state: 'detached' });
 
     const backups: string[] = [];
@@ -177,6 +181,8 @@ describe('the "我的" menu', () => {
       expect(backup.suggestedFilename()).toMatch(/^inventory_backup_\d+\.db$/);
       backups.push(await saved(backup));
       await busy('备份数据库').waitFor({ state: 'detached' });
+      // Done, and said so with the file's name.
+      await expect.poll(() => message(page).innerText()).toBe(`备份完成：${backup.suggestedFilename()}`);
       await page.waitForTimeout(5); // the next backup's millisecond count differs
     }
     expect(new Set(backups).size).toBe(2);
@@ -228,7 +234,7 @@ describe('the "我的" menu', () => {
       await page.waitForTimeout(300);
       expect(downloads).toEqual([]);
     }
-    expect(await message(page).innerText()).toMatch(/^正在(导出|备份)\.\.\.$/);
+    expect(await message(page).innerText()).toBe(entry === '备份数据库' ? `备份完成：${files[0].name}` : '正在导出...');
   });
 
   it.each([

@@ -306,6 +306,9 @@ describe('order detail', () => {
     await detail().getByRole('button', { name: '返回' }).click();
     await detail().waitFor({ state: 'detached' });
     expect((await shownOrders(page, '销售'))[0]).toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥39.99', '2024-05-01T09:30']);
+    // The row names its customer and what is still owed on it.
+    const party = orderRows(page, '销售').first().locator('.velloq-row-party');
+    await expect.poll(() => party.locator('span').allInnerTexts()).toEqual(['赵六', '未收 ¥59.99']);
 
     await orderRows(page, '销售').first().click();
     const chip = detail().locator('.MuiChip-root');
@@ -313,7 +316,8 @@ describe('order detail', () => {
     expect(await chip.innerText()).toBe('正常');
     expect(await chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(76, 175, 80)');
     expect(await infoRows()).toEqual(['基本信息', '时间', '2024-05-01T09:30', '客户', '赵六', '总金额', '¥99.99', '已收款', '¥40.00', '利润', '¥1.00']);
-    expect(await textOf(detail().getByRole('list', { name: '货品明细' }))).toBe(`商品ID: ${product}\n数量: 3  单价: ¥33.33\n¥99.99`);
+    // The line names its product, its id after it.
+    expect(await textOf(detail().getByRole('list', { name: '货品明细' }))).toBe(`酸奶 · 商品ID: ${product}\n数量: 3  单价: ¥33.33\n¥99.99`);
 
     // "取消" in the confirmation changes nothing.
     await detail().getByRole('button', { name: '撤销订单' }).click();
@@ -333,6 +337,8 @@ describe('order detail', () => {
     await detail().waitFor({ state: 'detached' });
 
     await expect.poll(async () => (await shownOrders(page, '销售'))[0]).toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥1.00 [已撤销]', '2024-05-01T09:30']);
+    // A cancelled order owes nothing.
+    await expect.poll(() => orderRows(page, '销售').first().locator('.velloq-row-party span').allInnerTexts()).toEqual(['赵六']);
     const title = orderRows(page, '销售').first().locator('.MuiListItemText-primary');
     expect(await title.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textDecorationLine])).toEqual([
       'rgb(158, 158, 158)',

@@ -395,6 +395,54 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     action: { type: 'k', into: '.MuiDrawer-paper input' },
   },
   {
+    // From the list's own order to pinyin order: the whole catalogue sorted once.
+    id: 'products_sort_pinyin',
+    label: 'product list: ordered by 名称（拼音）',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+      await page.locator('input').first().fill('');
+      const sort = page.getByRole('button', { name: /^排序：/ });
+      if ((await sort.getAttribute('aria-label')) !== '排序：默认') {
+        await sort.click();
+        await page.getByRole('button', { name: '默认', exact: true }).click();
+        await page.getByRole('button', { name: '排序：默认' }).waitFor();
+      }
+      await sort.click();
+      await page.getByRole('button', { name: '名称（拼音）' }).waitFor();
+      await page.waitForTimeout(300);
+    },
+    action: { tap: '名称（拼音）' },
+    changes: `${PRODUCT_ROWS}`,
+    ready: `${PRODUCT_ROWS}`,
+  },
+  {
+    id: 'stocktake_search_pinyin_key',
+    label: 'stocktake: one pinyin keystroke',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '货品');
+      await settle(page);
+      await page.getByRole('button', { name: '盘点' }).click();
+      await page.locator(`${TOP} input`).first().waitFor();
+      // The pinyin code is loaded after the screen is drawn, the names' readings once it is.
+      await page.waitForTimeout(500);
+    },
+    action: { type: 'k', into: `${TOP} input` },
+  },
+  {
+    id: 'open_order_names',
+    label: 'open an order from the purchases list, lines named',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '进货');
+      await settle(page);
+    },
+    action: { tapFirst: `[aria-label="进货管理列表"] [role=listitem] [role=button]` },
+    ready: `${TOP} [aria-label="货品明细"] li`,
+  },
+  {
     id: 'customer_search_key',
     label: 'customer list: one search keystroke',
     setup: async (page) => {

@@ -142,6 +142,28 @@ describe('the newer screens, in WebKit', () => {
     await phone.back();
   });
 
+  it('names the customer and what is unpaid on its row, its lines by name on the detail, and 隐藏利润 takes profit off the row', async () => {
+    await fresh();
+    await phone.openTab('销售', '销售管理');
+    // 30, 10 paid at the counter: the order leaves 20 unpaid.
+    await phone.until('the row names its customer', async () => (await rowsOf('[aria-label="销售管理列表"]')).some((row) => row.includes('张三 未收 ¥20.00')));
+    expect((await rowsOf('[aria-label="销售管理列表"]'))[0]).toContain('利润: ¥');
+    await phone.click(button('销售单 #1', true));
+    await phone.waitFor(heading('销售单 #1'));
+    await phone.until('the line named', async () => (await rowsOf('[aria-label="货品明细"]')).some((row) => row.startsWith('可乐 · 商品ID: 1')));
+    await phone.back();
+    await phone.waitGone(heading('销售单 #1'));
+
+    await phone.openMenu('设置');
+    await phone.click(text('隐藏利润'));
+    await phone.back();
+    await phone.openTab('销售', '销售管理');
+    await phone.until('the profit hidden', async () => !(await rowsOf('[aria-label="销售管理列表"]'))[0]?.includes('利润'));
+    await phone.openMenu('设置');
+    await phone.click(text('隐藏利润'));
+    await phone.back();
+  });
+
   it('counts one product in a stocktake, and its stock history shows the count, the return and the sale', async () => {
     await fresh();
     await phone.openTab('货品', '货品管理');

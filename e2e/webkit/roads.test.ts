@@ -105,7 +105,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.expectMessage('销售成功');
     await phone.waitGone(heading('新建销售单'));
     expect(await phone.textOf(css('[aria-label="销售管理列表"] [role="listitem"]'))).toMatch(
-      /^销售单 #1\n总金额: ¥12\.00 {2}利润: ¥4\.50\n\d{4}-\d\d-\d\dT\d\d:\d\d$/,
+      /^销售单 #1\n总金额: ¥12\.00 {2}利润: ¥4\.50\n张三\n未收 ¥7\.00\n\d{4}-\d\d-\d\dT\d\d:\d\d$/,
     );
   });
 
@@ -146,7 +146,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.until('the four figures read again', async () => (await replies()) >= before + 4);
     await phone.settled();
     expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
-    expect(await phone.textOf(region('应收欠款'))).toBe('应收欠款\n应收总额\n¥4.50');
+    expect(await phone.textOf(region('应收欠款'))).toBe('应收欠款\n应收总额\n¥4.50\n应付总额\n¥0.00');
   });
 
   it('keeps everything over a reload and a restart of the browser', async () => {

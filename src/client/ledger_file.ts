@@ -36,9 +36,11 @@ export async function rememberLedgerNow(): Promise<void> {
   await backend.ledgerFile.remember();
 }
 
-/** A copy of the database, made by the worker in the documents directory, handed to the share sheet. */
-export async function shareBackup(): Promise<void> {
-  await share(await backend.ledgerFile.backup(), DATABASE_TYPE, BACKUP_SHARE_TEXT);
+/** A copy of the database, made by the worker in the documents directory, handed to the share sheet; yields its file name. */
+export async function shareBackup(): Promise<string> {
+  const path = await backend.ledgerFile.backup();
+  await share(path, DATABASE_TYPE, BACKUP_SHARE_TEXT);
+  return fileName(path);
 }
 
 /** A column of numbers only travels to the spreadsheet worker as a Float64Array, far cheaper to hand over. */

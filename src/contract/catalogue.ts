@@ -26,6 +26,23 @@ export interface ImportPreview {
   newCategories: string[];
   /** Further categories that only rows updating existing products name. */
   newCategoriesFromUpdates: string[];
+  /** Existing products whose stock the file gives otherwise than the ledger holds it, in file order. */
+  stockChanges: StockChange[];
+}
+
+/** One product's stock now and in the file: what "库存按表格覆盖" would write. */
+export interface StockChange {
+  productId: number;
+  name: string;
+  now: number;
+  file: number;
+}
+
+/** How an import treats the products the ledger already has. */
+export interface ImportChoices {
+  existing: ExistingChoice;
+  /** Updated products take the file's stock too (as "导入" movements); otherwise their stock is left alone. */
+  overwriteStock?: boolean;
 }
 
 export interface ImportOutcome {

@@ -17,12 +17,15 @@ export interface SaleDetail {
   items: Item[];
   /** The customer, while it is live. */
   customer?: Customer;
+  /** The lines' products' names as they are now (deleted ones too), by product id. */
+  productNames: Record<number, string>;
 }
 
 export interface PurchaseDetail {
   purchase: Purchase;
   items: Item[];
   supplier?: Supplier;
+  productNames: Record<number, string>;
 }
 
 export interface OrderArgs<O> {

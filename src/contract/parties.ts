@@ -25,3 +25,9 @@ export interface PaymentArgs {
   amount: number;
   note?: string;
 }
+
+/** Parties' names as they cross to the page: one array per field, `names[i]` that of `ids[i]`. */
+export interface PartyNames {
+  ids: number[];
+  names: string[];
+}

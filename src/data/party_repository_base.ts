@@ -3,10 +3,12 @@ import type { RowMap } from '../models/row_fields';
 import type { SqlExecutor } from '../engine/sqlite';
 import { DatabaseHelper } from './database_helper';
 import { insertRow, updateRow } from './sql_statements';
+import type { PartyNames } from '../contract/parties';
 
 interface PartyRecord {
   toMap(): RowMap;
 }
+
 
 /**
  * Customers and suppliers share their six operations on their own table. Operations the debt
@@ -23,6 +25,13 @@ export abstract class PartyRepositoryBase<T extends PartyRecord> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ORDER BY name ASC`);
     return rows.map((row) => this.fromMap(row));
+  }
+
+  /** Every live party's id and name, column by column: what the order tabs name their rows with. */
+  async names(): Promise<PartyNames> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query(`SELECT id, name FROM ${this.table} WHERE isDeleted = 0`);
+    return { ids: rows.map((row) => Number(row.id)), names: rows.map((row) => String(row.name ?? '')) };
   }
 
   async getById(id: number, executor?: SqlExecutor): Promise<T | undefined> {

@@ -33,6 +33,21 @@ export class ProductRepository {
     );
   }
 
+  /** The names of these products as they are now, deleted ones too; an id without a row is left out. */
+  async namesOf(ids: readonly number[]): Promise<Record<number, string>> {
+    const names: Record<number, string> = {};
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) return names;
+    const db = await DatabaseHelper.instance.database;
+    // An order has a handful of lines: one statement, well within the engine's argument limit.
+    for (let at = 0; at < unique.length; at += 500) {
+      const slice = unique.slice(at, at + 500);
+      const rows = await db.query(`SELECT id, name FROM products WHERE id IN (${slice.map(() => '?').join(',')})`, slice);
+      for (const row of rows) names[Number(row.id)] = String(row.name);
+    }
+    return names;
+  }
+
   async getLowStock(): Promise<Product[]> {
     const db = await DatabaseHelper.instance.database;
     return products(await db.query('SELECT * FROM products WHERE isDeleted = 0 AND stock <= minStock ORDER BY stock ASC'));

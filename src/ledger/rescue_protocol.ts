@@ -23,7 +23,9 @@ export type RescueAction =
   /** Sets the ledger file aside, then replaces it with these bytes (a checked backup file) under the restore marker. */
   | { kind: 'restoreBytes'; bytes: Uint8Array }
   /** Sets the ledger file aside, then removes it from the pool, so the next open starts a new one. */
-  | { kind: 'newLedger' };
+  | { kind: 'newLedger' }
+  /** The user's "清除所有数据": the ledger's content, its saved copies, its snapshots and the documents, all gone. */
+  | { kind: 'eraseAll' };
 
 export function resultOf(rows: readonly Row[]): QueryResult {
   const columns = [...new Set(rows.flatMap((row) => Object.keys(row)))];

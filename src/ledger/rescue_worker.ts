@@ -18,7 +18,8 @@ import {
   type Row,
 } from '../engine/sqlite';
 import { LEDGER_SUMMARY_SQL } from './ledger_summary';
-import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, writeVerified, writeWholeFile } from './opfs_files';
+import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, SNAPSHOT_DIRECTORY, writeVerified, writeWholeFile } from './opfs_files';
+import { DOCUMENTS_DIRECTORY } from '../platform/directories';
 import type { PoolGuardReport } from './pool_guard';
 import { POOL_HEADER_SIZE } from './pool_header';
 import { resultOf, type RescueAction } from './rescue_protocol';
@@ -227,12 +228,32 @@ export class RescueWorker {
       case 'restoreBytes':
         await this.restoreFrom(path, action.bytes);
         return null;
+      case 'eraseAll':
+        await this.eraseAll(path);
+        return null;
       case 'newLedger':
         await this.keepAside(path);
         this.close(path);
         this.parts.pool.unlink(`${path}-journal`);
         this.parts.pool.unlink(path);
         return null;
+    }
+  }
+
+  /**
+   * Nothing of the shop left: the pool's files emptied (the pool keeps its slots, each holding
+   * no data), then the directories of saved copies, snapshots and documents removed whole.
+   */
+  private async eraseAll(path: string): Promise<void> {
+    this.close(path);
+    for (const name of this.parts.pool.getFileNames()) this.parts.pool.unlink(name);
+    const root = await navigator.storage.getDirectory();
+    for (const name of [RESCUE_DIRECTORY, SNAPSHOT_DIRECTORY, DOCUMENTS_DIRECTORY]) {
+      try {
+        await root.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
     }
   }
 

@@ -83,22 +83,56 @@ export interface PicturePage {
 
 const font = (size: number, bold = false) => `${bold ? '600 ' : ''}${size}px ${FONT_FAMILY}`;
 
-/** Greedy wrap, character by character (Chinese has no spaces to break at). */
-function wrap(ctx: Paint2D, text: string, maxWidth: number): string[] {
+// A run of letters, digits and signs ("¥2.00", "330ml") breaks only where nothing else fits;
+// a Chinese character stands alone, and a line may break before or after it or at a space.
+const TOKEN = /\s+|[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]|[^\s\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef\u3000-\u303f]+/gu;
+
+/** A token too wide for a line on its own, cut where it must be. */
+function cutToken(ctx: Paint2D, token: string, maxWidth: number): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  for (const ch of token) {
+    if (current !== '' && ctx.measureText(current + ch).width > maxWidth) {
+      pieces.push(current);
+      current = ch;
+    } else current += ch;
+  }
+  if (current !== '') pieces.push(current);
+  return pieces;
+}
+
+/**
+ * Greedy wrap within `maxWidth`: Chinese breaks between any two characters, other text at
+ * spaces, so a price or a size is never split unless it alone is wider than a line.
+ */
+export function wrap(ctx: Paint2D, text: string, maxWidth: number): string[] {
   if (text === '' || ctx.measureText(text).width <= maxWidth) return [text];
   const lines: string[] = [];
   let current = '';
-  for (const ch of text) {
-    const next = current + ch;
-    if (current !== '' && ctx.measureText(next).width > maxWidth) {
-      lines.push(current);
-      current = ch;
-    } else {
+  const push = () => {
+    const line = current.trimEnd();
+    if (line !== '') lines.push(line);
+    current = '';
+  };
+  for (const token of text.match(TOKEN) ?? [text]) {
+    const next = current + token;
+    if (ctx.measureText(next.trimEnd()).width <= maxWidth) {
       current = next;
+      continue;
     }
+    push();
+    // A space at a break is the break itself.
+    if (/^\s+$/u.test(token)) continue;
+    if (ctx.measureText(token).width <= maxWidth) {
+      current = token;
+      continue;
+    }
+    const pieces = cutToken(ctx, token, maxWidth);
+    lines.push(...pieces.slice(0, -1));
+    current = pieces[pieces.length - 1] ?? '';
   }
-  lines.push(current);
-  return lines;
+  push();
+  return lines.length > 0 ? lines : [''];
 }
 
 function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[], l: PictureLayout): number {
@@ -128,18 +162,22 @@ function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[], 
   const color = block.muted ? MUTED : INK;
   ctx.font = f;
   const x = PAD + (block.indent ? INDENT : 0);
-  const rightWidth = block.right === '' ? 0 : ctx.measureText(block.right).width;
-  const room = Math.max(WIDTH - PAD - x - rightWidth - GAP, inner / 3);
-  const lines = wrap(ctx, block.left, room);
+  const room = WIDTH - PAD - x;
+  // The figure keeps its line whole when it can; a long one (a 45-character name) wraps in at
+  // most two thirds of the room, right-aligned, and the label keeps the rest.
+  const rightMax = Math.floor(((room - GAP) * 2) / 3);
+  const rights = block.right === '' ? [] : wrap(ctx, block.right, Math.max(rightMax, 1));
+  const rightWidth = rights.reduce((widest, text) => Math.max(widest, ctx.measureText(text).width), 0);
+  const lines = wrap(ctx, block.left, Math.max(room - (rightWidth > 0 ? rightWidth + GAP : 0), 1));
   lines.forEach((text, i) => {
     const strike = block.struck && text !== '' ? ctx.measureText(text).width : undefined;
     ops.push({ kind: 'text', x, y: y0 + i * metrics.line, text, font: f, color: block.struck ? MUTED : color, align: 'left', strike });
   });
-  if (block.right !== '') {
-    const strike = block.struck ? rightWidth : undefined;
-    ops.push({ kind: 'text', x: WIDTH - PAD, y: y0, text: block.right, font: f, color: block.struck ? MUTED : color, align: 'right', strike });
-  }
-  return lines.length * metrics.line;
+  rights.forEach((text, i) => {
+    const strike = block.struck ? ctx.measureText(text).width : undefined;
+    ops.push({ kind: 'text', x: WIDTH - PAD, y: y0 + i * metrics.line, text, font: f, color: block.struck ? MUTED : color, align: 'right', strike });
+  });
+  return Math.max(lines.length, rights.length) * metrics.line;
 }
 
 function lay(ctx: Paint2D, blocks: readonly PictureBlock[], l: PictureLayout): Laid {

@@ -15,6 +15,10 @@ export interface PreferenceTypes {
   printer_device: string;
   /** "点选直接加一件": a tap on a product row, or a single scan, adds one unit without the quantity dialog. */
   tapAddsOne: boolean;
+  /** Profit figures left off the order tabs and the home tab (a screen customers may see). */
+  hideProfit: boolean;
+  /** The products tab's order: "default", "pinyin", "stock" or "recent". */
+  productSort: string;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -24,10 +28,12 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
     case 'privacy_accepted':
     case 'printer_auto_print':
     case 'tapAddsOne':
+    case 'hideProfit':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
     case 'printer_device':
+    case 'productSort':
       return typeof value === 'string';
     case 'printer_paper':
       return value === 58 || value === 80;
@@ -51,6 +57,16 @@ export class Preferences {
       return Promise.resolve(isOfType(key, value) ? value : undefined);
     } catch (e) {
       return e instanceof SyntaxError ? Promise.resolve(undefined) : Promise.reject(e);
+    }
+  }
+
+  /** Every stored preference removed ("清除所有数据"): the next start is a first start. */
+  clearAll(): Promise<void> {
+    try {
+      this.storage.clear();
+      return Promise.resolve();
+    } catch (e) {
+      return Promise.reject(e);
     }
   }
 

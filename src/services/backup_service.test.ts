@@ -11,6 +11,15 @@ import { readXlsx, type XlsxCell, type XlsxSheet } from '../test_support/xlsx_re
 import { exportToExcel } from '../client/ledger_file';
 import { BackupService } from './backup_service';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_support/ledger_fixtures';
+import { ReportRepository } from '../data/report_repository';
+import { SaleRepository } from '../data/sale_repository';
+import { PurchaseRepository } from '../data/purchase_repository';
+import { Item } from '../models/item';
+import { Purchase } from '../models/purchase';
+import { Sale } from '../models/sale';
+import { DebtService } from './debt_service';
+import { OrderService } from './order_service';
+import { ReturnService } from './return_service';
 
 const scratch = scratchDocuments('velloq-backup-');
 
@@ -57,10 +66,14 @@ async function seedShop(db: SqlConnection) {
 const HEADERS = {
   货品: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存'],
   客户: ['ID', '名称', '电话', '地址', '欠款'],
-  销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间'],
-  进货: ['ID', '供应商ID', '总金额', '已付', '时间'],
+  销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称'],
+  进货: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称'],
   库存流水: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
+  供应商: ['ID', '名称', '电话', '地址', '联系人', '欠款', '备注'],
+  退货: ['ID', '类型', '原单号', '商品ID', '商品名称', '数量', '退款金额', '时间'],
+  收付款: ['ID', '类型', '对象ID', '对象', '金额', '备注', '时间'],
 };
+const SHEETS = ['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '供应商', '退货', '收付款'];
 
 // A cell as [kind, value]: "text" for a shared-string cell, "number" for a plain value cell.
 type Shown = ['text' | 'number' | string, string];
@@ -74,6 +87,26 @@ function sheetRows(sheet: XlsxSheet): Shown[][] {
     expect(row.map((c) => c.ref)).toEqual(row.map((_c, i) => `${String.fromCharCode(65 + i)}${r + 1}`));
     return row.map(shown);
   });
+}
+
+/** All sheets of a workbook as LibreOffice reads them: each sheet's CSV lines, by sheet name. */
+function openInLibreOffice(path: string): (sheet: string) => string[][] {
+  const out = join(scratch.root, 'csv');
+  // All sheets, UTF-8, each into "<file>-<sheet>.csv".
+  const filter = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
+  const run = spawnSync(
+    'soffice',
+    [`-env:UserInstallation=file://${join(scratch.root, 'lo-profile')}`, '--headless', '--convert-to', filter, '--outdir', out, path],
+    { encoding: 'utf8', timeout: 120_000 },
+  );
+  if (run.error) throw new Error(`LibreOffice is needed here (Debian: libreoffice-calc-nogui): ${run.error.message}`);
+  expect(run.status, run.stderr).toBe(0);
+  // The names and texts written here hold no comma or quote, so a plain split reads the cells.
+  return (sheet) =>
+    readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => line.split(','));
 }
 
 describe('exportToExcel', () => {
@@ -91,8 +124,8 @@ describe('exportToExcel', () => {
     expect(ms).toBeLessThanOrEqual(after);
 
     const sheets = readXlsx(readFileSync(path));
-    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
-    const [sheet1, products, customers, sales, purchases, movements] = sheets.map(sheetRows);
+    expect(sheets.map((s) => s.name)).toEqual(SHEETS);
+    const [sheet1, products, customers, sales, purchases, movements, suppliers, returns, payments] = sheets.map(sheetRows);
     expect(sheet1).toEqual([]);
     expect(products).toEqual([
       HEADERS.货品.map(text),
@@ -104,12 +137,18 @@ describe('exportToExcel', () => {
     expect(customers).toEqual([HEADERS.客户.map(text), [num('1'), text('张三'), text('13800000000'), text(''), num('12.5')]]);
     expect(sales).toEqual([
       HEADERS.销售.map(text),
-      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456')],
-      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456')],
-      // Cancelled, not deleted: exported like any other.
-      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456')],
+      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('张三'), text('')],
+      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('散客'), text('')],
+      // Cancelled, not deleted: exported like any other, and says so.
+      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('已撤销'), text('张三'), text('')],
     ]);
-    expect(purchases).toEqual([HEADERS.进货.map(text), [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000')]]);
+    expect(purchases).toEqual([
+      HEADERS.进货.map(text),
+      [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000'), text('已修改'), text('批发部'), text('')],
+    ]);
+    expect(suppliers).toEqual([HEADERS.供应商.map(text), [num('1'), text('批发部'), text(''), text(''), text(''), num('0'), text('')]]);
+    expect(returns).toEqual([HEADERS.退货.map(text)]);
+    expect(payments).toEqual([HEADERS.收付款.map(text)]);
     // Every movement, a deleted product's too; no order: an empty text cell.
     expect(movements).toEqual([
       HEADERS.库存流水.map(text),
@@ -120,16 +159,12 @@ describe('exportToExcel', () => {
     expect(sheets.flatMap((s) => s.rows.flat()).filter((c) => c.formula !== undefined)).toEqual([]);
   });
 
-  it('exports an empty shop as the five header rows behind the empty default sheet', async () => {
+  it('exports an empty shop as the header rows behind the empty default sheet', async () => {
     await openLedger();
     const sheets = readXlsx(readFileSync(await exportToExcel()));
     expect(sheets.map((s) => [s.name, ...s.rows.map((r) => r.map((c) => c.value).join('|'))])).toEqual([
       ['Sheet1'],
-      ['货品', HEADERS.货品.join('|')],
-      ['客户', HEADERS.客户.join('|')],
-      ['销售', HEADERS.销售.join('|')],
-      ['进货', HEADERS.进货.join('|')],
-      ['库存流水', HEADERS.库存流水.join('|')],
+      ...Object.entries(HEADERS).map(([name, header]) => [name, header.join('|')]),
     ]);
   });
 
@@ -182,9 +217,9 @@ describe('exportToExcel', () => {
     if (run.error) throw new Error(`LibreOffice is needed here (Debian: libreoffice-calc-nogui): ${run.error.message}`);
     expect(run.status, run.stderr).toBe(0);
     const written = [...`${run.stdout}${run.stderr}`.matchAll(/Writing sheet (\S+) ->/g)].map((m) => m[1]);
-    expect(written).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
+    expect(written).toEqual(SHEETS);
     const csv = (sheet: string) => readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8').trim().split('\n');
-    expect(readdirSync(out)).toHaveLength(6);
+    expect(readdirSync(out)).toHaveLength(SHEETS.length);
     expect(csv('货品')).toEqual([
       'ID,名称,条码,进价,售价,库存,最低库存',
       '1,可乐,6901234567892,12.5,20,48,10',
@@ -192,7 +227,74 @@ describe('exportToExcel', () => {
       '2,"=HYPERLINK(""x"")",,1,2,0,-3',
       '3,+1,0012,0.3,3,7,5',
     ]);
-    expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456');
+    expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456,正常,散客,');
+  });
+});
+
+describe('an exported day', () => {
+  it('sums, in LibreOffice, its normal sales and purchases to the report and names every line, return and payment', async () => {
+    const { db } = await openLedger();
+    const cola = await seedProduct(db, { name: '可口可乐330ml', purchasePrice: 2, salePrice: 3.5, stock: 100 });
+    const crisps = await seedProduct(db, { name: '乐事薯片', purchasePrice: 4, salePrice: 6.8, stock: 50 });
+    const zhang = await seedCustomer(db, { name: '张三' });
+    const wholesaler = await seedSupplier(db, { name: '批发部' });
+    const orders = new OrderService(new SaleRepository(), new PurchaseRepository());
+    const line = (type: 'sale' | 'purchase', productId: number, quantity: number, unitPrice: number) =>
+      new Item({ type, orderId: 0, productId, quantity, unitPrice, subtotal: Math.round(quantity * unitPrice * 100) / 100 });
+    const sale = (customerId: number | undefined, lines: Item[], paid?: number) => {
+      const total = lines.reduce((sum, l) => sum + l.subtotal, 0);
+      return orders.recordSale(new Sale({ customerId, totalAmount: total, paidAmount: paid ?? total, profit: 0 }), lines);
+    };
+    await sale(undefined, [line('sale', cola, 2, 3.5)]);
+    const credit = await sale(zhang, [line('sale', cola, 3, 3.5), line('sale', crisps, 1, 6.8)], 10);
+    const cancelled = await sale(undefined, [line('sale', crisps, 5, 6.8)]);
+    await orders.cancelSale(cancelled);
+    const revised = await sale(zhang, [line('sale', cola, 10, 3.5)]);
+    await orders.editSale(revised, new Sale({ customerId: zhang, totalAmount: 14, paidAmount: 14, profit: 0 }), [line('sale', cola, 4, 3.5)]);
+    const bought = await orders.recordPurchase(new Purchase({ supplierId: wholesaler, totalAmount: 40, paidAmount: 30 }), [line('purchase', cola, 20, 2)]);
+    const dropped = await orders.recordPurchase(new Purchase({ supplierId: wholesaler, totalAmount: 8, paidAmount: 8 }), [line('purchase', crisps, 2, 4)]);
+    await orders.cancelPurchase(dropped);
+    await new ReturnService().returnSale({ orderId: credit, lines: [{ productId: crisps, quantity: 1 }] });
+    await new DebtService().receivePayment(zhang, 0.5, '现金');
+    await new DebtService().paySupplier(wholesaler, 10);
+
+    const csv = openInLibreOffice(await exportToExcel());
+    const normalSum = (sheet: string, amountColumn: number) => {
+      const [header, ...rows] = csv(sheet);
+      const status = header!.indexOf('状态');
+      return Math.round(rows.filter((r) => r[status] === '正常').reduce((sum, r) => sum + Number(r[amountColumn]), 0) * 100) / 100;
+    };
+    const [first] = await db.query('SELECT createdAt FROM sales ORDER BY id LIMIT 1');
+    const report = await new ReportRepository().getMonthlySummary(String(first!.createdAt).slice(0, 7));
+    const cents = (value: number | undefined) => Math.round((value ?? 0) * 100) / 100;
+    // 7 + 17.3 + 14: the cancelled sale and the revised one's first version add nothing; the
+    // report counts the month's takings net of what went back.
+    expect(normalSum('销售', 2)).toBe(38.3);
+    const refunds = csv('退货').slice(1).filter((r) => r[1] === '销售退货').reduce((sum, r) => sum + Number(r[6]), 0);
+    expect(cents(normalSum('销售', 2) - refunds)).toBe(cents(report.totalSales));
+    expect(normalSum('进货', 2)).toBe(40);
+    expect(normalSum('进货', 2)).toBe(cents(report.totalPurchases));
+    const sales = csv('销售');
+    expect(sales[0]!.slice(6)).toEqual(['状态', '客户', '商品名称']);
+    expect(sales.slice(1).map((r) => r.slice(6))).toEqual([
+      ['正常', '散客', '可口可乐330ml×2'],
+      ['正常', '张三', '可口可乐330ml×3、乐事薯片×1'],
+      ['已撤销', '散客', '乐事薯片×5'],
+      ['已修改', '张三', '可口可乐330ml×10'],
+      ['正常', '张三', '可口可乐330ml×4'],
+    ]);
+    expect(csv('进货').slice(1).map((r) => [r[0], ...r.slice(5)])).toEqual([
+      [String(bought), '正常', '批发部', '可口可乐330ml×20'],
+      [String(dropped), '已撤销', '批发部', '乐事薯片×2'],
+    ]);
+    expect(csv('退货').slice(1).map((r) => r.slice(1, 7))).toEqual([['销售退货', `销售单 #${credit}`, String(crisps), '乐事薯片', '1', '6.8']]);
+    expect(csv('收付款').slice(1).map((r) => r.slice(1, 6))).toEqual([
+      // The return set against the debt is stored as a receipt of its own.
+      ['收款', String(zhang), '张三', '6.8', `退货冲抵 销售单 #${credit}`],
+      ['收款', String(zhang), '张三', '0.5', '现金'],
+      ['付款', String(wholesaler), '批发部', '10', ''],
+    ]);
+    expect(csv('供应商').slice(1).map((r) => r.slice(0, 2))).toEqual([[String(wholesaler), '批发部']]);
   });
 });
 

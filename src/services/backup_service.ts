@@ -25,14 +25,14 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
   {
     sheet: '销售',
     table: 'sales',
-    header: ['ID', '客户ID', '总金额', '已收', '利润', '时间'],
-    columns: ['id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt'],
+    header: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称'],
+    columns: ['id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'statusText', 'partyName', 'productNames'],
   },
   {
     sheet: '进货',
     table: 'purchases',
-    header: ['ID', '供应商ID', '总金额', '已付', '时间'],
-    columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt'],
+    header: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称'],
+    columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt', 'statusText', 'partyName', 'productNames'],
   },
   {
     sheet: '库存流水',
@@ -40,7 +40,66 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
     header: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
     columns: ['createdAt', 'productName', 'change', 'stockAfter', 'reason', 'orderNumber'],
   },
+  {
+    sheet: '供应商',
+    table: 'suppliers',
+    header: ['ID', '名称', '电话', '地址', '联系人', '欠款', '备注'],
+    columns: ['id', 'name', 'phone', 'address', 'contact', 'balance', 'note'],
+  },
+  {
+    sheet: '退货',
+    table: 'returns',
+    header: ['ID', '类型', '原单号', '商品ID', '商品名称', '数量', '退款金额', '时间'],
+    columns: ['id', 'kindText', 'orderNumber', 'productId', 'productName', 'quantity', 'refundAmount', 'createdAt'],
+  },
+  {
+    sheet: '收付款',
+    table: 'payments',
+    header: ['ID', '类型', '对象ID', '对象', '金额', '备注', '时间'],
+    columns: ['id', 'kindText', 'relatedId', 'partyName', 'amount', 'note', 'createdAt'],
+  },
 ];
+
+const STATUS_TEXT = "CASE IFNULL(o.status, 'normal') WHEN 'cancelled' THEN '已撤销' WHEN 'modified' THEN '已修改' ELSE '正常' END";
+
+/** An order's lines in one cell, "名称×数量" in stored order; a product whose row is gone by its id. */
+const linesText = (type: 'sale' | 'purchase') =>
+  `(SELECT group_concat(line, '、') FROM (SELECT IFNULL(p.name, '商品ID: ' || i.productId) || '×' || i.quantity AS line
+     FROM items i LEFT JOIN products p ON p.id = i.productId WHERE i.type = '${type}' AND i.orderId = o.id ORDER BY i.id))`;
+
+/**
+ * The tables whose sheets carry more than their own columns: the rows joined with what names
+ * them, keyed by `idColumn` for paging. Order statuses and names are written as the screens show them.
+ */
+const JOINED_ROWS: Readonly<Record<string, { rows: string; idColumn: string; live?: string }>> = {
+  sales: {
+    rows: `SELECT o.*, ${STATUS_TEXT} AS statusText,
+             CASE WHEN o.customerId IS NULL THEN '散客' ELSE IFNULL(c.name, '未知客户') END AS partyName, ${linesText('sale')} AS productNames
+             FROM sales o LEFT JOIN customers c ON c.id = o.customerId`,
+    idColumn: 'o.id',
+    live: 'o.isDeleted = 0',
+  },
+  purchases: {
+    rows: `SELECT o.*, ${STATUS_TEXT} AS statusText, IFNULL(c.name, '未知供应商') AS partyName, ${linesText('purchase')} AS productNames
+             FROM purchases o LEFT JOIN suppliers c ON c.id = o.supplierId`,
+    idColumn: 'o.id',
+    live: 'o.isDeleted = 0',
+  },
+  returns: {
+    rows: `SELECT r.id, CASE r.type WHEN 'sale' THEN '销售退货' ELSE '进货退货' END AS kindText,
+             CASE r.type WHEN 'sale' THEN '销售单 #' ELSE '进货单 #' END || r.originalOrderId AS orderNumber,
+             r.productId, p.name AS productName, r.quantity, r.refundAmount, r.createdAt
+             FROM returns r LEFT JOIN products p ON p.id = r.productId`,
+    idColumn: 'r.id',
+  },
+  payments: {
+    rows: `SELECT m.id, CASE m.type WHEN 'receive' THEN '收款' ELSE '付款' END AS kindText, m.relatedId,
+             CASE m.relatedType WHEN 'customer' THEN c.name ELSE s.name END AS partyName, m.amount, m.note, m.createdAt
+             FROM payments m LEFT JOIN customers c ON m.relatedType = 'customer' AND c.id = m.relatedId
+             LEFT JOIN suppliers s ON m.relatedType = 'supplier' AND s.id = m.relatedId`,
+    idColumn: 'm.id',
+  },
+};
 
 /** Every movement (a deleted product's too), named by its product and its order as the history screen names them. */
 const MOVEMENT_ROWS = `SELECT m.id, m.createdAt, p.name AS productName, m.change, m.stockAfter, m.reason,
@@ -53,6 +112,12 @@ function pageQuery(table: string, afterId: number | undefined): [string, SqlValu
     return afterId === undefined
       ? [`${MOVEMENT_ROWS} ORDER BY m.id LIMIT ?`, [EXPORT_PAGE_ROWS]]
       : [`${MOVEMENT_ROWS} WHERE m.id > ? ORDER BY m.id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]];
+  }
+  const joined = JOINED_ROWS[table];
+  if (joined) {
+    const where = [joined.live, afterId === undefined ? undefined : `${joined.idColumn} > ?`].filter(Boolean);
+    const sql = `${joined.rows}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${joined.idColumn} LIMIT ?`;
+    return [sql, afterId === undefined ? [EXPORT_PAGE_ROWS] : [afterId, EXPORT_PAGE_ROWS]];
   }
   return afterId === undefined
     ? [`SELECT * FROM ${table} WHERE isDeleted = 0 ORDER BY id LIMIT ?`, [EXPORT_PAGE_ROWS]]

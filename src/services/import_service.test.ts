@@ -61,13 +61,20 @@ describe('catalogue import', () => {
     await shop();
     const before = await table('SELECT * FROM products ORDER BY id');
     const preview = await backend.catalogue.importPreview(await rowsOf(FILE + '奶茶,,奶品,1,2,,\n'));
-    expect(preview).toEqual({ add: 3, update: 2, newCategories: ['汽水', '奶品'], newCategoriesFromUpdates: [] });
+    expect(preview).toEqual({
+      add: 3,
+      update: 2,
+      newCategories: ['汽水', '奶品'],
+      newCategoriesFromUpdates: [],
+      // 散装茶 has no stock in the file: not listed.
+      stockChanges: [{ productId: 1, name: '可乐', now: 5, file: 7 }],
+    });
     expect(await table('SELECT * FROM products ORDER BY id')).toEqual(before);
   });
 
-  it('updates existing products and adds the rest, stock changes recorded as 导入 movements', async () => {
+  it('updates existing products and adds the rest; with the stock overwritten, its changes recorded as 导入 movements', async () => {
     const { cola, tea, drinks } = await shop();
-    const outcome = await backend.catalogue.importProducts({ rows: await rowsOf(FILE), existing: 'update', defaultMinStock: 7 });
+    const outcome = await backend.catalogue.importProducts({ rows: await rowsOf(FILE), existing: 'update', overwriteStock: true, defaultMinStock: 7 });
     expect(outcome).toEqual({ added: 2, updated: 2, skipped: 0, categoriesCreated: 1 });
 
     const products = await table('SELECT id, name, barcode, purchasePrice, salePrice, stock, minStock, categoryId FROM products WHERE isDeleted = 0 ORDER BY id');
@@ -90,6 +97,41 @@ describe('catalogue import', () => {
       { productId: fresh, change: 4, stockAfter: 4, reason: '导入' },
     ]);
     expect(tea).toBe(products[1]!.id);
+    await expectStockHistorySound();
+  });
+
+  it.each([
+    // The day stays: 20 - 13 colas, 10 - 2 crisps counted down to 7.
+    { overwriteStock: false, stock: [7, 7], moves: [] as number[][] },
+    // The file's counts replace the day's: each difference one 导入 movement, listed before.
+    { overwriteStock: true, stock: [20, 10], moves: [[7, 20], [7, 10]] },
+  ])('re-imports the morning file after a day of sales, overwriteStock $overwriteStock', async ({ overwriteStock, stock, moves }) => {
+    await freshLedger();
+    // The morning: two products imported from the file.
+    const morning = await rowsOf('可口可乐330ml,690001,饮料,2,3.5,20,5\n乐事薯片,690002,零食,4,6.8,10,3\n');
+    await backend.catalogue.importProducts({ rows: morning, existing: 'update', defaultMinStock: 10 });
+    const [cola, crisps] = (await backend.catalogue.listProducts()).sort((a, b) => a.id! - b.id!).map((p) => p.id!);
+    // The day: 13 colas and 2 crisps sold, and a stocktake that found the crisps one short.
+    await seed.sale({ lines: [{ productId: cola!, quantity: 13 }, { productId: crisps!, quantity: 2 }] });
+    await backend.catalogue.stocktake({ lines: [{ productId: crisps!, counted: 7 }] });
+    const dayMoves = await table('SELECT COUNT(*) AS n FROM stock_movements');
+
+    // The same file again, its prices and a name changed.
+    const evening = await rowsOf('可口可乐 330ml,690001,饮料,2.1,3.8,20,6\n乐事薯片,690002,零食,4,7,10,3\n');
+    const preview = await backend.catalogue.importPreview(evening);
+    expect(preview.stockChanges).toEqual([
+      { productId: cola, name: '可口可乐330ml', now: 7, file: 20 },
+      { productId: crisps, name: '乐事薯片', now: 7, file: 10 },
+    ]);
+    await backend.catalogue.importProducts({ rows: evening, existing: 'update', overwriteStock, defaultMinStock: 10 });
+
+    const after = await table(`SELECT name, salePrice, minStock, stock FROM products ORDER BY id`);
+    expect(after).toEqual([
+      { name: '可口可乐 330ml', salePrice: 3.8, minStock: 6, stock: stock[0] },
+      { name: '乐事薯片', salePrice: 7, minStock: 3, stock: stock[1] },
+    ]);
+    const newMoves = await table(`SELECT stockAfter - change AS before, stockAfter, reason FROM stock_movements WHERE id > ${Number(dayMoves[0]!.n)} ORDER BY id`);
+    expect(newMoves).toEqual(moves.map(([before, now]) => ({ before, stockAfter: now, reason: '导入' })));
     await expectStockHistorySound();
   });
 

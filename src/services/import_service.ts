@@ -10,7 +10,7 @@ import { ProductRepository } from '../data/product_repository';
 import { DatabaseHelper } from '../data/database_helper';
 import { Product } from '../models/product';
 import { adjustStock, recordMovement } from './inventory_service';
-import type { ExistingChoice, ImportOutcome, ImportPreview } from '../contract/catalogue';
+import type { ImportChoices, ImportOutcome, ImportPreview, StockChange } from '../contract/catalogue';
 
 const products = new ProductRepository();
 
@@ -48,6 +48,7 @@ function checkImportRows(rows: ImportRows): number {
 
 interface LiveProduct {
   id: number;
+  name: string;
   stock: number;
 }
 
@@ -56,7 +57,7 @@ async function match(exec: SqlExecutor, rows: ImportRows) {
   const byBarcode = new Map<string, LiveProduct>();
   const byName = new Map<string, LiveProduct>();
   for (const row of await exec.query('SELECT id, name, barcode, stock FROM products WHERE isDeleted = 0 ORDER BY id')) {
-    const live = { id: Number(row.id), stock: Number(row.stock) };
+    const live = { id: Number(row.id), name: String(row.name), stock: Number(row.stock) };
     // Of two products with one barcode or name, the older is the one meant.
     if (row.barcode !== null && !byBarcode.has(String(row.barcode))) byBarcode.set(String(row.barcode), live);
     if (!byName.has(String(row.name))) byName.set(String(row.name), live);
@@ -89,7 +90,17 @@ export async function previewImport(packed: PackedRows): Promise<ImportPreview> 
   const newCategories = missingCategories(rows, (i) => !existing[i], known);
   const newCategoriesFromUpdates = missingCategories(rows, (i) => existing[i] !== undefined, new Set([...known, ...newCategories]));
   const update = existing.filter((p) => p !== undefined).length;
-  return { add: rows.row.length - update, update, newCategories, newCategoriesFromUpdates };
+  const stockChanges: StockChange[] = [];
+  // A later row naming the same product starts from what the one before it would leave.
+  const stockNow = new Map<number, number>();
+  existing.forEach((found, i) => {
+    const file = rows.stock[i];
+    if (!found || file === null || file === undefined) return;
+    const now = stockNow.get(found.id) ?? found.stock;
+    if (file !== now) stockChanges.push({ productId: found.id, name: found.name, now, file });
+    stockNow.set(found.id, file);
+  });
+  return { add: rows.row.length - update, update, newCategories, newCategoriesFromUpdates, stockChanges };
 }
 
 const CREATION_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -99,19 +110,23 @@ const UPDATE_PRODUCT = `UPDATE products SET name = ?, barcode = COALESCE(?, barc
 
 /**
  * Writes every row in one immediate transaction: all of them or, on any failure, none. The
- * matching is done again inside it, on the ledger as it is at that moment. `createdAt`: when the
+ * matching is done again inside it, on the ledger as it is at that moment. An update changes a
+ * product's names, barcode, prices, category and minimum stock; its stock only when asked to
+ * overwrite it (a file made this morning must not undo the day's sales). `createdAt`: when the
  * user started it (the page's clock, as for a product saved from its form), for the added
  * products and every movement.
  */
 export async function importProducts(
   packed: PackedRows,
-  existingChoice: ExistingChoice,
+  choices: ImportChoices,
   defaultMinStock: number,
   createdAt: string = creationTimeText(),
 ): Promise<ImportOutcome> {
   const rows = rowsFrom(packed);
   const n = rows.row.length;
+  const { existing: existingChoice, overwriteStock = false } = choices;
   if (existingChoice !== 'update' && existingChoice !== 'skip') throw new BusinessException('导入方式不明');
+  if (typeof overwriteStock !== 'boolean') throw new BusinessException('导入方式不明');
   if (!Number.isSafeInteger(defaultMinStock)) throw new BusinessException('默认最低库存不是整数');
   if (typeof createdAt !== 'string' || !CREATION_TIME.test(createdAt)) throw new BusinessException('导入时间有误');
   const db = await DatabaseHelper.instance.database;
@@ -162,7 +177,7 @@ export async function importProducts(
           categoryId,
           found.id,
         ]);
-        if (stock !== null && stock !== found.stock) {
+        if (overwriteStock && stock !== null && stock !== found.stock) {
           await adjustStock(txn, found.id, stock - found.stock, { reason: '导入', at });
           // A later row naming the same product starts from what this one left.
           found.stock = stock;

@@ -105,6 +105,15 @@ export async function rememberLedgerNow(): Promise<void> {
   await rememberLedger(await DatabaseHelper.instance.database);
 }
 
+/**
+ * "清除所有数据": the ledger, its saved copies, its snapshots and the documents removed; the page
+ * then clears its preferences and starts again. Only where the storage is the browser's pool.
+ */
+export async function eraseAllData(): Promise<void> {
+  await fileRequest({ kind: 'eraseAll' });
+  ledgerFileReplaced();
+}
+
 /** A backup or export first makes sure the ledger is whole; refuses with `DAMAGED_LEDGER_TEXT` when not. */
 export async function ensureLedgerSound(): Promise<void> {
   if (damageFound !== undefined) throw new Error(DAMAGED_LEDGER_TEXT);

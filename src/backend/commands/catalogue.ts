@@ -160,17 +160,20 @@ export const catalogueCommands = {
 
   /**
    * Imports checked rows in one transaction; `defaultMinStock` (a setting the page holds) fills
-   * an empty minimum stock of an added product; `createdAt` is when the user started it.
+   * an empty minimum stock of an added product; `createdAt` is when the user started it. An
+   * existing product's stock is overwritten only with `overwriteStock`.
    */
   importProducts: ({
     rows,
     existing,
+    overwriteStock,
     defaultMinStock,
     createdAt,
   }: {
     rows: PackedRows;
     existing: ExistingChoice;
+    overwriteStock?: boolean;
     defaultMinStock: number;
     createdAt?: string;
-  }): Promise<ImportOutcome> => importProducts(rows, existing, defaultMinStock, createdAt),
+  }): Promise<ImportOutcome> => importProducts(rows, { existing, overwriteStock }, defaultMinStock, createdAt),
 };

@@ -102,8 +102,8 @@ const REFUSALS: Refusal[] = [
     what: 'exportPage of a table the workbook does not hold',
     ledger: () => ledgerBytes(),
     command: 'exportPage',
-    args: async () => ({ table: 'payments' }),
-    refusal: 'not an exported table: payments',
+    args: async () => ({ table: 'categories' }),
+    refusal: 'not an exported table: categories',
     kind: Error,
   },
 ];

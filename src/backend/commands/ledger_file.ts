@@ -6,6 +6,7 @@ import { MemoryStorage, Preferences, registerPreferences } from '../../platform/
 import { BackupService } from '../../services/backup_service';
 import {
   checkLedger,
+  eraseAllData,
   LedgerRescueService,
   rememberLedgerNow,
 } from '../../services/ledger_rescue_service';
@@ -85,4 +86,6 @@ export const ledgerFileCommands = {
   restoreSnapshot: (name: string): Promise<void> => rescue.restoreSnapshot(name),
   rescueWithFile: (bytes: Uint8Array): Promise<void> => restores.rescueWith(bytes),
   startEmptyLedger: (): Promise<void> => rescue.startEmptyLedger(),
+  /** "清除所有数据" in 我的: nothing of the shop stays in the worker's storage; the page clears its preferences. */
+  eraseAll: (): Promise<void> => eraseAllData(),
 };

@@ -14,6 +14,7 @@ import { checkOrderNumbers } from './argument_limits';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ReturnService } from '../../services/return_service';
 import type { OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleDetail } from '../../contract/orders';
+import { ProductRepository } from '../../data/product_repository';
 
 const sales = new SaleRepository();
 const purchases = new PurchaseRepository();
@@ -21,6 +22,7 @@ const customers = new CustomerRepository();
 const suppliers = new SupplierRepository();
 const service = new OrderService(sales, purchases);
 const printed = new PartyHistoryRepository();
+const products = new ProductRepository();
 
 const returns = new ReturnService();
 
@@ -31,14 +33,18 @@ export const orderCommands = {
   saleDetail: async (id: number): Promise<SaleDetail | undefined> => {
     const [sale, items] = await Promise.all([sales.getById(id), sales.getItems(id)]);
     if (!sale) return undefined;
-    const customer = sale.customerId === undefined ? undefined : await customers.getById(sale.customerId);
-    return { sale, items, customer };
+    const [customer, productNames] = await Promise.all([
+      sale.customerId === undefined ? undefined : customers.getById(sale.customerId),
+      products.namesOf(items.map((item) => item.productId)),
+    ]);
+    return { sale, items, customer, productNames };
   },
 
   purchaseDetail: async (id: number): Promise<PurchaseDetail | undefined> => {
     const [purchase, items] = await Promise.all([purchases.getById(id), purchases.getItems(id)]);
     if (!purchase) return undefined;
-    return { purchase, items, supplier: await suppliers.getById(purchase.supplierId) };
+    const [supplier, productNames] = await Promise.all([suppliers.getById(purchase.supplierId), products.namesOf(items.map((item) => item.productId))]);
+    return { purchase, items, supplier, productNames };
   },
 
   /** One order as its receipt prints it, with its lines' product names; undefined when it is gone. */

@@ -4,6 +4,7 @@ import { BusinessException } from '../../common/errors';
 import { CustomerRepository } from '../../data/customer_repository';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { PartyRepositoryBase } from '../../data/party_repository_base';
+import type { PartyNames } from '../../contract/parties';
 import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
 import { Customer } from '../../models/customer';
@@ -22,6 +23,7 @@ interface PartyRecord {
 function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>, rebuild: (map: RowMap) => P, notFound: string) {
   return {
     list: (): Promise<P[]> => repository.getAll(),
+    names: (): Promise<PartyNames> => repository.names(),
     byId: (id: number): Promise<P | undefined> => repository.getById(id),
     /** A new party; yields it as stored. */
     add: async (party: P): Promise<P> => {
@@ -66,11 +68,14 @@ export const partyCommandMap = {
     return { ...statement, rows: statement.rows.map((row) => (row.kind === 'order' && row.orderId !== undefined ? { ...row, lines: lines.get(row.orderId) ?? [] } : row)) };
   },
   listCustomers: customers.list,
+  /** Live customers' ids and names, for the sales tab's rows. */
+  customerNames: customers.names,
   customerById: customers.byId,
   addCustomer: customers.add,
   saveCustomer: customers.save,
   deleteCustomer: customers.delete,
   listSuppliers: suppliers.list,
+  supplierNames: suppliers.names,
   supplierById: suppliers.byId,
   addSupplier: suppliers.add,
   saveSupplier: suppliers.save,

@@ -21,8 +21,10 @@ import { lowStockProvider } from '../../providers/product_provider';
 import {
   dailySummaryProvider,
   monthlySummaryProvider,
+  totalPayableProvider,
   totalReceivableProvider,
 } from '../../providers/report_provider';
+import { useHideProfit } from '../../providers/display_provider';
 import { useSettings } from '../../providers/settings_provider';
 import { whenStartIsOver } from '../../ui/start_over';
 import { PlainIcon } from '../widgets/list_row';
@@ -59,13 +61,15 @@ export function HomePage() {
   );
 }
 
+// "隐藏利润" leaves the profit cards out.
 const DailySection = memo(function DailySection() {
+  const hideProfit = useHideProfit();
   return (
-    <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={2}>
+    <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={hideProfit ? 1 : 2}>
       {(summary) => (
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
-          <StatCard title="今日利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
+          {!hideProfit && <StatCard title="今日利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />}
         </>
       )}
     </Section>
@@ -73,12 +77,13 @@ const DailySection = memo(function DailySection() {
 });
 
 const MonthlySection = memo(function MonthlySection() {
+  const hideProfit = useHideProfit();
   return (
-    <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={2}>
+    <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={hideProfit ? 1 : 2}>
       {(summary) => (
         <>
           <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
-          <StatCard title="本月利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
+          {!hideProfit && <StatCard title="本月利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />}
         </>
       )}
     </Section>
@@ -87,11 +92,23 @@ const MonthlySection = memo(function MonthlySection() {
 
 const ReceivableSection = memo(function ReceivableSection() {
   return (
-    <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={1}>
-      {(total) => <TotalReceivableCard amount={total} />}
+    <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={2}>
+      {(total) => (
+        <>
+          <TotalReceivableCard amount={total} />
+          <PayableCard />
+        </>
+      )}
     </Section>
   );
 });
+
+/** What the shop owes its suppliers, beside what its customers owe it; refreshed with it. */
+function PayableCard() {
+  const payable = useWatch(totalPayableProvider);
+  const value = payable.state === 'data' ? formatMoney(payable.value) : payable.state === 'error' ? '加载失败，下拉刷新' : '…';
+  return <StatCard title="应付总额" value={value} icon={MoneyOff} color={red[500]} />;
+}
 
 const LowStockSection = memo(function LowStockSection() {
   const openRestock = useOpenRestock();

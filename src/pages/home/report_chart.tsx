@@ -71,6 +71,8 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
       width: Math.max(element.clientWidth, 1),
       height: PLOT_HEIGHT,
       legend: { show: false },
+      // Room above the plot for half of the top label, which sits on the plot's top edge.
+      padding: [10, 8, 0, 0],
       cursor: { show: false, drag: { x: false, y: false } },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
       scales: {
@@ -86,7 +88,8 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
       },
       axes: [
         { space: 24, size: 28, gap: 2, values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : '')), font: '11px sans-serif' },
-        { size: 44, gap: 2, values: (_u, splits) => splits.map(axisMoney), font: '11px sans-serif' },
+        // As wide as its longest label needs (11 px digits are under 7 px wide), so none is cut.
+        { size: (_u, values) => Math.max(44, Math.ceil(Math.max(0, ...(values ?? []).map((v) => String(v).length)) * 7 + 8)), gap: 2, values: (_u, splits) => splits.map(axisMoney), font: '11px sans-serif' },
       ],
       series: [
         {},

@@ -16,13 +16,13 @@ export const RANKING_TITLES = {
   customers: '客户销售额排行',
 } as const;
 
-const productLine = (rank: ProductRank) =>
-  `销量 ${rank.quantity}  销售额 ${formatMoney(rank.sales)}  利润 ${formatMoney(rank.profit)}`;
+const productLine = (rank: ProductRank) => [`销量 ${rank.quantity}`, `销售额 ${formatMoney(rank.sales)}`, `利润 ${formatMoney(rank.profit)}`];
 
 interface RankRowProps {
   place: number;
   name: string;
-  detail: string;
+  /** The figures, each kept whole: on a narrow screen they wrap, the name gives way. */
+  detail: readonly string[];
   /** Absent for a row with nothing to open (walk-in sales). */
   onOpen?: () => void;
 }
@@ -34,7 +34,14 @@ function RankRow({ place, name, detail, onOpen }: RankRowProps) {
       <span className={place <= 3 ? 'rank-place rank-top' : 'rank-place'}>{place}</span>
       <span className="rank-text">
         <span className="rank-name">{name}</span>
-        <span className="rank-detail">{detail}</span>
+        <span className="rank-detail">
+          {detail.map((part, i) => (
+            <span key={i}>
+              {i > 0 ? '  ' : ''}
+              <span className="rank-part">{part}</span>
+            </span>
+          ))}
+        </span>
       </span>
     </>
   );
@@ -124,7 +131,7 @@ export function ReportRankings({ detail, busy }: { detail: MonthDetail; busy: bo
             key={rank.customerId ?? 'walk-in'}
             place={i + 1}
             name={rank.name}
-            detail={`销售额 ${formatMoney(rank.sales)}`}
+            detail={[`销售额 ${formatMoney(rank.sales)}`]}
             onOpen={rank.customerId === undefined ? undefined : () => openCustomer(rank)}
           />
         ))}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -55,6 +56,8 @@ export function ImportProductsPage() {
   const route = useRoute();
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const [existing, setExisting] = useState<ExistingChoice>('update');
+  // Off by default: a file made earlier in the day must not undo the day's sales.
+  const [overwriteStock, setOverwriteStock] = useState(false);
   const [templateBusy, setTemplateBusy] = useState(false);
   const busy = phase.kind === 'reading' || phase.kind === 'importing';
 
@@ -104,6 +107,7 @@ export function ImportProductsPage() {
       const outcome = await backend.catalogue.importProducts({
         rows: loaded.check.rows,
         existing,
+        overwriteStock: existing === 'update' && overwriteStock,
         defaultMinStock: settings.state.defaultMinStock,
         createdAt: creationTimeText(),
       });
@@ -156,6 +160,8 @@ export function ImportProductsPage() {
             loaded={loaded}
             existing={existing}
             onExisting={setExisting}
+            overwriteStock={overwriteStock}
+            onOverwriteStock={setOverwriteStock}
             importing={phase.kind === 'importing'}
             onImport={() => void runImport(loaded)}
           />
@@ -169,11 +175,37 @@ interface PreviewCardProps {
   loaded: Loaded;
   existing: ExistingChoice;
   onExisting: (choice: ExistingChoice) => void;
+  overwriteStock: boolean;
+  onOverwriteStock: (overwrite: boolean) => void;
   importing: boolean;
   onImport: () => void;
 }
 
-function PreviewCard({ loaded, existing, onExisting, importing, onImport }: PreviewCardProps) {
+/** What overwriting the stock would do to each product: its stock now → in the file. */
+function StockChanges({ changes }: { changes: ImportPreview['stockChanges'] }) {
+  if (changes.length === 0) return <Typography variant="body2">表格中的库存与现有库存相同</Typography>;
+  return (
+    <Box>
+      <Typography variant="body2" color="warning.main">
+        {`将覆盖 ${changes.length} 个货品的库存（现有 → 表格）：`}
+      </Typography>
+      <Box component="ul" aria-label="库存变动" sx={{ m: 0, pl: 2.5, maxHeight: 240, overflowY: 'auto' }}>
+        {changes.slice(0, LISTED_REFUSALS).map((c) => (
+          <Typography component="li" variant="body2" key={c.productId} sx={{ overflowWrap: 'anywhere' }}>
+            {`${c.name}：${c.now} → ${c.file}`}
+          </Typography>
+        ))}
+      </Box>
+      {changes.length > LISTED_REFUSALS && (
+        <Typography variant="body2" color="text.secondary">
+          还有 {changes.length - LISTED_REFUSALS} 个未列出
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function PreviewCard({ loaded, existing, onExisting, overwriteStock, onOverwriteStock, importing, onImport }: PreviewCardProps) {
   const { check, preview, fileName } = loaded;
   const categories = existing === 'update' ? [...preview.newCategories, ...preview.newCategoriesFromUpdates] : preview.newCategories;
   const writing = preview.add + (existing === 'update' ? preview.update : 0);
@@ -203,6 +235,19 @@ function PreviewCard({ loaded, existing, onExisting, importing, onImport }: Prev
               <FormControlLabel value="update" control={<Radio />} label="更新" disabled={importing} />
               <FormControlLabel value="skip" control={<Radio />} label="跳过" disabled={importing} />
             </RadioGroup>
+            {existing === 'update' && (
+              <>
+                <Typography variant="body2" color="text.secondary">
+                  更新名称、条码、价格、分类和最低库存；库存保持不变
+                </Typography>
+                <FormControlLabel
+                  control={<Checkbox checked={overwriteStock} onChange={(_e, checked) => onOverwriteStock(checked)} />}
+                  label="库存按表格覆盖"
+                  disabled={importing}
+                />
+                {overwriteStock && <StockChanges changes={preview.stockChanges} />}
+              </>
+            )}
           </Box>
         )}
         {refused.length > 0 && (

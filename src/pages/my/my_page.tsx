@@ -1,4 +1,5 @@
 import Backup from '@mui/icons-material/Backup';
+import DeleteForever from '@mui/icons-material/DeleteForever';
 import BarChart from '@mui/icons-material/BarChart';
 import CategoryIcon from '@mui/icons-material/Category';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -28,6 +29,7 @@ import { Screen } from '../widgets/screen';
 import { SupplierListPage } from './supplier_list_page';
 import { ListRow } from '../widgets/list_row';
 import { useRestoreBackup } from './restore_backup';
+import { useEraseAllData } from './erase_all_data';
 
 interface MenuItem {
   icon: ReactNode;
@@ -56,18 +58,23 @@ export function MyPage() {
   const running = useAtomValue(runningJobs);
   const restoreBackup = useRestoreBackup();
 
-  const runJob = async (job: DataJob, work: () => Promise<void>) => {
+  /** Runs the export or the backup once at a time; resolves whether it was done. */
+  const runJob = async (job: DataJob, work: () => Promise<unknown>): Promise<boolean> => {
     // A second tap while the same work runs would only make a second file.
-    if (store.get(runningJobs).has(job)) return;
+    if (store.get(runningJobs).has(job)) return false;
     store.set(runningJobs, (jobs) => new Set(jobs).add(job));
     const texts = JOB_TEXTS[job];
     showMessage(texts.progress);
     try {
-      await work();
+      const done = await work();
+      // The backup says so, with the file's name: the share sheet may have shown nothing.
+      if (job === 'backup' && typeof done === 'string') showMessage(`备份完成：${done}`);
+      return true;
     } catch (error) {
       // Said even when the user has left the tab meanwhile: a silent failure would pass for a
       // file made.
       showMessage(`${texts.failure}${shownError(error)}`);
+      return false;
     } finally {
       store.set(runningJobs, (jobs) => {
         const rest = new Set(jobs);
@@ -78,6 +85,7 @@ export function MyPage() {
   };
 
   const open = (build: () => ReactNode) => () => void screens.push(build);
+  const eraseAll = useEraseAllData(() => runJob('backup', shareBackup));
 
   const menuItems: MenuItem[] = [
     { icon: <People />, title: '客户管理', action: open(() => <CustomerListPage />) },
@@ -100,6 +108,7 @@ export function MyPage() {
     { icon: <BarChart />, title: '月度报表', action: open(() => <ReportPage />) },
     { icon: <FactCheck />, title: '账本自检', action: open(() => <LedgerCheckPage />) },
     { icon: <SettingsIcon />, title: '设置', action: open(() => <SettingsPage />) },
+    { icon: <DeleteForever />, title: '清除所有数据', action: () => void eraseAll() },
   ];
 
   return (

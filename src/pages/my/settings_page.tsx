@@ -19,6 +19,7 @@ import { Screen } from '../widgets/screen';
 import { CounterSettings } from './counter_settings';
 import { StorageDurability } from './storage_durability';
 import { PrinterEntry } from './printer_page';
+import { HideProfitSwitch } from './hide_profit_switch';
 
 interface SettingsFields {
   shopName: string;
@@ -137,6 +138,7 @@ export function SettingsPage() {
           </Button>
           <PrinterEntry />
           <CounterSettings />
+          <HideProfitSwitch />
           <StorageDurability />
         </Box>
       )}

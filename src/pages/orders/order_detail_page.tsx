@@ -24,7 +24,7 @@ import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
-import type { Order, OrderFormOf, OrderKind, OrderView } from './order_kind';
+import { lineProductText, type Order, type OrderFormOf, type OrderKind, type OrderView } from './order_kind';
 import { ShareReceiptButton } from './share_receipt_button';
 import { PrintReceiptButton } from './print_receipt_button';
 import { OrderReturnsBlock } from './order_returns';
@@ -36,7 +36,7 @@ export interface OrderDetailPageProps<O extends Order, P extends Party> {
   form: OrderFormOf<O>;
 }
 
-const EMPTY = { items: [], partyText: '' } as const;
+const EMPTY = { items: [], partyText: '', productNames: {} } as const;
 
 function statusLabel(status: string): string {
   if (status === OrderStatus.cancelled) return '已撤销';
@@ -149,9 +149,9 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
               {loaded.items.map((item, index) => (
                 <ListItem key={item.id ?? index} disableGutters sx={{ gap: 2 }}>
                   <ListItemText
-                    primary={`商品ID: ${item.productId}`}
+                    primary={lineProductText(item.productId, loaded.productNames)}
+                    slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } }, secondary: { sx: { whiteSpace: 'pre' } } }}
                     secondary={`数量: ${item.quantity}  单价: ${formatMoney(item.unitPrice)}`}
-                    slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
                   />
                   <Typography sx={{ flexShrink: 0 }}>{formatMoney(item.subtotal)}</Typography>
                 </ListItem>
@@ -195,6 +195,7 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
               side={kind.side}
               orderId={orderId}
               items={loaded.items}
+              productNames={loaded.productNames}
               standing={status === OrderStatus.normal}
               partyList={kind.party.listEntry}
             />

@@ -13,6 +13,9 @@ import type { AsyncEntry } from '../../providers/entry';
 import type { OrderListing } from '../../providers/order_listing';
 import { purchaseListProvider } from '../../providers/purchase_provider';
 import { saleListProvider } from '../../providers/sale_provider';
+import { customerNamesProvider, supplierNamesProvider, type PartyNameMap } from '../../providers/party_names_provider';
+import { unpaidRemainder } from '../../models/order_math';
+import { OrderStatus } from '../../models/values';
 import { supplierListProvider } from '../../providers/supplier_provider';
 import type { Party } from '../my/party_kind';
 import type { PartyPicker } from '../widgets/party_picker_sheet';
@@ -27,6 +30,14 @@ export interface OrderView<O extends Order> {
   items: readonly Item[];
   /** The party row's text. */
   partyText: string;
+  /** The lines' products' names as they are now, by product id; a product without a row is absent. */
+  productNames: Readonly<Record<number, string>>;
+}
+
+/** A line's product as the detail and the return screen name it: "可口可乐330ml · 商品ID: 16", or the id alone. */
+export function lineProductText(productId: number, names: Readonly<Record<number, string>>): string {
+  const name = names[productId];
+  return name === undefined || name === '' ? `商品ID: ${productId}` : `${name} · 商品ID: ${productId}`;
 }
 
 /** A kind's order form: new without an order, in revise mode with the order and its stored lines. */
@@ -56,8 +67,12 @@ export interface OrderKind<O extends Order, P extends Party> {
   emptyText: string;
   /** Before the order's id, in the list's rows and the detail's title. */
   titlePrefix: string;
-  /** A list row's amounts, before its status mark. */
-  amounts: (order: O) => string;
+  /** A list row's amounts, before its status mark; without the profit under "隐藏利润". */
+  amounts: (order: O, hideProfit?: boolean) => string;
+  /** The names of the parties a list row names. */
+  partyNames: AsyncEntry<PartyNameMap>;
+  /** A list row's party and what it still owes ("张三  未收 ¥12.00"); the party alone while the names are read. */
+  rowParty: (order: O, names: PartyNameMap | undefined) => { party: string; owed?: string };
   /** The new form's title and the tab's add button. */
   newTitle: string;
   reviseTitle: string;
@@ -83,13 +98,31 @@ export interface OrderKind<O extends Order, P extends Party> {
   detail: (id: number) => Promise<OrderView<O>>;
 }
 
+/** "未收 ¥x" / "未付 ¥x" for what a standing order leaves unpaid; nothing when paid in full, cancelled or replaced. */
+function owedText(label: string, order: Order): string | undefined {
+  if ((order.status ?? OrderStatus.normal) !== OrderStatus.normal) return undefined;
+  const left = unpaidRemainder(order.totalAmount, order.paidAmount);
+  return left > 0 ? `${label} ${formatMoney(left)}` : undefined;
+}
+
+function partyText(name: string | undefined, gone: string): string {
+  if (name === undefined) return gone;
+  return name === '' ? '散客' : name;
+}
+
 export const saleKind: OrderKind<Sale, Customer> = {
   side: 'sale',
   title: '销售管理',
   listEntry: saleListProvider,
   emptyText: '暂无销售记录',
   titlePrefix: '销售单 #',
-  amounts: (sale) => `总金额: ${formatMoney(sale.totalAmount)}  利润: ${formatMoney(sale.profit)}`,
+  amounts: (sale, hideProfit) => `总金额: ${formatMoney(sale.totalAmount)}${hideProfit ? '' : `  利润: ${formatMoney(sale.profit)}`}`,
+  partyNames: customerNamesProvider,
+  rowParty: (sale, names) => ({
+    // As the detail names it: a customer without a name reads 散客, one gone from the ledger 未知客户.
+    party: sale.customerId == null ? '散客' : names ? partyText(names.get(sale.customerId), '未知客户') : '',
+    owed: owedText('未收', sale),
+  }),
   newTitle: '新建销售单',
   reviseTitle: '修改销售单',
   submitText: '确认销售',
@@ -122,7 +155,7 @@ export const saleKind: OrderKind<Sale, Customer> = {
     const sale = found?.sale;
     // A walk-in sale, and a customer without a name, read "散客"; a customer gone from the ledger "未知客户".
     const name = sale?.customerId == null ? '' : (found?.customer?.name ?? '未知客户');
-    return { order: sale, items: found?.items ?? [], partyText: name === '' ? '散客' : name };
+    return { order: sale, items: found?.items ?? [], partyText: name === '' ? '散客' : name, productNames: found?.productNames ?? {} };
   },
 };
 
@@ -133,6 +166,11 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
   emptyText: '暂无进货记录',
   titlePrefix: '进货单 #',
   amounts: (purchase) => `总金额: ${formatMoney(purchase.totalAmount)}`,
+  partyNames: supplierNamesProvider,
+  rowParty: (purchase, names) => ({
+    party: names ? (names.get(purchase.supplierId) ?? '未知供应商') : '',
+    owed: owedText('未付', purchase),
+  }),
   newTitle: '新建进货单',
   reviseTitle: '修改进货单',
   submitText: '确认进货',
@@ -166,6 +204,11 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
   cancel: (id) => backend.orders.cancelPurchase(id),
   detail: async (id) => {
     const found = await backend.orders.purchaseDetail(id);
-    return { order: found?.purchase, items: found?.items ?? [], partyText: found ? (found.supplier?.name ?? '未知供应商') : '' };
+    return {
+      order: found?.purchase,
+      items: found?.items ?? [],
+      partyText: found ? (found.supplier?.name ?? '未知供应商') : '',
+      productNames: found?.productNames ?? {},
+    };
   },
 };

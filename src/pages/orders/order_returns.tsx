@@ -18,18 +18,21 @@ import type { AsyncEntry } from '../../providers/entry';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { ReturnPage } from './return_page';
 import type { OrderReturns } from '../../contract/orders';
+import { lineProductText } from './order_kind';
 
 export interface OrderReturnsBlockProps {
   side: 'sale' | 'purchase';
   orderId: number;
   items: readonly Item[];
+  /** The lines' products' names, by product id. */
+  productNames: Readonly<Record<number, string>>;
   /** Returns are taken only from a standing order. */
   standing: boolean;
   partyList: AsyncEntry<unknown>;
 }
 
 /** The order detail's returns: the ones made so far, and the "退货" button of a standing order. */
-export function OrderReturnsBlock({ side, orderId, items, standing, partyList }: OrderReturnsBlockProps) {
+export function OrderReturnsBlock({ side, orderId, items, productNames, standing, partyList }: OrderReturnsBlockProps) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const guard = useOpenGuard();
@@ -50,7 +53,7 @@ export function OrderReturnsBlock({ side, orderId, items, standing, partyList }:
   useEffect(load, [load]);
 
   const openReturn = async () => {
-    const done = await screens.push<boolean>(() => <ReturnPage side={side} orderId={orderId} items={items} partyList={partyList} />);
+    const done = await screens.push<boolean>(() => <ReturnPage side={side} orderId={orderId} items={items} productNames={productNames} partyList={partyList} />);
     if (done === true && stillShown()) load();
   };
 
@@ -71,7 +74,7 @@ export function OrderReturnsBlock({ side, orderId, items, standing, partyList }:
               {records.map((record) => (
                 <ListItem key={record.id} disableGutters sx={{ gap: 2 }}>
                   <ListItemText
-                    primary={`商品ID: ${record.productId}`}
+                    primary={lineProductText(record.productId, productNames)}
                     secondary={`退货数量: ${record.quantity}  时间: ${record.createdAt.slice(0, 16)}`}
                     slotProps={{ secondary: { sx: { whiteSpace: 'pre' } } }}
                   />

@@ -22,12 +22,15 @@ import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import type { ReturnOutcome } from '../../contract/orders';
+import { lineProductText } from './order_kind';
 
 export interface ReturnPageProps {
   side: 'sale' | 'purchase';
   orderId: number;
   /** The order's stored lines. */
   items: readonly Item[];
+  /** The lines' products' names, by product id. */
+  productNames?: Readonly<Record<number, string>>;
   /** The party list, whose balances a return may lower. */
   partyList: AsyncEntry<unknown>;
 }
@@ -67,7 +70,7 @@ function outcomeText(side: 'sale' | 'purchase', outcome: ReturnOutcome): string 
 }
 
 /** "退货": how many units of each line go back, at most what is left after earlier returns. Closes with true after a return. */
-export function ReturnPage({ side, orderId, items, partyList }: ReturnPageProps) {
+export function ReturnPage({ side, orderId, items, productNames = {}, partyList }: ReturnPageProps) {
   const route = useRoute();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
@@ -139,7 +142,7 @@ export function ReturnPage({ side, orderId, items, partyList }: ReturnPageProps)
               return (
                 <Box key={row.productId} role="listitem" aria-label={`商品ID: ${row.productId}`}>
                   {i > 0 && <Divider sx={{ my: 1.5 }} />}
-                  <Typography>{`商品ID: ${row.productId}`}</Typography>
+                  <Typography sx={{ overflowWrap: 'anywhere' }}>{lineProductText(row.productId, productNames)}</Typography>
                   <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: 'pre-wrap' }}>
                     {`${soldLabel} ${row.ordered}  已退 ${row.returned}  可退 ${left}  单价: ${formatMoney(row.lines[0]?.unitPrice ?? 0)}`}
                   </Typography>

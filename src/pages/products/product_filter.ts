@@ -17,3 +17,26 @@ export function filterProducts(products: readonly Product[], query: string, piny
       (byPinyin !== undefined && byPinyin(product.name)),
   );
 }
+
+/** How the products tab orders its list; "default" keeps the list's own order. */
+export type ProductOrder = 'default' | 'pinyin' | 'stock' | 'recent';
+
+// Chinese names by their pinyin, as a phone's contacts are ordered.
+let pinyinCollator: Intl.Collator | undefined;
+const collator = () => (pinyinCollator ??= new Intl.Collator('zh-Hans-CN-u-co-pinyin', { numeric: true, sensitivity: 'base' }));
+
+/** The products in `order`; ties keep the list's own order. The list given is never changed. */
+export function sortProducts(products: readonly Product[], order: ProductOrder): readonly Product[] {
+  if (order === 'default') return products;
+  const sorted = [...products];
+  if (order === 'pinyin') {
+    const compare = collator().compare;
+    sorted.sort((a, b) => compare(a.name, b.name));
+  } else if (order === 'stock') {
+    sorted.sort((a, b) => a.stock - b.stock);
+  } else {
+    // Newest first: by creation time, and among products made in the same instant the later id.
+    sorted.sort((a, b) => (a.createdAt === b.createdAt ? (b.id ?? 0) - (a.id ?? 0) : a.createdAt < b.createdAt ? 1 : -1));
+  }
+  return sorted;
+}

@@ -1,5 +1,9 @@
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
+import Check from '@mui/icons-material/Check';
 import FactCheck from '@mui/icons-material/FactCheck';
+import SortIcon from '@mui/icons-material/Sort';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useState } from 'react';
 import { shownError } from '../../common/errors';
@@ -17,13 +21,22 @@ import { Screen } from '../widgets/screen';
 import { SearchField } from '../widgets/search_field';
 import { usePinyin } from '../widgets/use_pinyin';
 import { VirtualRows } from '../widgets/virtual_rows';
-import { filterProducts } from './product_filter';
+import { filterProducts, sortProducts, type ProductOrder } from './product_filter';
+import { useProductSort, useSetProductSort } from '../../providers/display_provider';
+import { ActionSheet } from '../widgets/action_sheet';
 import { ListRow } from '../widgets/list_row';
 import { ProductFormPage } from './product_form_page';
 import { AddFab } from '../widgets/add_fab';
 import { useOpenRestock } from './restock_opener';
 
 const ROW_HEIGHT = 72;
+
+const ORDER_TEXTS: Record<ProductOrder, string> = {
+  default: '默认',
+  pinyin: '名称（拼音）',
+  stock: '库存（少的在前）',
+  recent: '最近添加',
+};
 
 /** The products tab: every live product, narrowed by typing or scanning. */
 export function ProductListPage() {
@@ -35,6 +48,24 @@ export function ProductListPage() {
   const categories = useWatch(categoryListProvider);
   const [query, setQuery] = useState('');
   const openRestock = useOpenRestock();
+  const order = useProductSort();
+  const setOrder = useSetProductSort();
+  const list = products.state === 'data' ? products.value : undefined;
+  const sorted = useMemo(() => (list ? sortProducts(list, order) : undefined), [list, order]);
+
+  const chooseOrder = async () => {
+    const picked = await screens.showSheet<ProductOrder>(() => (
+      <ActionSheet
+        actions={(Object.keys(ORDER_TEXTS) as ProductOrder[]).map((key) => ({
+          key,
+          text: ORDER_TEXTS[key],
+          icon: key === order ? <Check aria-label="当前" /> : <span />,
+        }))}
+      />
+    ));
+    if (picked === undefined || picked === order) return;
+    setOrder(picked).catch((error: unknown) => showMessage(`保存失败: ${shownError(error)}`));
+  };
 
   const pinyin = usePinyin(products.state === 'data' ? products.value : undefined);
 
@@ -68,14 +99,17 @@ export function ProductListPage() {
     <Screen
       title="货品管理"
       actions={
-        <>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <IconButton color="inherit" aria-label={`排序：${ORDER_TEXTS[order]}`} onClick={() => void guard(chooseOrder)}>
+            <SortIcon />
+          </IconButton>
           <IconButton color="inherit" aria-label="补货建议" onClick={openRestock}>
             <AddShoppingCart />
           </IconButton>
-          <IconButton edge="end" color="inherit" aria-label="盘点" onClick={() => void guard(openStocktake)}>
-            <FactCheck />
-          </IconButton>
-        </>
+          <Button color="inherit" startIcon={<FactCheck />} aria-label="盘点" onClick={() => void guard(openStocktake)} sx={{ minWidth: 0, px: 1, whiteSpace: 'nowrap' }}>
+            盘点
+          </Button>
+        </Box>
       }
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
       fab={
@@ -83,9 +117,9 @@ export function ProductListPage() {
       }
     >
       <AsyncBody value={products}>
-        {(list) => (
+        {(all) => (
           <ProductRows
-            products={filterProducts(list, query, pinyin)}
+            products={filterProducts(sorted ?? all, query, pinyin)}
             categoryNames={categoryNames}
             onOpen={(product) => openForm(product)}
           />

@@ -23,6 +23,7 @@ import { Screen } from '../widgets/screen';
 import { SearchField } from '../widgets/search_field';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { filterProducts } from './product_filter';
+import { usePinyin } from '../widgets/use_pinyin';
 
 const ROW_HEIGHT = 72;
 
@@ -57,6 +58,8 @@ export function StocktakePage() {
   const stillShown = useStillShown();
   const { busy, submit } = useSubmit('盘点失败: ');
   const [query, setQuery] = useState('');
+  // Found by pinyin as on the sale sheet ("kkkl" → 可口可乐).
+  const pinyin = usePinyin(products.state === 'data' ? products.value : undefined);
   const [lines, setLines] = useState<readonly CountLine[]>([]);
   // The line whose count field takes the focus when it is drawn (the one just added).
   const [focused, setFocused] = useState<number>();
@@ -128,7 +131,7 @@ export function StocktakePage() {
     >
       {query !== '' ? (
         <AsyncBody value={products}>
-          {(list) => <FoundRows products={filterProducts(list, query)} onPick={addLine} />}
+          {(list) => <FoundRows products={filterProducts(list, query, pinyin)} onPick={addLine} />}
         </AsyncBody>
       ) : lines.length === 0 ? (
         <CenteredText>搜索或扫描货品，录入实盘数量</CenteredText>

@@ -142,6 +142,12 @@ export function listRowStyles(theme: Theme): Record<string, CSSObject> {
       '& svg': { width: '1em', height: '1em', flexShrink: 0, fill: 'currentColor' },
     },
     '.velloq-row-figure.change': { fontWeight: 500 },
+    // A part of a line that never breaks (an order's status mark).
+    '.velloq-row-whole': { whiteSpace: 'nowrap' },
+    // An order row's party and what it owes: the name gives way, the amount stays whole.
+    '.velloq-row-party': { ...theme.typography.body2, margin: 0, display: 'flex', gap: 8, color: theme.palette.text.secondary },
+    '.velloq-row-party > .name': { minWidth: 0, ...noWrap },
+    '.velloq-row-party > .owed': { flexShrink: 0, whiteSpace: 'nowrap', color: red[500] },
     '.velloq-row-figure[data-trend=up]': { color: green[600] },
     '.velloq-row-figure[data-trend=down]': { color: red[500] },
   };
@@ -154,6 +160,10 @@ export interface ListRowProps extends Omit<HTMLAttributes<HTMLDivElement>, 'clas
   primary: string;
   secondary?: string;
   secondaryFit?: SecondaryFit;
+  /** Ends the second line, kept whole: it moves to a line of its own rather than break. */
+  secondaryMark?: string;
+  /** Under the second line. */
+  below?: ReactNode;
   /** Spaces in the first line kept as typed. */
   primaryFit?: 'pre';
   /** The first line greyed and struck through (a cancelled order). */
@@ -183,7 +193,7 @@ export function pressedByKeys(onClick: () => void, onKeyDown?: (event: KeyboardE
 }
 
 /** A tappable row: role button, reachable by Tab, pressed with Enter or Space. */
-export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFit, struck, selected, muted, height, minHeight, start, end, onClick, onKeyDown, ...rest }: ListRowProps) {
+export function ListRow({ primary, secondary, secondaryFit = 'nowrap', secondaryMark, below, primaryFit, struck, selected, muted, height, minHeight, start, end, onClick, onKeyDown, ...rest }: ListRowProps) {
   const style: CSSProperties | undefined = height !== undefined || minHeight !== undefined ? { height, minHeight } : undefined;
   const press = pressedByKeys(onClick, onKeyDown);
   return (
@@ -201,8 +211,12 @@ export function ListRow({ primary, secondary, secondaryFit = 'nowrap', primaryFi
       <div className={`MuiListItemText-root${secondary !== undefined ? ' MuiListItemText-multiline' : ''} velloq-row-text`}>
         <span className={`MuiTypography-root MuiListItemText-primary velloq-row-primary${struck ? ' struck' : ''}${primaryFit ? ` ${primaryFit}` : ''}`}>{primary}</span>
         {secondary !== undefined && (
-          <p className={`MuiTypography-root MuiListItemText-secondary velloq-row-secondary ${secondaryFit}`}>{secondary}</p>
+          <p className={`MuiTypography-root MuiListItemText-secondary velloq-row-secondary ${secondaryFit}`}>
+            {secondary}
+            {secondaryMark ? <span className="velloq-row-whole">{secondaryMark}</span> : null}
+          </p>
         )}
+        {below}
       </div>
       {end}
     </div>

@@ -15,6 +15,7 @@ import { Screen } from './screen';
 import { ListRow } from './list_row';
 import { VirtualRows } from './virtual_rows';
 import { AddFab } from './add_fab';
+import { useHideProfit } from '../../providers/display_provider';
 
 // Most rows; a subtitle that needs a second line on a narrow phone makes its row taller.
 const ROW_HEIGHT = 72;
@@ -45,6 +46,10 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
   const screens = useScreens();
   const invalidate = useInvalidate();
   const orders = useWatch(entry);
+  // One map of names for every row: a row keeps only its party's id.
+  const names = useWatch(kind.partyNames);
+  const nameMap = names.state === 'data' ? names.value : undefined;
+  const hideProfit = useHideProfit();
 
   const openDetail = async (order: O) => {
     if (order.id === undefined) return;
@@ -76,7 +81,9 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
             row={(order) => (
               <OrderRow
                 title={`${titlePrefix}${order.id ?? ''}`}
-                subtitle={`${amounts(order)}${statusMark(order.status)}`}
+                subtitle={amounts(order, hideProfit)}
+                mark={statusMark(order.status)}
+                {...kind.rowParty(order, nameMap)}
                 cancelled={order.status === OrderStatus.cancelled}
                 time={order.createdAt.slice(0, 16)}
                 onOpen={() => void openDetail(order)}
@@ -132,17 +139,34 @@ function OrderRows<T extends ListedOrder>({ listing, refreshing, emptyText, labe
 export interface OrderRowProps {
   title: string;
   subtitle: string;
+  /** The status mark after the amounts (" [已修改]"), kept whole. */
+  mark?: string;
+  /** The customer or supplier; empty while the names are read. */
+  party?: string;
+  /** What is left unpaid ("未收 ¥12.00"). */
+  owed?: string;
   cancelled: boolean;
   time: string;
   onOpen: () => void;
 }
 
 /** One order as the order tabs draw it. */
-export function OrderRow({ title, subtitle, cancelled, time, onOpen }: OrderRowProps) {
+export function OrderRow({ title, subtitle, mark, party, owed, cancelled, time, onOpen }: OrderRowProps) {
+  // The mark's space is a place to break; the mark itself never breaks.
+  const whole = mark?.trimStart();
   return (
     <ListRow
       primary={title}
-      secondary={subtitle}
+      secondary={whole ? `${subtitle}${mark!.slice(0, mark!.length - whole.length)}` : subtitle}
+      secondaryMark={whole}
+      below={
+        party || owed ? (
+          <p className="MuiTypography-root velloq-row-party">
+            <span className="name">{party}</span>
+            {owed && <span className="owed">{owed}</span>}
+          </p>
+        ) : undefined
+      }
       // Wraps rather than cut off the status mark at the end.
       secondaryFit="wrap"
       struck={cancelled}
