@@ -20,7 +20,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readXlsx } from '../src/test_support/xlsx_reader';
 import { openApp, phoneSession, tab } from './support/app';
-import { catalogueContext, message, seedProducts, topScreen } from './support/catalogue';
+import { catalogueContext, message, messagesSeen, noteMessages, seedProducts, topScreen } from './support/catalogue';
 import { sqlExecute, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
@@ -175,14 +175,17 @@ describe('the "我的" menu', () => {
     const backups: string[] = [];
     for (let n = 0; n < 2; n++) {
       const backedUp = page.waitForEvent('download');
+      await noteMessages(page);
       await row('备份数据库').click();
-      expect(await message(page).innerText()).toBe('正在备份...');
       const backup = await backedUp;
       expect(backup.suggestedFilename()).toMatch(/^inventory_backup_\d+\.db$/);
       backups.push(await saved(backup));
       await busy('备份数据库').waitFor({ state: 'detached' });
       // Done, and said so with the file's name.
       await expect.poll(() => message(page).innerText()).toBe(`备份完成：${backup.suggestedFilename()}`);
+      // "正在备份..." came first, however fast the backup was.
+      const seen = await messagesSeen(page);
+      expect(seen.slice(seen.indexOf('正在备份...'))).toEqual(['正在备份...', `备份完成：${backup.suggestedFilename()}`]);
       await page.waitForTimeout(5); // the next backup's millisecond count differs
     }
     expect(new Set(backups).size).toBe(2);

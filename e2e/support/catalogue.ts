@@ -34,6 +34,28 @@ export const searchField = (page: Page) => page.getByRole('searchbox', { name: '
 /** The text of the transient message now shown. */
 export const message = (page: Page) => page.locator('.MuiSnackbarContent-message');
 
+type MessageLog = { velloqMessagesSeen?: string[] };
+
+/**
+ * Starts noting every transient message text as it is drawn, so a message that a fast step
+ * replaces at once is still seen; `messagesSeen` reads what was noted so far.
+ */
+export async function noteMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as MessageLog).velloqMessagesSeen = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.MuiSnackbarContent-message')) {
+        const text = el.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export const messagesSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as MessageLog).velloqMessagesSeen ?? [])]);
+
 /** The screen on top of the stack (a pushed screen). */
 export const topScreen = (page: Page) => page.locator('.velloq-screen').last();
 
