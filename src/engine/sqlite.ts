@@ -13,7 +13,7 @@ export { checkDatabaseBytes, looksWhole, type BytesCheck } from './database_byte
 export { checkIntegrity, integrityProblems } from './integrity';
 export { CommandHost, type CommandServer, type CommandServerFactory, type EngineHandler, type LocalTransport } from './sqlite_calls';
 export { ConnectionRegistry, QueuedConnection, rowsOf, type EngineTransport } from './sqlite_connection';
-export { SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqlite_engine';
+export { EVERY_TABLE, onTableRead, onTableWritten, SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqlite_engine';
 export { onCopyProgress, type CopyProgress } from './sqlite_restore';
 export { LocalSqliteAccessLayer } from './sqlite_local';
 export { failedResponse, SqliteError, unwrapResponse } from './sqlite_transport';

@@ -1,4 +1,8 @@
-import { useAtomValue, useStore, type Atom } from 'jotai';
+// How a screen watches a shared entry. There is no invalidating from a screen: a write's reply
+// refreshes the entries reading what it wrote (see entry.ts), and the refreshes that are not
+// writes (the home tab's pull and tap) are functions of the providers themselves; only the
+// restore still refreshes everything itself.
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 import { invalidateEveryEntry, type AsyncEntry, type AsyncValue } from './entry';
 
@@ -7,20 +11,11 @@ export function useWatch<T>(entry: AsyncEntry<T>): AsyncValue<T> {
   return useAtomValue(entry.view);
 }
 
-/** Invalidate, from a screen: `invalidate(productListProvider)`. */
-export function useInvalidate(): (entry: AsyncEntry<unknown>) => void {
-  const store = useStore();
-  return useCallback((entry: AsyncEntry<unknown>) => store.set(entry.invalidate), [store]);
-}
-
-/** Invalidate every asynchronous entry at once, after the whole ledger has been replaced. */
+/**
+ * Invalidate every asynchronous entry at once, after a restore: its reply names every table, but
+ * a restore that failed on its way may have left the ledger changed without a reply saying so.
+ */
 export function useInvalidateEverything(): () => void {
   const store = useStore();
   return useCallback(() => store.set(invalidateEveryEntry), [store]);
-}
-
-/** Read once: a plain entry's value (a repository or service). */
-export function useRead(): <T>(entry: Atom<T>) => T {
-  const store = useStore();
-  return useCallback(<T,>(entry: Atom<T>): T => store.get(entry), [store]);
 }

@@ -91,7 +91,7 @@ describe('order listing', () => {
   it('as an entry: a listing computed again replaces the old one, which stops reading', async () => {
     const { db } = await openLedger();
     await seedSales(db);
-    const entry = orderListEntry(salesPage, SMALL);
+    const entry = orderListEntry(['sales'], salesPage, SMALL);
     const store = createStore();
     const old = await store.get(entry.promise);
     const unwatch = old.subscribe(() => undefined);

@@ -1,6 +1,9 @@
+// An order tab's entry: a list of up to hundreds of thousands of orders that shows its first
+// screenful at once and reads the rest in slices while the tab is shown.
 import { atom } from 'jotai';
 import type { PageArgs } from '../backend/commands/orders';
 import type { OrderListKey } from '../data/order_repository_base';
+import type { TableName } from '../models/ledger_tables';
 import { asyncEntry, type AsyncEntry } from './entry';
 
 /** What the list reads from: a slice of the whole list, newest first (an order tab's page command). */
@@ -136,13 +139,18 @@ export class OrderListing<T extends ListedRecord> {
 }
 
 /**
- * The entry of an order tab: an `OrderListing` over its page command, computed again after an
- * invalidation like any other asynchronous entry. A listing that has been replaced stops reading.
+ * The entry of an order tab: an `OrderListing` over its page command (which reads `reads`),
+ * computed again after a write to them like any other asynchronous entry. A listing that has been
+ * replaced stops reading.
  */
-export function orderListEntry<T extends ListedRecord>(pages: OrderPages<T>, slices: SliceSizes = SLICES): AsyncEntry<OrderListing<T>> {
+export function orderListEntry<T extends ListedRecord>(
+  reads: readonly TableName[],
+  pages: OrderPages<T>,
+  slices: SliceSizes = SLICES,
+): AsyncEntry<OrderListing<T>> {
   // One counter per store: which computation of the entry is the current one.
   const generation = atom(() => ({ current: 0 }));
-  return asyncEntry((get) => {
+  return asyncEntry(reads, (get) => {
     const counter = get(generation);
     const mine = ++counter.current;
     return OrderListing.start(pages, () => counter.current === mine, slices);

@@ -1,12 +1,13 @@
-import { atom } from 'jotai';
+// The report's and the home tab's figures. The report's month is settable; the months around it
+// are read ahead so that flipping to one draws at once. The home tab's figures are one entry and
+// one request, refreshed after writes like every entry and, for the day that moves on, at a pull
+// or a tap of the home tab.
+import { atom, type createStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../client/backend';
 import type { MonthDetail, Summary } from '../data/report_repository';
 import { creationTimeText, monthPrefix } from '../common/time';
 import { asyncEntry, readAhead } from './entry';
-
-/** Today's figures; the day is fixed when the entry is computed. */
-export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(creationTimeText().slice(0, 10)));
 
 /** A local date-time naming the report month: only its year and month count. First value: the moment of first read. */
 export const selectedMonthProvider = atomWithLazy(() => new Date());
@@ -24,8 +25,11 @@ interface MonthAhead {
  */
 const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMonth: undefined as string | undefined }));
 
+// Every figure sums the standing orders less their returns.
+const SUMS = ['sales', 'purchases', 'returns'] as const;
+
 /** Figures of the selected month; computed again whenever the month is set. */
-export const monthlySummaryProvider = asyncEntry((get) => {
+export const monthlySummaryProvider = asyncEntry(SUMS, (get) => {
   const month = monthPrefix(get(selectedMonthProvider));
   const ahead = get(monthsAhead);
   // The same month computed again: the ledger changed, and the months read ahead may have too.
@@ -35,16 +39,35 @@ export const monthlySummaryProvider = asyncEntry((get) => {
 });
 
 /** Sum of the positive balances of live customers. */
-export const totalReceivableProvider = asyncEntry(() => backend.reports.totalReceivable());
+export const totalReceivableProvider = asyncEntry(['customers'], () => backend.reports.totalReceivable());
 
-/** Sum of the positive balances of live suppliers; nothing invalidates it, so it keeps its first value. */
-export const totalPayableProvider = asyncEntry(() => backend.reports.totalPayable());
+/** Sum of the positive balances of live suppliers. */
+export const totalPayableProvider = asyncEntry(['suppliers'], () => backend.reports.totalPayable());
+
+/** The report's opening reads the payable afresh, as it always has: a moment, not a write. */
+export const refreshPayable = atom(null, (_get, set) => set(totalPayableProvider.invalidate));
+
+/**
+ * Everything the home tab shows, in one request: today's figures (the day is fixed when the
+ * entry is computed), the selected month's, the receivable and the products at or below their
+ * minimum stock.
+ */
+export const homeFiguresProvider = asyncEntry([...SUMS, 'customers', 'products'], (get) =>
+  backend.reports.homeFigures({ day: creationTimeText().slice(0, 10), month: monthPrefix(get(selectedMonthProvider)) }),
+);
+
+type Store = ReturnType<typeof createStore>;
+
+/** The home tab's figures read afresh: on a pull and on every tap of the home tab (the day may have moved on). */
+export function refreshHomeFigures(store: Store): void {
+  store.set(homeFiguresProvider.invalidate);
+}
 
 /**
  * The selected month's days, rankings and the month before's figures, read in one request.
  * Computed again whenever the month's cards are, so the chart never shows another moment than they do.
  */
-export const monthDetailProvider = asyncEntry((get) => {
+export const monthDetailProvider = asyncEntry([...SUMS, 'items', 'products', 'customers'], (get) => {
   get(monthlySummaryProvider.promise).catch(() => undefined);
   const month = monthPrefix(get(selectedMonthProvider));
   const { months } = get(monthsAhead);

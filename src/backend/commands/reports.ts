@@ -1,12 +1,43 @@
 // The dashboard's and the monthly report's figures.
 import { ReportRepository, type MonthDetail, type Summary } from '../../data/report_repository';
+import { ProductRepository } from '../../data/product_repository';
+import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
 import { LedgerCheckService, type CheckCursor, type CheckStep } from '../../services/ledger_check_service';
 
 const reports = new ReportRepository();
+const products = new ProductRepository();
 const ledgerCheck = new LedgerCheckService();
 
+/** Everything the home tab shows, read in one request. */
+export interface HomeFigures {
+  day: Summary;
+  month: Summary;
+  /** Sum of the positive balances of live customers. */
+  receivable: number;
+  /** Live products at or below their minimum stock, smallest stock first. */
+  lowStock: Product[];
+}
+
+export interface HomeArgs {
+  /** A day prefix of creation times, e.g. 2024-05-01. */
+  day: string;
+  /** A month prefix, e.g. 2024-05. */
+  month: string;
+}
+
 export const reportCommands = {
+  /** The home tab's figures: the day's, the month's, the receivable and the low-stock warnings. */
+  homeFigures: async ({ day, month }: HomeArgs): Promise<HomeFigures> => {
+    // Asked at once: each waits only for the engine, not for the answer before it.
+    const [daySummary, monthSummary, receivable, lowStock] = await Promise.all([
+      reports.getDailySummary(day),
+      reports.getMonthlySummary(month),
+      reports.getTotalReceivable(),
+      products.getLowStock(),
+    ]);
+    return { day: daySummary, month: monthSummary, receivable, lowStock };
+  },
   /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
   daySummary: (date: string): Promise<Summary> => reports.getDailySummary(date),
   /** `month` is a month prefix, e.g. 2024-05. */

@@ -10,18 +10,13 @@ import { green, grey, orange, red } from '@mui/material/colors';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { memo, useCallback, useEffect, useId, type ReactNode } from 'react';
+import type { HomeFigures } from '../../backend/commands/reports';
 import { formatMoney } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { AsyncValue } from '../../providers/entry';
-import { useWatch } from '../../providers/hooks';
-import { lowStockProvider } from '../../providers/product_provider';
-import {
-  dailySummaryProvider,
-  monthlySummaryProvider,
-  totalReceivableProvider,
-} from '../../providers/report_provider';
+import { homeFiguresProvider, refreshHomeFigures } from '../../providers/report_provider';
 import { useSettings } from '../../providers/settings_provider';
 import { whenStartIsOver } from '../../ui/start_over';
 import { PlainIcon } from '../widgets/list_row';
@@ -29,7 +24,6 @@ import { loadOnce } from '../widgets/load_once';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
-import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
 
@@ -39,8 +33,8 @@ export function HomePage() {
   const { shopName } = useSettings();
   const refresh = useCallback(() => refreshHomeFigures(store), [store]);
 
-  // Each section watches its own entry, so a figure that comes in redraws its section alone
-  // (and the shop name coming in redraws none of them).
+  // The figures come in one request; each section watches its own part of them, so a figure that
+  // did not change leaves its section as it was (and the shop name coming in redraws none of them).
   return (
     <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
       <PullToRefresh onRefresh={refresh}>
@@ -55,9 +49,42 @@ export function HomePage() {
   );
 }
 
+/** One part of the home figures as a section watches it: redrawn only when that part changes. */
+function part<K extends keyof HomeFigures>(key: K): Atom<AsyncValue<HomeFigures[K]>> {
+  let last: AsyncValue<HomeFigures[K]> | undefined;
+  return atom((get) => {
+    const whole = get(homeFiguresProvider.view);
+    const next: AsyncValue<HomeFigures[K]> = whole.state === 'data' ? { ...whole, value: whole.value[key] } : whole;
+    // The same figure and state as before: the same object, so the section is not drawn again.
+    if (last && sameView(last, next)) return last;
+    return (last = next);
+  });
+}
+
+function sameView<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
+  if (a.state !== b.state) return false;
+  if (a.state === 'loading' || b.state === 'loading') return true;
+  if (a.refreshing !== b.refreshing) return false;
+  if (a.state === 'data' && b.state === 'data') return sameFigure(a.value, b.value);
+  return a.state === 'error' && b.state === 'error' && a.error === b.error;
+}
+
+function sameFigure(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return Object.keys(x).every((key) => x[key] === y[key]) && Object.keys(y).length === Object.keys(x).length;
+}
+
+const daySection = part('day');
+const monthSection = part('month');
+const receivableSection = part('receivable');
+const lowStockSection = part('lowStock');
+
 const DailySection = memo(function DailySection() {
   return (
-    <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={2}>
+    <Section title="今日经营" value={useAtomValue(daySection)} cards={2}>
       {(summary) => (
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
@@ -70,7 +97,7 @@ const DailySection = memo(function DailySection() {
 
 const MonthlySection = memo(function MonthlySection() {
   return (
-    <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={2}>
+    <Section title="本月经营" value={useAtomValue(monthSection)} cards={2}>
       {(summary) => (
         <>
           <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
@@ -83,7 +110,7 @@ const MonthlySection = memo(function MonthlySection() {
 
 const ReceivableSection = memo(function ReceivableSection() {
   return (
-    <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={1}>
+    <Section title="应收欠款" value={useAtomValue(receivableSection)} cards={1}>
       {(total) => <TotalReceivableCard amount={total} />}
     </Section>
   );
@@ -91,7 +118,7 @@ const ReceivableSection = memo(function ReceivableSection() {
 
 const LowStockSection = memo(function LowStockSection() {
   return (
-    <Section title="库存预警" value={useWatch(lowStockProvider)}>
+    <Section title="库存预警" value={useAtomValue(lowStockSection)}>
       {(products) => <LowStockList products={products} />}
     </Section>
   );

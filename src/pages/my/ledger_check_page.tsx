@@ -13,8 +13,6 @@ import type { CheckCursor, LedgerDifference } from '../../services/ledger_check_
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
-import { useInvalidate } from '../../providers/hooks';
-import { productListProvider } from '../../providers/product_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useStillShown } from '../../ui/navigator';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -32,7 +30,6 @@ const figure = (difference: LedgerDifference, value: number) => (difference.kind
 export function LedgerCheckPage() {
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const confirm = useConfirm();
   const { busy, submit } = useSubmit('修正失败: ');
   const [run, setRun] = useState<Run>({ state: 'running', done: 0, total: 1 });
@@ -70,7 +67,6 @@ export function LedgerCheckPage() {
       });
       if (!yes || !stillShown()) return;
       await backend.reports.acceptStockDifference({ productId: difference.id, stored: difference.stored, recomputed: difference.recomputed });
-      invalidate(productListProvider);
       if (!stillShown()) return;
       setDifferences((list) => list.filter((other) => other !== difference));
       showMessage('已修正');

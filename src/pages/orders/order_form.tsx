@@ -6,12 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
-import { unpaidRemainder } from '../../models/order_math';
 import { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
 import { useLeaveGuard, useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
-import { useInvalidate } from '../../providers/hooks';
-import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { heldProducts } from '../../providers/warm_entries';
 import type { Party } from '../my/party_kind';
@@ -80,7 +77,6 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const store = useStore();
-  const invalidate = useInvalidate();
   const settings = useSettingsNotifier();
 
   const [lines, setLines] = useState<readonly OrderLine[]>(() => (items ? placeholderLines(items) : []));
@@ -149,14 +145,12 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
           // The code as it stands in its field; emptied, the product has none.
           const code = texts.barcode;
           const product = code === '' ? made : new Product({ ...made, barcode: code });
-          const stored = await backend.catalogue.addProduct(product);
-          invalidate(productListProvider);
-          return stored;
+          return backend.catalogue.addProduct(product);
         }}
       />
     ));
     return answer?.saved && stillShown() ? answer.saved : undefined;
-  }, [screens, settings, invalidate, stillShown]);
+  }, [screens, settings, stillShown]);
 
   const showFailure = useCallback(
     (error: unknown) => {
@@ -280,7 +274,6 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const revising = order !== undefined;
   const { party: partyKind } = kind;
   const stillShown = useStillShown();
-  const invalidate = useInvalidate();
   const finish = useFinishWithMessage();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
   const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount });
@@ -333,11 +326,6 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
       else await kind.record({ order: newOrder, items: newItems });
-      // Stock moved, and a balance when something is left owing or a revision moved it.
-      invalidate(productListProvider);
-      if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {
-        invalidate(partyKind.listEntry);
-      }
       await finish(revising ? '修改成功' : kind.successText);
     });
   };

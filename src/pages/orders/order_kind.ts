@@ -9,12 +9,10 @@ import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { Supplier } from '../../models/supplier';
-import { customerListProvider } from '../../providers/customer_provider';
 import type { AsyncEntry } from '../../providers/entry';
 import type { OrderListing } from '../../providers/order_listing';
 import { purchaseListProvider } from '../../providers/purchase_provider';
 import { saleListProvider } from '../../providers/sale_provider';
-import { supplierListProvider } from '../../providers/supplier_provider';
 import type { Party } from '../my/party_kind';
 import type { PartyPicker } from '../widgets/party_picker_sheet';
 import { purchaseOf, saleOf, type OrderLine, type OrderSide } from './order_lines';
@@ -99,7 +97,6 @@ export const saleKind: OrderKind<Sale, Customer> = {
     none: '散客',
     optional: { hint: '点击选择客户（可选）', clearLabel: '清除客户' },
     addText: '新增客户',
-    listEntry: customerListProvider,
     list: () => backend.parties.listCustomers(),
     add: (customer) => backend.parties.addCustomer(customer),
     create: (name, phone) => new Customer({ name, phone }),
@@ -140,7 +137,6 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
     label: '供应商',
     none: '选择供应商 *',
     addText: '新增供应商',
-    listEntry: supplierListProvider,
     list: () => backend.parties.listSuppliers(),
     add: (supplier) => backend.parties.addSupplier(supplier),
     create: (name, phone) => new Supplier({ name, phone }),

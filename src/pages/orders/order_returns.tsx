@@ -15,7 +15,6 @@ import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { roundCents } from '../../common/numbers';
 import type { Item } from '../../models/item';
-import type { AsyncEntry } from '../../providers/entry';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { ReturnPage } from './return_page';
 
@@ -25,11 +24,10 @@ export interface OrderReturnsBlockProps {
   items: readonly Item[];
   /** Returns are taken only from a standing order. */
   standing: boolean;
-  partyList: AsyncEntry<unknown>;
 }
 
 /** The order detail's returns: the ones made so far, and the "退货" button of a standing order. */
-export function OrderReturnsBlock({ side, orderId, items, standing, partyList }: OrderReturnsBlockProps) {
+export function OrderReturnsBlock({ side, orderId, items, standing }: OrderReturnsBlockProps) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const guard = useOpenGuard();
@@ -50,7 +48,7 @@ export function OrderReturnsBlock({ side, orderId, items, standing, partyList }:
   useEffect(load, [load]);
 
   const openReturn = async () => {
-    const done = await screens.push<boolean>(() => <ReturnPage side={side} orderId={orderId} items={items} partyList={partyList} />);
+    const done = await screens.push<boolean>(() => <ReturnPage side={side} orderId={orderId} items={items} />);
     if (done === true && stillShown()) load();
   };
 
