@@ -1,4 +1,4 @@
-// The categories' entry: the product list, the product form and category management show it.
+// The categories' entry: the products tab (names under each product) and category management.
 import { backend } from '../client/backend';
 import { asyncEntry } from './entry';
 

@@ -1,4 +1,4 @@
-// The customers' entry: the customer list, the sale form's sheet and the names on the sales tab.
+// The customers' entry: the customer list and its detail screens (the balance shown).
 import { backend } from '../client/backend';
 import { asyncEntry } from './entry';
 

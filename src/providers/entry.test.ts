@@ -1,3 +1,5 @@
+// The asynchronous entry itself: computed once and kept, the previous value while recomputing,
+// reads made ahead, and entries that read other entries.
 import { atom, createStore, type Getter } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { asyncEntry, readAhead, type AsyncValue } from './entry';

@@ -1,3 +1,4 @@
+// The order tabs' listing: slices that take up where the last ended, reading only while watched.
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { backend } from '../client/backend';

@@ -1,5 +1,5 @@
-// The catalogue's entry: the products tab and both order forms' sheets show it, held current
-// from the start (see warm_entries.ts) so none of them waits for the whole catalogue.
+// The catalogue's entry: the products tab shows it, and the order forms' sheets take it when it
+// is held current (see warm_entries.ts), so none of them waits for the whole catalogue.
 import { backend } from '../client/backend';
 import { asyncEntry } from './entry';
 

@@ -1,3 +1,5 @@
+// The entries on a real ledger: kept while unwatched, recomputed after an invalidation, the
+// report month settable, the home figures' day fixed when they are computed.
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Item } from '../models/item';

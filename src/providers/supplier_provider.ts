@@ -1,4 +1,4 @@
-// The suppliers' entry: the supplier list, the purchase form's sheet and the names on the purchases tab.
+// The suppliers' entry: the supplier list and its detail screens (the balance shown).
 import { backend } from '../client/backend';
 import { asyncEntry } from './entry';
 

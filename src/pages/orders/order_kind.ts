@@ -9,6 +9,7 @@ import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { Supplier } from '../../models/supplier';
+import { partyName, WALK_IN } from '../../models/party_name';
 import type { AsyncEntry } from '../../providers/entry';
 import type { OrderListing } from '../../providers/order_listing';
 import { purchaseListProvider } from '../../providers/purchase_provider';
@@ -94,7 +95,7 @@ export const saleKind: OrderKind<Sale, Customer> = {
   needsPurchasePrices: true,
   party: {
     label: '客户',
-    none: '散客',
+    none: WALK_IN,
     optional: { hint: '点击选择客户（可选）', clearLabel: '清除客户' },
     addText: '新增客户',
     list: () => backend.parties.listCustomers(),
@@ -111,9 +112,7 @@ export const saleKind: OrderKind<Sale, Customer> = {
   detail: async (id) => {
     const found = await backend.orders.saleDetail(id);
     const sale = found?.sale;
-    // A walk-in sale, and a customer without a name, read "散客"; a customer gone from the ledger "未知客户".
-    const name = sale?.customerId == null ? '' : (found?.customer?.name ?? '未知客户');
-    return { order: sale, items: found?.items ?? [], partyText: name === '' ? '散客' : name };
+    return { order: sale, items: found?.items ?? [], partyText: partyName('customer', sale?.customerId, found?.customer?.name) };
   },
 };
 
@@ -154,6 +153,7 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
   cancel: (id) => backend.orders.cancelPurchase(id),
   detail: async (id) => {
     const found = await backend.orders.purchaseDetail(id);
-    return { order: found?.purchase, items: found?.items ?? [], partyText: found ? (found.supplier?.name ?? '未知供应商') : '' };
+    const partyText = found ? partyName('supplier', found.purchase.supplierId, found.supplier?.name) : '';
+    return { order: found?.purchase, items: found?.items ?? [], partyText };
   },
 };
