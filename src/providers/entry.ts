@@ -30,39 +30,40 @@ type Settled<T> = Exclude<AsyncValue<T>, { state: 'loading' }>;
 
 const LOADING = { state: 'loading' } as const;
 
-// Entries are declared once, at module level, so this set stays small.
-const everyEntry = new Set<AsyncEntry<unknown>>();
-// The stores an entry has been used in: the app has one, a test or a bench run a few; a store
-// dropped by its owner goes with it.
-const stores = new Set<WeakRef<Store>>();
-const known = new WeakSet<Store>();
+/** The stores an entry has been used in: the app has one, a test or a bench run a few; a store dropped by its owner goes with it. */
+class Users {
+  private readonly refs = new Set<WeakRef<Store>>();
+  private readonly known = new WeakSet<Store>();
 
-function usedIn(store: Store): void {
-  if (known.has(store)) return;
-  known.add(store);
-  stores.add(new WeakRef(store));
-}
+  add(store: Store): void {
+    if (this.known.has(store)) return;
+    this.known.add(store);
+    this.refs.add(new WeakRef(store));
+  }
 
-/** Runs `invalidate` on every store that has used an entry. */
-function inEveryStore(invalidate: (store: Store) => void): void {
-  for (const ref of stores) {
-    const store = ref.deref();
-    if (store) invalidate(store);
-    else stores.delete(ref);
+  *stores(): Generator<Store> {
+    for (const ref of this.refs) {
+      const store = ref.deref();
+      if (store) yield store;
+      else this.refs.delete(ref);
+    }
   }
 }
+
+// Entries are declared once, at module level, so this map stays small.
+const everyEntry = new Map<AsyncEntry<unknown>, Users>();
 
 /** The entries a write to `tables` leaves stale. */
 export function entriesReading(tables: readonly TableName[]): AsyncEntry<unknown>[] {
   const written = new Set(tables);
-  return [...everyEntry].filter((entry) => entry.reads.some((table) => written.has(table)));
+  return [...everyEntry.keys()].filter((entry) => entry.reads.some((table) => written.has(table)));
 }
 
 onTablesWritten((tables) => {
   // The whole ledger replaced (a restore): every entry, whatever it reads.
-  if (LEDGER_TABLES.every((table) => tables.includes(table))) return inEveryStore((store) => store.set(invalidateEveryEntry));
-  const stale = entriesReading(tables);
-  if (stale.length) inEveryStore((store) => stale.forEach((entry) => store.set(entry.invalidate)));
+  const stale = LEDGER_TABLES.every((table) => tables.includes(table)) ? [...everyEntry.keys()] : entriesReading(tables);
+  // Only where the entry has been used: elsewhere there is nothing to drop.
+  for (const entry of stale) for (const store of everyEntry.get(entry)!.stores()) store.set(entry.invalidate);
 });
 
 async function outcomeOf<T>(computed: Promise<T>): Promise<Settled<T>> {
@@ -95,7 +96,8 @@ export function readAhead(read: Promise<unknown>): Promise<void> {
  */
 export function asyncEntry<T>(reads: readonly TableName[], compute: (get: Getter) => Promise<T>): AsyncEntry<T> {
   const promise = atomWithRefresh((get) => compute(get));
-  promise.INTERNAL_onInit = usedIn;
+  const users = new Users();
+  promise.INTERNAL_onInit = (store) => users.add(store);
   const invalidate = atom(null, (_get, set) => set(promise));
   // The outcome as a value, so a failure is something to show rather than something thrown; one
   // known already is shown in the same drawing, with no moment of reading.
@@ -105,7 +107,7 @@ export function asyncEntry<T>(reads: readonly TableName[], compute: (get: Getter
   });
   const view = unwrap(settled, (previous): AsyncValue<T> => (previous ? { ...previous, refreshing: true } : LOADING));
   const entry: AsyncEntry<T> = { promise, invalidate, view, reads };
-  everyEntry.add(entry);
+  everyEntry.set(entry, users);
   return entry;
 }
 
@@ -114,5 +116,5 @@ export function asyncEntry<T>(reads: readonly TableName[], compute: (get: Getter
  * them (a restore): each is computed again at its next watch or read.
  */
 export const invalidateEveryEntry = atom(null, (_get, set) => {
-  for (const entry of everyEntry) set(entry.invalidate);
+  for (const entry of everyEntry.keys()) set(entry.invalidate);
 });
