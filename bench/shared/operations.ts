@@ -3,7 +3,7 @@
 // backend's commands (one request each) or the shared entries that the screens watch.
 import { createStore } from 'jotai';
 import { backend } from '../../src/client/backend';
-import { homeFiguresProvider } from '../../src/providers/report_provider';
+import { homeFiguresProvider, partValue } from '../../src/providers/report_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
 import { median, pick, saleOf, type BenchPlan, type Operation, type OperationEnv, type OperationTiming } from './operation';
 import { HOME_OPERATIONS } from './ops_home';
@@ -24,7 +24,7 @@ import { IMPORT_OPERATIONS } from './ops_import';
 /** The dashboard's figures, read through a fresh store as the home page watches them: one request. */
 async function dashboardFigures(): Promise<number> {
   const store = createStore();
-  return (await store.get(homeFiguresProvider.promise)).lowStock.length;
+  return partValue((await store.get(homeFiguresProvider.promise)).lowStock).length;
 }
 
 

@@ -5,7 +5,8 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMANDS } from '../backend/command_map';
-import { onTablesWritten, runCommand } from '../client/backend';
+import { serveCommand } from '../backend/command_host';
+import { onTablesWritten, registerCommandTransport, runCommand } from '../client/backend';
 import { onTableRead } from '../engine/sqlite';
 import { Category } from '../models/category';
 import { Customer } from '../models/customer';
@@ -197,10 +198,35 @@ async function tablesRead(run: () => Promise<unknown>): Promise<Set<string>> {
   return read;
 }
 
+// The in-process backend, counting the commands under way: an entry may start reads it does not
+// wait for (the report's chart starts the month's cards), and they are its reads too.
+let running = 0;
+const idle: (() => void)[] = [];
+function countingBackend(): void {
+  registerCommandTransport(async (name, args) => {
+    running++;
+    try {
+      return structuredClone(await serveCommand(name, structuredClone(args)));
+    } finally {
+      if (--running === 0) for (const settle of idle.splice(0)) settle();
+    }
+  });
+}
+const whenIdle = () => (running === 0 ? Promise.resolve() : new Promise<void>((settle) => idle.push(settle)));
+
 /** The tables each entry's computation reads, as the engine sees it, in a store of its own. */
 async function entryReads(): Promise<Map<string, Set<string>>> {
+  countingBackend();
   const reads = new Map<string, Set<string>>();
-  for (const { name, entry } of ENTRIES) reads.set(name, await tablesRead(() => createStore().get(entry.promise)));
+  for (const { name, entry } of ENTRIES) {
+    reads.set(
+      name,
+      await tablesRead(async () => {
+        await createStore().get(entry.promise);
+        await whenIdle();
+      }),
+    );
+  }
   return reads;
 }
 
@@ -251,9 +277,12 @@ describe('writes and the entries they refresh', () => {
     for (const [name, row] of ROWS) {
       if ('skip' in row) continue;
       if (name === 'ledgerFile.inspect') made.bytes = await exportedBytes();
+      // Nothing under way beside the write: a read running while it commits is told of it too.
+      await whenIdle();
       const args = await ('reads' in row ? row.reads(made) : row.args(made));
       const held = new Map(ENTRIES.map(({ name, entry }) => [name, store.get(entry.promise)]));
       await Promise.allSettled(held.values());
+      await whenIdle();
       written.length = 0;
       const result = await runCommand(name, args).catch((error: unknown) => {
         throw new Error(`${name}: ${String(error)}`);

@@ -5,6 +5,8 @@
 import { atom, type createStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../client/backend';
+import type { Part } from '../backend/commands/reports';
+import { errorOf } from '../common/errors';
 import type { MonthDetail, Summary } from '../data/report_repository';
 import { creationTimeText, monthPrefix } from '../common/time';
 import { asyncEntry, readAhead } from './entry';
@@ -27,34 +29,45 @@ const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMon
 
 // Every figure sums the standing orders less their returns.
 const SUMS = ['sales', 'purchases', 'returns'] as const;
+const HOME_READS = [...SUMS, 'customers', 'products'] as const;
 
-/** Figures of the selected month; computed again whenever the month is set. */
-export const monthlySummaryProvider = asyncEntry(SUMS, (get) => {
+/**
+ * Everything the home tab shows, in one request: today's figures (the day is fixed when the
+ * entry is computed), the selected month's, the receivable and the products at or below their
+ * minimum stock. The report's month cards and receivable are taken from it, so the two screens
+ * never show different moments of the same figures.
+ */
+export const homeFiguresProvider = asyncEntry(HOME_READS, (get) =>
+  backend.reports.homeFigures({ day: creationTimeText().slice(0, 10), month: monthPrefix(get(selectedMonthProvider)) }),
+);
+
+/** A part's value, or its failure raised as the error it was. */
+export function partValue<T>(part: Part<T>): T {
+  if ('failed' in part) throw errorOf(part.failed);
+  return part.value;
+}
+
+/**
+ * Figures of the selected month; computed again whenever the month is set. A month read ahead
+ * is taken as read; otherwise they are the home figures' (read with them, one request).
+ */
+export const monthlySummaryProvider = asyncEntry(HOME_READS, (get) => {
   const month = monthPrefix(get(selectedMonthProvider));
   const ahead = get(monthsAhead);
   // The same month computed again: the ledger changed, and the months read ahead may have too.
   if (month === ahead.lastMonth) ahead.months.clear();
   ahead.lastMonth = month;
-  return ahead.months.get(month)?.summary ?? backend.reports.monthSummary(month);
+  return ahead.months.get(month)?.summary ?? get(homeFiguresProvider.promise).then((figures) => partValue(figures.month));
 });
 
-/** Sum of the positive balances of live customers. */
-export const totalReceivableProvider = asyncEntry(['customers'], () => backend.reports.totalReceivable());
+/** Sum of the positive balances of live customers, as the home figures hold it. */
+export const totalReceivableProvider = asyncEntry(HOME_READS, (get) => get(homeFiguresProvider.promise).then((figures) => partValue(figures.receivable)));
 
 /** Sum of the positive balances of live suppliers. */
 export const totalPayableProvider = asyncEntry(['suppliers'], () => backend.reports.totalPayable());
 
 /** The report's opening reads the payable afresh, as it always has: a moment, not a write. */
 export const refreshPayable = atom(null, (_get, set) => set(totalPayableProvider.invalidate));
-
-/**
- * Everything the home tab shows, in one request: today's figures (the day is fixed when the
- * entry is computed), the selected month's, the receivable and the products at or below their
- * minimum stock.
- */
-export const homeFiguresProvider = asyncEntry([...SUMS, 'customers', 'products'], (get) =>
-  backend.reports.homeFigures({ day: creationTimeText().slice(0, 10), month: monthPrefix(get(selectedMonthProvider)) }),
-);
 
 type Store = ReturnType<typeof createStore>;
 

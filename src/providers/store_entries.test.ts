@@ -9,6 +9,7 @@ import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_sup
 import { OrderService } from '../services/order_service';
 import type { SqlConnection } from '../engine/sqlite';
 import { categoryListProvider } from './category_provider';
+import type { HomeFigures } from '../backend/commands/reports';
 import type { AsyncEntry } from './entry';
 import { customerListProvider } from './customer_provider';
 import { productListProvider } from './product_provider';
@@ -16,6 +17,7 @@ import { purchaseListProvider } from './purchase_provider';
 import {
   homeFiguresProvider,
   monthlySummaryProvider,
+  partValue,
   refreshHomeFigures,
   selectedMonthProvider,
   totalPayableProvider,
@@ -31,7 +33,7 @@ describe('shared state entries', () => {
 
   it.each<{ entry: AsyncEntry<unknown>; list?: (value: never) => { readonly length: number }; write: (db: SqlConnection) => Promise<number> }>([
     { entry: productListProvider, write: (db) => seedProduct(db, { stock: 99 }) },
-    { entry: homeFiguresProvider, list: (figures: { lowStock: unknown[] }) => figures.lowStock, write: (db) => seedProduct(db, { stock: 0 }) },
+    { entry: homeFiguresProvider, list: (figures: HomeFigures) => partValue(figures.lowStock), write: (db) => seedProduct(db, { stock: 0 }) },
     { entry: customerListProvider, write: (db) => seedCustomer(db) },
     { entry: supplierListProvider, write: (db) => seedSupplier(db) },
     {
@@ -127,11 +129,11 @@ describe('shared state entries', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 1, 23, 59, 59));
     const store = createStore();
-    expect((await store.get(homeFiguresProvider.promise)).day.totalSales).toBe(10);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).day).totalSales).toBe(10);
     vi.setSystemTime(new Date(2024, 4, 2, 0, 0, 1));
-    expect((await store.get(homeFiguresProvider.promise)).day.totalSales).toBe(10); // still 1 May until invalidated
+    expect(partValue((await store.get(homeFiguresProvider.promise)).day).totalSales).toBe(10); // still 1 May until invalidated
     refreshHomeFigures(store);
-    expect((await store.get(homeFiguresProvider.promise)).day.totalSales).toBe(0);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).day).totalSales).toBe(0);
   });
 
   it("keep the payable computed at first use, while the home's receivable follows its refresh", async () => {
@@ -142,14 +144,14 @@ describe('shared state entries', () => {
     const store = createStore();
     expect(await store.get(totalPayableProvider.promise)).toBe(10);
     expect(await store.get(totalReceivableProvider.promise)).toBe(3);
-    expect((await store.get(homeFiguresProvider.promise)).receivable).toBe(3);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).receivable)).toBe(3);
 
     const line = new Item({ type: 'purchase', orderId: 0, productId: cup, quantity: 2, unitPrice: 20, subtotal: 40 });
     await new OrderService().recordPurchase(new Purchase({ supplierId: supplier, totalAmount: 40, paidAmount: 0 }), [line]);
     await db.execute('UPDATE customers SET balance = 8 WHERE id = ?', [customer]);
     // The dashboard's refresh (these writes were not commands, so nothing else refreshed).
     refreshHomeFigures(store);
-    expect((await store.get(homeFiguresProvider.promise)).receivable).toBe(8);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).receivable)).toBe(8);
     expect(await store.get(totalPayableProvider.promise)).toBe(10);
   });
 });

@@ -1,4 +1,6 @@
 // The dashboard's and the monthly report's figures.
+import { failureOf, type Failure } from '../../common/errors';
+import { DatabaseHelper } from '../../data/database_helper';
 import { ReportRepository, type MonthDetail, type Summary } from '../../data/report_repository';
 import { ProductRepository } from '../../data/product_repository';
 import type { Product } from '../../models/product';
@@ -9,14 +11,25 @@ const reports = new ReportRepository();
 const products = new ProductRepository();
 const ledgerCheck = new LedgerCheckService();
 
-/** Everything the home tab shows, read in one request. */
+/** One part of a request that reads several things: what it read, or why it could not. */
+export type Part<T> = { value: T } | { failed: Failure };
+
+async function partOf<T>(read: Promise<T>): Promise<Part<T>> {
+  try {
+    return { value: await read };
+  } catch (error) {
+    return { failed: failureOf(error) };
+  }
+}
+
+/** Everything the home tab shows, read in one request; each section fails on its own. */
 export interface HomeFigures {
-  day: Summary;
-  month: Summary;
+  day: Part<Summary>;
+  month: Part<Summary>;
   /** Sum of the positive balances of live customers. */
-  receivable: number;
+  receivable: Part<number>;
   /** Live products at or below their minimum stock, smallest stock first. */
-  lowStock: Product[];
+  lowStock: Part<Product[]>;
 }
 
 export interface HomeArgs {
@@ -29,12 +42,14 @@ export interface HomeArgs {
 export const reportCommands = {
   /** The home tab's figures: the day's, the month's, the receivable and the low-stock warnings. */
   homeFigures: async ({ day, month }: HomeArgs): Promise<HomeFigures> => {
+    // The ledger first: one that needs the rescue screen refuses the whole request.
+    await DatabaseHelper.instance.database;
     // Asked at once: each waits only for the engine, not for the answer before it.
     const [daySummary, monthSummary, receivable, lowStock] = await Promise.all([
-      reports.getDailySummary(day),
-      reports.getMonthlySummary(month),
-      reports.getTotalReceivable(),
-      products.getLowStock(),
+      partOf(reports.getDailySummary(day)),
+      partOf(reports.getMonthlySummary(month)),
+      partOf(reports.getTotalReceivable()),
+      partOf(products.getLowStock()),
     ]);
     return { day: daySummary, month: monthSummary, receivable, lowStock };
   },

@@ -12,11 +12,11 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { memo, useCallback, useEffect, useId, type ReactNode } from 'react';
-import type { HomeFigures } from '../../backend/commands/reports';
+import type { HomeFigures, Part } from '../../backend/commands/reports';
 import { formatMoney } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { AsyncValue } from '../../providers/entry';
-import { homeFiguresProvider, refreshHomeFigures } from '../../providers/report_provider';
+import { homeFiguresProvider, partValue, refreshHomeFigures } from '../../providers/report_provider';
 import { useSettings } from '../../providers/settings_provider';
 import { whenStartIsOver } from '../../ui/start_over';
 import { PlainIcon } from '../widgets/list_row';
@@ -49,12 +49,23 @@ export function HomePage() {
   );
 }
 
+type PartOf<K extends keyof HomeFigures> = HomeFigures[K] extends Part<infer T> ? T : never;
+
+/** A part as a section shows it: its value, or its own failure while the others show theirs. */
+function viewOf<T>(part: Part<T>, refreshing: boolean): AsyncValue<T> {
+  try {
+    return { state: 'data', value: partValue(part), refreshing };
+  } catch (error) {
+    return { state: 'error', error, refreshing };
+  }
+}
+
 /** One part of the home figures as a section watches it: redrawn only when that part changes. */
-function part<K extends keyof HomeFigures>(key: K): Atom<AsyncValue<HomeFigures[K]>> {
-  let last: AsyncValue<HomeFigures[K]> | undefined;
+function part<K extends keyof HomeFigures>(key: K): Atom<AsyncValue<PartOf<K>>> {
+  let last: AsyncValue<PartOf<K>> | undefined;
   return atom((get) => {
     const whole = get(homeFiguresProvider.view);
-    const next: AsyncValue<HomeFigures[K]> = whole.state === 'data' ? { ...whole, value: whole.value[key] } : whole;
+    const next = whole.state === 'data' ? viewOf(whole.value[key] as Part<PartOf<K>>, whole.refreshing) : whole;
     // The same figure and state as before: the same object, so the section is not drawn again.
     if (last && sameView(last, next)) return last;
     return (last = next);
@@ -66,7 +77,7 @@ function sameView<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
   if (a.state === 'loading' || b.state === 'loading') return true;
   if (a.refreshing !== b.refreshing) return false;
   if (a.state === 'data' && b.state === 'data') return sameFigure(a.value, b.value);
-  return a.state === 'error' && b.state === 'error' && a.error === b.error;
+  return a.state === 'error' && b.state === 'error' && String(a.error) === String(b.error);
 }
 
 function sameFigure(a: unknown, b: unknown): boolean {

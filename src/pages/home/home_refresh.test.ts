@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { creationTimeText } from '../../common/time';
-import { homeFiguresProvider } from '../../providers/report_provider';
+import { homeFiguresProvider, partValue } from '../../providers/report_provider';
 import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../../test_support/ledger_fixtures';
 import { runHomeTabRefresh } from './home_refresh';
 
@@ -22,10 +22,10 @@ describe('home-tab refresh', () => {
     runHomeTabRefresh(store);
     expect(recomputed).toEqual(['home']);
     const figures = await store.get(homeFiguresProvider.promise);
-    expect(figures.day).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
-    expect(figures.month).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
-    expect(figures.receivable).toBe(50);
-    expect(figures.lowStock).toHaveLength(1);
+    expect(partValue(figures.day)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
+    expect(partValue(figures.month)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
+    expect(partValue(figures.receivable)).toBe(50);
+    expect(partValue(figures.lowStock)).toHaveLength(1);
     // The two sums of the day and of the month, the receivable and the warnings.
     expect(statements.length - before).toBe(6);
   });

@@ -4,7 +4,7 @@ import { red } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import { useWatch } from '../../providers/hooks';
+import { useRereadPartyList, useWatch } from '../../providers/hooks';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -40,6 +40,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
   const stillShown = useStillShown();
   const confirm = useConfirm();
   const parties = useWatch(listEntry);
+  const rereadList = useRereadPartyList();
   const [query, setQuery] = useState('');
   const { submit: submitDelete } = useSubmit('删除失败: ');
   const pinyin = usePinyin(parties.state === 'data' ? parties.value : undefined);
@@ -85,6 +86,8 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
 
   const openDetail = async (party: P) => {
     await screens.push(() => detail(party));
+    // Read again as the detail closes: what it shows may have changed elsewhere meanwhile.
+    rereadList(listEntry);
   };
 
   return (
