@@ -89,6 +89,25 @@ export default tseslint.config(
   ...LAYERS,
   CONTRACT,
   {
+    // A write's reply refreshes the entries reading what it wrote; only the providers invalidate
+    // (for refreshes that are not writes, such as the home tab's pull), never a screen by hand.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/providers/**', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name="invalidate"]',
+          message: 'Entries refresh themselves after a write; a refresh that is not a write is a function of src/providers/.',
+        },
+        {
+          selector: 'Identifier[name="invalidateEveryEntry"]',
+          message: 'Entries refresh themselves after a write; only the providers invalidate every entry.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -33,12 +33,7 @@ import { preferences } from './platform/preferences';
 import { createAppTheme } from './ui/theme';
 import { PRIVACY_TEXT } from './privacy_text';
 import type { AsyncEntry } from './providers/entry';
-import { lowStockProvider } from './providers/product_provider';
-import {
-  dailySummaryProvider,
-  monthlySummaryProvider,
-  totalReceivableProvider,
-} from './providers/report_provider';
+import { homeFiguresProvider } from './providers/report_provider';
 import { warmEntries } from './providers/warm_entries';
 import { startIsOver } from './ui/start_over';
 
@@ -89,7 +84,7 @@ function warmAfterStart(store: Store): () => void {
   let over = false;
   let idle: number | undefined;
   let release = (): void => undefined;
-  const home: readonly AsyncEntry<unknown>[] = [dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, lowStockProvider];
+  const home: readonly AsyncEntry<unknown>[] = [homeFiguresProvider];
   const figures = home.map((entry) => store.get(entry.promise).catch(() => undefined));
   const startOver = Promise.race([Promise.all(figures), new Promise((resolve) => setTimeout(resolve, START_OVER_MS))]);
   // One step at a time, each in an idle moment of its own, so none of them holds up a tap.

@@ -1,28 +1,18 @@
 // The app's own start-up (main.tsx, without the service worker), plus a probe beside the shell
-// that watches the home dashboard's four entries the way the home page will, and notes when all
-// of them hold their figures.
+// that watches the home dashboard's entry the way the home page will, and notes when it holds
+// its figures.
 // The app's start first, as in the app's own page: its first import starts the database worker.
 import { main } from '../../src/main';
 import { useEffect } from 'react';
 import { useWatch } from '../../src/providers/hooks';
-import { lowStockProvider } from '../../src/providers/product_provider';
-import {
-  dailySummaryProvider,
-  monthlySummaryProvider,
-  totalReceivableProvider,
-} from '../../src/providers/report_provider';
+import { homeFiguresProvider } from '../../src/providers/report_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
 import type { BenchWindow } from '../shared/page_protocol';
 
 const win = window as unknown as BenchWindow;
 
 function DashboardProbe() {
-  const states = [
-    useWatch(dailySummaryProvider),
-    useWatch(monthlySummaryProvider),
-    useWatch(totalReceivableProvider),
-    useWatch(lowStockProvider),
-  ];
+  const states = [useWatch(homeFiguresProvider)];
   const failed = states.find((s) => s.state === 'error');
   const ready = states.every((s) => s.state === 'data');
   useEffect(() => {

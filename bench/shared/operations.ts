@@ -3,12 +3,7 @@
 // backend's commands (one request each) or the shared entries that the screens watch.
 import { createStore } from 'jotai';
 import { backend } from '../../src/client/backend';
-import { lowStockProvider } from '../../src/providers/product_provider';
-import {
-  dailySummaryProvider,
-  monthlySummaryProvider,
-  totalReceivableProvider,
-} from '../../src/providers/report_provider';
+import { homeFiguresProvider, partValue } from '../../src/providers/report_provider';
 import { saleListProvider } from '../../src/providers/sale_provider';
 import { median, pick, saleOf, type BenchPlan, type Operation, type OperationEnv, type OperationTiming } from './operation';
 import { HOME_OPERATIONS } from './ops_home';
@@ -27,16 +22,10 @@ import { STOCK_OPERATIONS } from './ops_stock';
 import { COUNTER_OPERATIONS } from './ops_counter';
 import { IMPORT_OPERATIONS } from './ops_import';
 
-/** The dashboard's four figures, read at once through a fresh store as the home page watches them. */
+/** The dashboard's figures, read through a fresh store as the home page watches them: one request. */
 async function dashboardFigures(): Promise<number> {
   const store = createStore();
-  const [, , , low] = await Promise.all([
-    store.get(dailySummaryProvider.promise),
-    store.get(monthlySummaryProvider.promise),
-    store.get(totalReceivableProvider.promise),
-    store.get(lowStockProvider.promise),
-  ]);
-  return low.length;
+  return partValue((await store.get(homeFiguresProvider.promise)).lowStock).length;
 }
 
 

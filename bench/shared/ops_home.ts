@@ -1,9 +1,9 @@
 // The monthly report: what opening it computes, and moving to another month.
 import { createStore } from 'jotai';
-import { lowStockProvider } from '../../src/providers/product_provider';
 import {
-  dailySummaryProvider,
+  homeFiguresProvider,
   monthlySummaryProvider,
+  refreshPayable,
   selectedMonthProvider,
   totalPayableProvider,
   totalReceivableProvider,
@@ -17,12 +17,7 @@ let store: Store = createStore();
 
 async function dashboardHeld(): Promise<void> {
   store = createStore();
-  await Promise.all([
-    store.get(dailySummaryProvider.promise),
-    store.get(monthlySummaryProvider.promise),
-    store.get(totalReceivableProvider.promise),
-    store.get(lowStockProvider.promise),
-  ]);
+  await store.get(homeFiguresProvider.promise);
 }
 
 /** The report's three figure areas as it watches them. */
@@ -43,7 +38,7 @@ export const HOME_OPERATIONS: readonly Operation[] = [
     before: () => dashboardHeld(),
     run: () => {
       // As the report does when it opens: the payable is read afresh.
-      store.set(totalPayableProvider.invalidate);
+      store.set(refreshPayable);
       return reportFigures();
     },
   },

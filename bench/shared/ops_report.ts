@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import {
   monthDetailProvider,
   monthlySummaryProvider,
+  refreshPayable,
   selectedMonthProvider,
   totalPayableProvider,
   totalReceivableProvider,
@@ -27,7 +28,7 @@ export const REPORT_OPERATIONS: readonly Operation[] = [
     kind: 'read',
     before: () => cardsHeld(),
     run: async () => {
-      store.set(totalPayableProvider.invalidate);
+      store.set(refreshPayable);
       const [detail] = await Promise.all([store.get(monthDetailProvider.promise), store.get(totalPayableProvider.promise)]);
       return detail.topProductsBySales.length + detail.topCustomers.length;
     },

@@ -20,7 +20,7 @@ async function firstScreenful(entry: AsyncEntry<{ length: number }>): Promise<nu
 }
 
 /** The sales tab shown, a sale recorded meanwhile (as the form does), its id. */
-let shown: { store: Store; unmount: () => void; container: HTMLElement; newId: number } | undefined;
+let shown: { store: Store; unmount: () => void; container: HTMLElement } | undefined;
 
 const topRowTitle = (container: HTMLElement) =>
   container.querySelector('[role="listitem"][data-index="0"] .MuiListItemText-primary')?.textContent ?? '';
@@ -46,23 +46,23 @@ export const SPEED_OPERATIONS: readonly Operation[] = [
   },
   {
     id: 'screen_sales_after_sale',
-    label: 'screen: sales tab read again after a sale',
-    kind: 'read',
+    label: 'screen: a sale recorded, then shown on the sales tab',
+    kind: 'write',
     available: inBrowser,
-    before: async ({ plan }) => {
+    before: async () => {
       const { SaleListPage } = await import('../../src/pages/sales/sale_list_page');
       const store = createStore();
       const screen = await mountScreen(() => createElement(SaleListPage), store);
       await drawn(() => screen.container.querySelector('[role="listitem"]'));
       // A shop owner takes longer over a sale than the list takes to come in whole.
       await (await store.get(saleListProvider.promise)).whole();
-      shown = { store, ...screen, newId: await backend.orders.recordSale(saleOf(plan.newSale)) };
+      shown = { store, ...screen };
     },
-    run: async () => {
-      const { store, container, unmount, newId } = shown!;
+    run: async ({ plan }) => {
+      const { container, unmount } = shown!;
       try {
-        // What the tab does when the sale form closes.
-        store.set(saleListProvider.invalidate);
+        // The sale's reply refreshes the tab's entry, as when the sale form closes.
+        const newId = await backend.orders.recordSale(saleOf(plan.newSale));
         await drawn(() => (topRowTitle(container) === `销售单 #${newId}` ? true : null));
         return newId;
       } finally {

@@ -143,8 +143,10 @@ describe('the roads of one shop, in WebKit', () => {
       ...Array.from({ length: 12 }, (_, i) => ({ type: 'pointerMove' as const, x: box.x, y: box.y + (i + 1) * 20, duration: 16 })),
       { type: 'pointerUp', button: 0 },
     ]);
-    await phone.until('the four figures read again', async () => (await replies()) >= before + 4);
+    await phone.until('the figures read again', async () => (await replies()) >= before + 1);
     await phone.settled();
+    // All of them in one request.
+    expect((await replies()) - before).toBe(1);
     expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
     expect(await phone.textOf(region('应收欠款'))).toBe('应收欠款\n应收总额\n¥4.50\n应付总额\n¥0.00');
   });

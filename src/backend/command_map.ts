@@ -18,4 +18,3 @@ export const COMMANDS = {
 };
 
 export type CommandMap = typeof COMMANDS;
-export type Domain = keyof CommandMap;

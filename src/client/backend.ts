@@ -1,10 +1,13 @@
 // The page's side of the backend: `backend.domain.command(args)` is one request to where the
 // ledger lives. Only the map's type is imported, so none of the backend's code is in the page's
 // bundle; the transport is registered at the start (the worker in the app, in-process in tests).
+// A reply names the tables its command wrote; whoever holds what reads them hears of it here,
+// before the caller sees the outcome, so a screen that awaits a write finds its entries refreshed.
 import { errorOf, LedgerRescueError } from '../common/errors';
 import { decodeWire, encodeWire, type WireValue } from '../models/wire';
 import type { CommandMap } from '../backend/command_map';
 import type { CommandReply } from '../backend/command_host';
+import type { TableName } from '../models/ledger_tables';
 
 /** Sends one command and yields its reply. */
 export type CommandTransport = (name: string, args: WireValue) => Promise<CommandReply>;
@@ -20,6 +23,7 @@ export type Backend = {
 
 let transport: CommandTransport | undefined;
 const rescueListeners = new Set<(error: LedgerRescueError) => void>();
+const writeListeners = new Set<(tables: readonly TableName[]) => void>();
 
 export function registerCommandTransport(value: CommandTransport): void {
   transport = value;
@@ -31,10 +35,18 @@ export function onLedgerRescue(listener: (error: LedgerRescueError) => void): ()
   return () => rescueListeners.delete(listener);
 }
 
+/** Called after every command that wrote, with the tables it wrote (a failed one may have, too). */
+export function onTablesWritten(listener: (tables: readonly TableName[]) => void): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
 /** Runs one command by name; its failure is raised here as the error it was. */
 export async function runCommand(name: string, args: unknown): Promise<unknown> {
   if (!transport) throw new Error('the backend is not registered');
   const reply = await transport(name, encodeWire(args));
+  const { wrote } = reply;
+  if (wrote?.length) for (const listener of [...writeListeners]) listener(wrote);
   if ('failed' in reply) {
     const error = errorOf(reply.failed);
     if (error instanceof LedgerRescueError) for (const listener of [...rescueListeners]) listener(error);

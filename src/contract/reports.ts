@@ -1,4 +1,6 @@
 // The report commands' results: a day's or month's figures, the month's detail, the self-check's steps.
+import type { Failure } from '../common/errors';
+import type { Product } from '../models/product';
 
 /** Figures of one day or month. */
 export interface Summary {
@@ -87,4 +89,26 @@ export interface CheckStep {
   /** Steps done and in all, for a progress bar. */
   done: number;
   total: number;
+}
+
+/** One part of a request that reads several things: what it read, or why it could not. */
+export type Part<T> = { value: T } | { failed: Failure };
+
+/** Everything the home tab shows, read in one request; each section fails on its own. */
+export interface HomeFigures {
+  day: Part<Summary>;
+  month: Part<Summary>;
+  /** Sum of the positive balances of live customers. */
+  receivable: Part<number>;
+  /** Sum of the positive balances of live suppliers. */
+  payable: Part<number>;
+  /** Live products at or below their minimum stock, smallest stock first. */
+  lowStock: Part<Product[]>;
+}
+
+export interface HomeArgs {
+  /** A day prefix of creation times, e.g. 2024-05-01. */
+  day: string;
+  /** A month prefix, e.g. 2024-05. */
+  month: string;
 }

@@ -2,6 +2,7 @@
 // orders and their returns, rankings, and the open receivables and payables.
 import { roundCents } from '../common/numbers';
 import type { Row, SqlValue } from '../engine/sqlite';
+import { partyName, WALK_IN } from '../models/party_name';
 import { Sale } from '../models/sale';
 import { DatabaseHelper } from './database_helper';
 import type { CustomerRank, DayFigures, MonthDetail, ProductRank, Summary } from '../contract/reports';
@@ -36,7 +37,6 @@ function toDouble(value: SqlValue | undefined, column: string): number {
 
 
 export const RANK_SIZE = 10;
-export const WALK_IN = '散客';
 
 const STANDING_SALES = "s.isDeleted = 0 AND IFNULL(s.status, 'normal') = 'normal' AND s.createdAt LIKE ?";
 
@@ -188,8 +188,8 @@ export class ReportRepository {
     const customerRow = (row: Row): CustomerRank => {
       const customerId = whole(row.customerId);
       if (customerId === undefined) return customers.get(undefined) ?? { name: WALK_IN, sales: 0 };
-      // A customer gone from the file is named as the order detail names it.
-      return customers.get(customerId) ?? { customerId, name: row.found == null ? '未知客户' : text(row.name), sales: 0 };
+      // Named as the order detail names it.
+      return customers.get(customerId) ?? { customerId, name: partyName('customer', customerId, row.found == null ? undefined : text(row.name)), sales: 0 };
     };
     for (const row of customerSales) {
       const rank = customerRow(row);

@@ -14,7 +14,7 @@ export { checkDatabaseBytes, looksWhole, type BytesCheck } from './database_byte
 export { watchedEngine } from './engine_watch';
 export { checkIntegrity, integrityProblems } from './integrity';
 export { ConnectionRegistry, EngineConnection, rowsOf, type ConnectionHost } from './sqlite_connection';
-export { SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqlite_engine';
+export { EVERY_TABLE, onTableRead, onTableWritten, SqliteEngine, type DatabaseImporter, type DatabaseOpener } from './sqlite_engine';
 export { onCopyProgress, type CopyProgress } from './sqlite_restore';
 export { LocalSqliteAccessLayer, type LocalEngine } from './sqlite_local';
 export { isCorruption, isQuotaError, isStorageFull, STORAGE_FULL_NAME, STORAGE_FULL_TEXT } from './storage_errors';

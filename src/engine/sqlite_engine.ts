@@ -32,7 +32,7 @@ export class SqliteEngine implements EngineCalls {
   }
 
   open(path: string): void {
-    if (!this.dbs.has(path)) this.dbs.set(path, this.openDb(path));
+    if (!this.dbs.has(path)) this.dbs.set(path, watchTables(this.sqlite3, this.openDb(path)));
   }
 
   close(path: string): void {
@@ -70,10 +70,12 @@ export class SqliteEngine implements EngineCalls {
     // Replacing the file under an open connection would corrupt what it has cached.
     if (this.dbs.has(path)) throw new Error(`close the database before importing: ${path}`);
     this.importDb(path, bytes);
+    tellWritten(EVERY_TABLE);
   }
 
   replace(path: string, from: string): void {
     replaceDatabase(this.sqlite3, this.db(path), this.db(from));
+    tellWritten(EVERY_TABLE);
   }
 
   private exec(path: string, sql: string): void {
@@ -189,4 +191,97 @@ function toSqlValue(v: unknown): SqlValue {
   if (typeof v === 'number' || typeof v === 'string') return v;
   // The schema holds no BLOBs; anything else is reported as text rather than lost silently.
   return String(v);
+}
+
+// Which tables the statements write, so that the commands can say what they changed and the
+// page refreshes only what reads it. Told per committed transaction: a rolled-back one wrote
+// nothing. Copies opened from bytes (a file being inspected) are not watched.
+
+/** Stands for every table: the whole file was replaced (a restore, an import). */
+export const EVERY_TABLE = '*';
+
+type TableListener = (table: string) => void;
+
+const writeListeners = new Set<TableListener>();
+const readListeners = new Set<TableListener>();
+// Open databases being watched; a closed one has lost its pointer and is dropped when met.
+const watched = new Set<{ sqlite3: Sqlite3Static; db: Database }>();
+
+/** Hears each table a committed transaction wrote (or `EVERY_TABLE`); yields the release. */
+export function onTableWritten(listener: TableListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
+/**
+ * For tests: hears each table read by the statements prepared from now on (through the
+ * authorizer, so a table named only in `count(*)` counts too); yields the release.
+ */
+export function onTableRead(listener: TableListener): () => void {
+  readListeners.add(listener);
+  if (readListeners.size === 1) for (const open of openWatched()) authorize(open.sqlite3, open.db);
+  return () => {
+    readListeners.delete(listener);
+    if (readListeners.size === 0) for (const { sqlite3, db } of openWatched()) stopAuthorizing(sqlite3, db);
+  };
+}
+
+function tellWritten(table: string): void {
+  for (const listener of [...writeListeners]) listener(table);
+}
+
+function openWatched() {
+  for (const open of watched) if (open.db.pointer === undefined) watched.delete(open);
+  return [...watched];
+}
+
+function stopAuthorizing(sqlite3: Sqlite3Static, db: Database): void {
+  // A null callback removes it; the typings know only functions.
+  (sqlite3.capi.sqlite3_set_authorizer as unknown as (db: Database, callback: 0, ctx: 0) => number)(db, 0, 0);
+}
+
+function authorize(sqlite3: Sqlite3Static, db: Database): void {
+  const read = sqlite3.capi.SQLITE_READ;
+  sqlite3.capi.sqlite3_set_authorizer(
+    db,
+    (_ctx, action, table) => {
+      if (action === read && typeof table === 'string' && !table.startsWith('sqlite_')) {
+        for (const listener of [...readListeners]) listener(table);
+      }
+      return 0;
+    },
+    0,
+  );
+}
+
+function watchTables(sqlite3: Sqlite3Static, db: Database): Database {
+  const { capi } = sqlite3;
+  const pending = new Set<string>();
+  capi.sqlite3_update_hook(
+    db,
+    (_ctx, _op, schema, table) => {
+      if (schema === 'main') pending.add(table);
+    },
+    0,
+  );
+  capi.sqlite3_commit_hook(
+    db,
+    () => {
+      for (const table of pending) tellWritten(table);
+      pending.clear();
+      return 0;
+    },
+    0,
+  );
+  capi.sqlite3_rollback_hook(
+    db,
+    () => {
+      pending.clear();
+      return 0;
+    },
+    0,
+  );
+  watched.add({ sqlite3, db });
+  if (readListeners.size) authorize(sqlite3, db);
+  return db;
 }

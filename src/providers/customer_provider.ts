@@ -1,5 +1,6 @@
+// The customers' entry: the customer list and its detail screens (the balance shown).
 import { backend } from '../client/backend';
 import { asyncEntry } from './entry';
 
 /** Live customers by name. */
-export const customerListProvider = asyncEntry(() => backend.parties.listCustomers());
+export const customerListProvider = asyncEntry(['customers'], () => backend.parties.listCustomers());

@@ -1,4 +1,6 @@
-import { atom, createStore } from 'jotai';
+// The asynchronous entry itself: computed once and kept, the previous value while recomputing,
+// reads made ahead, and entries that read other entries.
+import { atom, createStore, type Getter } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { asyncEntry, readAhead, type AsyncValue } from './entry';
 
@@ -17,7 +19,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('asyncEntry', () => {
   it('computes at first read, keeps the value while unwatched, and recomputes only after invalidation', async () => {
     let runs = 0;
-    const entry = asyncEntry(async () => ++runs);
+    const entry = asyncEntry([], async () => ++runs);
     const store = createStore();
     expect(runs).toBe(0);
     expect(await store.get(entry.promise)).toBe(1);
@@ -40,7 +42,7 @@ describe('asyncEntry', () => {
   it('shows loading only before the first value, then the previous data or error while recomputing', async () => {
     const results = [deferred<string>(), deferred<string>(), deferred<string>()];
     let call = 0;
-    const entry = asyncEntry(() => results[call++]!.promise);
+    const entry = asyncEntry([], () => results[call++]!.promise);
     const store = createStore();
     const seen: AsyncValue<string>[] = [];
     store.sub(entry.view, () => seen.push(store.get(entry.view)));
@@ -68,7 +70,7 @@ describe('asyncEntry', () => {
   it('recomputes when an entry it reads is set', async () => {
     const month = atom('2024-05');
     const asked: string[] = [];
-    const entry = asyncEntry(async (get) => {
+    const entry = asyncEntry([], async (get: Getter) => {
       const m = get(month);
       asked.push(m);
       return `summary of ${m}`;
@@ -83,7 +85,7 @@ describe('asyncEntry', () => {
   });
 
   it('shows an entry already computed when a screen mounts: at once when it was watched before, else after one notice', async () => {
-    const entry = asyncEntry(async () => 'list');
+    const entry = asyncEntry([], async () => 'list');
     const store = createStore();
     // Read (not watched) before any screen: the first watcher is told once it settles.
     expect(await store.get(entry.promise)).toBe('list');
@@ -109,7 +111,7 @@ describe('asyncEntry', () => {
     const month = atom('May');
     const june = outcome(Promise.resolve('June'));
     await readAhead(june);
-    const entry = asyncEntry((get) => (get(month) === 'June' ? june : Promise.resolve(get(month))));
+    const entry = asyncEntry([], (get: Getter) => (get(month) === 'June' ? june : Promise.resolve(get(month))));
     const store = createStore();
     store.sub(entry.view, () => undefined);
     await flush();
@@ -121,7 +123,7 @@ describe('asyncEntry', () => {
     const month = atom('May');
     const june = deferred<string>();
     const settled = readAhead(june.promise);
-    const entry = asyncEntry((get) => (get(month) === 'June' ? june.promise : Promise.resolve(get(month))));
+    const entry = asyncEntry([], (get: Getter) => (get(month) === 'June' ? june.promise : Promise.resolve(get(month))));
     const store = createStore();
     store.sub(entry.view, () => undefined);
     await flush();

@@ -1,3 +1,4 @@
+// After a restore every entry is computed again, whichever module declares it.
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { openLedger } from '../test_support/ledger_fixtures';

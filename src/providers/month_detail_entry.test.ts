@@ -1,3 +1,4 @@
+// The report's chart and rankings entry: it follows the selected month, together with the month's cards.
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { openLedger } from '../test_support/ledger_fixtures';

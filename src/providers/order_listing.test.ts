@@ -1,3 +1,4 @@
+// The order tabs' listing: slices that take up where the last ended, reading only while watched.
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { backend } from '../client/backend';
@@ -91,7 +92,7 @@ describe('order listing', () => {
   it('as an entry: a listing computed again replaces the old one, which stops reading', async () => {
     const { db } = await openLedger();
     await seedSales(db);
-    const entry = orderListEntry(salesPage, SMALL);
+    const entry = orderListEntry(['sales'], salesPage, SMALL);
     const store = createStore();
     const old = await store.get(entry.promise);
     const unwatch = old.subscribe(() => undefined);

@@ -1,4 +1,7 @@
+// An order tab's entry: a list of up to hundreds of thousands of orders that shows its first
+// screenful at once and reads the rest in slices while the tab is shown.
 import { atom } from 'jotai';
+import type { TableName } from '../models/ledger_tables';
 import { asyncEntry, type AsyncEntry } from './entry';
 import type { OrderListKey, PageArgs } from '../contract/orders';
 
@@ -135,13 +138,18 @@ export class OrderListing<T extends ListedRecord> {
 }
 
 /**
- * The entry of an order tab: an `OrderListing` over its page command, computed again after an
- * invalidation like any other asynchronous entry. A listing that has been replaced stops reading.
+ * The entry of an order tab: an `OrderListing` over its page command (which reads `reads`),
+ * computed again after a write to them like any other asynchronous entry. A listing that has been
+ * replaced stops reading.
  */
-export function orderListEntry<T extends ListedRecord>(pages: OrderPages<T>, slices: SliceSizes = SLICES): AsyncEntry<OrderListing<T>> {
+export function orderListEntry<T extends ListedRecord>(
+  reads: readonly TableName[],
+  pages: OrderPages<T>,
+  slices: SliceSizes = SLICES,
+): AsyncEntry<OrderListing<T>> {
   // One counter per store: which computation of the entry is the current one.
   const generation = atom(() => ({ current: 0 }));
-  return asyncEntry((get) => {
+  return asyncEntry(reads, (get) => {
     const counter = get(generation);
     const mine = ++counter.current;
     return OrderListing.start(pages, () => counter.current === mine, slices);

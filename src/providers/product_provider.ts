@@ -1,8 +1,7 @@
+// The catalogue's entry: the products tab shows it, and the order forms' sheets take it when it
+// is held current (see warm_entries.ts), so none of them waits for the whole catalogue.
 import { backend } from '../client/backend';
 import { asyncEntry } from './entry';
 
 /** Live products by name. */
-export const productListProvider = asyncEntry(() => backend.catalogue.listProducts());
-
-/** Live products at or below their minimum stock, smallest stock first. */
-export const lowStockProvider = asyncEntry(() => backend.catalogue.lowStock());
+export const productListProvider = asyncEntry(['products'], () => backend.catalogue.listProducts());

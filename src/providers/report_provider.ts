@@ -1,12 +1,14 @@
-import { atom } from 'jotai';
+// The report's and the home tab's figures. The report's month is settable; the months around it
+// are read ahead so that flipping to one draws at once. The home tab's figures are one entry and
+// one request, refreshed after writes like every entry and, for the day that moves on, at a pull
+// or a tap of the home tab.
+import { atom, type createStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { backend } from '../client/backend';
+import { errorOf } from '../common/errors';
 import { creationTimeText, monthPrefix } from '../common/time';
 import { asyncEntry, readAhead } from './entry';
-import type { MonthDetail, Summary } from '../contract/reports';
-
-/** Today's figures; the day is fixed when the entry is computed. */
-export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(creationTimeText().slice(0, 10)));
+import type { MonthDetail, Part, Summary } from '../contract/reports';
 
 /** A local date-time naming the report month: only its year and month count. First value: the moment of first read. */
 export const selectedMonthProvider = atomWithLazy(() => new Date());
@@ -24,27 +26,60 @@ interface MonthAhead {
  */
 const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMonth: undefined as string | undefined }));
 
-/** Figures of the selected month; computed again whenever the month is set. */
-export const monthlySummaryProvider = asyncEntry((get) => {
+// Every figure sums the standing orders less their returns.
+const SUMS = ['sales', 'purchases', 'returns'] as const;
+const HOME_READS = [...SUMS, 'customers', 'suppliers', 'products'] as const;
+
+/**
+ * Everything the home tab shows, in one request: today's figures (the day is fixed when the
+ * entry is computed), the selected month's, the receivable and the products at or below their
+ * minimum stock, and the payable beside the receivable. The report's month cards and receivable are taken from it, so the two screens
+ * never show different moments of the same figures.
+ */
+export const homeFiguresProvider = asyncEntry(HOME_READS, (get) =>
+  backend.reports.homeFigures({ day: creationTimeText().slice(0, 10), month: monthPrefix(get(selectedMonthProvider)) }),
+);
+
+/** A part's value, or its failure raised as the error it was. */
+export function partValue<T>(part: Part<T>): T {
+  if ('failed' in part) throw errorOf(part.failed);
+  return part.value;
+}
+
+/**
+ * Figures of the selected month; computed again whenever the month is set. A month read ahead
+ * is taken as read; otherwise they are the home figures' (read with them, one request).
+ */
+export const monthlySummaryProvider = asyncEntry(HOME_READS, (get) => {
   const month = monthPrefix(get(selectedMonthProvider));
   const ahead = get(monthsAhead);
   // The same month computed again: the ledger changed, and the months read ahead may have too.
   if (month === ahead.lastMonth) ahead.months.clear();
   ahead.lastMonth = month;
-  return ahead.months.get(month)?.summary ?? backend.reports.monthSummary(month);
+  return ahead.months.get(month)?.summary ?? get(homeFiguresProvider.promise).then((figures) => partValue(figures.month));
 });
 
-/** Sum of the positive balances of live customers. */
-export const totalReceivableProvider = asyncEntry(() => backend.reports.totalReceivable());
+/** Sum of the positive balances of live customers, as the home figures hold it. */
+export const totalReceivableProvider = asyncEntry(HOME_READS, (get) => get(homeFiguresProvider.promise).then((figures) => partValue(figures.receivable)));
 
-/** Sum of the positive balances of live suppliers; nothing invalidates it, so it keeps its first value. */
-export const totalPayableProvider = asyncEntry(() => backend.reports.totalPayable());
+/** Sum of the positive balances of live suppliers. */
+export const totalPayableProvider = asyncEntry(['suppliers'], () => backend.reports.totalPayable());
+
+/** The report's opening reads the payable afresh, as it always has: a moment, not a write. */
+export const refreshPayable = atom(null, (_get, set) => set(totalPayableProvider.invalidate));
+
+type Store = ReturnType<typeof createStore>;
+
+/** The home tab's figures read afresh: on a pull and on every tap of the home tab (the day may have moved on). */
+export function refreshHomeFigures(store: Store): void {
+  store.set(homeFiguresProvider.invalidate);
+}
 
 /**
  * The selected month's days, rankings and the month before's figures, read in one request.
  * Computed again whenever the month's cards are, so the chart never shows another moment than they do.
  */
-export const monthDetailProvider = asyncEntry((get) => {
+export const monthDetailProvider = asyncEntry([...HOME_READS, 'items'], (get) => {
   get(monthlySummaryProvider.promise).catch(() => undefined);
   const month = monthPrefix(get(selectedMonthProvider));
   const { months } = get(monthsAhead);

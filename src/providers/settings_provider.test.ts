@@ -1,3 +1,4 @@
+// The settings notifier: stored values loaded once, changes shown before they are stored.
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, Preferences, registerPreferences } from '../platform/preferences';

@@ -1,3 +1,5 @@
+// The shop's two settings (name, default minimum stock): kept in the preferences on the page's
+// side, never in the ledger, so a restored file cannot change them; one notifier per store.
 import { atom, useAtomValue, useStore, type Atom, type createStore, type PrimitiveAtom } from 'jotai';
 import { DEFAULT_RESTOCK_DAYS, isRestockDays, RESTOCK_DAYS_REFUSED } from '../common/restock_days';
 import { preferences } from '../platform/preferences';

@@ -1,3 +1,5 @@
+// The entries on a real ledger: kept while unwatched, recomputed after an invalidation, the
+// report month settable, the home figures' day fixed when they are computed.
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Item } from '../models/item';
@@ -7,13 +9,16 @@ import { openLedger, seedCustomer, seedProduct, seedSupplier } from '../test_sup
 import { OrderService } from '../services/order_service';
 import type { SqlConnection } from '../engine/sqlite';
 import { categoryListProvider } from './category_provider';
+import type { HomeFigures } from '../contract/reports';
 import type { AsyncEntry } from './entry';
 import { customerListProvider } from './customer_provider';
-import { lowStockProvider, productListProvider } from './product_provider';
+import { productListProvider } from './product_provider';
 import { purchaseListProvider } from './purchase_provider';
 import {
-  dailySummaryProvider,
+  homeFiguresProvider,
   monthlySummaryProvider,
+  partValue,
+  refreshHomeFigures,
   selectedMonthProvider,
   totalPayableProvider,
   totalReceivableProvider,
@@ -26,9 +31,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('shared state entries', () => {
   afterEach(() => vi.useRealTimers());
 
-  it.each<{ entry: AsyncEntry<{ readonly length: number }>; write: (db: SqlConnection) => Promise<number> }>([
+  it.each<{ entry: AsyncEntry<unknown>; list?: (value: never) => { readonly length: number }; write: (db: SqlConnection) => Promise<number> }>([
     { entry: productListProvider, write: (db) => seedProduct(db, { stock: 99 }) },
-    { entry: lowStockProvider, write: (db) => seedProduct(db, { stock: 0 }) },
+    { entry: homeFiguresProvider, list: (figures: HomeFigures) => partValue(figures.lowStock), write: (db) => seedProduct(db, { stock: 0 }) },
     { entry: customerListProvider, write: (db) => seedCustomer(db) },
     { entry: supplierListProvider, write: (db) => seedSupplier(db) },
     {
@@ -45,11 +50,11 @@ describe('shared state entries', () => {
       write: (db) =>
         db.insert("INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 1, 1, 't')"),
     },
-  ])('keep their list while unwatched and compute it again only after an invalidation (%#)', async ({ entry, write }) => {
+  ])('keep their list while unwatched and compute it again only after an invalidation (%#)', async ({ entry, list = (value) => value, write }) => {
     const { db } = await openLedger();
     const store = createStore();
     const first = await store.get(entry.promise);
-    expect(first).toHaveLength(0);
+    expect(list(first as never)).toHaveLength(0);
 
     const unwatch = store.sub(entry.view, () => undefined);
     await flush();
@@ -60,7 +65,7 @@ describe('shared state entries', () => {
     expect(store.get(entry.view)).toMatchObject({ state: 'data', value: first });
 
     store.set(entry.invalidate);
-    expect(await store.get(entry.promise)).toHaveLength(1);
+    expect(list((await store.get(entry.promise)) as never)).toHaveLength(1);
   });
 
   it('show the previous data, then the previous error, while recomputing', async () => {
@@ -124,14 +129,14 @@ describe('shared state entries', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 1, 23, 59, 59));
     const store = createStore();
-    expect((await store.get(dailySummaryProvider.promise)).totalSales).toBe(10);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).day).totalSales).toBe(10);
     vi.setSystemTime(new Date(2024, 4, 2, 0, 0, 1));
-    expect((await store.get(dailySummaryProvider.promise)).totalSales).toBe(10); // still 1 May until invalidated
-    store.set(dailySummaryProvider.invalidate);
-    expect((await store.get(dailySummaryProvider.promise)).totalSales).toBe(0);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).day).totalSales).toBe(10); // still 1 May until invalidated
+    refreshHomeFigures(store);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).day).totalSales).toBe(0);
   });
 
-  it('keep the payable computed at first use, while the receivable follows its invalidations', async () => {
+  it("keep the payable computed at first use, while the home's receivable follows its refresh", async () => {
     const { db } = await openLedger();
     const cup = await seedProduct(db);
     const supplier = await seedSupplier(db, { balance: 10 });
@@ -139,15 +144,14 @@ describe('shared state entries', () => {
     const store = createStore();
     expect(await store.get(totalPayableProvider.promise)).toBe(10);
     expect(await store.get(totalReceivableProvider.promise)).toBe(3);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).receivable)).toBe(3);
 
     const line = new Item({ type: 'purchase', orderId: 0, productId: cup, quantity: 2, unitPrice: 20, subtotal: 40 });
     await new OrderService().recordPurchase(new Purchase({ supplierId: supplier, totalAmount: 40, paidAmount: 0 }), [line]);
     await db.execute('UPDATE customers SET balance = 8 WHERE id = ?', [customer]);
-    // The dashboard's refresh: every entry it refreshes, and nothing else.
-    for (const entry of [dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, lowStockProvider]) {
-      store.set(entry.invalidate);
-    }
-    expect(await store.get(totalReceivableProvider.promise)).toBe(8);
+    // The dashboard's refresh (these writes were not commands, so nothing else refreshed).
+    refreshHomeFigures(store);
+    expect(partValue((await store.get(homeFiguresProvider.promise)).receivable)).toBe(8);
     expect(await store.get(totalPayableProvider.promise)).toBe(10);
   });
 });

@@ -1,3 +1,4 @@
+// The reads ahead after the start, and the catalogue held current for the order forms' sheets.
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { openLedger, seedProduct } from '../test_support/ledger_fixtures';

@@ -1,3 +1,5 @@
+// What the app reads ahead once the start is over, so the first tap on a tab or an order form's
+// sheet draws at once instead of waiting for its reads.
 import type { createStore } from 'jotai';
 import type { Product } from '../models/product';
 import { categoryListProvider } from './category_provider';

@@ -1,91 +1,32 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
+// The screen stack: screens, dialogs and bottom sheets opened on top of the main shell, each
+// with a history entry of its own so the phone's back gesture closes the top one; a screen that
+// would lose work asks first. The routes are drawn by route_view.tsx; what a screen asks of its
+// route (close, still shown, covered, one opening at a time) lives in route_state.ts.
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  createContext,
-  startTransition,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+  BaseBackContext,
+  LeaveGuard,
+  OpeningContext,
+  OpeningFlag,
+  ScreenStackContext,
+  type BaseBack,
+  type Route,
+  type RouteKind,
+  type ScreenStack,
+} from './route_state';
+import { Layer, LeaveDialog, RouteView } from './route_view';
 
-type RouteKind = 'screen' | 'dialog' | 'sheet';
-
-/** What a route asks before it is left (see `useLeaveGuard`). */
-export type LeaveQuestion = '放弃本单？' | '放弃修改？';
-
-class LeaveGuard {
-  /** Set while leaving would lose work. */
-  question?: LeaveQuestion;
-  /** The question is on screen now. */
-  asking = false;
-
-  set(question: LeaveQuestion | undefined): void {
-    this.question = question;
-  }
-}
-
-interface Route {
-  id: number;
-  kind: RouteKind;
-  build: () => ReactNode;
-  dismissible: boolean;
-  resolve: (result: unknown) => void;
-  guard: LeaveGuard;
-}
-
-/** The main shell's own step back (another tab than the first goes back to it). */
-interface BaseBack {
-  onBack: () => void;
-}
-
-export interface ScreenStack {
-  /** Opens a full screen on top; resolves with what it closes with (undefined after a back gesture). */
-  push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
-  /** A modal dialog; `build` gives its title, content and actions. Dismissing it yields undefined. */
-  showDialog<T = unknown>(build: () => ReactNode, options?: { dismissible?: boolean }): Promise<T | undefined>;
-  /** A modal bottom sheet; dismissing it yields undefined. */
-  showSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
-}
-
-interface RouteControls {
-  /** Closes this route (screen, dialog or sheet) with a result. Later calls do nothing. */
-  pop(result?: unknown): void;
-}
-
-const ScreenStackContext = createContext<ScreenStack | null>(null);
-const RouteContext = createContext<RouteControls>({ pop: () => undefined });
-// The leave guard of the route a component is shown in; none on the main shell's pages.
-const GuardContext = createContext<LeaveGuard | null>(null);
-// Where the main shell registers its own step back.
-const BaseBackContext = createContext<(back: BaseBack | undefined) => void>(() => undefined);
-// Whether a screen pushed on top hides the calling one.
-const CoveredContext = createContext(false);
-/** Held while something on a route is opening a sheet or dialog (see `useOpenGuard`); one per route. */
-class OpeningFlag {
-  private held = false;
-
-  /** Takes the flag; false when it is already held. */
-  take(): boolean {
-    if (this.held) return false;
-    this.held = true;
-    return true;
-  }
-
-  release(): void {
-    this.held = false;
-  }
-}
-
-const OpeningContext = createContext(new OpeningFlag());
+export {
+  useCovered,
+  useLeaveGuard,
+  useOpenGuard,
+  useRoute,
+  useScreens,
+  useShellBack,
+  useStillShown,
+  type LeaveQuestion,
+  type ScreenStack,
+} from './route_state';
 
 const STATE_KEY = 'velloqDepth';
 // Set on the shell's own entry and on every route entry above it.
@@ -294,164 +235,4 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
       ))}
     </ScreenStackContext.Provider>
   );
-}
-
-function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
-  // Covered screens stay mounted (they keep their state) but are out of sight and out of reach.
-  return (
-    <div style={{ visibility: hidden ? 'hidden' : 'visible', height: '100%' }} inert={hidden || undefined}>
-      <CoveredContext.Provider value={hidden}>{children}</CoveredContext.Provider>
-    </div>
-  );
-}
-
-function RouteView({ route, covered, onClose }: { route: Route; covered: boolean; onClose: (id: number, r: unknown) => void }) {
-  const controls = useMemo<RouteControls>(() => ({ pop: (result) => onClose(route.id, result) }), [onClose, route.id]);
-  const [opening] = useState(() => new OpeningFlag());
-  const [taps] = useState(() => new TapSequence());
-  const content = (
-    <RouteContext.Provider value={controls}>
-      <GuardContext.Provider value={route.guard}>
-        <OpeningContext.Provider value={opening}>{route.build()}</OpeningContext.Provider>
-      </GuardContext.Provider>
-    </RouteContext.Provider>
-  );
-  if (route.kind === 'dialog') {
-    return (
-      <Dialog open onClose={route.dismissible ? () => controls.pop(undefined) : undefined} onClickCapture={taps.filter}>
-        {content}
-      </Dialog>
-    );
-  }
-  if (route.kind === 'sheet') {
-    return (
-      <Drawer anchor="bottom" open onClose={() => controls.pop(undefined)} onClickCapture={taps.filter}>
-        {content}
-      </Drawer>
-    );
-  }
-  return (
-    <div
-      className="velloq-screen"
-      style={{ position: 'fixed', inset: 0, zIndex: 1100, visibility: covered ? 'hidden' : 'visible' }}
-      inert={covered || undefined}
-    >
-      <CoveredContext.Provider value={covered}>{content}</CoveredContext.Provider>
-    </div>
-  );
-}
-
-/**
- * What a dialog or sheet does with the taps that reach it. The second tap of a double tap on
- * whatever opened it lands on it (a click counted 2 whose first was not its own): that tap is
- * the tail of the opening one, and neither dismisses it nor presses anything in it.
- */
-class TapSequence {
-  private ownFirstTap = false;
-
-  readonly filter = (event: MouseEvent<HTMLElement>): void => {
-    if (event.detail <= 1) {
-      this.ownFirstTap = true;
-      return;
-    }
-    if (this.ownFirstTap) return;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-}
-
-export function useScreens(): ScreenStack {
-  const screens = useContext(ScreenStackContext);
-  if (!screens) throw new Error('useScreens outside ScreenStackHost');
-  return screens;
-}
-
-/** Whether a screen pushed on top hides the calling one from sight (it stays mounted). */
-export function useCovered(): boolean {
-  return useContext(CoveredContext);
-}
-
-/** Controls of the route this component is shown in. */
-export function useRoute(): RouteControls {
-  return useContext(RouteContext);
-}
-
-/**
- * One opening at a time on a screen (or dialog, or sheet): `guard(open)` runs `open` (a read,
- * the sheet or dialog it then shows, and what that leads to) unless an earlier one on the same
- * screen is still under way, so a double tap opens one sheet, not two stacked ones. Yields what
- * `open` gave, or undefined when it was not run.
- */
-export function useOpenGuard(): <T>(open: () => Promise<T>) => Promise<T | undefined> {
-  const opening = useContext(OpeningContext);
-  return useCallback(
-    async <T,>(open: () => Promise<T>): Promise<T | undefined> => {
-      if (!opening.take()) return undefined;
-      try {
-        return await open();
-      } finally {
-        opening.release();
-      }
-    },
-    [opening],
-  );
-}
-
-/** Whether the calling screen is still shown; ask it after every wait before touching state. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
-  // Set as the screen is put on the page, before any tap can reach it.
-  useLayoutEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
-}
-
-/** "放弃本单？" or "放弃修改？": 继续编辑 stays (as does dismissing), 放弃 leaves. */
-function LeaveDialog({ question }: { question: LeaveQuestion }) {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>{question}</DialogTitle>
-      <DialogActions>
-        <Button onClick={() => route.pop(false)}>继续编辑</Button>
-        <Button variant="contained" color="error" onClick={() => route.pop(true)}>
-          放弃
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/**
- * While `when` holds, leaving the calling screen without a result (the app bar's back, the
- * phone's back gesture, `pop()` with no result) first asks `question`; only 放弃 leaves. A
- * screen closing itself with a result (a saved form) is not asked.
- */
-export function useLeaveGuard(when: boolean, question: LeaveQuestion): void {
-  const guard = useContext(GuardContext);
-  useLayoutEffect(() => {
-    if (!guard) return;
-    guard.set(when ? question : undefined);
-    return () => guard.set(undefined);
-  }, [guard, when, question]);
-}
-
-/**
- * For the main shell: while `onBack` is given, a back press with no screen open runs it instead
- * of leaving the app (another tab than the first goes back to the first).
- */
-export function useShellBack(onBack: (() => void) | undefined): void {
-  const setBaseBack = useContext(BaseBackContext);
-  const latest = useRef(onBack);
-  useLayoutEffect(() => {
-    latest.current = onBack;
-  });
-  const active = onBack !== undefined;
-  useEffect(() => {
-    setBaseBack(active ? { onBack: () => latest.current?.() } : undefined);
-  }, [setBaseBack, active]);
 }

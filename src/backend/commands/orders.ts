@@ -9,6 +9,7 @@ import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { statusText, type ReceiptData } from '../../models/statement';
 import { unpaidRemainder } from '../../models/order_math';
+import { partyName } from '../../models/party_name';
 import { OrderService } from '../../services/order_service';
 import { checkOrderNumbers } from './argument_limits';
 import { DatabaseHelper } from '../../data/database_helper';
@@ -58,13 +59,11 @@ export const orderCommands = {
       const partyId = sale ? sale.customerId : (order as Purchase).supplierId;
       const party = partyId == null ? undefined : await printed.head(side, partyId, txn);
       const lines = (await printed.printedLines(side, [id], txn)).get(id) ?? [];
-      // A walk-in sale reads 散客; a party whose row is gone 未知客户 / 未知供应商.
-      const partyName = partyId == null ? '散客' : (party?.name || (kind === 'sale' ? '未知客户' : '未知供应商'));
       return {
         side,
         orderId: id,
         createdAt: order.createdAt,
-        partyName,
+        partyName: partyName(side, partyId, party?.name),
         partyPhone: party?.phone,
         lines,
         totalAmount: order.totalAmount,

@@ -1,13 +1,39 @@
 // The dashboard's and the monthly report's figures.
+import { failureOf } from '../../common/errors';
+import { DatabaseHelper } from '../../data/database_helper';
 import { ReportRepository } from '../../data/report_repository';
+import { ProductRepository } from '../../data/product_repository';
 import type { Sale } from '../../models/sale';
 import { LedgerCheckService } from '../../services/ledger_check_service';
-import type { CheckCursor, CheckStep, MonthDetail, Summary } from '../../contract/reports';
+import type { CheckCursor, CheckStep, HomeArgs, HomeFigures, MonthDetail, Part, Summary } from '../../contract/reports';
 
 const reports = new ReportRepository();
+const products = new ProductRepository();
 const ledgerCheck = new LedgerCheckService();
 
+async function partOf<T>(read: Promise<T>): Promise<Part<T>> {
+  try {
+    return { value: await read };
+  } catch (error) {
+    return { failed: failureOf(error) };
+  }
+}
+
 export const reportCommands = {
+  /** The home tab's figures: the day's, the month's, the receivable and the low-stock warnings. */
+  homeFigures: async ({ day, month }: HomeArgs): Promise<HomeFigures> => {
+    // The ledger first: one that needs the rescue screen refuses the whole request.
+    await DatabaseHelper.instance.database;
+    // Asked at once: each waits only for the engine, not for the answer before it.
+    const [daySummary, monthSummary, receivable, payable, lowStock] = await Promise.all([
+      partOf(reports.getDailySummary(day)),
+      partOf(reports.getMonthlySummary(month)),
+      partOf(reports.getTotalReceivable()),
+      partOf(reports.getTotalPayable()),
+      partOf(products.getLowStock()),
+    ]);
+    return { day: daySummary, month: monthSummary, receivable, payable, lowStock };
+  },
   /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
   daySummary: (date: string): Promise<Summary> => reports.getDailySummary(date),
   /** `month` is a month prefix, e.g. 2024-05. */

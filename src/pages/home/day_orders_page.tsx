@@ -3,9 +3,6 @@ import { useEffect, useState } from 'react';
 import { backend } from '../../client/backend';
 import type { Sale } from '../../models/sale';
 import { OrderStatus } from '../../models/values';
-import { useInvalidate } from '../../providers/hooks';
-import { monthlySummaryProvider } from '../../providers/report_provider';
-import { saleListProvider } from '../../providers/sale_provider';
 import type { AsyncValue } from '../../providers/entry';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { OrderDetailPage } from '../orders/order_detail_page';
@@ -25,7 +22,6 @@ export function dayTitle(day: string): string {
 export function DayOrdersPage({ day }: { day: string }) {
   const screens = useScreens();
   const stillShown = useStillShown();
-  const invalidate = useInvalidate();
   const guard = useOpenGuard();
   const [sales, setSales] = useState<AsyncValue<Sale[]>>({ state: 'loading' });
   const title = `${dayTitle(day)}销售`;
@@ -52,9 +48,7 @@ export function DayOrdersPage({ day }: { day: string }) {
         <OrderDetailPage kind={saleKind} orderId={id} form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />} />
       ));
       if (changed !== true || !stillShown()) return;
-      // A cancel or a revision changed the sales tab and the month's figures, chart included.
-      invalidate(saleListProvider);
-      invalidate(monthlySummaryProvider);
+      // A cancel or a revision changed the day's sales (the entries refresh themselves).
       setReads((n) => n + 1);
     });
 

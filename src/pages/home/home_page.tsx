@@ -11,19 +11,13 @@ import { green, grey, orange, red } from '@mui/material/colors';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { memo, useCallback, useEffect, useId, type ReactNode } from 'react';
+import type { HomeFigures, Part } from '../../contract/reports';
 import { formatMoney } from '../../common/format';
 import type { Product } from '../../models/product';
 import type { AsyncValue } from '../../providers/entry';
-import { useWatch } from '../../providers/hooks';
-import { lowStockProvider } from '../../providers/product_provider';
-import {
-  dailySummaryProvider,
-  monthlySummaryProvider,
-  totalPayableProvider,
-  totalReceivableProvider,
-} from '../../providers/report_provider';
+import { homeFiguresProvider, partValue, refreshHomeFigures } from '../../providers/report_provider';
 import { useHideProfit } from '../../providers/display_provider';
 import { useSettings } from '../../providers/settings_provider';
 import { whenStartIsOver } from '../../ui/start_over';
@@ -33,7 +27,6 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
 import { useOpenRestock } from '../products/restock_opener';
-import { refreshHomeFigures } from './home_refresh';
 import { QuickSaleButton } from './quick_sale_button';
 
 const FALLBACK_TITLE = '进销存';
@@ -44,8 +37,8 @@ export function HomePage() {
   const { shopName } = useSettings();
   const refresh = useCallback(() => refreshHomeFigures(store), [store]);
 
-  // Each section watches its own entry, so a figure that comes in redraws its section alone
-  // (and the shop name coming in redraws none of them).
+  // The figures come in one request; each section watches its own part of them, so a figure that
+  // did not change leaves its section as it was (and the shop name coming in redraws none of them).
   return (
     <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
       <PullToRefresh onRefresh={refresh}>
@@ -61,11 +54,56 @@ export function HomePage() {
   );
 }
 
+type PartOf<K extends keyof HomeFigures> = HomeFigures[K] extends Part<infer T> ? T : never;
+
+/** A part as a section shows it: its value, or its own failure while the others show theirs. */
+function viewOf<T>(part: Part<T>, refreshing: boolean): AsyncValue<T> {
+  try {
+    return { state: 'data', value: partValue(part), refreshing };
+  } catch (error) {
+    return { state: 'error', error, refreshing };
+  }
+}
+
+/** One part of the home figures as a section watches it: redrawn only when that part changes. */
+function part<K extends keyof HomeFigures>(key: K): Atom<AsyncValue<PartOf<K>>> {
+  let last: AsyncValue<PartOf<K>> | undefined;
+  return atom((get) => {
+    const whole = get(homeFiguresProvider.view);
+    const next = whole.state === 'data' ? viewOf(whole.value[key] as Part<PartOf<K>>, whole.refreshing) : whole;
+    // The same figure and state as before: the same object, so the section is not drawn again.
+    if (last && sameView(last, next)) return last;
+    return (last = next);
+  });
+}
+
+function sameView<T>(a: AsyncValue<T>, b: AsyncValue<T>): boolean {
+  if (a.state !== b.state) return false;
+  if (a.state === 'loading' || b.state === 'loading') return true;
+  if (a.refreshing !== b.refreshing) return false;
+  if (a.state === 'data' && b.state === 'data') return sameFigure(a.value, b.value);
+  return a.state === 'error' && b.state === 'error' && String(a.error) === String(b.error);
+}
+
+function sameFigure(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || Array.isArray(a)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return Object.keys(x).every((key) => x[key] === y[key]) && Object.keys(y).length === Object.keys(x).length;
+}
+
+const daySection = part('day');
+const monthSection = part('month');
+const receivableSection = part('receivable');
+const lowStockSection = part('lowStock');
+const payableSection = part('payable');
+
 // "隐藏利润" leaves the profit cards out.
 const DailySection = memo(function DailySection() {
   const hideProfit = useHideProfit();
   return (
-    <Section title="今日经营" value={useWatch(dailySummaryProvider)} cards={hideProfit ? 1 : 2}>
+    <Section title="今日经营" value={useAtomValue(daySection)} cards={hideProfit ? 1 : 2}>
       {(summary) => (
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
@@ -79,7 +117,7 @@ const DailySection = memo(function DailySection() {
 const MonthlySection = memo(function MonthlySection() {
   const hideProfit = useHideProfit();
   return (
-    <Section title="本月经营" value={useWatch(monthlySummaryProvider)} cards={hideProfit ? 1 : 2}>
+    <Section title="本月经营" value={useAtomValue(monthSection)} cards={hideProfit ? 1 : 2}>
       {(summary) => (
         <>
           <StatCard title="本月销售额" value={formatMoney(summary.totalSales)} icon={CalendarMonth} />
@@ -92,7 +130,7 @@ const MonthlySection = memo(function MonthlySection() {
 
 const ReceivableSection = memo(function ReceivableSection() {
   return (
-    <Section title="应收欠款" value={useWatch(totalReceivableProvider)} cards={2}>
+    <Section title="应收欠款" value={useAtomValue(receivableSection)} cards={2}>
       {(total) => (
         <>
           <TotalReceivableCard amount={total} />
@@ -105,7 +143,7 @@ const ReceivableSection = memo(function ReceivableSection() {
 
 /** What the shop owes its suppliers, beside what its customers owe it; refreshed with it. */
 function PayableCard() {
-  const payable = useWatch(totalPayableProvider);
+  const payable = useAtomValue(payableSection);
   const value = payable.state === 'data' ? formatMoney(payable.value) : payable.state === 'error' ? '加载失败，下拉刷新' : '…';
   return <StatCard title="应付总额" value={value} icon={MoneyOff} color={red[500]} />;
 }
@@ -118,7 +156,7 @@ const LowStockSection = memo(function LowStockSection() {
     </Button>
   );
   return (
-    <Section title="库存预警" value={useWatch(lowStockProvider)} action={restock}>
+    <Section title="库存预警" value={useAtomValue(lowStockSection)} action={restock}>
       {(products) => <LowStockList products={products} />}
     </Section>
   );

@@ -22,6 +22,7 @@ import {
   monthlySummaryProvider,
   readMonthChosen,
   readMonthsAround,
+  refreshPayable,
   selectedMonthProvider,
   totalPayableProvider,
   totalReceivableProvider,
@@ -141,7 +142,7 @@ function BalanceFigures() {
   // Suppliers' balances change with every purchase and payment; the payable is read afresh
   // whenever the report opens, not kept from its first use.
   useLayoutEffect(() => {
-    store.set(totalPayableProvider.invalidate);
+    store.set(refreshPayable);
   }, [store]);
   return (
     <>

@@ -12,7 +12,7 @@ import type { Category } from '../../models/category';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens, useStillShown } from '../../ui/navigator';
 import { categoryListProvider } from '../../providers/category_provider';
-import { useInvalidate, useWatch } from '../../providers/hooks';
+import { useWatch } from '../../providers/hooks';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { NameDialog } from '../widgets/name_dialog';
@@ -23,13 +23,12 @@ import { AddFab } from '../widgets/add_fab';
 export function CategoryPage() {
   const screens = useScreens();
   const stillShown = useStillShown();
-  const invalidate = useInvalidate();
   const confirm = useConfirm();
   const showMessage = useShowMessage();
   const categories = useWatch(categoryListProvider);
 
   const showCategoryDialog = async ({ category }: { category?: Category } = {}) => {
-    const saved = await screens.showDialog<string>(() => (
+    await screens.showDialog<string>(() => (
       <NameDialog
         title={category ? '编辑分类' : '新增分类'}
         label="分类名称"
@@ -43,7 +42,6 @@ export function CategoryPage() {
         }}
       />
     ));
-    if (saved !== undefined) invalidate(categoryListProvider);
   };
 
   const deleteCategory = async (category: Category) => {
@@ -59,9 +57,7 @@ export function CategoryPage() {
     } catch (error) {
       // The list stays as it was; the user is told why.
       if (stillShown()) showMessage(`删除失败: ${shownError(error)}`);
-      return;
     }
-    invalidate(categoryListProvider);
   };
 
   return (

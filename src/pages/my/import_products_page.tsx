@@ -20,9 +20,6 @@ import { creationTimeText } from '../../common/time';
 import { CatalogueFileRefusal, TEMPLATE_FILE_NAME, type PackedCheck } from '../../platform/catalogue_file';
 import { catalogueTemplate, readCatalogueFile } from '../../platform/catalogue_reader';
 import { downloadFile } from '../../platform/file_download';
-import { categoryListProvider } from '../../providers/category_provider';
-import { useInvalidate } from '../../providers/hooks';
-import { lowStockProvider, productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useStillShown } from '../../ui/navigator';
@@ -51,7 +48,6 @@ export function ImportProductsPage() {
   const input = useRef<HTMLInputElement>(null);
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const settings = useSettingsNotifier();
   const route = useRoute();
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
@@ -111,9 +107,6 @@ export function ImportProductsPage() {
         defaultMinStock: settings.state.defaultMinStock,
         createdAt: creationTimeText(),
       });
-      invalidate(productListProvider);
-      invalidate(categoryListProvider);
-      invalidate(lowStockProvider);
       if (!stillShown()) return;
       const skipped = outcome.skipped > 0 ? `，跳过 ${outcome.skipped} 个` : '';
       showMessage(`导入成功：新增 ${outcome.added} 个，更新 ${outcome.updated} 个${skipped}`);

@@ -12,8 +12,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
-import { useInvalidate } from '../../providers/hooks';
-import { productListProvider } from '../../providers/product_provider';
 import { useShowMessage } from '../../ui/messages';
 import { useStillShown } from '../../ui/navigator';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -36,7 +34,6 @@ const rowKey = (difference: LedgerDifference) => `${difference.kind}:${differenc
 export function LedgerCheckPage() {
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const confirm = useConfirm();
   const { busy, submit } = useSubmit('修正失败: ');
   const [run, setRun] = useState<Run>({ state: 'running', done: 0, total: 1 });
@@ -74,7 +71,6 @@ export function LedgerCheckPage() {
       });
       if (!yes || !stillShown()) return;
       await backend.reports.acceptStockDifference({ productId: difference.id, stored: difference.stored, recomputed: difference.recomputed });
-      invalidate(productListProvider);
       if (!stillShown()) return;
       setDifferences((list) => list.filter((other) => other !== difference));
       showMessage('已修正');

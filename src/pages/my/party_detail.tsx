@@ -53,7 +53,6 @@ export function PartyDetail<P extends Party>({ kind, party, history }: PartyDeta
           texts={kind.payment}
           balance={shown.balance}
           pay={(amount, note) => kind.commands.pay({ id, amount, note })}
-          listEntry={kind.listEntry}
         />
       )),
     );

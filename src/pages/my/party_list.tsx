@@ -4,7 +4,7 @@ import { red } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import { useInvalidate, useWatch } from '../../providers/hooks';
+import { useRereadPartyList, useWatch } from '../../providers/hooks';
 import { ActionSheet } from '../widgets/action_sheet';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -38,9 +38,9 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
   const { listEntry, commands } = kind;
   const screens = useScreens();
   const stillShown = useStillShown();
-  const invalidate = useInvalidate();
   const confirm = useConfirm();
   const parties = useWatch(listEntry);
+  const rereadList = useRereadPartyList();
   const [query, setQuery] = useState('');
   const { submit: submitDelete } = useSubmit('删除失败: ');
   const pinyin = usePinyin(parties.state === 'data' ? parties.value : undefined);
@@ -55,10 +55,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
   };
 
   const showPartyDialog = async ({ party }: { party?: P } = {}) => {
-    const saved = await screens.showDialog<boolean>(() => (
-      <PartyDialog kind={kind} party={party} onSave={(texts) => save(texts, party)} />
-    ));
-    if (saved === true) invalidate(listEntry);
+    await screens.showDialog<boolean>(() => <PartyDialog kind={kind} party={party} onSave={(texts) => save(texts, party)} />);
   };
 
   const deleteParty = async (party: P) => {
@@ -70,10 +67,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
       destructive: true,
     });
     if (!yes || !stillShown() || id === undefined) return;
-    await submitDelete(async () => {
-      await commands.delete(id);
-      invalidate(listEntry);
-    });
+    await submitDelete(() => commands.delete(id));
   };
 
   const showEditDeleteDialog = async (party: P) => {
@@ -92,8 +86,8 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
 
   const openDetail = async (party: P) => {
     await screens.push(() => detail(party));
-    // Payments made there changed balances.
-    invalidate(listEntry);
+    // Read again as the detail closes: what it shows may have changed elsewhere meanwhile.
+    rereadList(listEntry);
   };
 
   return (

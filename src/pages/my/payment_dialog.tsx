@@ -9,8 +9,6 @@ import { useState } from 'react';
 import { formatMoney } from '../../common/format';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useStillShown } from '../../ui/navigator';
-import type { AsyncEntry } from '../../providers/entry';
-import { useInvalidate } from '../../providers/hooks';
 import { useSubmit } from '../widgets/form_hooks';
 import { paymentAmountProblem, readPaymentAmount, type PaymentTexts } from './party_kind';
 
@@ -20,19 +18,16 @@ export interface PaymentDialogProps {
   balance: number;
   /** Records the payment (balance and payment row in one transaction); may refuse. */
   pay: (amount: number, note: string | undefined) => Promise<void>;
-  /** The party list entry, recomputed after a payment. */
-  listEntry: AsyncEntry<unknown>;
 }
 
 /**
  * "收款" / "付款": an amount up to the balance and an optional note. A refusal keeps the dialog
  * open as typed with the failure text; a second press while the payment runs does nothing.
  */
-export function PaymentDialog({ texts, balance, pay, listEntry }: PaymentDialogProps) {
+export function PaymentDialog({ texts, balance, pay }: PaymentDialogProps) {
   const route = useRoute();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [problem, setProblem] = useState<string>();
@@ -45,11 +40,10 @@ export function PaymentDialog({ texts, balance, pay, listEntry }: PaymentDialogP
       const amount = readPaymentAmount(amountText);
       if (found !== undefined || amount === null) return;
       await pay(amount, note === '' ? undefined : note);
-      // The payment is stored: the balances are recomputed even when the dialog was closed meanwhile.
-      const shown = stillShown();
-      if (shown) route.pop(true);
-      invalidate(listEntry);
-      if (shown) showMessage(texts.success);
+      // The payment is stored (its reply has refreshed the balances).
+      if (!stillShown()) return;
+      route.pop(true);
+      showMessage(texts.success);
     });
 
   return (

@@ -17,8 +17,6 @@ import { formatMoney } from '../../common/format';
 import { OrderStatus } from '../../models/values';
 import { useShowMessage } from '../../ui/messages';
 import { useOpenGuard, useRoute, useScreens, useStillShown } from '../../ui/navigator';
-import { useInvalidate } from '../../providers/hooks';
-import { productListProvider } from '../../providers/product_provider';
 import type { Party } from '../my/party_kind';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
@@ -57,7 +55,6 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
   const stillShown = useStillShown();
   const guard = useOpenGuard();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const confirm = useConfirm();
   const { busy: cancelling, submit } = useSubmit('撤销失败: ');
   const [loaded, setLoaded] = useState<OrderView<O>>(EMPTY);
@@ -93,9 +90,6 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
     if (!yes || !stillShown()) return;
     await submit(async () => {
       await kind.cancel(orderId);
-      // Stock and a balance went back: lists elsewhere must not keep showing the old figures.
-      invalidate(productListProvider);
-      invalidate(kind.party.listEntry);
       if (!stillShown()) return;
       showMessage('订单已撤销');
       route.pop(true);
@@ -197,7 +191,6 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
               items={loaded.items}
               productNames={loaded.productNames}
               standing={status === OrderStatus.normal}
-              partyList={kind.party.listEntry}
             />
           </Box>
         )}

@@ -6,14 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
-import { unpaidRemainder } from '../../models/order_math';
 import { Product } from '../../models/product';
 import { formatMoney } from '../../common/format';
 import { readTapAddsOne } from '../../providers/counter_settings_provider';
 import { useShowMessage, type MessageExtra } from '../../ui/messages';
 import { useLeaveGuard, useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
-import { useInvalidate } from '../../providers/hooks';
-import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { heldProducts } from '../../providers/warm_entries';
 import type { Party } from '../my/party_kind';
@@ -99,7 +96,6 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
   const store = useStore();
-  const invalidate = useInvalidate();
   const settings = useSettingsNotifier();
 
   const [lines, setLines] = useState<readonly OrderLine[]>(() => (items ? placeholderLines(items) : (startLines ?? [])));
@@ -181,14 +177,12 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
           // The code as it stands in its field; emptied, the product has none.
           const code = texts.barcode;
           const product = code === '' ? made : new Product({ ...made, barcode: code });
-          const stored = await backend.catalogue.addProduct(product);
-          invalidate(productListProvider);
-          return stored;
+          return backend.catalogue.addProduct(product);
         }}
       />
     ));
     return answer?.saved && stillShown() ? answer.saved : undefined;
-  }, [screens, settings, invalidate, stillShown]);
+  }, [screens, settings, stillShown]);
 
   /**
    * A product just made in a sale without stock: asks for its stock now, and gives the product
@@ -203,7 +197,6 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
           name={product.name}
           onSave={async (counted) => {
             await backend.catalogue.stocktake({ lines: [{ productId: id, counted }] });
-            invalidate(productListProvider);
             return (await productById(id)) ?? new Product({ ...product, stock: counted });
           }}
         />
@@ -215,7 +208,7 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
       }
       return answer.saved;
     },
-    [side, screens, invalidate, stillShown, showMessage],
+    [side, screens, stillShown, showMessage],
   );
 
   const showFailure = useCallback(
@@ -445,7 +438,6 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const revising = order !== undefined;
   const { party: partyKind } = kind;
   const stillShown = useStillShown();
-  const invalidate = useInvalidate();
   const showMessage = useShowMessage();
   const finish = useFinishWithMessage();
   const autoPrint = useAutoPrintReceipt();
@@ -525,11 +517,6 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
       const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems });
-      // Stock moved, and a balance when something is left owing or a revision moved it.
-      invalidate(productListProvider);
-      if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {
-        invalidate(partyKind.listEntry);
-      }
       await finish(revising ? '修改成功' : kind.successText, priceUpdateOffer(priceChanges));
       if (recorded !== undefined) autoPrint(kind.side, recorded);
     });
@@ -546,10 +533,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
         run: () => {
           const prices = changes.map(({ productId, purchasePrice }) => ({ productId, purchasePrice }));
           backend.catalogue.updatePurchasePrices({ prices }).then(
-            () => {
-              invalidate(productListProvider);
-              showMessage(`进价已更新: ${changes.length} 个货品`);
-            },
+            () => showMessage(`进价已更新: ${changes.length} 个货品`),
             (error: unknown) => showMessage(`保存失败: ${shownError(error)}`),
           );
         },

@@ -8,7 +8,7 @@ import type { Item } from '../../models/item';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { Supplier } from '../../models/supplier';
-import { customerListProvider } from '../../providers/customer_provider';
+import { partyName, WALK_IN } from '../../models/party_name';
 import type { AsyncEntry } from '../../providers/entry';
 import type { OrderListing } from '../../providers/order_listing';
 import { purchaseListProvider } from '../../providers/purchase_provider';
@@ -16,7 +16,6 @@ import { saleListProvider } from '../../providers/sale_provider';
 import { customerNamesProvider, supplierNamesProvider, type PartyNameMap } from '../../providers/party_names_provider';
 import { unpaidRemainder } from '../../models/order_math';
 import { OrderStatus } from '../../models/values';
-import { supplierListProvider } from '../../providers/supplier_provider';
 import type { Party } from '../my/party_kind';
 import type { PartyPicker } from '../widgets/party_picker_sheet';
 import { purchaseOf, saleOf, type OrderLine, type OrderSide } from './order_lines';
@@ -133,10 +132,9 @@ export const saleKind: OrderKind<Sale, Customer> = {
   needsPurchasePrices: true,
   party: {
     label: '客户',
-    none: '散客',
+    none: WALK_IN,
     optional: { hint: '点击选择客户（可选）', clearLabel: '清除客户' },
     addText: '新增客户',
-    listEntry: customerListProvider,
     list: () => backend.parties.listCustomers(),
     add: (customer) => backend.parties.addCustomer(customer),
     create: (name, phone) => new Customer({ name, phone }),
@@ -153,9 +151,7 @@ export const saleKind: OrderKind<Sale, Customer> = {
   detail: async (id) => {
     const found = await backend.orders.saleDetail(id);
     const sale = found?.sale;
-    // A walk-in sale, and a customer without a name, read "散客"; a customer gone from the ledger "未知客户".
-    const name = sale?.customerId == null ? '' : (found?.customer?.name ?? '未知客户');
-    return { order: sale, items: found?.items ?? [], partyText: name === '' ? '散客' : name, productNames: found?.productNames ?? {} };
+    return { order: sale, items: found?.items ?? [], partyText: partyName('customer', sale?.customerId, found?.customer?.name), productNames: found?.productNames ?? {} };
   },
 };
 
@@ -184,7 +180,6 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
     label: '供应商',
     none: '选择供应商 *',
     addText: '新增供应商',
-    listEntry: supplierListProvider,
     list: () => backend.parties.listSuppliers(),
     add: (supplier) => backend.parties.addSupplier(supplier),
     create: (name, phone) => new Supplier({ name, phone }),
@@ -204,11 +199,7 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
   cancel: (id) => backend.orders.cancelPurchase(id),
   detail: async (id) => {
     const found = await backend.orders.purchaseDetail(id);
-    return {
-      order: found?.purchase,
-      items: found?.items ?? [],
-      partyText: found ? (found.supplier?.name ?? '未知供应商') : '',
-      productNames: found?.productNames ?? {},
-    };
+    const partyText = found ? partyName('supplier', found.purchase.supplierId, found.supplier?.name) : '';
+    return { order: found?.purchase, items: found?.items ?? [], partyText, productNames: found?.productNames ?? {} };
   },
 };

@@ -14,7 +14,6 @@ import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { roundCents } from '../../common/numbers';
 import type { Item } from '../../models/item';
-import type { AsyncEntry } from '../../providers/entry';
 import { useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
 import { ReturnPage } from './return_page';
 import type { OrderReturns } from '../../contract/orders';
@@ -28,11 +27,10 @@ export interface OrderReturnsBlockProps {
   productNames: Readonly<Record<number, string>>;
   /** Returns are taken only from a standing order. */
   standing: boolean;
-  partyList: AsyncEntry<unknown>;
 }
 
 /** The order detail's returns: the ones made so far, and the "退货" button of a standing order. */
-export function OrderReturnsBlock({ side, orderId, items, productNames, standing, partyList }: OrderReturnsBlockProps) {
+export function OrderReturnsBlock({ side, orderId, items, productNames, standing }: OrderReturnsBlockProps) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const guard = useOpenGuard();
@@ -53,7 +51,7 @@ export function OrderReturnsBlock({ side, orderId, items, productNames, standing
   useEffect(load, [load]);
 
   const openReturn = async () => {
-    const done = await screens.push<boolean>(() => <ReturnPage side={side} orderId={orderId} items={items} productNames={productNames} partyList={partyList} />);
+    const done = await screens.push<boolean>(() => <ReturnPage side={side} orderId={orderId} items={items} productNames={productNames} />);
     if (done === true && stillShown()) load();
   };
 

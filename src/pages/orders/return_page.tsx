@@ -12,10 +12,6 @@ import { formatMoney } from '../../common/format';
 import { parseWholeNumber } from '../../common/numbers';
 import type { Item } from '../../models/item';
 import { returnRefund } from '../../models/order_math';
-import { useInvalidate } from '../../providers/hooks';
-import { lowStockProvider, productListProvider } from '../../providers/product_provider';
-import { dailySummaryProvider, monthlySummaryProvider, totalPayableProvider, totalReceivableProvider } from '../../providers/report_provider';
-import type { AsyncEntry } from '../../providers/entry';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { CenteredProgress, CenteredText } from '../widgets/async_body';
@@ -31,8 +27,6 @@ export interface ReturnPageProps {
   items: readonly Item[];
   /** The lines' products' names, by product id. */
   productNames?: Readonly<Record<number, string>>;
-  /** The party list, whose balances a return may lower. */
-  partyList: AsyncEntry<unknown>;
 }
 
 /** One product of the order as the return screen offers it. */
@@ -70,11 +64,10 @@ function outcomeText(side: 'sale' | 'purchase', outcome: ReturnOutcome): string 
 }
 
 /** "退货": how many units of each line go back, at most what is left after earlier returns. Closes with true after a return. */
-export function ReturnPage({ side, orderId, items, productNames = {}, partyList }: ReturnPageProps) {
+export function ReturnPage({ side, orderId, items, productNames = {} }: ReturnPageProps) {
   const route = useRoute();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const { busy, submit } = useSubmit('退货失败: ');
   const [rows, setRows] = useState<ReturnRow[]>();
   const [error, setError] = useState<string>();
@@ -121,10 +114,6 @@ export function ReturnPage({ side, orderId, items, productNames = {}, partyList 
         return;
       }
       const outcome = await (side === 'sale' ? backend.orders.returnSale({ orderId, lines }) : backend.orders.returnPurchase({ orderId, lines }));
-      // Stock, a balance and the day's figures moved: whatever shows them reads them again.
-      for (const entry of [productListProvider, lowStockProvider, partyList, dailySummaryProvider, monthlySummaryProvider, totalReceivableProvider, totalPayableProvider]) {
-        invalidate(entry);
-      }
       if (!stillShown()) return;
       showMessage(outcomeText(side, outcome));
       route.pop(true);

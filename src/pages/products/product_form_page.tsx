@@ -20,9 +20,6 @@ import type { Category } from '../../models/category';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
 import { useLeaveGuard, useOpenGuard, useScreens, useStillShown } from '../../ui/navigator';
-import { categoryListProvider } from '../../providers/category_provider';
-import { useInvalidate } from '../../providers/hooks';
-import { productListProvider } from '../../providers/product_provider';
 import { useSettingsNotifier } from '../../providers/settings_provider';
 import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
 import { NameDialog } from '../widgets/name_dialog';
@@ -46,7 +43,6 @@ export function ProductFormPage({ product, barcode }: ProductFormPageProps) {
   const stillShown = useStillShown();
   const guard = useOpenGuard();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
   const { busy: saving, submit } = useSubmit('保存失败: ');
   const finish = useFinishWithMessage();
 
@@ -108,7 +104,6 @@ export function ProductFormPage({ product, barcode }: ProductFormPageProps) {
       if (stillShown()) showMessage(`保存失败: ${shownError(error)}`);
       return;
     }
-    invalidate(categoryListProvider);
     if (stillShown()) selectCategory(created);
   };
 
@@ -150,7 +145,6 @@ export function ProductFormPage({ product, barcode }: ProductFormPageProps) {
       // was loaded), the creation time and the flag: the command reads them as it writes.
       if (product) await backend.catalogue.saveProduct(productFromFields(fields, categoryId, product));
       else await backend.catalogue.addProduct(productFromFields(fields, categoryId));
-      invalidate(productListProvider);
       await finish(editing ? '修改成功' : '添加成功');
     });
   };

@@ -14,8 +14,8 @@ import { parseWholeNumber, quantityTooLarge } from '../../common/numbers';
 import type { Product } from '../../models/product';
 import { useShowMessage } from '../../ui/messages';
 import { useLeaveGuard, useOpenGuard, useStillShown } from '../../ui/navigator';
-import { useInvalidate, useWatch } from '../../providers/hooks';
-import { lowStockProvider, productListProvider } from '../../providers/product_provider';
+import { useWatch } from '../../providers/hooks';
+import { productListProvider } from '../../providers/product_provider';
 import { AsyncBody, CenteredText } from '../widgets/async_body';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useFinishWithMessage, useScan, useSubmit } from '../widgets/form_hooks';
@@ -50,7 +50,6 @@ const differenceColor = (n: number) => (n > 0 ? green[600] : n < 0 ? red[500] : 
 /** 盘点: products found by search or scan, each with the count of its shelf, written as one stocktake. */
 export function StocktakePage() {
   const products = useWatch(productListProvider);
-  const invalidate = useInvalidate();
   const showMessage = useShowMessage();
   const confirm = useConfirm();
   const finish = useFinishWithMessage();
@@ -112,8 +111,6 @@ export function StocktakePage() {
     if (!(await confirm({ title: '完成盘点', message, confirmText: '确定' })) || !stillShown()) return;
     await submit(async () => {
       await backend.catalogue.stocktake({ lines: counted.map(({ productId, count }) => ({ productId, counted: count.counted })) });
-      invalidate(productListProvider);
-      invalidate(lowStockProvider);
       await finish('盘点完成');
     });
   };

@@ -5,7 +5,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { shownError } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../ui/navigator';
-import { useInvalidate, useWatch } from '../../providers/hooks';
+import { useWatch } from '../../providers/hooks';
 import type { OrderListing } from '../../providers/order_listing';
 import type { Party } from '../my/party_kind';
 import { OrderDetailPage } from '../orders/order_detail_page';
@@ -44,7 +44,6 @@ export function statusMark(status: string): string {
 export function OrderList<O extends Order, P extends Party>({ kind, form }: OrderListProps<O, P>) {
   const { title, listEntry: entry, emptyText, titlePrefix, amounts } = kind;
   const screens = useScreens();
-  const invalidate = useInvalidate();
   const orders = useWatch(entry);
   // One map of names for every row: a row keeps only its party's id.
   const names = useWatch(kind.partyNames);
@@ -54,14 +53,11 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
   const openDetail = async (order: O) => {
     if (order.id === undefined) return;
     const id = order.id;
-    // Only a cancel or a saved revision changed the list.
-    const changed = await screens.push<boolean>(() => <OrderDetailPage kind={kind} orderId={id} form={form} />);
-    if (changed === true) invalidate(entry);
+    await screens.push<boolean>(() => <OrderDetailPage kind={kind} orderId={id} form={form} />);
   };
 
   const openForm = async () => {
     await screens.push<boolean>(() => form());
-    invalidate(entry);
   };
 
   return (

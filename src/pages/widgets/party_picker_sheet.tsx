@@ -4,8 +4,6 @@ import { useCallback } from 'react';
 import { shownError } from '../../common/errors';
 import { useShowMessage } from '../../ui/messages';
 import { useScreens, useStillShown } from '../../ui/navigator';
-import type { AsyncEntry } from '../../providers/entry';
-import { useInvalidate } from '../../providers/hooks';
 import type { Party } from '../my/party_kind';
 import { FieldsDialog, type DialogField, type FieldsDialogResult } from './fields_dialog';
 import type { PinyinMatching } from '../../common/pinyin_match';
@@ -20,8 +18,6 @@ export interface PartyPicker<P extends Party> {
   /** Stores a new party; yields it as stored. */
   add: (party: P) => Promise<P>;
   create: (name: string, phone: string | undefined) => P;
-  /** The list entry to invalidate after a party was created here. */
-  listEntry: AsyncEntry<unknown>;
 }
 
 type PartyField = 'name' | 'phone';
@@ -78,7 +74,6 @@ export function usePartyPicker<P extends Party>(picker: PartyPicker<P>) {
   const screens = useScreens();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
-  const invalidate = useInvalidate();
 
   return useCallback(
     async (chosenId?: number): Promise<P | undefined> => {
@@ -103,14 +98,12 @@ export function usePartyPicker<P extends Party>(picker: PartyPicker<P>) {
           onSave={async ({ name, phone }) => {
             // An empty name (spaces are a name) closes the dialog and creates nothing.
             if (name === '') return undefined;
-            const stored = await picker.add(picker.create(name, phone === '' ? undefined : phone));
-            invalidate(picker.listEntry);
-            return stored;
+            return picker.add(picker.create(name, phone === '' ? undefined : phone));
           }}
         />
       ));
       return created?.saved && stillShown() ? created.saved : undefined;
     },
-    [picker, screens, stillShown, showMessage, invalidate],
+    [picker, screens, stillShown, showMessage],
   );
 }
