@@ -5,6 +5,7 @@ import { PRODUCT_SALES, PURCHASES_SUMMARY, SALES_SUMMARY } from './report_reposi
 
 const INDEX_NAMES = [
   'idx_items_type_order',
+  'idx_payments_created_nocase',
   'idx_purchases_created',
   'idx_purchases_created_nocase',
   'idx_returns_created_nocase',
@@ -35,13 +36,13 @@ describe('ledger indexes', () => {
     const layer = await freshLedger(bytes);
     expect(await indexNames()).toEqual(INDEX_NAMES);
     const db = await DatabaseHelper.instance.database;
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
     expect(await db.query('SELECT totalAmount FROM sales')).toEqual([{ totalAmount: 5 }]);
     // The earlier build's open reads the version only; a file with the indexes needs nothing more.
     const backup = await db.exportBytes();
     await layer.writeFile('/copy.db', backup);
     const raw = await layer.rawDatabase('/copy.db');
-    expect(raw.selectValue('PRAGMA user_version')).toBe(3);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(4);
     expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
     raw.close();
@@ -58,8 +59,8 @@ describe('ledger indexes', () => {
           productId INTEGER NOT NULL, quantity INTEGER NOT NULL, unitPrice REAL NOT NULL, subtotal REAL NOT NULL);
         PRAGMA user_version = 1;`),
     );
-    // The upgrade made the stock history's table; the file has no returns to index.
-    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => !name.startsWith('idx_returns')));
+    // The upgrade made the stock history's table; the file has no returns or payments to index.
+    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => !name.startsWith('idx_returns') && !name.startsWith('idx_payments')));
   });
 
   it('do not stop a file lacking a table from opening', async () => {
