@@ -31,6 +31,7 @@ export const METHOD_LABEL: Readonly<Record<PayMethodValue, string>> = {
 
 export const SPLIT_LABEL = '组合收款';
 export const SPLIT_TOO_MUCH = '收款合计超过应收';
+export const WALK_IN_UNPAID = '散客需付清，或选择客户赊账';
 
 export interface PaidPart {
   readonly method: ChosenMethod;
