@@ -5,6 +5,10 @@ export interface PreferenceTypes {
   defaultMinStock: number;
   /** What the ledger held at its last open (JSON), so a lost ledger is noticed instead of replaced. */
   ledger_memory: string;
+  /** The payment method each form used last (JSON: form → method). */
+  lastPayMethods: string;
+  /** The float a day's close starts from. */
+  closeFloat: number;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -15,9 +19,12 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
+    case 'lastPayMethods':
       return typeof value === 'string';
     case 'defaultMinStock':
       return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'closeFloat':
+      return typeof value === 'number' && Number.isFinite(value) && value >= 0;
   }
   return false;
 }

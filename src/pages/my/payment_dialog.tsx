@@ -11,7 +11,10 @@ import { useShowMessage } from '../../ui/messages';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import type { AsyncEntry } from '../../providers/entry';
 import { useInvalidate } from '../../providers/hooks';
+import type { ChosenMethod } from '../../models/pay_method';
+import type { MethodForm } from '../../providers/pay_method_memory';
 import { useSubmit } from '../widgets/form_hooks';
+import { MethodChips, useFormMethod } from '../widgets/method_chips';
 import { paymentAmountProblem, readPaymentAmount, type PaymentTexts } from './party_kind';
 
 export interface PaymentDialogProps {
@@ -19,7 +22,9 @@ export interface PaymentDialogProps {
   /** The balance shown when the dialog opened; the amount is checked against it. */
   balance: number;
   /** Records the payment (balance and payment row in one transaction); may refuse. */
-  pay: (amount: number, note: string | undefined) => Promise<void>;
+  pay: (amount: number, note: string | undefined, method: ChosenMethod | undefined) => Promise<void>;
+  /** Which form's last method the chips start from. */
+  methodForm: MethodForm;
   /** The party list entry, recomputed after a payment. */
   listEntry: AsyncEntry<unknown>;
 }
@@ -28,7 +33,7 @@ export interface PaymentDialogProps {
  * "收款" / "付款": an amount up to the balance and an optional note. A refusal keeps the dialog
  * open as typed with the failure text; a second press while the payment runs does nothing.
  */
-export function PaymentDialog({ texts, balance, pay, listEntry }: PaymentDialogProps) {
+export function PaymentDialog({ texts, balance, pay, listEntry, methodForm }: PaymentDialogProps) {
   const route = useRoute();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
@@ -37,6 +42,7 @@ export function PaymentDialog({ texts, balance, pay, listEntry }: PaymentDialogP
   const [note, setNote] = useState('');
   const [problem, setProblem] = useState<string>();
   const { busy, submit } = useSubmit(texts.failurePrefix);
+  const method = useFormMethod(methodForm);
 
   const confirm = () =>
     submit(async () => {
@@ -44,7 +50,8 @@ export function PaymentDialog({ texts, balance, pay, listEntry }: PaymentDialogP
       setProblem(found);
       const amount = readPaymentAmount(amountText);
       if (found !== undefined || amount === null) return;
-      await pay(amount, note === '' ? undefined : note);
+      await pay(amount, note === '' ? undefined : note, method.method === 'unknown' ? undefined : method.method);
+      await method.remember();
       // The payment is stored: the balances are recomputed even when the dialog was closed meanwhile.
       const shown = stillShown();
       if (shown) route.pop(true);
@@ -78,6 +85,7 @@ export function PaymentDialog({ texts, balance, pay, listEntry }: PaymentDialogP
             htmlInput: { inputMode: 'decimal' },
           }}
         />
+        <MethodChips value={method.method} onChange={method.choose} disabled={busy} label={methodForm === 'receive' ? '收款方式' : '付款方式'} />
         <TextField fullWidth margin="dense" label="备注" value={note} onChange={(event) => setNote(event.target.value)} />
       </DialogContent>
       <DialogActions>

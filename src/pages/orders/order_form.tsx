@@ -24,12 +24,13 @@ import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_
 import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { Order, OrderKind } from './order_kind';
+import { PaymentFields, useOrderPayment } from './payment_fields';
+import { judgePayment } from './payment_rules';
 import {
   itemsOf,
   lineOf,
   linesTotal,
   paidTextOf,
-  paidTextProblem,
   placeholderLines,
   quickProductOf,
   readLineProducts,
@@ -283,7 +284,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const invalidate = useInvalidate();
   const finish = useFinishWithMessage();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
-  const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount });
+  const payment = useOrderPayment(kind.side, order);
+  const form = useOrderForm({ side: kind.side, items, paidAmount: payment.firstPaid ?? order?.paidAmount });
 
   const [party, setParty] = useState<P>();
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
@@ -316,23 +318,27 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     if (picked && stillShown()) choose(picked);
   }, [guard, pickParty, party, stillShown, choose]);
 
-  // The refusal stays under the field until its text changes (typed, or a new line's total).
-  const [refusedPaid, setRefusedPaid] = useState<{ text: string; problem: string }>();
-  const paidProblem = refusedPaid?.text === form.paidText ? refusedPaid.problem : undefined;
-
   const partyId = party?.id;
+  const paymentInput = payment.input(form.total, form.paidText, kind.side === 'sale' && partyId === undefined);
+  const judged = judgePayment(paymentInput);
+  // A refusal stays under its field until what it judged changes (typed, a new line's total, the party).
+  const [refused, setRefused] = useState<{ key: string; paid?: string; second?: string }>();
+  const paymentKey = JSON.stringify(paymentInput);
+  const shownRefusal = refused?.key === paymentKey ? refused : undefined;
+
   const ready = partyKind.optional !== undefined || partyId !== undefined;
   const onSubmit = () => {
     if (!ready) return;
-    const problem = paidTextProblem(form.paidText);
-    setRefusedPaid(problem === undefined ? undefined : { text: form.paidText, problem });
-    if (problem !== undefined) return;
+    const problem = judged.paidProblem !== undefined || judged.secondProblem !== undefined;
+    setRefused(problem ? { key: paymentKey, paid: judged.paidProblem, second: judged.secondProblem } : undefined);
+    if (problem) return;
     return submit(async () => {
       const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
-      const newOrder = kind.orderOf(lines, form.paidText, partyId);
+      const newOrder = kind.orderOf(lines, paidTextOf(judged.paidAmount), partyId, judged.methodText);
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
       else await kind.record({ order: newOrder, items: newItems });
+      await payment.first.remember();
       // Stock moved, and a balance when something is left owing or a revision moved it.
       invalidate(productListProvider);
       if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {
@@ -361,7 +367,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       paidLabel={kind.paidLabel}
       paidText={form.paidText}
       onPaidTextChange={form.setPaidText}
-      paidProblem={paidProblem}
+      paidProblem={shownRefusal?.paid}
+      payment={<PaymentFields side={kind.side} payment={payment} change={judged.change} secondProblem={shownRefusal?.second} disabled={busy} />}
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
       onScanContinuously={form.scanContinuously}

@@ -84,6 +84,8 @@ export interface OrderFormLayoutProps {
   onPaidTextChange: (text: string) => void;
   /** Why the paid amount was refused at the last press of the submit button. */
   paidProblem?: string;
+  /** Under the paid amount: how it was paid. */
+  payment?: ReactNode;
   onAddItem: () => void;
   onScan: () => void;
   /** "连续扫码": the camera stays open and every code adds a unit. */
@@ -130,6 +132,7 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           helperText={props.paidProblem}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
+        {props.payment}
         <Button
           variant="contained"
           size="large"
