@@ -29,6 +29,7 @@ import { loadOnce } from '../widgets/load_once';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
+import { DayCloseButton } from './day_close_button';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -42,7 +43,7 @@ export function HomePage() {
   // Each section watches its own entry, so a figure that comes in redraws its section alone
   // (and the shop name coming in redraws none of them).
   return (
-    <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
+    <Screen title={shopName === '' ? FALLBACK_TITLE : shopName} actions={<DayCloseButton />}>
       <PullToRefresh onRefresh={refresh}>
         <Stack spacing={2} sx={{ p: 2 }}>
           <DailySection />
