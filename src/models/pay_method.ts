@@ -1,6 +1,7 @@
 // How money changed hands: the five ways a shop takes it, "unknown" for what was recorded before
 // the ledger kept it, and "offset" for a return's refund set against a balance (no money moved).
 // A sale paid two ways keeps both parts in its one method text: "cash:50;wechat:30".
+import { formatMoney } from '../common/format';
 import { roundCents } from '../common/numbers';
 import type { ValueKind } from './schema';
 
@@ -87,4 +88,12 @@ export function paidParts(method: string, paidAmount: number): { method: PayMeth
 export function methodLabel(method: string, money: (n: number) => string): string {
   if (!method.includes(':')) return METHOD_LABEL[(KNOWN.includes(method) ? method : PayMethod.unknown) as PayMethodValue];
   return `${SPLIT_LABEL}：${paidParts(method, 0).map((p) => `${METHOD_LABEL[p.method]} ${money(p.amount)}`).join(' + ')}`;
+}
+
+/** A history row's method as its detail line says it ("微信", "未记录"); none for a row without money. */
+export function rowMethodText(row: { kind: string; method?: string; amount: number }): string | undefined {
+  if (row.method === undefined || row.method === PayMethod.offset) return undefined;
+  // A return's row leaves it out: how much of its refund was set against the balance is not in the row.
+  if (row.kind !== 'order' && row.kind !== 'payment') return undefined;
+  return methodLabel(row.method, formatMoney);
 }

@@ -62,11 +62,11 @@ describe('the statement picture', () => {
 
   it('prints a purchase receipt with the supplier and what was paid', () => {
     const doc = receiptDoc(
-      { side: 'supplier', orderId: 7, createdAt: '2024-05-02T09:00:00.000', partyName: '批发', lines: [], totalAmount: 40, paidAmount: 10, unpaid: 30, statusText: '已修改' },
+      { side: 'supplier', orderId: 7, createdAt: '2024-05-02T09:00:00.000', partyName: '批发', lines: [], totalAmount: 40, paidAmount: 10, paymentMethod: 'card', unpaid: 30, statusText: '已修改' },
       '老街杂货',
       '2024-06-01T10:00:00.000',
     );
     expect(texts(doc.head)).toEqual(['老街杂货 进货单', '单号|#7', '时间|2024-05-02 09:00', '供应商|批发', '状态|已修改', '—']);
-    expect(texts(doc.foot)).toEqual(['—', '总金额|¥40.00', '已付款|¥10.00', '未付|¥30.00', '生成时间 2024-06-01 10:00']);
+    expect(texts(doc.foot)).toEqual(['—', '总金额|¥40.00', '已付款|¥10.00', '付款方式|银行卡', '未付|¥30.00', '生成时间 2024-06-01 10:00']);
   });
 });
