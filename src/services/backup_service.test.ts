@@ -1,3 +1,4 @@
+import { DayCloseService } from './day_close_service';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -57,9 +58,10 @@ async function seedShop(db: SqlConnection) {
 const HEADERS = {
   货品: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存'],
   客户: ['ID', '名称', '电话', '地址', '欠款'],
-  销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间'],
-  进货: ['ID', '供应商ID', '总金额', '已付', '时间'],
+  销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '收款方式'],
+  进货: ['ID', '供应商ID', '总金额', '已付', '时间', '付款方式'],
   库存流水: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
+  日结: ['日期', '日结时间', '备用金', '现金收入', '现金支出', '应有现金', '实点现金', '差额', '收入合计', '支出合计', '备注'],
 };
 
 // A cell as [kind, value]: "text" for a shared-string cell, "number" for a plain value cell.
@@ -80,6 +82,8 @@ describe('exportToExcel', () => {
   it('writes Sheet1 empty, then the four tables with their headers and cell kinds, live rows only, then the stock history', async () => {
     const { db } = await openLedger();
     await seedShop(db);
+    // The day's two standing sales were recorded before methods were kept.
+    await new DayCloseService().close({ day: '2024-05-01', float: 50, counted: 48, note: '晚班' });
     const before = Date.now();
     const path = await exportToExcel();
     const after = Date.now();
@@ -91,8 +95,8 @@ describe('exportToExcel', () => {
     expect(ms).toBeLessThanOrEqual(after);
 
     const sheets = readXlsx(readFileSync(path));
-    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
-    const [sheet1, products, customers, sales, purchases, movements] = sheets.map(sheetRows);
+    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '日结']);
+    const [sheet1, products, customers, sales, purchases, movements, closes] = sheets.map(sheetRows);
     expect(sheet1).toEqual([]);
     expect(products).toEqual([
       HEADERS.货品.map(text),
@@ -104,12 +108,16 @@ describe('exportToExcel', () => {
     expect(customers).toEqual([HEADERS.客户.map(text), [num('1'), text('张三'), text('13800000000'), text(''), num('12.5')]]);
     expect(sales).toEqual([
       HEADERS.销售.map(text),
-      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456')],
-      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456')],
+      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('未记录')],
+      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('未记录')],
       // Cancelled, not deleted: exported like any other.
-      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456')],
+      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('未记录')],
     ]);
-    expect(purchases).toEqual([HEADERS.进货.map(text), [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000')]]);
+    expect(purchases).toEqual([HEADERS.进货.map(text), [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000'), text('未记录')]]);
+    expect(closes![0]).toEqual(HEADERS.日结.map(text));
+    expect(closes!.slice(1).map((row) => row.filter((_c, i) => i !== 1))).toEqual([
+      [text('2024-05-01'), num('50'), num('0'), num('0'), num('50'), num('48'), num('-2'), num('46.5'), num('0'), text('晚班')],
+    ]);
     // Every movement, a deleted product's too; no order: an empty text cell.
     expect(movements).toEqual([
       HEADERS.库存流水.map(text),
@@ -120,7 +128,7 @@ describe('exportToExcel', () => {
     expect(sheets.flatMap((s) => s.rows.flat()).filter((c) => c.formula !== undefined)).toEqual([]);
   });
 
-  it('exports an empty shop as the five header rows behind the empty default sheet', async () => {
+  it('exports an empty shop as the six header rows behind the empty default sheet', async () => {
     await openLedger();
     const sheets = readXlsx(readFileSync(await exportToExcel()));
     expect(sheets.map((s) => [s.name, ...s.rows.map((r) => r.map((c) => c.value).join('|'))])).toEqual([
@@ -130,6 +138,7 @@ describe('exportToExcel', () => {
       ['销售', HEADERS.销售.join('|')],
       ['进货', HEADERS.进货.join('|')],
       ['库存流水', HEADERS.库存流水.join('|')],
+      ['日结', HEADERS.日结.join('|')],
     ]);
   });
 
@@ -182,9 +191,9 @@ describe('exportToExcel', () => {
     if (run.error) throw new Error(`LibreOffice is needed here (Debian: libreoffice-calc-nogui): ${run.error.message}`);
     expect(run.status, run.stderr).toBe(0);
     const written = [...`${run.stdout}${run.stderr}`.matchAll(/Writing sheet (\S+) ->/g)].map((m) => m[1]);
-    expect(written).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水']);
+    expect(written).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '日结']);
     const csv = (sheet: string) => readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8').trim().split('\n');
-    expect(readdirSync(out)).toHaveLength(6);
+    expect(readdirSync(out)).toHaveLength(7);
     expect(csv('货品')).toEqual([
       'ID,名称,条码,进价,售价,库存,最低库存',
       '1,可乐,6901234567892,12.5,20,48,10',
@@ -192,7 +201,7 @@ describe('exportToExcel', () => {
       '2,"=HYPERLINK(""x"")",,1,2,0,-3',
       '3,+1,0012,0.3,3,7,5',
     ]);
-    expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456');
+    expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456,未记录');
   });
 });
 

@@ -1,7 +1,9 @@
 // Gets the shop's data out of the device, in the database worker: a copy of the database written
 // into the documents directory (its bytes never leave the worker), and the rows a workbook is
 // made of. Sharing the file and building the workbook are the page's part (client/ledger_file).
+import { formatMoney } from '../common/format';
 import { DatabaseHelper } from '../data/database_helper';
+import { methodLabel } from '../models/pay_method';
 import { directories } from '../platform/directories';
 import type { Cell } from '../platform/spreadsheet';
 import { joinPath, type SqlValue } from '../engine/sqlite';
@@ -31,14 +33,14 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
   {
     sheet: '销售',
     table: 'sales',
-    header: ['ID', '客户ID', '总金额', '已收', '利润', '时间'],
-    columns: ['id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt'],
+    header: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '收款方式'],
+    columns: ['id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'paymentMethod'],
   },
   {
     sheet: '进货',
     table: 'purchases',
-    header: ['ID', '供应商ID', '总金额', '已付', '时间'],
-    columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt'],
+    header: ['ID', '供应商ID', '总金额', '已付', '时间', '付款方式'],
+    columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt', 'paymentMethod'],
   },
   {
     sheet: '库存流水',
@@ -46,7 +48,21 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
     header: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
     columns: ['createdAt', 'productName', 'change', 'stockAfter', 'reason', 'orderNumber'],
   },
+  {
+    sheet: '日结',
+    table: 'day_closes',
+    header: ['日期', '日结时间', '备用金', '现金收入', '现金支出', '应有现金', '实点现金', '差额', '收入合计', '支出合计', '备注'],
+    columns: ['day', 'createdAt', 'float', 'cashIn', 'cashOut', 'expectedCash', 'counted', 'difference', 'totalIn', 'totalOut', 'note'],
+  },
 ];
+
+/** Every close, with the figures the sheet shows read out of its stored ones (none when they cannot be read). */
+const figure = (key: string) => `CASE WHEN json_valid(figures) THEN json_extract(figures, '$.${key}') END AS ${key}`;
+const CLOSE_ROWS = `SELECT id, day, createdAt, float, ${figure('cashIn')}, ${figure('cashOut')}, expectedCash, counted, difference,
+         ${figure('totalIn')}, ${figure('totalOut')}, note FROM day_closes`;
+
+/** Columns whose stored value is a payment method: the sheet shows what the screens show. */
+const METHOD_COLUMNS: ReadonlySet<string> = new Set(['paymentMethod']);
 
 /** Every movement (a deleted product's too), named by its product and its order as the history screen names them. */
 const MOVEMENT_ROWS = `SELECT m.id, m.createdAt, p.name AS productName, m.change, m.stockAfter, m.reason,
@@ -55,6 +71,11 @@ const MOVEMENT_ROWS = `SELECT m.id, m.createdAt, p.name AS productName, m.change
 
 /** A page of a table's exported rows: the first one, or those after an id. */
 function pageQuery(table: string, afterId: number | undefined): [string, SqlValue[]] {
+  if (table === 'day_closes') {
+    return afterId === undefined
+      ? [`${CLOSE_ROWS} ORDER BY id LIMIT ?`, [EXPORT_PAGE_ROWS]]
+      : [`${CLOSE_ROWS} WHERE id > ? ORDER BY id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]];
+  }
   if (table === 'stock_movements') {
     return afterId === undefined
       ? [`${MOVEMENT_ROWS} ORDER BY m.id LIMIT ?`, [EXPORT_PAGE_ROWS]]
@@ -123,6 +144,7 @@ export class BackupService {
       rows.map((row) => {
         const value = row[name];
         if (value === undefined) throw new Error(`column ${name} is missing`);
+        if (METHOD_COLUMNS.has(name) && typeof value === 'string') return methodLabel(value, formatMoney);
         return cell(value);
       }),
     );
