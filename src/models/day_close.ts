@@ -61,6 +61,11 @@ export interface DayCloseView {
   closes: DayCloseRecord[];
 }
 
+/** What came in on a day by method, for the home's line under 今日销售额. */
+export interface DayTakings {
+  takings: { method: PayMethodValue; amount: number }[];
+}
+
 export interface CloseDayArgs {
   day: string;
   float: number;

@@ -6,7 +6,7 @@ import { creationTimeText, monthPrefix } from '../common/time';
 import { asyncEntry, readAhead } from './entry';
 
 /** Today's figures; the day is fixed when the entry is computed. */
-export const dailySummaryProvider = asyncEntry(() => backend.reports.daySummary(creationTimeText().slice(0, 10)));
+export const dailySummaryProvider = asyncEntry(() => backend.reports.dayHome(creationTimeText().slice(0, 10)));
 
 /** A local date-time naming the report month: only its year and month count. First value: the moment of first read. */
 export const selectedMonthProvider = atomWithLazy(() => new Date());

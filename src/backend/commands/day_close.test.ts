@@ -81,6 +81,17 @@ describe('the day close', () => {
     expect(day.methods.find((m) => m.method === 'cash')).toMatchObject({ salesIn: 80, purchasesOut: 12, paymentsOut: 15, refundsOut: 10 });
     expect(day).toMatchObject({ totalIn: 275, totalOut: 37, net: 238, cashIn: 80, cashOut: 37, creditGiven: 30, creditCollected: 15, saleCount: 6, salesTotal: 290 });
 
+    // The home's day: its sums and the money taken by method, in one request.
+    expect(await runCommand('reports.dayHome', DAY)).toMatchObject({
+      takings: [
+        { method: 'cash', amount: 80 },
+        { method: 'wechat', amount: 80 },
+        { method: 'alipay', amount: 25 },
+        { method: 'card', amount: 70 },
+        { method: 'unknown', amount: 20 },
+      ],
+    });
+
     const close = (await runCommand('dayClose.closeDay', { day: DAY, float: 100, counted: 140, note: '晚班' })) as DayCloseRecord;
     expect(close).toMatchObject({ day: DAY, float: 100, counted: 140, expectedCash: 143, difference: -3, note: '晚班', changedSince: false });
     expect(close.figures?.signature).toBe(day.signature);

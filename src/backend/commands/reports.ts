@@ -1,14 +1,22 @@
 // The dashboard's and the monthly report's figures.
 import { ReportRepository, type MonthDetail, type Summary } from '../../data/report_repository';
 import type { Sale } from '../../models/sale';
+import type { DayTakings } from '../../models/day_close';
+import { DayCloseService } from '../../services/day_close_service';
 import { LedgerCheckService, type CheckCursor, type CheckStep } from '../../services/ledger_check_service';
 
 const reports = new ReportRepository();
 const ledgerCheck = new LedgerCheckService();
+const closes = new DayCloseService();
 
 export const reportCommands = {
   /** `date` is a day prefix of creation times, e.g. 2024-05-01. */
   daySummary: (date: string): Promise<Summary> => reports.getDailySummary(date),
+  /** The home's day: its sums, and the money taken by method (only methods with money), in one request. */
+  dayHome: async (date: string): Promise<Summary & DayTakings> => {
+    const [summary, figures] = await Promise.all([reports.getDailySummary(date), closes.figures(date)]);
+    return { ...summary, takings: figures.methods.filter((m) => m.in > 0).map((m) => ({ method: m.method, amount: m.in })) };
+  },
   /** `month` is a month prefix, e.g. 2024-05. */
   monthSummary: (month: string): Promise<Summary> => reports.getMonthlySummary(month),
   totalReceivable: (): Promise<number> => reports.getTotalReceivable(),

@@ -30,6 +30,7 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
 import { DayCloseButton } from './day_close_button';
+import { TakingsLine } from './takings_line';
 import { refreshHomeFigures } from './home_refresh';
 
 const FALLBACK_TITLE = '进销存';
@@ -63,6 +64,7 @@ const DailySection = memo(function DailySection() {
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
           <StatCard title="今日利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />
+          <TakingsLine takings={summary.takings} />
         </>
       )}
     </Section>

@@ -36,7 +36,7 @@ describe('home-tab refresh', () => {
 
     runHomeTabRefresh(store);
     expect(recomputed).toEqual(['daily', 'monthly', 'receivable', 'payable', 'lowStock']);
-    expect(await store.get(dailySummaryProvider.promise)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
+    expect(await store.get(dailySummaryProvider.promise)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0, takings: [{ method: 'unknown', amount: 30 }] });
     expect(await store.get(monthlySummaryProvider.promise)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
     expect(await store.get(totalReceivableProvider.promise)).toBe(50);
     expect(await store.get(totalPayableProvider.promise)).toBe(300);
