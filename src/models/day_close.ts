@@ -1,6 +1,6 @@
 // A day's close: the day's money by payment method, the expected cash in the drawer, and a stored
 // close with what was counted. Figures are worked out in the worker and travel as plain data.
-import { MAX_MONEY, parseDecimal, roundCents } from '../common/numbers';
+import { MAX_MONEY, moneyTooLarge, parseDecimal, roundCents } from '../common/numbers';
 import { PayMethod, type PayMethodValue } from './pay_method';
 
 /** One method's money of the day: in (sales paid, customer payments, purchase refunds) and out. */
@@ -85,10 +85,11 @@ export const expectedCash = (float: number, figures: DayFigures): number => roun
  */
 export function cashAmountProblem(text: string): string | undefined {
   if (text.trim() === '') return '请输入金额';
+  const tooLarge = moneyTooLarge(text);
+  if (tooLarge) return tooLarge;
   const value = parseDecimal(text);
   if (value === null) return '请输入有效金额';
   if (value < 0) return '金额不能为负数';
-  if (Math.abs(value) > MAX_MONEY) return '金额过大';
   return undefined;
 }
 
