@@ -76,7 +76,10 @@ export function receiptDoc(data: ReceiptData, shopName: string, madeAt: string):
     { kind: 'rule' },
     { kind: 'pair', left: '总金额', right: formatMoney(data.totalAmount), strong: true },
     { kind: 'pair', left: PAID_LABEL[data.side], right: formatMoney(data.paidAmount) },
-    { kind: 'pair', left: data.side === 'customer' ? '收款方式' : '付款方式', right: methodLabel(data.paymentMethod, formatMoney) },
+    // Nothing paid, no method to name.
+    ...(data.paidAmount > 0
+      ? [{ kind: 'pair', left: data.side === 'customer' ? '收款方式' : '付款方式', right: methodLabel(data.paymentMethod, formatMoney) } as const]
+      : []),
     { kind: 'pair', left: '未付', right: formatMoney(data.unpaid) },
     { kind: 'text', text: `生成时间 ${minuteText(madeAt)}`, muted: true },
   ];
