@@ -128,7 +128,8 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.openTab('首页', '我的店铺');
     const today = () => phone.textOf(region('今日经营'));
     // The home tab's tap has refreshed the figures; a pull refreshes them again.
-    await phone.until('the figures', async () => (await today()) === '今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
+    // What came in: ¥5 with the sale and the ¥2.50 payment, both in cash (the chips' first choice).
+    await phone.until('the figures', async () => (await today()) === '今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50\n现金 ¥7.50');
     // Nothing else is being read: the pull is what makes the figures be read again.
     await phone.storageSettled();
     const replies = () => phone.run(() => (window as unknown as { velloqDatabaseReplies: number }).velloqDatabaseReplies);
@@ -145,7 +146,7 @@ describe('the roads of one shop, in WebKit', () => {
     ]);
     await phone.until('the four figures read again', async () => (await replies()) >= before + 4);
     await phone.settled();
-    expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
+    expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50\n现金 ¥7.50');
     expect(await phone.textOf(region('应收欠款'))).toBe('应收欠款\n应收总额\n¥4.50');
   });
 
