@@ -53,17 +53,18 @@ export function isOrderMethodText(v: string): boolean {
 
 /**
  * The column kind of an order's method: a known method comes back as the set's own string, so a
- * long list holds one "cash"; a split's text is checked part by part.
+ * long list holds one "cash"; a split's text is checked part by part. A text that is neither (a
+ * file from elsewhere) reads as "unknown": it says nothing of how the order was paid, and the
+ * order's list must still open.
  */
 export const ORDER_METHOD: ValueKind<string> = {
   sqlType: 'TEXT',
   expected: 'text',
-  accept: (v, key) => {
+  accept: (v) => {
     if (typeof v !== 'string') return undefined;
     const same = KNOWN.find((known) => known === v);
     if (same !== undefined && same !== PayMethod.offset) return same;
-    if (SPLIT.test(v)) return v;
-    throw new TypeError(`${key}: expected a payment method, got ${JSON.stringify(v)}`);
+    return SPLIT.test(v) ? v : PayMethod.unknown;
   },
 };
 
