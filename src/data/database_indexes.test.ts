@@ -103,6 +103,14 @@ describe('ledger indexes', () => {
     ["the day's sale returns", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
     ["the month's purchase returns", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
     ['an order\'s returns', 'SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', ['sale', 7], 'idx_returns_order'],
+    // The day close's reads of one day.
+    ["the day's payments", 'SELECT type, relatedType, amount, method, note, createdAt FROM payments WHERE createdAt LIKE ?', ['2024-05-01%'], 'idx_payments_created_nocase'],
+    [
+      "the day's sale returns, line by line",
+      "SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'sale' AND createdAt LIKE ?",
+      ['2024-05-01%'],
+      'idx_returns_created_nocase',
+    ],
   ])('serve %s', async (_name, sql, args, index) => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
