@@ -61,7 +61,7 @@ async function seedShop(page: Page): Promise<Shop> {
   return { drinks, snacks, cola: cola!, sprite: sprite!, zhang, lisi };
 }
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements', 'returns'] as const;
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements', 'returns', 'day_closes'] as const;
 type Table = (typeof TABLES)[number];
 
 const one = async (page: Page, sql: string) => Object.values((await sqlQuery(page, sql))[0]!)[0];
@@ -109,14 +109,14 @@ interface LedgerState {
   residues: string;
 }
 
-/** The ledger as the checks see it, in one round trip; the times of payments, stock movements and returns are the worker's clock, left out. */
+/** The ledger as the checks see it, in one round trip; the times of payments, stock movements, returns and closes are the worker's clock, left out. */
 async function ledgerState(page: Page, writes: readonly Table[]): Promise<LedgerState> {
   const others = TABLES.filter((t) => !writes.includes(t));
   const counters = (tables: readonly Table[]) =>
     `SELECT name, seq FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`;
   const sqls = [...writes, ...others].map((t) => `SELECT * FROM ${t} ORDER BY id`);
   const results = await sqlQueries(page, [...sqls, counters(writes), counters(others), ...RESIDUES]);
-  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements' || table === 'returns';
+  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements' || table === 'returns' || table === 'day_closes';
   const rows = (i: number, table: Table) => (clocked(table) ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
   const tablesOf = (tables: readonly Table[], offset: number) => tables.map((table, i) => rows(offset + i, table));
   const n = TABLES.length;
@@ -370,6 +370,22 @@ const MATRIX: Record<string, MatrixRow> = {
     drive: viaScreen((page) => reviseOrder(page, '进货'), confirmRevision, '修改成功'),
     writes: ['purchases', 'items', 'products', 'suppliers', 'stock_movements'],
   },
+  'dayClose.closeDay': {
+    drive: viaScreen(
+      async (page) => {
+        await tab(page, '首页').click();
+        await page.getByRole('button', { name: '日结', exact: true }).click();
+        // The drawer counted as the figures say it should hold.
+        const expected = topScreen(page).getByLabel(/^应有现金 ¥/);
+        await expected.waitFor();
+        const label = (await expected.getAttribute('aria-label')) ?? '';
+        await formField(page, '实点现金').fill(label.replace('应有现金 ¥', '').replace(/,/g, ''));
+      },
+      (page) => topScreen(page).getByRole('button', { name: /^(完成日结|再次日结)$/ }).click(),
+      '日结完成，相符',
+    ),
+    writes: ['day_closes'],
+  },
   'payments.receivePayment': {
     drive: viaScreen(
       (page) => openParty(page, '客户管理', '张三', '收款'),
@@ -437,6 +453,9 @@ const READS = [
   'orders.receipt',
   'reports.homeFigures',
   'reports.daySummary',
+  'dayClose.dayView',
+  'dayClose.figures',
+  'dayClose.closes',
   'reports.monthSummary',
   'reports.totalReceivable',
   'reports.totalPayable',

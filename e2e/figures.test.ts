@@ -76,7 +76,7 @@ describe('the day and month sums', () => {
     await page.reload();
     await page.getByRole('heading', { name: '库存预警' }).waitFor();
     await settled(page);
-    expect(await areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥113.50\n今日利润\n¥48.50');
+    expect(await areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥113.50\n今日利润\n¥48.50\n未记录 ¥113.50');
 
     // The ¥13.50 sale was a mistake: cancelled. Newest first, so it is the second row.
     await openOrderTab(page, '销售');
@@ -98,7 +98,8 @@ describe('the day and month sums', () => {
 
     // The shop took ¥109.90, at a profit of 4 × 10 + 4.90.
     await tab(page, '首页').click();
-    await expect.poll(() => areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥109.90\n今日利润\n¥44.90');
+    // The revision keeps its original's method: none was recorded.
+    await expect.poll(() => areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥109.90\n今日利润\n¥44.90\n未记录 ¥109.90');
     await settled(page);
     expect(await areaText(page, '本月经营')).toBe('本月经营\n本月销售额\n¥109.90\n本月利润\n¥44.90');
     // All three orders are kept, the replacement on the first one's day.

@@ -110,7 +110,8 @@ describe('home dashboard', () => {
     await expect.poll(() => areaText(page, '今日经营')).not.toBe(EMPTY.today);
     await settled(page);
     expect(await figures()).toEqual({
-      today: '今日经营\n今日销售额\n¥123.50\n今日利润\n¥37.25',
+      // What came in, by method: ¥20 of the credit sale and the walk-in's ¥23.50, recorded without one.
+      today: '今日经营\n今日销售额\n¥123.50\n今日利润\n¥37.25\n未记录 ¥43.50',
       month: '本月经营\n本月销售额\n¥173.50\n本月利润\n¥49.25',
       receivable: '应收欠款\n应收总额\n¥80.00\n应付总额\n¥0.00',
       // Smallest stock first; a stock of 0 against a minimum of 0 is a warning too.
@@ -127,7 +128,7 @@ describe('home dashboard', () => {
 
     await seed().sale({ createdAt: '2024-03-15T08:00:00.000', total: 10, profit: 4 });
     await wheelUp();
-    await expect.poll(() => areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥10.00\n今日利润\n¥4.00');
+    await expect.poll(() => areaText(page, '今日经营')).toBe('今日经营\n今日销售额\n¥10.00\n今日利润\n¥4.00\n未记录 ¥10.00');
     await settled(page);
     expect(await areaText(page, '本月经营')).toBe('本月经营\n本月销售额\n¥60.00\n本月利润\n¥16.00');
   });

@@ -152,7 +152,7 @@ describe('the "我的" menu', () => {
 
     // The file the worker built in the browser, read back by an independent reader.
     const sheets = readXlsx(readFileSync(await saved(workbook)));
-    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '供应商', '退货', '收付款']);
+    expect(sheets.map((s) => s.name)).toEqual(['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '供应商', '退货', '收付款', '日结']);
     const cells = (name: string) =>
       sheets.find((s) => s.name === name)!.rows.map((r) => r.map((c) => `${c.type === 's' ? 'text' : 'number'}:${c.value}`));
     expect(cells('货品').slice(1)).toEqual([
@@ -164,11 +164,11 @@ describe('the "我的" menu', () => {
       ['number:1', 'text:张三', 'text:', 'text:', 'number:12.5'],
     ]);
     expect(cells('销售').slice(1)).toEqual([
-      ['number:1', 'text:', 'number:6.5', 'number:6.5', 'number:1', 'text:2024-05-01T14:03:27.123', 'text:正常', 'text:散客', 'text:'],
-      ['number:2', 'number:1', 'number:20', 'number:0', 'number:2', 'text:2024-05-02T09:00:00.000', 'text:已撤销', 'text:张三', 'text:'],
+      ['number:1', 'text:', 'number:6.5', 'number:6.5', 'number:1', 'text:2024-05-01T14:03:27.123', 'text:正常', 'text:散客', 'text:', 'text:未记录'],
+      ['number:2', 'number:1', 'number:20', 'number:0', 'number:2', 'text:2024-05-02T09:00:00.000', 'text:已撤销', 'text:张三', 'text:', 'text:未记录'],
     ]);
     expect(cells('进货')).toEqual([
-      ['text:ID', 'text:供应商ID', 'text:总金额', 'text:已付', 'text:时间', 'text:状态', 'text:供应商', 'text:商品名称'],
+      ['text:ID', 'text:供应商ID', 'text:总金额', 'text:已付', 'text:时间', 'text:状态', 'text:供应商', 'text:商品名称', 'text:付款方式'],
     ]);
     await busy('导出 Excel').waitFor({ state: 'detached' });
 
@@ -191,7 +191,7 @@ describe('the "我的" menu', () => {
     expect(new Set(backups).size).toBe(2);
     const copy = new Database(backups[1]!, { readonly: true });
     try {
-      expect(copy.pragma('user_version', { simple: true })).toBe(3);
+      expect(copy.pragma('user_version', { simple: true })).toBe(4);
       for (const table of ['products', 'customers', 'sales']) {
         expect(copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(await sqlQuery(page, `SELECT * FROM ${table} ORDER BY id`));
       }

@@ -315,7 +315,7 @@ describe('order detail', () => {
     await chip.waitFor();
     expect(await chip.innerText()).toBe('正常');
     expect(await chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(76, 175, 80)');
-    expect(await infoRows()).toEqual(['基本信息', '时间', '2024-05-01T09:30', '客户', '赵六', '总金额', '¥99.99', '已收款', '¥40.00', '利润', '¥1.00']);
+    expect(await infoRows()).toEqual(['基本信息', '时间', '2024-05-01T09:30', '客户', '赵六', '总金额', '¥99.99', '已收款', '¥40.00', '收款方式', '未记录', '利润', '¥1.00']);
     // The line names its product, its id after it.
     expect(await textOf(detail().getByRole('list', { name: '货品明细' }))).toBe(`酸奶 · 商品ID: ${product}\n数量: 3  单价: ¥33.33\n¥99.99`);
 

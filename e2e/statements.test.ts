@@ -123,16 +123,17 @@ describe('customer history', () => {
     expect(await screen().getByRole('link', { name: '138 0000 1111' }).getAttribute('href')).toBe('tel:13800001111');
     await expect.poll(shownHistory).toEqual([
       { label: `销售单 #${credit}`, detail: '2024-06-03 10:30  未付 ¥8.00', amount: '¥8.00', balance: '余额 ¥38.00', struck: false },
-      { label: `销售单 #${older}`, detail: '2024-05-02 09:00  未付 ¥30.00', amount: '¥40.00', balance: '余额 ¥30.00', struck: false },
+      { label: `销售单 #${older}`, detail: '2024-05-02 09:00  未付 ¥30.00  未记录', amount: '¥40.00', balance: '余额 ¥30.00', struck: false },
     ]);
 
     await screen().getByRole('button', { name: '收款', exact: true }).click();
     await dialog().getByLabel('收款金额', { exact: true }).fill('20');
     await dialog().getByLabel('备注', { exact: true }).fill('微信转账');
+    await dialog().getByRole('radiogroup', { name: '收款方式' }).getByRole('radio', { name: '微信' }).click();
     await dialog().getByRole('button', { name: '确认收款' }).click();
     await expect.poll(() => message(page).innerText()).toBe('收款成功');
     await expect.poll(async () => (await shownHistory())[0]).toMatchObject({ label: '收款', amount: '¥20.00', balance: '余额 ¥18.00' });
-    expect((await shownHistory())[0]!.detail).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} {2}微信转账$/);
+    expect((await shownHistory())[0]!.detail).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} {2}微信转账 {2}微信$/);
 
     // The sale opens from its row; cancelled there, the history is read again.
     await historyRows().filter({ hasText: `销售单 #${credit}` }).click();

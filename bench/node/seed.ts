@@ -1,5 +1,6 @@
 // Seeds a five-year ledger through the app's own repositories and services, on the Node twin
 // of the access layer (the browser's sqlite3.wasm), and picks the targets of the measured operations.
+import { CHOSEN_METHODS } from '../../src/models/pay_method';
 import { creationTimeText } from '../../src/common/time';
 import { CategoryRepository } from '../../src/data/category_repository';
 import { CustomerRepository } from '../../src/data/customer_repository';
@@ -225,7 +226,9 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
       if (r < 0.15) paid = 0;
       else if (r < 0.4) paid = Math.floor(total * random());
     }
-    const sale = new Sale({ customerId, totalAmount: total, paidAmount: paid, profit, createdAt: creationTimeText(new Date(at)) });
+    // How it was paid, from its time: the seed's random sequence stays as it was.
+    const paymentMethod = CHOSEN_METHODS[Math.floor(at / 60_000) % CHOSEN_METHODS.length]!;
+    const sale = new Sale({ customerId, totalAmount: total, paidAmount: paid, profit, createdAt: creationTimeText(new Date(at)), paymentMethod });
     return { sale, items };
   };
 

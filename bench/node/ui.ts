@@ -283,6 +283,18 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     ready: `${TOP} [role=listitem]`,
   },
   {
+    // From the home tab's app bar: today's figures by method drawn, with the drawer's fields.
+    id: 'day_close_open',
+    label: 'open the day close (日结)',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '首页');
+      await settle(page);
+    },
+    action: { tap: '日结' },
+    ready: `${TOP} [data-day-figures]`,
+  },
+  {
     // Cards first; the chart, its chunk and the rankings as they come.
     id: 'report_open',
     label: 'open the monthly report with its chart and rankings',

@@ -8,7 +8,11 @@ import {
   totalPayableProvider,
   totalReceivableProvider,
 } from '../../src/providers/report_provider';
+import { backend } from '../../src/client/backend';
 import type { Operation } from './operation';
+
+/** The day of the plan's order: a day of the ledger with trade in it. */
+let closeDay = '';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -31,6 +35,16 @@ async function reportFigures(): Promise<number> {
 }
 
 export const HOME_OPERATIONS: readonly Operation[] = [
+  {
+    id: 'day_close',
+    label: "day close: a day's figures by method with its closes",
+    kind: 'read',
+    before: async ({ plan, ledger }) => {
+      const rows = await (await ledger.direct()).query('SELECT substr(createdAt, 1, 10) AS day FROM sales WHERE id = ?', [plan.orderId]);
+      closeDay = String(rows[0]?.day ?? '');
+    },
+    run: async () => (await backend.dayClose.dayView({ day: closeDay })).figures.saleCount,
+  },
   {
     id: 'open_report',
     label: 'open the monthly report',

@@ -24,6 +24,7 @@ function receipt60(): ReceiptData {
     lines,
     totalAmount: total,
     paidAmount: 100,
+    paymentMethod: 'cash',
     unpaid: total - 100,
     statusText: '正常',
   };

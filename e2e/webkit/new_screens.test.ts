@@ -444,4 +444,40 @@ describe('the newer screens, in WebKit', () => {
     }, list);
     expect(clear).toBe(true);
   });
+  it('records a walk-in sale paid by WeChat, and closes the day with it under 微信', async () => {
+    await fresh();
+    await phone.openTab('货品', '货品管理');
+    await addProduct('茉莉花茶', '3', '6', '10');
+    await phone.openTab('销售', '销售管理');
+    await phone.click(button('新建销售单'));
+    await phone.waitFor(heading('新建销售单'));
+    await phone.click(button('添加货品'));
+    await phone.click(button('茉莉花茶', true));
+    await phone.waitFor(heading('茉莉花茶'));
+    await phone.fill('数量', '2');
+    await phone.click(button('确定'));
+    await phone.waitGone(heading('茉莉花茶'));
+    await phone.click(css('[aria-label="收款方式"] [role="radio"]:nth-child(2)'));
+    await phone.until('微信 chosen', () => phone.run(() => document.querySelector('[aria-label="收款方式"] [aria-checked="true"]')?.textContent === '微信'));
+    await phone.click(button('确认销售'));
+    await phone.expectMessage('销售成功');
+    await phone.waitGone(heading('新建销售单'));
+
+    await phone.openTab('首页', '我的店铺');
+    await phone.click(button('日结'));
+    await phone.waitFor(heading('日结'));
+    await phone.until('the WeChat row', () =>
+      phone.run(() => [...document.querySelectorAll('[aria-label="收款方式汇总"] [role="row"]')].some((row) => row.getAttribute('aria-label') === '微信 收入 ¥12.00 支出 ¥0.00 净额 ¥12.00')),
+    );
+    await phone.fill('备用金', '50');
+    await phone.fill('实点现金', '40');
+    await phone.click(button('完成日结'));
+    await phone.expectMessage(/^日结完成，(长款|短款) ¥\d+\.\d\d$|^日结完成，相符$/);
+    await phone.until('the close shown', async () => (await screenText()).includes('已日结'));
+    await phone.click(button('日结记录'));
+    await phone.waitFor(heading('日结记录'));
+    await phone.until('the close listed', async () => (await screenText()).includes('实点 ¥40.00'));
+    await phone.back();
+    await phone.back();
+  });
 });

@@ -128,7 +128,8 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.openTab('首页', '我的店铺');
     const today = () => phone.textOf(region('今日经营'));
     // The home tab's tap has refreshed the figures; a pull refreshes them again.
-    await phone.until('the figures', async () => (await today()) === '今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
+    // What came in: ¥5 with the sale and the ¥2.50 payment, both in cash (the chips' first choice).
+    await phone.until('the figures', async () => (await today()) === '今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50\n现金 ¥7.50');
     // Nothing else is being read: the pull is what makes the figures be read again.
     await phone.storageSettled();
     const replies = () => phone.run(() => (window as unknown as { velloqDatabaseReplies: number }).velloqDatabaseReplies);
@@ -147,7 +148,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.settled();
     // All of them in one request.
     expect((await replies()) - before).toBe(1);
-    expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50');
+    expect(await today()).toBe('今日经营\n今日销售额\n¥12.00\n今日利润\n¥4.50\n现金 ¥7.50');
     expect(await phone.textOf(region('应收欠款'))).toBe('应收欠款\n应收总额\n¥4.50\n应付总额\n¥0.00');
   });
 
@@ -175,7 +176,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.until('the download to finish', async () => existsSync(backupFile) && readFileSync(backupFile).subarray(0, 16).toString() === 'SQLite format 3\0');
     const copy = new Database(backupFile, { readonly: true });
     try {
-      expect(copy.pragma('user_version', { simple: true })).toBe(3);
+      expect(copy.pragma('user_version', { simple: true })).toBe(4);
       expect(copy.prepare('SELECT name, stock FROM products').all()).toEqual([{ name: '可口可乐', stock: 17 }]);
       expect(copy.prepare('SELECT name, balance FROM customers').all()).toEqual([{ name: '张三', balance: 4.5 }]);
       expect(copy.prepare('SELECT totalAmount, paidAmount FROM sales').all()).toEqual([{ totalAmount: 12, paidAmount: 5 }]);

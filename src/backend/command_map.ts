@@ -2,6 +2,7 @@
 // and in its domain's file: its argument and result types are the function's own, and the page's
 // client is derived from this map's type (see client/backend), so the two cannot drift apart.
 import { catalogueCommands } from './commands/catalogue';
+import { dayCloseCommands } from './commands/day_close';
 import { ledgerFileCommands } from './commands/ledger_file';
 import { orderCommands } from './commands/orders';
 import { partyCommandMap } from './commands/parties';
@@ -15,6 +16,7 @@ export const COMMANDS = {
   payments: paymentCommands,
   reports: reportCommands,
   ledgerFile: ledgerFileCommands,
+  dayClose: dayCloseCommands,
 };
 
 export type CommandMap = typeof COMMANDS;

@@ -1,5 +1,6 @@
 // The order commands' arguments and results: pages of the lists, details, recording, revising, returns.
 import type { Customer, Item, Purchase, Sale, Supplier } from './records';
+import type { ChosenMethod } from '../models/pay_method';
 
 export interface ReceiptArgs {
   kind: 'sale' | 'purchase';
@@ -53,6 +54,8 @@ export interface ReturnLine {
 export interface ReturnArgs {
   readonly orderId: number;
   readonly lines: readonly ReturnLine[];
+  /** How the part of the refund not set against the balance is paid back. */
+  readonly refundMethod?: ChosenMethod;
 }
 
 /** What a return did: the whole refund, the part of it taken off the party's balance, the rest paid back in cash. */

@@ -1,4 +1,5 @@
 // The party and payment commands' arguments and results: a party's history, statements, payments.
+import type { ChosenMethod } from '../models/pay_method';
 import type { HistoryColumns, PartySide, Period } from './records';
 
 export interface HistoryArgs {
@@ -24,6 +25,8 @@ export interface PaymentArgs {
   id: number;
   amount: number;
   note?: string;
+  /** How the money changed hands; a payment recorded without it reads 未记录. */
+  method?: ChosenMethod;
 }
 
 /** Parties' names as they cross to the page: one array per field, `names[i]` that of `ids[i]`. */

@@ -1,5 +1,6 @@
 // The report commands' results: a day's or month's figures, the month's detail, the self-check's steps.
 import type { Failure } from '../common/errors';
+import type { DayTakings } from '../models/day_close';
 import type { Product } from '../models/product';
 
 /** Figures of one day or month. */
@@ -96,7 +97,8 @@ export type Part<T> = { value: T } | { failed: Failure };
 
 /** Everything the home tab shows, read in one request; each section fails on its own. */
 export interface HomeFigures {
-  day: Part<Summary>;
+  /** The day's sums, with the money taken by method. */
+  day: Part<Summary & DayTakings>;
   month: Part<Summary>;
   /** Sum of the positive balances of live customers. */
   receivable: Part<number>;

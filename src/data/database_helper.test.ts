@@ -3,7 +3,7 @@ import { LedgerCheckService } from '../services/ledger_check_service';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
 import { DatabaseHelper } from './database_helper';
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'stock_movements', 'payments'];
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'stock_movements', 'payments', 'day_closes'];
 
 const COLUMNS: Record<string, string> = {
   categories: 'id INTEGER pk, name TEXT notnull, isDeleted INTEGER =0',
@@ -17,22 +17,25 @@ const COLUMNS: Record<string, string> = {
     'createdAt TEXT notnull, isDeleted INTEGER =0',
   purchases:
     'id INTEGER pk, supplierId INTEGER notnull, totalAmount REAL notnull, paidAmount REAL notnull, createdAt TEXT notnull, ' +
-    "isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER",
+    "isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER, paymentMethod TEXT notnull ='unknown'",
   sales:
     'id INTEGER pk, customerId INTEGER, totalAmount REAL notnull, paidAmount REAL notnull, profit REAL notnull, ' +
-    "createdAt TEXT notnull, isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER",
+    "createdAt TEXT notnull, isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER, paymentMethod TEXT notnull ='unknown'",
   items:
     'id INTEGER pk, type TEXT notnull, orderId INTEGER notnull, productId INTEGER notnull, quantity INTEGER notnull, ' +
     'unitPrice REAL notnull, subtotal REAL notnull',
   returns:
     'id INTEGER pk, type TEXT notnull, originalOrderId INTEGER notnull, productId INTEGER notnull, ' +
-    'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0',
+    'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0, refundMethod TEXT notnull =\'unknown\'',
   stock_movements:
     'id INTEGER pk, productId INTEGER notnull, change INTEGER notnull, stockAfter INTEGER notnull, reason TEXT notnull, ' +
     'orderType TEXT, orderId INTEGER, createdAt TEXT notnull',
   payments:
     'id INTEGER pk, type TEXT notnull, relatedType TEXT notnull, relatedId INTEGER notnull, amount REAL notnull, ' +
-    'note TEXT, createdAt TEXT notnull',
+    "note TEXT, createdAt TEXT notnull, method TEXT notnull ='unknown'",
+  day_closes:
+    'id INTEGER pk, day TEXT notnull, createdAt TEXT notnull, float REAL notnull, counted REAL notnull, ' +
+    'expectedCash REAL notnull, difference REAL notnull, figures TEXT notnull, note TEXT',
 };
 
 type Conn = Awaited<typeof DatabaseHelper.instance.database>;
@@ -100,12 +103,12 @@ const VERSION_2_FILE = `${VERSION_1_FILE}
 describe('DatabaseHelper', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the ten tables with their columns in order and marks version 3 on a first open', async () => {
+  it('creates the eleven tables with their columns in order and marks version 4 on a first open', async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     expect(await tableNames(db)).toEqual(TABLES);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
     // References to missing rows are accepted.
     await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
@@ -115,23 +118,25 @@ describe('DatabaseHelper', () => {
   it.each([
     ['version-1', VERSION_1_FILE],
     ['version-2', VERSION_2_FILE],
-  ])('upgrades a %s file: every row kept, the orders with status and originalOrderId, one opening movement per product', async (_what, file) => {
+  ])('upgrades a %s file: every row kept, the orders with status, originalOrderId and an unrecorded method, one opening movement per product', async (_what, file) => {
     const bytes = await databaseBytes(file);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
     expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
       { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
       { productId: 2, change: 0, stockAfter: 0, reason: '期初', orderType: null, orderId: null },
     ]);
     expect(String((await db.query('SELECT createdAt FROM stock_movements'))[0]!.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    const sales = await db.query('SELECT id, status, originalOrderId FROM sales ORDER BY id');
+    const sales = await db.query('SELECT id, status, originalOrderId, paymentMethod FROM sales ORDER BY id');
     expect(sales).toEqual([
-      { id: 1, status: 'normal', originalOrderId: null },
-      { id: 2, status: 'normal', originalOrderId: null },
+      { id: 1, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
+      { id: 2, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
     ]);
-    expect(await db.query('SELECT status, originalOrderId FROM purchases')).toEqual([{ status: 'normal', originalOrderId: null }]);
+    expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM purchases')).toEqual([
+      { status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
+    ]);
     expect(await db.query('SELECT name, stock, purchasePrice FROM products')).toEqual([
       { name: '茶杯', stock: 7, purchasePrice: 3.5 },
       { name: '茶壶', stock: 0, purchasePrice: 20 },
@@ -140,7 +145,7 @@ describe('DatabaseHelper', () => {
     expect(await new LedgerCheckService().all()).toEqual([]);
   });
 
-  it('opens a version-3 file without running any create or upgrade statement', async () => {
+  it('opens a version-4 file without running any create or upgrade statement', async () => {
     await freshLedger();
     await DatabaseHelper.instance.database;
     const bytes = await (await DatabaseHelper.instance.database).exportBytes();
@@ -151,14 +156,14 @@ describe('DatabaseHelper', () => {
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
-  it('keeps the tables of a version-4 file and marks it version 3', async () => {
+  it('keeps the tables of a version-5 file and marks it version 4', async () => {
     const bytes = await databaseBytes(`
       CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
       INSERT INTO categories VALUES (1, '饮料', 'x');
-      PRAGMA user_version = 4;`);
+      PRAGMA user_version = 5;`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(await tableNames(db)).toEqual(['categories']);
     expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
   });
@@ -177,7 +182,7 @@ describe('DatabaseHelper', () => {
     raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(await tableNames(db)).toEqual(TABLES);
   });
 

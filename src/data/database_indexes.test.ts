@@ -7,6 +7,7 @@ import { RESTOCK_CANDIDATES } from './restock_repository';
 const INDEX_NAMES = [
   'idx_items_type_order',
   'idx_items_type_product',
+  'idx_payments_created_nocase',
   'idx_purchases_created',
   'idx_purchases_created_nocase',
   'idx_returns_created_nocase',
@@ -37,13 +38,13 @@ describe('ledger indexes', () => {
     const layer = await freshLedger(bytes);
     expect(await indexNames()).toEqual(INDEX_NAMES);
     const db = await DatabaseHelper.instance.database;
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
     expect(await db.query('SELECT totalAmount FROM sales')).toEqual([{ totalAmount: 5 }]);
     // The earlier build's open reads the version only; a file with the indexes needs nothing more.
     const backup = await db.exportBytes();
     await layer.writeFile('/copy.db', backup);
     const raw = await layer.rawDatabase('/copy.db');
-    expect(raw.selectValue('PRAGMA user_version')).toBe(3);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(4);
     expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
     raw.close();
@@ -60,8 +61,8 @@ describe('ledger indexes', () => {
           productId INTEGER NOT NULL, quantity INTEGER NOT NULL, unitPrice REAL NOT NULL, subtotal REAL NOT NULL);
         PRAGMA user_version = 1;`),
     );
-    // The upgrade made the stock history's table; the file has no returns to index.
-    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => !name.startsWith('idx_returns')));
+    // The upgrade made the stock history's table; the file has no returns or payments to index.
+    expect(await indexNames()).toEqual(INDEX_NAMES.filter((name) => !name.startsWith('idx_returns') && !name.startsWith('idx_payments')));
   });
 
   it('do not stop a file lacking a table from opening', async () => {
@@ -104,6 +105,14 @@ describe('ledger indexes', () => {
     ["the day's sale returns", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
     ["the month's purchase returns", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
     ['an order\'s returns', 'SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', ['sale', 7], 'idx_returns_order'],
+    // The day close's reads of one day.
+    ["the day's payments", 'SELECT type, relatedType, amount, method, note, createdAt FROM payments WHERE createdAt LIKE ?', ['2024-05-01%'], 'idx_payments_created_nocase'],
+    [
+      "the day's sale returns, line by line",
+      "SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'sale' AND createdAt LIKE ?",
+      ['2024-05-01%'],
+      'idx_returns_created_nocase',
+    ],
   ])('serve %s', async (_name, sql, args, index) => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;

@@ -49,12 +49,12 @@ export class PartyHistoryRepository {
     // found through the creation-time index or in the small returns table.
     const [orderRows, paymentRows, returnRows] = await Promise.all([
       db.query(
-        `SELECT id, createdAt, totalAmount, paidAmount, IFNULL(status, 'normal') AS status, originalOrderId ` +
+        `SELECT id, createdAt, totalAmount, paidAmount, IFNULL(status, 'normal') AS status, originalOrderId, paymentMethod ` +
           `FROM ${t.orders} WHERE ${t.partyColumn} = ? AND isDeleted = 0`,
         [id],
       ),
-      db.query('SELECT id, createdAt, amount, note FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
-      db.query('SELECT id, originalOrderId, createdAt, refundAmount FROM returns WHERE type = ?', [t.line]),
+      db.query('SELECT id, createdAt, amount, note, method FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
+      db.query('SELECT id, originalOrderId, createdAt, refundAmount, refundMethod FROM returns WHERE type = ?', [t.line]),
     ]);
     const ownIds = new Set(orderRows.map((row) => num(row.id)));
     const replacements = await this.replacements(db, t.orders, orderRows.filter((row) => row.status === 'modified'));
@@ -68,18 +68,21 @@ export class PartyHistoryRepository {
       status: String(row.status),
       originalOrderId: row.originalOrderId === null || row.originalOrderId === undefined ? undefined : num(row.originalOrderId),
       replacedBy: replacedBy.get(num(row.id)),
+      method: text(row.paymentMethod) || undefined,
     }));
     const payments: LedgerPayment[] = paymentRows.map((row) => ({
       id: num(row.id),
       createdAt: String(row.createdAt ?? ''),
       amount: num(row.amount),
       note: text(row.note) || undefined,
+      method: text(row.method) || undefined,
     }));
     const returns: LedgerReturn[] = returnRows.filter((row) => ownIds.has(num(row.originalOrderId))).map((row) => ({
       id: num(row.id),
       originalOrderId: num(row.originalOrderId),
       createdAt: String(row.createdAt ?? ''),
       refundAmount: num(row.refundAmount),
+      refundMethod: text(row.refundMethod) || undefined,
     }));
     return { head, events: { side, balance: head.balance, partyCreatedAt: head.createdAt, orders, payments, returns } };
   }

@@ -13,6 +13,7 @@ export const LEDGER_TABLES = [
   'returns',
   'payments',
   'stock_movements',
+  'day_closes',
 ] as const;
 
 export type TableName = (typeof LEDGER_TABLES)[number];

@@ -68,10 +68,10 @@ describe('toMap', () => {
       ['minStock', 10], ['categoryId', null], ['createdAt', '2024-05-01T09:05:03.000'], ['isDeleted', 0],
     ]);
     expect(Object.keys(new Sale({ totalAmount: 1, paidAmount: 1, profit: 0 }).toMap())).toEqual([
-      'id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'isDeleted', 'status', 'originalOrderId',
+      'id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'isDeleted', 'status', 'originalOrderId', 'paymentMethod',
     ]);
     expect(Object.keys(new Purchase({ supplierId: 1, totalAmount: 1, paidAmount: 1 }).toMap())).toEqual([
-      'id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt', 'isDeleted', 'status', 'originalOrderId',
+      'id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt', 'isDeleted', 'status', 'originalOrderId', 'paymentMethod',
     ]);
     expect(Object.keys(new Supplier({ name: 's' }).toMap())).toEqual([
       'id', 'name', 'phone', 'address', 'contact', 'balance', 'note', 'createdAt', 'isDeleted',
@@ -79,7 +79,7 @@ describe('toMap', () => {
     expect(Object.keys(new Customer({ name: 'c' }).toMap())).toEqual(['id', 'name', 'phone', 'address', 'balance', 'createdAt', 'isDeleted']);
     expect(Object.keys(Item.fromMap(item).toMap())).toEqual(['id', 'type', 'orderId', 'productId', 'quantity', 'unitPrice', 'subtotal']);
     expect(new Payment({ type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5 }).toMap()).toEqual({
-      id: null, type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5, note: null, createdAt: '2024-05-01T09:05:03.000',
+      id: null, type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5, note: null, createdAt: '2024-05-01T09:05:03.000', method: 'unknown',
     });
   });
 

@@ -4,6 +4,7 @@
 // registry all come from here. This is the newest schema: an older file reaches it through the
 // numbered upgrade steps of data/database_helper.
 import { creationTimeText } from '../common/time';
+import { ORDER_METHOD, PayMethod } from './pay_method';
 import { ItemType, OrderStatus, PaymentType, RelatedType } from './values';
 
 export type SqlType = 'INTEGER' | 'REAL' | 'TEXT';
@@ -129,6 +130,10 @@ const isDeleted = () => defaulted(INTEGER, () => 0, { sqlDefault: '0' });
 /** NULL or missing is a standing order. */
 const status = (since?: number) => defaulted(oneOf(OrderStatus), () => OrderStatus.normal, { sqlDefault: "'normal'", since });
 
+/** How an amount was paid; a row from before the ledger kept it reads "unknown" (未记录). */
+const method = <V extends string>(kind: ValueKind<V>) =>
+  defaulted(kind, () => PayMethod.unknown as V, { notNull: true, sqlDefault: "'unknown'", since: 4 });
+
 const table = <C extends Columns, E extends keyof C & string = never>(spec: TableSpec<C, E>): TableSpec<C, E> => spec;
 
 export const CATEGORIES = table({
@@ -203,6 +208,7 @@ export const PURCHASES = table({
     isDeleted: isDeleted(),
     status: status(2),
     originalOrderId: optional(INTEGER, { since: 2 }),
+    paymentMethod: method(ORDER_METHOD),
   },
   indexes: {
     idx_purchases_created: 'createdAt',
@@ -225,6 +231,8 @@ export const SALES = table({
     isDeleted: isDeleted(),
     status: status(2),
     originalOrderId: optional(INTEGER, { since: 2 }),
+    /** One method, or a split's parts ("cash:50;wechat:30"). */
+    paymentMethod: method(ORDER_METHOD),
   },
   indexes: {
     idx_sales_created: 'createdAt',
@@ -264,6 +272,8 @@ export const RETURNS = table({
     refundAmount: required(REAL, { notNull: true }),
     createdAt: createdAt(),
     profit: required(REAL, { notNull: true, sqlDefault: '0', since: 3 }),
+    /** How the part of the refund not set against the balance was paid back. */
+    refundMethod: method(oneOf(PayMethod)),
   },
   indexes: {
     idx_returns_order: 'type, originalOrderId',
@@ -304,6 +314,29 @@ export const PAYMENTS = table({
     amount: required(REAL, { notNull: true }),
     note: optional(TEXT),
     createdAt: createdAt(),
+    method: method(oneOf(PayMethod)),
+  },
+  indexes: { idx_payments_created_nocase: 'createdAt COLLATE NOCASE' },
+});
+
+/**
+ * A day's close: the figures as they stood (JSON, as the close's screen shows them), the float,
+ * the cash counted and its difference from the expected cash. A day may be closed again; every
+ * close is kept.
+ */
+export const DAY_CLOSES = table({
+  name: 'day_closes',
+  since: 4,
+  columns: {
+    id: id(),
+    day: required(TEXT, { notNull: true }),
+    createdAt: createdAt(),
+    float: required(REAL, { notNull: true }),
+    counted: required(REAL, { notNull: true }),
+    expectedCash: required(REAL, { notNull: true }),
+    difference: required(REAL, { notNull: true }),
+    figures: required(TEXT, { notNull: true }),
+    note: optional(TEXT),
   },
 });
 
@@ -319,6 +352,7 @@ export const SCHEMA: readonly TableSpec[] = [
   RETURNS,
   STOCK_MOVEMENTS,
   PAYMENTS,
+  DAY_CLOSES,
 ] as readonly TableSpec[];
 
 /** A table of the schema by its name. */

@@ -16,6 +16,8 @@ export interface LedgerOrder {
   originalOrderId?: number;
   /** For a replaced order: the order that replaced it, when there is one. */
   replacedBy?: number;
+  /** How its paid part was paid (a method, or a split's parts). */
+  method?: string;
 }
 
 export interface LedgerPayment {
@@ -23,6 +25,7 @@ export interface LedgerPayment {
   createdAt: string;
   amount: number;
   note?: string;
+  method?: string;
 }
 
 /** One line of a return (a row of `returns`). */
@@ -31,6 +34,8 @@ export interface LedgerReturn {
   originalOrderId: number;
   createdAt: string;
   refundAmount: number;
+  /** How the part not set against the balance was paid back. */
+  refundMethod?: string;
 }
 
 /** Everything the history is built from. */
@@ -63,6 +68,8 @@ export interface HistoryRow {
   unpaid?: number;
   /** A payment's note; for a cancel, revision or return, which order it concerns. */
   note?: string;
+  /** How an order's paid part, a payment or a refund's money went (a method or a split's parts). */
+  method?: string;
   /** What the row did to the balance. */
   change: number;
   /** The balance after the row. */
@@ -108,6 +115,7 @@ function pendingEvents(events: LedgerEvents): Pending[] {
       amount: order.totalAmount,
       unpaid,
       note: order.originalOrderId !== undefined ? `修改自 #${order.originalOrderId}` : undefined,
+      method: order.paidAmount > 0 ? order.method : undefined,
       change: unpaid,
       struck,
       tie: [0, order.id, 0],
@@ -137,6 +145,7 @@ function pendingEvents(events: LedgerEvents): Pending[] {
       label: PAYMENT_LABEL[events.side],
       amount: payment.amount,
       note: payment.note,
+      method: payment.method,
       change: -payment.amount,
       struck: false,
       tie: [1, payment.id, 0],
@@ -160,6 +169,7 @@ function pendingEvents(events: LedgerEvents): Pending[] {
       orderId: first.originalOrderId,
       amount: total,
       note: `${prefix}${first.originalOrderId}`,
+      method: first.refundMethod,
       change: (before) => returnChange(before, total),
       struck: false,
       tie: [2, first.id, 0],
@@ -187,7 +197,7 @@ function run(pending: readonly Pending[], opening: number): HistoryRow[] {
     const p = pending[i]!;
     const moved = roundCents(typeof p.change === 'number' ? p.change : p.change(balance));
     balance = roundCents(balance + moved);
-    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, change: moved, balance, struck: p.struck };
+    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, method: p.method, change: moved, balance, struck: p.struck };
   }
   return rows;
 }
@@ -331,6 +341,8 @@ export interface ReceiptData {
   lines: readonly PrintedLine[];
   totalAmount: number;
   paidAmount: number;
+  /** How the paid part was paid: a method, or a split's parts. */
+  paymentMethod: string;
   unpaid: number;
   /** 正常, 已撤销 or 已修改. */
   statusText: string;
@@ -345,7 +357,7 @@ export function statusText(status: string): string {
 /** History rows as they cross to the page: one array per field, far cheaper to copy than one object per row. */
 export type HistoryColumns = ColumnTable<HistoryRow[keyof HistoryRow]>;
 
-const HISTORY_FIELDS = ['key', 'kind', 'at', 'label', 'orderId', 'amount', 'unpaid', 'note', 'change', 'balance', 'struck'] as const;
+const HISTORY_FIELDS = ['key', 'kind', 'at', 'label', 'orderId', 'amount', 'unpaid', 'note', 'method', 'change', 'balance', 'struck'] as const;
 // Every field travels: a field added to HistoryRow and not listed here does not compile.
 const everyField: [Exclude<keyof HistoryRow, (typeof HISTORY_FIELDS)[number]>] extends [never] ? true : false = true;
 void everyField;

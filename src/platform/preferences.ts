@@ -19,6 +19,10 @@ export interface PreferenceTypes {
   hideProfit: boolean;
   /** The products tab's order: "default", "pinyin", "stock" or "recent". */
   productSort: string;
+  /** The payment method each form used last (JSON: form → method). */
+  lastPayMethods: string;
+  /** The float a day's close starts from. */
+  closeFloat: number;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -34,12 +38,15 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
     case 'ledger_memory':
     case 'printer_device':
     case 'productSort':
+    case 'lastPayMethods':
       return typeof value === 'string';
     case 'printer_paper':
       return value === 58 || value === 80;
     case 'defaultMinStock':
     case 'restockDays':
       return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'closeFloat':
+      return typeof value === 'number' && Number.isFinite(value) && value >= 0;
   }
   return false;
 }

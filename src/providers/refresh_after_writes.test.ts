@@ -165,6 +165,10 @@ const ROWS: readonly (readonly [string, Row])[] = [
   ['payments.paySupplier', { writes: ['suppliers', 'payments'], args: ({ supplier }) => ({ id: supplier, amount: 20 }) }],
 
   ['reports.homeFigures', { reads: () => ({ day: DAY(), month: MONTH() }) }],
+  ['dayClose.dayView', { reads: () => ({ day: DAY() }) }],
+  ['dayClose.figures', { reads: () => ({ day: DAY() }) }],
+  ['dayClose.closeDay', { writes: ['day_closes'], args: () => ({ day: DAY(), float: 100, counted: 120, note: '晚班' }) }],
+  ['dayClose.closes', { reads: () => undefined }],
   ['reports.daySummary', { reads: DAY }],
   ['reports.monthSummary', { reads: MONTH }],
   ['reports.totalReceivable', { reads: () => undefined }],

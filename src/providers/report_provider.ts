@@ -28,12 +28,12 @@ const monthsAhead = atom(() => ({ months: new Map<string, MonthAhead>(), lastMon
 
 // Every figure sums the standing orders less their returns.
 const SUMS = ['sales', 'purchases', 'returns'] as const;
-const HOME_READS = [...SUMS, 'customers', 'suppliers', 'products'] as const;
+const HOME_READS = [...SUMS, 'customers', 'suppliers', 'products', 'payments'] as const;
 
 /**
  * Everything the home tab shows, in one request: today's figures (the day is fixed when the
  * entry is computed), the selected month's, the receivable and the products at or below their
- * minimum stock, and the payable beside the receivable. The report's month cards and receivable are taken from it, so the two screens
+ * minimum stock, and the payable beside the receivable; the day carries its takings by method. The report's month cards and receivable are taken from it, so the two screens
  * never show different moments of the same figures.
  */
 export const homeFiguresProvider = asyncEntry(HOME_READS, (get) =>

@@ -1,3 +1,4 @@
+import { DayCloseService } from './day_close_service';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -66,14 +67,15 @@ async function seedShop(db: SqlConnection) {
 const HEADERS = {
   货品: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存'],
   客户: ['ID', '名称', '电话', '地址', '欠款'],
-  销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称'],
-  进货: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称'],
+  销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称', '收款方式'],
+  进货: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称', '付款方式'],
   库存流水: ['时间', '货品', '变动', '变动后库存', '原因', '单号'],
   供应商: ['ID', '名称', '电话', '地址', '联系人', '欠款', '备注'],
-  退货: ['ID', '类型', '原单号', '商品ID', '商品名称', '数量', '退款金额', '时间'],
-  收付款: ['ID', '类型', '对象ID', '对象', '金额', '备注', '时间'],
+  退货: ['ID', '类型', '原单号', '商品ID', '商品名称', '数量', '退款金额', '时间', '退款方式'],
+  收付款: ['ID', '类型', '对象ID', '对象', '金额', '备注', '时间', '方式'],
+  日结: ['日期', '日结时间', '备用金', '现金收入', '现金支出', '应有现金', '实点现金', '差额', '收入合计', '支出合计', '备注'],
 };
-const SHEETS = ['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '供应商', '退货', '收付款'];
+const SHEETS = ['Sheet1', '货品', '客户', '销售', '进货', '库存流水', '供应商', '退货', '收付款', '日结'];
 
 // A cell as [kind, value]: "text" for a shared-string cell, "number" for a plain value cell.
 type Shown = ['text' | 'number' | string, string];
@@ -113,6 +115,8 @@ describe('exportToExcel', () => {
   it('writes Sheet1 empty, then the four tables with their headers and cell kinds, live rows only, then the stock history', async () => {
     const { db } = await openLedger();
     await seedShop(db);
+    // The day's two standing sales were recorded before methods were kept.
+    await new DayCloseService().close({ day: '2024-05-01', float: 50, counted: 48, note: '晚班' });
     const before = Date.now();
     const path = await exportToExcel();
     const after = Date.now();
@@ -125,7 +129,7 @@ describe('exportToExcel', () => {
 
     const sheets = readXlsx(readFileSync(path));
     expect(sheets.map((s) => s.name)).toEqual(SHEETS);
-    const [sheet1, products, customers, sales, purchases, movements, suppliers, returns, payments] = sheets.map(sheetRows);
+    const [sheet1, products, customers, sales, purchases, movements, suppliers, returns, payments, closes] = sheets.map(sheetRows);
     expect(sheet1).toEqual([]);
     expect(products).toEqual([
       HEADERS.货品.map(text),
@@ -137,18 +141,22 @@ describe('exportToExcel', () => {
     expect(customers).toEqual([HEADERS.客户.map(text), [num('1'), text('张三'), text('13800000000'), text(''), num('12.5')]]);
     expect(sales).toEqual([
       HEADERS.销售.map(text),
-      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('张三'), text('')],
-      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('散客'), text('')],
+      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('张三'), text(''), text('未记录')],
+      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('散客'), text(''), text('未记录')],
       // Cancelled, not deleted: exported like any other, and says so.
-      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('已撤销'), text('张三'), text('')],
+      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('已撤销'), text('张三'), text(''), text('未记录')],
     ]);
     expect(purchases).toEqual([
       HEADERS.进货.map(text),
-      [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000'), text('已修改'), text('批发部'), text('')],
+      [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000'), text('已修改'), text('批发部'), text(''), text('未记录')],
     ]);
     expect(suppliers).toEqual([HEADERS.供应商.map(text), [num('1'), text('批发部'), text(''), text(''), text(''), num('0'), text('')]]);
     expect(returns).toEqual([HEADERS.退货.map(text)]);
     expect(payments).toEqual([HEADERS.收付款.map(text)]);
+    expect(closes![0]).toEqual(HEADERS.日结.map(text));
+    expect(closes!.slice(1).map((row) => row.filter((_c, i) => i !== 1))).toEqual([
+      [text('2024-05-01'), num('50'), num('0'), num('0'), num('50'), num('48'), num('-2'), num('46.5'), num('0'), text('晚班')],
+    ]);
     // Every movement, a deleted product's too; no order: an empty text cell.
     expect(movements).toEqual([
       HEADERS.库存流水.map(text),
@@ -227,7 +235,7 @@ describe('exportToExcel', () => {
       '2,"=HYPERLINK(""x"")",,1,2,0,-3',
       '3,+1,0012,0.3,3,7,5',
     ]);
-    expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456,正常,散客,');
+    expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456,正常,散客,,未记录');
   });
 });
 
@@ -275,15 +283,15 @@ describe('an exported day', () => {
     expect(normalSum('进货', 2)).toBe(40);
     expect(normalSum('进货', 2)).toBe(cents(report.totalPurchases));
     const sales = csv('销售');
-    expect(sales[0]!.slice(6)).toEqual(['状态', '客户', '商品名称']);
-    expect(sales.slice(1).map((r) => r.slice(6))).toEqual([
+    expect(sales[0]!.slice(6, 9)).toEqual(['状态', '客户', '商品名称']);
+    expect(sales.slice(1).map((r) => r.slice(6, 9))).toEqual([
       ['正常', '散客', '可口可乐330ml×2'],
       ['正常', '张三', '可口可乐330ml×3、乐事薯片×1'],
       ['已撤销', '散客', '乐事薯片×5'],
       ['已修改', '张三', '可口可乐330ml×10'],
       ['正常', '张三', '可口可乐330ml×4'],
     ]);
-    expect(csv('进货').slice(1).map((r) => [r[0], ...r.slice(5)])).toEqual([
+    expect(csv('进货').slice(1).map((r) => [r[0], ...r.slice(5, 8)])).toEqual([
       [String(bought), '正常', '批发部', '可口可乐330ml×20'],
       [String(dropped), '已撤销', '批发部', '乐事薯片×2'],
     ]);
@@ -324,7 +332,7 @@ describe('backupDatabase', () => {
     ] as const) {
       const copy = openCopy(path);
       try {
-        expect(copy.pragma('user_version', { simple: true })).toBe(3);
+        expect(copy.pragma('user_version', { simple: true })).toBe(4);
         for (const table of ['products', 'customers', 'suppliers', 'sales', 'purchases']) {
           const rows = copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
           if (path === second) expect(rows).toEqual(await db.query(`SELECT * FROM ${table} ORDER BY id`));

@@ -1,7 +1,9 @@
 // Gets the shop's data out of the device, in the database worker: a copy of the database written
 // into the documents directory (its bytes never leave the worker), and the rows a workbook is
 // made of. Sharing the file and building the workbook are the page's part (client/ledger_file).
+import { formatMoney } from '../common/format';
 import { DatabaseHelper } from '../data/database_helper';
+import { methodLabel } from '../models/pay_method';
 import { directories } from '../platform/directories';
 import type { Cell } from '../platform/spreadsheet';
 import { joinPath, type SqlValue } from '../engine/sqlite';
@@ -25,14 +27,14 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
   {
     sheet: '销售',
     table: 'sales',
-    header: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称'],
-    columns: ['id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'statusText', 'partyName', 'productNames'],
+    header: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称', '收款方式'],
+    columns: ['id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'statusText', 'partyName', 'productNames', 'paymentMethod'],
   },
   {
     sheet: '进货',
     table: 'purchases',
-    header: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称'],
-    columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt', 'statusText', 'partyName', 'productNames'],
+    header: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称', '付款方式'],
+    columns: ['id', 'supplierId', 'totalAmount', 'paidAmount', 'createdAt', 'statusText', 'partyName', 'productNames', 'paymentMethod'],
   },
   {
     sheet: '库存流水',
@@ -49,14 +51,20 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
   {
     sheet: '退货',
     table: 'returns',
-    header: ['ID', '类型', '原单号', '商品ID', '商品名称', '数量', '退款金额', '时间'],
-    columns: ['id', 'kindText', 'orderNumber', 'productId', 'productName', 'quantity', 'refundAmount', 'createdAt'],
+    header: ['ID', '类型', '原单号', '商品ID', '商品名称', '数量', '退款金额', '时间', '退款方式'],
+    columns: ['id', 'kindText', 'orderNumber', 'productId', 'productName', 'quantity', 'refundAmount', 'createdAt', 'refundMethod'],
   },
   {
     sheet: '收付款',
     table: 'payments',
-    header: ['ID', '类型', '对象ID', '对象', '金额', '备注', '时间'],
-    columns: ['id', 'kindText', 'relatedId', 'partyName', 'amount', 'note', 'createdAt'],
+    header: ['ID', '类型', '对象ID', '对象', '金额', '备注', '时间', '方式'],
+    columns: ['id', 'kindText', 'relatedId', 'partyName', 'amount', 'note', 'createdAt', 'method'],
+  },
+  {
+    sheet: '日结',
+    table: 'day_closes',
+    header: ['日期', '日结时间', '备用金', '现金收入', '现金支出', '应有现金', '实点现金', '差额', '收入合计', '支出合计', '备注'],
+    columns: ['day', 'createdAt', 'float', 'cashIn', 'cashOut', 'expectedCash', 'counted', 'difference', 'totalIn', 'totalOut', 'note'],
   },
 ];
 
@@ -88,18 +96,26 @@ const JOINED_ROWS: Readonly<Record<string, { rows: string; idColumn: string; liv
   returns: {
     rows: `SELECT r.id, CASE r.type WHEN 'sale' THEN '销售退货' ELSE '进货退货' END AS kindText,
              CASE r.type WHEN 'sale' THEN '销售单 #' ELSE '进货单 #' END || r.originalOrderId AS orderNumber,
-             r.productId, p.name AS productName, r.quantity, r.refundAmount, r.createdAt
+             r.productId, p.name AS productName, r.quantity, r.refundAmount, r.createdAt, r.refundMethod
              FROM returns r LEFT JOIN products p ON p.id = r.productId`,
     idColumn: 'r.id',
   },
   payments: {
     rows: `SELECT m.id, CASE m.type WHEN 'receive' THEN '收款' ELSE '付款' END AS kindText, m.relatedId,
-             CASE m.relatedType WHEN 'customer' THEN c.name ELSE s.name END AS partyName, m.amount, m.note, m.createdAt
+             CASE m.relatedType WHEN 'customer' THEN c.name ELSE s.name END AS partyName, m.amount, m.note, m.createdAt, m.method
              FROM payments m LEFT JOIN customers c ON m.relatedType = 'customer' AND c.id = m.relatedId
              LEFT JOIN suppliers s ON m.relatedType = 'supplier' AND s.id = m.relatedId`,
     idColumn: 'm.id',
   },
 };
+
+/** Every close, with the figures the sheet shows read out of its stored ones (none when they cannot be read). */
+const figure = (key: string) => `CASE WHEN json_valid(figures) THEN json_extract(figures, '$.${key}') END AS ${key}`;
+const CLOSE_ROWS = `SELECT id, day, createdAt, float, ${figure('cashIn')}, ${figure('cashOut')}, expectedCash, counted, difference,
+         ${figure('totalIn')}, ${figure('totalOut')}, note FROM day_closes`;
+
+/** Columns whose stored value is a payment method: the sheet shows what the screens show. */
+const METHOD_COLUMNS: ReadonlySet<string> = new Set(['paymentMethod', 'refundMethod', 'method']);
 
 /** Every movement (a deleted product's too), named by its product and its order as the history screen names them. */
 const MOVEMENT_ROWS = `SELECT m.id, m.createdAt, p.name AS productName, m.change, m.stockAfter, m.reason,
@@ -108,6 +124,11 @@ const MOVEMENT_ROWS = `SELECT m.id, m.createdAt, p.name AS productName, m.change
 
 /** A page of a table's exported rows: the first one, or those after an id. */
 function pageQuery(table: string, afterId: number | undefined): [string, SqlValue[]] {
+  if (table === 'day_closes') {
+    return afterId === undefined
+      ? [`${CLOSE_ROWS} ORDER BY id LIMIT ?`, [EXPORT_PAGE_ROWS]]
+      : [`${CLOSE_ROWS} WHERE id > ? ORDER BY id LIMIT ?`, [afterId, EXPORT_PAGE_ROWS]];
+  }
   if (table === 'stock_movements') {
     return afterId === undefined
       ? [`${MOVEMENT_ROWS} ORDER BY m.id LIMIT ?`, [EXPORT_PAGE_ROWS]]
@@ -173,6 +194,7 @@ export class BackupService {
       rows.map((row) => {
         const value = row[name];
         if (value === undefined) throw new Error(`column ${name} is missing`);
+        if (METHOD_COLUMNS.has(name) && typeof value === 'string') return methodLabel(value, formatMoney);
         return cell(value);
       }),
     );

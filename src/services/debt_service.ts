@@ -4,6 +4,7 @@ import { CustomerRepository } from '../data/customer_repository';
 import { PaymentRepository } from '../data/payment_repository';
 import { SupplierRepository } from '../data/supplier_repository';
 import { Payment } from '../models/payment';
+import { PayMethod, type PayMethodValue } from '../models/pay_method';
 import { PaymentType, RelatedType, type PaymentTypeValue, type RelatedTypeValue } from '../models/values';
 import type { SqlExecutor } from '../engine/sqlite';
 import { inTransaction } from './executor';
@@ -75,13 +76,13 @@ export class DebtService {
   }
 
   /** Lowers the customer's balance and records the payment, both or neither. */
-  receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    return this.recordPayment('customers', CUSTOMER_LIVE, PaymentType.receive, RelatedType.customer, customerId, amount, note, executor);
+  receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor, method: PayMethodValue = PayMethod.unknown): Promise<void> {
+    return this.recordPayment('customers', CUSTOMER_LIVE, PaymentType.receive, RelatedType.customer, customerId, amount, note, executor, method);
   }
 
   /** Lowers the supplier's balance and records the payment, both or neither. */
-  paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor): Promise<void> {
-    return this.recordPayment('suppliers', SUPPLIER_LIVE, PaymentType.pay, RelatedType.supplier, supplierId, amount, note, executor);
+  paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor, method: PayMethodValue = PayMethod.unknown): Promise<void> {
+    return this.recordPayment('suppliers', SUPPLIER_LIVE, PaymentType.pay, RelatedType.supplier, supplierId, amount, note, executor, method);
   }
 
   /** The amount is taken in whole cents, so the balance and the payment row agree to the cent. */
@@ -94,12 +95,13 @@ export class DebtService {
     amount: number,
     note: string | null | undefined,
     executor: SqlExecutor | undefined,
+    method: PayMethodValue,
   ): Promise<void> {
     const cents = roundCents(amount);
     const withinDebt: BalanceCheck = { ...live, refuse: (balance) => (cents > balance ? PAYMENT_ABOVE_DEBT : undefined) };
     await inTransaction(executor, async (exec) => {
       await moveBalance(exec, book, partyId, 'down', cents, withinDebt);
-      const payment = new Payment({ type, relatedType, relatedId: partyId, amount: cents, note: note ?? undefined });
+      const payment = new Payment({ type, relatedType, relatedId: partyId, amount: cents, note: note ?? undefined, method });
       await this.paymentRepository.insert(payment, exec);
     });
   }

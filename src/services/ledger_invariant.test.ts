@@ -105,9 +105,18 @@ async function linesOf(db: SqlConnection, type: 'sale' | 'purchase', id: number)
   return db.query('SELECT productId, quantity FROM items WHERE type = ? AND orderId = ? ORDER BY id', [type, id]);
 }
 
+/** An order's paid amount stays within its total, and a walk-in sale is paid in full. */
+function paidRefusal(total: number, paid: number, walkIn: boolean): string | undefined {
+  if (paid > total) return '收款金额超过应收';
+  if (walkIn && paid < total) return '散客需付清，或选择客户赊账';
+  return undefined;
+}
+
 /** The refusal each operation must give in the current state, or undefined when it must succeed. */
 const predict = {
   async sale(db: SqlConnection, sale: Sale, items: Item[]): Promise<string | undefined> {
+    const paid = paidRefusal(sale.totalAmount, sale.paidAmount, sale.customerId === undefined);
+    if (paid) return paid;
     const stock = await stocks(db);
     for (const item of items) {
       const have = stock.get(item.productId);
@@ -120,6 +129,8 @@ const predict = {
     return undefined;
   },
   async purchase(db: SqlConnection, purchase: Purchase): Promise<string | undefined> {
+    const paid = paidRefusal(purchase.totalAmount, purchase.paidAmount, false);
+    if (paid) return paid;
     const owes = unpaidRemainder(purchase.totalAmount, purchase.paidAmount) > 0;
     return owes && !(await isLive(db, 'suppliers', purchase.supplierId)) ? '供应商不存在' : undefined;
   },
@@ -355,6 +366,7 @@ describe('ledger invariant', () => {
         refusal = await predict.change(db, kind, id, true);
         if (kind === 'sale') {
           const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
+          refusal = paidRefusal(total, sale.paidAmount, sale.customerId === undefined) ?? refusal;
           run = async () => {
             const newId = await orders.editSale(id, sale, items);
             saleIds.push(newId);
@@ -363,6 +375,7 @@ describe('ledger invariant', () => {
           };
         } else {
           const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
+          refusal = paidRefusal(total, purchase.paidAmount, false) ?? refusal;
           run = async () => {
             const newId = await orders.editPurchase(id, purchase, items);
             purchaseIds.push(newId);

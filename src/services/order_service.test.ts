@@ -57,11 +57,26 @@ describe('OrderService.recordSale', () => {
     const { db } = await openLedger();
     const cup = await seedProduct(db, { stock: 10 });
     const customer = await seedCustomer(db, { balance: 5 });
-    await new OrderService().recordSale(sale(undefined, 30, 0), [saleLine(cup, 3)]);
+    await new OrderService().recordSale(sale(undefined, 30, 30), [saleLine(cup, 3)]);
     await new OrderService().recordSale(sale(customer, 0.1 + 0.2, 0.3), [saleLine(cup, 1)]);
-    await new OrderService().recordSale(sale(customer, 30, 40), [saleLine(cup, 1)]);
+    await new OrderService().recordSale(sale(customer, 30, 30), [saleLine(cup, 1)]);
     expect(await balanceOf(db, 'customers', customer)).toBe(5);
     expect(await stockOf(db, cup)).toBe(5);
+  });
+
+  it.each([
+    ['a walk-in sale not paid in full', undefined, 30, 29.99, '散客需付清，或选择客户赊账'],
+    ['more paid than the total', 'customer', 30, 40, '收款金额超过应收'],
+    ['a split above the total', 'customer', 30, 35, '收款合计超过应收', 'cash:20;wechat:15'],
+    ['a split whose parts are not the paid amount', 'customer', 30, 25, '组合收款的合计与收款金额不符', 'cash:20;wechat:10'],
+  ] as const)('refuses %s, and writes nothing', async (_what, party, total, paid, message, method?: string) => {
+    const { db } = await openLedger();
+    const cup = await seedProduct(db, { stock: 10 });
+    const customer = party ? await seedCustomer(db, { balance: 5 }) : undefined;
+    const order = new Sale({ customerId: customer, totalAmount: total, paidAmount: paid, profit: 0, paymentMethod: method ?? 'cash' });
+    await expect(new OrderService().recordSale(order, [saleLine(cup, 1)])).rejects.toThrow(message);
+    expect(await db.query('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 0 }]);
+    expect(await stockOf(db, cup)).toBe(10);
   });
 
   it('refuses the whole sale when a later line finds too little stock, or the customer is gone', async () => {
@@ -141,7 +156,7 @@ describe('OrderService.cancelSale', () => {
     await orders.cancelSale(owed);
     expect(await balanceOf(db, 'customers', customer)).toBe(-0.1);
 
-    const walkIn = await orders.recordSale(sale(undefined, 10, 0), [saleLine(cup, 1)]);
+    const walkIn = await orders.recordSale(sale(undefined, 10, 10), [saleLine(cup, 1)]);
     const paid = await orders.recordSale(sale(customer, 10, 10), [saleLine(cup, 1)]);
     await orders.cancelSale(walkIn);
     await orders.cancelSale(paid);

@@ -6,6 +6,8 @@ import { SaleRepository } from '../data/sale_repository';
 import { insertOrderRows } from '../data/sql_statements';
 import type { Item } from '../models/item';
 import { unpaidRemainder } from '../models/order_math';
+import { paidParts, SPLIT_TOO_MUCH, WALK_IN_UNPAID } from '../models/pay_method';
+import { roundCents } from '../common/numbers';
 import type { Purchase } from '../models/purchase';
 import type { RowMap } from '../models/row_fields';
 import type { Sale } from '../models/sale';
@@ -21,7 +23,25 @@ interface StoredOrder {
   readonly createdAt: string;
   readonly totalAmount: number;
   readonly paidAmount: number;
+  readonly paymentMethod: string;
   toMap(): RowMap;
+}
+
+const PAID_TOO_MUCH = '收款金额超过应收';
+const SPLIT_NOT_PAID = '组合收款的合计与收款金额不符';
+
+/**
+ * What was paid stays within the order: more than the total would count money that went back as
+ * change; a split's parts add up to the paid amount; a walk-in sale has nobody to owe the rest.
+ */
+function checkPayment(order: StoredOrder, walkIn: boolean): void {
+  const parts = paidParts(order.paymentMethod, order.paidAmount);
+  if (parts.length > 1) {
+    if (roundCents(parts.reduce((sum, part) => sum + part.amount, 0)) !== roundCents(order.paidAmount)) throw new BusinessException(SPLIT_NOT_PAID);
+    if (order.paidAmount > order.totalAmount) throw new BusinessException(SPLIT_TOO_MUCH);
+  }
+  if (order.paidAmount > order.totalAmount) throw new BusinessException(PAID_TOO_MUCH);
+  if (walkIn && unpaidRemainder(order.totalAmount, order.paidAmount) > 0) throw new BusinessException(WALK_IN_UNPAID);
 }
 
 /** What tells sales from purchases here: their table, the way their units go, whose balance they move. */
@@ -187,6 +207,7 @@ export class OrderService {
   }
 
   private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[]): Promise<number> {
+    checkPayment(order, side.table === 'sales' && side.partyOf(order) == null);
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
       const id = await side.repository.insert(order, items, txn);
@@ -211,6 +232,7 @@ export class OrderService {
   }
 
   private async revise<O extends StoredOrder>(side: OrderSide<O>, id: number, order: O, items: readonly Item[]): Promise<number> {
+    checkPayment(order, side.table === 'sales' && side.partyOf(order) == null);
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
       const old = standing(await side.repository.getById(id, txn), side.notFound, NOT_NORMAL_REVISE);

@@ -71,6 +71,10 @@ async function olderBackup(version: 1 | 2): Promise<Uint8Array> {
   const { db } = await openLedger();
   await seedShop(db, '旧版');
   await db.execute('DROP TABLE stock_movements');
+  await db.execute('DROP TABLE day_closes');
+  for (const [table, column] of [['sales', 'paymentMethod'], ['purchases', 'paymentMethod'], ['returns', 'refundMethod'], ['payments', 'method']]) {
+    await db.execute(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+  }
   await db.execute('ALTER TABLE returns DROP COLUMN profit');
   if (version === 1) {
     for (const table of ['sales', 'purchases']) {
@@ -140,13 +144,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 4',
+      name: 'a file with user_version 5',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 4');
+        await db.execute('PRAGMA user_version = 5');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 4，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 5，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -155,7 +159,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a version-2 file missing a column',
@@ -237,14 +241,15 @@ describe('RestoreService', () => {
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
-    expect(await db.query('SELECT status, originalOrderId FROM sales')).toEqual([{ status: 'normal', originalOrderId: null }]);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
+    expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM sales')).toEqual([{ status: 'normal', originalOrderId: null, paymentMethod: 'unknown' }]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
     expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);
     const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
     expect(indexes.map((r) => r.name)).toEqual([
       'idx_items_type_order',
       'idx_items_type_product',
+      'idx_payments_created_nocase',
       'idx_purchases_created',
       'idx_purchases_created_nocase',
       'idx_returns_created_nocase',

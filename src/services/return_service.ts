@@ -7,6 +7,7 @@ import { SaleRepository } from '../data/sale_repository';
 import type { SqlExecutor } from '../engine/sqlite';
 import type { Item } from '../models/item';
 import { returnRefund } from '../models/order_math';
+import { isChosenMethod, PayMethod } from '../models/pay_method';
 import { OrderStatus, type OrderStatusValue } from '../models/values';
 import { moveBalance, type Book } from './debt_service';
 import { moveStock, type StockCheck } from './inventory_service';
@@ -67,9 +68,10 @@ const PURCHASE_SIDE: ReturnSide = {
 };
 
 const RETURNED = 'SELECT productId, SUM(quantity) AS quantity FROM returns WHERE type = ? AND originalOrderId = ? GROUP BY productId';
-const INSERT_RETURN = `INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt, profit)
-  VALUES (?, ?, ?, ?, ?, ?, ?)`;
-const INSERT_SETTLEMENT = 'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt) VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT_RETURN = `INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt, profit, refundMethod)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+// A refund set against the balance moved no money: its row says so, and the day's takings leave it out.
+const INSERT_SETTLEMENT = `INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method) VALUES (?, ?, ?, ?, ?, ?, '${PayMethod.offset}')`;
 
 /** The requested units per product, in the order first asked; refused when a quantity is not a positive whole number. */
 function requested(lines: readonly ReturnLine[]): Map<number, number> {
@@ -137,8 +139,10 @@ export class ReturnService {
     };
   }
 
-  private async run(side: ReturnSide, { orderId, lines }: ReturnArgs): Promise<ReturnOutcome> {
+  private async run(side: ReturnSide, { orderId, lines, refundMethod }: ReturnArgs): Promise<ReturnOutcome> {
     const wanted = requested(lines);
+    if (refundMethod !== undefined && !isChosenMethod(refundMethod)) throw new BusinessException('退款方式无效');
+    const method = refundMethod ?? PayMethod.unknown;
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
       const found = await side.load(orderId, txn);
@@ -164,7 +168,7 @@ export class ReturnService {
       else await moveStock(txn, units, 'out', cause, PURCHASE_RETURN_STOCK);
       let refund = 0;
       for (const row of rows) {
-        await txn.execute(INSERT_RETURN, [side.type, orderId, row.productId, row.quantity, row.refund, at, row.profit]);
+        await txn.execute(INSERT_RETURN, [side.type, orderId, row.productId, row.quantity, row.refund, at, row.profit, method]);
         refund += row.refund;
       }
       refund = roundCents(refund);

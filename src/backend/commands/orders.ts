@@ -68,6 +68,7 @@ export const orderCommands = {
         lines,
         totalAmount: order.totalAmount,
         paidAmount: order.paidAmount,
+        paymentMethod: order.paymentMethod,
         unpaid: unpaidRemainder(order.totalAmount, order.paidAmount),
         statusText: statusText(order.status),
       };

@@ -4,12 +4,15 @@ import { DatabaseHelper } from '../../data/database_helper';
 import { ReportRepository } from '../../data/report_repository';
 import { ProductRepository } from '../../data/product_repository';
 import type { Sale } from '../../models/sale';
+import type { DayTakings } from '../../models/day_close';
+import { DayCloseService } from '../../services/day_close_service';
 import { LedgerCheckService } from '../../services/ledger_check_service';
 import type { CheckCursor, CheckStep, HomeArgs, HomeFigures, MonthDetail, Part, Summary } from '../../contract/reports';
 
 const reports = new ReportRepository();
 const products = new ProductRepository();
 const ledgerCheck = new LedgerCheckService();
+const closes = new DayCloseService();
 
 async function partOf<T>(read: Promise<T>): Promise<Part<T>> {
   try {
@@ -19,6 +22,12 @@ async function partOf<T>(read: Promise<T>): Promise<Part<T>> {
   }
 }
 
+/** A day's sums, and the money taken by method (only methods with money). */
+async function dayWithTakings(date: string): Promise<Summary & DayTakings> {
+  const [summary, figures] = await Promise.all([reports.getDailySummary(date), closes.figures(date)]);
+  return { ...summary, takings: figures.methods.filter((m) => m.in > 0).map((m) => ({ method: m.method, amount: m.in })) };
+}
+
 export const reportCommands = {
   /** The home tab's figures: the day's, the month's, the receivable and the low-stock warnings. */
   homeFigures: async ({ day, month }: HomeArgs): Promise<HomeFigures> => {
@@ -26,7 +35,7 @@ export const reportCommands = {
     await DatabaseHelper.instance.database;
     // Asked at once: each waits only for the engine, not for the answer before it.
     const [daySummary, monthSummary, receivable, payable, lowStock] = await Promise.all([
-      partOf(reports.getDailySummary(day)),
+      partOf(dayWithTakings(day)),
       partOf(reports.getMonthlySummary(month)),
       partOf(reports.getTotalReceivable()),
       partOf(reports.getTotalPayable()),

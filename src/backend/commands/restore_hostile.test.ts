@@ -48,9 +48,18 @@ async function rawBackupWith(sql: string): Promise<Uint8Array> {
   }
 }
 
-/** A version-1 backup: the order tables without the columns of order revision. */
+/** What version 4 added, taken away again. */
+async function withoutVersionFour(db: SqlConnection): Promise<void> {
+  await db.execute('DROP TABLE day_closes');
+  for (const [table, column] of [['sales', 'paymentMethod'], ['purchases', 'paymentMethod'], ['returns', 'refundMethod'], ['payments', 'method']]) {
+    await db.execute(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+  }
+}
+
+/** A version-1 backup: the order tables without the columns of order revision or of how they were paid. */
 function versionOne(): Promise<Uint8Array> {
   return backupWith(async (db) => {
+    await withoutVersionFour(db);
     for (const table of ['sales', 'purchases']) {
       await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
       await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
@@ -183,6 +192,7 @@ describe('a backup file from outside', () => {
     { file: 'a clean backup', bytes: () => backupWith() },
     { file: 'a version-1 backup', bytes: versionOne },
     { file: 'a version-1 backup without the later indexes', bytes: () => backupWith(async (db) => {
+      await withoutVersionFour(db);
       for (const table of ['sales', 'purchases']) {
         await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
         await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);

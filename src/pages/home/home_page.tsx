@@ -28,6 +28,8 @@ import { Screen } from '../widgets/screen';
 import { STAT_CARD_HEIGHT, StatCard } from '../widgets/stat_card';
 import { useOpenRestock } from '../products/restock_opener';
 import { QuickSaleButton } from './quick_sale_button';
+import { DayCloseButton } from './day_close_button';
+import { TakingsLine } from './takings_line';
 
 const FALLBACK_TITLE = '进销存';
 
@@ -40,7 +42,7 @@ export function HomePage() {
   // The figures come in one request; each section watches its own part of them, so a figure that
   // did not change leaves its section as it was (and the shop name coming in redraws none of them).
   return (
-    <Screen title={shopName === '' ? FALLBACK_TITLE : shopName}>
+    <Screen title={shopName === '' ? FALLBACK_TITLE : shopName} actions={<DayCloseButton />}>
       <PullToRefresh onRefresh={refresh}>
         <Stack spacing={2} sx={{ p: 2 }}>
           <QuickSaleButton />
@@ -108,6 +110,7 @@ const DailySection = memo(function DailySection() {
         <>
           <StatCard title="今日销售额" value={formatMoney(summary.totalSales)} icon={AttachMoney} />
           {!hideProfit && <StatCard title="今日利润" value={formatMoney(summary.totalProfit)} icon={TrendingUp} color={green[500]} />}
+          <TakingsLine takings={summary.takings} />
         </>
       )}
     </Section>

@@ -22,12 +22,13 @@ describe('home-tab refresh', () => {
     runHomeTabRefresh(store);
     expect(recomputed).toEqual(['home']);
     const figures = await store.get(homeFiguresProvider.promise);
-    expect(partValue(figures.day)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
+    expect(partValue(figures.day)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0, takings: [{ method: 'unknown', amount: 30 }] });
     expect(partValue(figures.month)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
     expect(partValue(figures.receivable)).toBe(50);
     expect(partValue(figures.payable)).toBe(300);
     expect(partValue(figures.lowStock)).toHaveLength(1);
-    // The two sums of the day and of the month, the receivable, the payable and the warnings.
-    expect(statements.length - before).toBe(7);
+    // The two sums of the day and of the month, the receivable, the payable, the warnings and the
+    // day's money rows for its takings (sales, purchases, payments and both kinds of returns).
+    expect(statements.length - before).toBe(12);
   });
 });

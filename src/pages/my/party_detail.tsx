@@ -52,7 +52,8 @@ export function PartyDetail<P extends Party>({ kind, party, history }: PartyDeta
         <PaymentDialog
           texts={kind.payment}
           balance={shown.balance}
-          pay={(amount, note) => kind.commands.pay({ id, amount, note })}
+          pay={(amount, note, method) => kind.commands.pay({ id, amount, note, method })}
+          methodForm={kind.payment.title === '收款' ? 'receive' : 'pay'}
         />
       )),
     );

@@ -1,3 +1,4 @@
+import { rowMethodText } from '../../models/pay_method';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { green, grey, red } from '@mui/material/colors';
@@ -158,6 +159,8 @@ function detailText(row: HistoryRow): string {
   const parts = [minuteText(row.at)];
   if (row.kind === 'order' && row.unpaid !== undefined && row.unpaid > 0) parts.push(`未付 ${formatMoney(row.unpaid)}`);
   if (row.note) parts.push(row.note);
+  const method = rowMethodText(row);
+  if (method) parts.push(method);
   return parts.join('  ');
 }
 

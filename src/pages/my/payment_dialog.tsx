@@ -9,7 +9,10 @@ import { useState } from 'react';
 import { formatMoney } from '../../common/format';
 import { useShowMessage } from '../../ui/messages';
 import { useRoute, useStillShown } from '../../ui/navigator';
+import type { ChosenMethod } from '../../models/pay_method';
+import type { MethodForm } from '../../providers/pay_method_memory';
 import { useSubmit } from '../widgets/form_hooks';
+import { MethodChips, useFormMethod } from '../widgets/method_chips';
 import { paymentAmountProblem, readPaymentAmount, type PaymentTexts } from './party_kind';
 
 export interface PaymentDialogProps {
@@ -17,14 +20,16 @@ export interface PaymentDialogProps {
   /** The balance shown when the dialog opened; the amount is checked against it. */
   balance: number;
   /** Records the payment (balance and payment row in one transaction); may refuse. */
-  pay: (amount: number, note: string | undefined) => Promise<void>;
+  pay: (amount: number, note: string | undefined, method: ChosenMethod | undefined) => Promise<void>;
+  /** Which form's last method the chips start from. */
+  methodForm: MethodForm;
 }
 
 /**
  * "收款" / "付款": an amount up to the balance and an optional note. A refusal keeps the dialog
  * open as typed with the failure text; a second press while the payment runs does nothing.
  */
-export function PaymentDialog({ texts, balance, pay }: PaymentDialogProps) {
+export function PaymentDialog({ texts, balance, pay, methodForm }: PaymentDialogProps) {
   const route = useRoute();
   const stillShown = useStillShown();
   const showMessage = useShowMessage();
@@ -32,6 +37,7 @@ export function PaymentDialog({ texts, balance, pay }: PaymentDialogProps) {
   const [note, setNote] = useState('');
   const [problem, setProblem] = useState<string>();
   const { busy, submit } = useSubmit(texts.failurePrefix);
+  const method = useFormMethod(methodForm);
 
   const confirm = () =>
     submit(async () => {
@@ -39,7 +45,8 @@ export function PaymentDialog({ texts, balance, pay }: PaymentDialogProps) {
       setProblem(found);
       const amount = readPaymentAmount(amountText);
       if (found !== undefined || amount === null) return;
-      await pay(amount, note === '' ? undefined : note);
+      await pay(amount, note === '' ? undefined : note, method.method === 'unknown' ? undefined : method.method);
+      await method.remember();
       // The payment is stored (its reply has refreshed the balances).
       if (!stillShown()) return;
       route.pop(true);
@@ -72,6 +79,7 @@ export function PaymentDialog({ texts, balance, pay }: PaymentDialogProps) {
             htmlInput: { inputMode: 'decimal' },
           }}
         />
+        <MethodChips value={method.method} onChange={method.choose} disabled={busy} label={methodForm === 'receive' ? '收款方式' : '付款方式'} />
         <TextField fullWidth margin="dense" label="备注" value={note} onChange={(event) => setNote(event.target.value)} />
       </DialogContent>
       <DialogActions>

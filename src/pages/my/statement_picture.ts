@@ -1,6 +1,7 @@
 // What a statement or receipt picture says, as blocks of text in reading order; the picture
 // module lays them out and draws them. A statement's rows are groups kept whole on one picture.
 import { formatMoney } from '../../common/format';
+import { methodLabel, rowMethodText } from '../../models/pay_method';
 import type { ReceiptData, StatementData, StatementRow } from '../../models/statement';
 import type { PictureBlock, PictureDoc } from '../../platform/picture_doc';
 
@@ -27,6 +28,8 @@ function rowBlocks(row: StatementRow): PictureBlock[] {
   const detail: string[] = [];
   if (row.kind === 'order' && row.unpaid !== undefined) detail.push(`未付 ${formatMoney(row.unpaid)}`);
   if ((row.kind === 'order' || row.kind === 'payment') && row.note) detail.push(row.note);
+  const method = rowMethodText(row);
+  if (method) detail.push(method);
   blocks.push({ kind: 'pair', left: detail.join('  '), right: `余额 ${formatMoney(row.balance)}`, muted: true, indent: true });
   return blocks;
 }
@@ -73,6 +76,10 @@ export function receiptDoc(data: ReceiptData, shopName: string, madeAt: string):
     { kind: 'rule' },
     { kind: 'pair', left: '总金额', right: formatMoney(data.totalAmount), strong: true },
     { kind: 'pair', left: PAID_LABEL[data.side], right: formatMoney(data.paidAmount) },
+    // Nothing paid, no method to name.
+    ...(data.paidAmount > 0
+      ? [{ kind: 'pair', left: data.side === 'customer' ? '收款方式' : '付款方式', right: methodLabel(data.paymentMethod, formatMoney) } as const]
+      : []),
     { kind: 'pair', left: '未付', right: formatMoney(data.unpaid) },
     { kind: 'text', text: `生成时间 ${minuteText(madeAt)}`, muted: true },
   ];

@@ -68,6 +68,7 @@ const receipt: ReceiptData = {
   lines: [{ productName: LONG_PRODUCT, quantity: 1, unitPrice: 2, subtotal: 2 }],
   totalAmount: 2,
   paidAmount: 0,
+  paymentMethod: 'unknown',
   unpaid: 2,
   statusText: '正常',
 };

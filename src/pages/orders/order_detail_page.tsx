@@ -1,3 +1,4 @@
+import { methodLabel } from '../../models/pay_method';
 import CancelIcon from '@mui/icons-material/Cancel';
 import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
@@ -129,6 +130,9 @@ export function OrderDetailPage<O extends Order, P extends Party>({ kind, orderI
             <InfoRow label={kind.party.label} value={loaded.partyText} />
             <InfoRow label="总金额" value={formatMoney(order?.totalAmount ?? 0)} />
             <InfoRow label={kind.paidRowLabel} value={formatMoney(order?.paidAmount ?? 0)} />
+            {order && order.paidAmount > 0 && (
+              <InfoRow label={kind.side === 'sale' ? '收款方式' : '付款方式'} value={methodLabel(order.paymentMethod, formatMoney)} />
+            )}
             {kind.moreRows(order).map((row) => (
               <InfoRow key={row.label} label={row.label} value={row.value} />
             ))}

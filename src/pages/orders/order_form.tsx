@@ -24,6 +24,8 @@ import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog, StockQuestionDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { Order, OrderKind } from './order_kind';
 import { useAutoPrintReceipt } from './print_receipt_button';
+import { PaymentFields, useOrderPayment } from './payment_fields';
+import { judgePayment } from './payment_rules';
 import {
   changedLine,
   changedLineShortage,
@@ -37,7 +39,6 @@ import {
   lineOf,
   linesTotal,
   paidTextOf,
-  paidTextProblem,
   placeholderLines,
   quickProductOf,
   readLineProducts,
@@ -442,7 +443,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const finish = useFinishWithMessage();
   const autoPrint = useAutoPrintReceipt();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
-  const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount, lines: start?.lines });
+  const payment = useOrderPayment(kind.side, order);
+  const form = useOrderForm({ side: kind.side, items, paidAmount: payment.firstPaid ?? order?.paidAmount, lines: start?.lines });
 
   const [party, setParty] = useState<P | undefined>(start?.party);
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
@@ -484,11 +486,14 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     if (picked && stillShown()) choose(picked);
   }, [guard, pickParty, party, stillShown, choose]);
 
-  // The refusal stays under the field until its text changes (typed, or a new line's total).
-  const [refusedPaid, setRefusedPaid] = useState<{ text: string; problem: string }>();
-  const paidProblem = refusedPaid?.text === form.paidText ? refusedPaid.problem : undefined;
-
   const partyId = party?.id;
+  const paymentInput = payment.input(form.total, form.paidText, kind.side === 'sale' && partyId === undefined);
+  const judged = judgePayment(paymentInput);
+  // A refusal stays under its field until what it judged changes (typed, a new line's total, the party).
+  const [refused, setRefused] = useState<{ key: string; paid?: string; second?: string }>();
+  const paymentKey = JSON.stringify(paymentInput);
+  const shownRefusal = refused?.key === paymentKey ? refused : undefined;
+
   const ready = partyKind.optional !== undefined || partyId !== undefined;
   // Why the button is greyed out, in one line under it.
   const hasLines = form.lines.length > 0;
@@ -507,16 +512,17 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     remainder > 0 && (partyKind.optional === undefined || party !== undefined) ? `${partyKind.remainderLabel} ${formatMoney(remainder)}` : undefined;
   const onSubmit = () => {
     if (!ready) return;
-    const problem = paidTextProblem(form.paidText);
-    setRefusedPaid(problem === undefined ? undefined : { text: form.paidText, problem });
-    if (problem !== undefined) return;
+    const problem = judged.paidProblem !== undefined || judged.secondProblem !== undefined;
+    setRefused(problem ? { key: paymentKey, paid: judged.paidProblem, second: judged.secondProblem } : undefined);
+    if (problem) return;
     return submit(async () => {
       const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
       const priceChanges = kind.side === 'purchase' ? purchasePriceChanges(lines) : [];
-      const newOrder = kind.orderOf(lines, form.paidText, partyId);
+      const newOrder = kind.orderOf(lines, paidTextOf(judged.paidAmount), partyId, judged.methodText);
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
       const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems });
+      await payment.first.remember();
       await finish(revising ? '修改成功' : kind.successText, priceUpdateOffer(priceChanges));
       if (recorded !== undefined) autoPrint(kind.side, recorded);
     });
@@ -565,7 +571,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       paidLabel={kind.paidLabel}
       paidText={form.paidText}
       onPaidTextChange={form.setPaidText}
-      paidProblem={paidProblem}
+      paidProblem={shownRefusal?.paid}
+      payment={<PaymentFields side={kind.side} payment={payment} change={judged.change} secondProblem={shownRefusal?.second} disabled={busy} />}
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
       onScanContinuously={form.scanContinuously}

@@ -88,7 +88,7 @@ export interface OrderKind<O extends Order, P extends Party> {
   party: OrderParty<P>;
   partyOf: (order: O) => number | undefined;
   /** The order to store from the form; a required party is given by then. */
-  orderOf: (lines: readonly OrderLine[], paidText: string, partyId: number | undefined) => O;
+  orderOf: (lines: readonly OrderLine[], paidText: string, partyId: number | undefined, paymentMethod?: string) => O;
   /** Rows of the detail after the paid amount. */
   moreRows: (order: O | undefined) => readonly { label: string; value: string }[];
   record: (args: OrderArgs<O>) => Promise<number>;
@@ -143,7 +143,7 @@ export const saleKind: OrderKind<Sale, Customer> = {
     remainderLabel: '赊账',
   },
   partyOf: (sale) => sale.customerId,
-  orderOf: (lines, paidText, customerId) => saleOf(lines, paidText, customerId),
+  orderOf: (lines, paidText, customerId, paymentMethod) => saleOf(lines, paidText, customerId, paymentMethod),
   moreRows: (sale) => [{ label: '利润', value: formatMoney(sale?.profit ?? 0) }],
   record: (args) => backend.orders.recordSale(args),
   revise: (args) => backend.orders.reviseSale(args),
@@ -188,10 +188,10 @@ export const purchaseKind: OrderKind<Purchase, Supplier> = {
     remainderLabel: '欠款',
   },
   partyOf: (purchase) => purchase.supplierId,
-  orderOf: (lines, paidText, supplierId) => {
+  orderOf: (lines, paidText, supplierId, paymentMethod) => {
     // The form offers no submission before a supplier is chosen.
     if (supplierId === undefined) throw new Error('请选择供应商');
-    return purchaseOf(lines, paidText, supplierId);
+    return purchaseOf(lines, paidText, supplierId, paymentMethod);
   },
   moreRows: () => [],
   record: (args) => backend.orders.recordPurchase(args),

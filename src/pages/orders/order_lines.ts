@@ -254,15 +254,15 @@ export function itemsOf(lines: readonly OrderLine[], side: OrderSide): Item[] {
 }
 
 /** The sale to store; every line's purchase price must be known by now (see `unreadLines`). */
-export function saleOf(lines: readonly OrderLine[], paidText: string, customerId: number | undefined): Sale {
+export function saleOf(lines: readonly OrderLine[], paidText: string, customerId: number | undefined, paymentMethod?: string): Sale {
   const profit = orderProfit(
     lines.map((line) => ({ salePrice: line.unitPrice, purchasePrice: line.purchasePrice ?? 0, quantity: line.quantity })),
   );
-  return new Sale({ customerId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText), profit });
+  return new Sale({ customerId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText), profit, paymentMethod });
 }
 
-export function purchaseOf(lines: readonly OrderLine[], paidText: string, supplierId: number): Purchase {
-  return new Purchase({ supplierId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText) });
+export function purchaseOf(lines: readonly OrderLine[], paidText: string, supplierId: number, paymentMethod?: string): Purchase {
+  return new Purchase({ supplierId, totalAmount: linesTotal(lines), paidAmount: readPaidAmount(paidText), paymentMethod });
 }
 
 /** The quick product dialog's four texts, as typed. */

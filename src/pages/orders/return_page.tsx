@@ -1,3 +1,4 @@
+import { MethodChips, useFormMethod } from '../widgets/method_chips';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -72,6 +73,7 @@ export function ReturnPage({ side, orderId, items, productNames = {} }: ReturnPa
   const [rows, setRows] = useState<ReturnRow[]>();
   const [error, setError] = useState<string>();
   const [texts, setTexts] = useState<Record<number, string>>({});
+  const method = useFormMethod('refund');
 
   useEffect(() => {
     backend.orders.returnsOf({ type: side, orderId }).then(
@@ -113,7 +115,10 @@ export function ReturnPage({ side, orderId, items, productNames = {} }: ReturnPa
         showMessage('请选择要退的货品');
         return;
       }
-      const outcome = await (side === 'sale' ? backend.orders.returnSale({ orderId, lines }) : backend.orders.returnPurchase({ orderId, lines }));
+      const refundMethod = method.method === 'unknown' ? undefined : method.method;
+      const args = { orderId, lines, refundMethod };
+      const outcome = await (side === 'sale' ? backend.orders.returnSale(args) : backend.orders.returnPurchase(args));
+      await method.remember();
       if (!stillShown()) return;
       showMessage(outcomeText(side, outcome));
       route.pop(true);
@@ -156,6 +161,8 @@ export function ReturnPage({ side, orderId, items, productNames = {} }: ReturnPa
           <Typography>退款金额</Typography>
           <Typography aria-label="退款金额">{formatMoney(refund)}</Typography>
         </Box>
+        {/* How the part not set against the balance is paid back. */}
+        <MethodChips value={method.method} onChange={method.choose} disabled={busy} label="退款方式" />
         <Button variant="contained" fullWidth sx={{ height: 48 }} disabled={busy || invalid} onClick={() => void confirm()}>
           {busy ? <CircularProgress size={20} color="inherit" aria-label="退货中" /> : '确认退货'}
         </Button>

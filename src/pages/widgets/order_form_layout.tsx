@@ -178,6 +178,8 @@ export interface OrderFormLayoutProps {
   paidNote?: string;
   /** Under a greyed-out submit button: why. */
   submitNote?: string;
+  /** Under the paid amount: how it was paid. */
+  payment?: ReactNode;
   onAddItem: () => void;
   onScan: () => void;
   /** "连续扫码": the camera stays open and every code adds a unit. */
@@ -230,6 +232,7 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           helperText={props.paidProblem ?? props.paidNote}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
+        {props.payment}
         <Button
           variant="contained"
           size="large"
