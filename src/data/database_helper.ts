@@ -3,13 +3,13 @@
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
-import { PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import { HELD_ORDERS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
 
 export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
 export const DATABASE_NAME = 'inventory.db';
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 // An upgraded ledger's history starts from what each product holds at the upgrade.
 const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
@@ -44,6 +44,10 @@ const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
     if (returnsColumns.length && !returnsColumns.some((column) => column.name === 'profit')) {
       await db.execute(addColumnSql(RETURNS, 'profit'));
     }
+  },
+  /** Sales and purchases can be put on hold. */
+  4: async (db) => {
+    await db.execute(createTableSql(HELD_ORDERS));
   },
 };
 
