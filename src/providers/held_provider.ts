@@ -1,0 +1,13 @@
+import { backend } from '../client/backend';
+import type { HeldOrder } from '../contract/held_orders';
+import { asyncEntry, type AsyncEntry } from './entry';
+
+/** The held sales (挂单), newest first: the sales tab's "挂单 (n)" and its list. */
+export const heldSaleListProvider = asyncEntry(() => backend.orders.heldOrders('sale'));
+
+/** The held purchases, for the purchases tab. */
+export const heldPurchaseListProvider = asyncEntry(() => backend.orders.heldOrders('purchase'));
+
+export function heldListEntry(side: 'sale' | 'purchase'): AsyncEntry<HeldOrder[]> {
+  return side === 'sale' ? heldSaleListProvider : heldPurchaseListProvider;
+}
