@@ -140,13 +140,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 4',
+      name: 'a file with user_version 5',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 4');
+        await db.execute('PRAGMA user_version = 5');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 4，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 5，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -237,7 +237,7 @@ describe('RestoreService', () => {
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
     expect(await db.query('SELECT status, originalOrderId FROM sales')).toEqual([{ status: 'normal', originalOrderId: null }]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
     expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);

@@ -9,7 +9,7 @@ export function HeldOrdersButton({ side, onOpen }: { side: OrderSide; onOpen: ()
   const count = held.state === 'data' ? held.value.length : 0;
   if (count === 0) return null;
   return (
-    <Button color="inherit" onClick={onOpen} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+    <Button color="inherit" data-held-button onClick={onOpen} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
       {`挂单 (${count})`}
     </Button>
   );

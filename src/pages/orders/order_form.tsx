@@ -524,7 +524,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   // What the paid amount leaves open: owed by the chosen customer, or to the supplier.
   const remainder = hasLines ? openRemainder(form.lines, form.paidText) : 0;
   const { currentLines, paidText } = form;
-  const holdOrder = useHoldOrder(kind.side, held, useCallback(() => ({ partyId, paidText, lines: currentLines() }), [partyId, paidText, currentLines]));
+  const heldNow = useCallback(() => ({ partyId, paidText, lines: currentLines() }), [partyId, paidText, currentLines]);
+  const holdOrder = useHoldOrder(kind.side, held, heldNow);
   const paidNote =
     remainder > 0 && (partyKind.optional === undefined || party !== undefined) ? `${partyKind.remainderLabel} ${formatMoney(remainder)}` : undefined;
   const onSubmit = () => {
