@@ -45,9 +45,10 @@ const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
       await db.execute(addColumnSql(RETURNS, 'profit'));
     }
   },
-  /** Sales and purchases can be put on hold. */
+  /** Sales and purchases can be put on hold (挂单). */
   4: async (db) => {
-    await db.execute(createTableSql(HELD_ORDERS));
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [HELD_ORDERS.name]);
+    if (!rows.length) await db.execute(createTableSql(HELD_ORDERS));
   },
 };
 

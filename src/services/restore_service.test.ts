@@ -155,7 +155,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a version-2 file missing a column',
