@@ -94,7 +94,7 @@ function LineCard({ line, mark, onOpen, onRemove, disabled }: LineCardProps) {
     if (remove) onRemove();
   };
   return (
-    <Card data-order-line data-line-mark={mark} sx={{ position: 'relative', overflow: 'hidden', ...(mark ? { outline: '2px solid', outlineColor: 'error.main', outlineOffset: -2 } : {}) }}>
+    <Card data-order-line data-line-mark={mark} sx={{ position: 'relative', overflow: 'hidden', ...(mark ? { border: 1, borderColor: 'error.main' } : {}) }}>
       {offset < 0 && (
         <Box
           aria-hidden
