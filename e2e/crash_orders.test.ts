@@ -58,10 +58,17 @@ async function seedShop(page: Page): Promise<Shop> {
     await seed.sale({ customerId: zhang, lines: [{ productId: cola!, quantity: 1 }], paid: 2, createdAt });
     await seed.purchase({ supplierId: lisi, lines: [{ productId: sprite!, quantity: 1 }], paid: 0, createdAt });
   }
+  // A sale put on hold at the counter (挂单): 2 colas for 张三, 3 paid.
+  await seed.backend.orders.holdOrder({
+    type: 'sale',
+    partyId: zhang,
+    paidText: '3',
+    lines: [{ productId: cola!, productName: '可乐', quantity: 2, unitPrice: 5, subtotal: 10 }],
+  });
   return { drinks, snacks, cola: cola!, sprite: sprite!, zhang, lisi };
 }
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements', 'returns', 'day_closes'] as const;
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements', 'returns', 'day_closes', 'held_orders'] as const;
 type Table = (typeof TABLES)[number];
 
 const one = async (page: Page, sql: string) => Object.values((await sqlQuery(page, sql))[0]!)[0];
@@ -116,7 +123,7 @@ async function ledgerState(page: Page, writes: readonly Table[]): Promise<Ledger
     `SELECT name, seq FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`;
   const sqls = [...writes, ...others].map((t) => `SELECT * FROM ${t} ORDER BY id`);
   const results = await sqlQueries(page, [...sqls, counters(writes), counters(others), ...RESIDUES]);
-  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements' || table === 'returns' || table === 'day_closes';
+  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements' || table === 'returns' || table === 'day_closes' || table === 'held_orders';
   const rows = (i: number, table: Table) => (clocked(table) ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
   const tablesOf = (tables: readonly Table[], offset: number) => tables.map((table, i) => rows(offset + i, table));
   const n = TABLES.length;
@@ -248,11 +255,28 @@ const returnDrive =
     await until(() => message(page).innerText(), success);
   };
 
+/** The sales tab's held list. */
+async function openHeld(page: Page): Promise<void> {
+  await openOrderTab(page, '销售');
+  await page.getByRole('button', { name: '挂单 (1)' }).click();
+  await topScreen(page).locator('[data-held-order]').first().waitFor();
+}
+
+/** The seeded held sale back in its form, its line read back. */
+async function takeBackHeld(page: Page): Promise<void> {
+  await openHeld(page);
+  await topScreen(page).locator('[data-held-order]').first().click();
+  await topScreen(page).getByRole('heading', { name: '新建销售单' }).waitFor();
+  await until(async () => (await formLines(page)).length, 1);
+}
+
 const confirmCancel = (page: Page) => dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
 const confirmRevision = (page: Page) => topScreen(page).getByRole('button', { name: '确认修改' }).click();
 
 interface MatrixRow {
   drive: Drive;
+  /** The command, where the row is a second road of one (named by the row otherwise). */
+  command?: string;
   /** The tables it writes: "nothing happened" and "all of it happened" are judged on them. */
   writes: readonly Table[];
   /** It changes a balance outside any order (a debt), so the balances' residues may move. */
@@ -356,6 +380,51 @@ const MATRIX: Record<string, MatrixRow> = {
       '进货成功',
     ),
     writes: ['purchases', 'items', 'products', 'suppliers', 'stock_movements'],
+  },
+  'orders.recordSale (a held sale taken back)': {
+    command: 'orders.recordSale',
+    drive: viaScreen(
+      (page) => takeBackHeld(page),
+      (page) => topScreen(page).getByRole('button', { name: '确认销售' }).click(),
+      '销售成功',
+    ),
+    writes: ['sales', 'items', 'products', 'customers', 'stock_movements', 'held_orders'],
+  },
+  'orders.holdOrder': {
+    drive: viaScreen(
+      async (page) => {
+        await openOrderTab(page, '销售');
+        await page.getByRole('button', { name: '新建销售单' }).click();
+        await pickParty(page, '客户', '张三');
+        await addLine(page, '雪碧', { quantity: '1' });
+      },
+      (page) => topScreen(page).getByRole('button', { name: '挂单', exact: true }).click(),
+      '已挂单',
+    ),
+    writes: ['held_orders'],
+  },
+  'orders.holdOrder (taken back and held again)': {
+    command: 'orders.holdOrder',
+    drive: viaScreen(
+      async (page) => {
+        await takeBackHeld(page);
+        await formField(page, '收款金额').fill('4');
+      },
+      (page) => topScreen(page).getByRole('button', { name: '挂单', exact: true }).click(),
+      '已挂单',
+    ),
+    writes: ['held_orders'],
+  },
+  'orders.deleteHeldOrder': {
+    drive: viaScreen(
+      async (page) => {
+        await openHeld(page);
+        await topScreen(page).locator('[data-held-order]').first().getByRole('button', { name: '删除挂单' }).click();
+      },
+      (page) => dialog(page, '删除挂单').getByRole('button', { name: '删除' }).click(),
+      '已删除挂单',
+    ),
+    writes: ['held_orders'],
   },
   'orders.cancelSale': { drive: viaScreen((page) => cancelOrder(page, '销售'), confirmCancel, '订单已撤销'), writes: ['sales', 'products', 'customers', 'stock_movements'] },
   'orders.cancelPurchase': {
@@ -463,6 +532,7 @@ const READS = [
   'reports.daySales',
   'reports.selfCheck',
   'orders.returnsOf',
+  'orders.heldOrders',
   'ledgerFile.check',
   'ledgerFile.remember',
   'ledgerFile.exportTables',
@@ -497,16 +567,18 @@ const WHOLE_FILE = [
 const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) => Object.keys(commands).map((command) => `${domain}.${command}`));
 
 it('has a matrix row for every writing command, and knows every other command to only read', () => {
-  const known = [...Object.keys(MATRIX), ...READS, ...WHOLE_FILE];
+  const matrixCommands = Object.entries(MATRIX).map(([name, row]) => row.command ?? name);
+  const known = [...matrixCommands, ...READS, ...WHOLE_FILE];
   expect(COMMAND_NAMES.filter((name) => !known.includes(name)), 'commands to classify: a row in MATRIX, or READS').toEqual([]);
   expect(known.filter((name) => !COMMAND_NAMES.includes(name)), 'no longer in the command map').toEqual([]);
-  expect(Object.keys(MATRIX).filter((name) => READS.includes(name) || WHOLE_FILE.includes(name))).toEqual([]);
+  expect(matrixCommands.filter((name) => READS.includes(name) || WHOLE_FILE.includes(name))).toEqual([]);
 });
 
 const shown = (s: LoggedStatement) => `${s.op}${s.sql ? ` ${s.sql}` : ''}${s.ok ? '' : ' (failed)'}`;
 
 describe.concurrent('the database worker killed after each statement of each write', () => {
-  it.for(Object.entries(MATRIX))('%s', { timeout: 180_000 }, async ([name, row], { expect }) => {
+  it.for(Object.entries(MATRIX))('%s', { timeout: 180_000 }, async ([rowName, row], { expect }) => {
+    const name = row.command ?? rowName;
     const { context, close } = await newPhone();
     try {
       await preAccept(context);
@@ -574,7 +646,7 @@ describe.concurrent('the database worker killed after each statement of each wri
         expect(killed.request.statements.filter((s) => s.at > 0).map(shown), `kill point ${k}`).toEqual(points.slice(0, k).map(shown));
         committed = killed.committed;
       }
-      console.log(`${name.padEnd(26)} ${outcomes}   ${points.map((s) => s.op).join(' ')}`);
+      console.log(`${rowName.padEnd(26)} ${outcomes}   ${points.map((s) => s.op).join(' ')}`);
       // Nothing before the COMMIT is kept, everything from it on is.
       expect(`${name}: ${outcomes}`).toBe(`${name}: ${'-'.repeat(commitAt - 1)}${'+'.repeat(points.length - commitAt + 1)}`);
     } finally {

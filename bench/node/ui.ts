@@ -121,6 +121,33 @@ async function openSaleForm(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/** The sale form with one line of a product in stock, added through its quantity dialog. */
+async function saleFormWithALine(page: Page): Promise<void> {
+  await openSaleForm(page);
+  await page.locator(TOP).getByRole('button', { name: '添加货品' }).click();
+  await page.locator(SHEET).getByRole('button').filter({ hasText: /库存: [1-9]/ }).first().click();
+  const quantity = page.getByRole('dialog').filter({ has: page.getByLabel('数量') });
+  await quantity.getByRole('button', { name: '确定' }).click();
+  await quantity.waitFor({ state: 'detached' });
+  await page.locator(`${TOP} [data-order-line]`).first().waitFor();
+  await page.waitForTimeout(150);
+}
+
+const HELD_BUTTON = '[data-held-button]';
+const HELD_ROWS = `${TOP} [data-held-order]`;
+
+/** The sales tab with at least one held sale (挂单): one is held through the form when there is none. */
+async function salesTabWithAHeldSale(page: Page): Promise<void> {
+  await closeScreens(page);
+  await tapTab(page, '销售');
+  await settle(page);
+  if ((await page.locator(HELD_BUTTON).count()) > 0) return;
+  await saleFormWithALine(page);
+  await page.locator(TOP).getByRole('button', { name: '挂单', exact: true }).click();
+  await page.locator(HELD_BUTTON).waitFor({ timeout: 15_000 });
+  await settle(page);
+}
+
 // The report's chart has a tap target per day once it is drawn.
 const REPORT_READY = `${TOP} [aria-label="每日销售与利润"] [role=listitem] button`;
 // Another month drawn: a month read ahead draws without a busy moment, so its title is what tells it from the last.
@@ -248,6 +275,36 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     },
     action: { tap: '确认销售' },
     ready: '.MuiSnackbar-root',
+  },
+  {
+    // Tap → "已挂单": the form closes half a second later on purpose.
+    id: 'hold_sale',
+    label: 'sale form: 挂单 (one line)',
+    setup: async (page) => {
+      await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
+      await saleFormWithALine(page);
+    },
+    action: { tap: '挂单' },
+    ready: '.MuiSnackbar-root',
+  },
+  {
+    id: 'held_list',
+    label: 'sales tab: 挂单 (n), the held sales',
+    setup: salesTabWithAHeldSale,
+    action: { tapFirst: HELD_BUTTON },
+    ready: HELD_ROWS,
+  },
+  {
+    id: 'take_back_held',
+    label: 'held sales: take one back into the sale form',
+    setup: async (page) => {
+      await salesTabWithAHeldSale(page);
+      await page.locator(HELD_BUTTON).click();
+      await page.locator(HELD_ROWS).first().waitFor();
+      await page.waitForTimeout(150);
+    },
+    action: { tapFirst: HELD_ROWS },
+    ready: `${TOP} [data-order-line]`,
   },
   {
     id: 'open_order',

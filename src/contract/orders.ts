@@ -32,6 +32,8 @@ export interface PurchaseDetail {
 export interface OrderArgs<O> {
   order: O;
   items: Item[];
+  /** The held order (挂单) the form was taken back from: removed in the same transaction. */
+  heldId?: number;
 }
 
 export interface RevisionArgs<O> extends OrderArgs<O> {

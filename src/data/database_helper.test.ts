@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LedgerCheckService } from '../services/ledger_check_service';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
+import { OLD_LEDGER_SCHEMAS } from '../test_support/old_ledgers';
 import { DatabaseHelper } from './database_helper';
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'stock_movements', 'payments', 'day_closes'];
+const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'stock_movements', 'payments', 'day_closes', 'held_orders'];
 
 const COLUMNS: Record<string, string> = {
   categories: 'id INTEGER pk, name TEXT notnull, isDeleted INTEGER =0',
@@ -36,6 +37,7 @@ const COLUMNS: Record<string, string> = {
   day_closes:
     'id INTEGER pk, day TEXT notnull, createdAt TEXT notnull, float REAL notnull, counted REAL notnull, ' +
     'expectedCash REAL notnull, difference REAL notnull, figures TEXT notnull, note TEXT',
+  held_orders: 'id INTEGER pk, type TEXT notnull, partyId INTEGER, paidText TEXT notnull, lines TEXT notnull, createdAt TEXT notnull',
 };
 
 type Conn = Awaited<typeof DatabaseHelper.instance.database>;
@@ -103,12 +105,12 @@ const VERSION_2_FILE = `${VERSION_1_FILE}
 describe('DatabaseHelper', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the eleven tables with their columns in order and marks version 4 on a first open', async () => {
+  it('creates the twelve tables with their columns in order and marks version 5 on a first open', async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     expect(await tableNames(db)).toEqual(TABLES);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
     expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
     // References to missing rows are accepted.
     await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
@@ -122,7 +124,7 @@ describe('DatabaseHelper', () => {
     const bytes = await databaseBytes(file);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
     expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
       { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
@@ -145,6 +147,20 @@ describe('DatabaseHelper', () => {
     expect(await new LedgerCheckService().all()).toEqual([]);
   });
 
+  it('upgrades a version-4 file: its rows kept, an empty held_orders added', async () => {
+    const bytes = await databaseBytes(`${OLD_LEDGER_SCHEMAS[4]}
+      INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('茶杯', 3.5, 5.0, 7, 2, '2023-01-02T10:00:00.000');
+      INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 10.0, 10.0, 3.0, '2023-01-03T11:00:00.000');`);
+    await freshLedger(bytes);
+    const db = await DatabaseHelper.instance.database;
+    expect(await userVersion(db)).toBe(5);
+    expect(await tableNames(db)).toEqual(TABLES);
+    expect(await describeColumns(db, 'held_orders')).toBe(COLUMNS.held_orders);
+    expect(await db.query('SELECT COUNT(*) AS n FROM held_orders')).toEqual([{ n: 0 }]);
+    expect(await db.query('SELECT name, stock FROM products')).toEqual([{ name: '茶杯', stock: 7 }]);
+    expect(await db.query('SELECT totalAmount, status FROM sales')).toEqual([{ totalAmount: 10, status: 'normal' }]);
+  });
+
   it('opens a version-4 file without running any create or upgrade statement', async () => {
     await freshLedger();
     await DatabaseHelper.instance.database;
@@ -156,14 +172,14 @@ describe('DatabaseHelper', () => {
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
-  it('keeps the tables of a version-5 file and marks it version 4', async () => {
+  it('keeps the tables of a version-6 file and marks it version 5', async () => {
     const bytes = await databaseBytes(`
       CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
       INSERT INTO categories VALUES (1, '饮料', 'x');
-      PRAGMA user_version = 5;`);
+      PRAGMA user_version = 6;`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
     expect(await tableNames(db)).toEqual(['categories']);
     expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
   });
@@ -182,7 +198,7 @@ describe('DatabaseHelper', () => {
     raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(4);
+    expect(await userVersion(db)).toBe(5);
     expect(await tableNames(db)).toEqual(TABLES);
   });
 

@@ -3,13 +3,13 @@
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
-import { DAY_CLOSES, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import { DAY_CLOSES, HELD_ORDERS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
 
 export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
 export const DATABASE_NAME = 'inventory.db';
-export const DATABASE_VERSION = 4;
+export const DATABASE_VERSION = 5;
 
 // An upgraded ledger's history starts from what each product holds at the upgrade.
 const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
@@ -58,6 +58,11 @@ const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
       if (tables.has(table.name)) await db.execute(addColumnSql(table, column));
     }
     if (!tables.has(DAY_CLOSES.name)) await db.execute(createTableSql(DAY_CLOSES));
+  },
+  /** Sales and purchases can be put on hold (挂单). */
+  5: async (db) => {
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [HELD_ORDERS.name]);
+    if (!rows.length) await db.execute(createTableSql(HELD_ORDERS));
   },
 };
 

@@ -14,6 +14,7 @@ export const LEDGER_TABLES = [
   'payments',
   'stock_movements',
   'day_closes',
+  'held_orders',
 ] as const;
 
 export type TableName = (typeof LEDGER_TABLES)[number];

@@ -340,6 +340,23 @@ export const DAY_CLOSES = table({
   },
 });
 
+/**
+ * A sale or a purchase put aside at the counter (挂单): the form's party, its lines as JSON text
+ * and the paid amount as typed. It moves no stock, owes nothing and counts in no figure.
+ */
+export const HELD_ORDERS = table({
+  name: 'held_orders',
+  since: 5,
+  columns: {
+    id: id(),
+    type: required(oneOf(ItemType), { notNull: true }),
+    partyId: optional(INTEGER),
+    paidText: required(TEXT, { notNull: true }),
+    lines: required(TEXT, { notNull: true }),
+    createdAt: createdAt(),
+  },
+});
+
 /** The ledger's tables in the order a new file creates them. */
 export const SCHEMA: readonly TableSpec[] = [
   CATEGORIES,
@@ -353,6 +370,7 @@ export const SCHEMA: readonly TableSpec[] = [
   STOCK_MOVEMENTS,
   PAYMENTS,
   DAY_CLOSES,
+  HELD_ORDERS,
 ] as readonly TableSpec[];
 
 /** A table of the schema by its name. */

@@ -41,6 +41,7 @@ interface Made {
   supplier: number;
   sale: number;
   purchase: number;
+  held: number;
   bytes: Uint8Array;
 }
 
@@ -158,6 +159,16 @@ const ROWS: readonly (readonly [string, Row])[] = [
   ['orders.cancelSale', { writes: ['sales', 'products', 'stock_movements', 'customers'], args: ({ sale }) => sale }],
   ['orders.cancelPurchase', { writes: ['purchases', 'products', 'stock_movements', 'suppliers'], args: ({ purchase }) => purchase }],
   ['catalogue.restockSuggestions', { reads: () => ({ days: 7 }) }],
+  [
+    'orders.holdOrder',
+    {
+      writes: ['held_orders'],
+      args: ({ customer, product }) => ({ type: 'sale', partyId: customer, paidText: '3', lines: [{ productId: product, productName: '可乐', quantity: 1, unitPrice: 3, subtotal: 3 }] }),
+      keep: (id, made) => (made.held = id as number),
+    },
+  ],
+  ['orders.heldOrders', { reads: () => 'sale' }],
+  ['orders.deleteHeldOrder', { writes: ['held_orders'], args: ({ held }) => ({ type: 'sale', id: held }) }],
 
   ['payments.addCustomerDebt', { writes: ['customers'], args: ({ customer }) => ({ id: customer, amount: 50 }) }],
   ['payments.receivePayment', { writes: ['customers', 'payments'], args: ({ customer }) => ({ id: customer, amount: 20, note: '现金' }) }],

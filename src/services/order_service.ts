@@ -1,6 +1,7 @@
 import { BusinessException } from '../common/errors';
 import { DatabaseHelper } from '../data/database_helper';
 import type { OrderRepositoryBase } from '../data/order_repository_base';
+import { HeldOrderRepository } from '../data/held_order_repository';
 import { PurchaseRepository } from '../data/purchase_repository';
 import { SaleRepository } from '../data/sale_repository';
 import { insertOrderRows } from '../data/sql_statements';
@@ -61,6 +62,8 @@ interface OrderSide<O extends StoredOrder> {
   partyOf: (order: O) => number | undefined;
   notFound: string;
 }
+
+const held = new HeldOrderRepository();
 
 const NOT_NORMAL_CANCEL = '只能撤销正常的订单';
 const NOT_NORMAL_REVISE = '只能修改正常的订单';
@@ -170,13 +173,13 @@ export class OrderService {
    * "库存不足" refusal when too few are left) and the customer's receivable.
    * A refusal or failure anywhere leaves nothing written. Yields the new sale's id.
    */
-  recordSale(sale: Sale, items: readonly Item[]): Promise<number> {
-    return this.record(this.sales, sale, items);
+  recordSale(sale: Sale, items: readonly Item[], heldId?: number): Promise<number> {
+    return this.record(this.sales, sale, items, heldId);
   }
 
   /** A new purchase: the purchase with its lines, the stock additions and the supplier's payable, whole or not at all. */
-  recordPurchase(purchase: Purchase, items: readonly Item[]): Promise<number> {
-    return this.record(this.purchases, purchase, items);
+  recordPurchase(purchase: Purchase, items: readonly Item[], heldId?: number): Promise<number> {
+    return this.record(this.purchases, purchase, items, heldId);
   }
 
   /** Puts a standing sale's units back and takes its remainder off the customer. */
@@ -206,13 +209,15 @@ export class OrderService {
     return this.revise(this.purchases, purchaseId, purchase, items);
   }
 
-  private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[]): Promise<number> {
+  /** `heldId`: the held order the form was taken back from, which goes in the same transaction. */
+  private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[], heldId?: number): Promise<number> {
     checkPayment(order, side.table === 'sales' && side.partyOf(order) == null);
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
       const id = await side.repository.insert(order, items, txn);
       await moveStock(txn, items, side.stock, { reason: side.recorded, ...orderOf(side, id), at: order.createdAt }, side.recordCheck);
       await moveRemainder(txn, side, order, 'up', side.live);
+      if (heldId !== undefined) await held.remove(orderOf(side, id).orderType, heldId, txn);
       return id;
     }, 'immediate');
   }

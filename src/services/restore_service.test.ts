@@ -144,13 +144,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 5',
+      name: 'a file with user_version 6',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 5');
+        await db.execute('PRAGMA user_version = 6');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 5，只能恢复版本 1、2、3 或 4',
+      message: '不是有效的备份文件: 数据库版本为 6，只能恢复版本 1、2、3、4 或 5',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -159,7 +159,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3 或 4',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3、4 或 5',
     },
     {
       name: 'a version-2 file missing a column',
@@ -241,7 +241,7 @@ describe('RestoreService', () => {
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(5);
     expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM sales')).toEqual([{ status: 'normal', originalOrderId: null, paymentMethod: 'unknown' }]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
     expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);

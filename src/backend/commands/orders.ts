@@ -11,7 +11,8 @@ import { statusText, type ReceiptData } from '../../models/statement';
 import { unpaidRemainder } from '../../models/order_math';
 import { partyName } from '../../models/party_name';
 import { OrderService } from '../../services/order_service';
-import { checkOrderNumbers } from './argument_limits';
+import { checkId, checkOrderNumbers } from './argument_limits';
+import { heldOrderCommands } from './held_orders';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ReturnService } from '../../services/return_service';
 import type { OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleDetail } from '../../contract/orders';
@@ -75,13 +76,15 @@ export const orderCommands = {
     });
   },
 
-  recordSale: async ({ order, items }: OrderArgs<Sale>): Promise<number> => {
+  recordSale: async ({ order, items, heldId }: OrderArgs<Sale>): Promise<number> => {
     checkOrderNumbers(order, items);
-    return service.recordSale(order, items);
+    if (heldId !== undefined) checkId(heldId);
+    return service.recordSale(order, items, heldId);
   },
-  recordPurchase: async ({ order, items }: OrderArgs<Purchase>): Promise<number> => {
+  recordPurchase: async ({ order, items, heldId }: OrderArgs<Purchase>): Promise<number> => {
     checkOrderNumbers(order, items);
-    return service.recordPurchase(order, items);
+    if (heldId !== undefined) checkId(heldId);
+    return service.recordPurchase(order, items, heldId);
   },
   cancelSale: (id: number): Promise<void> => service.cancelSale(id),
   cancelPurchase: (id: number): Promise<void> => service.cancelPurchase(id),
@@ -97,5 +100,6 @@ export const orderCommands = {
   returnSale: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnSale(args),
   returnPurchase: (args: ReturnArgs): Promise<ReturnOutcome> => returns.returnPurchase(args),
   /** An order's returns, oldest first, with the part of their refunds set against the balance. */
+  ...heldOrderCommands,
   returnsOf: ({ type, orderId }: { type: 'sale' | 'purchase'; orderId: number }): Promise<OrderReturns> => returns.returnsOf(type, orderId),
 };

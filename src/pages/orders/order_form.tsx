@@ -22,7 +22,10 @@ import { usePartyPicker } from '../widgets/party_picker_sheet';
 import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_sheet';
 import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog, StockQuestionDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
+import type { HeldOrder } from '../../contract/held_orders';
+import { lineMarks, linesOfHeld } from './held_lines';
 import type { Order, OrderKind } from './order_kind';
+import { useHoldOrder } from './use_hold_order';
 import { useAutoPrintReceipt } from './print_receipt_button';
 import { PaymentFields, useOrderPayment } from './payment_fields';
 import { judgePayment } from './payment_rules';
@@ -59,6 +62,8 @@ export interface OrderFormOptions {
   paidAmount?: number;
   /** The lines a new order starts with (a purchase made from the restock suggestions). */
   lines?: readonly OrderLine[];
+  /** The paid amount's text a new order starts with (a held order taken back). */
+  paidText?: string;
 }
 
 export interface OrderForm {
@@ -91,7 +96,7 @@ export interface OrderForm {
 const productById = (id: number): Promise<Product | undefined> => backend.catalogue.productById(id);
 
 /** The lines only grow; each new one resets the paid amount to the new total. */
-export function useOrderForm({ side, items, paidAmount, lines: startLines }: OrderFormOptions): OrderForm {
+export function useOrderForm({ side, items, paidAmount, lines: startLines, paidText: startPaid }: OrderFormOptions): OrderForm {
   const screens = useScreens();
   const guard = useOpenGuard();
   const stillShown = useStillShown();
@@ -104,7 +109,7 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
   const linesRef = useRef(lines);
   // Lines given at the start count as added ones: the paid amount is their total.
   const [paidText, setPaidText] = useState(() =>
-    paidAmount !== undefined ? paidTextOf(paidAmount) : startLines?.length ? paidTextOf(linesTotal(startLines)) : '',
+    paidAmount !== undefined ? paidTextOf(paidAmount) : startPaid !== undefined ? startPaid : startLines?.length ? paidTextOf(linesTotal(startLines)) : '',
   );
   const loading = useRef<Promise<void>>(Promise.resolve());
 
@@ -130,15 +135,15 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines }: Ord
     [updateLines],
   );
 
-  // Revise mode: names and purchase prices come back one line after another.
+  // Revise mode and a held order taken back: names, purchase prices and stock come back one
+  // line after another.
+  const [startUnread] = useState(() => unreadLines(lines));
   useEffect(() => {
-    const count = items?.length ?? 0;
-    if (count === 0) return;
-    const indexes = Array.from({ length: count }, (_, i) => i);
-    const reading = readLineProducts(linesRef.current, indexes, productById, applyProduct, stillShown);
+    if (startUnread.length === 0) return;
+    const reading = readLineProducts(linesRef.current, startUnread, productById, applyProduct, stillShown);
     // A failed read leaves its placeholder; the submission reads what is still missing.
     loading.current = reading.catch(() => undefined);
-  }, [items, applyProduct, stillShown]);
+  }, [startUnread, applyProduct, stillShown]);
 
   const settledLines = useCallback(async () => {
     await loading.current;
@@ -432,10 +437,12 @@ export interface OrderFormScreenProps<O extends Order, P extends Party> {
   start?: { party?: P; lines?: readonly OrderLine[] };
   /** "快速开单": the product sheet opens with the form, its search taking the keyboard. */
   quick?: boolean;
+  /** A held order (挂单) taken back: its party, lines and paid amount, until saved or held again. */
+  held?: HeldOrder;
 }
 
 /** Records a new order, or revises a recorded one; closes with true once it is stored. */
-export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items, start, quick }: OrderFormScreenProps<O, P>) {
+export function OrderFormScreen<O extends Order, P extends Party>({ kind, order, items, start, quick, held }: OrderFormScreenProps<O, P>) {
   const revising = order !== undefined;
   const { party: partyKind } = kind;
   const stillShown = useStillShown();
@@ -444,7 +451,14 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const autoPrint = useAutoPrintReceipt();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
   const payment = useOrderPayment(kind.side, order);
-  const form = useOrderForm({ side: kind.side, items, paidAmount: payment.firstPaid ?? order?.paidAmount, lines: start?.lines });
+  const [heldLines] = useState(() => held && linesOfHeld(held));
+  const form = useOrderForm({
+    side: kind.side,
+    items,
+    paidAmount: payment.firstPaid ?? order?.paidAmount,
+    lines: start?.lines ?? heldLines,
+    paidText: held?.paidText,
+  });
 
   const [party, setParty] = useState<P | undefined>(start?.party);
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
@@ -456,9 +470,11 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
     setParty(next);
   }, []);
 
-  // A new order asks once it has a line; a revision once anything was changed, the paid amount too.
+  // A new order asks once it has a line; a revision once anything was changed, the paid amount
+  // too; a held order taken back likewise (left unsaved, it stays held as it was).
   const [initialPaid] = useState(form.paidText);
-  useLeaveGuard(revising ? form.touched || partyChanged || form.paidText !== initialPaid : form.lines.length > 0, revising ? '放弃修改？' : '放弃本单？');
+  const changed = form.touched || partyChanged || form.paidText !== initialPaid;
+  useLeaveGuard(revising || held ? changed : form.lines.length > 0, revising || held ? '放弃修改？' : '放弃本单？');
 
   const { addItem } = form;
   const opened = useRef(false);
@@ -469,15 +485,17 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   }, [quick, addItem]);
 
   useEffect(() => {
-    const id = order === undefined ? undefined : kind.partyOf(order);
+    const id = order === undefined ? held?.partyId : kind.partyOf(order);
     if (id == null) return;
     const loadParty = async () => {
       // A deleted party is not found: the form shows none chosen.
       const found = await partyKind.byId(id);
       if (found && stillShown() && !chosenByUser.current) setParty(found);
+      // A held order's party gone meanwhile is said, not dropped unseen.
+      if (!found && held && stillShown() && !chosenByUser.current) showMessage(`挂单的${partyKind.label}已删除，请重新选择`);
     };
     loadParty().catch(() => undefined);
-  }, [order, kind, partyKind, stillShown]);
+  }, [order, held, kind, partyKind, stillShown, showMessage]);
 
   const pickParty = usePartyPicker(partyKind);
   const guard = useOpenGuard();
@@ -508,10 +526,13 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
           : undefined;
   // What the paid amount leaves open: owed by the chosen customer, or to the supplier.
   const remainder = hasLines ? openRemainder(form.lines, form.paidText) : 0;
+  const { currentLines, paidText } = form;
+  const heldNow = useCallback(() => ({ partyId, paidText, lines: currentLines() }), [partyId, paidText, currentLines]);
+  const holdOrder = useHoldOrder(kind.side, held, heldNow);
   const paidNote =
     remainder > 0 && (partyKind.optional === undefined || party !== undefined) ? `${partyKind.remainderLabel} ${formatMoney(remainder)}` : undefined;
   const onSubmit = () => {
-    if (!ready) return;
+    if (!ready || holdOrder.holding) return;
     const problem = judged.paidProblem !== undefined || judged.secondProblem !== undefined;
     setRefused(problem ? { key: paymentKey, paid: judged.paidProblem, second: judged.secondProblem } : undefined);
     if (problem) return;
@@ -521,7 +542,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const newOrder = kind.orderOf(lines, paidTextOf(judged.paidAmount), partyId, judged.methodText);
       const newItems = itemsOf(lines, kind.side);
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
-      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems });
+      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems, heldId: held?.id });
+      holdOrder.recorded();
       await payment.first.remember();
       await finish(revising ? '修改成功' : kind.successText, priceUpdateOffer(priceChanges));
       if (recorded !== undefined) autoPrint(kind.side, recorded);
@@ -563,6 +585,8 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
         />
       }
       lines={form.lines}
+      lineMarks={held ? lineMarks(form.lines, kind.side) : undefined}
+      onHold={revising ? undefined : () => void holdOrder.hold()}
       onLineOpen={form.editLine}
       onLineRemove={form.removeLine}
       paidNote={paidNote}
@@ -577,7 +601,7 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       onScan={form.scanBarcode}
       onScanContinuously={form.scanContinuously}
       submitText={revising ? '确认修改' : kind.submitText}
-      busy={busy}
+      busy={busy || holdOrder.holding}
       canSubmit={ready && form.lines.length > 0}
       onSubmit={() => void onSubmit()}
     />

@@ -24,6 +24,8 @@ export interface OrderLine {
   readonly purchasePrice?: number;
   /** The product's stock as it was read with the line (a sale's check when the line is changed). */
   readonly stock?: number;
+  /** Read back, the product was deleted or has no row. */
+  readonly deleted?: boolean;
 }
 
 /** What the quantity dialog hands back, as typed. */
@@ -196,8 +198,9 @@ export function placeholderLines(items: readonly Item[]): OrderLine[] {
 
 /** A loaded line once its product was read back: its name and purchase price, or 0 for a product with no row. */
 export function withProduct(line: OrderLine, product: Product | undefined): OrderLine {
-  if (!product) return { ...line, purchasePrice: 0 };
-  return { ...line, productName: product.name, purchasePrice: product.purchasePrice, stock: product.stock };
+  if (!product) return { ...line, purchasePrice: 0, deleted: true };
+  const read = { ...line, productName: product.name, purchasePrice: product.purchasePrice, stock: product.stock };
+  return product.isDeleted ? { ...read, deleted: true } : read;
 }
 
 /** Indexes of the lines whose purchase price is not known yet. */

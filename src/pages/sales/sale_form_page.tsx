@@ -1,3 +1,4 @@
+import type { HeldOrder } from '../../contract/held_orders';
 import type { Item } from '../../models/item';
 import type { Sale } from '../../models/sale';
 import { OrderFormScreen } from '../orders/order_form';
@@ -9,9 +10,11 @@ export interface SaleFormPageProps {
   items?: readonly Item[];
   /** "快速开单": a new sale whose product sheet opens with it. */
   quick?: boolean;
+  /** A held sale (挂单) taken back, exactly as it was held. */
+  held?: HeldOrder;
 }
 
 /** Records a new sale, or revises a recorded one; closes with true once it is stored. */
-export function SaleFormPage({ sale, items, quick }: SaleFormPageProps) {
-  return <OrderFormScreen kind={saleKind} order={sale} items={items} quick={quick} />;
+export function SaleFormPage({ sale, items, quick, held }: SaleFormPageProps) {
+  return <OrderFormScreen kind={saleKind} order={sale} items={items} quick={quick} held={held} />;
 }

@@ -4,5 +4,11 @@ import { SaleFormPage } from './sale_form_page';
 
 /** The "销售" tab: every recorded sale, newest first. */
 export function SaleListPage() {
-  return <OrderList kind={saleKind} form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />} />;
+  return (
+    <OrderList
+      kind={saleKind}
+      form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />}
+      resume={(held) => <SaleFormPage held={held} />}
+    />
+  );
 }

@@ -73,6 +73,8 @@ const SWIPE_REMOVE_PX = 80;
 
 interface LineCardProps {
   line: OrderLine;
+  /** Why the line cannot be saved as it stands (a held order's product deleted, its stock short). */
+  mark?: string;
   /** A tap: the line's quantity dialog. */
   onOpen: () => void;
   /** Swiped left past the mark. */
@@ -81,7 +83,7 @@ interface LineCardProps {
 }
 
 /** A line on the form: a tap opens it, a swipe to the left takes it off. */
-function LineCard({ line, onOpen, onRemove, disabled }: LineCardProps) {
+function LineCard({ line, mark, onOpen, onRemove, disabled }: LineCardProps) {
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ pointer: number; x: number; y: number; sideways: boolean }>(undefined);
   // A swipe ends in a click too: that one is not a tap.
@@ -92,7 +94,7 @@ function LineCard({ line, onOpen, onRemove, disabled }: LineCardProps) {
     if (remove) onRemove();
   };
   return (
-    <Card data-order-line sx={{ position: 'relative', overflow: 'hidden' }}>
+    <Card data-order-line data-line-mark={mark} sx={{ position: 'relative', overflow: 'hidden', ...(mark ? { border: 1, borderColor: 'error.main' } : {}) }}>
       {offset < 0 && (
         <Box
           aria-hidden
@@ -148,8 +150,19 @@ function LineCard({ line, onOpen, onRemove, disabled }: LineCardProps) {
       >
         <ListItemText
           primary={line.productName}
-          secondary={`数量: ${line.quantity}  单价: ¥${formatPlainNumber(line.unitPrice)}`}
-          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { whiteSpace: 'pre' } } }}
+          secondary={
+            mark === undefined ? (
+              `数量: ${line.quantity}  单价: ¥${formatPlainNumber(line.unitPrice)}`
+            ) : (
+              <>
+                <span style={{ display: 'block' }}>{`数量: ${line.quantity}  单价: ¥${formatPlainNumber(line.unitPrice)}`}</span>
+                <Box component="span" sx={{ display: 'block', color: 'error.main', whiteSpace: 'normal' }}>
+                  {mark}
+                </Box>
+              </>
+            )
+          }
+          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: mark === undefined, sx: { whiteSpace: 'pre' } } }}
           sx={{ minWidth: 0 }}
         />
         <Typography sx={{ flexShrink: 0 }}>{formatMoney(line.subtotal)}</Typography>
@@ -163,6 +176,10 @@ export interface OrderFormLayoutProps {
   /** The `PartyRow`. */
   party: ReactNode;
   lines: readonly OrderLine[];
+  /** By line: why it cannot be saved as it stands, drawn on the line. */
+  lineMarks?: readonly (string | undefined)[];
+  /** "挂单": keeps the form as a held order; shown while there is a line. */
+  onHold?: () => void;
   /** A tap on a line. */
   onLineOpen: (index: number) => void;
   /** A line swiped away. */
@@ -203,6 +220,7 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           <LineCard
             key={index}
             line={line}
+            mark={props.lineMarks?.[index]}
             disabled={busy}
             onOpen={() => props.onLineOpen(index)}
             onRemove={() => props.onLineRemove(index)}
@@ -247,6 +265,11 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           <Typography data-submit-note variant="body2" sx={{ color: 'text.secondary', textAlign: 'center', mt: '4px !important' }} noWrap>
             {props.submitNote}
           </Typography>
+        )}
+        {props.onHold && props.lines.length > 0 && (
+          <Button variant="outlined" fullWidth onClick={props.onHold} disabled={busy} sx={{ height: 44, mt: '8px !important' }}>
+            挂单
+          </Button>
         )}
       </Stack>
     </Screen>

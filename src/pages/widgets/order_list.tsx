@@ -2,12 +2,15 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { HeldOrder } from '../../contract/held_orders';
 import { shownError } from '../../common/errors';
 import { OrderStatus } from '../../models/values';
 import { useScreens } from '../../ui/navigator';
 import { useWatch } from '../../providers/hooks';
 import type { OrderListing } from '../../providers/order_listing';
 import type { Party } from '../my/party_kind';
+import { HeldOrdersButton } from '../orders/held_orders_button';
+import { HeldOrdersPage } from '../orders/held_orders_page';
 import { OrderDetailPage } from '../orders/order_detail_page';
 import type { Order, OrderFormOf, OrderKind } from '../orders/order_kind';
 import { AsyncBody, CenteredText } from './async_body';
@@ -31,6 +34,8 @@ export interface OrderListProps<O extends Order, P extends Party> {
   kind: OrderKind<O, P>;
   /** The kind's form: new from the add button, revise mode from the detail. */
   form: OrderFormOf<O>;
+  /** The kind's form taking a held order back (挂单). */
+  resume?: (held: HeldOrder) => ReactNode;
 }
 
 /** After the amounts: cancelled and revised orders say so. */
@@ -41,7 +46,7 @@ export function statusMark(status: string): string {
 }
 
 /** One order tab: every live order of its kind, newest first, opening the detail or a new form. */
-export function OrderList<O extends Order, P extends Party>({ kind, form }: OrderListProps<O, P>) {
+export function OrderList<O extends Order, P extends Party>({ kind, form, resume }: OrderListProps<O, P>) {
   const { title, listEntry: entry, emptyText, titlePrefix, amounts } = kind;
   const screens = useScreens();
   const orders = useWatch(entry);
@@ -60,9 +65,16 @@ export function OrderList<O extends Order, P extends Party>({ kind, form }: Orde
     await screens.push<boolean>(() => form());
   };
 
+  const openHeld = async () => {
+    if (!resume) return;
+    // A held order saved from there refreshes this list through its own reply.
+    await screens.push<boolean>(() => <HeldOrdersPage side={kind.side} partyLabel={kind.party.label} form={resume} />);
+  };
+
   return (
     <Screen
       title={title}
+      actions={resume && <HeldOrdersButton side={kind.side} onOpen={() => void openHeld()} />}
       fab={
         <AddFab label={kind.newTitle} onClick={() => void openForm()} />
       }
