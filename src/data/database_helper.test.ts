@@ -23,7 +23,7 @@ const COLUMNS: Record<string, string> = {
     "createdAt TEXT notnull, isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER",
   items:
     'id INTEGER pk, type TEXT notnull, orderId INTEGER notnull, productId INTEGER notnull, quantity INTEGER notnull, ' +
-    'unitPrice REAL notnull, subtotal REAL notnull',
+    'unitPrice REAL notnull, subtotal REAL notnull, costPrice REAL notnull =0, costEstimated INTEGER notnull =0',
   returns:
     'id INTEGER pk, type TEXT notnull, originalOrderId INTEGER notnull, productId INTEGER notnull, ' +
     'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0',
@@ -32,7 +32,7 @@ const COLUMNS: Record<string, string> = {
     'orderType TEXT, orderId INTEGER, createdAt TEXT notnull',
   payments:
     'id INTEGER pk, type TEXT notnull, relatedType TEXT notnull, relatedId INTEGER notnull, amount REAL notnull, ' +
-    'note TEXT, createdAt TEXT notnull',
+    'note TEXT, createdAt TEXT notnull, returnId INTEGER',
 };
 
 type Conn = Awaited<typeof DatabaseHelper.instance.database>;
@@ -100,12 +100,12 @@ const VERSION_2_FILE = `${VERSION_1_FILE}
 describe('DatabaseHelper', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the ten tables with their columns in order and marks version 3 on a first open', async () => {
+  it('creates the ten tables with their columns in order and marks version 4 on a first open', async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     expect(await tableNames(db)).toEqual(TABLES);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
     // References to missing rows are accepted.
     await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
@@ -119,13 +119,19 @@ describe('DatabaseHelper', () => {
     const bytes = await databaseBytes(file);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
     expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
       { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
       { productId: 2, change: 0, stockAfter: 0, reason: '期初', orderType: null, orderId: null },
     ]);
     expect(String((await db.query('SELECT createdAt FROM stock_movements'))[0]!.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    // Each sale had one line: its cost is what its stored profit leaves of its price, not a guess.
+    expect(await db.query('SELECT type, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
+      { type: 'purchase', costPrice: 3.5, costEstimated: 0 },
+      { type: 'sale', costPrice: 3.5, costEstimated: 0 },
+      { type: 'sale', costPrice: 3.5, costEstimated: 0 },
+    ]);
     const sales = await db.query('SELECT id, status, originalOrderId FROM sales ORDER BY id');
     expect(sales).toEqual([
       { id: 1, status: 'normal', originalOrderId: null },
@@ -140,7 +146,7 @@ describe('DatabaseHelper', () => {
     expect(await new LedgerCheckService().all()).toEqual([]);
   });
 
-  it('opens a version-3 file without running any create or upgrade statement', async () => {
+  it('opens a version-4 file without running any create or upgrade statement', async () => {
     await freshLedger();
     await DatabaseHelper.instance.database;
     const bytes = await (await DatabaseHelper.instance.database).exportBytes();
@@ -151,14 +157,14 @@ describe('DatabaseHelper', () => {
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
-  it('keeps the tables of a version-4 file and marks it version 3', async () => {
+  it('keeps the tables of a version-5 file and marks it version 4', async () => {
     const bytes = await databaseBytes(`
       CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
       INSERT INTO categories VALUES (1, '饮料', 'x');
-      PRAGMA user_version = 4;`);
+      PRAGMA user_version = 5;`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(await tableNames(db)).toEqual(['categories']);
     expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
   });
@@ -177,7 +183,7 @@ describe('DatabaseHelper', () => {
     raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(3);
+    expect(await userVersion(db)).toBe(4);
     expect(await tableNames(db)).toEqual(TABLES);
   });
 

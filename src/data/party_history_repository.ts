@@ -53,7 +53,7 @@ export class PartyHistoryRepository {
           `FROM ${t.orders} WHERE ${t.partyColumn} = ? AND isDeleted = 0`,
         [id],
       ),
-      db.query('SELECT id, createdAt, amount, note FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
+      db.query('SELECT id, createdAt, amount, note, returnId FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
       db.query('SELECT id, originalOrderId, createdAt, refundAmount FROM returns WHERE type = ?', [t.line]),
     ]);
     const ownIds = new Set(orderRows.map((row) => num(row.id)));
@@ -74,6 +74,7 @@ export class PartyHistoryRepository {
       createdAt: String(row.createdAt ?? ''),
       amount: num(row.amount),
       note: text(row.note) || undefined,
+      returnId: row.returnId === null || row.returnId === undefined ? undefined : num(row.returnId),
     }));
     const returns: LedgerReturn[] = returnRows.filter((row) => ownIds.has(num(row.originalOrderId))).map((row) => ({
       id: num(row.id),

@@ -244,6 +244,12 @@ export const ITEMS = table({
     quantity: required(INTEGER, { notNull: true }),
     unitPrice: required(REAL, { notNull: true }),
     subtotal: required(REAL, { notNull: true }),
+    // What one unit cost the shop when the line was stored: a sale line's purchase price then, a
+    // purchase line's own price. A past figure never follows a later change of the product.
+    costPrice: defaulted(REAL, () => 0, { notNull: true, sqlDefault: '0', since: 4 }),
+    // 1 when the cost was guessed by the upgrade that added it; the self-check then leaves the
+    // order's profit alone.
+    costEstimated: defaulted(INTEGER, () => 0, { notNull: true, sqlDefault: '0', since: 4 }),
   },
   indexes: {
     idx_items_type_order: 'type, orderId',
@@ -304,6 +310,8 @@ export const PAYMENTS = table({
     amount: required(REAL, { notNull: true }),
     note: optional(TEXT),
     createdAt: createdAt(),
+    // A return's settlement against the balance: the id of the return's first returns row.
+    returnId: optional(INTEGER, { since: 4 }),
   },
 });
 

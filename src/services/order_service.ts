@@ -4,8 +4,8 @@ import type { OrderRepositoryBase } from '../data/order_repository_base';
 import { PurchaseRepository } from '../data/purchase_repository';
 import { SaleRepository } from '../data/sale_repository';
 import { insertOrderRows } from '../data/sql_statements';
-import type { Item } from '../models/item';
-import { unpaidRemainder } from '../models/order_math';
+import { Item } from '../models/item';
+import { orderProfit, unpaidRemainder } from '../models/order_math';
 import type { Purchase } from '../models/purchase';
 import type { RowMap } from '../models/row_fields';
 import type { Sale } from '../models/sale';
@@ -59,6 +59,35 @@ async function refuseWithReturns(txn: Transaction, table: 'sales' | 'purchases',
 }
 
 const back = (way: StockWay): StockWay => (way === 'in' ? 'out' : 'in');
+
+/**
+ * The lines as stored, each with its cost, and the order's row with the profit those costs give.
+ * A purchase line costs its own price. A sale line costs the product's purchase price now; in a
+ * revision a product the replaced order already had keeps that order's cost, so changing a 进价
+ * after the sale never changes what the sale earned.
+ */
+async function costed(
+  txn: Transaction,
+  table: 'sales' | 'purchases',
+  order: RowMap,
+  items: readonly Item[],
+  replaced: readonly Item[] = [],
+): Promise<{ order: RowMap; items: Item[] }> {
+  if (table === 'purchases') {
+    return { order, items: items.map((item) => new Item({ ...item, costPrice: item.unitPrice, costEstimated: 0 })) };
+  }
+  const costs = new Map<number, number>();
+  for (const item of replaced) if (!costs.has(item.productId)) costs.set(item.productId, item.costPrice);
+  for (const productId of new Set(items.map((item) => item.productId))) {
+    if (costs.has(productId)) continue;
+    const row = (await txn.query('SELECT purchasePrice FROM products WHERE id = ?', [productId]))[0];
+    const price = Number(row?.purchasePrice ?? 0);
+    costs.set(productId, Number.isFinite(price) ? price : 0);
+  }
+  const lines = items.map((item) => new Item({ ...item, costPrice: costs.get(item.productId) ?? 0, costEstimated: 0 }));
+  const profit = orderProfit(lines.map((line) => ({ salePrice: line.unitPrice, purchasePrice: line.costPrice, quantity: line.quantity })));
+  return { order: { ...order, profit }, items: lines };
+}
 
 /** The order a movement names. */
 const orderOf = (side: { table: 'sales' | 'purchases' }, orderId: number) =>
@@ -189,7 +218,8 @@ export class OrderService {
   private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[]): Promise<number> {
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
-      const id = await side.repository.insert(order, items, txn);
+      const stored = await costed(txn, side.table, order.toMap(), items);
+      const id = await insertOrderRows(txn, side.table, stored.order, stored.items);
       await moveStock(txn, items, side.stock, { reason: side.recorded, ...orderOf(side, id), at: order.createdAt }, side.recordCheck);
       await moveRemainder(txn, side, order, 'up', side.live);
       return id;
@@ -221,7 +251,8 @@ export class OrderService {
       await moveStock(txn, oldItems, back(side.stock), { reason: '修改', ...orderOf(side, id), at });
       await moveRemainder(txn, side, old, 'down');
       const row = { ...order.toMap(), originalOrderId: id, createdAt: old.createdAt };
-      const newId = await insertOrderRows(txn, side.table, row, items);
+      const stored = await costed(txn, side.table, row, items, oldItems);
+      const newId = await insertOrderRows(txn, side.table, stored.order, stored.items);
       await moveStock(txn, items, side.stock, { reason: '修改', ...orderOf(side, newId), at });
       await moveRemainder(txn, side, order, 'up');
       await leaveStanding(txn, side.table, id, OrderStatus.modified, NOT_NORMAL_REVISE);

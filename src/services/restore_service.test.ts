@@ -140,13 +140,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 4',
+      name: 'a file with user_version 5',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 4');
+        await db.execute('PRAGMA user_version = 5');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 4，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 5，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -155,7 +155,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a version-2 file missing a column',
