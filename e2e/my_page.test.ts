@@ -182,7 +182,7 @@ describe('the "我的" menu', () => {
     expect(new Set(backups).size).toBe(2);
     const copy = new Database(backups[1]!, { readonly: true });
     try {
-      expect(copy.pragma('user_version', { simple: true })).toBe(3);
+      expect(copy.pragma('user_version', { simple: true })).toBe(4);
       for (const table of ['products', 'customers', 'sales']) {
         expect(copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(await sqlQuery(page, `SELECT * FROM ${table} ORDER BY id`));
       }

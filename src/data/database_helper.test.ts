@@ -153,7 +153,8 @@ describe('DatabaseHelper', () => {
     const layer = await freshLedger(bytes);
     await DatabaseHelper.instance.database;
     // Indexes and the connection's own settings are made at every open; nothing else runs.
-    const ignored = (s: string) => s.startsWith('CREATE INDEX IF NOT EXISTS') || s.includes('sqlite_master') || /^PRAGMA (temp_store|cache_size) =/.test(s);
+    const ignored = (s: string) =>
+      s.startsWith('CREATE INDEX IF NOT EXISTS') || s.includes('sqlite_master') || s.includes('FROM sqlite_sequence') || /^PRAGMA (temp_store|cache_size) =/.test(s);
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 

@@ -2,9 +2,10 @@
 // older file up by numbered steps, makes the indexes, and hands the one connection to the
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
-import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
+import { checkLedgerBeforeSchema, keepLedgerAside } from '../ledger/ledger_guard';
 import { ITEMS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
+import { rebuildTables, schemaDifferences } from './schema_rebuild';
 
 export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
@@ -177,8 +178,9 @@ export class DatabaseHelper {
     try {
       // A file that cannot be read, or a lost ledger, goes to the rescue screen, never replaced.
       await checkLedgerBeforeSchema(db, path);
-      await this.prepareSchema(db);
+      const found = await this.prepareSchema(db);
       const removed = await this.removeForeignCode(db);
+      if (found >= 1 && found <= DATABASE_VERSION) removed.push(...(await this.rebuildForeignSchema(db, path)));
       await this.tune(db);
       if (removed.length) this.removedListener(removed);
       return db;
@@ -204,6 +206,28 @@ export class DatabaseHelper {
   }
 
   /**
+   * A ledger restored by an earlier build may keep the file's own definitions: a column more, a
+   * constraint, STRICT, an index of its own or a counter at its end, any of which can refuse
+   * every later sale. Its tables are made again as the app makes them, rows copied by column
+   * name, in one transaction, after a copy of the file is kept aside. What was rebuilt is told
+   * like a removal. A rebuild that fails leaves the ledger as it was, and it opens as before.
+   */
+  private async rebuildForeignSchema(db: SqlConnection, path: string): Promise<string[]> {
+    const version = DATABASE_VERSION;
+    const differences = await schemaDifferences(db, version);
+    if (!differences.length) return [];
+    try {
+      await keepLedgerAside(path);
+      await db.transaction((txn) => rebuildTables(txn, version), 'exclusive');
+    } catch (error) {
+      console.error('The ledger could not be rebuilt in the app\'s own schema', error);
+      return [];
+    }
+    await this.createIndexes(db);
+    return differences.map((what) => `${what}的非本应用定义`);
+  }
+
+  /**
    * Settings of this connection only, nothing stored in the file. Sorting a long list spills to
    * temporary files once the page cache is full, and temporary files in the browser's storage
    * are slow: they stay in memory, and the cache holds a good part of a five-year ledger.
@@ -215,8 +239,9 @@ export class DatabaseHelper {
   /**
    * What every open does before the connection is handed out: creates or upgrades the schema
    * by `user_version`, then the indexes. Also run on a restored file before it becomes the ledger.
+   * Yields the version the file had.
    */
-  async prepareSchema(db: SqlConnection): Promise<void> {
+  async prepareSchema(db: SqlConnection): Promise<number> {
     const rows = await db.query('PRAGMA user_version');
     const version = Number(rows[0]?.user_version ?? 0);
     if (version !== DATABASE_VERSION) {
@@ -227,6 +252,7 @@ export class DatabaseHelper {
       }, 'exclusive');
     }
     await this.createIndexes(db);
+    return version;
   }
 
   private async createIndexes(db: SqlConnection): Promise<void> {
