@@ -42,9 +42,9 @@ const LAST_MOVEMENTS_SQL = `SELECT productId, MAX(id) AS id, stockAfter FROM sto
 const ordersSql = (table: 'sales' | 'purchases') => {
   const type = table === 'sales' ? 'sale' : 'purchase';
   const profit = table === 'sales' ? 'o.profit' : '0';
-  return `WITH slice AS (SELECT id, totalAmount, ${profit} AS profit FROM ${table} o WHERE o.id > ?1 AND o.isDeleted = 0 ORDER BY o.id LIMIT ?2),
+  return `WITH slice AS (SELECT id, totalAmount, ${profit} AS profit FROM ${table} o WHERE o.id > ? AND o.isDeleted = 0 ORDER BY o.id LIMIT ?),
     lines AS (SELECT orderId, SUM(subtotal) AS lines, SUM((unitPrice - costPrice) * quantity) AS earned, MAX(costEstimated) AS estimated
-      FROM items WHERE type = '${type}' AND orderId > ?1 AND orderId <= (SELECT MAX(id) FROM slice) GROUP BY orderId)
+      FROM items WHERE type = '${type}' AND orderId > ? AND orderId <= (SELECT MAX(id) FROM slice) GROUP BY orderId)
     SELECT s.id, COALESCE(s.totalAmount, 0) AS total, COALESCE(l.lines, 0) AS lines, COALESCE(s.profit, 0) AS profit,
       COALESCE(l.earned, 0) AS earned, COALESCE(l.estimated, 0) AS estimated
     FROM slice s LEFT JOIN lines l ON l.orderId = s.id ORDER BY s.id`;
@@ -145,7 +145,7 @@ async function stockSlice(exec: SqlExecutor, after: number, limit: number): Prom
  * the upgrade's guess (its stored profit came from another cost than the one kept now).
  */
 async function orderSlice(exec: SqlExecutor, table: 'sales' | 'purchases', after: number, limit: number): Promise<Slice> {
-  const rows = await exec.query(ordersSql(table), [after, limit]);
+  const rows = await exec.query(ordersSql(table), [after, limit, after]);
   const kind = table === 'sales' ? '销售单' : '进货单';
   const differences: LedgerDifference[] = [];
   for (const row of rows) {
