@@ -38,7 +38,7 @@ function rebuilt(version: number): TableSpec[] {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Words the app's own create statements never hold: a table written with one has rules of its own. */
-const FOREIGN_WORDS = /\b(CHECK|UNIQUE|STRICT|WITHOUT|COLLATE|GENERATED|CONFLICT|AS)\b/i;
+const FOREIGN_WORDS = /\b(CHECK|UNIQUE|STRICT|WITHOUT|COLLATE|GENERATED|CONFLICT|AS|DESC|ASC)\b/i;
 
 const INDEX_SQL: ReadonlyMap<string, string> = new Map(
   INDEX_STATEMENTS.map(({ sql }) => {
@@ -80,6 +80,22 @@ async function fileTables(db: SqlExecutor): Promise<Map<string, { sql: string; c
   return tables;
 }
 
+/** Whether the file's table is defined otherwise than the app defines it (a missing column aside). */
+function tableDiffers(table: TableSpec, found: { sql: string; columns: FileColumn[] }): boolean {
+  const byName = new Map(found.columns.map((column) => [column.name.toLowerCase(), column]));
+  const expected = Object.entries(table.columns);
+  const names = new Set(expected.map(([name]) => name.toLowerCase()));
+  const extra = found.columns.some((column) => !names.has(column.name.toLowerCase()));
+  const order = found.columns.map((column) => column.name).join(',') !== expected.map(([n]) => n).filter((n) => byName.has(n.toLowerCase())).join(',');
+  return (
+    extra ||
+    order ||
+    expected.some(([name, column]) => columnDiffers(name, column, byName.get(name.toLowerCase()))) ||
+    FOREIGN_WORDS.test(found.sql) ||
+    !/\bAUTOINCREMENT\b/i.test(found.sql)
+  );
+}
+
 function columnDiffers(name: string, column: Column, found: FileColumn | undefined): boolean {
   if (!found) return false; // a missing column is the upgrade's or the restore's business
   return (
@@ -104,18 +120,7 @@ export async function schemaDifferences(db: SqlExecutor, version: number): Promi
   for (const table of tablesAt(version)) {
     const found = tables.get(table.name);
     if (!found) continue;
-    const byName = new Map(found.columns.map((column) => [column.name.toLowerCase(), column]));
-    const expected = Object.entries(table.columns);
-    const names = new Set(expected.map(([name]) => name.toLowerCase()));
-    const extra = found.columns.some((column) => !names.has(column.name.toLowerCase()));
-    const order = found.columns.map((column) => column.name).join(',') !== expected.map(([n]) => n).filter((n) => byName.has(n.toLowerCase())).join(',');
-    if (
-      extra ||
-      order ||
-      expected.some(([name, column]) => columnDiffers(name, column, byName.get(name.toLowerCase()))) ||
-      FOREIGN_WORDS.test(found.sql) ||
-      !/\bAUTOINCREMENT\b/i.test(found.sql)
-    ) {
+    if (tableDiffers(table, found)) {
       differences.push(`数据表 ${table.name}`);
     }
   }
@@ -135,41 +140,54 @@ export async function schemaDifferences(db: SqlExecutor, version: number): Promi
   return [...new Set(differences)];
 }
 
-/** The first value of the table the app cannot read back, as a refusal's words; one pass over the table. */
-async function badValue(db: SqlExecutor, table: TableSpec): Promise<string | undefined> {
+const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * Per column, a test that holds (never NULL) when its value is one the app's rules can hold,
+ * with the words a refusal uses when it does not. Comparisons only, so one pass over a big
+ * table stays cheap: in SQLite every number sorts before every text and every text before
+ * every blob, so a number within the finite range passes a BETWEEN that a text, a blob or an
+ * infinity fails.
+ */
+function valueTests(table: TableSpec): [string, string][] {
   const tests: [string, string][] = [];
   for (const [name, column] of Object.entries(table.columns)) {
     const c = quoted(name);
+    let test: string;
+    let words: string;
     if (column.primaryKey) {
-      tests.push([`${c} > ${MAX_ID} OR ${c} < 1`, `的编号 ${name} 超出范围`]);
+      tests.push([`${c} BETWEEN 1 AND ${MAX_ID}`, `的编号 ${name} 超出范围`]);
+      continue;
+    } else if (column.kind === INTEGER) {
+      test = `typeof(${c}) = 'integer' AND ${c} BETWEEN ${-MAX_ID} AND ${MAX_ID}`;
+      words = '整数';
+    } else if (column.kind === REAL) {
+      test = `${c} BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308`;
+      words = '数字';
+    } else if (column.kind === TEXT) {
+      test = `${c} < x''`;
+      words = '文字';
+    } else if (column.kind.values) {
+      test = `${c} IN (${column.kind.values.map(literal).join(', ')})`;
+      words = '可用的值';
+    } else {
       continue;
     }
-    if (column.kind === REAL || column.kind === INTEGER) {
-      const whole = column.kind === INTEGER ? ` OR (typeof(${c}) = 'real' AND ${c} != CAST(${c} AS INTEGER))` : '';
-      tests.push([
-        `(${c} IS NOT NULL AND typeof(${c}) NOT IN ('integer', 'real')) OR abs(${c}) >= 9e999${whole}`,
-        `的 ${name} 不是${column.kind === INTEGER ? '整数' : '数字'}`,
-      ]);
-    } else if (column.kind === TEXT) {
-      tests.push([`typeof(${c}) = 'blob'`, `的 ${name} 不是文字`]);
-    } else {
-      // A text out of a set: each value the table holds is tried on the kind itself.
-      const values = await db.query(`SELECT DISTINCT ${c} AS v FROM ${quoted(table.name)} WHERE ${c} IS NOT NULL`);
-      const wrong = values.map(({ v }) => v).filter((v) => {
-        try {
-          return column.kind.accept(v, name) === undefined;
-        } catch {
-          return true;
-        }
-      });
-      const literals = wrong.flatMap((v) => (typeof v === 'string' ? [`'${v.replace(/'/g, "''")}'`] : typeof v === 'number' ? [String(v)] : []));
-      if (wrong.length) tests.push([`typeof(${c}) = 'blob'${literals.length ? ` OR ${c} IN (${literals.join(', ')})` : ''}`, `的 ${name} 不是可用的值`]);
-    }
+    tests.push(column.notNull ? [`(${c} IS NOT NULL AND ${test})`, `的 ${name} ${'不是' + words}`] : [`(${c} IS NULL OR ${test})`, `的 ${name} 不是${words}`]);
   }
+  return tests;
+}
+
+/** The first row of `from` whose values the app cannot hold, as a refusal's words; undefined when there is none. */
+async function badRow(db: SqlExecutor, table: TableSpec, from: string, columns: readonly string[]): Promise<string | undefined> {
+  const present = new Set(columns);
+  const tests = valueTests(table).filter((_, i) => present.has(Object.keys(table.columns)[i]!));
+  const missingId = present.has('id') ? await db.query(`SELECT rowid AS r FROM ${quoted(from)} WHERE id IS NULL LIMIT 1`) : [{ r: 1 }];
+  if (missingId[0]) return `数据表 ${table.name} 的第 ${String(missingId[0].r)} 行没有编号`;
   if (!tests.length) return undefined;
-  const cases = tests.map(([test], i) => `WHEN ${test} THEN ${i}`).join(' ');
+  const cases = tests.map(([test], i) => `WHEN NOT ${test} THEN ${i}`).join(' ');
   const rows = await db.query(
-    `SELECT id, CASE ${cases} END AS bad FROM ${quoted(table.name)} WHERE ${tests.map(([test]) => `(${test})`).join(' OR ')} LIMIT 1`,
+    `SELECT id, CASE ${cases} END AS bad FROM ${quoted(from)} WHERE NOT (${tests.map(([test]) => test).join(' AND ')}) LIMIT 1`,
   );
   const row = rows[0];
   if (!row) return undefined;
@@ -195,16 +213,26 @@ async function whyNotCopied(db: SqlExecutor, table: TableSpec, from: string, col
 }
 
 /**
- * Rebuilds every table of the app the file has, at `version`, inside the caller's transaction:
- * the file's indexes dropped, each table's rows copied by column name into the table as the app
- * creates it, the counters set from the largest ids. A value the app's rules cannot hold, or a
- * row that cannot be copied, throws `RowRefusal` naming the table and the row. The app's indexes
- * are made afterwards by the open, as always.
+ * Rebuilds every table of the app the file has, at `version`, inside the caller's transaction.
+ * A table defined otherwise than the app defines it is made again from the description and its
+ * rows copied in by column name; one defined exactly as the app does is kept as it is. Every
+ * index that is not the app's as the app writes it goes, and the counters are set from the
+ * largest ids. A value the app's rules cannot hold, or a row that cannot be copied, throws
+ * `RowRefusal` naming the table and the row. The app's indexes are made afterwards by the open,
+ * as always.
  */
 export async function rebuildTables(db: SqlExecutor, version: number): Promise<void> {
   const tables = await fileTables(db);
-  const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
-  for (const { name } of indexes) await db.execute(`DROP INDEX IF EXISTS ${quoted(String(name))}`);
+  const differing = new Set<string>();
+  for (const table of rebuilt(version)) {
+    const found = tables.get(table.name);
+    if (found && tableDiffers(table, found)) differing.add(table.name);
+  }
+  const indexes = await db.query("SELECT name, tbl_name AS tableName, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+  for (const { name, tableName, sql } of indexes) {
+    const kept = !differing.has(String(tableName)) && APP_INDEXES.get(String(name)) === String(tableName) && sql === INDEX_SQL.get(String(name));
+    if (!kept) await db.execute(`DROP INDEX IF EXISTS ${quoted(String(name))}`);
+  }
   // The old tables are renamed out of the way without the references of others rewritten.
   const legacy = Number((await db.query('PRAGMA legacy_alter_table'))[0]?.legacy_alter_table ?? 0);
   await db.execute('PRAGMA legacy_alter_table = ON');
@@ -212,25 +240,29 @@ export async function rebuildTables(db: SqlExecutor, version: number): Promise<v
     for (const table of rebuilt(version)) {
       const found = tables.get(table.name);
       if (!found) continue;
+      const present = new Set(found.columns.filter((column) => column.hidden === 0).map((column) => column.name.toLowerCase()));
+      const columns = Object.keys(table.columns).filter((name) => present.has(name.toLowerCase()));
+      if (!differing.has(table.name)) {
+        const bad = await badRow(db, table, table.name, columns);
+        if (bad) throw new RowRefusal(bad);
+        continue;
+      }
       const old = `velloq_old_${table.name}`;
       await db.execute(`ALTER TABLE ${quoted(table.name)} RENAME TO ${quoted(old)}`);
       await db.execute(createTableSql(table));
-      const present = new Set(found.columns.filter((column) => column.hidden === 0).map((column) => column.name.toLowerCase()));
-      const columns = Object.keys(table.columns).filter((name) => present.has(name.toLowerCase()));
-      const missingId = present.has('id')
-        ? await db.query(`SELECT rowid AS r FROM ${quoted(old)} WHERE id IS NULL LIMIT 1`)
-        : [{ r: 1 }];
-      if (missingId[0]) throw new RowRefusal(`数据表 ${table.name} 的第 ${String(missingId[0].r)} 行没有编号`);
       const list = columns.map(quoted).join(', ');
+      const tests = valueTests(table).filter((_, i) => columns.includes(Object.keys(table.columns)[i]!));
+      const where = tests.length ? ` WHERE ${tests.map(([test]) => test).join(' AND ')}` : '';
+      let copied: number;
       try {
-        await db.execute(`INSERT INTO ${table.name} (${list}) SELECT ${list} FROM ${quoted(old)}`);
+        copied = await db.update(`INSERT INTO ${table.name} (${list}) SELECT ${list} FROM ${quoted(old)}${where}`);
       } catch (error) {
         const why = await whyNotCopied(db, table, old, columns);
         throw why ? new RowRefusal(why) : error;
       }
+      const rows = Number((await db.query(`SELECT COUNT(*) AS n FROM ${quoted(old)}`))[0]?.n ?? 0);
+      if (copied !== rows) throw new RowRefusal((await badRow(db, table, old, columns)) ?? `数据表 ${table.name} 中有无法读取的行`);
       await db.execute(`DROP TABLE ${quoted(old)}`);
-      const bad = await badValue(db, table);
-      if (bad) throw new RowRefusal(bad);
     }
   } finally {
     await db.execute(`PRAGMA legacy_alter_table = ${legacy ? 'ON' : 'OFF'}`);

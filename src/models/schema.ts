@@ -14,6 +14,8 @@ export interface ValueKind<V> {
   readonly expected: string;
   /** The value itself when it is one, otherwise undefined. */
   accept(v: unknown, key: string): V | undefined;
+  /** For a text out of a small set: the set. */
+  readonly values?: readonly string[];
 }
 
 /**
@@ -89,6 +91,7 @@ export function oneOf<V extends string>(values: Readonly<Record<string, V>>): Va
   return {
     sqlType: 'TEXT',
     expected: 'text',
+    values: known,
     accept: (v, key) => {
       if (typeof v !== 'string') return undefined;
       const same = known.find((value) => value === v);
