@@ -149,9 +149,11 @@ const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
  * every blob, so a number within the finite range passes a BETWEEN that a text, a blob or an
  * infinity fails.
  */
-function valueTests(table: TableSpec): [string, string][] {
+function valueTests(table: TableSpec, columns: readonly string[]): [string, string][] {
   const tests: [string, string][] = [];
-  for (const [name, column] of Object.entries(table.columns)) {
+  for (const name of columns) {
+    const column = table.columns[name];
+    if (!column) continue;
     const c = quoted(name);
     let test: string;
     let words: string;
@@ -173,16 +175,15 @@ function valueTests(table: TableSpec): [string, string][] {
     } else {
       continue;
     }
-    tests.push(column.notNull ? [`(${c} IS NOT NULL AND ${test})`, `的 ${name} ${'不是' + words}`] : [`(${c} IS NULL OR ${test})`, `的 ${name} 不是${words}`]);
+    tests.push([column.notNull ? `(${c} IS NOT NULL AND ${test})` : `(${c} IS NULL OR ${test})`, `的 ${name} 不是${words}`]);
   }
   return tests;
 }
 
 /** The first row of `from` whose values the app cannot hold, as a refusal's words; undefined when there is none. */
 async function badRow(db: SqlExecutor, table: TableSpec, from: string, columns: readonly string[]): Promise<string | undefined> {
-  const present = new Set(columns);
-  const tests = valueTests(table).filter((_, i) => present.has(Object.keys(table.columns)[i]!));
-  const missingId = present.has('id') ? await db.query(`SELECT rowid AS r FROM ${quoted(from)} WHERE id IS NULL LIMIT 1`) : [{ r: 1 }];
+  const tests = valueTests(table, columns);
+  const missingId = columns.includes('id') ? await db.query(`SELECT rowid AS r FROM ${quoted(from)} WHERE id IS NULL LIMIT 1`) : [{ r: 1 }];
   if (missingId[0]) return `数据表 ${table.name} 的第 ${String(missingId[0].r)} 行没有编号`;
   if (!tests.length) return undefined;
   const cases = tests.map(([test], i) => `WHEN NOT ${test} THEN ${i}`).join(' ');
@@ -251,7 +252,7 @@ export async function rebuildTables(db: SqlExecutor, version: number): Promise<v
       await db.execute(`ALTER TABLE ${quoted(table.name)} RENAME TO ${quoted(old)}`);
       await db.execute(createTableSql(table));
       const list = columns.map(quoted).join(', ');
-      const tests = valueTests(table).filter((_, i) => columns.includes(Object.keys(table.columns)[i]!));
+      const tests = valueTests(table, columns);
       const where = tests.length ? ` WHERE ${tests.map(([test]) => test).join(' AND ')}` : '';
       let copied: number;
       try {
