@@ -46,7 +46,7 @@ const ordersSql = (table: 'sales' | 'purchases') => {
     lines AS (SELECT orderId, SUM(subtotal) AS lines, SUM((unitPrice - costPrice) * quantity) AS earned, MAX(costEstimated) AS estimated
       FROM items WHERE type = '${type}' AND orderId > ? AND orderId <= (SELECT MAX(id) FROM slice) GROUP BY orderId)
     SELECT s.id, COALESCE(s.totalAmount, 0) AS total, COALESCE(l.lines, 0) AS lines, COALESCE(s.profit, 0) AS profit,
-      COALESCE(l.earned, 0) AS earned, COALESCE(l.estimated, 0) AS estimated
+      COALESCE(l.earned, 0) AS earned, COALESCE(l.estimated, 1) AS estimated
     FROM slice s LEFT JOIN lines l ON l.orderId = s.id ORDER BY s.id`;
 };
 
@@ -142,7 +142,8 @@ async function stockSlice(exec: SqlExecutor, after: number, limit: number): Prom
 /**
  * The orders of one table after `after` against their lines: the total against the subtotals,
  * and a sale's profit against (price − cost) × quantity of its lines, unless a line's cost is
- * the upgrade's guess (its stored profit came from another cost than the one kept now).
+ * the upgrade's guess (its stored profit came from another cost than the one kept now) or it
+ * has no lines at all (its total says so already).
  */
 async function orderSlice(exec: SqlExecutor, table: 'sales' | 'purchases', after: number, limit: number): Promise<Slice> {
   const rows = await exec.query(ordersSql(table), [after, limit, after]);

@@ -64,7 +64,8 @@ const back = (way: StockWay): StockWay => (way === 'in' ? 'out' : 'in');
  * The lines as stored, each with its cost, and the order's row with the profit those costs give.
  * A purchase line costs its own price. A sale line costs the product's purchase price now; in a
  * revision a product the replaced order already had keeps that order's cost, so changing a 进价
- * after the sale never changes what the sale earned.
+ * after the sale never changes what the sale earned. A sale without lines (never one of the
+ * forms') keeps the profit it was given: there is nothing to work it out from.
  */
 async function costed(
   txn: Transaction,
@@ -76,6 +77,7 @@ async function costed(
   if (table === 'purchases') {
     return { order, items: items.map((item) => new Item({ ...item, costPrice: item.unitPrice, costEstimated: 0 })) };
   }
+  if (items.length === 0) return { order, items: [] };
   const costs = new Map<number, number>();
   for (const item of replaced) if (!costs.has(item.productId)) costs.set(item.productId, item.costPrice);
   for (const productId of new Set(items.map((item) => item.productId))) {
