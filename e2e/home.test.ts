@@ -69,7 +69,7 @@ async function wheelUp(): Promise<void> {
 /** Products, customers and orders as of 15 March 2024; the sale of `today` is not yet in it. */
 async function seedLedger(): Promise<{ colaId: number; customerId: number }> {
   const [colaId] = await seed().products([
-    { name: '可乐', stock: 12, minStock: 10 },
+    { name: '可乐', purchasePrice: 14, stock: 12, minStock: 10 },
     { name: '雪碧', stock: 0, minStock: 0 },
     { name: '矿泉水', stock: 50, minStock: 10 },
   ]);

@@ -173,3 +173,62 @@ describe('a ledger that already carries a trigger', () => {
     expect(await message(page).count()).toBe(0);
   });
 });
+
+/** Two products, one customer, and a redefinition of the app's own index that refuses every sale of more than one line. */
+const UNIQUE_LINES = 'DROP INDEX idx_items_type_order; CREATE UNIQUE INDEX idx_items_type_order ON items (type, orderId)';
+
+async function twoLineSale(page: Page): Promise<void> {
+  await pageBackend(page).orders.recordSale({
+    order: new Sale({ customerId: 1, totalAmount: 30, paidAmount: 10, profit: 0 }),
+    items: [
+      new Item({ type: 'sale', orderId: 0, productId: 1, quantity: 1, unitPrice: 10, subtotal: 10 }),
+      new Item({ type: 'sale', orderId: 0, productId: 2, quantity: 2, unitPrice: 10, subtotal: 20 }),
+    ],
+  });
+  expect(await sqlQuery(page, "SELECT COUNT(*) AS n FROM items WHERE type = 'sale'")).toEqual([{ n: 2 }]);
+  expect(await sqlQuery(page, 'SELECT balance FROM customers')).toEqual([{ balance: 27 }]);
+}
+
+describe('a backup file with definitions of its own', () => {
+  it('restores from 我的 as rows into the app\'s own tables, and a two-line sale goes through', async () => {
+    const page = phone.page;
+    await openShop(page);
+    await freshLedger();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute("INSERT INTO customers (name, balance, createdAt) VALUES ('外来客户', 7, '2024-05-01T08:00:00.000')");
+    for (const name of ['可乐', '雪碧']) {
+      await db.execute("INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES (?, 2, 10, 9, '2024-05-01T08:00:00.000')", [name]);
+    }
+    for (const sql of UNIQUE_LINES.split('; ')) await db.execute(sql);
+    const bytes = Buffer.from(await db.exportBytes());
+
+    await tab(page, '我的').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '恢复备份' }).click();
+    await (await chooser).setFiles({ name: 'inventory_backup_1.db', mimeType: 'application/octet-stream', buffer: bytes });
+    await page.getByRole('dialog').getByRole('button', { name: '恢复' }).click();
+    await expect.poll(() => message(page).innerText()).toMatch(/^恢复成功/);
+    expect(await sqlQuery(page, "SELECT sql FROM sqlite_master WHERE name = 'idx_items_type_order'")).toEqual([
+      { sql: 'CREATE INDEX idx_items_type_order ON items (type, orderId)' },
+    ]);
+    await twoLineSale(page);
+  });
+
+  it('as the ledger at the start: rebuilt once, said once, and a two-line sale goes through', async () => {
+    const page = phone.page;
+    await openShop(page);
+    await sqlExecute(page, "INSERT INTO customers (name, balance, createdAt) VALUES ('张三', 7, '2024-05-02T09:00:00.000')");
+    for (const name of ['可乐', '雪碧']) {
+      await sqlExecute(page, `INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('${name}', 2, 10, 9, '2024-05-01T08:00:00.000')`);
+    }
+    for (const sql of UNIQUE_LINES.split('; ')) await sqlExecute(page, sql);
+    await page.reload();
+    await expect.poll(() => message(page).innerText()).toBe('已从账本中移除索引 idx_items_type_order的非本应用定义：它们随恢复的文件而来，会改动账目');
+    await twoLineSale(page);
+
+    await page.reload();
+    await tab(page, '我的').click();
+    await page.getByRole('button', { name: '恢复备份' }).waitFor();
+    expect(await message(page).count()).toBe(0);
+  });
+});

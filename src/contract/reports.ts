@@ -56,9 +56,10 @@ export type CheckedKind = '货品' | '销售单' | '进货单' | '客户' | '供
  * - `lastStockAfter`: a product's stock against what its last movement says it left;
  * - `stockAfter`: a movement's stock left against the one before it plus its change;
  * - `total`: an order's total against the sum of its lines' subtotals;
+ * - `profit`: a sale's profit against its lines' (price − cost) × quantity;
  * - `balance`: a party's balance against its standing orders' unpaid parts less its payments.
  */
-export type CheckedFigure = 'stock' | 'lastStockAfter' | 'stockAfter' | 'total' | 'balance';
+export type CheckedFigure = 'stock' | 'lastStockAfter' | 'stockAfter' | 'total' | 'profit' | 'balance';
 
 /** One figure of the ledger that its history does not give back. */
 export interface LedgerDifference {

@@ -24,7 +24,7 @@ const COLUMNS: Record<string, string> = {
     "createdAt TEXT notnull, isDeleted INTEGER =0, status TEXT ='normal', originalOrderId INTEGER, paymentMethod TEXT notnull ='unknown'",
   items:
     'id INTEGER pk, type TEXT notnull, orderId INTEGER notnull, productId INTEGER notnull, quantity INTEGER notnull, ' +
-    'unitPrice REAL notnull, subtotal REAL notnull',
+    'unitPrice REAL notnull, subtotal REAL notnull, costPrice REAL notnull =0, costEstimated INTEGER notnull =0',
   returns:
     'id INTEGER pk, type TEXT notnull, originalOrderId INTEGER notnull, productId INTEGER notnull, ' +
     'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0, refundMethod TEXT notnull =\'unknown\'',
@@ -33,7 +33,7 @@ const COLUMNS: Record<string, string> = {
     'orderType TEXT, orderId INTEGER, createdAt TEXT notnull',
   payments:
     'id INTEGER pk, type TEXT notnull, relatedType TEXT notnull, relatedId INTEGER notnull, amount REAL notnull, ' +
-    "note TEXT, createdAt TEXT notnull, method TEXT notnull ='unknown'",
+    "note TEXT, createdAt TEXT notnull, method TEXT notnull ='unknown', returnId INTEGER",
   day_closes:
     'id INTEGER pk, day TEXT notnull, createdAt TEXT notnull, float REAL notnull, counted REAL notnull, ' +
     'expectedCash REAL notnull, difference REAL notnull, figures TEXT notnull, note TEXT',
@@ -105,12 +105,12 @@ const VERSION_2_FILE = `${VERSION_1_FILE}
 describe('DatabaseHelper', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the twelve tables with their columns in order and marks version 5 on a first open', async () => {
+  it('creates the twelve tables with their columns in order and marks version 6 on a first open', async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     expect(await tableNames(db)).toEqual(TABLES);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(6);
     expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
     // References to missing rows are accepted.
     await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
@@ -124,13 +124,19 @@ describe('DatabaseHelper', () => {
     const bytes = await databaseBytes(file);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(6);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
     expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
       { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
       { productId: 2, change: 0, stockAfter: 0, reason: '期初', orderType: null, orderId: null },
     ]);
     expect(String((await db.query('SELECT createdAt FROM stock_movements'))[0]!.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    // Each sale had one line: its cost is what its stored profit leaves of its price, not a guess.
+    expect(await db.query('SELECT type, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
+      { type: 'purchase', costPrice: 3.5, costEstimated: 0 },
+      { type: 'sale', costPrice: 3.5, costEstimated: 0 },
+      { type: 'sale', costPrice: 3.5, costEstimated: 0 },
+    ]);
     const sales = await db.query('SELECT id, status, originalOrderId, paymentMethod FROM sales ORDER BY id');
     expect(sales).toEqual([
       { id: 1, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
@@ -153,7 +159,7 @@ describe('DatabaseHelper', () => {
       INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 10.0, 10.0, 3.0, '2023-01-03T11:00:00.000');`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(6);
     expect(await tableNames(db)).toEqual(TABLES);
     expect(await describeColumns(db, 'held_orders')).toBe(COLUMNS.held_orders);
     expect(await db.query('SELECT COUNT(*) AS n FROM held_orders')).toEqual([{ n: 0 }]);
@@ -168,18 +174,19 @@ describe('DatabaseHelper', () => {
     const layer = await freshLedger(bytes);
     await DatabaseHelper.instance.database;
     // Indexes and the connection's own settings are made at every open; nothing else runs.
-    const ignored = (s: string) => s.startsWith('CREATE INDEX IF NOT EXISTS') || s.includes('sqlite_master') || /^PRAGMA (temp_store|cache_size) =/.test(s);
+    const ignored = (s: string) =>
+      s.startsWith('CREATE INDEX IF NOT EXISTS') || s.includes('sqlite_master') || s.includes('FROM sqlite_sequence') || /^PRAGMA (temp_store|cache_size) =/.test(s);
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
-  it('keeps the tables of a version-6 file and marks it version 5', async () => {
+  it('keeps the tables of a version-7 file and marks it version 6', async () => {
     const bytes = await databaseBytes(`
       CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
       INSERT INTO categories VALUES (1, '饮料', 'x');
-      PRAGMA user_version = 6;`);
+      PRAGMA user_version = 7;`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(6);
     expect(await tableNames(db)).toEqual(['categories']);
     expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
   });
@@ -198,7 +205,7 @@ describe('DatabaseHelper', () => {
     raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(6);
     expect(await tableNames(db)).toEqual(TABLES);
   });
 

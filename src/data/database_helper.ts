@@ -2,18 +2,71 @@
 // older file up by numbered steps, makes the indexes, and hands the one connection to the
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
-import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
-import { DAY_CLOSES, HELD_ORDERS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import { checkLedgerBeforeSchema, keepLedgerAside } from '../ledger/ledger_guard';
+import { DAY_CLOSES, HELD_ORDERS, ITEMS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
+import { rebuildTables, schemaDifferences } from './schema_rebuild';
 
 export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
 export const DATABASE_NAME = 'inventory.db';
-export const DATABASE_VERSION = 5;
+export const DATABASE_VERSION = 6;
 
 // An upgraded ledger's history starts from what each product holds at the upgrade.
 const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
   SELECT id, COALESCE(stock, 0), COALESCE(stock, 0), '期初', strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime') FROM products ORDER BY id`;
+
+// A purchase line cost its own price. A one-line sale's cost is what its stored profit leaves of
+// its price, exactly; any other sale line takes its product's purchase price now, as the best
+// knowledge there is, and is marked as guessed.
+const PURCHASE_LINE_COSTS = "UPDATE items SET costPrice = unitPrice WHERE type = 'purchase'";
+const GUESSED_SALE_COSTS = `UPDATE items SET costEstimated = 1,
+    costPrice = COALESCE((SELECT p.purchasePrice FROM products p WHERE p.id = items.productId AND typeof(p.purchasePrice) IN ('integer', 'real')), 0)
+  WHERE type = 'sale'`;
+const ONE_LINE_SALE_COSTS = `UPDATE items SET costEstimated = 0,
+    costPrice = unitPrice - (SELECT s.profit FROM sales s WHERE s.id = items.orderId) * 1.0 / quantity
+  WHERE type = 'sale' AND quantity > 0 AND typeof(unitPrice) IN ('integer', 'real')
+    AND orderId IN (SELECT orderId FROM items WHERE type = 'sale' GROUP BY orderId HAVING COUNT(*) = 1)
+    AND orderId IN (SELECT id FROM sales WHERE typeof(profit) IN ('integer', 'real'))`;
+
+const SETTLEMENT_NOTE = /^退货冲抵 (销售单|进货单) #(\d+)$/;
+
+/**
+ * Links each settlement a return wrote before payments named their return: by its note's order,
+ * its party and its amount, to a return of that order not linked yet, the one made at the same
+ * moment first. A payment whose note only reads like one, with no such return, stays a payment.
+ */
+async function linkSettlements(db: SqlExecutor): Promise<void> {
+  const payments = await db.query(
+    "SELECT id, relatedType, relatedId, amount, note, createdAt FROM payments WHERE returnId IS NULL AND note LIKE '退货冲抵 %' ORDER BY id",
+  );
+  if (!payments.length) return;
+  const groups = await db.query(`SELECT MIN(r.id) AS id, r.type, r.originalOrderId, r.createdAt, SUM(r.refundAmount) AS refund,
+      CASE r.type WHEN 'sale' THEN (SELECT customerId FROM sales WHERE id = r.originalOrderId)
+                  ELSE (SELECT supplierId FROM purchases WHERE id = r.originalOrderId) END AS partyId
+    FROM returns r GROUP BY r.type, r.originalOrderId, r.createdAt ORDER BY MIN(r.id)`);
+  const linked = new Set<number>();
+  for (const payment of payments) {
+    const match = SETTLEMENT_NOTE.exec(String(payment.note));
+    if (!match) continue;
+    const type = match[1] === '销售单' ? 'sale' : 'purchase';
+    if (payment.relatedType !== (type === 'sale' ? 'customer' : 'supplier')) continue;
+    const orderId = Number(match[2]);
+    const amount = Number(payment.amount);
+    const fits = groups.filter(
+      (g) =>
+        !linked.has(Number(g.id)) &&
+        g.type === type &&
+        Number(g.originalOrderId) === orderId &&
+        Number(g.partyId) === Number(payment.relatedId) &&
+        Math.round(Number(g.refund) * 100) >= Math.round(amount * 100),
+    );
+    const chosen = fits.find((g) => g.createdAt === payment.createdAt) ?? fits[0];
+    if (!chosen) continue;
+    linked.add(Number(chosen.id));
+    await db.execute('UPDATE payments SET returnId = ? WHERE id = ?', [Number(chosen.id), Number(payment.id)]);
+  }
+}
 
 /**
  * How a file of each version becomes the next: `UPGRADES[v]` brings a version v - 1 file to
@@ -63,6 +116,24 @@ const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
   5: async (db) => {
     const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [HELD_ORDERS.name]);
     if (!rows.length) await db.execute(createTableSql(HELD_ORDERS));
+  },
+  /** Lines keep their cost; a return's settlement names its return. */
+  6: async (db) => {
+    const rows = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const tables = new Set(rows.map((row) => String(row.name)));
+    if (tables.has(ITEMS.name)) {
+      await db.execute(addColumnSql(ITEMS, 'costPrice'));
+      await db.execute(addColumnSql(ITEMS, 'costEstimated'));
+      await db.execute(PURCHASE_LINE_COSTS);
+      if (tables.has(SALES.name) && tables.has(PRODUCTS.name)) {
+        await db.execute(GUESSED_SALE_COSTS);
+        await db.execute(ONE_LINE_SALE_COSTS);
+      }
+    }
+    if (tables.has(PAYMENTS.name)) {
+      await db.execute(addColumnSql(PAYMENTS, 'returnId'));
+      if (tables.has(RETURNS.name)) await linkSettlements(db);
+    }
   },
 };
 
@@ -126,8 +197,9 @@ export class DatabaseHelper {
     try {
       // A file that cannot be read, or a lost ledger, goes to the rescue screen, never replaced.
       await checkLedgerBeforeSchema(db, path);
-      await this.prepareSchema(db);
+      const found = await this.prepareSchema(db);
       const removed = await this.removeForeignCode(db);
+      if (found >= 1 && found <= DATABASE_VERSION) removed.push(...(await this.rebuildForeignSchema(db, path)));
       await this.tune(db);
       if (removed.length) this.removedListener(removed);
       return db;
@@ -153,6 +225,28 @@ export class DatabaseHelper {
   }
 
   /**
+   * A ledger restored by an earlier build may keep the file's own definitions: a column more, a
+   * constraint, STRICT, an index of its own or a counter at its end, any of which can refuse
+   * every later sale. Its tables are made again as the app makes them, rows copied by column
+   * name, in one transaction, after a copy of the file is kept aside. What was rebuilt is told
+   * like a removal. A rebuild that fails leaves the ledger as it was, and it opens as before.
+   */
+  private async rebuildForeignSchema(db: SqlConnection, path: string): Promise<string[]> {
+    const version = DATABASE_VERSION;
+    const differences = await schemaDifferences(db, version);
+    if (!differences.length) return [];
+    try {
+      await keepLedgerAside(path);
+      await db.transaction((txn) => rebuildTables(txn, version), 'exclusive');
+    } catch (error) {
+      console.error('The ledger could not be rebuilt in the app\'s own schema', error);
+      return [];
+    }
+    await this.createIndexes(db);
+    return differences.map((what) => `${what}的非本应用定义`);
+  }
+
+  /**
    * Settings of this connection only, nothing stored in the file. Sorting a long list spills to
    * temporary files once the page cache is full, and temporary files in the browser's storage
    * are slow: they stay in memory, and the cache holds a good part of a five-year ledger.
@@ -164,8 +258,9 @@ export class DatabaseHelper {
   /**
    * What every open does before the connection is handed out: creates or upgrades the schema
    * by `user_version`, then the indexes. Also run on a restored file before it becomes the ledger.
+   * Yields the version the file had.
    */
-  async prepareSchema(db: SqlConnection): Promise<void> {
+  async prepareSchema(db: SqlConnection): Promise<number> {
     const rows = await db.query('PRAGMA user_version');
     const version = Number(rows[0]?.user_version ?? 0);
     if (version !== DATABASE_VERSION) {
@@ -176,6 +271,7 @@ export class DatabaseHelper {
       }, 'exclusive');
     }
     await this.createIndexes(db);
+    return version;
   }
 
   private async createIndexes(db: SqlConnection): Promise<void> {

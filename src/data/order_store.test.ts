@@ -60,9 +60,9 @@ describe.each<Case>([
     expect(statements.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
       expect.stringMatching(new RegExp(`^INSERT INTO ${table} \\(`)),
-      'INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-      'INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-      'INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal, costPrice, costEstimated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal, costPrice, costEstimated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal, costPrice, costEstimated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       'COMMIT',
     ]);
     expect((await repo().getById(id))!.toMap()).toEqual({ ...record.toMap(), id });

@@ -53,7 +53,7 @@ export class PartyHistoryRepository {
           `FROM ${t.orders} WHERE ${t.partyColumn} = ? AND isDeleted = 0`,
         [id],
       ),
-      db.query('SELECT id, createdAt, amount, note, method FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
+      db.query('SELECT id, createdAt, amount, note, method, returnId FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
       db.query('SELECT id, originalOrderId, createdAt, refundAmount, refundMethod FROM returns WHERE type = ?', [t.line]),
     ]);
     const ownIds = new Set(orderRows.map((row) => num(row.id)));
@@ -76,6 +76,7 @@ export class PartyHistoryRepository {
       amount: num(row.amount),
       note: text(row.note) || undefined,
       method: text(row.method) || undefined,
+      returnId: row.returnId === null || row.returnId === undefined ? undefined : num(row.returnId),
     }));
     const returns: LedgerReturn[] = returnRows.filter((row) => ownIds.has(num(row.originalOrderId))).map((row) => ({
       id: num(row.id),

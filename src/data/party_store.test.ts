@@ -78,10 +78,10 @@ describe('PaymentRepository', () => {
     const payment = new Payment({ type: 'receive', relatedType: 'customer', relatedId: 3, amount: 20.5 });
     const id = await new PaymentRepository().insert(payment);
     expect(statements.at(-1)).toBe(
-      'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method, returnId) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     expect(await db.query('SELECT * FROM payments')).toEqual([
-      { id, type: 'receive', relatedType: 'customer', relatedId: 3, amount: 20.5, note: null, createdAt: payment.createdAt, method: 'unknown' },
+      { id, type: 'receive', relatedType: 'customer', relatedId: 3, amount: 20.5, note: null, createdAt: payment.createdAt, method: 'unknown', returnId: null },
     ]);
   });
 });

@@ -44,18 +44,20 @@ describe('ReportRepository', () => {
 
   it('counts a cancelled sale as nothing, and a revised one once, as its replacement on its first day', async () => {
     const { db } = await openLedger();
-    const productId = await seedProduct(db, { stock: 50 });
+    // A sale's profit is its lines' price less the cost they keep: 100 − 90.
+    const productId = await seedProduct(db, { stock: 50, purchasePrice: 90 });
     const orders = new OrderService();
     const line = new Item({ type: 'sale', orderId: 0, productId, quantity: 1, unitPrice: 100, subtotal: 100 });
+    const dearer = new Item({ type: 'sale', orderId: 0, productId, quantity: 1, unitPrice: 120, subtotal: 120 });
     const cancelled = await orders.recordSale(saleAt('2024-05-01T10:00:00.000', 100, 10), [line]);
     await orders.cancelSale(cancelled);
     const reports = new ReportRepository();
     // A sale of 100 later cancelled adds 0.
     expect((await reports.getDailySummary('2024-05-01')).totalSales).toBe(0);
     const revised = await orders.recordSale(saleAt('2024-05-01T11:00:00.000', 100, 10), [line]);
-    await orders.editSale(revised, saleAt('2024-05-03T11:00:00.000', 120, 12), [line]);
-    // A sale of 100 revised into 120 makes 120, on the day of the first.
-    expect(await reports.getDailySummary('2024-05-01')).toEqual({ totalSales: 120, totalProfit: 12, totalPurchases: 0 });
+    await orders.editSale(revised, saleAt('2024-05-03T11:00:00.000', 120, 12), [dearer]);
+    // A sale of 100 revised into 120 makes 120, on the day of the first, at the line's cost of 90.
+    expect(await reports.getDailySummary('2024-05-01')).toEqual({ totalSales: 120, totalProfit: 30, totalPurchases: 0 });
     expect((await reports.getDailySummary('2024-05-03')).totalSales).toBe(0);
   });
 
@@ -74,7 +76,8 @@ describe('ReportRepository', () => {
     const ORDERS: readonly Seeded[] = [
       { kind: 'sale', at: '2024-05-01T08:00:00.000', total: 50, profit: 10, fate: 'kept' },
       { kind: 'sale', at: '2024-05-01T09:00:00.000', total: 13.5, profit: 3.5, fate: 'cancelled' },
-      { kind: 'sale', at: '2024-05-01T10:00:00.000', total: 100, profit: 20, fate: 'revised', into: { total: 109.9, profit: 25.9 } },
+      // The revision keeps the line's cost of 80.
+      { kind: 'sale', at: '2024-05-01T10:00:00.000', total: 100, profit: 20, fate: 'revised', into: { total: 109.9, profit: 29.9 } },
       { kind: 'sale', at: '2024-05-01T11:00:00.000', total: 7, profit: 2, fate: 'status NULL' },
       { kind: 'sale', at: '2024-05-02T08:00:00.000', total: 5, profit: 1, fate: 'kept' },
       { kind: 'sale', at: '2024-05-02T09:00:00.000', total: 900, profit: 90, fate: 'cancelled' },
@@ -86,10 +89,11 @@ describe('ReportRepository', () => {
 
     async function seedMay(): Promise<void> {
       const { db } = await openLedger();
-      const productId = await seedProduct(db, { stock: 1000 });
       const supplierId = await seedSupplier(db);
       const orders = new OrderService();
       for (const o of ORDERS) {
+        // A product of its own, whose purchase price makes the order's profit.
+        const productId = await seedProduct(db, { stock: 1000, purchasePrice: o.total - (o.profit ?? 0) });
         const sale = o.kind === 'sale';
         const order = (total: number, profit = 0) =>
           sale ? saleAt(o.at, total, profit) : new Purchase({ supplierId, totalAmount: total, paidAmount: total, createdAt: o.at });
@@ -110,10 +114,10 @@ describe('ReportRepository', () => {
     }
 
     it.each([
-      { period: 'day', prefix: '2024-05-01', figures: { totalSales: 166.9, totalProfit: 37.9, totalPurchases: 40 } },
+      { period: 'day', prefix: '2024-05-01', figures: { totalSales: 166.9, totalProfit: 41.9, totalPurchases: 40 } },
       { period: 'day', prefix: '2024-05-02', figures: { totalSales: 5, totalProfit: 1, totalPurchases: 70.25 } },
       { period: 'day', prefix: '2024-05-03', figures: { totalSales: 0, totalProfit: 0, totalPurchases: 0 } },
-      { period: 'month', prefix: '2024-05', figures: { totalSales: 171.9, totalProfit: 38.9, totalPurchases: 110.25 } },
+      { period: 'month', prefix: '2024-05', figures: { totalSales: 171.9, totalProfit: 42.9, totalPurchases: 110.25 } },
       { period: 'month', prefix: '2024-04', figures: { totalSales: 0, totalProfit: 0, totalPurchases: 0 } },
     ])('the $period $prefix', async ({ period, prefix, figures }) => {
       await seedMay();

@@ -47,13 +47,14 @@ const DAY_SALES = `SELECT substr(s.createdAt, 1, 10) as day, SUM(s.totalAmount) 
 const DAY_REFUNDS = `SELECT substr(createdAt, 1, 10) as day, SUM(refundAmount) as refunds, SUM(profit) as profits
       FROM returns r WHERE type = 'sale' AND createdAt LIKE ? AND ${standingOriginal('sales')} GROUP BY day`;
 
-// Lines keep no cost of their own: a line earns its amount less its quantity at the product's
-// purchase price. Summed per product first, so each product is looked up once, not once a line.
-// CROSS JOIN keeps the month's sales as the outer loop: left to itself the planner walks every
-// sale line of the ledger and looks each one's sale up, twenty times slower on a five-year file.
-export const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quantity as quantity, g.sales as sales,
-        g.sales - g.quantity * IFNULL(p.purchasePrice, 0) as profit
-      FROM (SELECT i.productId as productId, SUM(i.quantity) as quantity, SUM(i.subtotal) as sales
+// Each line earns its price less the cost it keeps, times its quantity, so a later change of a
+// product's purchase price never changes a past month. Summed per product before the names are
+// looked up. CROSS JOIN keeps the month's sales as the outer loop: left to itself the planner
+// walks every sale line of the ledger and looks each one's sale up, twenty times slower on a
+// five-year file.
+export const PRODUCT_SALES = `SELECT g.productId as productId, p.name as name, g.quantity as quantity, g.sales as sales, g.profit as profit
+      FROM (SELECT i.productId as productId, SUM(i.quantity) as quantity, SUM(i.subtotal) as sales,
+          SUM((i.unitPrice - i.costPrice) * i.quantity) as profit
         FROM sales s CROSS JOIN items i ON i.type = 'sale' AND i.orderId = s.id
         WHERE ${STANDING_SALES} GROUP BY i.productId) g
       LEFT JOIN products p ON p.id = g.productId`;

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { backend } from '../client/backend';
+import { historyRows } from '../models/statement';
 import { SCHEMA } from '../models/schema';
+import { LedgerCheckService } from '../services/ledger_check_service';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
 import { OLD_LEDGER_SCHEMAS, VERSION_3_CREATE_STATEMENTS } from '../test_support/old_ledgers';
 import { DatabaseHelper, DATABASE_VERSION } from './database_helper';
+import { schemaDifferences } from './schema_rebuild';
 
 type Conn = Awaited<typeof DatabaseHelper.instance.database>;
 
@@ -86,5 +90,54 @@ describe('the schema an upgrade makes', () => {
       expect(written.find((row) => row.name === table.name)?.sql, table.name).toBe(before);
     }
     expect(unchanged.length).toBeGreaterThan(0);
+  });
+});
+
+/** A shop as an earlier version kept it: a credit sale of one line with a return set against the debt, a two-line sale, and a payment whose note only reads like a settlement. */
+const OLD_SHOP = `
+  INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('A', 2.5, 5, 40, '2024-05-01T08:00:00.000');
+  INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('B', 3, 6, 20, '2024-05-01T08:00:00.000');
+  INSERT INTO customers (name, balance, createdAt) VALUES ('老李', 35, '2024-05-01T08:00:00.000');
+  INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 50, 0, 30, '2024-05-02T09:00:00.000');
+  INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 10, 5, 50);
+  INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 11, 11, 5, '2024-05-02T10:00:00.000');
+  INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 2, 1, 1, 5, 5);
+  INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 2, 2, 1, 6, 6);
+  INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt) VALUES ('sale', 1, 1, 2, 10, '2024-05-03T09:00:00.000');
+  INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt) VALUES ('receive', 'customer', 1, 10, '退货冲抵 销售单 #1', '2024-05-03T09:00:00.000');
+  INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt) VALUES ('receive', 'customer', 1, 5, '退货冲抵 销售单 #2', '2024-05-04T09:00:00.000');
+`;
+
+describe('an upgrade of a shop', () => {
+  it.each(versions)('from version %i: costs from what is known, settlements linked once, history and self-check clean', async (version) => {
+    const movements = version >= 3 ? "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) SELECT id, stock, stock, '期初', createdAt FROM products;" : '';
+    const db = await opened(await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}${OLD_SHOP}${movements}`));
+    expect(await userVersion(db)).toBe(DATABASE_VERSION);
+    // The one-line sale's cost is what its profit leaves of its price: 5 − 30 / 10. The two-line
+    // sale's lines take their products' purchase prices now, marked as guessed.
+    expect(await db.query('SELECT orderId, productId, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
+      { orderId: 1, productId: 1, costPrice: 2, costEstimated: 0 },
+      { orderId: 2, productId: 1, costPrice: 2.5, costEstimated: 1 },
+      { orderId: 2, productId: 2, costPrice: 3, costEstimated: 1 },
+    ]);
+    expect(await db.query('SELECT note, returnId FROM payments ORDER BY id')).toEqual([
+      { note: '退货冲抵 销售单 #1', returnId: 1 },
+      { note: '退货冲抵 销售单 #2', returnId: null },
+    ]);
+    expect(await new LedgerCheckService().all()).toEqual([]);
+    expect((await backend.orders.returnsOf({ type: 'sale', orderId: 1 })).settled).toBe(10);
+    expect((await backend.orders.returnsOf({ type: 'sale', orderId: 2 })).settled).toBe(0);
+    const history = historyRows((await backend.parties.history({ kind: 'customer', id: 1 })).rows);
+    expect(history.map((row) => [row.label, row.change, row.balance])).toEqual([
+      ['收款', -5, 35],
+      ['退货', -10, 40],
+      ['销售单 #2', 0, 50],
+      ['销售单 #1', 50, 50],
+    ]);
+    // An upgraded file has the app's own schema: its next open finds nothing to rebuild.
+    expect(await schemaDifferences(db, DATABASE_VERSION)).toEqual([]);
+    // A second open changes nothing more.
+    const again = await opened(await db.exportBytes());
+    expect(await again.query('SELECT returnId FROM payments ORDER BY id')).toEqual([{ returnId: 1 }, { returnId: null }]);
   });
 });

@@ -71,6 +71,11 @@ async function rescueRows(path: string, kind: 'report' | 'keepAside') {
   return rowsOf((await layer.rescue(path, { kind })) as QueryResult);
 }
 
+/** Copies the ledger's file out of the pool as it is, where the engine can (the browser's worker). */
+export async function keepLedgerAside(path: string): Promise<void> {
+  await rescueRows(path, 'keepAside');
+}
+
 async function stop(path: string, reason: RescueReason, detail: string, keepFile: boolean): Promise<never> {
   // The file that needs rescue is copied out of the pool at once, before anything else happens.
   if (keepFile) await rescueRows(path, 'keepAside');

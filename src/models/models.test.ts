@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const product: RowMap = { id: 3, name: '可乐', barcode: null, purchasePrice: 2, salePrice: 3.5, stock: 7, minStock: 2, categoryId: null, createdAt: '2023-01-01T00:00:00.000', isDeleted: 0 };
-const item: RowMap = { id: 1, type: 'sale', orderId: 9, productId: 3, quantity: 2, unitPrice: 3.5, subtotal: 7 };
+const item: RowMap = { id: 1, type: 'sale', orderId: 9, productId: 3, quantity: 2, unitPrice: 3.5, subtotal: 7, costPrice: 2, costEstimated: 0 };
 
 describe('fromMap', () => {
   it.each<[string, () => unknown, Record<string, unknown>]>([
@@ -77,9 +77,9 @@ describe('toMap', () => {
       'id', 'name', 'phone', 'address', 'contact', 'balance', 'note', 'createdAt', 'isDeleted',
     ]);
     expect(Object.keys(new Customer({ name: 'c' }).toMap())).toEqual(['id', 'name', 'phone', 'address', 'balance', 'createdAt', 'isDeleted']);
-    expect(Object.keys(Item.fromMap(item).toMap())).toEqual(['id', 'type', 'orderId', 'productId', 'quantity', 'unitPrice', 'subtotal']);
+    expect(Object.keys(Item.fromMap(item).toMap())).toEqual(['id', 'type', 'orderId', 'productId', 'quantity', 'unitPrice', 'subtotal', 'costPrice', 'costEstimated']);
     expect(new Payment({ type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5 }).toMap()).toEqual({
-      id: null, type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5, note: null, createdAt: '2024-05-01T09:05:03.000', method: 'unknown',
+      id: null, type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5, note: null, createdAt: '2024-05-01T09:05:03.000', method: 'unknown', returnId: null,
     });
   });
 

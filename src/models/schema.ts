@@ -15,6 +15,8 @@ export interface ValueKind<V> {
   readonly expected: string;
   /** The value itself when it is one, otherwise undefined. */
   accept(v: unknown, key: string): V | undefined;
+  /** For a text out of a small set: the set. */
+  readonly values?: readonly string[];
 }
 
 /**
@@ -90,6 +92,7 @@ export function oneOf<V extends string>(values: Readonly<Record<string, V>>): Va
   return {
     sqlType: 'TEXT',
     expected: 'text',
+    values: known,
     accept: (v, key) => {
       if (typeof v !== 'string') return undefined;
       const same = known.find((value) => value === v);
@@ -252,6 +255,12 @@ export const ITEMS = table({
     quantity: required(INTEGER, { notNull: true }),
     unitPrice: required(REAL, { notNull: true }),
     subtotal: required(REAL, { notNull: true }),
+    // What one unit cost the shop when the line was stored: a sale line's purchase price then, a
+    // purchase line's own price. A past figure never follows a later change of the product.
+    costPrice: defaulted(REAL, () => 0, { notNull: true, sqlDefault: '0', since: 6 }),
+    // 1 when the cost was guessed by the upgrade that added it; the self-check then leaves the
+    // order's profit alone.
+    costEstimated: defaulted(INTEGER, () => 0, { notNull: true, sqlDefault: '0', since: 6 }),
   },
   indexes: {
     idx_items_type_order: 'type, orderId',
@@ -315,6 +324,8 @@ export const PAYMENTS = table({
     note: optional(TEXT),
     createdAt: createdAt(),
     method: method(oneOf(PayMethod)),
+    // A return's settlement against the balance: the id of the return's first returns row.
+    returnId: optional(INTEGER, { since: 6 }),
   },
   indexes: { idx_payments_created_nocase: 'createdAt COLLATE NOCASE' },
 });

@@ -26,6 +26,8 @@ export interface LedgerPayment {
   amount: number;
   note?: string;
   method?: string;
+  /** A return's settlement against the balance: the return it belongs to (its first line's id). */
+  returnId?: number;
 }
 
 /** One line of a return (a row of `returns`). */
@@ -82,21 +84,10 @@ const ORDER_LABEL: Record<PartySide, string> = { customer: '销售单 #', suppli
 const PAYMENT_LABEL: Record<PartySide, string> = { customer: '收款', supplier: '付款' };
 export const OPENING_LABEL = '期初欠款';
 
-/** A raw event before the running balance: its change is a number, or worked out from the balance before it. */
-interface Pending extends Omit<HistoryRow, 'change' | 'balance'> {
-  change: number | ((before: number) => number);
+/** A raw event before the running balance. */
+interface Pending extends Omit<HistoryRow, 'balance'> {
   /** Sorting of events at the same time: the order, then what followed it. */
   tie: [number, number, number];
-}
-
-/**
- * A return gives the refund back against the debt while there is one, and the rest in cash:
- * the balance goes down by the refund, at most to zero. The table does not say what was done,
- * so this follows the rule returns are recorded by.
- */
-export function returnChange(before: number, refund: number): number {
-  if (before <= 0) return 0;
-  return -Math.min(refund, before);
 }
 
 function pendingEvents(events: LedgerEvents): Pending[] {
@@ -137,7 +128,23 @@ function pendingEvents(events: LedgerEvents): Pending[] {
       });
     }
   }
+  // The lines of one return (same order, same moment) make one row, and the payment that set its
+  // refund against the balance is part of that row, not a row of its own.
+  const grouped = new Map<string, { first: LedgerReturn; refund: number; settled: number }>();
+  const groupOfLine = new Map<number, { settled: number }>();
+  for (const line of events.returns) {
+    const key = `${line.originalOrderId}@${line.createdAt}`;
+    let group = grouped.get(key);
+    if (group) group.refund += line.refundAmount;
+    else grouped.set(key, (group = { first: line, refund: line.refundAmount, settled: 0 }));
+    groupOfLine.set(line.id, group);
+  }
   for (const payment of events.payments) {
+    const group = payment.returnId === undefined ? undefined : groupOfLine.get(payment.returnId);
+    if (group) {
+      group.settled += payment.amount;
+      continue;
+    }
     out.push({
       key: `p${payment.id}`,
       kind: 'payment',
@@ -151,15 +158,7 @@ function pendingEvents(events: LedgerEvents): Pending[] {
       tie: [1, payment.id, 0],
     });
   }
-  // The lines of one return (same order, same moment) make one row.
-  const grouped = new Map<string, { first: LedgerReturn; refund: number }>();
-  for (const line of events.returns) {
-    const key = `${line.originalOrderId}@${line.createdAt}`;
-    const group = grouped.get(key);
-    if (group) group.refund += line.refundAmount;
-    else grouped.set(key, { first: line, refund: line.refundAmount });
-  }
-  for (const { first, refund } of grouped.values()) {
+  for (const { first, refund, settled } of grouped.values()) {
     const total = roundCents(refund);
     out.push({
       key: `r${first.id}`,
@@ -170,7 +169,7 @@ function pendingEvents(events: LedgerEvents): Pending[] {
       amount: total,
       note: `${prefix}${first.originalOrderId}`,
       method: first.refundMethod,
-      change: (before) => returnChange(before, total),
+      change: -roundCents(settled),
       struck: false,
       tie: [2, first.id, 0],
     });
@@ -183,11 +182,11 @@ function pendingEvents(events: LedgerEvents): Pending[] {
   return out;
 }
 
-/** What the events move the balance by in all, from an opening balance. */
-function movedFrom(pending: readonly Pending[], opening: number): number {
-  let balance = opening;
-  for (const { change } of pending) balance = roundCents(balance + roundCents(typeof change === 'number' ? change : change(balance)));
-  return roundCents(balance - opening);
+/** What the events move the balance by in all. */
+function moved(pending: readonly Pending[]): number {
+  let balance = 0;
+  for (const { change } of pending) balance = roundCents(balance + roundCents(change));
+  return balance;
 }
 
 function run(pending: readonly Pending[], opening: number): HistoryRow[] {
@@ -195,29 +194,22 @@ function run(pending: readonly Pending[], opening: number): HistoryRow[] {
   const rows: HistoryRow[] = new Array<HistoryRow>(pending.length);
   for (let i = 0; i < pending.length; i++) {
     const p = pending[i]!;
-    const moved = roundCents(typeof p.change === 'number' ? p.change : p.change(balance));
-    balance = roundCents(balance + moved);
-    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, method: p.method, change: moved, balance, struck: p.struck };
+    const change = roundCents(p.change);
+    balance = roundCents(balance + change);
+    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, method: p.method, change, balance, struck: p.struck };
   }
   return rows;
 }
 
 /**
- * The party's orders, payments and returns, oldest first, each with the balance after it. What
- * the events do not account for (a balance typed when the party was made, an older ledger) is an
- * opening row before them, so the last row ends at the stored balance; the last row shows the
- * stored balance in any case.
+ * The party's orders, payments and returns, oldest first, each with the balance after it: an
+ * order raises it by its unpaid part, a payment lowers it, a return by what its settlement took
+ * off. What the events do not account for (a balance typed when the party was made, a ledger of
+ * an older version) is an opening row before them, so the last row ends at the stored balance.
  */
 export function buildHistory(events: LedgerEvents): HistoryRow[] {
   const pending = pendingEvents(events);
-  // A return's change hangs on the balance before it, which hangs on the opening: settle it
-  // again while it moves (without returns the first answer is the answer).
-  let opening = roundCents(events.balance - movedFrom(pending, 0));
-  for (let pass = 0; pass < 3 && events.returns.length > 0; pass++) {
-    const next = roundCents(events.balance - movedFrom(pending, opening));
-    if (next === opening) break;
-    opening = next;
-  }
+  const opening = roundCents(events.balance - moved(pending));
   const rows = run(pending, opening);
   if (opening !== 0) {
     const first = pending[0]?.at;

@@ -100,11 +100,12 @@ describe('shared state entries', () => {
 
   it('compute the monthly summary for the selected month, also where another screen watches it', async () => {
     const { db } = await openLedger();
-    const cup = await seedProduct(db, { stock: 100 });
-    const line = new Item({ type: 'sale', orderId: 0, productId: cup, quantity: 1, unitPrice: 5, subtotal: 5 });
+    // A sale's profit is its lines' price less the cost they keep (3).
+    const cup = await seedProduct(db, { stock: 100, purchasePrice: 3 });
+    const line = (unitPrice: number) => new Item({ type: 'sale', orderId: 0, productId: cup, quantity: 1, unitPrice, subtotal: unitPrice });
     const orders = new OrderService();
-    await orders.recordSale(new Sale({ totalAmount: 5, paidAmount: 5, profit: 2, createdAt: '2024-03-15T10:00:00.000' }), [line]);
-    await orders.recordSale(new Sale({ totalAmount: 7, paidAmount: 7, profit: 3, createdAt: '2024-05-31T23:59:59.999' }), [line]);
+    await orders.recordSale(new Sale({ totalAmount: 5, paidAmount: 5, profit: 2, createdAt: '2024-03-15T10:00:00.000' }), [line(5)]);
+    await orders.recordSale(new Sale({ totalAmount: 7, paidAmount: 7, profit: 3, createdAt: '2024-05-31T23:59:59.999' }), [line(6)]);
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 20, 9, 30));

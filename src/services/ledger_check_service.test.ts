@@ -118,6 +118,31 @@ const TAMPERINGS: Tampering[] = [
     found: () => [{ kind: '进货单', figure: 'total', stored: 38, recomputed: 37.5 }],
   },
   {
+    what: "a credit sale's profit, +1",
+    tamper: async (s) => {
+      await db.execute('UPDATE sales SET profit = profit + 1 WHERE id = ?', [s.credit]);
+    },
+    // 4 cola at 5 that cost 2 each.
+    found: (s) => [{ kind: '销售单', figure: 'profit', id: s.credit, name: `#${s.credit}`, what: '利润与明细（售价 − 成本）× 数量之和不符', stored: 13, recomputed: 12 }],
+  },
+  {
+    what: "a sale line's cost",
+    tamper: async (s) => {
+      await db.execute("UPDATE items SET costPrice = 2.5 WHERE type = 'sale' AND orderId = ? AND productId = ?", [s.walkIn, s.cola]);
+    },
+    // 3 cola at 5 and a tea at 6: 3 × 3 + 3 stored, 3 × 2.5 + 3 now.
+    found: (s) => [{ figure: 'profit', id: s.walkIn, stored: 12, recomputed: 10.5 }],
+  },
+  {
+    what: "a product's purchase price, and the profit of a sale whose costs the upgrade guessed",
+    tamper: async (s) => {
+      await db.execute('UPDATE products SET purchasePrice = 4.9 WHERE id = ?', [s.cola]);
+      await db.execute('UPDATE items SET costEstimated = 1 WHERE orderId = ? AND type = ?', [s.walkIn, 'sale']);
+      await db.execute('UPDATE sales SET profit = profit + 5 WHERE id = ?', [s.walkIn]);
+    },
+    found: () => [],
+  },
+  {
     what: "a customer's balance",
     tamper: async (s) => {
       await db.execute('UPDATE customers SET balance = balance + 7.25 WHERE id = ?', [s.zhang]);

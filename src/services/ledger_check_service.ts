@@ -14,6 +14,7 @@ const WHAT = {
   stock: '库存与流水合计不符',
   lastStockAfter: '库存与最后一笔流水的结存不符',
   total: '合计与明细小计之和不符',
+  profit: '利润与明细（售价 − 成本）× 数量之和不符',
   balance: '余额与单据、收付款不符',
 } as const;
 
@@ -35,11 +36,18 @@ const BROKEN_MOVEMENTS_SQL = `SELECT productId, id, change, stockAfter, prevAfte
 const LAST_MOVEMENTS_SQL = `SELECT productId, MAX(id) AS id, stockAfter FROM stock_movements
   WHERE productId > ? AND productId <= ? GROUP BY productId`;
 
+// The slice's orders with what their lines add up to: the subtotals, and for a sale the profit at
+// the lines' own costs and whether any line's cost was guessed by an upgrade. The lines are read
+// by the slice's range of order ids, once each, through the (type, orderId) index.
 const ordersSql = (table: 'sales' | 'purchases') => {
   const type = table === 'sales' ? 'sale' : 'purchase';
-  return `SELECT o.id, COALESCE(o.totalAmount, 0) AS total,
-      COALESCE((SELECT SUM(i.subtotal) FROM items i WHERE i.type = '${type}' AND i.orderId = o.id), 0) AS lines
-    FROM ${table} o WHERE o.id > ? AND o.isDeleted = 0 ORDER BY o.id LIMIT ?`;
+  const profit = table === 'sales' ? 'o.profit' : '0';
+  return `WITH slice AS (SELECT id, totalAmount, ${profit} AS profit FROM ${table} o WHERE o.id > ? AND o.isDeleted = 0 ORDER BY o.id LIMIT ?),
+    lines AS (SELECT orderId, SUM(subtotal) AS lines, SUM((unitPrice - costPrice) * quantity) AS earned, MAX(costEstimated) AS estimated
+      FROM items WHERE type = '${type}' AND orderId > ? AND orderId <= (SELECT MAX(id) FROM slice) GROUP BY orderId)
+    SELECT s.id, COALESCE(s.totalAmount, 0) AS total, COALESCE(l.lines, 0) AS lines, COALESCE(s.profit, 0) AS profit,
+      COALESCE(l.earned, 0) AS earned, COALESCE(l.estimated, 1) AS estimated
+    FROM slice s LEFT JOIN lines l ON l.orderId = s.id ORDER BY s.id`;
 };
 
 // A balance is what its standing orders left unpaid less what was paid; the part of a return's
@@ -132,11 +140,13 @@ async function stockSlice(exec: SqlExecutor, after: number, limit: number): Prom
 }
 
 /**
- * The orders of one table after `after` against their lines. The profit against the lines'
- * costs belongs here too, once each line keeps the cost it was sold at.
+ * The orders of one table after `after` against their lines: the total against the subtotals,
+ * and a sale's profit against (price − cost) × quantity of its lines, unless a line's cost is
+ * the upgrade's guess (its stored profit came from another cost than the one kept now) or it
+ * has no lines at all (its total says so already).
  */
 async function orderSlice(exec: SqlExecutor, table: 'sales' | 'purchases', after: number, limit: number): Promise<Slice> {
-  const rows = await exec.query(ordersSql(table), [after, limit]);
+  const rows = await exec.query(ordersSql(table), [after, limit, after]);
   const kind = table === 'sales' ? '销售单' : '进货单';
   const differences: LedgerDifference[] = [];
   for (const row of rows) {
@@ -144,6 +154,11 @@ async function orderSlice(exec: SqlExecutor, table: 'sales' | 'purchases', after
     const stored = Number(row.total);
     const recomputed = roundCents(Number(row.lines));
     if (cents(stored) !== cents(recomputed)) differences.push({ kind, figure: 'total', id, name: `#${id}`, what: WHAT.total, stored, recomputed });
+    if (table === 'sales' && Number(row.estimated) === 0) {
+      const profit = Number(row.profit);
+      const earned = roundCents(Number(row.earned));
+      if (cents(profit) !== cents(earned)) differences.push({ kind, figure: 'profit', id, name: `#${id}`, what: WHAT.profit, stored: profit, recomputed: earned });
+    }
   }
   const last = rows.at(-1);
   return { differences, last: last ? Number(last.id) : undefined, full: rows.length === limit };

@@ -34,6 +34,9 @@ describe('OrderService.recordSale', () => {
     const id = await new OrderService().recordSale(sale(customer, 50, 12.3), [saleLine(cup, 3), saleLine(pot, 2)]);
     expect(statements.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
+      // Each line keeps its product's purchase price as its cost.
+      'SELECT purchasePrice FROM products WHERE id = ?',
+      'SELECT purchasePrice FROM products WHERE id = ?',
       expect.stringMatching(/^INSERT INTO sales /),
       expect.stringMatching(/^INSERT INTO items /),
       expect.stringMatching(/^INSERT INTO items /),

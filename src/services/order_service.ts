@@ -5,8 +5,8 @@ import { HeldOrderRepository } from '../data/held_order_repository';
 import { PurchaseRepository } from '../data/purchase_repository';
 import { SaleRepository } from '../data/sale_repository';
 import { insertOrderRows } from '../data/sql_statements';
-import type { Item } from '../models/item';
-import { unpaidRemainder } from '../models/order_math';
+import { Item } from '../models/item';
+import { orderProfit, unpaidRemainder } from '../models/order_math';
 import { paidParts, SPLIT_TOO_MUCH, WALK_IN_UNPAID } from '../models/pay_method';
 import { roundCents } from '../common/numbers';
 import type { Purchase } from '../models/purchase';
@@ -82,6 +82,37 @@ async function refuseWithReturns(txn: Transaction, table: 'sales' | 'purchases',
 }
 
 const back = (way: StockWay): StockWay => (way === 'in' ? 'out' : 'in');
+
+/**
+ * The lines as stored, each with its cost, and the order's row with the profit those costs give.
+ * A purchase line costs its own price. A sale line costs the product's purchase price now; in a
+ * revision a product the replaced order already had keeps that order's cost, so changing a 进价
+ * after the sale never changes what the sale earned. A sale without lines (never one of the
+ * forms') keeps the profit it was given: there is nothing to work it out from.
+ */
+async function costed(
+  txn: Transaction,
+  table: 'sales' | 'purchases',
+  order: RowMap,
+  items: readonly Item[],
+  replaced: readonly Item[] = [],
+): Promise<{ order: RowMap; items: Item[] }> {
+  if (table === 'purchases') {
+    return { order, items: items.map((item) => new Item({ ...item, costPrice: item.unitPrice, costEstimated: 0 })) };
+  }
+  if (items.length === 0) return { order, items: [] };
+  const costs = new Map<number, number>();
+  for (const item of replaced) if (!costs.has(item.productId)) costs.set(item.productId, item.costPrice);
+  for (const productId of new Set(items.map((item) => item.productId))) {
+    if (costs.has(productId)) continue;
+    const row = (await txn.query('SELECT purchasePrice FROM products WHERE id = ?', [productId]))[0];
+    const price = Number(row?.purchasePrice ?? 0);
+    costs.set(productId, Number.isFinite(price) ? price : 0);
+  }
+  const lines = items.map((item) => new Item({ ...item, costPrice: costs.get(item.productId) ?? 0, costEstimated: 0 }));
+  const profit = orderProfit(lines.map((line) => ({ salePrice: line.unitPrice, purchasePrice: line.costPrice, quantity: line.quantity })));
+  return { order: { ...order, profit }, items: lines };
+}
 
 /** The order a movement names. */
 const orderOf = (side: { table: 'sales' | 'purchases' }, orderId: number) =>
@@ -214,7 +245,8 @@ export class OrderService {
     checkPayment(order, side.table === 'sales' && side.partyOf(order) == null);
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
-      const id = await side.repository.insert(order, items, txn);
+      const stored = await costed(txn, side.table, order.toMap(), items);
+      const id = await insertOrderRows(txn, side.table, stored.order, stored.items);
       await moveStock(txn, items, side.stock, { reason: side.recorded, ...orderOf(side, id), at: order.createdAt }, side.recordCheck);
       await moveRemainder(txn, side, order, 'up', side.live);
       if (heldId !== undefined) await held.remove(orderOf(side, id).orderType, heldId, txn);
@@ -248,7 +280,8 @@ export class OrderService {
       await moveStock(txn, oldItems, back(side.stock), { reason: '修改', ...orderOf(side, id), at });
       await moveRemainder(txn, side, old, 'down');
       const row = { ...order.toMap(), originalOrderId: id, createdAt: old.createdAt };
-      const newId = await insertOrderRows(txn, side.table, row, items);
+      const stored = await costed(txn, side.table, row, items, oldItems);
+      const newId = await insertOrderRows(txn, side.table, stored.order, stored.items);
       await moveStock(txn, items, side.stock, { reason: '修改', ...orderOf(side, newId), at });
       await moveRemainder(txn, side, order, 'up');
       await leaveStanding(txn, side.table, id, OrderStatus.modified, NOT_NORMAL_REVISE);

@@ -144,13 +144,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 6',
+      name: 'a file with user_version 7',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 6');
+        await db.execute('PRAGMA user_version = 7');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 6，只能恢复版本 1、2、3、4 或 5',
+      message: '不是有效的备份文件: 数据库版本为 7，只能恢复版本 1、2、3、4、5 或 6',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -159,7 +159,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3、4 或 5',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3、4、5 或 6',
     },
     {
       name: 'a version-2 file missing a column',
@@ -171,13 +171,14 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 数据表 products 缺少列 barcode',
     },
     {
-      name: 'a version-1 file that cannot be upgraded',
+      name: 'a file with a text where a sale\'s total goes',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 1');
+        await db.execute("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (5, 5, 1, '2024-05-01T10:00:00.000')");
+        await db.execute("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES ('五块', 5, 1, '2024-05-01T10:00:00.000')");
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 无法升级到当前版本（duplicate column name: status）',
+      message: '不是有效的备份文件: 数据表 sales 中编号为 2 的行的 totalAmount 不是数字',
     },
   ])('refuses $name, and nothing changes', async ({ file, message }) => {
     const bytes = await file();
@@ -241,7 +242,7 @@ describe('RestoreService', () => {
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(5);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(6);
     expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM sales')).toEqual([{ status: 'normal', originalOrderId: null, paymentMethod: 'unknown' }]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
     expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);

@@ -2,6 +2,8 @@
 // in-memory copy and brought to the current schema before anything of the ledger is touched.
 import { BackupFileRefusal, errorText } from '../common/errors';
 import { APP_COLUMNS, APP_INDEXES, DatabaseHelper, DATABASE_VERSION, TABLES_SINCE } from '../data/database_helper';
+import { rebuildTables, RowRefusal, tableAt } from '../data/schema_rebuild';
+import { SCHEMA } from '../models/schema';
 import { LEDGER_SUMMARY_SQL, summaryOf } from '../ledger/ledger_summary';
 import { checkIntegrity, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { BackupService } from './backup_service';
@@ -266,11 +268,31 @@ export class RestoreService {
       const last = RESTORABLE_VERSIONS[RESTORABLE_VERSIONS.length - 1];
       throw new BackupFileRefusal(`数据库版本为 ${fileVersion}，只能恢复版本 ${RESTORABLE_VERSIONS.slice(0, -1).join('、')} 或 ${last}`);
     }
+    // Every column the file's version had must be there.
+    for (const table of SCHEMA) {
+      const columns = found.get(table.name);
+      if (!columns) continue;
+      const lower = new Set([...columns].map((column) => column.toLowerCase()));
+      const atVersion = Object.keys(tableAt(table, Math.max(fileVersion, table.since ?? 1)).columns);
+      const missing = atVersion.filter((column) => !lower.has(column.toLowerCase()));
+      if (missing.length) throw new BackupFileRefusal(`数据表 ${table.name} 缺少列 ${missing.join('、')}`);
+    }
+    // The file brings rows, never definitions: its tables are made again as the app makes them
+    // and its rows copied in by column name; a value the app cannot hold refuses the file.
+    await copy
+      .transaction((txn) => rebuildTables(txn, fileVersion), 'exclusive')
+      .catch((error: unknown) => {
+        if (error instanceof RowRefusal) throw new BackupFileRefusal(error.message);
+        throw new BackupFileRefusal(`无法按应用的结构整理（${gist(errorText(error))}）`);
+      });
     // The copy is brought up to date exactly as an open would do it, so the ledger it becomes
     // needs nothing more; then it must have every column the app uses.
     await DatabaseHelper.instance.prepareSchema(copy).catch((error: unknown) => {
       throw new BackupFileRefusal(`无法升级到当前版本（${gist(errorText(error))}）`);
     });
+    // The tables the file had before they were made again leave their pages free: the ledger
+    // takes only what the rows need.
+    if (Number((await copy.query('PRAGMA freelist_count'))[0]?.freelist_count ?? 0) > 0) await copy.execute('VACUUM');
     const upgraded = await schemaOf(copy);
     for (const [table, columns] of expected) {
       const missing = [...columns].filter((column) => !upgraded.get(table)?.has(column));

@@ -20,7 +20,7 @@ export const RETURN_NOTHING = '请选择要退的货品';
 export const RETURN_BAD_QUANTITY = '退货数量无效';
 export const RETURN_NOT_ON_ORDER = '该货品不在订单中';
 
-/** Note of the payment row that records a refund settled against a balance; the detail finds it by this. */
+/** Note of the payment row that records a refund settled against a balance (found by its returnId, never by this text). */
 export const settlementNote = (type: 'sale' | 'purchase', orderId: number) =>
   `退货冲抵 ${type === 'sale' ? '销售单' : '进货单'} #${orderId}`;
 
@@ -71,7 +71,7 @@ const RETURNED = 'SELECT productId, SUM(quantity) AS quantity FROM returns WHERE
 const INSERT_RETURN = `INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt, profit, refundMethod)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 // A refund set against the balance moved no money: its row says so, and the day's takings leave it out.
-const INSERT_SETTLEMENT = `INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method) VALUES (?, ?, ?, ?, ?, ?, '${PayMethod.offset}')`;
+const INSERT_SETTLEMENT = `INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, returnId, method) VALUES (?, ?, ?, ?, ?, ?, ?, '${PayMethod.offset}')`;
 
 /** The requested units per product, in the order first asked; refused when a quantity is not a positive whole number. */
 function requested(lines: readonly ReturnLine[]): Map<number, number> {
@@ -85,19 +85,16 @@ function requested(lines: readonly ReturnLine[]): Map<number, number> {
   return wanted;
 }
 
-async function purchasePriceOf(exec: SqlExecutor, productId: number): Promise<number> {
-  const row = (await exec.query('SELECT purchasePrice FROM products WHERE id = ?', [productId]))[0];
-  return row ? Number(row.purchasePrice) : 0;
-}
-
 /**
- * The profit a sale return takes back. A line's cost is not stored: a one-line sale's cost is
- * what its stored profit leaves, so the return takes back its share of that profit; with more
- * lines the product's current purchase price stands in for it.
+ * The profit a sale return takes back: each unit at its own line's price less that line's cost,
+ * the units already returned taken from the first lines, as the refund takes them.
  */
-async function profitBack(exec: SqlExecutor, order: StoredOrder, items: readonly Item[], productId: number, quantity: number, refund: number) {
-  if (items.length === 1) return roundCents(((order.profit ?? 0) * quantity) / items[0]!.quantity);
-  return roundCents(refund - quantity * (await purchasePriceOf(exec, productId)));
+function profitBack(productLines: readonly Item[], already: number, quantity: number): number {
+  return returnRefund(
+    productLines.map((line) => ({ quantity: line.quantity, unitPrice: line.unitPrice - line.costPrice })),
+    already,
+    quantity,
+  );
 }
 
 /**
@@ -122,8 +119,9 @@ export class ReturnService {
     const [rows, settled] = await Promise.all([
       db.query('SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', [type, orderId]),
       db.query(
-        'SELECT COALESCE(SUM(amount), 0) AS settled FROM payments WHERE relatedType = ? AND note = ?',
-        [type === 'sale' ? 'customer' : 'supplier', settlementNote(type, orderId)],
+        `SELECT COALESCE(SUM(amount), 0) AS settled FROM payments
+          WHERE returnId IN (SELECT id FROM returns WHERE type = ? AND originalOrderId = ?)`,
+        [type, orderId],
       ),
     ]);
     return {
@@ -159,7 +157,7 @@ export class ReturnService {
         const ordered = productLines.reduce((sum, line) => sum + line.quantity, 0);
         if (quantity > ordered - already) throw new BusinessException(RETURN_TOO_MANY);
         const refund = returnRefund(productLines, already, quantity);
-        const profit = side.type === 'sale' ? await profitBack(txn, found.order, found.items, productId, quantity, refund) : 0;
+        const profit = side.type === 'sale' ? profitBack(productLines, already, quantity) : 0;
         rows.push({ productId, quantity, refund, profit });
       }
       const cause = { reason: '退货', orderType: side.type, orderId, at } as const;
@@ -167,8 +165,10 @@ export class ReturnService {
       if (side.type === 'sale') await moveStock(txn, units, 'in', cause);
       else await moveStock(txn, units, 'out', cause, PURCHASE_RETURN_STOCK);
       let refund = 0;
+      let returnId: number | undefined;
       for (const row of rows) {
-        await txn.execute(INSERT_RETURN, [side.type, orderId, row.productId, row.quantity, row.refund, at, row.profit, method]);
+        const id = await txn.insert(INSERT_RETURN, [side.type, orderId, row.productId, row.quantity, row.refund, at, row.profit, method]);
+        returnId ??= id;
         refund += row.refund;
       }
       refund = roundCents(refund);
@@ -179,7 +179,7 @@ export class ReturnService {
         settled = roundCents(Math.max(0, Math.min(refund, owed)));
         if (settled > 0) {
           await moveBalance(txn, side.book, found.partyId, 'down', settled);
-          await txn.execute(INSERT_SETTLEMENT, [side.paymentType, side.related, found.partyId, settled, settlementNote(side.type, orderId), at]);
+          await txn.execute(INSERT_SETTLEMENT, [side.paymentType, side.related, found.partyId, settled, settlementNote(side.type, orderId), at, returnId ?? null]);
         }
       }
       return { refund, settled, cash: roundCents(refund - settled) };

@@ -58,7 +58,7 @@ describe('DebtService', () => {
       'BEGIN IMMEDIATE',
       `SELECT * FROM ${c.table} WHERE id = ? AND isDeleted = 0`,
       `UPDATE ${c.table} SET balance = ? WHERE id = ?`,
-      'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method, returnId) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       'COMMIT',
     ]);
     expect(await balanceOf(db, c.table, id)).toBe(0); // 0.3 - 0.1 - 0.2 leaves no binary dust

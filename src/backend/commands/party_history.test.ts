@@ -51,19 +51,15 @@ describe('a customer history', () => {
     // A sale moved to another customer by its revision: it leaves this history with its 修改 row.
     const s5 = await backend.orders.recordSale({ order: sale(customer, 30, 0, '2024-06-02T09:00:00.000'), items: [line('sale', 3, 10)] });
     const s6 = await backend.orders.reviseSale({ id: s5, order: sale(other, 30, 10, 'ignored'), items: [line('sale', 3, 10)] });
-    // A return of two lines at one moment, as the return command records one against a debt.
-    await db.execute(
-      "INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt) VALUES ('sale', ?, ?, 1, 10, ?), ('sale', ?, ?, 1, 5, ?)",
-      [s1, cup, '2024-06-03T09:00:00.000', s1, cup, '2024-06-03T09:00:00.000'],
-    );
-    await db.execute('UPDATE customers SET balance = balance - 15 WHERE id = ?', [customer]);
+    // A return against the debt, through the command: its settlement is part of its one row.
+    await backend.orders.returnSale({ orderId: s1, lines: [{ productId: cup, quantity: 1 }] });
     const stored = await balanceOf(db, 'customers', customer);
-    expect(stored).toBe(75);
+    expect(stored).toBe(80);
 
     const { rows, balance } = await history({ kind: 'customer', id: customer });
     expect(balance).toBe(stored);
     expect(shown(rows)).toEqual([
-      ['退货', `销售单 #${s1}`, -15, 75, false],
+      ['退货', `销售单 #${s1}`, -10, 80, false],
       ['修改', `销售单 #${s5} → #${s6}`, -30, 90, false],
       [`销售单 #${s5}`, '', 30, 120, true],
       [`销售单 #${s4}`, `修改自 #${s3}`, 40, 90, false],
@@ -91,14 +87,44 @@ describe('a customer history', () => {
   it('lowers nothing for a return while the customer owes nothing: the refund went back in cash', async () => {
     const customer = await seedCustomer(db, { name: '现结' });
     const paid = await backend.orders.recordSale({ order: sale(customer, 50, 50, '2024-05-02T09:00:00.000'), items: [line('sale', 5, 10)] });
-    await db.execute(
-      "INSERT INTO returns (type, originalOrderId, productId, quantity, refundAmount, createdAt) VALUES ('sale', ?, ?, 1, 10, '2024-05-03T09:00:00.000')",
-      [paid, cup],
-    );
+    expect(await backend.orders.returnSale({ orderId: paid, lines: [{ productId: cup, quantity: 1 }] })).toEqual({ refund: 10, settled: 0, cash: 10 });
     const { rows } = await history({ kind: 'customer', id: customer });
     expect(shown(rows)).toEqual([
       ['退货', `销售单 #${paid}`, 0, 0, false],
       [`销售单 #${paid}`, '', 0, 0, false],
+    ]);
+  });
+
+  it('shows a return on credit once: its refund and what it took off the debt, no opening row', async () => {
+    const customer = await seedCustomer(db, { name: '老李' });
+    const id = await backend.orders.recordSale({ order: sale(customer, 50, 0, '2024-05-02T09:00:00.000'), items: [line('sale', 10, 5)] });
+    expect(await backend.orders.returnSale({ orderId: id, lines: [{ productId: cup, quantity: 2 }] })).toEqual({ refund: 10, settled: 10, cash: 0 });
+    const { rows, balance } = await history({ kind: 'customer', id: customer });
+    expect(balance).toBe(40);
+    expect(shown(rows)).toEqual([
+      ['退货', `销售单 #${id}`, -10, 40, false],
+      [`销售单 #${id}`, '', 50, 50, false],
+    ]);
+    expect(rows[0]).toMatchObject({ kind: 'return', amount: 10 });
+    const statement = await backend.parties.statement({ kind: 'customer', id: customer });
+    expect(statement).toMatchObject({ opening: 0, raised: 50, lowered: 10, closing: 40 });
+    expect(statement?.rows.map((r) => [r.label, r.amount, r.change, r.balance])).toEqual([
+      [`销售单 #${id}`, 50, 50, 50],
+      ['退货', 10, -10, 40],
+    ]);
+    // The order's detail finds the settlement by its link.
+    expect((await backend.orders.returnsOf({ type: 'sale', orderId: id })).settled).toBe(10);
+  });
+
+  it('takes a payment whose note reads like a settlement for a payment, and no order for settled', async () => {
+    const customer = await seedCustomer(db, { name: '老张' });
+    const id = await backend.orders.recordSale({ order: sale(customer, 50, 0, '2024-05-02T09:00:00.000'), items: [line('sale', 10, 5)] });
+    await backend.payments.receivePayment({ id: customer, amount: 20, note: `退货冲抵 销售单 #${id}` });
+    expect((await backend.orders.returnsOf({ type: 'sale', orderId: id })).settled).toBe(0);
+    const { rows } = await history({ kind: 'customer', id: customer });
+    expect(shown(rows)).toEqual([
+      ['收款', `退货冲抵 销售单 #${id}`, -20, 30, false],
+      [`销售单 #${id}`, '', 50, 50, false],
     ]);
   });
 

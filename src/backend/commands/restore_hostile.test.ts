@@ -6,6 +6,7 @@ import { BackupFileRefusal } from '../../common/errors';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { SqlConnection } from '../../engine/sqlite';
 import { Item } from '../../models/item';
+import { Product } from '../../models/product';
 import { Sale } from '../../models/sale';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
 import { openLedger, seedCustomer, seedProduct } from '../../test_support/ledger_fixtures';
@@ -159,6 +160,110 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
   },
 ];
 
+/** The app's sales table as a file may have redefined it: the same columns, `change` applied to its text. */
+const salesAs = (change: (sql: string) => string, extra = '') => async (db: SqlConnection) => {
+  const sql = String((await db.query("SELECT sql FROM sqlite_master WHERE name = 'sales'"))[0]!.sql);
+  await db.execute('UPDATE sales SET customerId = 1');
+  await db.execute('ALTER TABLE sales RENAME TO sales_before');
+  await db.execute(change(sql));
+  await db.execute(`INSERT INTO sales SELECT *${extra} FROM sales_before`);
+  await db.execute('DROP TABLE sales_before');
+};
+
+/** A shop with two products and a walk-in sale, changed by `change` as a file from outside may be. */
+const shopWith = (change: (db: SqlConnection) => Promise<void>) => () =>
+  backupWith(async (db) => {
+    await seedProduct(db, { name: '可乐', stock: 10 });
+    await seedProduct(db, { name: '雪碧', stock: 10 });
+    await db.execute("INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 2, 2, 1, '2024-05-01T10:00:00.000')");
+    await change(db);
+  });
+
+/** Definitions of its own that once came back with a restore, each of which refused every sale of some kind. */
+const DEFINITIONS: { file: string; bytes: () => Promise<Uint8Array> }[] = [
+  { file: 'sales with a NOT NULL column of its own', bytes: shopWith(salesAs((sql) => sql.replace('originalOrderId INTEGER', 'originalOrderId INTEGER, shopKey TEXT NOT NULL'), ", 'x'")) },
+  { file: 'sales STRICT with an INTEGER profit', bytes: shopWith(salesAs((sql) => `${sql.replace('profit REAL', 'profit INTEGER')} STRICT`)) },
+  { file: 'sales whose customerId is NOT NULL', bytes: shopWith(salesAs((sql) => sql.replace('customerId INTEGER', 'customerId INTEGER NOT NULL'))) },
+  {
+    file: "an app index name redefined as UNIQUE over the lines' order",
+    bytes: shopWith(async (db) => {
+      await db.execute('DROP INDEX idx_items_type_order');
+      await db.execute('CREATE UNIQUE INDEX idx_items_type_order ON items (type, orderId)');
+    }),
+  },
+  {
+    file: 'products whose name is UNIQUE',
+    bytes: shopWith(async (db) => {
+      const sql = String((await db.query("SELECT sql FROM sqlite_master WHERE name = 'products'"))[0]!.sql);
+      await db.execute('ALTER TABLE products RENAME TO products_before');
+      await db.execute(sql.replace('name TEXT NOT NULL', 'name TEXT NOT NULL UNIQUE'));
+      await db.execute('INSERT INTO products SELECT * FROM products_before');
+      await db.execute('DROP TABLE products_before');
+    }),
+  },
+  {
+    file: 'an app index name redefined as a UNIQUE expression',
+    bytes: shopWith(async (db) => {
+      await db.execute('DROP INDEX idx_sales_created');
+      await db.execute('CREATE UNIQUE INDEX idx_sales_created ON sales (substr(createdAt, 1, 4))');
+    }),
+  },
+  {
+    file: "the sales' counter at its end",
+    bytes: shopWith((db) => db.execute("UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'sales'")),
+  },
+];
+
+/** After a restore or an open: a walk-in sale, a two-line sale and a product named as one already is all go through. */
+async function shopStillSells(): Promise<void> {
+  const line = (productId: number, quantity: number) => new Item({ type: 'sale', orderId: 0, productId, quantity, unitPrice: 3, subtotal: quantity * 3 });
+  const walkIn = new Sale({ totalAmount: 3, paidAmount: 3, profit: 0 });
+  expect(await runCommand('orders.recordSale', { order: walkIn, items: [line(1, 1)] })).toEqual(expect.any(Number));
+  const twoLines = new Sale({ customerId: 1, totalAmount: 9, paidAmount: 0, profit: 0 });
+  const id = (await runCommand('orders.recordSale', { order: twoLines, items: [line(1, 1), line(2, 2)] })) as number;
+  expect(id).toBeLessThan(Number.MAX_SAFE_INTEGER);
+  const added = (await runCommand('catalogue.addProduct', new Product({ name: '可乐', purchasePrice: 1, salePrice: 3, stock: 1, minStock: 0 }))) as Product;
+  expect(added.id).toEqual(expect.any(Number));
+  const db = await DatabaseHelper.instance.database;
+  expect(await db.query("SELECT COUNT(*) AS n FROM products WHERE name = '可乐'")).toEqual([{ n: 2 }]);
+  expect(await db.query('SELECT balance FROM customers WHERE id = 1')).toEqual([{ balance: 16 }]);
+}
+
+/** Files whose rows the app's rules cannot hold: refused, naming the table and the row. */
+const BAD_ROWS: { file: string; bytes: () => Promise<Uint8Array>; refusal: string }[] = [
+  {
+    file: 'a text where a sale line\'s price goes',
+    bytes: shopWith((db) => db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 1, '两元', 2)")),
+    refusal: '不是有效的备份文件: 数据表 items 中编号为 1 的行的 unitPrice 不是数字',
+  },
+  {
+    file: 'an endless quantity',
+    bytes: shopWith((db) => db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 9e999, 2, 2)")),
+    refusal: '不是有效的备份文件: 数据表 items 中编号为 1 的行的 quantity 不是整数',
+  },
+  {
+    file: 'an endless balance',
+    bytes: shopWith((db) => db.execute('UPDATE customers SET balance = -9e999')),
+    refusal: '不是有效的备份文件: 数据表 customers 中编号为 1 的行的 balance 不是数字',
+  },
+  {
+    file: 'a customer without an id',
+    bytes: shopWith(async (db) => {
+      await db.execute('ALTER TABLE customers RENAME TO customers_before');
+      await db.execute('CREATE TABLE customers (id INTEGER, name TEXT NOT NULL, phone TEXT, address TEXT, balance REAL DEFAULT 0, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0)');
+      await db.execute('INSERT INTO customers SELECT * FROM customers_before');
+      await db.execute('DROP TABLE customers_before');
+      await db.execute("INSERT INTO customers (id, name, createdAt) VALUES (NULL, '无号', '2024-05-01T10:00:00.000')");
+    }),
+    refusal: '不是有效的备份文件: 数据表 customers 的第 2 行没有编号',
+  },
+  {
+    file: 'a sale of an unknown kind of line',
+    bytes: shopWith((db) => db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('gift', 1, 1, 1, 2, 2)")),
+    refusal: '不是有效的备份文件: 数据表 items 中编号为 1 的行的 type 不是可用的值',
+  },
+];
+
 /** The shop the restore meets: its own rows, to be kept byte for byte. */
 async function currentLedger(): Promise<Uint8Array> {
   const { db } = await openLedger();
@@ -216,6 +321,52 @@ describe('a backup file from outside', () => {
     // The room its next safety backup takes.
     const ledger = await DatabaseHelper.instance.database;
     expect(await runCommand('ledgerFile.ledgerSize', undefined)).toBe((await ledger.exportBytes()).byteLength);
+  });
+});
+
+describe('a backup file with definitions of its own', () => {
+  it.each(DEFINITIONS)('$file: restored as rows into the app\'s own tables, and the shop sells', async ({ bytes }) => {
+    const file = await bytes();
+    await freshLedger(await currentLedger());
+    await runCommand('ledgerFile.restore', file);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE sql LIKE '%UNIQUE%' OR sql LIKE '%STRICT%' OR sql LIKE '%shopKey%'")).toEqual([{ n: 0 }]);
+    expect(await db.query("SELECT seq FROM sqlite_sequence WHERE name = 'sales'")).toEqual([{ seq: 1 }]);
+    await shopStillSells();
+    expect(await db.query("SELECT COUNT(*) AS n FROM sales")).toEqual([{ n: 3 }]);
+  });
+
+  it.each(['inspect', 'restore'].flatMap((command) => BAD_ROWS.map((c) => ({ ...c, command }))))(
+    '$command of $file: refused naming the table and the row, nothing replaced',
+    async ({ command, bytes, refusal }) => {
+      const file = await bytes();
+      const layer = await freshLedger(await currentLedger());
+      const before = await (await layer.open(LEDGER_PATH)).exportBytes();
+      const error = await runCommand(`ledgerFile.${command}`, file).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(BackupFileRefusal);
+      expect((error as Error).message).toBe(refusal);
+      expect(Buffer.from(await (await layer.open(LEDGER_PATH)).exportBytes()).equals(Buffer.from(before))).toBe(true);
+      expect(scratch.documents.list()).toEqual([]);
+    },
+  );
+
+  it.each(DEFINITIONS)('$file, as the ledger at the start: rebuilt once, said once, and the shop sells', async ({ bytes }) => {
+    const told: DatabaseEvent[] = [];
+    sendLedgerEventsTo((event) => told.push(event));
+    const layer = await freshLedger(await bytes());
+    await runCommand('ledgerFile.start', {});
+    await shopStillSells();
+    const removed = told.filter((event) => event.velloqEvent === 'removed');
+    expect(removed).toHaveLength(1);
+    expect(JSON.stringify(removed[0])).toMatch(/非本应用定义/);
+    // The next start finds the app's own schema and says nothing.
+    await freshLedger(await (await layer.open(LEDGER_PATH)).exportBytes());
+    await runCommand('ledgerFile.start', {});
+    expect(told.filter((event) => event.velloqEvent === 'removed')).toHaveLength(1);
+    sendLedgerEventsTo(() => undefined);
   });
 });
 

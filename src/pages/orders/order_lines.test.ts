@@ -122,8 +122,8 @@ describe('lines, total and paid amount', () => {
     expect(saleOf(lines, '', undefined)).toMatchObject({ customerId: undefined, paidAmount: 0 });
     expect(purchaseOf(lines, '-1', 9)).toMatchObject({ supplierId: 9, totalAmount: 13, paidAmount: 0 });
     expect(itemsOf(lines, 'purchase').map((i) => i.toMap())).toEqual([
-      { id: null, type: 'purchase', orderId: 0, productId: 7, quantity: 2, unitPrice: 5, subtotal: 10 },
-      { id: null, type: 'purchase', orderId: 0, productId: 7, quantity: 1, unitPrice: 3, subtotal: 3 },
+      { id: null, type: 'purchase', orderId: 0, productId: 7, quantity: 2, unitPrice: 5, subtotal: 10, costPrice: 0, costEstimated: 0 },
+      { id: null, type: 'purchase', orderId: 0, productId: 7, quantity: 1, unitPrice: 3, subtotal: 3, costPrice: 0, costEstimated: 0 },
     ]);
   });
 
