@@ -3,13 +3,13 @@
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { checkLedgerBeforeSchema } from '../ledger/ledger_guard';
-import { PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import { CUSTOMERS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
 
 export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
 export const DATABASE_NAME = 'inventory.db';
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 // An upgraded ledger's history starts from what each product holds at the upgrade.
 const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
@@ -43,6 +43,18 @@ const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
     const returnsColumns = tables.has(RETURNS.name) ? await db.query("SELECT name FROM pragma_table_info('returns')") : [];
     if (returnsColumns.length && !returnsColumns.some((column) => column.name === 'profit')) {
       await db.execute(addColumnSql(RETURNS, 'profit'));
+    }
+  },
+  /** Wholesale prices, and customers with a price tier and a credit limit: none has either yet. */
+  4: async (db) => {
+    for (const [table, column] of [
+      [PRODUCTS, 'wholesalePrice'],
+      [CUSTOMERS, 'priceTier'],
+      [CUSTOMERS, 'creditLimit'],
+    ] as const) {
+      // As in step 3, a table the old file lacks is left to the checks after the open.
+      const columns = await db.query('SELECT name FROM pragma_table_info(?)', [table.name]);
+      if (columns.length && !columns.some((c) => c.name === column)) await db.execute(addColumnSql(table, column));
     }
   },
 };

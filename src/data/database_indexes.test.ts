@@ -11,6 +11,7 @@ const INDEX_NAMES = [
   'idx_returns_order',
   'idx_sales_created',
   'idx_sales_created_nocase',
+  'idx_sales_customer_created',
   'idx_stock_movements_product',
 ];
 
@@ -35,13 +36,13 @@ describe('ledger indexes', () => {
     const layer = await freshLedger(bytes);
     expect(await indexNames()).toEqual(INDEX_NAMES);
     const db = await DatabaseHelper.instance.database;
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
     expect(await db.query('SELECT totalAmount FROM sales')).toEqual([{ totalAmount: 5 }]);
     // The earlier build's open reads the version only; a file with the indexes needs nothing more.
     const backup = await db.exportBytes();
     await layer.writeFile('/copy.db', backup);
     const raw = await layer.rawDatabase('/copy.db');
-    expect(raw.selectValue('PRAGMA user_version')).toBe(3);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(4);
     expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
     raw.close();

@@ -3,6 +3,7 @@ import { SCHEMA } from '../models/schema';
 import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_database';
 import { OLD_LEDGER_SCHEMAS, VERSION_3_CREATE_STATEMENTS } from '../test_support/old_ledgers';
 import { DatabaseHelper, DATABASE_VERSION } from './database_helper';
+import { CustomerRepository } from './customer_repository';
 
 type Conn = Awaited<typeof DatabaseHelper.instance.database>;
 
@@ -86,5 +87,23 @@ describe('the schema an upgrade makes', () => {
       expect(written.find((row) => row.name === table.name)?.sql, table.name).toBe(before);
     }
     expect(unchanged.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the rows an upgrade keeps', () => {
+  it.each(versions)('from a version-%i file: products without a wholesale price, customers retail without a limit', async (version) => {
+    const db = await opened(
+      await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
+        INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('茶杯', 3.5, 5, 7, '2023-01-02T10:00:00.000');
+        INSERT INTO customers (name, balance, createdAt) VALUES ('王五', 12.5, '2023-01-02T10:00:00.000');`),
+    );
+    expect(await db.query('SELECT name, salePrice, stock, wholesalePrice FROM products')).toEqual([
+      { name: '茶杯', salePrice: 5, stock: 7, wholesalePrice: null },
+    ]);
+    expect(await db.query('SELECT name, balance, priceTier, creditLimit FROM customers')).toEqual([
+      { name: '王五', balance: 12.5, priceTier: 'retail', creditLimit: null },
+    ]);
+    const [customer] = await new CustomerRepository().getAll();
+    expect({ tier: customer?.priceTier, limit: customer?.creditLimit }).toEqual({ tier: 'retail', limit: undefined });
   });
 });

@@ -4,7 +4,7 @@
 // registry all come from here. This is the newest schema: an older file reaches it through the
 // numbered upgrade steps of data/database_helper.
 import { creationTimeText } from '../common/time';
-import { ItemType, OrderStatus, PaymentType, RelatedType } from './values';
+import { ItemType, OrderStatus, PaymentType, PriceTier, RelatedType } from './values';
 
 export type SqlType = 'INTEGER' | 'REAL' | 'TEXT';
 
@@ -156,6 +156,8 @@ export const PRODUCTS = table({
     categoryId: optional(INTEGER, { references: 'categories' }),
     createdAt: createdAt(),
     isDeleted: isDeleted(),
+    /** What a wholesale customer pays; absent: the sale price. */
+    wholesalePrice: optional(REAL, { since: 4 }),
   },
 });
 
@@ -171,6 +173,10 @@ export const CUSTOMERS = table({
     balance: stored(REAL, () => 0, { sqlDefault: '0' }),
     createdAt: createdAt(),
     isDeleted: isDeleted(),
+    /** NULL or missing is a retail customer. */
+    priceTier: defaulted(oneOf(PriceTier), () => PriceTier.retail, { sqlDefault: "'retail'", since: 4 }),
+    /** The most the customer may owe; absent: no limit. */
+    creditLimit: optional(REAL, { since: 4 }),
   },
 });
 
@@ -229,6 +235,8 @@ export const SALES = table({
   indexes: {
     idx_sales_created: 'createdAt',
     idx_sales_created_nocase: 'createdAt COLLATE NOCASE',
+    // A customer's sales newest first: the last price of a product, and how old a debt is.
+    idx_sales_customer_created: 'customerId, createdAt',
   },
 });
 

@@ -222,7 +222,7 @@ describe('backupDatabase', () => {
     ] as const) {
       const copy = openCopy(path);
       try {
-        expect(copy.pragma('user_version', { simple: true })).toBe(3);
+        expect(copy.pragma('user_version', { simple: true })).toBe(4);
         for (const table of ['products', 'customers', 'suppliers', 'sales', 'purchases']) {
           const rows = copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
           if (path === second) expect(rows).toEqual(await db.query(`SELECT * FROM ${table} ORDER BY id`));

@@ -13,6 +13,9 @@ import { OrderStatus, type OrderStatusValue } from '../models/values';
 import type { Transaction } from '../engine/sqlite';
 import { CUSTOMER_LIVE, moveBalance, SUPPLIER_LIVE, type BalanceCheck, type BalanceWay, type Book } from './debt_service';
 import { creationTimeText } from '../common/time';
+import { CustomerRepository } from '../data/customer_repository';
+import { formatMoney } from '../common/format';
+import { OVER_CREDIT_LIMIT, overCreditLimit } from '../models/credit';
 import { checkStock, moveStock, SALE_STOCK, type StockCheck, type StockWay } from './inventory_service';
 
 interface StoredOrder {
@@ -102,6 +105,22 @@ async function moveRemainder<O extends StoredOrder>(
   if (partyId != null && remainder > 0) await moveBalance(txn, side.book, partyId, way, remainder, check);
 }
 
+const customers = new CustomerRepository();
+
+/**
+ * A new sale may not take its customer's balance above the credit limit unless the user said
+ * so; the balance is read in the sale's own transaction, so a payment or sale meanwhile counts.
+ */
+async function refuseOverLimit(txn: Transaction, sale: Sale): Promise<void> {
+  if (sale.customerId == null) return;
+  const customer = await customers.getById(sale.customerId, txn);
+  const over = customer && overCreditLimit(customer.balance, customer.creditLimit, unpaidRemainder(sale.totalAmount, sale.paidAmount));
+  if (!over) return;
+  throw new BusinessException(
+    `${OVER_CREDIT_LIMIT}: 当前欠款 ${formatMoney(over.balance)}，额度 ${formatMoney(over.limit)}，本单赊账 ${formatMoney(over.unpaid)}`,
+  );
+}
+
 /**
  * Records, cancels and revises orders. Each operation makes its checks and all of its writes
  * in one immediate transaction, so it takes effect whole or not at all, and two overlapping
@@ -150,8 +169,8 @@ export class OrderService {
    * "Insufficient stock" message when too few are left) and the customer's receivable.
    * A refusal or failure anywhere leaves nothing written. Yields the new sale's id.
    */
-  recordSale(sale: Sale, items: readonly Item[]): Promise<number> {
-    return this.record(this.sales, sale, items);
+  recordSale(sale: Sale, items: readonly Item[], options: { allowOverLimit?: boolean } = {}): Promise<number> {
+    return this.record(this.sales, sale, items, options.allowOverLimit ? undefined : (txn) => refuseOverLimit(txn, sale));
   }
 
   /** A new purchase: the purchase with its lines, the stock additions and the supplier's payable, whole or not at all. */
@@ -186,9 +205,15 @@ export class OrderService {
     return this.revise(this.purchases, purchaseId, purchase, items);
   }
 
-  private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[]): Promise<number> {
+  private async record<O extends StoredOrder>(
+    side: OrderSide<O>,
+    order: O,
+    items: readonly Item[],
+    creditCheck?: (txn: Transaction) => Promise<void>,
+  ): Promise<number> {
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
+      await creditCheck?.(txn);
       const id = await side.repository.insert(order, items, txn);
       await moveStock(txn, items, side.stock, { reason: side.recorded, ...orderOf(side, id), at: order.createdAt }, side.recordCheck);
       await moveRemainder(txn, side, order, 'up', side.live);

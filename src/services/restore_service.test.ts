@@ -140,13 +140,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 4',
+      name: 'a file with user_version 5',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 4');
+        await db.execute('PRAGMA user_version = 5');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 4，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 5，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -155,7 +155,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2 或 3',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3 或 4',
     },
     {
       name: 'a version-2 file missing a column',
@@ -237,7 +237,7 @@ describe('RestoreService', () => {
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(4);
     expect(await db.query('SELECT status, originalOrderId FROM sales')).toEqual([{ status: 'normal', originalOrderId: null }]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
     expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);
@@ -250,6 +250,7 @@ describe('RestoreService', () => {
       'idx_returns_order',
       'idx_sales_created',
       'idx_sales_created_nocase',
+      'idx_sales_customer_created',
       'idx_stock_movements_product',
     ]);
     // Its history starts at the restore: one opening movement per product, at its stock.

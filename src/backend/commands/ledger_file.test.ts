@@ -47,8 +47,8 @@ const FILES: { file: string; bytes: () => Promise<Uint8Array>; refusal: string |
   },
   {
     file: 'a file of a later version',
-    bytes: () => ledgerBytes((db) => db.execute('PRAGMA user_version = 4')),
-    refusal: '不是有效的备份文件: 数据库版本为 4，只能恢复版本 1、2 或 3',
+    bytes: () => ledgerBytes((db) => db.execute('PRAGMA user_version = 5')),
+    refusal: '不是有效的备份文件: 数据库版本为 5，只能恢复版本 1、2、3 或 4',
   },
   {
     file: 'a file missing a column',

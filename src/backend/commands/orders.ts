@@ -8,6 +8,7 @@ import { SaleRepository } from '../../data/sale_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
 import type { Customer } from '../../models/customer';
 import type { Item } from '../../models/item';
+import type { LastPrice } from '../../models/last_price';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { statusText, type ReceiptData } from '../../models/statement';
@@ -52,6 +53,17 @@ export interface PurchaseDetail {
 export interface OrderArgs<O> {
   order: O;
   items: Item[];
+}
+
+export interface SaleArgs extends OrderArgs<Sale> {
+  /** The user was told the sale goes over the customer's credit limit, and said yes. */
+  allowOverLimit?: boolean;
+}
+
+/** A customer's last purchase of a product. */
+export interface LastPriceArgs {
+  customerId: number;
+  productId: number;
 }
 
 export interface RevisionArgs<O> extends OrderArgs<O> {
@@ -104,7 +116,9 @@ export const orderCommands = {
     });
   },
 
-  recordSale: ({ order, items }: OrderArgs<Sale>): Promise<number> => service.recordSale(order, items),
+  recordSale: ({ order, items, allowOverLimit }: SaleArgs): Promise<number> => service.recordSale(order, items, { allowOverLimit }),
+  /** The unit price and time of the customer's last standing sale of the product, or undefined. */
+  lastSalePrice: ({ customerId, productId }: LastPriceArgs): Promise<LastPrice | undefined> => sales.lastPrice(customerId, productId),
   recordPurchase: ({ order, items }: OrderArgs<Purchase>): Promise<number> => service.recordPurchase(order, items),
   cancelSale: (id: number): Promise<void> => service.cancelSale(id),
   cancelPurchase: (id: number): Promise<void> => service.cancelPurchase(id),

@@ -1,7 +1,7 @@
 // Customers and suppliers. A save of an edit keeps the stored balance (an order may have moved
 // it since the list was read), read in the same request.
 import { BusinessException } from '../../common/errors';
-import { CustomerRepository } from '../../data/customer_repository';
+import { CustomerRepository, type DebtSince } from '../../data/customer_repository';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { PartyRepositoryBase } from '../../data/party_repository_base';
 import { PartyHistoryRepository } from '../../data/party_history_repository';
@@ -39,7 +39,8 @@ function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>
   };
 }
 
-const customers = partyCommands(new CustomerRepository(), (map) => Customer.fromMap(map), 'Customer not found');
+const customerRepository = new CustomerRepository();
+const customers = partyCommands(customerRepository, (map) => Customer.fromMap(map), 'Customer not found');
 const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), 'Supplier not found');
 
 const history = new PartyHistoryRepository();
@@ -80,6 +81,8 @@ export const partyCommandMap = {
     return { ...statement, rows: statement.rows.map((row) => (row.kind === 'order' && row.orderId !== undefined ? { ...row, lines: lines.get(row.orderId) ?? [] } : row)) };
   },
   listCustomers: customers.list,
+  /** Each live customer who owes, with the creation time of the oldest sale still open (账龄). */
+  customerDebtSince: (): Promise<DebtSince[]> => customerRepository.debtSince(),
   customerById: customers.byId,
   addCustomer: customers.add,
   saveCustomer: customers.save,

@@ -74,7 +74,7 @@ export function PartyDetail<P extends Party>({ kind, party, history }: PartyDeta
                     <InfoRow
                       key={field.key}
                       label={field.label}
-                      value={field.key === 'name' ? shown.name : (field.of(shown) ?? '-')}
+                      value={field.key === 'name' ? shown.name : ((field.shown ?? field.of)(shown) ?? '-')}
                       tel={field.key === 'phone' ? field.of(shown) : undefined}
                     />
                   ))}

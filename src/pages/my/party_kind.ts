@@ -9,10 +9,11 @@ import { Supplier } from '../../models/supplier';
 import { customerListProvider } from '../../providers/customer_provider';
 import type { AsyncEntry } from '../../providers/entry';
 import { supplierListProvider } from '../../providers/supplier_provider';
+import { creditLimitProblem, creditLimitShown, creditLimitText, readCreditLimit, readTier, TIER_CHOICES, tierLabel } from './customer_terms';
 
 export type Party = Customer | Supplier;
 
-export type PartyFieldKey = 'name' | 'phone' | 'contact' | 'address' | 'note';
+export type PartyFieldKey = 'name' | 'phone' | 'contact' | 'address' | 'note' | 'priceTier' | 'creditLimit';
 
 /** The dialog's texts by field, as typed. */
 export type FieldTexts = Partial<Record<PartyFieldKey, string>>;
@@ -21,6 +22,16 @@ export interface PartyField<P extends Party> {
   key: PartyFieldKey;
   label: string;
   of: (party: P) => string | undefined;
+  /** A field of a few choices: the dialog offers them as buttons, the first chosen for a new party. */
+  choices?: readonly { value: string; label: string }[];
+  /** The text under the field while it has no message. */
+  hint?: string;
+  /** A field for an amount: the numeric keyboard. */
+  decimal?: boolean;
+  /** The detail row's text, where it is not the field's. */
+  shown?: (party: P) => string | undefined;
+  /** The message under the field when saving, or undefined. */
+  check?: (text: string | undefined) => string | undefined;
 }
 
 export interface PaymentTexts {
@@ -87,6 +98,16 @@ export const customerKind: PartyKind<Customer> = {
     { key: 'name', label: '名称', of: (c) => c.name },
     { key: 'phone', label: '电话', of: (c) => c.phone },
     { key: 'address', label: '地址', of: (c) => c.address },
+    { key: 'priceTier', label: '价格类型', of: (c) => c.priceTier, choices: TIER_CHOICES, shown: (c) => tierLabel(c.priceTier) },
+    {
+      key: 'creditLimit',
+      label: '赊账额度',
+      hint: '不填为不限额',
+      of: (c) => creditLimitText(c.creditLimit),
+      decimal: true,
+      shown: (c) => creditLimitShown(c.creditLimit),
+      check: creditLimitProblem,
+    },
   ],
   payment: { title: '收款', amountLabel: '收款金额', confirmText: '确认收款', success: '收款成功', failurePrefix: '收款失败: ' },
   notFound: 'Customer not found',
@@ -109,6 +130,8 @@ export const customerKind: PartyKind<Customer> = {
       balance: edited?.balance,
       createdAt: edited?.party.createdAt,
       isDeleted: edited?.party.isDeleted,
+      priceTier: readTier(texts.priceTier),
+      creditLimit: readCreditLimit(texts.creditLimit),
     }),
 };
 
