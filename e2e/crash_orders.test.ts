@@ -298,6 +298,7 @@ const MATRIX: Record<string, MatrixRow> = {
           salePrice: [5.5, 2],
           stock: [80, 30],
           minStock: [null, null],
+          wholesalePrice: [null, null],
         }),
         existing: 'update',
         defaultMinStock: 10,

@@ -11,6 +11,12 @@ export interface PreferenceTypes {
   printer_auto_print: boolean;
   /** The chosen printer as JSON { id, name }, to find it again without the chooser. */
   printer_device: string;
+  /** "按上次价格开单": a customer's last price is a new line's price. */
+  sale_last_price_first: boolean;
+  /** "超额禁止赊账": a sale over the customer's credit limit is refused, not asked about. */
+  sale_refuse_over_limit: boolean;
+  /** A debt older than this many days shows red in the customer list. */
+  debt_age_days: number;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -19,6 +25,8 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
   switch (key) {
     case 'privacy_accepted':
     case 'printer_auto_print':
+    case 'sale_last_price_first':
+    case 'sale_refuse_over_limit':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
@@ -28,6 +36,8 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
       return value === 58 || value === 80;
     case 'defaultMinStock':
       return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'debt_age_days':
+      return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
   }
   return false;
 }

@@ -73,6 +73,8 @@ export interface PartyKind<P extends Party> {
   /** Whether the party stays in the list for a search text that is not empty. */
   matches: (party: P, query: string) => boolean;
   subtitle: (party: P) => string;
+  /** Since when each party who owes has owed (账龄), one request for the whole list; customers only. */
+  debtAges?: () => Promise<readonly { customerId: number; since: string }[]>;
   /**
    * The record the dialog saves. Without `edited` a new party (balance 0, created now); with it
    * the edited party's id, creation time and flag, and the balance given (the save command
@@ -121,6 +123,7 @@ export const customerKind: PartyKind<Customer> = {
   // The phone as typed: digits have no case, and a phone is searched the way it is written.
   matches: (c, query) => includesIgnoringCase(c.name, query) || (c.phone !== undefined && c.phone.includes(query)),
   subtitle: (c) => c.phone ?? '',
+  debtAges: backend.parties.customerDebtSince,
   fromTexts: (texts, edited) =>
     new Customer({
       id: edited?.party.id,

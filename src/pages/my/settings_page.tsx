@@ -17,6 +17,7 @@ import { useSubmit } from '../widgets/form_hooks';
 import { Screen } from '../widgets/screen';
 import { StorageDurability } from './storage_durability';
 import { PrinterEntry } from './printer_page';
+import { SaleRulesSettings } from './sale_rules_settings';
 
 interface SettingsFields {
   shopName: string;
@@ -103,6 +104,7 @@ export function SettingsPage() {
           >
             {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '保存'}
           </Button>
+          <SaleRulesSettings />
           <PrinterEntry />
           <StorageDurability />
         </Box>

@@ -2,7 +2,7 @@
 // total and paid amount, and the three ways of adding a line (catalogue sheet, scan, product made
 // on the spot). Every read and write is a command.
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
@@ -23,6 +23,7 @@ import { usePartyPicker } from '../widgets/party_picker_sheet';
 import { ProductPickerSheet, type ProductPick } from '../widgets/product_picker_sheet';
 import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
+import { useSaleTerms, type LinePricing } from './sale_terms';
 import type { Order, OrderKind } from './order_kind';
 import { useAutoPrintReceipt } from './print_receipt_button';
 import {
@@ -49,6 +50,10 @@ export interface OrderFormOptions {
   items?: readonly Item[];
   /** The revised order's paid amount; absent in new mode. */
   paidAmount?: number;
+  /** A new line's starting price and note, by the chosen party; absent: the product's own price. */
+  linePrice?: (product: Product) => Promise<LinePricing>;
+  /** The price of a line added without the dialog; absent: the product's own price. */
+  oneTapPrice?: (product: Product) => number;
 }
 
 export interface OrderForm {
@@ -75,7 +80,7 @@ export interface OrderForm {
 const productById = (id: number): Promise<Product | undefined> => backend.catalogue.productById(id);
 
 /** The lines only grow; each new one resets the paid amount to the new total. */
-export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): OrderForm {
+export function useOrderForm({ side, items, paidAmount, linePrice, oneTapPrice }: OrderFormOptions): OrderForm {
   const screens = useScreens();
   const guard = useOpenGuard();
   const stillShown = useStillShown();
@@ -120,11 +125,13 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
 
   const addItemWithProduct = useCallback(
     async (product: Product) => {
+      const pricing = linePrice ? await linePrice(product) : undefined;
+      if (!stillShown()) return;
       const answer = await screens.showDialog<FieldsDialogResult<keyof QuantityTexts, never>>(() => (
-        <QuantityDialog product={product} side={side} />
+        <QuantityDialog product={product} side={side} price={pricing?.price} note={pricing?.note} />
       ));
       if (!answer || !stillShown()) return;
-      const line = lineOf(product, side, answer.texts);
+      const line = lineOf(product, side, answer.texts, pricing?.price);
       // The stock as the list or the search read it.
       const refusal = side === 'sale' ? stockShortage(product, line.quantity) : undefined;
       if (refusal) {
@@ -134,7 +141,7 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
       updateLines((current) => [...current, line]);
       setPaidText(paidTextOf(linesTotal(linesRef.current)));
     },
-    [side, screens, stillShown, showMessage, updateLines],
+    [side, screens, stillShown, showMessage, updateLines, linePrice],
   );
 
   /** "新增货品": the quick dialog; with `barcode`, the new product carries that scanned code. */
@@ -169,13 +176,13 @@ export function useOrderForm({ side, items, paidAmount }: OrderFormOptions): Ord
   /** One more unit of a product, no dialog; the refusal of a sale beyond the stock, or undefined. */
   const addOne = useCallback(
     (product: Product): string | undefined => {
-      const next = withOneMore(linesRef.current, product, side);
+      const next = withOneMore(linesRef.current, product, side, oneTapPrice?.(product));
       if ('refusal' in next) return next.refusal;
       updateLines(() => next.lines);
       setPaidText(paidTextOf(linesTotal(linesRef.current)));
       return undefined;
     },
-    [side, updateLines],
+    [side, updateLines, oneTapPrice],
   );
 
   const tally = useCallback((): ScanTally => {
@@ -285,9 +292,21 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const finish = useFinishWithMessage();
   const autoPrint = useAutoPrintReceipt();
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
-  const form = useOrderForm({ side: kind.side, items, paidAmount: order?.paidAmount });
+  // The chosen party as it is when a line is added or the order submitted.
+  const partyRef = useRef<P | undefined>(undefined);
+  const terms = useSaleTerms(kind.side, partyRef);
+  const form = useOrderForm({
+    side: kind.side,
+    items,
+    paidAmount: order?.paidAmount,
+    linePrice: terms.linePrice,
+    oneTapPrice: terms.oneTapPrice,
+  });
 
   const [party, setParty] = useState<P>();
+  useLayoutEffect(() => {
+    partyRef.current = party;
+  }, [party]);
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
   const chosenByUser = useRef(false);
   const [partyChanged, setPartyChanged] = useState(false);
@@ -333,8 +352,15 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const lines = kind.needsPurchasePrices ? await form.settledLines() : form.currentLines();
       const newOrder = kind.orderOf(lines, form.paidText, partyId);
       const newItems = itemsOf(lines, kind.side);
+      // A new sale beyond the customer's credit limit asks first (or is refused by the setting).
+      const credit = order ? 'go' : await terms.checkCredit({
+            customerId: kind.partyOf(newOrder),
+            totalAmount: newOrder.totalAmount,
+            paidAmount: newOrder.paidAmount,
+          });
+      if (credit === 'stop') return;
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
-      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems });
+      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems }, { allowOverLimit: credit === 'over' });
       // Stock moved, and a balance when something is left owing or a revision moved it.
       invalidate(productListProvider);
       if (revising || (kind.partyOf(newOrder) !== undefined && unpaidRemainder(newOrder.totalAmount, newOrder.paidAmount) > 0)) {

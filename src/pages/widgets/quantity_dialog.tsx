@@ -9,19 +9,30 @@ export interface QuantityDialogProps {
   product: Product;
   /** A sale shows the stock and asks for the sale price; a purchase asks for the purchase price. */
   side: OrderSide;
+  /** The price the field starts from, where it is not the product's own (a wholesale customer's, the last one paid). */
+  price?: number;
+  /** The customer's last purchase of the product: "上次 ¥3.20 · 12月3日". */
+  note?: string;
 }
 
 /** Asks how many units of a product go on the new line, and at what price; closes with the texts as typed. */
-export function QuantityDialog({ product, side }: QuantityDialogProps) {
+export function QuantityDialog({ product, side, price, note }: QuantityDialogProps) {
   const fields: readonly DialogField<keyof QuantityTexts>[] = [
     { key: 'quantity', label: '数量', keyboard: 'numeric', initial: '1' },
-    { key: 'price', label: side === 'sale' ? '售价' : '进价', keyboard: 'decimal', initial: formatPlainNumber(productPrice(product, side)) },
+    { key: 'price', label: side === 'sale' ? '售价' : '进价', keyboard: 'decimal', initial: formatPlainNumber(price ?? productPrice(product, side)) },
   ];
   const header =
     side === 'sale' ? (
-      <Typography data-stock-text sx={{ fontWeight: 700, color: product.stock < 1 ? red[500] : green[500], mb: 1 }}>
-        {`当前库存: ${product.stock}`}
-      </Typography>
+      <>
+        <Typography data-stock-text sx={{ fontWeight: 700, color: product.stock < 1 ? red[500] : green[500], mb: 1 }}>
+          {`当前库存: ${product.stock}`}
+        </Typography>
+        {note && (
+          <Typography data-last-price color="text.secondary" sx={{ mb: 1 }}>
+            {note}
+          </Typography>
+        )}
+      </>
     ) : undefined;
   return <FieldsDialog title={product.name} header={header} fields={fields} check={quantityTextsProblems} />;
 }
