@@ -129,7 +129,7 @@ describe('customer and supplier lists', () => {
 
     await row('张三').click();
     await screen().getByRole('heading', { name: '张三' }).waitFor();
-    expect(await infoCard()).toEqual(['客户信息', '名称', '张三', '电话', '13800001111', '地址', '-']);
+    expect(await infoCard()).toEqual(['客户信息', '名称', '张三', '电话', '13800001111', '地址', '-', '价格类型', '零售', '赊账额度', '不限']);
     expect(await screen().locator('.MuiCard-root').nth(1).innerText()).toContain('欠款信息');
     expect(await detailBalance()).toEqual({ text: '¥60.00', colour: RED_500 });
 
@@ -300,7 +300,7 @@ describe('customer and supplier lists', () => {
     await mouseLongPress(row('张三'), () => sheet().waitFor());
     await sheet().getByRole('button', { name: '编辑' }).click();
     expect(await dialog().getByRole('heading').innerText()).toBe('编辑客户');
-    expect(await dialog().locator('label').allInnerTexts()).toEqual(['名称', '电话', '地址']);
+    expect(await dialog().locator('label').allInnerTexts()).toEqual(['名称', '电话', '地址', '赊账额度']);
     expect([await field('名称').inputValue(), await field('电话').inputValue(), await field('地址').inputValue()]).toEqual(['张三', '138', '北街']);
     await field('电话').fill('13912345678');
     await field('地址').fill('');

@@ -34,6 +34,8 @@ describe('OrderService.recordSale', () => {
     const id = await new OrderService().recordSale(sale(customer, 50, 12.3), [saleLine(cup, 3), saleLine(pot, 2)]);
     expect(statements.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
+      // The customer's credit limit, against the balance as it stands.
+      'SELECT * FROM customers WHERE id = ? AND isDeleted = 0',
       expect.stringMatching(/^INSERT INTO sales /),
       expect.stringMatching(/^INSERT INTO items /),
       expect.stringMatching(/^INSERT INTO items /),

@@ -112,9 +112,10 @@ const customers = new CustomerRepository();
  * so; the balance is read in the sale's own transaction, so a payment or sale meanwhile counts.
  */
 async function refuseOverLimit(txn: Transaction, sale: Sale): Promise<void> {
-  if (sale.customerId == null) return;
+  const unpaid = unpaidRemainder(sale.totalAmount, sale.paidAmount);
+  if (sale.customerId == null || !(unpaid > 0)) return;
   const customer = await customers.getById(sale.customerId, txn);
-  const over = customer && overCreditLimit(customer.balance, customer.creditLimit, unpaidRemainder(sale.totalAmount, sale.paidAmount));
+  const over = customer && overCreditLimit(customer.balance, customer.creditLimit, unpaid);
   if (!over) return;
   throw new BusinessException(
     `${OVER_CREDIT_LIMIT}: 当前欠款 ${formatMoney(over.balance)}，额度 ${formatMoney(over.limit)}，本单赊账 ${formatMoney(over.unpaid)}`,
