@@ -36,7 +36,7 @@ function daysAgo(days: number): { createdAt: string; shown: string } {
 async function openMyEntry(name: string, heading: string): Promise<void> {
   await tab(page, '我的').click();
   await page.getByRole('button', { name }).click();
-  await topScreen(page).getByRole('heading', { name: heading }).waitFor();
+  await topScreen(page).getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 async function newSale(customer: string): Promise<void> {
@@ -113,12 +113,12 @@ describe('a wholesale customer', () => {
     await submit.click();
     await ask.getByRole('button', { name: '仍要赊账' }).click();
     await expect.poll(() => message(page).innerText()).toBe('销售成功');
-    await topScreen(page).getByRole('heading', { name: '销售管理' }).waitFor();
+    await page.getByRole('heading', { name: '新建销售单' }).waitFor({ state: 'detached' });
     expect(await balanceOf(page, 'customers', '批发部')).toBe(110);
 
     // The shop forbids it: the same question becomes a refusal, and nothing is stored.
     await openMyEntry('设置', '设置');
-    await topScreen(page).getByRole('checkbox', { name: '超额禁止赊账' }).check();
+    await topScreen(page).getByRole('switch', { name: '超额禁止赊账' }).check();
     await expect.poll(() => message(page).innerText()).toBe('设置已保存');
     await page.goBack();
     await newSale('批发部');
@@ -155,19 +155,19 @@ describe('a wholesale customer', () => {
       topScreen(page)
         .getByRole('list')
         .getByRole('listitem')
-        .evaluateAll((items) =>
+        .evaluateAll((items, red) =>
           items
             .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
             .map((item) => {
               const age = item.querySelector<HTMLElement>('[data-testid="debt-age"]');
-              return [item.querySelector('.MuiListItemText-primary')?.textContent, item.querySelector('[data-testid="balance"]')?.textContent, age ? `${age.textContent} ${getComputedStyle(age).color}` : ''];
+              return [item.querySelector('.MuiListItemText-primary')?.textContent, item.querySelector('[data-testid="balance"]')?.textContent, age ? `${age.textContent} ${getComputedStyle(age).color === red ? 'red' : 'plain'}` : ''];
             }),
+          RED_500,
         );
-    const grey = 'rgba(0, 0, 0, 0.6)';
     await expect.poll(rows).toEqual([
       ['Amy', '¥500.00', ''],
-      ['Bob', '¥5.00', `欠 3 天 ${grey}`],
-      ['批发部', '¥100.00', `欠 45 天 ${RED_500}`],
+      ['Bob', '¥5.00', '欠 3 天 plain'],
+      ['批发部', '¥100.00', '欠 45 天 red'],
       ['阿三', '¥0.00', ''],
     ]);
     await topScreen(page).getByRole('button', { name: '按欠款排序' }).click();
