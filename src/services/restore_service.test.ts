@@ -7,6 +7,7 @@ import { registerDirectories } from '../platform/directories';
 import type { SqlConnection } from '../engine/sqlite';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { NodeDirectories } from '../test_support/node_directories';
+import { OLD_LEDGER_SCHEMAS } from '../test_support/old_ledgers';
 import { openLedger, seedCustomer, seedProduct, seedSupplier, snapshot } from '../test_support/ledger_fixtures';
 import { BackupFileRefusal, RestoreService, type LedgerSummary } from './restore_service';
 
@@ -260,6 +261,19 @@ describe('RestoreService', () => {
     const reopened = await freshLedger(await db.exportBytes());
     await DatabaseHelper.instance.database;
     expect(reopened.statements.filter((s) => s.startsWith('ALTER') || s.startsWith('CREATE TABLE'))).toEqual([]);
+  });
+
+  it.each(Object.keys(OLD_LEDGER_SCHEMAS).map(Number))('restores a version-%i file: products without a wholesale price, customers retail without a limit', async (version) => {
+    const bytes = await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
+      INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('茶杯', 3.5, 5, 7, '2023-01-02T10:00:00.000');
+      INSERT INTO customers (name, balance, createdAt) VALUES ('王五', 12.5, '2023-01-02T10:00:00.000');`);
+    await currentShop();
+    await service.restore(bytes);
+    const db = await ledger();
+    expect(await db.query('SELECT name, wholesalePrice FROM products')).toEqual([{ name: '茶杯', wholesalePrice: null }]);
+    expect(await db.query('SELECT name, balance, priceTier, creditLimit FROM customers')).toEqual([
+      { name: '王五', balance: 12.5, priceTier: 'retail', creditLimit: null },
+    ]);
   });
 
   it('replaces nothing when the safety backup cannot be saved', async () => {
