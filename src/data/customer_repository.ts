@@ -13,13 +13,15 @@ export interface DebtSince {
  * Payments and returns settle the oldest sales first, so what a customer owes is the unpaid rest
  * of the newest sales: walking back from the newest, the sale at which their rests add up to the
  * balance is the oldest one still open. A balance the sales do not explain (one carried over
- * before the ledger began) dates from the oldest unpaid sale.
+ * before the ledger began) dates from the oldest unpaid sale. The rests are summed from each sale
+ * to the newest in the unpaid sales' own index order (sales of the same moment have one time, so
+ * their order does not change the answer), and the unpaid-rest term is the index's own.
  */
 const DEBT_SINCE = `
   WITH open_sales AS (
     SELECT s.customerId AS customerId, s.createdAt AS createdAt, c.balance AS balance,
       SUM(ROUND(s.totalAmount - s.paidAmount, 2)) OVER (
-        PARTITION BY s.customerId ORDER BY s.createdAt DESC, s.id DESC ROWS UNBOUNDED PRECEDING
+        PARTITION BY s.customerId ORDER BY s.createdAt ROWS BETWEEN CURRENT ROW AND UNBOUNDED FOLLOWING
       ) AS newerRests
     FROM customers c JOIN sales s ON s.customerId = c.id
     WHERE c.isDeleted = 0 AND c.balance > 0 AND s.isDeleted = 0 AND IFNULL(s.status, 'normal') = 'normal'

@@ -12,6 +12,7 @@ const INDEX_NAMES = [
   'idx_sales_created',
   'idx_sales_created_nocase',
   'idx_sales_customer_created',
+  'idx_sales_unpaid',
   'idx_stock_movements_product',
 ];
 

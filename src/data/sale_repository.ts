@@ -17,10 +17,12 @@ export class SaleRepository extends OrderRepositoryBase<Sale> {
   async lastPrice(customerId: number, productId: number): Promise<LastPrice | undefined> {
     const db = await DatabaseHelper.instance.database;
     const rows = await db.query(
+      // CROSS JOIN keeps the customer's sales outside: by the product first, a popular one's
+      // every line would be read.
       `SELECT i.unitPrice AS unitPrice, s.createdAt AS createdAt FROM sales s
-        JOIN items i ON i.type = 'sale' AND i.orderId = s.id AND i.productId = ?
+        CROSS JOIN items i ON i.type = 'sale' AND i.orderId = s.id AND i.productId = ?
         WHERE s.customerId = ? AND s.isDeleted = 0 AND IFNULL(s.status, 'normal') = 'normal'
-        ORDER BY s.createdAt DESC, s.id DESC, i.id DESC LIMIT 1`,
+        ORDER BY s.createdAt DESC, s.id DESC LIMIT 1`,
       [productId, customerId],
     );
     const row = rows[0];

@@ -48,8 +48,11 @@ export interface TableSpec<C extends Columns = Columns, E extends keyof C & stri
   readonly record?: string;
   /** The fields `copyWith` may change; without it the record has no `copyWith`. */
   readonly editable?: readonly E[];
-  /** Indexes made at every open (name → what they index), whatever the version says. */
-  readonly indexes?: Readonly<Record<string, string>>;
+  /**
+   * Indexes made at every open (name → what they index, or that and the rows they keep),
+   * whatever the version says.
+   */
+  readonly indexes?: Readonly<Record<string, string | { readonly on: string; readonly where: string }>>;
 }
 
 function describe(v: unknown): string {
@@ -235,8 +238,13 @@ export const SALES = table({
   indexes: {
     idx_sales_created: 'createdAt',
     idx_sales_created_nocase: 'createdAt COLLATE NOCASE',
-    // A customer's sales newest first: the last price of a product, and how old a debt is.
+    // A customer's sales newest first: the last price of a product.
     idx_sales_customer_created: 'customerId, createdAt',
+    // The sales left partly unpaid, with what the debt ages read, so they never touch the table.
+    idx_sales_unpaid: {
+      on: 'customerId, createdAt, totalAmount, paidAmount, status, isDeleted',
+      where: 'totalAmount - paidAmount >= 0.005',
+    },
   },
 });
 

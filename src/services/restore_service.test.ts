@@ -74,6 +74,8 @@ async function olderBackup(version: 1 | 2): Promise<Uint8Array> {
   await db.execute('DROP TABLE stock_movements');
   await db.execute('ALTER TABLE returns DROP COLUMN profit');
   if (version === 1) {
+    // An index over the columns goes with them: version 1 had neither.
+    await db.execute('DROP INDEX idx_sales_unpaid');
     for (const table of ['sales', 'purchases']) {
       await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
       await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
@@ -252,6 +254,7 @@ describe('RestoreService', () => {
       'idx_sales_created',
       'idx_sales_created_nocase',
       'idx_sales_customer_created',
+      'idx_sales_unpaid',
       'idx_stock_movements_product',
     ]);
     // Its history starts at the restore: one opening movement per product, at its stock.

@@ -51,6 +51,8 @@ async function rawBackupWith(sql: string): Promise<Uint8Array> {
 /** A version-1 backup: the order tables without the columns of order revision. */
 function versionOne(): Promise<Uint8Array> {
   return backupWith(async (db) => {
+    // An index over the column goes with it: version 1 had neither.
+    await db.execute('DROP INDEX idx_sales_unpaid');
     for (const table of ['sales', 'purchases']) {
       await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
       await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
@@ -183,6 +185,7 @@ describe('a backup file from outside', () => {
     { file: 'a clean backup', bytes: () => backupWith() },
     { file: 'a version-1 backup', bytes: versionOne },
     { file: 'a version-1 backup without the later indexes', bytes: () => backupWith(async (db) => {
+      await db.execute('DROP INDEX idx_sales_unpaid');
       for (const table of ['sales', 'purchases']) {
         await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
         await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
