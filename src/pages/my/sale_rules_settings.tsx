@@ -48,6 +48,9 @@ export function SaleRulesSettings() {
     if (days !== rules.debtAgeDays) change({ debtAgeDays: days });
   };
 
+  // The switch's hidden input reaches a switch-width past each side; the label takes the taps.
+  const switchSx = { '&& .MuiSwitch-input': { left: 0, width: '100%' } };
+
   return (
     <Card sx={{ mt: 3 }}>
       <CardContent>
@@ -57,11 +60,11 @@ export function SaleRulesSettings() {
         <Divider sx={{ my: 1.5 }} />
         <Stack spacing={1.5}>
           <FormControlLabel
-            control={<Switch checked={rules.lastPriceFirst} onChange={(_e, on) => change({ lastPriceFirst: on })} />}
+            control={<Switch sx={switchSx} checked={rules.lastPriceFirst} onChange={(_e, on) => change({ lastPriceFirst: on })} />}
             label="按上次价格开单"
           />
           <FormControlLabel
-            control={<Switch checked={rules.refuseOverLimit} onChange={(_e, on) => change({ refuseOverLimit: on })} />}
+            control={<Switch sx={switchSx} checked={rules.refuseOverLimit} onChange={(_e, on) => change({ refuseOverLimit: on })} />}
             label="超额禁止赊账"
           />
           <TextField
