@@ -129,7 +129,7 @@ describe('customer and supplier lists', () => {
 
     await row('张三').click();
     await screen().getByRole('heading', { name: '张三' }).waitFor();
-    expect(await infoCard()).toEqual(['客户信息', '名称', '张三', '电话', '13800001111', '地址', '-', '价格类型', '零售', '赊账额度', '不限']);
+    expect(await infoCard()).toEqual(['客户信息', '名称', '张三', '电话', '13800001111', '地址', '-']);
     expect(await screen().locator('.MuiCard-root').nth(1).innerText()).toContain('欠款信息');
     expect(await detailBalance()).toEqual({ text: '¥60.00', colour: RED_500 });
 

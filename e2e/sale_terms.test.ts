@@ -83,6 +83,14 @@ describe('a wholesale customer', () => {
       { name: '批发部', priceTier: 'wholesale', creditLimit: 100, balance: 0 },
     ]);
     const [{ id }] = (await sqlQuery(page, 'SELECT id FROM customers')) as [{ id: number }];
+    // The detail shows the terms a retail customer without a limit has no rows for.
+    await topScreen(page).getByText('批发部', { exact: true }).click();
+    await topScreen(page).getByRole('heading', { name: '批发部' }).waitFor();
+    expect(await textOf(topScreen(page).locator('.MuiCard-root').first())).toBe(
+      '客户信息\n名称\n批发部\n电话\n-\n地址\n-\n价格类型\n批发\n赊账额度\n¥100.00',
+    );
+    await page.goBack();
+    await topScreen(page).getByRole('heading', { name: '客户管理' }).waitFor();
 
     // Forty days ago: 25 at 3.20, nothing paid.
     const before = daysAgo(40);

@@ -8,10 +8,6 @@ export const TIER_CHOICES: readonly { value: PriceTierValue; label: string }[] =
   { value: PriceTier.wholesale, label: '批发' },
 ];
 
-export function tierLabel(tier: PriceTierValue): string {
-  return tier === PriceTier.wholesale ? '批发' : '零售';
-}
-
 /** The tier a choice's text names; anything else is retail. */
 export function readTier(text: string | undefined): PriceTierValue {
   return text === PriceTier.wholesale ? PriceTier.wholesale : PriceTier.retail;
@@ -39,7 +35,7 @@ export function creditLimitText(limit: number | undefined): string | undefined {
   return limit === undefined ? undefined : formatPlainNumber(limit);
 }
 
-/** The limit on the detail screen: money, or "不限" for none. */
-export function creditLimitShown(limit: number | undefined): string {
-  return limit === undefined ? '不限' : formatMoney(limit);
+/** The limit on the detail screen: money; none has no row. */
+export function creditLimitShown(limit: number | undefined): string | undefined {
+  return limit === undefined ? undefined : formatMoney(limit);
 }

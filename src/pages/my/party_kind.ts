@@ -9,7 +9,7 @@ import { Supplier } from '../../models/supplier';
 import { customerListProvider } from '../../providers/customer_provider';
 import type { AsyncEntry } from '../../providers/entry';
 import { supplierListProvider } from '../../providers/supplier_provider';
-import { creditLimitProblem, creditLimitShown, creditLimitText, readCreditLimit, readTier, TIER_CHOICES, tierLabel } from './customer_terms';
+import { creditLimitProblem, creditLimitShown, creditLimitText, readCreditLimit, readTier, TIER_CHOICES } from './customer_terms';
 
 export type Party = Customer | Supplier;
 
@@ -28,7 +28,7 @@ export interface PartyField<P extends Party> {
   hint?: string;
   /** A field for an amount: the numeric keyboard. */
   decimal?: boolean;
-  /** The detail row's text, where it is not the field's. */
+  /** The detail row's text, where it is not the field's; with it, no text means no row. */
   shown?: (party: P) => string | undefined;
   /** The message under the field when saving, or undefined. */
   check?: (text: string | undefined) => string | undefined;
@@ -100,7 +100,7 @@ export const customerKind: PartyKind<Customer> = {
     { key: 'name', label: '名称', of: (c) => c.name },
     { key: 'phone', label: '电话', of: (c) => c.phone },
     { key: 'address', label: '地址', of: (c) => c.address },
-    { key: 'priceTier', label: '价格类型', of: (c) => c.priceTier, choices: TIER_CHOICES, shown: (c) => tierLabel(c.priceTier) },
+    { key: 'priceTier', label: '价格类型', of: (c) => c.priceTier, choices: TIER_CHOICES, shown: (c) => (c.priceTier === 'wholesale' ? '批发' : undefined) },
     {
       key: 'creditLimit',
       label: '赊账额度',
