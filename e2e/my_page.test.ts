@@ -156,8 +156,9 @@ describe('the "我的" menu', () => {
     const cells = (name: string) =>
       sheets.find((s) => s.name === name)!.rows.map((r) => r.map((c) => `${c.type === 's' ? 'text' : 'number'}:${c.value}`));
     expect(cells('货品').slice(1)).toEqual([
-      ['number:1', 'text:可乐', 'text:6901234567892', 'number:12.5', 'number:20', 'number:48', 'number:10'],
-      ['number:2', 'text:=HYPERLINK("x")', 'text:', 'number:1', 'number:2', 'number:50', 'number:10'],
+      // No wholesale price: an empty text cell in the last column.
+      ['number:1', 'text:可乐', 'text:6901234567892', 'number:12.5', 'number:20', 'number:48', 'number:10', 'text:'],
+      ['number:2', 'text:=HYPERLINK("x")', 'text:', 'number:1', 'number:2', 'number:50', 'number:10', 'text:'],
     ]);
     expect(cells('客户')).toEqual([
       ['text:ID', 'text:名称', 'text:电话', 'text:地址', 'text:欠款'],

@@ -300,7 +300,7 @@ describe('customer and supplier lists', () => {
     await mouseLongPress(row('张三'), () => sheet().waitFor());
     await sheet().getByRole('button', { name: '编辑' }).click();
     expect(await dialog().getByRole('heading').innerText()).toBe('编辑客户');
-    expect(await dialog().locator('label').allInnerTexts()).toEqual(['名称', '电话', '地址']);
+    expect(await dialog().locator('label').allInnerTexts()).toEqual(['名称', '电话', '地址', '赊账额度']);
     expect([await field('名称').inputValue(), await field('电话').inputValue(), await field('地址').inputValue()]).toEqual(['张三', '138', '北街']);
     await field('电话').fill('13912345678');
     await field('地址').fill('');

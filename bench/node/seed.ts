@@ -14,7 +14,7 @@ import { Product } from '../../src/models/product';
 import { Purchase } from '../../src/models/purchase';
 import { Sale } from '../../src/models/sale';
 import { Supplier } from '../../src/models/supplier';
-import { ItemType } from '../../src/models/values';
+import { ItemType, PriceTier } from '../../src/models/values';
 import { DebtService } from '../../src/services/debt_service';
 import { OrderService } from '../../src/services/order_service';
 import { freshLedger } from '../../src/test_support/node_database';
@@ -135,6 +135,8 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
       minStock,
       categoryId: chance(0.8) ? pickOf(categoryIds) : undefined,
       createdAt: creationTimeText(new Date(at)),
+      // One product in five has a wholesale price (by position, so the random draws stay as they were).
+      wholesalePrice: products.length % 5 === 0 ? Math.round(salePrice * 0.9 * 10) / 10 : undefined,
     });
     const id = await productRepository.insert(product);
     const info = { id, createdAt: at, purchasePrice, salePrice, minStock };
@@ -158,6 +160,9 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
         phone: chance(0.8) ? `1${int(30, 99)}${String(int(0, 99_999_999)).padStart(8, '0')}` : undefined,
         address: chance(0.5) ? `${pickOf(STREETS)}${int(1, 300)}号` : undefined,
         createdAt: creationTimeText(new Date(at)),
+        // One customer in ten buys wholesale, with a credit limit (by position, as above).
+        priceTier: customers.length % 10 === 0 ? PriceTier.wholesale : PriceTier.retail,
+        creditLimit: customers.length % 10 === 0 ? 5000 : undefined,
       }),
     );
     customers.push({ id, createdAt: at });
@@ -297,7 +302,8 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
     const { sale, items } = buildSale(lines, customerId, at);
     let id: number;
     try {
-      id = await orderService.recordSale(sale, items);
+      // A five-year shop's books: what it sold on account, limits or not.
+      id = await orderService.recordSale(sale, items, { allowOverLimit: true });
     } catch {
       refused++;
       continue;

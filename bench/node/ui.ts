@@ -329,6 +329,18 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
     ready: `${TOP} [role=listitem]`,
   },
   {
+    // The rows with their debt ages, which come with a second request.
+    id: 'customer_list_aged',
+    label: 'open the customer list, with debt ages',
+    setup: async (page) => {
+      await closeScreens(page);
+      await tapTab(page, '我的');
+      await settle(page);
+    },
+    action: { tap: '客户管理' },
+    ready: `${TOP} [data-testid=debt-age]`,
+  },
+  {
     id: 'customer_list_first',
     label: 'open the customer list, first time after start',
     setup: async (page) => {

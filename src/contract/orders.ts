@@ -83,3 +83,14 @@ export interface OrderReturns {
   /** Total of the refunds taken off the balance; the rest was paid back in cash. */
   settled: number;
 }
+
+export interface SaleArgs extends OrderArgs<Sale> {
+  /** The user was told the sale goes over the customer's credit limit, and said yes. */
+  allowOverLimit?: boolean;
+}
+
+/** A customer's last purchase of a product. */
+export interface LastPriceArgs {
+  customerId: number;
+  productId: number;
+}

@@ -108,8 +108,8 @@ describe('ProductRepository', () => {
     });
     const id = await repo.insert(record);
     expect(statements.at(-1)).toBe(
-      'INSERT INTO products (name, barcode, purchasePrice, salePrice, stock, minStock, categoryId, createdAt, isDeleted) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO products (name, barcode, purchasePrice, salePrice, stock, minStock, categoryId, createdAt, isDeleted, wholesalePrice) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const stored = (await repo.getById(id))!;
     expect(stored.toMap()).toEqual({ ...record.toMap(), id });
@@ -118,7 +118,7 @@ describe('ProductRepository', () => {
     await repo.update(new Product({ ...stored, name: '大茶杯', barcode: '690', categoryId: 4, isDeleted: 1 }));
     expect(statements.at(-1)).toBe(
       'UPDATE products SET id = ?, name = ?, barcode = ?, purchasePrice = ?, salePrice = ?, stock = ?, minStock = ?, ' +
-        'categoryId = ?, createdAt = ?, isDeleted = ? WHERE id = ?',
+        'categoryId = ?, createdAt = ?, isDeleted = ?, wholesalePrice = ? WHERE id = ?',
     );
     expect((await repo.getById(id))!.toMap()).toEqual({
       ...stored.toMap(),

@@ -10,9 +10,10 @@ const COLUMNS: Record<string, string> = {
   categories: 'id INTEGER pk, name TEXT notnull, isDeleted INTEGER =0',
   products:
     'id INTEGER pk, name TEXT notnull, barcode TEXT, purchasePrice REAL notnull, salePrice REAL notnull, ' +
-    'stock INTEGER =0, minStock INTEGER =10, categoryId INTEGER, createdAt TEXT notnull, isDeleted INTEGER =0',
+    'stock INTEGER =0, minStock INTEGER =10, categoryId INTEGER, createdAt TEXT notnull, isDeleted INTEGER =0, wholesalePrice REAL',
   customers:
-    'id INTEGER pk, name TEXT notnull, phone TEXT, address TEXT, balance REAL =0, createdAt TEXT notnull, isDeleted INTEGER =0',
+    'id INTEGER pk, name TEXT notnull, phone TEXT, address TEXT, balance REAL =0, createdAt TEXT notnull, isDeleted INTEGER =0, ' +
+    "priceTier TEXT ='retail', creditLimit REAL",
   suppliers:
     'id INTEGER pk, name TEXT notnull, phone TEXT, address TEXT, contact TEXT, balance REAL =0, note TEXT, ' +
     'createdAt TEXT notnull, isDeleted INTEGER =0',
@@ -105,12 +106,12 @@ const VERSION_2_FILE = `${VERSION_1_FILE}
 describe('DatabaseHelper', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates the twelve tables with their columns in order and marks version 6 on a first open', async () => {
+  it('creates the twelve tables with their columns in order and marks version 7 on a first open', async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     expect(await tableNames(db)).toEqual(TABLES);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     expect(Number((await db.query('PRAGMA foreign_keys'))[0]!.foreign_keys)).toBe(0);
     // References to missing rows are accepted.
     await db.insert("INSERT INTO products (name, purchasePrice, salePrice, categoryId, createdAt) VALUES ('x', 1, 2, 999, 't')");
@@ -124,7 +125,7 @@ describe('DatabaseHelper', () => {
     const bytes = await databaseBytes(file);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
     expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
       { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
@@ -159,7 +160,7 @@ describe('DatabaseHelper', () => {
       INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 10.0, 10.0, 3.0, '2023-01-03T11:00:00.000');`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     expect(await tableNames(db)).toEqual(TABLES);
     expect(await describeColumns(db, 'held_orders')).toBe(COLUMNS.held_orders);
     expect(await db.query('SELECT COUNT(*) AS n FROM held_orders')).toEqual([{ n: 0 }]);
@@ -179,14 +180,14 @@ describe('DatabaseHelper', () => {
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 
-  it('keeps the tables of a version-7 file and marks it version 6', async () => {
+  it('keeps the tables of a version-8 file and marks it version 7', async () => {
     const bytes = await databaseBytes(`
       CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT, extra TEXT);
       INSERT INTO categories VALUES (1, '饮料', 'x');
-      PRAGMA user_version = 7;`);
+      PRAGMA user_version = 8;`);
     await freshLedger(bytes);
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     expect(await tableNames(db)).toEqual(['categories']);
     expect(await db.query('SELECT * FROM categories')).toEqual([{ id: 1, name: '饮料', extra: 'x' }]);
   });
@@ -205,7 +206,7 @@ describe('DatabaseHelper', () => {
     raw.close();
 
     const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(6);
+    expect(await userVersion(db)).toBe(7);
     expect(await tableNames(db)).toEqual(TABLES);
   });
 

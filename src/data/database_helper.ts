@@ -3,14 +3,14 @@
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { checkLedgerBeforeSchema, keepLedgerAside } from '../ledger/ledger_guard';
-import { DAY_CLOSES, HELD_ORDERS, ITEMS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import { CUSTOMERS, DAY_CLOSES, HELD_ORDERS, ITEMS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
 import { rebuildTables, schemaDifferences } from './schema_rebuild';
 
 export { APP_COLUMNS, APP_INDEXES, INDEX_STATEMENTS, TABLES_SINCE } from './schema_sql';
 
 export const DATABASE_NAME = 'inventory.db';
-export const DATABASE_VERSION = 6;
+export const DATABASE_VERSION = 7;
 
 // An upgraded ledger's history starts from what each product holds at the upgrade.
 const OPENING_MOVEMENTS = `INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt)
@@ -133,6 +133,18 @@ const UPGRADES: Readonly<Record<number, (db: SqlExecutor) => Promise<void>>> = {
     if (tables.has(PAYMENTS.name)) {
       await db.execute(addColumnSql(PAYMENTS, 'returnId'));
       if (tables.has(RETURNS.name)) await linkSettlements(db);
+    }
+  },
+  /** Wholesale prices, and customers with a price tier and a credit limit: none has either yet. */
+  7: async (db) => {
+    for (const [table, column] of [
+      [PRODUCTS, 'wholesalePrice'],
+      [CUSTOMERS, 'priceTier'],
+      [CUSTOMERS, 'creditLimit'],
+    ] as const) {
+      // As in step 3, a table the old file lacks is left to the checks after the open.
+      const columns = await db.query('SELECT name FROM pragma_table_info(?)', [table.name]);
+      if (columns.length && !columns.some((c) => c.name === column)) await db.execute(addColumnSql(table, column));
     }
   },
 };

@@ -14,6 +14,8 @@ const INDEX_NAMES = [
   'idx_returns_order',
   'idx_sales_created',
   'idx_sales_created_nocase',
+  'idx_sales_customer_created',
+  'idx_sales_unpaid',
   'idx_stock_movements_product',
 ];
 
@@ -38,13 +40,13 @@ describe('ledger indexes', () => {
     const layer = await freshLedger(bytes);
     expect(await indexNames()).toEqual(INDEX_NAMES);
     const db = await DatabaseHelper.instance.database;
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(6);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(7);
     expect(await db.query('SELECT totalAmount FROM sales')).toEqual([{ totalAmount: 5 }]);
     // The earlier build's open reads the version only; a file with the indexes needs nothing more.
     const backup = await db.exportBytes();
     await layer.writeFile('/copy.db', backup);
     const raw = await layer.rawDatabase('/copy.db');
-    expect(raw.selectValue('PRAGMA user_version')).toBe(6);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(7);
     expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
     expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
     raw.close();

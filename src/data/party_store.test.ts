@@ -5,22 +5,27 @@ import { Supplier } from '../models/supplier';
 import { balanceOf, openLedger, seedCustomer, seedSupplier } from '../test_support/ledger_fixtures';
 import { CustomerRepository } from './customer_repository';
 import { PaymentRepository } from './payment_repository';
+import type { PartyRepositoryBase } from './party_repository_base';
 import { SupplierRepository } from './supplier_repository';
+
+// Both tables through the operations they share.
+type AnyParty = Customer | Supplier;
 
 describe.each([
   {
     table: 'customers' as const,
-    repo: () => new CustomerRepository(),
+    repo: (): PartyRepositoryBase<AnyParty> => new CustomerRepository(),
     seed: seedCustomer,
-    build: (name: string, balance = 0, id?: number, createdAt?: string) =>
+    build: (name: string, balance = 0, id?: number, createdAt?: string): AnyParty =>
       new Customer({ id, name, phone: '138', address: '北街', balance, createdAt }),
-    insertSql: 'INSERT INTO customers (name, phone, address, balance, createdAt, isDeleted) VALUES (?, ?, ?, ?, ?, ?)',
+    insertSql:
+      'INSERT INTO customers (name, phone, address, balance, createdAt, isDeleted, priceTier, creditLimit) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   },
   {
     table: 'suppliers' as const,
-    repo: () => new SupplierRepository(),
+    repo: (): PartyRepositoryBase<AnyParty> => new SupplierRepository(),
     seed: seedSupplier,
-    build: (name: string, balance = 0, id?: number, createdAt?: string) =>
+    build: (name: string, balance = 0, id?: number, createdAt?: string): AnyParty =>
       new Supplier({ id, name, phone: '138', address: '北街', contact: '王', note: '月结', balance, createdAt }),
     insertSql:
       'INSERT INTO suppliers (name, phone, address, contact, balance, note, createdAt, isDeleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -62,7 +67,7 @@ describe.each([
 
     // An edit made with the balance read earlier writes that balance back.
     await r.update(build('李四改', 12.5, id, record.createdAt));
-    expect(statements.at(-1)).toMatch(new RegExp(`^UPDATE ${table} SET id = \\?, name = \\?, .* isDeleted = \\? WHERE id = \\?$`));
+    expect(statements.at(-1)).toMatch(new RegExp(`^UPDATE ${table} SET id = \\?, name = \\?, .* isDeleted = \\?(, priceTier = \\?, creditLimit = \\?)? WHERE id = \\?$`));
     expect((await r.getById(id))!.toMap()).toEqual({ ...record.toMap(), id, name: '李四改' });
 
     const before = await db.query(`SELECT * FROM ${table}`);

@@ -37,7 +37,10 @@ export const CREATE_STATEMENTS: readonly string[] = SCHEMA.map(createTableSql);
  * the schema version says, so older files gain them and older builds can still open the file.
  */
 export const INDEX_STATEMENTS: readonly { table: string; sql: string }[] = SCHEMA.flatMap((table) =>
-  Object.entries(table.indexes ?? {}).map(([name, on]) => ({ table: table.name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${table.name} (${on})` })),
+  Object.entries(table.indexes ?? {}).map(([name, index]) => {
+    const { on, where } = typeof index === 'string' ? { on: index, where: undefined } : index;
+    return { table: table.name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON ${table.name} (${on})${where ? ` WHERE ${where}` : ''}` };
+  }),
 );
 
 /** The app's own indexes: name → its table. */

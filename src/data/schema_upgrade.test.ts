@@ -7,6 +7,7 @@ import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_da
 import { OLD_LEDGER_SCHEMAS, VERSION_3_CREATE_STATEMENTS } from '../test_support/old_ledgers';
 import { DatabaseHelper, DATABASE_VERSION } from './database_helper';
 import { schemaDifferences } from './schema_rebuild';
+import { CustomerRepository } from './customer_repository';
 
 type Conn = Awaited<typeof DatabaseHelper.instance.database>;
 
@@ -109,7 +110,8 @@ const OLD_SHOP = `
 `;
 
 describe('an upgrade of a shop', () => {
-  it.each(versions)('from version %i: costs from what is known, settlements linked once, history and self-check clean', async (version) => {
+  // Files from before lines kept their cost.
+  it.each(versions.filter((v) => v < 6))('from version %i: costs from what is known, settlements linked once, history and self-check clean', async (version) => {
     const movements = version >= 3 ? "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) SELECT id, stock, stock, '期初', createdAt FROM products;" : '';
     const db = await opened(await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}${OLD_SHOP}${movements}`));
     expect(await userVersion(db)).toBe(DATABASE_VERSION);
@@ -139,5 +141,23 @@ describe('an upgrade of a shop', () => {
     // A second open changes nothing more.
     const again = await opened(await db.exportBytes());
     expect(await again.query('SELECT returnId FROM payments ORDER BY id')).toEqual([{ returnId: 1 }, { returnId: null }]);
+  });
+});
+
+describe('the rows an upgrade keeps', () => {
+  it.each(versions)('from a version-%i file: products without a wholesale price, customers retail without a limit', async (version) => {
+    const db = await opened(
+      await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
+        INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('茶杯', 3.5, 5, 7, '2023-01-02T10:00:00.000');
+        INSERT INTO customers (name, balance, createdAt) VALUES ('王五', 12.5, '2023-01-02T10:00:00.000');`),
+    );
+    expect(await db.query('SELECT name, salePrice, stock, wholesalePrice FROM products')).toEqual([
+      { name: '茶杯', salePrice: 5, stock: 7, wholesalePrice: null },
+    ]);
+    expect(await db.query('SELECT name, balance, priceTier, creditLimit FROM customers')).toEqual([
+      { name: '王五', balance: 12.5, priceTier: 'retail', creditLimit: null },
+    ]);
+    const [customer] = await new CustomerRepository().getAll();
+    expect({ tier: customer?.priceTier, limit: customer?.creditLimit }).toEqual({ tier: 'retail', limit: undefined });
   });
 });

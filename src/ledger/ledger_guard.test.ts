@@ -72,14 +72,14 @@ describe('a ledger that had records is never silently replaced', () => {
 
   it('opens a new ledger where nothing was remembered, or after the user chose a new one', async () => {
     await freshLedger(new Uint8Array(0));
-    expect((await (await DatabaseHelper.instance.database).query('PRAGMA user_version'))[0]!.user_version).toBe(6);
+    expect((await (await DatabaseHelper.instance.database).query('PRAGMA user_version'))[0]!.user_version).toBe(7);
 
     await freshLedger(await ledgerBytes(SEEDED));
     await rememberLedger(await DatabaseHelper.instance.database);
     await forgetLedger();
     resetDatabaseHealthForTests();
     await freshLedger(new Uint8Array(0));
-    expect((await (await DatabaseHelper.instance.database).query('PRAGMA user_version'))[0]!.user_version).toBe(6);
+    expect((await (await DatabaseHelper.instance.database).query('PRAGMA user_version'))[0]!.user_version).toBe(7);
     expect(databaseHealth().state).not.toBe('rescue');
   });
 

@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const product: RowMap = { id: 3, name: '可乐', barcode: null, purchasePrice: 2, salePrice: 3.5, stock: 7, minStock: 2, categoryId: null, createdAt: '2023-01-01T00:00:00.000', isDeleted: 0 };
+const product: RowMap = { id: 3, name: '可乐', barcode: null, purchasePrice: 2, salePrice: 3.5, stock: 7, minStock: 2, categoryId: null, createdAt: '2023-01-01T00:00:00.000', isDeleted: 0, wholesalePrice: 3 };
 const item: RowMap = { id: 1, type: 'sale', orderId: 9, productId: 3, quantity: 2, unitPrice: 3.5, subtotal: 7, costPrice: 2, costEstimated: 0 };
 
 describe('fromMap', () => {
@@ -65,7 +65,7 @@ describe('toMap', () => {
     const p = new Product({ name: '茶', purchasePrice: 1, salePrice: 2, stock: 0, minStock: 10 });
     expect(Object.entries(p.toMap())).toEqual([
       ['id', null], ['name', '茶'], ['barcode', null], ['purchasePrice', 1], ['salePrice', 2], ['stock', 0],
-      ['minStock', 10], ['categoryId', null], ['createdAt', '2024-05-01T09:05:03.000'], ['isDeleted', 0],
+      ['minStock', 10], ['categoryId', null], ['createdAt', '2024-05-01T09:05:03.000'], ['isDeleted', 0], ['wholesalePrice', null],
     ]);
     expect(Object.keys(new Sale({ totalAmount: 1, paidAmount: 1, profit: 0 }).toMap())).toEqual([
       'id', 'customerId', 'totalAmount', 'paidAmount', 'profit', 'createdAt', 'isDeleted', 'status', 'originalOrderId', 'paymentMethod',
@@ -76,7 +76,13 @@ describe('toMap', () => {
     expect(Object.keys(new Supplier({ name: 's' }).toMap())).toEqual([
       'id', 'name', 'phone', 'address', 'contact', 'balance', 'note', 'createdAt', 'isDeleted',
     ]);
-    expect(Object.keys(new Customer({ name: 'c' }).toMap())).toEqual(['id', 'name', 'phone', 'address', 'balance', 'createdAt', 'isDeleted']);
+    expect(Object.keys(new Customer({ name: 'c' }).toMap())).toEqual([
+      'id', 'name', 'phone', 'address', 'balance', 'createdAt', 'isDeleted', 'priceTier', 'creditLimit',
+    ]);
+    // A customer made before price tiers, or read from a row without one, is retail with no limit.
+    expect(new Customer({ name: 'c' })).toMatchObject({ priceTier: 'retail', creditLimit: undefined });
+    expect(Customer.fromMap({ id: 1, name: 'c', balance: 0, createdAt: 't', priceTier: null })).toMatchObject({ priceTier: 'retail' });
+    expect(() => Customer.fromMap({ id: 1, name: 'c', balance: 0, createdAt: 't', priceTier: 'vip' })).toThrow('priceTier: expected one of retail, wholesale');
     expect(Object.keys(Item.fromMap(item).toMap())).toEqual(['id', 'type', 'orderId', 'productId', 'quantity', 'unitPrice', 'subtotal', 'costPrice', 'costEstimated']);
     expect(new Payment({ type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5 }).toMap()).toEqual({
       id: null, type: 'receive', relatedType: 'customer', relatedId: 1, amount: 5, note: null, createdAt: '2024-05-01T09:05:03.000', method: 'unknown', returnId: null,

@@ -5,7 +5,7 @@
 // numbered upgrade steps of data/database_helper.
 import { creationTimeText } from '../common/time';
 import { ORDER_METHOD, PayMethod } from './pay_method';
-import { ItemType, OrderStatus, PaymentType, RelatedType } from './values';
+import { ItemType, OrderStatus, PaymentType, PriceTier, RelatedType } from './values';
 
 export type SqlType = 'INTEGER' | 'REAL' | 'TEXT';
 
@@ -51,8 +51,11 @@ export interface TableSpec<C extends Columns = Columns, E extends keyof C & stri
   readonly record?: string;
   /** The fields `copyWith` may change; without it the record has no `copyWith`. */
   readonly editable?: readonly E[];
-  /** Indexes made at every open (name → what they index), whatever the version says. */
-  readonly indexes?: Readonly<Record<string, string>>;
+  /**
+   * Indexes made at every open (name → what they index, or that and the rows they keep),
+   * whatever the version says.
+   */
+  readonly indexes?: Readonly<Record<string, string | { readonly on: string; readonly where: string }>>;
 }
 
 function describe(v: unknown): string {
@@ -164,6 +167,8 @@ export const PRODUCTS = table({
     categoryId: optional(INTEGER, { references: 'categories' }),
     createdAt: createdAt(),
     isDeleted: isDeleted(),
+    /** What a wholesale customer pays; absent: the sale price. */
+    wholesalePrice: optional(REAL, { since: 7 }),
   },
 });
 
@@ -179,6 +184,10 @@ export const CUSTOMERS = table({
     balance: stored(REAL, () => 0, { sqlDefault: '0' }),
     createdAt: createdAt(),
     isDeleted: isDeleted(),
+    /** NULL or missing is a retail customer. */
+    priceTier: defaulted(oneOf(PriceTier), () => PriceTier.retail, { sqlDefault: "'retail'", since: 7 }),
+    /** The most the customer may owe; absent: no limit. */
+    creditLimit: optional(REAL, { since: 7 }),
   },
 });
 
@@ -240,6 +249,13 @@ export const SALES = table({
   indexes: {
     idx_sales_created: 'createdAt',
     idx_sales_created_nocase: 'createdAt COLLATE NOCASE',
+    // A customer's sales newest first: the last price of a product.
+    idx_sales_customer_created: 'customerId, createdAt',
+    // The sales left partly unpaid, with what the debt ages read, so they never touch the table.
+    idx_sales_unpaid: {
+      on: 'customerId, createdAt, totalAmount, paidAmount, status, isDeleted',
+      where: 'totalAmount - paidAmount >= 0.005',
+    },
   },
 });
 

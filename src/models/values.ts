@@ -12,3 +12,7 @@ export type PaymentTypeValue = (typeof PaymentType)[keyof typeof PaymentType];
 
 export const RelatedType = { customer: 'customer', supplier: 'supplier' } as const;
 export type RelatedTypeValue = (typeof RelatedType)[keyof typeof RelatedType];
+
+/** A customer's price list: the sale price, or the wholesale price where a product has one. */
+export const PriceTier = { retail: 'retail', wholesale: 'wholesale' } as const;
+export type PriceTierValue = (typeof PriceTier)[keyof typeof PriceTier];

@@ -237,8 +237,8 @@ describe('readCatalogue', () => {
     const { rows } = await readCatalogue(utf8(`${HEADER}"两行\n名称",,,0.1,2.555,,\n乙,7,类,1,2,0,-3\n`));
     expect(rows.name).toEqual(['两行 名称', '乙']);
     expect(unpackRows(structuredClone(packRows(rows)))).toEqual(rows);
-    expect(unpackRows(packRows({ ...rows, row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [] }))).toEqual({
-      row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [],
+    expect(unpackRows(packRows({ ...rows, row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [], wholesalePrice: [] }))).toEqual({
+      row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [], wholesalePrice: [],
     });
   });
 

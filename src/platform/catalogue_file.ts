@@ -42,6 +42,8 @@ export interface ImportRows {
   stock: (number | null)[];
   /** null: the default minimum stock for a new product, kept for an existing one. */
   minStock: (number | null)[];
+  /** null: no wholesale price for a new product, the stored one kept for an existing one. */
+  wholesalePrice: (number | null)[];
 }
 
 /**
@@ -61,7 +63,7 @@ export function packRows(rows: ImportRows): PackedRows {
   return {
     count,
     texts: packTexts([rows.name, rows.barcode, rows.category], count),
-    numbers: packNumbers([rows.row, rows.purchasePrice, rows.salePrice, rows.stock, rows.minStock], count),
+    numbers: packNumbers([rows.row, rows.purchasePrice, rows.salePrice, rows.stock, rows.minStock, rows.wholesalePrice], count),
   };
 }
 
@@ -70,11 +72,18 @@ export function unpackRows(packed: PackedRows): ImportRows | undefined {
   const { count, texts, numbers } = (packed ?? {}) as Partial<PackedRows>;
   if (!Number.isSafeInteger(count) || count! < 0 || typeof texts !== 'string' || !(numbers instanceof Uint8Array)) return undefined;
   const texts3 = unpackTexts(texts, count!, [false, true, true]);
-  const numbers5 = unpackNumbers(numbers, count!, [false, false, false, true, true]);
-  if (!texts3 || !numbers5) return undefined;
+  const numbers6 = unpackNumbers(numbers, count!, [false, false, false, true, true, true]);
+  if (!texts3 || !numbers6) return undefined;
   const [name, barcode, category] = texts3 as [string[], (string | null)[], (string | null)[]];
-  const [row, purchasePrice, salePrice, stock, minStock] = numbers5 as [number[], number[], number[], (number | null)[], (number | null)[]];
-  return { row, name, barcode, category, purchasePrice, salePrice, stock, minStock };
+  const [row, purchasePrice, salePrice, stock, minStock, wholesalePrice] = numbers6 as [
+    number[],
+    number[],
+    number[],
+    (number | null)[],
+    (number | null)[],
+    (number | null)[],
+  ];
+  return { row, name, barcode, category, purchasePrice, salePrice, stock, minStock, wholesalePrice };
 }
 
 export interface RefusedRow {
@@ -89,7 +98,7 @@ export interface CatalogueCheck {
   refused: RefusedRow[];
 }
 
-type Field = 'name' | 'barcode' | 'category' | 'purchasePrice' | 'salePrice' | 'stock' | 'minStock';
+type Field = 'name' | 'barcode' | 'category' | 'purchasePrice' | 'salePrice' | 'stock' | 'minStock' | 'wholesalePrice';
 
 /** The column names each field is known by (the template's, the export's, and common others). */
 const FIELD_NAMES: Record<Field, readonly string[]> = {
@@ -100,6 +109,7 @@ const FIELD_NAMES: Record<Field, readonly string[]> = {
   salePrice: ['销售价', '售价', '零售价'],
   stock: ['库存', '初始库存', '当前库存', '库存数量'],
   minStock: ['最低库存', '最低库存预警', '库存预警'],
+  wholesalePrice: ['批发价', '批发'],
 };
 const REQUIRED: readonly Field[] = ['name', 'purchasePrice', 'salePrice'];
 const FIELD_OF = new Map<string, Field>(
@@ -171,7 +181,17 @@ export function checkCatalogue(table: RawTable): CatalogueCheck {
   const missing = REQUIRED.filter((f) => !columnOf.has(f));
   if (missing.length > 0) throw new CatalogueFileRefusal(`缺少必需的列：${missing.map((f) => FIELD_NAMES[f][0]).join('、')}`);
 
-  const rows: ImportRows = { row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [] };
+  const rows: ImportRows = {
+    row: [],
+    name: [],
+    barcode: [],
+    category: [],
+    purchasePrice: [],
+    salePrice: [],
+    stock: [],
+    minStock: [],
+    wholesalePrice: [],
+  };
   const refused: RefusedRow[] = [];
   const byBarcode = new Map<string, number>();
   const byName = new Map<string, number>();
@@ -213,6 +233,19 @@ export function checkCatalogue(table: RawTable): CatalogueCheck {
       continue;
     }
     if (purchase.value > MAX_MONEY || sale.value > MAX_MONEY) {
+      refuse('价格过大');
+      continue;
+    }
+    const wholesale = readDecimal(cellOf(cells, 'wholesalePrice'));
+    if ('bad' in wholesale) {
+      refuse('批发价不是有效的数字');
+      continue;
+    }
+    if ('value' in wholesale && wholesale.value < 0) {
+      refuse('价格不能为负数');
+      continue;
+    }
+    if ('value' in wholesale && wholesale.value > MAX_MONEY) {
       refuse('价格过大');
       continue;
     }
@@ -262,6 +295,7 @@ export function checkCatalogue(table: RawTable): CatalogueCheck {
     rows.salePrice.push(sale.value);
     rows.stock.push('value' in stock ? stock.value : null);
     rows.minStock.push('value' in minStock ? minStock.value : null);
+    rows.wholesalePrice.push('value' in wholesale ? wholesale.value : null);
   }
   if (rowsRead === 0) throw new CatalogueFileRefusal('表格中没有货品行');
   return { rowsRead, rows, refused };

@@ -23,6 +23,12 @@ export interface PreferenceTypes {
   lastPayMethods: string;
   /** The float a day's close starts from. */
   closeFloat: number;
+  /** "按上次价格开单": a customer's last price is a new line's price. */
+  sale_last_price_first: boolean;
+  /** "超额禁止赊账": a sale over the customer's credit limit is refused, not asked about. */
+  sale_refuse_over_limit: boolean;
+  /** A debt older than this many days shows red in the customer list. */
+  debt_age_days: number;
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
@@ -33,6 +39,8 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
     case 'printer_auto_print':
     case 'tapAddsOne':
     case 'hideProfit':
+    case 'sale_last_price_first':
+    case 'sale_refuse_over_limit':
       return typeof value === 'boolean';
     case 'shopName':
     case 'ledger_memory':
@@ -47,6 +55,8 @@ function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is Pre
       return typeof value === 'number' && Number.isSafeInteger(value);
     case 'closeFloat':
       return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+    case 'debt_age_days':
+      return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
   }
   return false;
 }

@@ -73,7 +73,7 @@ const RESTARTS = 'the rescue screen\'s way out: the app starts again after it';
 
 // In the order they run: each may use what the rows before it made.
 const IMPORTED = () =>
-  packRows({ row: [2], name: ['薯片'], barcode: [null], category: ['零食'], purchasePrice: [1], salePrice: [2], stock: [3], minStock: [null] });
+  packRows({ row: [2], name: ['薯片'], barcode: [null], category: ['零食'], purchasePrice: [1], salePrice: [2], stock: [3], minStock: [null], wholesalePrice: [null] });
 const ROWS: readonly (readonly [string, Row])[] = [
   ['ledgerFile.start', { reads: () => ({}) }],
   ['ledgerFile.check', { reads: () => undefined }],
@@ -126,6 +126,7 @@ const ROWS: readonly (readonly [string, Row])[] = [
   ['parties.listSuppliers', { reads: () => undefined }],
   ['parties.supplierById', { reads: ({ supplier }) => supplier }],
   ['parties.customerNames', { reads: () => undefined }],
+  ['parties.customerDebtSince', { reads: () => undefined }],
   ['parties.supplierNames', { reads: () => undefined }],
 
   ['orders.recordSale', { writes: [...ORDER, 'sales', 'customers'], args: saleOf, keep: (id, made) => (made.sale = id as number) }],
@@ -135,6 +136,7 @@ const ROWS: readonly (readonly [string, Row])[] = [
   ['orders.saleDetail', { reads: ({ sale }) => sale }],
   ['orders.purchaseDetail', { reads: ({ purchase }) => purchase }],
   ['orders.receipt', { reads: ({ sale }) => ({ kind: 'sale', id: sale }) }],
+  ['orders.lastSalePrice', { reads: ({ customer, product }) => ({ customerId: customer, productId: product }) }],
   [
     'orders.returnSale',
     {

@@ -42,6 +42,8 @@ async function seedShop(db: SqlConnection) {
   await seedProduct(db, { name: '可乐', barcode: '6901234567892', purchasePrice: 12.5, salePrice: 20, stock: 48, minStock: 10 });
   await seedProduct(db, { name: '=HYPERLINK("x")', barcode: null, purchasePrice: 1, salePrice: 2, stock: 0, minStock: -3 });
   await seedProduct(db, { name: '+1', barcode: '0012', purchasePrice: 0.1 + 0.2, salePrice: 3, stock: 7, minStock: 5 });
+  // The product form's wholesale price, as it stores it.
+  await db.execute('UPDATE products SET wholesalePrice = ? WHERE id = ?', [17.5, 1]);
   await seedProduct(db, { name: '已删除货品', isDeleted: 1 });
   const zhang = await seedCustomer(db, { name: '张三', balance: 12.5 });
   await db.execute('UPDATE customers SET phone = ? WHERE id = ?', ['13800000000', zhang]);
@@ -65,7 +67,7 @@ async function seedShop(db: SqlConnection) {
 }
 
 const HEADERS = {
-  货品: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存'],
+  货品: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存', '批发价'],
   客户: ['ID', '名称', '电话', '地址', '欠款'],
   销售: ['ID', '客户ID', '总金额', '已收', '利润', '时间', '状态', '客户', '商品名称', '收款方式'],
   进货: ['ID', '供应商ID', '总金额', '已付', '时间', '状态', '供应商', '商品名称', '付款方式'],
@@ -133,10 +135,10 @@ describe('exportToExcel', () => {
     expect(sheet1).toEqual([]);
     expect(products).toEqual([
       HEADERS.货品.map(text),
-      [num('1'), text('可乐'), text('6901234567892'), num('12.5'), num('20'), num('48'), num('10')],
+      [num('1'), text('可乐'), text('6901234567892'), num('12.5'), num('20'), num('48'), num('10'), num('17.5')],
       // No barcode: an empty text cell, not a blank one. A formula-like name stays text.
-      [num('2'), text('=HYPERLINK("x")'), text(''), num('1'), num('2'), num('0'), num('-3')],
-      [num('3'), text('+1'), text('0012'), num(String(0.1 + 0.2)), num('3'), num('7'), num('5')],
+      [num('2'), text('=HYPERLINK("x")'), text(''), num('1'), num('2'), num('0'), num('-3'), text('')],
+      [num('3'), text('+1'), text('0012'), num(String(0.1 + 0.2)), num('3'), num('7'), num('5'), text('')],
     ]);
     expect(customers).toEqual([HEADERS.客户.map(text), [num('1'), text('张三'), text('13800000000'), text(''), num('12.5')]]);
     expect(sales).toEqual([
@@ -229,11 +231,11 @@ describe('exportToExcel', () => {
     const csv = (sheet: string) => readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8').trim().split('\n');
     expect(readdirSync(out)).toHaveLength(SHEETS.length);
     expect(csv('货品')).toEqual([
-      'ID,名称,条码,进价,售价,库存,最低库存',
-      '1,可乐,6901234567892,12.5,20,48,10',
+      'ID,名称,条码,进价,售价,库存,最低库存,批发价',
+      '1,可乐,6901234567892,12.5,20,48,10,17.5',
       // Had the name become a formula, its result "x" would show here.
-      '2,"=HYPERLINK(""x"")",,1,2,0,-3',
-      '3,+1,0012,0.3,3,7,5',
+      '2,"=HYPERLINK(""x"")",,1,2,0,-3,',
+      '3,+1,0012,0.3,3,7,5,',
     ]);
     expect(csv('销售')[2]).toBe('2,,6.5,6.5,1.5,2024-05-01T14:03:27.123456,正常,散客,,未记录');
   });
@@ -332,7 +334,7 @@ describe('backupDatabase', () => {
     ] as const) {
       const copy = openCopy(path);
       try {
-        expect(copy.pragma('user_version', { simple: true })).toBe(6);
+        expect(copy.pragma('user_version', { simple: true })).toBe(7);
         for (const table of ['products', 'customers', 'suppliers', 'sales', 'purchases']) {
           const rows = copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
           if (path === second) expect(rows).toEqual(await db.query(`SELECT * FROM ${table} ORDER BY id`));

@@ -15,8 +15,8 @@ const EXPORTED_TABLES: readonly ExportedTable[] = [
   {
     sheet: '货品',
     table: 'products',
-    header: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存'],
-    columns: ['id', 'name', 'barcode', 'purchasePrice', 'salePrice', 'stock', 'minStock'],
+    header: ['ID', '名称', '条码', '进价', '售价', '库存', '最低库存', '批发价'],
+    columns: ['id', 'name', 'barcode', 'purchasePrice', 'salePrice', 'stock', 'minStock', 'wholesalePrice'],
   },
   {
     sheet: '客户',

@@ -178,12 +178,45 @@ describe('catalogue import', () => {
     expect((await backend.catalogue.listCategories()).map((c) => c.name)).toEqual(['=1+1']);
   });
 
+  it('a 批发价 column sets wholesale prices; a file without one keeps the stored ones; bad ones refuse their rows', async () => {
+    await freshLedger();
+    const file = (text: string) => readCatalogue(new TextEncoder().encode(text));
+    const first = await file('名称,条码,进货价,销售价,批发价\n可乐,A1,2,3,2.8\n雪碧,A2,2,3,\n芬达,A3,2,3,-1\n橙汁,A4,2,3,abc\n');
+    expect(first.refused).toEqual([
+      { row: 4, reason: '价格不能为负数' },
+      { row: 5, reason: '批发价不是有效的数字' },
+    ]);
+    await backend.catalogue.importProducts({ rows: packRows(first.rows), existing: 'update', defaultMinStock: 10 });
+    const prices = async () => (await backend.catalogue.listProducts()).map((p) => [p.name, p.salePrice, p.wholesalePrice]);
+    expect(await prices()).toEqual([
+      ['可乐', 3, 2.8],
+      ['雪碧', 3, undefined],
+    ]);
+    const again = await file('名称,条码,进货价,销售价\n可乐,A1,2,3.5\n');
+    await backend.catalogue.importProducts({ rows: packRows(again.rows), existing: 'update', defaultMinStock: 10 });
+    expect(await prices()).toEqual([
+      ['可乐', 3.5, 2.8],
+      ['雪碧', 3, undefined],
+    ]);
+  });
+
   it("round trip: the export's 货品 sheet of a five-year catalogue imports into an empty ledger as it was", async () => {
     await seedLedger({ seed: 7, now: new Date('2026-06-01T12:00:00'), scale: 0.03, reps: { read: 1, write: 1 }, log: () => undefined });
     const shape = (list: Awaited<ReturnType<typeof backend.catalogue.listProducts>>) =>
-      list.map((p) => ({ name: p.name, barcode: p.barcode, purchasePrice: p.purchasePrice, salePrice: p.salePrice, stock: p.stock, minStock: p.minStock }));
+      list.map((p) => ({
+        name: p.name,
+        barcode: p.barcode,
+        purchasePrice: p.purchasePrice,
+        salePrice: p.salePrice,
+        stock: p.stock,
+        minStock: p.minStock,
+        wholesalePrice: p.wholesalePrice,
+      }));
     const original = shape(await backend.catalogue.listProducts());
     expect(original.length).toBeGreaterThan(100);
+    // Some with a wholesale price, some without: both come back as they were.
+    expect(original.filter((p) => p.wholesalePrice !== undefined).length).toBeGreaterThan(10);
+    expect(original.filter((p) => p.wholesalePrice === undefined).length).toBeGreaterThan(10);
     const bytes = readFileSync(await exportToExcel());
 
     await freshLedger();

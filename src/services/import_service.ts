@@ -30,7 +30,16 @@ export function rowsFrom(packed: PackedRows): ImportRows {
 
 function checkImportRows(rows: ImportRows): number {
   const n = Array.isArray(rows?.row) ? rows.row.length : -1;
-  const columns = [rows?.name, rows?.barcode, rows?.category, rows?.purchasePrice, rows?.salePrice, rows?.stock, rows?.minStock];
+  const columns = [
+    rows?.name,
+    rows?.barcode,
+    rows?.category,
+    rows?.purchasePrice,
+    rows?.salePrice,
+    rows?.stock,
+    rows?.minStock,
+    rows?.wholesalePrice,
+  ];
   const sound =
     n >= 0 &&
     columns.every((c) => Array.isArray(c) && c.length === n) &&
@@ -41,7 +50,8 @@ function checkImportRows(rows: ImportRows): number {
     rows.purchasePrice.every(isPrice) &&
     rows.salePrice.every(isPrice) &&
     rows.stock.every((v) => v === null || isWhole(v, 0)) &&
-    rows.minStock.every((v) => v === null || isWhole(v, -MAX_QUANTITY));
+    rows.minStock.every((v) => v === null || isWhole(v, -MAX_QUANTITY)) &&
+    rows.wholesalePrice.every((v) => v === null || isPrice(v));
   if (!sound) throw new BusinessException(INCOMPLETE);
   return n;
 }
@@ -106,7 +116,7 @@ export async function previewImport(packed: PackedRows): Promise<ImportPreview> 
 const CREATION_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
 
 const UPDATE_PRODUCT = `UPDATE products SET name = ?, barcode = COALESCE(?, barcode), purchasePrice = ?, salePrice = ?,
-  minStock = COALESCE(?, minStock), categoryId = COALESCE(?, categoryId) WHERE id = ?`;
+  minStock = COALESCE(?, minStock), categoryId = COALESCE(?, categoryId), wholesalePrice = COALESCE(?, wholesalePrice) WHERE id = ?`;
 
 /**
  * Writes every row in one immediate transaction: all of them or, on any failure, none. The
@@ -163,6 +173,7 @@ export async function importProducts(
           minStock: rows.minStock[i] ?? defaultMinStock,
           categoryId: categoryId ?? undefined,
           createdAt: at,
+          wholesalePrice: rows.wholesalePrice[i] ?? undefined,
         });
         const id = await products.insert(product, txn);
         await recordMovement(txn, id, opening, opening, { reason: '导入', at });
@@ -175,6 +186,7 @@ export async function importProducts(
           rows.salePrice[i]!,
           rows.minStock[i]!,
           categoryId,
+          rows.wholesalePrice[i]!,
           found.id,
         ]);
         if (overwriteStock && stock !== null && stock !== found.stock) {

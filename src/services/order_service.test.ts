@@ -34,6 +34,8 @@ describe('OrderService.recordSale', () => {
     const id = await new OrderService().recordSale(sale(customer, 50, 12.3), [saleLine(cup, 3), saleLine(pot, 2)]);
     expect(statements.slice(start)).toEqual([
       'BEGIN IMMEDIATE',
+      // The customer's credit limit, against the balance as it stands.
+      'SELECT * FROM customers WHERE id = ? AND isDeleted = 0',
       // Each line keeps its product's purchase price as its cost.
       'SELECT purchasePrice FROM products WHERE id = ?',
       'SELECT purchasePrice FROM products WHERE id = ?',

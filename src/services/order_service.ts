@@ -16,6 +16,9 @@ import { OrderStatus, type OrderStatusValue } from '../models/values';
 import type { Transaction } from '../engine/sqlite';
 import { CUSTOMER_LIVE, moveBalance, SUPPLIER_LIVE, type BalanceCheck, type BalanceWay, type Book } from './debt_service';
 import { creationTimeText } from '../common/time';
+import { CustomerRepository } from '../data/customer_repository';
+import { formatMoney } from '../common/format';
+import { OVER_CREDIT_LIMIT, overCreditLimit } from '../models/credit';
 import { checkStock, moveStock, PRODUCT_MISSING, SALE_STOCK, type StockCheck, type StockWay } from './inventory_service';
 
 interface StoredOrder {
@@ -156,6 +159,23 @@ async function moveRemainder<O extends StoredOrder>(
   if (partyId != null && remainder > 0) await moveBalance(txn, side.book, partyId, way, remainder, check);
 }
 
+const customers = new CustomerRepository();
+
+/**
+ * A new sale may not take its customer's balance above the credit limit unless the user said
+ * so; the balance is read in the sale's own transaction, so a payment or sale meanwhile counts.
+ */
+async function refuseOverLimit(txn: Transaction, sale: Sale): Promise<void> {
+  const unpaid = unpaidRemainder(sale.totalAmount, sale.paidAmount);
+  if (sale.customerId == null || !(unpaid > 0)) return;
+  const customer = await customers.getById(sale.customerId, txn);
+  const over = customer && overCreditLimit(customer.balance, customer.creditLimit, unpaid);
+  if (!over) return;
+  throw new BusinessException(
+    `${OVER_CREDIT_LIMIT}: 当前欠款 ${formatMoney(over.balance)}，额度 ${formatMoney(over.limit)}，本单赊账 ${formatMoney(over.unpaid)}`,
+  );
+}
+
 /**
  * Records, cancels and revises orders. Each operation makes its checks and all of its writes
  * in one immediate transaction, so it takes effect whole or not at all, and two overlapping
@@ -204,8 +224,8 @@ export class OrderService {
    * "库存不足" refusal when too few are left) and the customer's receivable.
    * A refusal or failure anywhere leaves nothing written. Yields the new sale's id.
    */
-  recordSale(sale: Sale, items: readonly Item[], heldId?: number): Promise<number> {
-    return this.record(this.sales, sale, items, heldId);
+  recordSale(sale: Sale, items: readonly Item[], options: { allowOverLimit?: boolean; heldId?: number } = {}): Promise<number> {
+    return this.record(this.sales, sale, items, options.heldId, options.allowOverLimit ? undefined : (txn) => refuseOverLimit(txn, sale));
   }
 
   /** A new purchase: the purchase with its lines, the stock additions and the supplier's payable, whole or not at all. */
@@ -240,11 +260,21 @@ export class OrderService {
     return this.revise(this.purchases, purchaseId, purchase, items);
   }
 
-  /** `heldId`: the held order the form was taken back from, which goes in the same transaction. */
-  private async record<O extends StoredOrder>(side: OrderSide<O>, order: O, items: readonly Item[], heldId?: number): Promise<number> {
+  /**
+   * `heldId`: the held order the form was taken back from, which goes in the same transaction;
+   * `creditCheck` refuses inside it too, so a balance changed meanwhile is seen.
+   */
+  private async record<O extends StoredOrder>(
+    side: OrderSide<O>,
+    order: O,
+    items: readonly Item[],
+    heldId?: number,
+    creditCheck?: (txn: Transaction) => Promise<void>,
+  ): Promise<number> {
     checkPayment(order, side.table === 'sales' && side.partyOf(order) == null);
     const db = await DatabaseHelper.instance.database;
     return db.transaction(async (txn) => {
+      await creditCheck?.(txn);
       const stored = await costed(txn, side.table, order.toMap(), items);
       const id = await insertOrderRows(txn, side.table, stored.order, stored.items);
       await moveStock(txn, items, side.stock, { reason: side.recorded, ...orderOf(side, id), at: order.createdAt }, side.recordCheck);

@@ -7,6 +7,7 @@ import { registerDirectories } from '../platform/directories';
 import type { SqlConnection } from '../engine/sqlite';
 import { databaseBytes, freshLedger } from '../test_support/node_database';
 import { NodeDirectories } from '../test_support/node_directories';
+import { OLD_LEDGER_SCHEMAS } from '../test_support/old_ledgers';
 import { openLedger, seedCustomer, seedProduct, seedSupplier, snapshot } from '../test_support/ledger_fixtures';
 import { BackupFileRefusal, RestoreService, type LedgerSummary } from './restore_service';
 
@@ -77,6 +78,8 @@ async function olderBackup(version: 1 | 2): Promise<Uint8Array> {
   }
   await db.execute('ALTER TABLE returns DROP COLUMN profit');
   if (version === 1) {
+    // An index over the columns goes with them: version 1 had neither.
+    await db.execute('DROP INDEX idx_sales_unpaid');
     for (const table of ['sales', 'purchases']) {
       await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
       await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
@@ -144,13 +147,13 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 缺少数据表 payments',
     },
     {
-      name: 'a file with user_version 7',
+      name: 'a file with user_version 8',
       file: async () => {
         const { db } = await openLedger();
-        await db.execute('PRAGMA user_version = 7');
+        await db.execute('PRAGMA user_version = 8');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 7，只能恢复版本 1、2、3、4、5 或 6',
+      message: '不是有效的备份文件: 数据库版本为 8，只能恢复版本 1、2、3、4、5、6 或 7',
     },
     {
       name: 'a file with user_version 0 over the tables',
@@ -159,7 +162,7 @@ describe('RestoreService', () => {
         await db.execute('PRAGMA user_version = 0');
         return db.exportBytes();
       },
-      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3、4、5 或 6',
+      message: '不是有效的备份文件: 数据库版本为 0，只能恢复版本 1、2、3、4、5、6 或 7',
     },
     {
       name: 'a version-2 file missing a column',
@@ -242,7 +245,7 @@ describe('RestoreService', () => {
     await service.restore(bytes);
 
     const db = await ledger();
-    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(6);
+    expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(7);
     expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM sales')).toEqual([{ status: 'normal', originalOrderId: null, paymentMethod: 'unknown' }]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
     expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);
@@ -257,6 +260,8 @@ describe('RestoreService', () => {
       'idx_returns_order',
       'idx_sales_created',
       'idx_sales_created_nocase',
+      'idx_sales_customer_created',
+      'idx_sales_unpaid',
       'idx_stock_movements_product',
     ]);
     // Its history starts at the restore: one opening movement per product, at its stock.
@@ -266,6 +271,19 @@ describe('RestoreService', () => {
     const reopened = await freshLedger(await db.exportBytes());
     await DatabaseHelper.instance.database;
     expect(reopened.statements.filter((s) => s.startsWith('ALTER') || s.startsWith('CREATE TABLE'))).toEqual([]);
+  });
+
+  it.each(Object.keys(OLD_LEDGER_SCHEMAS).map(Number))('restores a version-%i file: products without a wholesale price, customers retail without a limit', async (version) => {
+    const bytes = await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
+      INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('茶杯', 3.5, 5, 7, '2023-01-02T10:00:00.000');
+      INSERT INTO customers (name, balance, createdAt) VALUES ('王五', 12.5, '2023-01-02T10:00:00.000');`);
+    await currentShop();
+    await service.restore(bytes);
+    const db = await ledger();
+    expect(await db.query('SELECT name, wholesalePrice FROM products')).toEqual([{ name: '茶杯', wholesalePrice: null }]);
+    expect(await db.query('SELECT name, balance, priceTier, creditLimit FROM customers')).toEqual([
+      { name: '王五', balance: 12.5, priceTier: 'retail', creditLimit: null },
+    ]);
   });
 
   it('replaces nothing when the safety backup cannot be saved', async () => {

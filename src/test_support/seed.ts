@@ -38,6 +38,8 @@ export interface ProductSeed {
   minStock?: number;
   categoryId?: number | null;
   createdAt?: string;
+  /** Default none. */
+  wholesalePrice?: number;
 }
 
 export interface CustomerSeed {
@@ -102,6 +104,7 @@ export class LedgerSeed {
         minStock: seed.minStock ?? 10,
         categoryId: seed.categoryId ?? undefined,
         createdAt: seed.createdAt ?? SEED_TIME,
+        wholesalePrice: seed.wholesalePrice,
       }),
     );
     return idOf(product, 'a product');
@@ -156,7 +159,8 @@ export class LedgerSeed {
         ),
       );
     const order = new Sale({ customerId: seed.customerId, totalAmount: total, paidAmount: seed.paid ?? total, profit, createdAt: seed.createdAt ?? SEED_TIME });
-    return this.backend.orders.recordSale({ order, items: lines });
+    // A seeded ledger's history: its sales on account stand, limits or not.
+    return this.backend.orders.recordSale({ order, items: lines, allowOverLimit: true });
   }
 
   /** A recorded purchase: its lines' stock added, what is left unpaid owed to the supplier. */

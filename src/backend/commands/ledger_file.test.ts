@@ -47,8 +47,8 @@ const FILES: { file: string; bytes: () => Promise<Uint8Array>; refusal: string |
   },
   {
     file: 'a file of a later version',
-    bytes: () => ledgerBytes((db) => db.execute('PRAGMA user_version = 7')),
-    refusal: '不是有效的备份文件: 数据库版本为 7，只能恢复版本 1、2、3、4、5 或 6',
+    bytes: () => ledgerBytes((db) => db.execute('PRAGMA user_version = 8')),
+    refusal: '不是有效的备份文件: 数据库版本为 8，只能恢复版本 1、2、3、4、5、6 或 7',
   },
   {
     file: 'a file missing a column',

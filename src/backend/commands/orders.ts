@@ -5,6 +5,7 @@ import { PartyHistoryRepository } from '../../data/party_history_repository';
 import { PurchaseRepository } from '../../data/purchase_repository';
 import { SaleRepository } from '../../data/sale_repository';
 import { SupplierRepository } from '../../data/supplier_repository';
+import type { LastPrice } from '../../models/last_price';
 import type { Purchase } from '../../models/purchase';
 import type { Sale } from '../../models/sale';
 import { statusText, type ReceiptData } from '../../models/statement';
@@ -15,7 +16,7 @@ import { checkId, checkOrderNumbers } from './argument_limits';
 import { heldOrderCommands } from './held_orders';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ReturnService } from '../../services/return_service';
-import type { OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleDetail } from '../../contract/orders';
+import type { LastPriceArgs, OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleArgs, SaleDetail } from '../../contract/orders';
 import { ProductRepository } from '../../data/product_repository';
 
 const sales = new SaleRepository();
@@ -76,11 +77,13 @@ export const orderCommands = {
     });
   },
 
-  recordSale: async ({ order, items, heldId }: OrderArgs<Sale>): Promise<number> => {
+  recordSale: async ({ order, items, heldId, allowOverLimit }: SaleArgs): Promise<number> => {
     checkOrderNumbers(order, items);
     if (heldId !== undefined) checkId(heldId);
-    return service.recordSale(order, items, heldId);
+    return service.recordSale(order, items, { heldId, allowOverLimit });
   },
+  /** The unit price and time of the customer's last standing sale of the product, or undefined. */
+  lastSalePrice: ({ customerId, productId }: LastPriceArgs): Promise<LastPrice | undefined> => sales.lastPrice(customerId, productId),
   recordPurchase: async ({ order, items, heldId }: OrderArgs<Purchase>): Promise<number> => {
     checkOrderNumbers(order, items);
     if (heldId !== undefined) checkId(heldId);

@@ -1,7 +1,7 @@
 // Customers and suppliers. A save of an edit keeps the stored balance (an order may have moved
 // it since the list was read), read in the same request.
 import { BusinessException } from '../../common/errors';
-import { CustomerRepository } from '../../data/customer_repository';
+import { CustomerRepository, type DebtSince } from '../../data/customer_repository';
 import { DatabaseHelper } from '../../data/database_helper';
 import type { PartyRepositoryBase } from '../../data/party_repository_base';
 import type { PartyNames } from '../../contract/parties';
@@ -45,7 +45,8 @@ function partyCommands<P extends PartyRecord>(repository: PartyRepositoryBase<P>
   };
 }
 
-const customers = partyCommands(new CustomerRepository(), (map) => Customer.fromMap(map), CUSTOMER_NOT_FOUND);
+const customerRepository = new CustomerRepository();
+const customers = partyCommands(customerRepository, (map) => Customer.fromMap(map), CUSTOMER_NOT_FOUND);
 const suppliers = partyCommands(new SupplierRepository(), (map) => Supplier.fromMap(map), SUPPLIER_NOT_FOUND);
 
 const history = new PartyHistoryRepository();
@@ -70,6 +71,8 @@ export const partyCommandMap = {
   listCustomers: customers.list,
   /** Live customers' ids and names, for the sales tab's rows. */
   customerNames: customers.names,
+  /** Each live customer who owes, with the creation time of the oldest sale still open (账龄). */
+  customerDebtSince: (): Promise<DebtSince[]> => customerRepository.debtSince(),
   customerById: customers.byId,
   addCustomer: customers.add,
   saveCustomer: customers.save,

@@ -60,6 +60,8 @@ async function withoutVersionFour(db: SqlConnection): Promise<void> {
 /** A version-1 backup: the order tables without the columns of order revision or of how they were paid. */
 function versionOne(): Promise<Uint8Array> {
   return backupWith(async (db) => {
+    // An index over the column goes with it: version 1 had neither.
+    await db.execute('DROP INDEX idx_sales_unpaid');
     await withoutVersionFour(db);
     for (const table of ['sales', 'purchases']) {
       await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
@@ -250,7 +252,9 @@ const BAD_ROWS: { file: string; bytes: () => Promise<Uint8Array>; refusal: strin
     file: 'a customer without an id',
     bytes: shopWith(async (db) => {
       await db.execute('ALTER TABLE customers RENAME TO customers_before');
-      await db.execute('CREATE TABLE customers (id INTEGER, name TEXT NOT NULL, phone TEXT, address TEXT, balance REAL DEFAULT 0, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0)');
+      await db.execute(
+        "CREATE TABLE customers (id INTEGER, name TEXT NOT NULL, phone TEXT, address TEXT, balance REAL DEFAULT 0, createdAt TEXT NOT NULL, isDeleted INTEGER DEFAULT 0, priceTier TEXT DEFAULT 'retail', creditLimit REAL)",
+      );
       await db.execute('INSERT INTO customers SELECT * FROM customers_before');
       await db.execute('DROP TABLE customers_before');
       await db.execute("INSERT INTO customers (id, name, createdAt) VALUES (NULL, '无号', '2024-05-01T10:00:00.000')");
@@ -297,6 +301,7 @@ describe('a backup file from outside', () => {
     { file: 'a clean backup', bytes: () => backupWith() },
     { file: 'a version-1 backup', bytes: versionOne },
     { file: 'a version-1 backup without the later indexes', bytes: () => backupWith(async (db) => {
+      await db.execute('DROP INDEX idx_sales_unpaid');
       await withoutVersionFour(db);
       for (const table of ['sales', 'purchases']) {
         await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);

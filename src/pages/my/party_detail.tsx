@@ -70,11 +70,12 @@ export function PartyDetail<P extends Party>({ kind, party, history }: PartyDeta
               <Card variant="outlined">
                 <CardContent>
                   <SectionHeading>{kind.infoHeading}</SectionHeading>
-                  {kind.fields.map((field) => (
+                  {/* A retail customer without a limit reads as it always has: no terms rows. */}
+                  {kind.fields.filter((field) => !field.shown || field.shown(shown) !== undefined).map((field) => (
                     <InfoRow
                       key={field.key}
                       label={field.label}
-                      value={field.key === 'name' ? shown.name : (field.of(shown) ?? '-')}
+                      value={field.key === 'name' ? shown.name : ((field.shown ?? field.of)(shown) ?? '-')}
                       tel={field.key === 'phone' ? field.of(shown) : undefined}
                     />
                   ))}

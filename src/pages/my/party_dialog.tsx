@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { PartyChoiceField } from './party_choice_field';
 import { useState } from 'react';
 import { useRoute, useStillShown } from '../../ui/navigator';
 import { useSubmit } from '../widgets/form_hooks';
@@ -25,16 +26,23 @@ export function PartyDialog<P extends Party>({ kind, party, onSave }: PartyDialo
   const route = useRoute();
   const stillShown = useStillShown();
   const [texts, setTexts] = useState<FieldTexts>(() =>
-    Object.fromEntries(kind.fields.map((field) => [field.key, party ? (field.of(party) ?? '') : ''])),
+    Object.fromEntries(kind.fields.map((field) => [field.key, party ? (field.of(party) ?? '') : (field.choices?.[0]?.value ?? '')])),
   );
   const [nameMissing, setNameMissing] = useState(false);
+  // The fields' own checks, shown from a save on.
+  const [problems, setProblems] = useState<Partial<Record<string, string>>>({});
   const { busy, submit } = useSubmit('保存失败: ');
 
   const save = async () => {
     // Spaces are a name: nothing is trimmed.
     const missing = (texts.name ?? '') === '';
     setNameMissing(missing);
-    if (missing) return;
+    const found = Object.fromEntries(kind.fields.flatMap((field) => {
+      const problem = field.check?.(texts[field.key]);
+      return problem === undefined ? [] : [[field.key, problem]];
+    }));
+    setProblems(found);
+    if (missing || Object.keys(found).length > 0) return;
     await submit(async () => {
       await onSave(texts);
       if (stillShown()) route.pop(true);
@@ -53,7 +61,19 @@ export function PartyDialog<P extends Party>({ kind, party, onSave }: PartyDialo
       <DialogTitle>{party ? kind.editTitle : kind.createTitle}</DialogTitle>
       <DialogContent>
         {kind.fields.map((field, index) => {
-          const refused = field.key === 'name' && nameMissing;
+          const problem = field.key === 'name' && nameMissing ? '请输入名称' : problems[field.key];
+          const refused = problem !== undefined;
+          if (field.choices) {
+            return (
+              <PartyChoiceField
+                key={field.key}
+                label={field.label}
+                choices={field.choices}
+                value={texts[field.key] ?? ''}
+                onChange={(value) => setTexts((current) => ({ ...current, [field.key]: value }))}
+              />
+            );
+          }
           return (
             <TextField
               key={field.key}
@@ -64,7 +84,8 @@ export function PartyDialog<P extends Party>({ kind, party, onSave }: PartyDialo
               value={texts[field.key] ?? ''}
               onChange={(event) => setTexts((current) => ({ ...current, [field.key]: event.target.value }))}
               error={refused}
-              helperText={refused ? '请输入名称' : undefined}
+              helperText={problem ?? field.hint}
+              slotProps={field.decimal ? { htmlInput: { inputMode: 'decimal' } } : undefined}
             />
           );
         })}

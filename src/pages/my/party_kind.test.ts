@@ -70,7 +70,28 @@ describe('records from the dialog', () => {
   it('edits keeping id, creation time and flag, taking the given balance and clearing emptied fields', () => {
     const party = new Customer({ id: 7, name: '老王', phone: '138', address: '北街', balance: 5, createdAt: '2024-05-01T08:00:00.000' });
     const edited = customerKind.fromTexts({ name: '老王', phone: '', address: '北街' }, { party, balance: 65.5 });
-    expect(edited.toMap()).toEqual({ id: 7, name: '老王', phone: null, address: '北街', balance: 65.5, createdAt: '2024-05-01T08:00:00.000', isDeleted: 0 });
+    expect(edited.toMap()).toEqual({
+      id: 7, name: '老王', phone: null, address: '北街', balance: 65.5, createdAt: '2024-05-01T08:00:00.000', isDeleted: 0,
+      priceTier: 'retail', creditLimit: null,
+    });
+  });
+
+  it.each<[string, string, string | undefined, number | undefined]>([
+    // text, tier text, the limit field's message, the stored limit
+    ['', 'retail', undefined, undefined],
+    ['500', 'wholesale', undefined, 500],
+    [' 0 ', 'wholesale', undefined, 0],
+    ['99.999', 'retail', undefined, 100],
+    ['-1', 'retail', '额度不能为负数', undefined],
+    ['abc', 'retail', '请输入有效金额', undefined],
+    ['1000000000', 'retail', '金额过大', undefined],
+    ['1e400', 'retail', '金额过大', undefined],
+  ])('the credit limit "%s" with tier %s: message %j, stored %j', (limit, tier, problem, stored) => {
+    const field = customerKind.fields.find((f) => f.key === 'creditLimit')!;
+    expect(field.check?.(limit)).toBe(problem);
+    if (problem !== undefined) return;
+    const customer = customerKind.fromTexts({ name: '批发部', priceTier: tier, creditLimit: limit });
+    expect({ tier: customer.priceTier, limit: customer.creditLimit }).toEqual({ tier, limit: stored });
   });
 });
 

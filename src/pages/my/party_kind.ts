@@ -9,10 +9,11 @@ import { customerListProvider } from '../../providers/customer_provider';
 import type { AsyncEntry } from '../../providers/entry';
 import { supplierListProvider } from '../../providers/supplier_provider';
 import type { PaymentArgs } from '../../contract/parties';
+import { creditLimitProblem, creditLimitShown, creditLimitText, readCreditLimit, readTier, TIER_CHOICES } from './customer_terms';
 
 export type Party = Customer | Supplier;
 
-export type PartyFieldKey = 'name' | 'phone' | 'contact' | 'address' | 'note';
+export type PartyFieldKey = 'name' | 'phone' | 'contact' | 'address' | 'note' | 'priceTier' | 'creditLimit';
 
 /** The dialog's texts by field, as typed. */
 export type FieldTexts = Partial<Record<PartyFieldKey, string>>;
@@ -21,6 +22,16 @@ export interface PartyField<P extends Party> {
   key: PartyFieldKey;
   label: string;
   of: (party: P) => string | undefined;
+  /** A field of a few choices: the dialog offers them as buttons, the first chosen for a new party. */
+  choices?: readonly { value: string; label: string }[];
+  /** The text under the field while it has no message. */
+  hint?: string;
+  /** A field for an amount: the numeric keyboard. */
+  decimal?: boolean;
+  /** The detail row's text, where it is not the field's; with it, no text means no row. */
+  shown?: (party: P) => string | undefined;
+  /** The message under the field when saving, or undefined. */
+  check?: (text: string | undefined) => string | undefined;
 }
 
 export interface PaymentTexts {
@@ -62,6 +73,8 @@ export interface PartyKind<P extends Party> {
   /** Whether the party stays in the list for a search text that is not empty. */
   matches: (party: P, query: string) => boolean;
   subtitle: (party: P) => string;
+  /** Since when each party who owes has owed (账龄), one request for the whole list; customers only. */
+  debtAges?: () => Promise<readonly { customerId: number; since: string }[]>;
   /**
    * The record the dialog saves. Without `edited` a new party (balance 0, created now); with it
    * the edited party's id, creation time and flag, and the balance given (the save command
@@ -87,6 +100,16 @@ export const customerKind: PartyKind<Customer> = {
     { key: 'name', label: '名称', of: (c) => c.name },
     { key: 'phone', label: '电话', of: (c) => c.phone },
     { key: 'address', label: '地址', of: (c) => c.address },
+    { key: 'priceTier', label: '价格类型', of: (c) => c.priceTier, choices: TIER_CHOICES, shown: (c) => (c.priceTier === 'wholesale' ? '批发' : undefined) },
+    {
+      key: 'creditLimit',
+      label: '赊账额度',
+      hint: '不填为不限额',
+      of: (c) => creditLimitText(c.creditLimit),
+      decimal: true,
+      shown: (c) => creditLimitShown(c.creditLimit),
+      check: creditLimitProblem,
+    },
   ],
   payment: { title: '收款', amountLabel: '收款金额', confirmText: '确认收款', success: '收款成功', failurePrefix: '收款失败: ' },
   notFound: '客户不存在',
@@ -100,6 +123,7 @@ export const customerKind: PartyKind<Customer> = {
   // The phone as typed: digits have no case, and a phone is searched the way it is written.
   matches: (c, query) => includesIgnoringCase(c.name, query) || (c.phone !== undefined && c.phone.includes(query)),
   subtitle: (c) => c.phone ?? '',
+  debtAges: backend.parties.customerDebtSince,
   fromTexts: (texts, edited) =>
     new Customer({
       id: edited?.party.id,
@@ -109,6 +133,8 @@ export const customerKind: PartyKind<Customer> = {
       balance: edited?.balance,
       createdAt: edited?.party.createdAt,
       isDeleted: edited?.party.isDeleted,
+      priceTier: readTier(texts.priceTier),
+      creditLimit: readCreditLimit(texts.creditLimit),
     }),
 };
 

@@ -1,5 +1,7 @@
 import Delete from '@mui/icons-material/Delete';
 import Edit from '@mui/icons-material/Edit';
+import Sort from '@mui/icons-material/Sort';
+import IconButton from '@mui/material/IconButton';
 import { red } from '@mui/material/colors';
 import { useState, type ReactNode } from 'react';
 import { formatMoney } from '../../common/format';
@@ -19,6 +21,9 @@ import type { PinyinMatching } from '../../common/pinyin_match';
 import { ListRow } from '../widgets/list_row';
 import { filterParties, type FieldTexts, type Party, type PartyKind } from './party_kind';
 import { AddFab } from '../widgets/add_fab';
+import { useSaleRules } from '../../providers/sale_rules_provider';
+import { byBalance, debtAgeNote } from './debt_age';
+import { useDebtAges } from './debt_ages';
 
 const ROW_HEIGHT = 72;
 
@@ -44,6 +49,11 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
   const [query, setQuery] = useState('');
   const { submit: submitDelete } = useSubmit('删除失败: ');
   const pinyin = usePinyin(parties.state === 'data' ? parties.value : undefined);
+  // Who owes most first, or by name as the list comes.
+  const [byDebt, setByDebt] = useState(false);
+  const ages = useDebtAges(kind.debtAges, parties);
+  const { debtAgeDays } = useSaleRules();
+  const today = new Date();
 
   const save = async (texts: FieldTexts, party: P | undefined) => {
     if (party?.id === undefined) {
@@ -94,6 +104,17 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
     <Screen
       title={kind.title}
       back
+      actions={
+        <IconButton
+          edge="end"
+          color={byDebt ? 'secondary' : 'inherit'}
+          aria-label={byDebt ? '按名称排序' : '按欠款排序'}
+          aria-pressed={byDebt}
+          onClick={() => setByDebt((on) => !on)}
+        >
+          <Sort />
+        </IconButton>
+      }
       bottom={<SearchField value={query} onChange={setQuery} placeholder={kind.searchHint} />}
       fab={
         <AddFab label={kind.createTitle} onClick={() => void showPartyDialog()} />
@@ -101,7 +122,8 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
     >
       <AsyncBody value={parties}>
         {(list) => {
-          const shown = searchPartyList(kind, list, query, pinyin);
+          const found = searchPartyList(kind, list, query, pinyin);
+          const shown = byDebt ? byBalance(found) : found;
           if (shown.length === 0) return <CenteredText>{kind.emptyText}</CenteredText>;
           return (
             <VirtualRows
@@ -114,6 +136,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
                   name={party.name}
                   subtitle={kind.subtitle(party)}
                   balance={party.balance}
+                  age={party.balance > 0 && party.id !== undefined ? debtAgeNote(ages?.get(party.id), debtAgeDays, today) : undefined}
                   onOpen={() => void openDetail(party)}
                   onLongPress={() => void showEditDeleteDialog(party)}
                 />
@@ -137,11 +160,13 @@ interface PartyRowProps {
   name: string;
   subtitle: string;
   balance: number;
+  /** How long the oldest open sale has been owed, and whether that is too long. */
+  age?: { text: string; old: boolean };
   onOpen: () => void;
   onLongPress: () => void;
 }
 
-function PartyRow({ name, subtitle, balance, onOpen, onLongPress }: PartyRowProps) {
+function PartyRow({ name, subtitle, balance, age, onOpen, onLongPress }: PartyRowProps) {
   const press = useLongPress(onLongPress);
   return (
     <ListRow
@@ -152,9 +177,20 @@ function PartyRow({ name, subtitle, balance, onOpen, onLongPress }: PartyRowProp
       primaryFit="pre"
       onClick={onOpen}
       end={
-        <p data-testid="balance" className={`MuiTypography-root velloq-row-end velloq-row-figure${balance > 0 ? ' owed' : ''}`}>
-          {formatMoney(balance)}
-        </p>
+        age ? (
+          <div className="velloq-row-end">
+            <p data-testid="balance" className={`MuiTypography-root velloq-row-figure${balance > 0 ? ' owed' : ''}`}>
+              {formatMoney(balance)}
+            </p>
+            <p data-testid="debt-age" data-old={age.old || undefined} className="MuiTypography-root velloq-row-caption" style={age.old ? { color: red[500] } : undefined}>
+              {age.text}
+            </p>
+          </div>
+        ) : (
+          <p data-testid="balance" className={`MuiTypography-root velloq-row-end velloq-row-figure${balance > 0 ? ' owed' : ''}`}>
+            {formatMoney(balance)}
+          </p>
+        )
       }
     />
   );

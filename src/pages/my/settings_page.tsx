@@ -20,6 +20,7 @@ import { CounterSettings } from './counter_settings';
 import { StorageDurability } from './storage_durability';
 import { PrinterEntry } from './printer_page';
 import { HideProfitSwitch } from './hide_profit_switch';
+import { SaleRulesSettings } from './sale_rules_settings';
 
 interface SettingsFields {
   shopName: string;
@@ -136,6 +137,7 @@ export function SettingsPage() {
           >
             {busy ? <CircularProgress size={22} color="inherit" aria-label="保存中" /> : '保存'}
           </Button>
+          <SaleRulesSettings />
           <PrinterEntry />
           <CounterSettings />
           <HideProfitSwitch />

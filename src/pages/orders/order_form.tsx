@@ -2,7 +2,7 @@
 // total and paid amount, and the three ways of adding a line (catalogue sheet, scan, product made
 // on the spot). Every read and write is a command.
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { backend } from '../../client/backend';
 import { shownError } from '../../common/errors';
 import type { Item } from '../../models/item';
@@ -24,6 +24,7 @@ import { QuantityDialog } from '../widgets/quantity_dialog';
 import { QuickProductDialog, StockQuestionDialog, type QuickProductKey } from '../widgets/quick_product_dialog';
 import type { HeldOrder } from '../../contract/held_orders';
 import { lineMarks, linesOfHeld } from './held_lines';
+import { useSaleTerms, type LinePricing } from './sale_terms';
 import type { Order, OrderKind } from './order_kind';
 import { useHoldOrder } from './use_hold_order';
 import { useAutoPrintReceipt } from './print_receipt_button';
@@ -64,6 +65,10 @@ export interface OrderFormOptions {
   lines?: readonly OrderLine[];
   /** The paid amount's text a new order starts with (a held order taken back). */
   paidText?: string;
+  /** A new line's starting price and note, by the chosen party; absent: the product's own price. */
+  linePrice?: (product: Product) => Promise<LinePricing>;
+  /** The price of a line added without the dialog; absent: the product's own price. */
+  oneTapPrice?: (product: Product) => number;
 }
 
 export interface OrderForm {
@@ -96,7 +101,7 @@ export interface OrderForm {
 const productById = (id: number): Promise<Product | undefined> => backend.catalogue.productById(id);
 
 /** The lines only grow; each new one resets the paid amount to the new total. */
-export function useOrderForm({ side, items, paidAmount, lines: startLines, paidText: startPaid }: OrderFormOptions): OrderForm {
+export function useOrderForm({ side, items, paidAmount, lines: startLines, paidText: startPaid, linePrice, oneTapPrice }: OrderFormOptions): OrderForm {
   const screens = useScreens();
   const guard = useOpenGuard();
   const stillShown = useStillShown();
@@ -154,11 +159,13 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines, paidT
 
   const addItemWithProduct = useCallback(
     async (product: Product) => {
+      const pricing = linePrice ? await linePrice(product) : undefined;
+      if (!stillShown()) return;
       const answer = await screens.showDialog<FieldsDialogResult<keyof QuantityTexts, never>>(() => (
-        <QuantityDialog product={product} side={side} />
+        <QuantityDialog product={product} side={side} price={pricing?.price} note={pricing?.note} />
       ));
       if (!answer || !stillShown()) return;
-      const line = lineOf(product, side, answer.texts);
+      const line = lineOf(product, side, answer.texts, pricing?.price);
       // The stock as the list or the search read it.
       const refusal = side === 'sale' ? stockShortage(product, line.quantity) : undefined;
       if (refusal) {
@@ -167,7 +174,7 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines, paidT
       }
       changeLines((current) => [...current, line]);
     },
-    [side, screens, stillShown, showMessage, changeLines],
+    [side, screens, stillShown, showMessage, changeLines, linePrice],
   );
 
   /** "新增货品": the quick dialog; with `barcode`, the new product carries that scanned code. */
@@ -227,12 +234,12 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines, paidT
   /** One more unit of a product, no dialog; the refusal of a sale beyond the stock, or undefined. */
   const addOne = useCallback(
     (product: Product): string | undefined => {
-      const next = withOneMore(linesRef.current, product, side);
+      const next = withOneMore(linesRef.current, product, side, oneTapPrice?.(product));
       if ('refusal' in next) return next.refusal;
       changeLines(() => next.lines);
       return undefined;
     },
-    [side, changeLines],
+    [side, changeLines, oneTapPrice],
   );
 
   /** "点选直接加一件" in a single scan: one unit at once, said in a message. */
@@ -452,15 +459,23 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const { busy, submit } = useSubmit(revising ? '修改失败: ' : kind.failurePrefix);
   const payment = useOrderPayment(kind.side, order);
   const [heldLines] = useState(() => held && linesOfHeld(held));
+  // The chosen party as it is when a line is added or the order submitted.
+  const partyRef = useRef<P | undefined>(undefined);
+  const terms = useSaleTerms(kind.side, partyRef);
   const form = useOrderForm({
     side: kind.side,
     items,
     paidAmount: payment.firstPaid ?? order?.paidAmount,
     lines: start?.lines ?? heldLines,
     paidText: held?.paidText,
+    linePrice: terms.linePrice,
+    oneTapPrice: terms.oneTapPrice,
   });
 
   const [party, setParty] = useState<P | undefined>(start?.party);
+  useLayoutEffect(() => {
+    partyRef.current = party;
+  }, [party]);
   // Set once the user has chosen or cleared: the revised order's own party, read later, must not undo it.
   const chosenByUser = useRef(false);
   const [partyChanged, setPartyChanged] = useState(false);
@@ -541,8 +556,15 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const priceChanges = kind.side === 'purchase' ? purchasePriceChanges(lines) : [];
       const newOrder = kind.orderOf(lines, paidTextOf(judged.paidAmount), partyId, judged.methodText);
       const newItems = itemsOf(lines, kind.side);
+      // A new sale beyond the customer's credit limit asks first (or is refused by the setting).
+      const credit = order ? 'go' : await terms.checkCredit({
+            customerId: kind.partyOf(newOrder),
+            totalAmount: newOrder.totalAmount,
+            paidAmount: newOrder.paidAmount,
+          });
+      if (credit === 'stop') return;
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
-      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems, heldId: held?.id });
+      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems, heldId: held?.id }, { allowOverLimit: credit === 'over' });
       holdOrder.recorded();
       await payment.first.remember();
       await finish(revising ? '修改成功' : kind.successText, priceUpdateOffer(priceChanges));

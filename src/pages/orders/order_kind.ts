@@ -91,7 +91,8 @@ export interface OrderKind<O extends Order, P extends Party> {
   orderOf: (lines: readonly OrderLine[], paidText: string, partyId: number | undefined, paymentMethod?: string) => O;
   /** Rows of the detail after the paid amount. */
   moreRows: (order: O | undefined) => readonly { label: string; value: string }[];
-  record: (args: OrderArgs<O>) => Promise<number>;
+  /** `allowOverLimit`: the user said yes to a sale over the customer's credit limit. */
+  record: (args: OrderArgs<O>, options?: { allowOverLimit?: boolean }) => Promise<number>;
   revise: (args: RevisionArgs<O>) => Promise<number>;
   cancel: (id: number) => Promise<void>;
   detail: (id: number) => Promise<OrderView<O>>;
@@ -145,7 +146,7 @@ export const saleKind: OrderKind<Sale, Customer> = {
   partyOf: (sale) => sale.customerId,
   orderOf: (lines, paidText, customerId, paymentMethod) => saleOf(lines, paidText, customerId, paymentMethod),
   moreRows: (sale) => [{ label: '利润', value: formatMoney(sale?.profit ?? 0) }],
-  record: (args) => backend.orders.recordSale(args),
+  record: (args, options) => backend.orders.recordSale({ ...args, allowOverLimit: options?.allowOverLimit }),
   revise: (args) => backend.orders.reviseSale(args),
   cancel: (id) => backend.orders.cancelSale(id),
   detail: async (id) => {

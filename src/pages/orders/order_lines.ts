@@ -67,11 +67,11 @@ export function productPrice(product: Pick<Product, 'salePrice' | 'purchasePrice
   return side === 'sale' ? product.salePrice : product.purchasePrice;
 }
 
-/** A new line for `product` from the quantity dialog's texts. */
-export function lineOf(product: Product, side: OrderSide, texts: QuantityTexts): OrderLine {
+/** A new line for `product` from the quantity dialog's texts; an unreadable price is `startPrice`, the dialog's own. */
+export function lineOf(product: Product, side: OrderSide, texts: QuantityTexts, startPrice: number = productPrice(product, side)): OrderLine {
   if (product.id === undefined) throw new Error('货品没有编号');
   const quantity = readQuantity(texts.quantity);
-  const unitPrice = readUnitPrice(texts.price, productPrice(product, side));
+  const unitPrice = readUnitPrice(texts.price, startPrice);
   return {
     productId: product.id,
     productName: product.name,
@@ -161,10 +161,10 @@ export function withOneMore(
   lines: readonly OrderLine[],
   product: Product,
   side: OrderSide,
+  price: number = productPrice(product, side),
 ): { lines: readonly OrderLine[] } | { refusal: string } {
   if (product.id === undefined) throw new Error('货品没有编号');
   const id = product.id;
-  const price = productPrice(product, side);
   const index = lines.findLastIndex((line) => line.productId === id && line.unitPrice === price);
   const quantity = index < 0 ? 1 : lines[index]!.quantity + 1;
   const refusal = side === 'sale' ? stockShortage(product, quantity) : undefined;

@@ -9,6 +9,7 @@ const typed = (changes: Partial<ProductFields> = {}): ProductFields => ({
   salePrice: '5',
   stock: '0',
   minStock: '10',
+  wholesalePrice: '',
   ...changes,
 });
 
@@ -26,7 +27,7 @@ const stored = new Product({
 
 describe('the form opens with', () => {
   it('the new-product defaults', () => {
-    expect(fieldsOf()).toEqual({ name: '', barcode: '', purchasePrice: '', salePrice: '', stock: '0', minStock: '10' });
+    expect(fieldsOf()).toEqual({ name: '', barcode: '', purchasePrice: '', salePrice: '', stock: '0', minStock: '10', wholesalePrice: '' });
   });
 
   it("the product's values, prices unrounded with a fraction", () => {
@@ -37,7 +38,9 @@ describe('the form opens with', () => {
       salePrice: '0.30000000000000004',
       stock: '42',
       minStock: '3',
+      wholesalePrice: '',
     });
+    expect(fieldsOf(new Product({ ...stored, wholesalePrice: 4 })).wholesalePrice).toBe('4.0');
   });
 });
 
@@ -120,7 +123,20 @@ describe('productFromFields', () => {
       categoryId: null,
       createdAt: '2024-05-01T08:00:00.000',
       isDeleted: 0,
+      wholesalePrice: null,
     });
+  });
+
+  it.each<[string, string | undefined, number | undefined]>([
+    ['', undefined, undefined],
+    ['4.5', undefined, 4.5],
+    ['0', undefined, 0],
+    ['-1', '价格不能为负数', undefined],
+    ['abc', '请输入有效价格', undefined],
+    ['1000000000', '金额过大', undefined],
+  ])('a wholesale price typed "%s": message %j, stored %j', (text, problem, stored) => {
+    expect(fieldProblems(typed({ wholesalePrice: text }), false).wholesalePrice).toBe(problem);
+    if (problem === undefined) expect(productFromFields(typed({ wholesalePrice: text }), undefined).wholesalePrice).toBe(stored);
   });
 
   it('saves a price of 5 that opened as "5.0" back as 5', () => {

@@ -10,6 +10,8 @@ export interface ProductFields {
   salePrice: string;
   stock: string;
   minStock: string;
+  /** Optional: empty for none. */
+  wholesalePrice: string;
 }
 
 export type RequiredField = 'name' | 'purchasePrice' | 'salePrice';
@@ -24,7 +26,9 @@ const DEFAULT_MIN_STOCK = 10;
  * default; otherwise the product's values (prices as plain decimals, 5 → "5.0").
  */
 export function fieldsOf(product?: Product, defaultMinStock: number = DEFAULT_MIN_STOCK): ProductFields {
-  if (!product) return { name: '', barcode: '', purchasePrice: '', salePrice: '', stock: String(NEW_STOCK), minStock: String(defaultMinStock) };
+  if (!product) {
+    return { name: '', barcode: '', purchasePrice: '', salePrice: '', stock: String(NEW_STOCK), minStock: String(defaultMinStock), wholesalePrice: '' };
+  }
   return {
     name: product.name,
     barcode: product.barcode ?? '',
@@ -32,7 +36,18 @@ export function fieldsOf(product?: Product, defaultMinStock: number = DEFAULT_MI
     salePrice: formatPlainNumber(product.salePrice),
     stock: String(product.stock),
     minStock: String(product.minStock),
+    wholesalePrice: product.wholesalePrice === undefined ? '' : formatPlainNumber(product.wholesalePrice),
   };
+}
+
+/** The wholesale price field's message: empty is none; otherwise a price from 0 within the money limit. */
+export function wholesalePriceProblem(text: string): string | undefined {
+  if (text === '') return undefined;
+  const tooLarge = moneyTooLarge(text);
+  if (tooLarge) return tooLarge;
+  const value = parseDecimal(text);
+  if (value === null) return '请输入有效价格';
+  return value < 0 ? '价格不能为负数' : undefined;
 }
 
 /** Required fields left empty. Spaces count as filled. */
@@ -54,6 +69,7 @@ export function fieldProblems(fields: ProductFields, editing: boolean): FieldPro
   problems.salePrice ??= moneyTooLarge(fields.salePrice);
   if (!editing) problems.stock = quantityTooLarge(fields.stock);
   problems.minStock = quantityTooLarge(fields.minStock);
+  problems.wholesalePrice = wholesalePriceProblem(fields.wholesalePrice);
   return problems;
 }
 
@@ -84,5 +100,6 @@ export function productFromFields(fields: ProductFields, categoryId: number | un
     categoryId,
     createdAt: stored?.createdAt,
     isDeleted: stored?.isDeleted,
+    wholesalePrice: fields.wholesalePrice === '' ? undefined : price(fields.wholesalePrice, '批发价'),
   });
 }

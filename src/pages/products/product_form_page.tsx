@@ -207,6 +207,13 @@ export function ProductFormPage({ product, barcode }: ProductFormPageProps) {
             {...checked('salePrice')}
           />
           <TextField
+            label="批发价（可选）"
+            value={fields.wholesalePrice}
+            onChange={setField('wholesalePrice')}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            {...checked('wholesalePrice')}
+          />
+          <TextField
             label={editing ? '当前库存' : '初始库存'}
             value={fields.stock}
             onChange={setField('stock')}

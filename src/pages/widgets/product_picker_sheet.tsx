@@ -49,7 +49,10 @@ export function ProductPickerSheet({ products, side, addOne, total, tapAddsOne }
       itemKey={(product) => product.id ?? product.name}
       itemText={(product) => product.name}
       itemSecondary={(product) =>
-        side === 'sale' ? `库存: ${product.stock}  售价: ¥${formatPlainNumber(product.salePrice)}` : `库存: ${product.stock}`
+        side === 'sale'
+          ? `库存: ${product.stock}  售价: ¥${formatPlainNumber(product.salePrice)}` +
+            (product.wholesalePrice === undefined ? '' : `  批发: ¥${formatPlainNumber(product.wholesalePrice)}`)
+          : `库存: ${product.stock}`
       }
       isMuted={side === 'sale' ? (product) => product.stock <= 0 : undefined}
       action={{ icon: <AddCircle sx={{ color: green[500] }} />, text: '新增货品' }}

@@ -11,24 +11,35 @@ export interface QuantityDialogProps {
   side: OrderSide;
   /** A line on the form being changed: its quantity and price, the steppers and "删除此行". */
   line?: OrderLine;
+  /** The price the field starts from, where it is not the product's own (a wholesale customer's, the last one paid). */
+  price?: number;
+  /** The customer's last purchase of the product: "上次 ¥3.20 · 12月3日". */
+  note?: string;
 }
 
 /** Asks how many units of a product go on the new line, and at what price; closes with the texts as typed. */
-export function QuantityDialog({ product, side, line }: QuantityDialogProps) {
+export function QuantityDialog({ product, side, line, price, note }: QuantityDialogProps) {
   const fields: readonly DialogField<keyof QuantityTexts>[] = [
     { key: 'quantity', label: '数量', keyboard: 'numeric', initial: line ? String(line.quantity) : '1', stepper: line !== undefined },
     {
       key: 'price',
       label: side === 'sale' ? '售价' : '进价',
       keyboard: 'decimal',
-      initial: formatPlainNumber(line ? line.unitPrice : productPrice(product, side)),
+      initial: formatPlainNumber(line ? line.unitPrice : (price ?? productPrice(product, side))),
     },
   ];
   const header =
     side === 'sale' ? (
-      <Typography data-stock-text sx={{ fontWeight: 700, color: product.stock < 1 ? red[500] : green[500], mb: 1 }}>
-        {`当前库存: ${product.stock}`}
-      </Typography>
+      <>
+        <Typography data-stock-text sx={{ fontWeight: 700, color: product.stock < 1 ? red[500] : green[500], mb: 1 }}>
+          {`当前库存: ${product.stock}`}
+        </Typography>
+        {note && (
+          <Typography data-last-price color="text.secondary" sx={{ mb: 1 }}>
+            {note}
+          </Typography>
+        )}
+      </>
     ) : undefined;
   return (
     <FieldsDialog
