@@ -22,6 +22,7 @@ import { readXlsx } from '../src/test_support/xlsx_reader';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, messagesSeen, noteMessages, seedProducts, topScreen } from './support/catalogue';
 import { sqlExecute, sqlQuery } from './support/worker_harness';
+import { DATABASE_VERSION } from '../src/data/database_helper';
 
 const phone = phoneSession({ prepare: catalogueContext });
 let page: Page;
@@ -192,7 +193,7 @@ describe('the "我的" menu', () => {
     expect(new Set(backups).size).toBe(2);
     const copy = new Database(backups[1]!, { readonly: true });
     try {
-      expect(copy.pragma('user_version', { simple: true })).toBe(4);
+      expect(copy.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);
       for (const table of ['products', 'customers', 'sales']) {
         expect(copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(await sqlQuery(page, `SELECT * FROM ${table} ORDER BY id`));
       }

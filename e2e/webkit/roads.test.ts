@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { button, css, heading, keepFailures, Phone, region, text } from './support/phone';
 import { userScript } from './support/stand_in';
 import { AppServer, tempDir, WebKitBrowser } from './support/webkit';
+import { DATABASE_VERSION } from '../../src/data/database_helper';
 
 const profile = tempDir('velloq-webkit-roads-');
 const second = tempDir('velloq-webkit-restore-');
@@ -176,7 +177,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.until('the download to finish', async () => existsSync(backupFile) && readFileSync(backupFile).subarray(0, 16).toString() === 'SQLite format 3\0');
     const copy = new Database(backupFile, { readonly: true });
     try {
-      expect(copy.pragma('user_version', { simple: true })).toBe(4);
+      expect(copy.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);
       expect(copy.prepare('SELECT name, stock FROM products').all()).toEqual([{ name: '可口可乐', stock: 17 }]);
       expect(copy.prepare('SELECT name, balance FROM customers').all()).toEqual([{ name: '张三', balance: 4.5 }]);
       expect(copy.prepare('SELECT totalAmount, paidAmount FROM sales').all()).toEqual([{ totalAmount: 12, paidAmount: 5 }]);
