@@ -435,6 +435,7 @@ const READS = [
   'orders.saleDetail',
   'orders.purchaseDetail',
   'orders.receipt',
+  'reports.homeFigures',
   'reports.daySummary',
   'reports.monthSummary',
   'reports.totalReceivable',
