@@ -1,6 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The database worker runs most of its code in the first request, the ledger's open, in a
+ * worker that has just started. V8's compile hint at the top of its chunk has every function
+ * compiled as the script loads (while the page is still starting) instead of one by one inside
+ * that request; browsers without the hint read a comment.
+ */
+export function eagerDatabaseWorker(): Plugin {
+  return {
+    name: 'eager-database-worker',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && /(^|\/)(ledger|tooling)_sqlite_worker-/.test(chunk.fileName)) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -36,7 +55,7 @@ export default defineConfig({
     }),
   ],
   base: './',
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [eagerDatabaseWorker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   preview: { host: '127.0.0.1' },

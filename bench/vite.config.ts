@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerDatabaseWorker } from '../vite.config';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig({
   base: '/__bench/',
   // The app's start-up imports the service worker's registration; here it stays off.
   plugins: [react(), VitePWA({ disable: true, injectRegister: null })],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [eagerDatabaseWorker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   logLevel: 'warn',
   build: {

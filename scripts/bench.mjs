@@ -12,6 +12,7 @@
 //   --trace           with --taps: a trace of every slow tap instead, its main thread by kind of work
 //   --only=a,b        with --taps: only these taps (their ids in bench/node/ui.ts)
 //   --lighthouse-only only the Lighthouse audits (ledger kept for the day)
+//   --ops=a,b         only these operations (ids in bench/shared/operations.ts): browser, Node, native (ledger kept for the day)
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -36,6 +37,7 @@ const options = {
     : undefined,
 };
 options.lighthouseOnly = process.argv.includes('--lighthouse-only');
+if (arg('ops', '')) options.ops = arg('ops', '').split(',');
 const profiling = Boolean(options.taps?.profile);
 
 const started = Date.now();

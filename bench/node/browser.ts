@@ -110,6 +110,35 @@ export interface BrowserFigures {
   heapOrderTabs: { usedMB: number; totalMB: number };
 }
 
+/** Only the operations named (`--ops`): the import and the measuring page, nothing else. */
+export async function runOperationsInBrowser(options: {
+  chromiumPath: string;
+  baseUrl: string;
+  timezoneId: string;
+  only: readonly string[];
+  log: (message: string) => void;
+}): Promise<MeasureOutcome> {
+  const { baseUrl, log } = options;
+  const { profile, context } = await launchBenchContext(options.chromiumPath, options.timezoneId);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => log(`  page error: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.text().startsWith('bench: ')) log(`  ${m.text().slice(7)}`);
+    });
+    await page.goto(`${baseUrl}/__bench/index.html?step=import`);
+    const imported: ImportOutcome = await waitFor(page, '__benchImport', 180_000);
+    if (!imported.ok) throw new Error(`import failed: ${imported.error}`);
+    await page.goto(`${baseUrl}/__bench/index.html?step=measure&ops=${options.only.map(encodeURIComponent).join(',')}`);
+    const measure: MeasureOutcome = await waitFor(page, '__benchMeasure', 1_200_000);
+    if (!measure.ok) throw new Error(`measuring failed: ${measure.error}`);
+    return measure;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 /** The budget phone: Lighthouse's mobile audit slows the CPU as much. */
 export const SLOW_CPU_RATE = 4;
 

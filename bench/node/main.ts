@@ -13,7 +13,7 @@ import { freshLedger, LEDGER_PATH } from '../../src/test_support/node_database';
 import { CHROMIUM_HINT, findChromium } from '../../e2e/support/chromium';
 import { NodeDirectories } from '../../src/test_support/node_directories';
 import { runOperations, type BenchPlan, type LedgerSide, type OperationTiming, type RequestCount } from '../shared/operations';
-import { runBrowser, serve, SLOW_CPU_RATE, type BrowserFigures } from './browser';
+import { runBrowser, runOperationsInBrowser, serve, SLOW_CPU_RATE, type BrowserFigures } from './browser';
 import { runTapsOnly } from './taps';
 import { LIGHTHOUSE_TARGETS, runLighthouse, type LighthouseStart } from './lighthouse';
 import type { UiTiming } from './ui';
@@ -31,6 +31,8 @@ export interface BenchOptions {
   lighthouseRuns: number;
   /** Only the taps, on a ledger seeded once a day and kept in .tmp/bench/ (see taps.ts). */
   taps?: { profile: boolean; trace?: boolean; only?: string[] };
+  /** Only these operations (their ids in bench/shared/operations.ts), on the day's ledger: browser, Node, native. */
+  ops?: string[];
   /** Only the Lighthouse audits, on the day's ledger. */
   lighthouseOnly?: boolean;
 }
@@ -56,7 +58,7 @@ class NodeLedger implements LedgerSide {
  * The same operations on the same wasm engine with the backend in-process (no worker, in-memory
  * file), tracing the SQL the backend runs.
  */
-async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string) {
+async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string, only?: readonly string[]) {
   const layer = await freshLedger(bytes);
   const tracer = new Tracer();
   const traced = new TracingAccessLayer(layer, tracer);
@@ -77,7 +79,7 @@ async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string) {
       traces.set(op.id, reps);
       tracer.events = undefined;
     },
-  });
+  }, only);
   layer.closeAll();
   return { timings, traces };
 }
@@ -180,6 +182,36 @@ function heapLine(usedMB: number): string {
   return `JS heap, order tabs shown  ${usedMB.toFixed(1)} MB used (${usedMB <= 40 ? 'ok' : 'POOR: > 40 MB'}; built app, 进货 then 销售 drawn to the end; after GC)`;
 }
 
+/** A few operations alone (`--ops`): their rows, in the browser, in Node and native. */
+async function runOpsOnly(options: BenchOptions, only: string[], chromiumPath: string): Promise<void> {
+  const data = await daySeededLedger(options);
+  const bytes = new Uint8Array(readFileSync(join(data, 'ledger.db')));
+  const plan = JSON.parse(readFileSync(join(data, 'plan.json'), 'utf8')) as BenchPlan;
+  const scratch = mkdtempSync(join(tmpdir(), 'velloq-bench-'));
+  try {
+    const node = await runInNode(bytes, plan, scratch, only);
+    const nativeCopy = join(scratch, 'native.db');
+    copyFileSync(join(data, 'ledger.db'), nativeCopy);
+    const native = new Map(runNative(nativeCopy, scratch, node.traces, node.timings).map((n) => [n.id, n]));
+    const wasm = new Map(node.timings.map((n) => [n.id, n]));
+    const server = await serveDayLedger(options);
+    let measure;
+    try {
+      measure = await runOperationsInBrowser({ chromiumPath, baseUrl: server.url, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, only, log });
+    } finally {
+      await server.close();
+    }
+    log(`cold first request ${ms(measure.coldOpenMs)} ms`);
+    for (const op of measure.operations) {
+      const nat = native.get(op.id)?.medianMs;
+      const ratio = nat ? `${(op.medianMs / nat).toFixed(1)}x` : 'n/a';
+      log(`${op.label.padEnd(40)} ours ${ms(op.medianMs).padStart(7)}  native ${ms(nat).padStart(7)}  ${ratio.padStart(6)}  wasm/N ${ms(wasm.get(op.id)?.medianMs).padStart(7)}  req ${requestText(op.requests)}  runs ${op.times.map((t) => t.toFixed(2)).join(' ')}`);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
 /** The taps alone. */
 async function runTaps(options: BenchOptions, taps: NonNullable<BenchOptions['taps']>, chromiumPath: string): Promise<void> {
   const server = await serveDayLedger(options);
@@ -214,6 +246,7 @@ export async function runBench(options: BenchOptions): Promise<void> {
   if (!chromiumPath) throw new Error(CHROMIUM_HINT);
   if (options.taps) return runTaps(options, options.taps, chromiumPath);
   if (options.lighthouseOnly) return runLighthouseOnly(options, chromiumPath);
+  if (options.ops) return runOpsOnly(options, options.ops, chromiumPath);
   const scratch = mkdtempSync(join(tmpdir(), 'velloq-bench-'));
   const startedAt = new Date();
   try {

@@ -64,13 +64,17 @@ async function measure(): Promise<void> {
         if (rep === 0) console.log(`bench: ${op.id}`);
       },
     },
+    only,
   );
   const operations = timings.map((op) => ({ ...op, requests: requests.get(op.id) }));
-  const diagnostics = await diagnose(ledger, () => performance.now(), plan.reps.write);
+  const diagnostics = only ? [] : await diagnose(ledger, () => performance.now(), plan.reps.write);
   win.__benchMeasure = { ok: true, coldOpenMs, sales, operations, diagnostics };
 }
 
-const step = new URLSearchParams(location.search).get('step');
+const params = new URLSearchParams(location.search);
+const step = params.get('step');
+/** `&ops=a,b`: only these operations, and no diagnostics. */
+const only = params.get('ops')?.split(',');
 const run = step === 'import' ? importLedger : measure;
 run().catch((e: unknown) => {
   const error = errorText(e);

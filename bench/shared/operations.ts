@@ -105,14 +105,16 @@ export function repetitions(op: Operation, plan: BenchPlan): number {
   return 1 + (op.kind === 'read' ? plan.reps.read : plan.reps.write);
 }
 
-/** Runs every operation in order, each with its repetitions; `now` is the environment's clock. */
+/** Runs every operation in order (or those in `only`), each with its repetitions; `now` is the environment's clock. */
 export async function runOperations(
   env: OperationEnv,
   now: () => number,
   hooks: { start?(op: Operation, rep: number): void; end?(op: Operation, rep: number): void } = {},
+  only?: readonly string[],
 ): Promise<OperationTiming[]> {
   const results: OperationTiming[] = [];
   for (const op of OPERATIONS) {
+    if (only && !only.includes(op.id)) continue;
     const available = op.available ? op.available(env) : true;
     const times: number[] = [];
     let figure = 0;

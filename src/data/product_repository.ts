@@ -7,6 +7,9 @@ import { insertRow, updateRow } from './sql_statements';
 
 const products = (rows: Row[]): Product[] => rows.map((row) => Product.fromMap(row));
 
+/** The dashboard's low-stock warnings, fewest in stock first. */
+export const LOW_STOCK = 'SELECT * FROM products WHERE isDeleted = 0 AND stock <= minStock ORDER BY stock ASC';
+
 /** The catalogue. Stock is changed only by the services, with their own statements. */
 export class ProductRepository {
   async getAll(): Promise<Product[]> {
@@ -50,7 +53,7 @@ export class ProductRepository {
 
   async getLowStock(): Promise<Product[]> {
     const db = await DatabaseHelper.instance.database;
-    return products(await db.query('SELECT * FROM products WHERE isDeleted = 0 AND stock <= minStock ORDER BY stock ASC'));
+    return products(await db.query(LOW_STOCK));
   }
 
   async insert(product: Product, executor?: SqlExecutor): Promise<number> {

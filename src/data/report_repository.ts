@@ -26,8 +26,8 @@ export const PURCHASES_SUMMARY = `SELECT p.totalPurchases - r.refunds AS totalPu
            (SELECT COALESCE(SUM(refundAmount), 0) AS refunds
             FROM returns r WHERE type = 'purchase' AND createdAt LIKE ? AND ${standingOriginal('purchases')}) r`;
 
-const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
-const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
+export const TOTAL_RECEIVABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM customers WHERE isDeleted = 0 AND balance > 0';
+export const TOTAL_PAYABLE = 'SELECT COALESCE(SUM(balance), 0) as total FROM suppliers WHERE isDeleted = 0 AND balance > 0';
 
 /** A sum comes back as an integer (0 when nothing matched, or a whole sum) or as a real. */
 function toDouble(value: SqlValue | undefined, column: string): number {

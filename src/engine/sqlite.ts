@@ -11,6 +11,7 @@
 // (`sqlite_node`). The page never runs SQL: it sends commands that the worker's backend serves.
 export { joinPath, registerSqliteAccessLayer, sqliteAccessLayer } from './access_layer';
 export { checkDatabaseBytes, looksWhole, type BytesCheck } from './database_bytes';
+export { warmUpEngine, type WarmUpStatement } from './engine_warm_up';
 export { watchedEngine } from './engine_watch';
 export { checkIntegrity, integrityProblems } from './integrity';
 export { ConnectionRegistry, EngineConnection, rowsOf, type ConnectionHost } from './sqlite_connection';

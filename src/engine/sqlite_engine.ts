@@ -205,7 +205,7 @@ type TableListener = (table: string) => void;
 const writeListeners = new Set<TableListener>();
 const readListeners = new Set<TableListener>();
 // Open databases being watched; a closed one has lost its pointer and is dropped when met.
-const watched = new Set<{ sqlite3: Sqlite3Static; db: Database }>();
+const watched = new Set<{ sqlite3: Sqlite3Static; db: Database; pointer: number }>();
 
 /** Hears each table a committed transaction wrote (or `EVERY_TABLE`); yields the release. */
 export function onTableWritten(listener: TableListener): () => void {
@@ -254,34 +254,53 @@ function authorize(sqlite3: Sqlite3Static, db: Database): void {
   );
 }
 
+/** Each watched database's tables written in its open transaction, by its pointer (the hooks' context). */
+const pendingWrites = new Map<number, Set<string>>();
+/** The hooks as wasm functions, made once per engine: making one compiles a small module. */
+const hookPointers = new WeakMap<Sqlite3Static, { update: number; commit: number; rollback: number }>();
+
+function hooksOf(sqlite3: Sqlite3Static): { update: number; commit: number; rollback: number } {
+  let hooks = hookPointers.get(sqlite3);
+  if (!hooks) {
+    const { wasm } = sqlite3;
+    hooks = {
+      // Called with C strings: the schema's and the table's names.
+      update: wasm.installFunction('v(pippj)', (ctx: number, _op: number, schema: number, table: number) => {
+        if (wasm.cstrToJs(schema) === 'main') pendingWrites.get(ctx)?.add(wasm.cstrToJs(table) ?? '');
+      }),
+      commit: wasm.installFunction('i(p)', (ctx: number) => {
+        const pending = pendingWrites.get(ctx);
+        if (pending) {
+          for (const table of pending) tellWritten(table);
+          pending.clear();
+        }
+        return 0;
+      }),
+      rollback: wasm.installFunction('v(p)', (ctx: number) => {
+        pendingWrites.get(ctx)?.clear();
+      }),
+    };
+    hookPointers.set(sqlite3, hooks);
+  }
+  return hooks;
+}
+
 function watchTables(sqlite3: Sqlite3Static, db: Database): Database {
   const { capi } = sqlite3;
-  const pending = new Set<string>();
-  capi.sqlite3_update_hook(
-    db,
-    (_ctx, _op, schema, table) => {
-      if (schema === 'main') pending.add(table);
-    },
-    0,
-  );
-  capi.sqlite3_commit_hook(
-    db,
-    () => {
-      for (const table of pending) tellWritten(table);
-      pending.clear();
-      return 0;
-    },
-    0,
-  );
-  capi.sqlite3_rollback_hook(
-    db,
-    () => {
-      pending.clear();
-      return 0;
-    },
-    0,
-  );
-  watched.add({ sqlite3, db });
+  const pointer = db.pointer;
+  if (pointer === undefined) return db;
+  // A closed database's pointer may come back for a new one.
+  for (const open of watched) {
+    if (open.db.pointer !== undefined) continue;
+    pendingWrites.delete(open.pointer);
+    watched.delete(open);
+  }
+  pendingWrites.set(pointer, new Set());
+  const hooks = hooksOf(sqlite3);
+  capi.sqlite3_update_hook(db, hooks.update as unknown as Parameters<typeof capi.sqlite3_update_hook>[1], pointer);
+  capi.sqlite3_commit_hook(db, hooks.commit, pointer);
+  capi.sqlite3_rollback_hook(db, hooks.rollback, pointer);
+  watched.add({ sqlite3, db, pointer });
   if (readListeners.size) authorize(sqlite3, db);
   return db;
 }

@@ -15,10 +15,12 @@ import {
   STORAGE_UNSUPPORTED_NAME,
   storageFailureKind,
   storageUnsupported,
+  warmUpEngine,
   watchedEngine,
   type EngineCalls,
   type EngineWatch,
   type LocalEngine,
+  type WarmUpStatement,
 } from '../engine/sqlite';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -80,6 +82,8 @@ onCopyProgress((copied, total) => post({ velloqEvent: 'restoreProgress', copied,
 // Set once the engine exists; the engine's callbacks reach it through here.
 const care: { rescue?: RescueWorker } = {};
 let sqliteModule: ReturnType<typeof sqlite3InitModule> | undefined;
+/** Run once the engine's code is loaded, before the first request is answered (see `preloadEngine`). */
+let warmUp: readonly WarmUpStatement[] = [];
 
 /** The engine's code (the wasm), loaded once; it touches no file. */
 function loadSqlite(): ReturnType<typeof sqlite3InitModule> {
@@ -92,6 +96,7 @@ function loadSqlite(): ReturnType<typeof sqlite3InitModule> {
       printErr: () => undefined,
     }).then((sqlite3) => {
       sqlite3.config.warn = () => undefined;
+      warmUpEngine(sqlite3, warmUp);
       return sqlite3;
     });
     sqliteModule.catch(() => (sqliteModule = undefined));
@@ -139,10 +144,12 @@ export async function backup(open: OpenEngine, path: string, name: string): Prom
 }
 
 /**
- * Loads the engine's code before the first request arrives. The files are left alone until a
- * request comes: only the tab that holds the ledger sends any.
+ * Loads the engine's code before the first request arrives, and runs `statements` once on a
+ * memory database, so the first open does not pay for compiling the engine. The files are left
+ * alone until a request comes: only the tab that holds the ledger sends any.
  */
-export function preloadEngine(): void {
+export function preloadEngine(statements: readonly WarmUpStatement[] = []): void {
+  warmUp = statements;
   loadSqlite().catch(() => undefined);
 }
 

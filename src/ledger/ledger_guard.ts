@@ -17,12 +17,12 @@ export { LedgerRescueError };
  */
 const MEMORY_KEY = 'ledger_memory';
 
-const ANY_RECORD_SQL = `SELECT
+export const ANY_RECORD_SQL = `SELECT
     EXISTS (SELECT 1 FROM products) OR EXISTS (SELECT 1 FROM customers) OR EXISTS (SELECT 1 FROM suppliers)
     OR EXISTS (SELECT 1 FROM sales) OR EXISTS (SELECT 1 FROM purchases) OR EXISTS (SELECT 1 FROM categories)
     OR EXISTS (SELECT 1 FROM payments) AS any`;
 
-const FILE_STATE_SQL = `SELECT (SELECT user_version FROM pragma_user_version) AS version,
+export const FILE_STATE_SQL = `SELECT (SELECT user_version FROM pragma_user_version) AS version,
     (SELECT count(*) FROM sqlite_master WHERE type = 'table') AS tables`;
 
 export async function readLedgerMemory(): Promise<LedgerMemory | undefined> {
