@@ -17,7 +17,10 @@ beforeEach(async () => {
 
 const screen = () => topScreen(page);
 const names = () => screen().getByRole('list', { name: '分类列表' }).locator('.MuiListItemText-primary').allInnerTexts();
-const row = (name: string) => screen().getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) });
+const row = (name: string) =>
+  screen()
+    .getByRole('listitem')
+    .filter({ has: page.getByText(name, { exact: true }) });
 const dialog = () => page.getByRole('dialog');
 
 async function addCategory(name: string): Promise<void> {

@@ -26,7 +26,9 @@ it('says why the categories could not be read, or the new one not saved', async 
 
   await sql('ALTER TABLE categories RENAME TO categories_away');
   await form().getByRole('button', { name: '分类', exact: true }).click();
-  await expect.poll(() => message().innerText()).toBe('加载失败: 数据库出错: SQLITE_ERROR: sqlite3 result code 1: no such table: categories');
+  await expect
+    .poll(() => message().innerText())
+    .toBe('加载失败: 数据库出错: SQLITE_ERROR: sqlite3 result code 1: no such table: categories');
   expect(await page.locator('.MuiDrawer-paper').count()).toBe(0);
 
   await sql('ALTER TABLE categories_away RENAME TO categories');

@@ -4,7 +4,18 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, topScreen } from './support/catalogue';
-import { dialog, fillQuantityDialog, formField, formLines, formTotal, openOrderTab, orderRows, pickParty, sheet, stockOf } from './support/orders';
+import {
+  dialog,
+  fillQuantityDialog,
+  formField,
+  formLines,
+  formTotal,
+  openOrderTab,
+  orderRows,
+  pickParty,
+  sheet,
+  stockOf,
+} from './support/orders';
 import { pageSeed, sqlQuery } from './support/worker_harness';
 
 const phone = phoneSession({ prepare: catalogueContext });
@@ -168,7 +179,7 @@ describe('a line fixed on the form', () => {
 });
 
 describe('what the form says while it is filled in', () => {
-  it('a sale: why the button is grey, the customer\'s balance, and 赊账 under the paid amount', async () => {
+  it("a sale: why the button is grey, the customer's balance, and 赊账 under the paid amount", async () => {
     await pageSeed(page).sale({ customerId: ids.customer, lines: [{ productId: ids.crisps, quantity: 2, unitPrice: 6 }], paid: 0 });
     await page.reload();
     await openOrderTab(page, '销售');

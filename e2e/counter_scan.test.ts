@@ -116,7 +116,9 @@ describe.each([
     await expect.poll(tally).toMatch(/^已扫 2 件/);
     await showCode(page, null);
     await scanScreen().getByRole('button', { name: '完成' }).click();
-    expect(await formLines(page)).toEqual([lines[1].replace('数量: 1', '数量: 2').replace(/¥\d+\.00$/, label === '销售' ? '¥12.00' : '¥8.00')]);
+    expect(await formLines(page)).toEqual([
+      lines[1].replace('数量: 1', '数量: 2').replace(/¥\d+\.00$/, label === '销售' ? '¥12.00' : '¥8.00'),
+    ]);
   });
 });
 

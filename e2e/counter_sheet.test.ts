@@ -23,8 +23,7 @@ beforeEach(async () => {
 });
 
 const sheetSearch = () => sheet(page).getByRole('searchbox', { name: '搜索货品名称或条码...' });
-const addOne = (product: string) =>
-  sheet(page).getByRole('listitem').filter({ hasText: product }).getByRole('button', { name: '加一件' });
+const addOne = (product: string) => sheet(page).getByRole('listitem').filter({ hasText: product }).getByRole('button', { name: '加一件' });
 
 async function openSheet(label: '销售' | '进货'): Promise<void> {
   await openOrderTab(page, label);

@@ -68,7 +68,20 @@ async function seedShop(page: Page): Promise<Shop> {
   return { drinks, snacks, cola: cola!, sprite: sprite!, zhang, lisi };
 }
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'sales', 'purchases', 'items', 'payments', 'stock_movements', 'returns', 'day_closes', 'held_orders'] as const;
+const TABLES = [
+  'categories',
+  'products',
+  'customers',
+  'suppliers',
+  'sales',
+  'purchases',
+  'items',
+  'payments',
+  'stock_movements',
+  'returns',
+  'day_closes',
+  'held_orders',
+] as const;
 type Table = (typeof TABLES)[number];
 
 const one = async (page: Page, sql: string) => Object.values((await sqlQuery(page, sql))[0]!)[0];
@@ -123,7 +136,8 @@ async function ledgerState(page: Page, writes: readonly Table[]): Promise<Ledger
     `SELECT name, seq FROM sqlite_sequence WHERE name IN (${tables.map((t) => `'${t}'`).join(', ')}) ORDER BY name`;
   const sqls = [...writes, ...others].map((t) => `SELECT * FROM ${t} ORDER BY id`);
   const results = await sqlQueries(page, [...sqls, counters(writes), counters(others), ...RESIDUES]);
-  const clocked = (table: Table) => table === 'payments' || table === 'stock_movements' || table === 'returns' || table === 'day_closes' || table === 'held_orders';
+  const clocked = (table: Table) =>
+    table === 'payments' || table === 'stock_movements' || table === 'returns' || table === 'day_closes' || table === 'held_orders';
   const rows = (i: number, table: Table) => (clocked(table) ? results[i]!.map(({ createdAt: _time, ...row }) => row) : results[i]!);
   const tablesOf = (tables: readonly Table[], offset: number) => tables.map((table, i) => rows(offset + i, table));
   const n = TABLES.length;
@@ -150,7 +164,10 @@ const CHECKS: [string, string][] = [
         `SELECT o.id, o.totalAmount, (SELECT ROUND(SUM(subtotal), 2) FROM items WHERE type = '${type}' AND orderId = o.id) AS lines
           FROM ${table} o WHERE lines IS NULL OR ABS(lines - o.totalAmount) > 0.001`,
       ],
-      [`${type} lines without an order`, `SELECT id FROM items i WHERE type = '${type}' AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = i.orderId)`],
+      [
+        `${type} lines without an order`,
+        `SELECT id FROM items i WHERE type = '${type}' AND NOT EXISTS (SELECT 1 FROM ${table} WHERE id = i.orderId)`,
+      ],
       [
         `${table} revised without a revision, or a revision of a standing order`,
         `SELECT o.id, o.status FROM ${table} o WHERE (o.status = 'modified') <> EXISTS (SELECT 1 FROM ${table} n WHERE n.originalOrderId = o.id)`,
@@ -161,7 +178,10 @@ const CHECKS: [string, string][] = [
 
 /** Every way the ledger can be wrong after a crash, stock and balances judged against the `expected` residues; empty when it holds. */
 async function ledgerProblems(page: Page, state: LedgerState, expected: string, offHistory = false): Promise<string[]> {
-  const results = await sqlQueries(page, CHECKS.map(([, sql]) => sql));
+  const results = await sqlQueries(
+    page,
+    CHECKS.map(([, sql]) => sql),
+  );
   // A ledger set off its history on purpose keeps being off it until the mending commits.
   const judged = (what: string) => !(offHistory && what === 'stock off its history');
   const problems = CHECKS.flatMap(([what], i) => (results[i]!.length && judged(what) ? [`${what}: ${JSON.stringify(results[i])}`] : []));
@@ -210,8 +230,13 @@ const newestStanding = async (page: Page, table: 'sales' | 'purchases') =>
 async function openOrder(page: Page, label: '销售' | '进货'): Promise<number> {
   const id = await newestStanding(page, label === '销售' ? 'sales' : 'purchases');
   await openOrderTab(page, label);
-  await orderRows(page, label).filter({ hasText: `${label}单 #${id}` }).first().click();
-  await topScreen(page).getByRole('heading', { name: `${label}单 #${id}` }).waitFor();
+  await orderRows(page, label)
+    .filter({ hasText: `${label}单 #${id}` })
+    .first()
+    .click();
+  await topScreen(page)
+    .getByRole('heading', { name: `${label}单 #${id}` })
+    .waitFor();
   return id;
 }
 
@@ -225,7 +250,9 @@ async function reviseOrder(page: Page, label: '销售' | '进货'): Promise<void
   const id = await openOrder(page, label);
   const lines = await one(page, `SELECT count(*) FROM items WHERE type = '${label === '销售' ? 'sale' : 'purchase'}' AND orderId = ${id}`);
   await topScreen(page).getByRole('button', { name: '修改订单' }).click();
-  await topScreen(page).getByRole('heading', { name: `修改${label}单` }).waitFor();
+  await topScreen(page)
+    .getByRole('heading', { name: `修改${label}单` })
+    .waitFor();
   // The stored lines are in the form (and read back); the revision changes the amount paid.
   await until(async () => (await formLines(page)).filter((line) => !line.startsWith('商品ID')).length, lines);
   await formField(page, label === '销售' ? '收款金额' : '付款金额').fill('1');
@@ -291,7 +318,11 @@ interface MatrixRow {
 const MATRIX: Record<string, MatrixRow> = {
   // The catalogue's and the parties' screens still write through the page's own layer.
   'catalogue.addProduct': {
-    drive: viaHook((b, shop) => b.catalogue.addProduct(new Product({ name: '芬达', purchasePrice: 2, salePrice: 4, stock: 20, minStock: 5, categoryId: shop.drinks }))),
+    drive: viaHook((b, shop) =>
+      b.catalogue.addProduct(
+        new Product({ name: '芬达', purchasePrice: 2, salePrice: 4, stock: 20, minStock: 5, categoryId: shop.drinks }),
+      ),
+    ),
     writes: ['products', 'stock_movements'],
   },
   'catalogue.saveProduct': {
@@ -302,16 +333,33 @@ const MATRIX: Record<string, MatrixRow> = {
     writes: ['products'],
   },
   'catalogue.stocktake': {
-    drive: viaHook((b, shop) => b.catalogue.stocktake({ lines: [{ productId: shop.cola, counted: 3 }, { productId: shop.sprite, counted: 40 }] })),
+    drive: viaHook((b, shop) =>
+      b.catalogue.stocktake({
+        lines: [
+          { productId: shop.cola, counted: 3 },
+          { productId: shop.sprite, counted: 40 },
+        ],
+      }),
+    ),
     writes: ['products', 'stock_movements'],
     adjusts: true,
   },
   'catalogue.updatePurchasePrices': {
-    drive: viaHook((b, shop) => b.catalogue.updatePurchasePrices({ prices: [{ productId: shop.cola, purchasePrice: 2.6 }, { productId: shop.sprite, purchasePrice: 1.9 }] })),
+    drive: viaHook((b, shop) =>
+      b.catalogue.updatePurchasePrices({
+        prices: [
+          { productId: shop.cola, purchasePrice: 2.6 },
+          { productId: shop.sprite, purchasePrice: 1.9 },
+        ],
+      }),
+    ),
     writes: ['products'],
   },
   'catalogue.addCategory': { drive: viaHook((b) => b.catalogue.addCategory('日用')), writes: ['categories'] },
-  'catalogue.renameCategory': { drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })), writes: ['categories'] },
+  'catalogue.renameCategory': {
+    drive: viaHook((b, shop) => b.catalogue.renameCategory({ id: shop.snacks, name: '小吃' })),
+    writes: ['categories'],
+  },
   'catalogue.deleteCategory': { drive: viaHook((b, shop) => b.catalogue.deleteCategory(shop.snacks)), writes: ['categories'] },
   'catalogue.importProducts': {
     // One row updates 可乐 (by name, its stock too), one adds a product of a new category.
@@ -336,7 +384,10 @@ const MATRIX: Record<string, MatrixRow> = {
     writes: ['products', 'categories', 'stock_movements'],
     adjusts: true,
   },
-  'parties.addCustomer': { drive: viaHook((b) => b.parties.addCustomer(new Customer({ name: '王五', phone: '139' }))), writes: ['customers'] },
+  'parties.addCustomer': {
+    drive: viaHook((b) => b.parties.addCustomer(new Customer({ name: '王五', phone: '139' }))),
+    writes: ['customers'],
+  },
   'parties.saveCustomer': {
     drive: viaHook(async (b, shop) => {
       const zhang = (await b.parties.customerById(shop.zhang))!;
@@ -345,7 +396,10 @@ const MATRIX: Record<string, MatrixRow> = {
     writes: ['customers'],
   },
   'parties.deleteCustomer': { drive: viaHook((b, shop) => b.parties.deleteCustomer(shop.zhang)), writes: ['customers'] },
-  'parties.addSupplier': { drive: viaHook((b) => b.parties.addSupplier(new Supplier({ name: '赵六', contact: '赵' }))), writes: ['suppliers'] },
+  'parties.addSupplier': {
+    drive: viaHook((b) => b.parties.addSupplier(new Supplier({ name: '赵六', contact: '赵' }))),
+    writes: ['suppliers'],
+  },
   'parties.saveSupplier': {
     drive: viaHook(async (b, shop) => {
       const lisi = (await b.parties.supplierById(shop.lisi))!;
@@ -427,7 +481,10 @@ const MATRIX: Record<string, MatrixRow> = {
     ),
     writes: ['held_orders'],
   },
-  'orders.cancelSale': { drive: viaScreen((page) => cancelOrder(page, '销售'), confirmCancel, '订单已撤销'), writes: ['sales', 'products', 'customers', 'stock_movements'] },
+  'orders.cancelSale': {
+    drive: viaScreen((page) => cancelOrder(page, '销售'), confirmCancel, '订单已撤销'),
+    writes: ['sales', 'products', 'customers', 'stock_movements'],
+  },
   'orders.cancelPurchase': {
     drive: viaScreen((page) => cancelOrder(page, '进货'), confirmCancel, '订单已撤销'),
     writes: ['purchases', 'products', 'suppliers', 'stock_movements'],
@@ -451,7 +508,10 @@ const MATRIX: Record<string, MatrixRow> = {
         const label = (await expected.getAttribute('aria-label')) ?? '';
         await formField(page, '实点现金').fill(label.replace('应有现金 ¥', '').replace(/,/g, ''));
       },
-      (page) => topScreen(page).getByRole('button', { name: /^(完成日结|再次日结)$/ }).click(),
+      (page) =>
+        topScreen(page)
+          .getByRole('button', { name: /^(完成日结|再次日结)$/ })
+          .click(),
       '日结完成，相符',
     ),
     writes: ['day_closes'],
@@ -493,8 +553,16 @@ const MATRIX: Record<string, MatrixRow> = {
     writes: ['stock_movements'],
   },
   // No screen of its own: a debt is what the seeds and the services give a balance.
-  'payments.addCustomerDebt': { drive: viaHook((b, shop) => b.payments.addCustomerDebt({ id: shop.zhang, amount: 7.5 })), writes: ['customers'], debt: true },
-  'payments.addSupplierDebt': { drive: viaHook((b, shop) => b.payments.addSupplierDebt({ id: shop.lisi, amount: 4 })), writes: ['suppliers'], debt: true },
+  'payments.addCustomerDebt': {
+    drive: viaHook((b, shop) => b.payments.addCustomerDebt({ id: shop.zhang, amount: 7.5 })),
+    writes: ['customers'],
+    debt: true,
+  },
+  'payments.addSupplierDebt': {
+    drive: viaHook((b, shop) => b.payments.addSupplierDebt({ id: shop.lisi, amount: 4 })),
+    writes: ['suppliers'],
+    debt: true,
+  },
 };
 
 /** The commands that only read. A new command goes here or into the matrix. */
@@ -567,13 +635,21 @@ const WHOLE_FILE = [
   'ledgerFile.eraseAll',
 ];
 
-const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) => Object.keys(commands).map((command) => `${domain}.${command}`));
+const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([domain, commands]) =>
+  Object.keys(commands).map((command) => `${domain}.${command}`),
+);
 
 it('has a matrix row for every writing command, and knows every other command to only read', () => {
   const matrixCommands = Object.entries(MATRIX).map(([name, row]) => row.command ?? name);
   const known = [...matrixCommands, ...READS, ...WHOLE_FILE];
-  expect(COMMAND_NAMES.filter((name) => !known.includes(name)), 'commands to classify: a row in MATRIX, or READS').toEqual([]);
-  expect(known.filter((name) => !COMMAND_NAMES.includes(name)), 'no longer in the command map').toEqual([]);
+  expect(
+    COMMAND_NAMES.filter((name) => !known.includes(name)),
+    'commands to classify: a row in MATRIX, or READS',
+  ).toEqual([]);
+  expect(
+    known.filter((name) => !COMMAND_NAMES.includes(name)),
+    'no longer in the command map',
+  ).toEqual([]);
   expect(matrixCommands.filter((name) => READS.includes(name) || WHOLE_FILE.includes(name))).toEqual([]);
 });
 
@@ -590,7 +666,9 @@ describe.concurrent('the database worker killed after each statement of each wri
       await page.goto(baseUrl());
       await tab(page, '首页').waitFor();
       // The page has opened the ledger before the backend's first command opens it too.
-      await expect.poll(() => one(page, "SELECT count(*) FROM sqlite_master WHERE name = 'payments'").catch(() => 0), { timeout: 15_000 }).toBe(1);
+      await expect
+        .poll(() => one(page, "SELECT count(*) FROM sqlite_master WHERE name = 'payments'").catch(() => 0), { timeout: 15_000 })
+        .toBe(1);
       const shop = await seedShop(page);
       await row.offHistory?.(page, shop);
       await page.reload();
@@ -614,7 +692,11 @@ describe.concurrent('the database worker killed after each statement of each wri
       // back after they are gone; a step still on its way would bring the app back. Each screen
       // still open owns one entry.
       const settled = () =>
-        page.evaluate(() => Number((history.state as Record<string, unknown> | null)?.velloqDepth ?? 0) === document.querySelectorAll('.velloq-screen').length);
+        page.evaluate(
+          () =>
+            Number((history.state as Record<string, unknown> | null)?.velloqDepth ?? 0) ===
+            document.querySelectorAll('.velloq-screen').length,
+        );
       await expect.poll(settled).toBe(true);
       await leaveApp(page);
       let after: LedgerState | undefined;
@@ -631,7 +713,8 @@ describe.concurrent('the database worker killed after each statement of each wri
         if (!after) {
           after = state;
           expect(after.written, 'the command changed nothing').not.toBe(before.written);
-          if (!row.debt && !row.adjusts) expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
+          if (!row.debt && !row.adjusts)
+            expect(movedResidues(before.residues, after.residues), 'stock or balances moved off their orders').toEqual([]);
         } else {
           const outcome = state.written === after.written ? '+' : state.written === before.written ? '-' : '?';
           outcomes += outcome;

@@ -86,11 +86,13 @@ describe('how money came in, and the day close', () => {
     await tab(page, '首页').click();
     await page.getByRole('button', { name: '日结', exact: true }).click();
     const figures = topScreen(page).getByRole('table', { name: '收款方式汇总' });
-    await expect.poll(() => figures.getByRole('row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual([
-      '现金 收入 ¥19.50 支出 ¥0.00 净额 ¥19.50',
-      '微信 收入 ¥24.50 支出 ¥0.00 净额 ¥24.50',
-      '支付宝 收入 ¥10.00 支出 ¥0.00 净额 ¥10.00',
-    ]);
+    await expect
+      .poll(() => figures.getByRole('row').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))))
+      .toEqual([
+        '现金 收入 ¥19.50 支出 ¥0.00 净额 ¥19.50',
+        '微信 收入 ¥24.50 支出 ¥0.00 净额 ¥24.50',
+        '支付宝 收入 ¥10.00 支出 ¥0.00 净额 ¥10.00',
+      ]);
     expect(await topScreen(page).getByLabel('赊账 ¥4.50').count()).toBe(1);
     await formField(page, '备用金').fill('abc');
     await formField(page, '实点现金').fill('118');

@@ -71,8 +71,14 @@ describe('the day and month sums', () => {
       { name: '雪碧', purchasePrice: 5, salePrice: 13.5, stock: 50 },
     ]);
     // Through the backend's own command, so stock and profit are the app's: 8.50 and 40.00.
-    await pageSeed(page).sale({ createdAt: '2024-03-15T09:00:00.000', lines: [{ productId: await productId(page, '雪碧'), quantity: 1, unitPrice: 13.5 }] });
-    await pageSeed(page).sale({ createdAt: '2024-03-15T09:30:00.000', lines: [{ productId: await productId(page, '可乐'), quantity: 10, unitPrice: 10 }] });
+    await pageSeed(page).sale({
+      createdAt: '2024-03-15T09:00:00.000',
+      lines: [{ productId: await productId(page, '雪碧'), quantity: 1, unitPrice: 13.5 }],
+    });
+    await pageSeed(page).sale({
+      createdAt: '2024-03-15T09:30:00.000',
+      lines: [{ productId: await productId(page, '可乐'), quantity: 10, unitPrice: 10 }],
+    });
     await page.reload();
     await page.getByRole('heading', { name: '库存预警' }).waitFor();
     await settled(page);
@@ -134,10 +140,12 @@ describe('a message at the bottom', () => {
     await screen().getByRole('button', { name: '返回' }).click();
     await screen().waitFor({ state: 'detached' });
     const bar = (await page.locator('.MuiBottomNavigation-root').boundingBox())!;
-    await expect.poll(async () => {
-      const box = (await shown.boundingBox())!;
-      return box.y + box.height <= bar.y;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = (await shown.boundingBox())!;
+        return box.y + box.height <= bar.y;
+      })
+      .toBe(true);
     // Nothing lies over the tab: the tap lands on it, at once.
     const home = tab(page, '首页');
     const target = (await home.boundingBox())!;
@@ -287,30 +295,103 @@ describe('amounts no shop can mean', () => {
   const saveProduct = () => screen().getByRole('button', { name: '添加货品' });
 
   const TYPED: Typed[] = [
-    { what: 'a purchase price', open: newProduct, field: inScreen('进货价 *'), text: '1000000000', confirm: saveProduct, problem: '金额过大' },
-    { what: 'a sale price too large to be finite', open: newProduct, field: inScreen('售价 *'), text: '1e400', confirm: saveProduct, problem: '金额过大' },
-    { what: "a new product's stock", open: newProduct, field: inScreen('初始库存'), text: '1000000', confirm: saveProduct, problem: '数量过大' },
-    { what: 'a minimum stock', open: newProduct, field: inScreen('最低库存预警'), text: '99999999999999999999', confirm: saveProduct, problem: '数量过大' },
-    { what: "a line's quantity", open: quantityDialog, field: inDialog('可乐', '数量'), text: '1000000', confirm: () => dialog('可乐').getByRole('button', { name: '确定' }), problem: '数量过大' },
-    { what: "a line's unit price", open: quantityDialog, field: inDialog('可乐', '售价'), text: '2e21', confirm: () => dialog('可乐').getByRole('button', { name: '确定' }), problem: '金额过大' },
-    { what: "a quick product's price", open: quickProduct, field: inDialog('新增货品', '进价'), text: '1000000000', confirm: () => dialog('新增货品').getByRole('button', { name: '确定' }), problem: '金额过大' },
-    { what: "a quick product's stock", open: quickProduct, field: inDialog('新增货品', '库存数量'), text: '5000000', confirm: () => dialog('新增货品').getByRole('button', { name: '确定' }), problem: '数量过大' },
-    { what: 'a paid amount', open: saleWithLine, field: () => formField(page, '收款金额'), text: '1000000000', confirm: () => screen().getByRole('button', { name: '确认销售' }), problem: '金额过大' },
-    { what: 'a payment', open: payment, field: inDialog('收款', '收款金额'), text: '1000000000', confirm: () => dialog('收款').getByRole('button', { name: '确认收款' }), problem: '金额过大' },
+    {
+      what: 'a purchase price',
+      open: newProduct,
+      field: inScreen('进货价 *'),
+      text: '1000000000',
+      confirm: saveProduct,
+      problem: '金额过大',
+    },
+    {
+      what: 'a sale price too large to be finite',
+      open: newProduct,
+      field: inScreen('售价 *'),
+      text: '1e400',
+      confirm: saveProduct,
+      problem: '金额过大',
+    },
+    {
+      what: "a new product's stock",
+      open: newProduct,
+      field: inScreen('初始库存'),
+      text: '1000000',
+      confirm: saveProduct,
+      problem: '数量过大',
+    },
+    {
+      what: 'a minimum stock',
+      open: newProduct,
+      field: inScreen('最低库存预警'),
+      text: '99999999999999999999',
+      confirm: saveProduct,
+      problem: '数量过大',
+    },
+    {
+      what: "a line's quantity",
+      open: quantityDialog,
+      field: inDialog('可乐', '数量'),
+      text: '1000000',
+      confirm: () => dialog('可乐').getByRole('button', { name: '确定' }),
+      problem: '数量过大',
+    },
+    {
+      what: "a line's unit price",
+      open: quantityDialog,
+      field: inDialog('可乐', '售价'),
+      text: '2e21',
+      confirm: () => dialog('可乐').getByRole('button', { name: '确定' }),
+      problem: '金额过大',
+    },
+    {
+      what: "a quick product's price",
+      open: quickProduct,
+      field: inDialog('新增货品', '进价'),
+      text: '1000000000',
+      confirm: () => dialog('新增货品').getByRole('button', { name: '确定' }),
+      problem: '金额过大',
+    },
+    {
+      what: "a quick product's stock",
+      open: quickProduct,
+      field: inDialog('新增货品', '库存数量'),
+      text: '5000000',
+      confirm: () => dialog('新增货品').getByRole('button', { name: '确定' }),
+      problem: '数量过大',
+    },
+    {
+      what: 'a paid amount',
+      open: saleWithLine,
+      field: () => formField(page, '收款金额'),
+      text: '1000000000',
+      confirm: () => screen().getByRole('button', { name: '确认销售' }),
+      problem: '金额过大',
+    },
+    {
+      what: 'a payment',
+      open: payment,
+      field: inDialog('收款', '收款金额'),
+      text: '1000000000',
+      confirm: () => dialog('收款').getByRole('button', { name: '确认收款' }),
+      problem: '金额过大',
+    },
   ];
 
-  it.each(TYPED)('$what of $text is refused at its field with "$problem", nothing stored', async ({ open, field, text, confirm, problem }) => {
-    await openShop();
-    await open();
-    const before = await ledgerFingerprint(page);
-    await field().fill(text);
-    await confirm().click();
-    await expect.poll(() => helperTextOf(field())).toBe(problem);
-    // Still open as typed, nothing written, and no number on the page turned absurd.
-    expect(await field().inputValue()).toBe(text);
-    expect(await confirm().isVisible()).toBe(true);
-    await quiet(page);
-    expect(await ledgerFingerprint(page)).toBe(before);
-    expect(await absurdNumbersShown(page)).toEqual([]);
-  });
+  it.each(TYPED)(
+    '$what of $text is refused at its field with "$problem", nothing stored',
+    async ({ open, field, text, confirm, problem }) => {
+      await openShop();
+      await open();
+      const before = await ledgerFingerprint(page);
+      await field().fill(text);
+      await confirm().click();
+      await expect.poll(() => helperTextOf(field())).toBe(problem);
+      // Still open as typed, nothing written, and no number on the page turned absurd.
+      expect(await field().inputValue()).toBe(text);
+      expect(await confirm().isVisible()).toBe(true);
+      await quiet(page);
+      expect(await ledgerFingerprint(page)).toBe(before);
+      expect(await absurdNumbersShown(page)).toEqual([]);
+    },
+  );
 });

@@ -23,7 +23,11 @@ export default async function setup(project: TestProject) {
   }
   if (!existsSync('dist/index.html')) throw new Error('No build found: run `npm run build` first.');
   await buildToolingWorker();
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent', plugins: [serveToolingWorker()] });
+  const server = await preview({
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'silent',
+    plugins: [serveToolingWorker()],
+  });
   const address = server.httpServer.address() as AddressInfo;
   project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
   project.provide('chromiumPath', chromiumPath);

@@ -10,12 +10,15 @@ import { openProfile } from './support/profile';
 import { pageSeed, sqlExecute, sqlQuery } from './support/worker_harness';
 
 const heldCount = async (page: Page) => Number((await sqlQuery(page, 'SELECT COUNT(*) AS n FROM held_orders'))[0]!.n);
-const count = async (page: Page, table: 'sales' | 'purchases') => Number((await sqlQuery(page, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
+const count = async (page: Page, table: 'sales' | 'purchases') =>
+  Number((await sqlQuery(page, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
 const heldButton = (page: Page) => page.getByRole('button', { name: /^挂单 \(\d+\)$/ });
 const heldRows = (page: Page) => topScreen(page).locator('[data-held-order]');
 
 async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
-  await expect.poll(() => message(page).innerText()).toMatch(typeof text === 'string' ? new RegExp(`^${text.replace(/[()（）]/g, '\\$&')}$`) : text);
+  await expect
+    .poll(() => message(page).innerText())
+    .toMatch(typeof text === 'string' ? new RegExp(`^${text.replace(/[()（）]/g, '\\$&')}$`) : text);
 }
 
 async function holdForm(page: Page): Promise<void> {
@@ -29,7 +32,9 @@ async function takeBack(page: Page, index = 0): Promise<void> {
   await heldButton(page).click();
   await topScreen(page).getByRole('heading', { name: '挂单', exact: true }).waitFor();
   await heldRows(page).nth(index).click();
-  await topScreen(page).getByRole('heading', { name: /^新建(销售|进货)单$/ }).waitFor();
+  await topScreen(page)
+    .getByRole('heading', { name: /^新建(销售|进货)单$/ })
+    .waitFor();
 }
 
 describe('a held sale', () => {
@@ -167,10 +172,9 @@ describe('held orders in one run', () => {
     await takeBack(page);
 
     const marks = topScreen(page).locator('[data-line-mark]');
-    await expect.poll(() => marks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-line-mark')))).toEqual([
-      '库存不足：现有 2，需要 4',
-      '货品已删除',
-    ]);
+    await expect
+      .poll(() => marks.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-line-mark'))))
+      .toEqual(['库存不足：现有 2，需要 4', '货品已删除']);
     await topScreen(page).getByRole('button', { name: '确认销售' }).click();
     await expectMessage(page, '销售失败: 库存不足（现有 2，需要 4）');
     expect(await heldCount(page)).toBe(1);
@@ -180,7 +184,9 @@ describe('held orders in one run', () => {
     await holdForm(page);
     expect(await heldCount(page)).toBe(1);
     const [lines] = await sqlQuery(page, 'SELECT lines FROM held_orders');
-    expect(JSON.parse(String(lines!.lines)).map((line: { productName: string; quantity: number }) => [line.productName, line.quantity])).toEqual([
+    expect(
+      JSON.parse(String(lines!.lines)).map((line: { productName: string; quantity: number }) => [line.productName, line.quantity]),
+    ).toEqual([
       ['薯片', 4],
       ['可乐', 1],
     ]);

@@ -156,9 +156,7 @@ describe('home dashboard', () => {
     await page.getByRole('button', { name: '月度报表' }).click();
     await topScreen(page).getByRole('heading', { name: '2024年3月报表' }).waitFor();
     await settled(page);
-    expect(await areaText(page, '本月经营')).toBe(
-      '本月经营\n本月销售额\n¥90.00\n本月利润\n¥22.00\n本月进货额\n¥0.00',
-    );
+    expect(await areaText(page, '本月经营')).toBe('本月经营\n本月销售额\n¥90.00\n本月利润\n¥22.00\n本月进货额\n¥0.00');
     expect(await areaText(page, '应收应付')).toBe('应收应付\n应收总额\n¥40.00');
     await topScreen(page).getByRole('button', { name: '返回' }).click();
     await topScreen(page).waitFor({ state: 'detached' });
@@ -241,7 +239,10 @@ describe('home dashboard', () => {
     await openHome();
     const count = 60;
     const name = (i: number) => `预警货品${String(i).padStart(2, '0')}`;
-    await seedProducts(page, Array.from({ length: count }, (_, i) => ({ name: name(i), stock: i, minStock: 100 })));
+    await seedProducts(
+      page,
+      Array.from({ length: count }, (_, i) => ({ name: name(i), stock: i, minStock: 100 })),
+    );
     const list = page.getByRole('list', { name: '库存预警列表' });
     const rows = list.getByRole('listitem');
     // Drawn whole the first time; the list widget it asks for draws it from the next drawing on.

@@ -58,7 +58,11 @@ describe('导入货品', () => {
   it('imports the filled template: the preview with one refused row, then the products on the products tab', async () => {
     await openImport();
     const file = await filledTemplate();
-    await fileInput().setInputFiles({ name: '货品.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: file });
+    await fileInput().setInputFiles({
+      name: '货品.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: file,
+    });
 
     await preview().waitFor();
     const shown = () => preview().innerText();
@@ -77,7 +81,12 @@ describe('导入货品', () => {
 
     await tab(page, '货品').click();
     await expect.poll(() => shownProductNames(page)).toEqual(['牛奶', '示例货品', '面包'].sort());
-    expect(await sqlQuery(page, "SELECT p.name, p.stock, p.minStock, c.name AS category FROM products p LEFT JOIN categories c ON c.id = p.categoryId ORDER BY p.id")).toEqual([
+    expect(
+      await sqlQuery(
+        page,
+        'SELECT p.name, p.stock, p.minStock, c.name AS category FROM products p LEFT JOIN categories c ON c.id = p.categoryId ORDER BY p.id',
+      ),
+    ).toEqual([
       { name: '示例货品', stock: 100, minStock: 10, category: '饮料' },
       // The empty 最低库存 takes the default from the settings.
       { name: '牛奶', stock: 12, minStock: 10, category: '乳品' },
@@ -89,7 +98,11 @@ describe('导入货品', () => {
     // written; updated, they are written over and no product is added.
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '导入货品' }).click();
-    await fileInput().setInputFiles({ name: '货品.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: file });
+    await fileInput().setInputFiles({
+      name: '货品.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: file,
+    });
     await expect.poll(() => preview().innerText()).toContain('已有货品 3 个');
     expect(await preview().innerText()).toContain('新建分类 0 个');
     await preview().getByRole('radio', { name: '跳过' }).check();

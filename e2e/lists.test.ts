@@ -21,7 +21,8 @@ beforeEach(async () => {
   await tab(page, '首页').waitFor();
 });
 
-const partyLine = (label: '销售' | '进货', index: number) => orderRows(page, label).nth(index).locator('.velloq-row-party span').allInnerTexts();
+const partyLine = (label: '销售' | '进货', index: number) =>
+  orderRows(page, label).nth(index).locator('.velloq-row-party span').allInnerTexts();
 
 describe('names everywhere', () => {
   it('names each line on the detail and on the return screen by its product as it is now, a deleted one too', async () => {
@@ -29,7 +30,12 @@ describe('names everywhere', () => {
       { name: '可口可乐330ml', salePrice: 3.5, stock: 20 },
       { name: '乐事薯片', salePrice: 6.8, stock: 20 },
     ]);
-    const sale = await seed().sale({ lines: [{ productId: cola!, quantity: 2 }, { productId: crisps!, quantity: 1 }] });
+    const sale = await seed().sale({
+      lines: [
+        { productId: cola!, quantity: 2 },
+        { productId: crisps!, quantity: 1 },
+      ],
+    });
     // Renamed after the sale; the crisps deleted from the catalogue.
     await sqlExecute(page, "UPDATE products SET name = '可口可乐 330ml 罐装' WHERE id = ?", [cola!]);
     await sqlExecute(page, 'UPDATE products SET isDeleted = 1 WHERE id = ?', [crisps!]);
@@ -39,7 +45,9 @@ describe('names everywhere', () => {
     const lines = topScreen(page).getByRole('list', { name: '货品明细' });
     await expect
       .poll(() => textOf(lines))
-      .toBe(`可口可乐 330ml 罐装 · 商品ID: ${cola}\n数量: 2  单价: ¥3.50\n¥7.00\n乐事薯片 · 商品ID: ${crisps}\n数量: 1  单价: ¥6.80\n¥6.80`);
+      .toBe(
+        `可口可乐 330ml 罐装 · 商品ID: ${cola}\n数量: 2  单价: ¥3.50\n¥7.00\n乐事薯片 · 商品ID: ${crisps}\n数量: 1  单价: ¥6.80\n¥6.80`,
+      );
     await topScreen(page).getByRole('button', { name: '退货', exact: true }).click();
     await topScreen(page).getByRole('heading', { name: '退货' }).waitFor();
     const rows = topScreen(page).getByRole('list', { name: '退货货品' });
@@ -63,7 +71,10 @@ describe('order rows', () => {
     // Newest first: the credit sale, then the walk-in one.
     await expect.poll(() => partyLine('销售', 0)).toEqual(['张三便利店老板娘的表姐夫', '未收 ¥60.00']);
     expect(await partyLine('销售', 1)).toEqual(['散客']);
-    expect((await shownOrders(page, '销售')).map((row) => row[1])).toEqual(['总金额: ¥100.00  利润: ¥40.00', '总金额: ¥50.00  利润: ¥20.00']);
+    expect((await shownOrders(page, '销售')).map((row) => row[1])).toEqual([
+      '总金额: ¥100.00  利润: ¥40.00',
+      '总金额: ¥50.00  利润: ¥20.00',
+    ]);
     await openOrderTab(page, '进货');
     await expect.poll(() => partyLine('进货', 0)).toEqual(['城东批发部', '未付 ¥20.00']);
 
@@ -102,10 +113,15 @@ describe('order rows', () => {
     await pageSeedRevise(sale, tea!);
     await page.reload();
     await openOrderTab(page, '销售');
-    const mark = orderRows(page, '销售').filter({ hasText: `销售单 #${sale}` }).locator('.velloq-row-whole');
+    const mark = orderRows(page, '销售')
+      .filter({ hasText: `销售单 #${sale}` })
+      .locator('.velloq-row-whole');
     await expect.poll(() => mark.innerText()).toBe('[已修改]');
     // One line high: it never breaks inside.
-    const { height, lineHeight } = await mark.evaluate((el) => ({ height: el.getBoundingClientRect().height, lineHeight: parseFloat(getComputedStyle(el.parentElement!).lineHeight) }));
+    const { height, lineHeight } = await mark.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(el.parentElement!).lineHeight),
+    }));
     expect(height).toBeLessThanOrEqual(lineHeight + 1);
   });
 });

@@ -110,9 +110,13 @@ describe('the "我的" menu', () => {
       '清除所有数据',
     ]);
     const drawn = (locator: string) =>
-      menu.locator(locator).evaluateAll((svgs) => svgs.map((svg) => [...svg.querySelectorAll('[d]')].map((p) => p.getAttribute('d')).join(' ')));
+      menu
+        .locator(locator)
+        .evaluateAll((svgs) => svgs.map((svg) => [...svg.querySelectorAll('[d]')].map((p) => p.getAttribute('d')).join(' ')));
     expect(await drawn('.MuiListItemIcon-root svg')).toEqual(
-      [People, LocalShipping, Category, TableChart, UploadFile, Backup, Restore, BarChart, FactCheck, Settings, DeleteForever].map(iconPath),
+      [People, LocalShipping, Category, TableChart, UploadFile, Backup, Restore, BarChart, FactCheck, Settings, DeleteForever].map(
+        iconPath,
+      ),
     );
     expect(await drawn('.MuiListItemButton-root > svg')).toEqual(Array(11).fill(iconPath(ChevronRight)));
     expect(await menu.locator('.MuiDivider-root').count()).toBe(10);
@@ -166,8 +170,30 @@ describe('the "我的" menu', () => {
       ['number:1', 'text:张三', 'text:', 'text:', 'number:12.5'],
     ]);
     expect(cells('销售').slice(1)).toEqual([
-      ['number:1', 'text:', 'number:6.5', 'number:6.5', 'number:1', 'text:2024-05-01T14:03:27.123', 'text:正常', 'text:散客', 'text:', 'text:未记录'],
-      ['number:2', 'number:1', 'number:20', 'number:0', 'number:2', 'text:2024-05-02T09:00:00.000', 'text:已撤销', 'text:张三', 'text:', 'text:未记录'],
+      [
+        'number:1',
+        'text:',
+        'number:6.5',
+        'number:6.5',
+        'number:1',
+        'text:2024-05-01T14:03:27.123',
+        'text:正常',
+        'text:散客',
+        'text:',
+        'text:未记录',
+      ],
+      [
+        'number:2',
+        'number:1',
+        'number:20',
+        'number:0',
+        'number:2',
+        'text:2024-05-02T09:00:00.000',
+        'text:已撤销',
+        'text:张三',
+        'text:',
+        'text:未记录',
+      ],
     ]);
     expect(cells('进货')).toEqual([
       ['text:ID', 'text:供应商ID', 'text:总金额', 'text:已付', 'text:时间', 'text:状态', 'text:供应商', 'text:商品名称', 'text:付款方式'],
@@ -195,7 +221,9 @@ describe('the "我的" menu', () => {
     try {
       expect(copy.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);
       for (const table of ['products', 'customers', 'sales']) {
-        expect(copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(await sqlQuery(page, `SELECT * FROM ${table} ORDER BY id`));
+        expect(copy.prepare(`SELECT * FROM ${table} ORDER BY id`).all()).toEqual(
+          await sqlQuery(page, `SELECT * FROM ${table} ORDER BY id`),
+        );
       }
     } finally {
       copy.close();
@@ -205,12 +233,36 @@ describe('the "我的" menu', () => {
   });
 
   it.each([
-    { entry: '导出 Excel', answer: 'shared', text: 'Velloq进销存数据导出', file: /^backup_\d+\.xlsx$/, type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
-    { entry: '备份数据库', answer: 'shared', text: 'Velloq进销存数据备份', file: /^inventory_backup_\d+\.db$/, type: 'application/vnd.sqlite3' },
+    {
+      entry: '导出 Excel',
+      answer: 'shared',
+      text: 'Velloq进销存数据导出',
+      file: /^backup_\d+\.xlsx$/,
+      type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    },
+    {
+      entry: '备份数据库',
+      answer: 'shared',
+      text: 'Velloq进销存数据备份',
+      file: /^inventory_backup_\d+\.db$/,
+      type: 'application/vnd.sqlite3',
+    },
     // The user closed the share sheet: done, nothing more.
-    { entry: '备份数据库', answer: 'AbortError', text: 'Velloq进销存数据备份', file: /^inventory_backup_\d+\.db$/, type: 'application/vnd.sqlite3' },
+    {
+      entry: '备份数据库',
+      answer: 'AbortError',
+      text: 'Velloq进销存数据备份',
+      file: /^inventory_backup_\d+\.db$/,
+      type: 'application/vnd.sqlite3',
+    },
     // The share was refused (the tap's activation ran out): the download still brings the file.
-    { entry: '导出 Excel', answer: 'NotAllowedError', text: 'Velloq进销存数据导出', file: /^backup_\d+\.xlsx$/, type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+    {
+      entry: '导出 Excel',
+      answer: 'NotAllowedError',
+      text: 'Velloq进销存数据导出',
+      file: /^backup_\d+\.xlsx$/,
+      type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    },
   ])('$entry through the share sheet, answered $answer', async ({ entry, answer, text, file, type }) => {
     await phone.context.addInitScript((outcome: string) => {
       const shares: { files: { name: string; type: string; size: number }[]; text: string | undefined }[] = [];

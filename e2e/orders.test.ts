@@ -81,12 +81,20 @@ describe('sale form', () => {
 
     // The catalogue sheet lists every product with stock and sale price, those without stock too.
     await topScreen(page).getByRole('button', { name: '添加货品' }).click();
-    expect(await sheetRows(page)).toEqual(['新增货品', '可乐\n库存: 10  售价: ¥4.0', '空瓶\n库存: 0  售价: ¥2.0', '薯片\n库存: 5  售价: ¥5.5']);
+    expect(await sheetRows(page)).toEqual([
+      '新增货品',
+      '可乐\n库存: 10  售价: ¥4.0',
+      '空瓶\n库存: 0  售价: ¥2.0',
+      '薯片\n库存: 5  售价: ¥5.5',
+    ]);
     await sheet(page).getByRole('button', { name: /^可乐/ }).click();
     const quantity = dialog(page, '可乐');
     const stockText = quantity.locator('[data-stock-text]');
     expect(await stockText.innerText()).toBe('当前库存: 10');
-    expect(await stockText.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual(['rgb(76, 175, 80)', '700']);
+    expect(await stockText.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight])).toEqual([
+      'rgb(76, 175, 80)',
+      '700',
+    ]);
     expect(await quantity.getByLabel('数量').inputValue()).toBe('1');
     expect(await quantity.getByLabel('售价').inputValue()).toBe('4.0');
     await quantity.getByLabel('数量').fill('2');
@@ -211,7 +219,9 @@ describe('purchase form', () => {
 
     await topScreen(page).getByRole('button', { name: '添加货品' }).click();
     expect(await sheetRows(page)).toEqual(['新增货品', '矿泉水\n库存: 2']);
-    await sheet(page).getByRole('button', { name: /^矿泉水/ }).click();
+    await sheet(page)
+      .getByRole('button', { name: /^矿泉水/ })
+      .click();
     const quantity = dialog(page, '矿泉水');
     expect(await quantity.locator('[data-stock-text]').count()).toBe(0);
     expect(await quantity.getByLabel('进价').inputValue()).toBe('2.5');
@@ -302,7 +312,9 @@ describe('order detail', () => {
     // Going to the detail and back without changing anything does not read the list again.
     await sqlExecute(page, 'UPDATE sales SET profit = 1 WHERE id = ?', [saleId]);
     await orderRows(page, '销售').first().click();
-    await detail().getByRole('heading', { name: `销售单 #${saleId}` }).waitFor();
+    await detail()
+      .getByRole('heading', { name: `销售单 #${saleId}` })
+      .waitFor();
     await detail().getByRole('button', { name: '返回' }).click();
     await detail().waitFor({ state: 'detached' });
     expect((await shownOrders(page, '销售'))[0]).toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥39.99', '2024-05-01T09:30']);
@@ -315,7 +327,21 @@ describe('order detail', () => {
     await chip.waitFor();
     expect(await chip.innerText()).toBe('正常');
     expect(await chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(76, 175, 80)');
-    expect(await infoRows()).toEqual(['基本信息', '时间', '2024-05-01T09:30', '客户', '赵六', '总金额', '¥99.99', '已收款', '¥40.00', '收款方式', '未记录', '利润', '¥1.00']);
+    expect(await infoRows()).toEqual([
+      '基本信息',
+      '时间',
+      '2024-05-01T09:30',
+      '客户',
+      '赵六',
+      '总金额',
+      '¥99.99',
+      '已收款',
+      '¥40.00',
+      '收款方式',
+      '未记录',
+      '利润',
+      '¥1.00',
+    ]);
     // The line names its product, its id after it.
     expect(await textOf(detail().getByRole('list', { name: '货品明细' }))).toBe(`酸奶 · 商品ID: ${product}\n数量: 3  单价: ¥33.33\n¥99.99`);
 
@@ -336,7 +362,9 @@ describe('order detail', () => {
     await expectMessage('订单已撤销');
     await detail().waitFor({ state: 'detached' });
 
-    await expect.poll(async () => (await shownOrders(page, '销售'))[0]).toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥1.00 [已撤销]', '2024-05-01T09:30']);
+    await expect
+      .poll(async () => (await shownOrders(page, '销售'))[0])
+      .toEqual([`销售单 #${saleId}`, '总金额: ¥99.99  利润: ¥1.00 [已撤销]', '2024-05-01T09:30']);
     // A cancelled order owes nothing.
     await expect.poll(() => orderRows(page, '销售').first().locator('.velloq-row-party span').allInnerTexts()).toEqual(['赵六']);
     const title = orderRows(page, '销售').first().locator('.MuiListItemText-primary');
@@ -373,7 +401,11 @@ describe('order detail', () => {
     await detail().getByRole('button', { name: '撤销订单' }).click();
     await dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
     await expectMessage('撤销失败: 只能撤销正常的订单');
-    expect(await detail().getByRole('heading', { name: `销售单 #${saleId}` }).isVisible()).toBe(true);
+    expect(
+      await detail()
+        .getByRole('heading', { name: `销售单 #${saleId}` })
+        .isVisible(),
+    ).toBe(true);
     expect(await stockOf(page, '酸奶')).toBe(7);
   });
 
@@ -397,7 +429,9 @@ describe('order detail', () => {
 
     // Backing out of the form keeps the detail open.
     await topScreen(page).getByRole('button', { name: '返回' }).click();
-    await topScreen(page).getByRole('heading', { name: `销售单 #${saleId}` }).waitFor();
+    await topScreen(page)
+      .getByRole('heading', { name: `销售单 #${saleId}` })
+      .waitFor();
     await detail().getByRole('button', { name: '修改订单' }).click();
     await topScreen(page).getByRole('heading', { name: '修改销售单' }).waitFor();
     await expect.poll(() => partyRowText('客户')).toContain('甲');
@@ -411,10 +445,12 @@ describe('order detail', () => {
     await page.getByRole('heading', { name: '销售管理' }).waitFor();
     await expect.poll(() => topScreen(page).count()).toBe(0);
 
-    await expect.poll(async () => (await shownOrders(page, '销售')).map((r) => r.slice(0, 2)).sort()).toEqual([
-      [`销售单 #${saleId}`, '总金额: ¥50.00  利润: ¥20.00 [已修改]'],
-      [`销售单 #${saleId + 1}`, '总金额: ¥90.00  利润: ¥30.00'],
-    ]);
+    await expect
+      .poll(async () => (await shownOrders(page, '销售')).map((r) => r.slice(0, 2)).sort())
+      .toEqual([
+        [`销售单 #${saleId}`, '总金额: ¥50.00  利润: ¥20.00 [已修改]'],
+        [`销售单 #${saleId + 1}`, '总金额: ¥90.00  利润: ¥30.00'],
+      ]);
     expect((await shownOrders(page, '销售')).map((r) => r[2])).toEqual(['2024-05-01T09:30', '2024-05-01T09:30']);
     expect(await balanceOf(page, 'customers', '甲')).toBe(0);
     expect(await balanceOf(page, 'customers', '乙')).toBe(30);
@@ -424,7 +460,10 @@ describe('order detail', () => {
     await orderRows(page, '销售').filter({ hasText: '[已修改]' }).click();
     const chip = detail().locator('.MuiChip-root');
     await chip.waitFor();
-    expect([await chip.innerText(), await chip.evaluate((el) => getComputedStyle(el).backgroundColor)]).toEqual(['已修改', 'rgb(255, 152, 0)']);
+    expect([await chip.innerText(), await chip.evaluate((el) => getComputedStyle(el).backgroundColor)]).toEqual([
+      '已修改',
+      'rgb(255, 152, 0)',
+    ]);
     expect(await detail().getByRole('button', { name: '修改订单' }).count()).toBe(0);
   });
 
@@ -439,7 +478,17 @@ describe('order detail', () => {
     await restart('进货');
 
     await orderRows(page, '进货').first().click();
-    expect(await infoRows()).toEqual(['基本信息', '时间', '2024-05-01T09:30', '供应商', '未知供应商', '总金额', '¥40.00', '已付款', '¥0.00']);
+    expect(await infoRows()).toEqual([
+      '基本信息',
+      '时间',
+      '2024-05-01T09:30',
+      '供应商',
+      '未知供应商',
+      '总金额',
+      '¥40.00',
+      '已付款',
+      '¥0.00',
+    ]);
     await detail().getByRole('button', { name: '修改订单' }).click();
     await topScreen(page).getByRole('heading', { name: '修改进货单' }).waitFor();
     await expect.poll(() => formLines(page)).toEqual(['面粉 | 数量: 10  单价: ¥4.0 | ¥40.00']);
@@ -454,7 +503,9 @@ describe('order detail', () => {
     await page.getByRole('heading', { name: '进货管理' }).waitFor();
     await expect.poll(() => topScreen(page).count()).toBe(0);
 
-    await expect.poll(async () => (await shownOrders(page, '进货')).map((r) => r[1]).sort()).toEqual(['总金额: ¥40.00 [已修改]', '总金额: ¥55.00']);
+    await expect
+      .poll(async () => (await shownOrders(page, '进货')).map((r) => r[1]).sort())
+      .toEqual(['总金额: ¥40.00 [已修改]', '总金额: ¥55.00']);
     expect(await stockOf(page, '面粉')).toBe(15);
     expect(await sqlQuery(page, 'SELECT name, balance FROM suppliers ORDER BY id')).toEqual([
       { name: '旧厂', balance: 0 },

@@ -46,23 +46,24 @@ interface ShownRow {
 
 /** The rows now built, top to bottom. */
 async function shownRows(): Promise<ShownRow[]> {
-  const found = await rows().evaluateAll((items, red) =>
-    items
-      .map((item) => {
-        const name = item.querySelector('.MuiListItemText-primary');
-        const balance = item.querySelector('[data-testid="balance"]');
-        const balanceColour = balance ? getComputedStyle(balance).color : '';
-        const nameColour = name ? getComputedStyle(name).color : '';
-        return {
-          top: item.getBoundingClientRect().top,
-          name: name?.textContent ?? '',
-          subtitle: item.querySelector('.MuiListItemText-secondary')?.textContent ?? '',
-          balance: balance?.textContent ?? '',
-          colour: balanceColour === red ? 'red' : balanceColour === nameColour ? 'default' : 'other',
-        } as const;
-      })
-      .sort((a, b) => a.top - b.top)
-      .map(({ top: _top, ...shown }) => shown),
+  const found = await rows().evaluateAll(
+    (items, red) =>
+      items
+        .map((item) => {
+          const name = item.querySelector('.MuiListItemText-primary');
+          const balance = item.querySelector('[data-testid="balance"]');
+          const balanceColour = balance ? getComputedStyle(balance).color : '';
+          const nameColour = name ? getComputedStyle(name).color : '';
+          return {
+            top: item.getBoundingClientRect().top,
+            name: name?.textContent ?? '',
+            subtitle: item.querySelector('.MuiListItemText-secondary')?.textContent ?? '',
+            balance: balance?.textContent ?? '',
+            colour: balanceColour === red ? 'red' : balanceColour === nameColour ? 'default' : 'other',
+          } as const;
+        })
+        .sort((a, b) => a.top - b.top)
+        .map(({ top: _top, ...shown }) => shown),
     RED_500,
   );
   return found;
@@ -89,7 +90,9 @@ async function pay(label: '收款' | '付款', amount: string, note = ''): Promi
   await paymentButton(label).click();
   await field(`${label}金额`).fill(amount);
   await field('备注').fill(note);
-  await dialog().getByRole('button', { name: `确认${label}` }).click();
+  await dialog()
+    .getByRole('button', { name: `确认${label}` })
+    .click();
 }
 
 async function touchLongPress(target: Locator, whileHeld: () => Promise<void>): Promise<void> {
@@ -161,12 +164,14 @@ describe('customer and supplier lists', () => {
     await sqlExecute(page, "UPDATE customers SET phone = '13900009999' WHERE id = ?", [zhang]);
     await screen().getByRole('button', { name: '返回' }).click();
     await screen().getByRole('heading', { name: '客户管理' }).waitFor();
-    await expect.poll(async () => (await shownRows()).find((r) => r.name === '张三丰')).toEqual({
-      name: '张三丰',
-      subtitle: '13900009999',
-      balance: '¥0.00',
-      colour: 'default',
-    });
+    await expect
+      .poll(async () => (await shownRows()).find((r) => r.name === '张三丰'))
+      .toEqual({
+        name: '张三丰',
+        subtitle: '13900009999',
+        balance: '¥0.00',
+        colour: 'default',
+      });
   });
 
   it('suppliers: create, edit clearing the contact, and pay the whole payable', async () => {
@@ -246,7 +251,8 @@ describe('customer and supplier lists', () => {
       }
       const hint = title === '客户管理' ? '搜索客户名称或电话...' : '搜索供应商名称或联系人...';
       await screen().getByRole('searchbox', { name: hint }).fill(query);
-      if (typeof names === 'string') await expect.poll(() => screen().getByText(names, { exact: true }).count(), { message: query }).toBe(1);
+      if (typeof names === 'string')
+        await expect.poll(() => screen().getByText(names, { exact: true }).count(), { message: query }).toBe(1);
       else await expect.poll(shownNames, { message: `${title} "${query}"` }).toEqual(names);
     }
   });
@@ -273,7 +279,11 @@ describe('customer and supplier lists', () => {
     await sheet().getByRole('button', { name: '删除' }).click();
     expect(await dialog().getByRole('heading').innerText()).toBe('确认删除');
     expect(await dialog().locator('.MuiDialogContentText-root').innerText()).toBe('确定要删除客户"张三"吗？');
-    expect(await dialog().getByRole('button', { name: '删除' }).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(RED_500);
+    expect(
+      await dialog()
+        .getByRole('button', { name: '删除' })
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe(RED_500);
     await page.mouse.click(10, 10);
     await dialog().waitFor({ state: 'detached' });
     await row('张三').click({ button: 'right' });
@@ -301,7 +311,11 @@ describe('customer and supplier lists', () => {
     await sheet().getByRole('button', { name: '编辑' }).click();
     expect(await dialog().getByRole('heading').innerText()).toBe('编辑客户');
     expect(await dialog().locator('label').allInnerTexts()).toEqual(['名称', '电话', '地址', '赊账额度']);
-    expect([await field('名称').inputValue(), await field('电话').inputValue(), await field('地址').inputValue()]).toEqual(['张三', '138', '北街']);
+    expect([await field('名称').inputValue(), await field('电话').inputValue(), await field('地址').inputValue()]).toEqual([
+      '张三',
+      '138',
+      '北街',
+    ]);
     await field('电话').fill('13912345678');
     await field('地址').fill('');
     // A name of spaces is a name.

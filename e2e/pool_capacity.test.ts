@@ -28,7 +28,9 @@ it('opens and saves after a first start that left one pool file', async () => {
   await page.goto(`${inject('baseUrl')}icons/icon-192.png`);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    const pool = await (await root.getDirectoryHandle('.velloq-databases', { create: true })).getDirectoryHandle('.opaque', { create: true });
+    const pool = await (
+      await root.getDirectoryHandle('.velloq-databases', { create: true })
+    ).getDirectoryHandle('.opaque', { create: true });
     const writable = await (await pool.getFileHandle('a1b2c3d4e5', { create: true })).createWritable();
     await writable.write(new Uint8Array(4096));
     await writable.close();

@@ -10,7 +10,15 @@ import { decodeJob, type DecodedJob } from '../src/test_support/escpos_decode';
 import { dotAt } from '../src/platform/printer/mono_bitmap';
 import { openApp, phoneSession, tab } from './support/app';
 import { catalogueContext, message, topScreen } from './support/catalogue';
-import { clearPrinterLog, FAKE_PRINTER_NAME, installFakeBluetooth, printerLog, removeBluetooth, setFakePrinter, type FakePrinterOptions } from './support/fake_bluetooth';
+import {
+  clearPrinterLog,
+  FAKE_PRINTER_NAME,
+  installFakeBluetooth,
+  printerLog,
+  removeBluetooth,
+  setFakePrinter,
+  type FakePrinterOptions,
+} from './support/fake_bluetooth';
 import { addLine, openOrderTab, orderRows } from './support/orders';
 import { drawReference } from './support/paper_reference';
 import { pageBackend, pageSeed, sqlQuery } from './support/worker_harness';
@@ -60,7 +68,8 @@ async function printed(page: Page): Promise<DecodedJob & { sizes: number[] }> {
 async function saleWithLines(page: Page, count: number): Promise<number> {
   const seed = pageSeed(page);
   const products = [];
-  for (let i = 0; i < count; i++) products.push(await seed.product({ name: `商品${String(i + 1).padStart(2, '0')} 可口可乐 500ml`, salePrice: 3.5 + i, stock: 100 }));
+  for (let i = 0; i < count; i++)
+    products.push(await seed.product({ name: `商品${String(i + 1).padStart(2, '0')} 可口可乐 500ml`, salePrice: 3.5 + i, stock: 100 }));
   const customer = await seed.customer({ name: '老王', phone: '13800001111' });
   return seed.sale({ customerId: customer, lines: products.map((productId, i) => ({ productId, quantity: 1 + (i % 4) })), paid: 10 });
 }
@@ -69,7 +78,9 @@ async function openSale(page: Page, id: number): Promise<void> {
   await page.reload();
   await openOrderTab(page, '销售');
   await orderRows(page, '销售').first().click();
-  await screen(page).getByRole('heading', { name: `销售单 #${id}` }).waitFor();
+  await screen(page)
+    .getByRole('heading', { name: `销售单 #${id}` })
+    .waitFor();
 }
 
 /** The share of dots where the printed picture and the reference drawing agree. */
@@ -103,11 +114,16 @@ describe('with a printer that answers writes (MTU 185)', () => {
     expect(await screen(page).getByLabel('销售后自动打印').isChecked()).toBe(false);
     await connect(page);
     expect(await screen(page).getByTestId('printer-state').textContent()).toBe(`${FAKE_PRINTER_NAME}（已连接）`);
-    const [request] = (await printerLog(page)).requests as { filters: { services?: string[]; namePrefix?: string }[]; optionalServices: string[] }[];
+    const [request] = (await printerLog(page)).requests as {
+      filters: { services?: string[]; namePrefix?: string }[];
+      optionalServices: string[];
+    }[];
     expect(request!.filters).toContainEqual({ services: ['000018f0-0000-1000-8000-00805f9b34fb'] });
     expect(request!.filters).toContainEqual({ services: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] });
     expect(request!.filters.some((f) => f.namePrefix !== undefined)).toBe(true);
-    expect(request!.optionalServices).toEqual(expect.arrayContaining(['0000ff00-0000-1000-8000-00805f9b34fb', '0000ffe0-0000-1000-8000-00805f9b34fb']));
+    expect(request!.optionalServices).toEqual(
+      expect.arrayContaining(['0000ff00-0000-1000-8000-00805f9b34fb', '0000ffe0-0000-1000-8000-00805f9b34fb']),
+    );
 
     await screen(page).getByRole('button', { name: '打印测试页' }).click();
     const narrow = await printed(page);
@@ -146,7 +162,9 @@ describe('with a printer that answers writes (MTU 185)', () => {
     expect(job.sizes.every((size) => size <= 182)).toBe(true);
     expect(await agreement(page, job, id, 384)).toBeGreaterThanOrEqual(0.99);
     // Stored as a preference holding the printer as JSON.
-    expect(await page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('printer_device') ?? '"null"') as string) as unknown)).toEqual({ id: 'fake-printer-1', name: FAKE_PRINTER_NAME });
+    expect(
+      await page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('printer_device') ?? '"null"') as string) as unknown),
+    ).toEqual({ id: 'fake-printer-1', name: FAKE_PRINTER_NAME });
   });
 
   it('reprints the whole receipt after the link drops at the 7th chunk; the order stays as it was', async () => {
@@ -167,7 +185,11 @@ describe('with a printer that answers writes (MTU 185)', () => {
     expect((await printerLog(page)).requests).toHaveLength(1);
     const [order] = await sqlQuery(page, 'SELECT status, totalAmount, paidAmount FROM sales WHERE id = ?', [id]);
     expect(order).toMatchObject({ status: 'normal', paidAmount: 10 });
-    expect(await screen(page).getByRole('heading', { name: `销售单 #${id}` }).isVisible()).toBe(true);
+    expect(
+      await screen(page)
+        .getByRole('heading', { name: `销售单 #${id}` })
+        .isVisible(),
+    ).toBe(true);
   });
 
   it('says "打印机未连接" when the printer is out of reach and prints once it is back and 重试 is tapped; a closed chooser does nothing', async () => {

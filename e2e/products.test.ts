@@ -105,8 +105,20 @@ describe('product form', () => {
     // The emptied minimum stock fell back to 10, so a stock of 0 is low.
     expect(await stockStyle('可口可乐')).toEqual({ red: true, weight: '700', text: '0' });
 
-    const [created] = await sqlQuery(page, 'SELECT p.*, c.name AS categoryName FROM products p LEFT JOIN categories c ON c.id = p.categoryId');
-    expect(created).toMatchObject({ name: '可口可乐', barcode: '6901234567892', purchasePrice: 3.5, salePrice: 5, stock: 0, minStock: 10, categoryName: '饮料', isDeleted: 0 });
+    const [created] = await sqlQuery(
+      page,
+      'SELECT p.*, c.name AS categoryName FROM products p LEFT JOIN categories c ON c.id = p.categoryId',
+    );
+    expect(created).toMatchObject({
+      name: '可口可乐',
+      barcode: '6901234567892',
+      purchasePrice: 3.5,
+      salePrice: 5,
+      stock: 0,
+      minStock: 10,
+      categoryName: '饮料',
+      isDeleted: 0,
+    });
     const createdAt = created!.createdAt;
     expect(createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
 
@@ -136,7 +148,14 @@ describe('product form', () => {
     await expect.poll(() => shownProductNames(page)).toEqual(['可口可乐 330ml']);
     expect(await stockStyle('可口可乐 330ml')).toEqual({ red: false, weight: '400', text: '42' });
     const [edited] = await sqlQuery(page, 'SELECT * FROM products');
-    expect(edited).toMatchObject({ name: '可口可乐 330ml', salePrice: 5.5, purchasePrice: 3.5, stock: 42, createdAt, categoryId: created!.categoryId });
+    expect(edited).toMatchObject({
+      name: '可口可乐 330ml',
+      salePrice: 5.5,
+      purchasePrice: 3.5,
+      stock: 42,
+      createdAt,
+      categoryId: created!.categoryId,
+    });
 
     await reloadProducts();
     await expect.poll(() => shownProductNames(page)).toEqual(['可口可乐 330ml']);
@@ -217,11 +236,7 @@ describe('product form', () => {
 
 describe('product list', () => {
   it('filters by name ignoring case and by barcode exactly as typed', async () => {
-    await seedProducts(page, [
-      { name: 'ABC' },
-      { name: '扳手', barcode: 'AB12' },
-      { name: '螺丝', barcode: 'x-9' },
-    ]);
+    await seedProducts(page, [{ name: 'ABC' }, { name: '扳手', barcode: 'AB12' }, { name: '螺丝', barcode: 'x-9' }]);
     await reloadProducts();
     const cases: [string, string[]][] = [
       ['', ['ABC', '扳手', '螺丝']],

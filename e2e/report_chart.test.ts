@@ -12,9 +12,15 @@ const screen = () => topScreen(page);
 const region = (name: string) => screen().getByRole('region', { name, exact: true });
 
 /** What the chart tells a screen reader, one text per day. */
-const chartDays = () => region('每日销售与利润').getByRole('button').evaluateAll((days) => days.map((d) => d.getAttribute('aria-label') ?? ''));
+const chartDays = () =>
+  region('每日销售与利润')
+    .getByRole('button')
+    .evaluateAll((days) => days.map((d) => d.getAttribute('aria-label') ?? ''));
 const busyDays = async () => (await chartDays()).filter((label) => !label.includes('销售额 ¥0.00 利润 ¥0.00'));
-const rankingRows = (title: string) => region(title).getByRole('listitem').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+const rankingRows = (title: string) =>
+  region(title)
+    .getByRole('listitem')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 const lines = async (name: string) => (await region(name).innerText()).replace(/\s+/g, ' ').trim();
 
 beforeEach(async () => {
@@ -63,22 +69,19 @@ describe('the report chart and rankings', () => {
     await openReport();
 
     await expect.poll(() => chartDays().then((days) => days.length)).toBe(31);
-    await expect.poll(() => busyDays()).toEqual([
-      '2日 销售额 ¥30.00 利润 ¥15.00',
-      '5日 销售额 ¥6.00 利润 ¥5.00',
-      '15日（今天） 销售额 ¥40.00 利润 ¥30.00',
-    ]);
+    await expect
+      .poll(() => busyDays())
+      .toEqual(['2日 销售额 ¥30.00 利润 ¥15.00', '5日 销售额 ¥6.00 利润 ¥5.00', '15日（今天） 销售额 ¥40.00 利润 ¥30.00']);
     // A touch on a day shows its values above the chart.
-    await region('每日销售与利润').getByRole('button', { name: /^5日 / }).dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await region('每日销售与利润')
+      .getByRole('button', { name: /^5日 / })
+      .dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
     await expect.poll(() => region('每日销售与利润').locator('[aria-live]').innerText()).toBe('5日 销售额 ¥6.00 利润 ¥5.00');
     expect(await rankingRows('商品销售额排行')).toEqual([
       '1 甲 销量 4 销售额 ¥40.00 利润 ¥20.00',
       '2 乙 销量 12 销售额 ¥36.00 利润 ¥30.00',
     ]);
-    expect(await rankingRows('商品利润排行')).toEqual([
-      '1 乙 销量 12 销售额 ¥36.00 利润 ¥30.00',
-      '2 甲 销量 4 销售额 ¥40.00 利润 ¥20.00',
-    ]);
+    expect(await rankingRows('商品利润排行')).toEqual(['1 乙 销量 12 销售额 ¥36.00 利润 ¥30.00', '2 甲 销量 4 销售额 ¥40.00 利润 ¥20.00']);
     expect(await rankingRows('客户销售额排行')).toEqual(['1 张三 销售额 ¥70.00', '2 散客 销售额 ¥6.00']);
     // February: 20 of sales, 10 of profit, no purchases.
     expect(await lines('较上月')).toBe('较上月 销售额 +280.0% 上月 ¥20.00 利润 +400.0% 上月 ¥10.00 进货额 — 上月 ¥0.00');
@@ -121,13 +124,18 @@ describe('the report chart and rankings', () => {
 
     await region('每日销售与利润').getByRole('button', { name: /^2日 / }).click();
     await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe('2024年3月2日销售');
-    const rows = () => screen().getByRole('listitem').evaluateAll((r) => r.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    const rows = () =>
+      screen()
+        .getByRole('listitem')
+        .evaluateAll((r) => r.map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
     await expect.poll(() => rows().then((r) => r.length)).toBe(2);
     const shown = await rows();
     expect(shown[0]).toBe(`销售单 #${late} 总金额: ¥12.00 利润: ¥2.00 2024-03-02T18:00`);
     expect(shown[1]).toMatch(/^销售单 #\d+ 总金额: ¥30\.00 利润: ¥15\.00 2024-03-02T09:00$/);
 
-    await screen().getByRole('button', { name: new RegExp(`销售单 #${late}`) }).click();
+    await screen()
+      .getByRole('button', { name: new RegExp(`销售单 #${late}`) })
+      .click();
     await expect.poll(() => screen().getByRole('heading', { level: 1 }).innerText()).toBe(`销售单 #${late}`);
   });
 

@@ -28,7 +28,10 @@ async function shopWithRecords(page: Page): Promise<void> {
   await page.goto(baseUrl());
   await addProduct(page, '可乐');
   await sqlExecute(page, "INSERT INTO customers (name, balance, createdAt) VALUES ('张三', 12.5, '2024-05-01T08:00:00.000')");
-  await sqlExecute(page, "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('雪碧', 2, 3, 7, '2024-05-01T08:00:00.000')");
+  await sqlExecute(
+    page,
+    "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('雪碧', 2, 3, 7, '2024-05-01T08:00:00.000')",
+  );
   await expect.poll(async () => (await rememberedLedger(page))?.hadRecords, { timeout: 10_000 }).toBe(true);
   // What it holds is remembered again at every open.
   await page.reload();
@@ -104,7 +107,10 @@ const DAMAGES: Damage[] = [
   },
 ];
 
-async function damageLedger(profile: Profile, damage: (file: Buffer) => Buffer): Promise<{ original: Buffer; damaged: Buffer; name: string }> {
+async function damageLedger(
+  profile: Profile,
+  damage: (file: Buffer) => Buffer,
+): Promise<{ original: Buffer; damaged: Buffer; name: string }> {
   await leaveApp(profile.page);
   const { name, bytes: original } = await ledgerPoolFile(profile.page);
   const damaged = damage(Buffer.from(original));
@@ -206,7 +212,10 @@ describe('automatic snapshots', () => {
     expect(after).not.toContain(before[1]);
 
     // The newest snapshot was taken before the last write of day 8: it holds 甲 to 丁.
-    await sqlExecute(page, "INSERT INTO products (name, purchasePrice, salePrice, createdAt) VALUES ('戊', 1, 2, '2024-05-01T08:00:00.000')");
+    await sqlExecute(
+      page,
+      "INSERT INTO products (name, purchasePrice, salePrice, createdAt) VALUES ('戊', 1, 2, '2024-05-01T08:00:00.000')",
+    );
     await damageLedger(profile, (f) => f.fill(0, 0, HEADER));
     await profile.relaunch();
     await profile.page.goto(baseUrl());

@@ -25,7 +25,14 @@ beforeEach(async () => {
     { name: '口香糖', stock: 1, minStock: 10, purchasePrice: 1.5 },
     { name: '矿泉水', stock: 100, minStock: 10 },
   ]);
-  await seed.purchase({ supplierId: a, lines: [{ productId: cola!, quantity: 20, unitPrice: 2.5 }, { productId: biscuits!, quantity: 2 }], createdAt: daysAgo(40) });
+  await seed.purchase({
+    supplierId: a,
+    lines: [
+      { productId: cola!, quantity: 20, unitPrice: 2.5 },
+      { productId: biscuits!, quantity: 2 },
+    ],
+    createdAt: daysAgo(40),
+  });
   await seed.purchase({ supplierId: b, lines: [{ productId: soy!, quantity: 1 }], createdAt: daysAgo(40) });
   // 25 units in the last 30 days: five left last six days.
   await seed.sale({ lines: [{ productId: cola!, quantity: 25 }], createdAt: daysAgo(3) });
@@ -46,14 +53,17 @@ async function shownList(): Promise<string[]> {
     .locator('[data-restock-group], [data-restock-row]')
     .evaluateAll((elements) =>
       elements
-        .map((el) => ({ top: el.getBoundingClientRect().top, text: el.getAttribute('data-restock-group') ?? `  ${el.getAttribute('data-restock-row')}` }))
+        .map((el) => ({
+          top: el.getBoundingClientRect().top,
+          text: el.getAttribute('data-restock-group') ?? `  ${el.getAttribute('data-restock-row')}`,
+        }))
         .sort((x, y) => x.top - y.top)
         .map((e) => e.text),
     );
 }
 
 describe('restock suggestions', () => {
-  it('turn a supplier\'s ticked rows into a purchase that is stored only once confirmed, and move the stock', async () => {
+  it("turn a supplier's ticked rows into a purchase that is stored only once confirmed, and move the stock", async () => {
     await page.getByRole('button', { name: '补货建议', exact: true }).click();
     await suggestionRow('可乐').waitFor();
     expect(await shownList()).toEqual(['A批发部', '  可乐', '  饼干', 'B食品公司', '  酱油', '未指定供应商', '  口香糖']);
@@ -93,9 +103,16 @@ describe('restock suggestions', () => {
     // Read again: 可乐 has enough now, the rest stay.
     await expect.poll(shownList).toEqual(['A批发部', '  饼干', 'B食品公司', '  酱油', '未指定供应商', '  口香糖']);
 
-    const [purchase] = await sqlQuery(page, 'SELECT p.id, s.name, p.totalAmount, p.paidAmount, p.status FROM purchases p JOIN suppliers s ON s.id = p.supplierId ORDER BY p.id DESC LIMIT 1');
+    const [purchase] = await sqlQuery(
+      page,
+      'SELECT p.id, s.name, p.totalAmount, p.paidAmount, p.status FROM purchases p JOIN suppliers s ON s.id = p.supplierId ORDER BY p.id DESC LIMIT 1',
+    );
     expect(purchase).toMatchObject({ name: 'A批发部', totalAmount: 20, paidAmount: 20, status: 'normal' });
-    const lines = await sqlQuery(page, 'SELECT pr.name, i.quantity, i.unitPrice, i.subtotal FROM items i JOIN products pr ON pr.id = i.productId WHERE i.type = ? AND i.orderId = ?', ['purchase', Number(purchase!.id)]);
+    const lines = await sqlQuery(
+      page,
+      'SELECT pr.name, i.quantity, i.unitPrice, i.subtotal FROM items i JOIN products pr ON pr.id = i.productId WHERE i.type = ? AND i.orderId = ?',
+      ['purchase', Number(purchase!.id)],
+    );
     expect(lines).toEqual([{ name: '可乐', quantity: 8, unitPrice: 2.5, subtotal: 20 }]);
     expect(await stockOf(page, '可乐')).toBe(13);
     expect(await stockOf(page, '饼干')).toBe(5);

@@ -54,8 +54,8 @@ function shop(tag: string, n: number, time: string) {
        SELECT ? || printf('%05d', i), hex(randomblob(8)), 1.5, 2.5, i, 3, 1, ? FROM k`,
       [n, tag, time],
     );
-    await db.execute("INSERT INTO customers (name, balance, createdAt) VALUES (?, 7.5, ?)", [`${tag}客户`, time]);
-    await db.execute("INSERT INTO suppliers (name, balance, createdAt) VALUES (?, 3, ?)", [`${tag}供应商`, time]);
+    await db.execute('INSERT INTO customers (name, balance, createdAt) VALUES (?, 7.5, ?)', [`${tag}客户`, time]);
+    await db.execute('INSERT INTO suppliers (name, balance, createdAt) VALUES (?, 3, ?)', [`${tag}供应商`, time]);
     await db.execute('INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 5, 5, 2, ?)', [time]);
     await db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 2, 2.5, 5)");
     await db.execute('INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 3, 0, ?)', [time]);
@@ -157,8 +157,14 @@ describe('restore from a backup file', () => {
     );
     await sqlExecute(page, "INSERT INTO customers (name, balance, createdAt) VALUES ('张三', 12.5, '2024-05-02T09:00:00.000')");
     await sqlExecute(page, "INSERT INTO suppliers (name, balance, createdAt) VALUES ('批发部', 30, '2024-05-02T09:00:00.000')");
-    await sqlExecute(page, "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 7, 0, 3, '2024-05-03T10:15:30.000')");
-    await sqlExecute(page, "INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 30, 0, '2024-05-02T09:30:00.000')");
+    await sqlExecute(
+      page,
+      "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 7, 0, 3, '2024-05-03T10:15:30.000')",
+    );
+    await sqlExecute(
+      page,
+      "INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 30, 0, '2024-05-02T09:30:00.000')",
+    );
     await page.reload();
     const lists = await everyList(page);
     expect(lists).toMatchObject({ 货品: ['可乐', '矿泉水', '薯片'], 分类管理: ['零食', '饮料'] });
@@ -189,9 +195,9 @@ describe('restore from a backup file', () => {
         '恢复前会先把当前账本另存为一个备份文件。',
       ]);
       await dialog(fresh).getByRole('button', { name: '恢复' }).click();
-      await expect.poll(() => message(fresh).innerText()).toMatch(
-        /^恢复成功: 货品 3、客户 1、供应商 1、销售单 1、进货单 1；原账本已另存为 inventory_backup_\d+\.db$/,
-      );
+      await expect
+        .poll(() => message(fresh).innerText())
+        .toMatch(/^恢复成功: 货品 3、客户 1、供应商 1、销售单 1、进货单 1；原账本已另存为 inventory_backup_\d+\.db$/);
 
       await showsRestored();
       expect(await pageDump(fresh)).toBe(expected);
@@ -213,7 +219,10 @@ describe('restore from a backup file', () => {
     const page = phone.page;
     await openApp(page, { accept: false });
     expect(await productNames(page)).toEqual([]);
-    await sqlExecute(page, "INSERT INTO products (name, purchasePrice, salePrice, createdAt) VALUES ('现有货品', 1, 2, '2024-05-01T08:00:00.000')");
+    await sqlExecute(
+      page,
+      "INSERT INTO products (name, purchasePrice, salePrice, createdAt) VALUES ('现有货品', 1, 2, '2024-05-01T08:00:00.000')",
+    );
     const before = await pageDump(page);
     const { bytes } = await ledgerFile(shop('备份', 300, '2024-06-01T10:00:00.000'));
 

@@ -159,7 +159,10 @@ describe('a ledger that already carries a trigger', () => {
     await expect.poll(() => message(page).innerText()).toBe('已从账本中移除触发器 t_sale：它们随恢复的文件而来，会改动账目');
     expect(await sqlQuery(page, "SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
 
-    await sqlExecute(page, "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('可乐', 2, 10, 9, '2024-05-01T08:00:00.000')");
+    await sqlExecute(
+      page,
+      "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('可乐', 2, 10, 9, '2024-05-01T08:00:00.000')",
+    );
     await pageBackend(page).orders.recordSale({
       order: new Sale({ customerId: 1, totalAmount: 30, paidAmount: 17.5, profit: 24 }),
       items: [new Item({ type: 'sale', orderId: 0, productId: 1, quantity: 3, unitPrice: 10, subtotal: 30 })],
@@ -190,14 +193,17 @@ async function twoLineSale(page: Page): Promise<void> {
 }
 
 describe('a backup file with definitions of its own', () => {
-  it('restores from 我的 as rows into the app\'s own tables, and a two-line sale goes through', async () => {
+  it("restores from 我的 as rows into the app's own tables, and a two-line sale goes through", async () => {
     const page = phone.page;
     await openShop(page);
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     await db.execute("INSERT INTO customers (name, balance, createdAt) VALUES ('外来客户', 7, '2024-05-01T08:00:00.000')");
     for (const name of ['可乐', '雪碧']) {
-      await db.execute("INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES (?, 2, 10, 9, '2024-05-01T08:00:00.000')", [name]);
+      await db.execute(
+        "INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES (?, 2, 10, 9, '2024-05-01T08:00:00.000')",
+        [name],
+      );
     }
     for (const sql of UNIQUE_LINES.split('; ')) await db.execute(sql);
     const bytes = Buffer.from(await db.exportBytes());
@@ -219,11 +225,16 @@ describe('a backup file with definitions of its own', () => {
     await openShop(page);
     await sqlExecute(page, "INSERT INTO customers (name, balance, createdAt) VALUES ('张三', 7, '2024-05-02T09:00:00.000')");
     for (const name of ['可乐', '雪碧']) {
-      await sqlExecute(page, `INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('${name}', 2, 10, 9, '2024-05-01T08:00:00.000')`);
+      await sqlExecute(
+        page,
+        `INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('${name}', 2, 10, 9, '2024-05-01T08:00:00.000')`,
+      );
     }
     for (const sql of UNIQUE_LINES.split('; ')) await sqlExecute(page, sql);
     await page.reload();
-    await expect.poll(() => message(page).innerText()).toBe('已从账本中移除索引 idx_items_type_order的非本应用定义：它们随恢复的文件而来，会改动账目');
+    await expect
+      .poll(() => message(page).innerText())
+      .toBe('已从账本中移除索引 idx_items_type_order的非本应用定义：它们随恢复的文件而来，会改动账目');
     await twoLineSale(page);
 
     await page.reload();

@@ -27,8 +27,12 @@ describe('returns', () => {
     const sale = await seed.sale({ customerId: zhang, lines: [{ productId: cola!, quantity: 6 }], paid: 10 });
     await page.reload();
     await openOrderTab(page, '销售');
-    await orderRows(page, '销售').filter({ hasText: `销售单 #${sale}` }).click();
-    await topScreen(page).getByRole('heading', { name: `销售单 #${sale}` }).waitFor();
+    await orderRows(page, '销售')
+      .filter({ hasText: `销售单 #${sale}` })
+      .click();
+    await topScreen(page)
+      .getByRole('heading', { name: `销售单 #${sale}` })
+      .waitFor();
 
     await topScreen(page).getByRole('button', { name: '退货', exact: true }).click();
     await topScreen(page).getByRole('heading', { name: '退货' }).waitFor();
@@ -62,7 +66,9 @@ describe('returns', () => {
     await pageSeedReturn(sale, cola!);
     await page.reload();
     await openOrderTab(page, '销售');
-    await orderRows(page, '销售').filter({ hasText: `销售单 #${sale}` }).click();
+    await orderRows(page, '销售')
+      .filter({ hasText: `销售单 #${sale}` })
+      .click();
     await topScreen(page).getByRole('button', { name: '撤销订单' }).click();
     await dialog(page, '确认撤销').getByRole('button', { name: '撤销' }).click();
     await expectMessage('撤销失败: 已有退货的订单不能撤销');
@@ -95,7 +101,9 @@ describe('ledger self-check', () => {
     await table.getByRole('button', { name: '接受' }).click();
     await dialog(page, '确认修正').getByRole('button', { name: '修正' }).click();
     await expectMessage('已修正');
-    expect(await sqlQuery(page, "SELECT change, stockAfter FROM stock_movements WHERE reason = '自检修正'")).toEqual([{ change: 2, stockAfter: 8 }]);
+    expect(await sqlQuery(page, "SELECT change, stockAfter FROM stock_movements WHERE reason = '自检修正'")).toEqual([
+      { change: 2, stockAfter: 8 },
+    ]);
     await topScreen(page).getByRole('button', { name: '重新自检' }).click();
     await topScreen(page).getByText('账本一致').waitFor();
   });
@@ -110,8 +118,12 @@ describe('ledger self-check', () => {
     await openCheck();
     const table = topScreen(page).getByRole('table', { name: '不一致' });
     await expect.poll(() => table.getByRole('row').count()).toBe(3);
-    expect(await textOf(table.getByRole('row').nth(1))).toMatch(/^货品 可乐\s+流水 #\d+（期初 .+）的结存与上一笔加本笔变动不符\s+109\s+9\s*$/);
-    expect(await textOf(table.getByRole('row').nth(2))).toMatch(new RegExp(`^销售单 #${sale}\\s+合计与明细小计之和不符\\s+¥16\\.00\\s+¥15\\.00\\s*$`));
+    expect(await textOf(table.getByRole('row').nth(1))).toMatch(
+      /^货品 可乐\s+流水 #\d+（期初 .+）的结存与上一笔加本笔变动不符\s+109\s+9\s*$/,
+    );
+    expect(await textOf(table.getByRole('row').nth(2))).toMatch(
+      new RegExp(`^销售单 #${sale}\\s+合计与明细小计之和不符\\s+¥16\\.00\\s+¥15\\.00\\s*$`),
+    );
     expect(await table.getByRole('button', { name: '接受' }).count()).toBe(0);
     await topScreen(page).getByText('发现 2 处不一致').waitFor();
   });

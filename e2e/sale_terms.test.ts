@@ -112,7 +112,9 @@ describe('a wholesale customer', () => {
     await submit.click();
     const ask = dialog(page, '赊账提醒');
     await ask.waitFor();
-    expect(await textOf(ask.locator('.MuiDialogContent-root'))).toBe('当前欠款\n¥80.00\n额度\n¥100.00\n本单赊账\n¥30.00\n超出赊账额度，仍要赊账？');
+    expect(await textOf(ask.locator('.MuiDialogContent-root'))).toBe(
+      '当前欠款\n¥80.00\n额度\n¥100.00\n本单赊账\n¥30.00\n超出赊账额度，仍要赊账？',
+    );
     await ask.getByRole('button', { name: '取消' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(await salesCount()).toBe(1);
@@ -163,13 +165,18 @@ describe('a wholesale customer', () => {
       topScreen(page)
         .getByRole('list')
         .getByRole('listitem')
-        .evaluateAll((items, red) =>
-          items
-            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-            .map((item) => {
-              const age = item.querySelector<HTMLElement>('[data-testid="debt-age"]');
-              return [item.querySelector('.MuiListItemText-primary')?.textContent, item.querySelector('[data-testid="balance"]')?.textContent, age ? `${age.textContent} ${getComputedStyle(age).color === red ? 'red' : 'plain'}` : ''];
-            }),
+        .evaluateAll(
+          (items, red) =>
+            items
+              .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+              .map((item) => {
+                const age = item.querySelector<HTMLElement>('[data-testid="debt-age"]');
+                return [
+                  item.querySelector('.MuiListItemText-primary')?.textContent,
+                  item.querySelector('[data-testid="balance"]')?.textContent,
+                  age ? `${age.textContent} ${getComputedStyle(age).color === red ? 'red' : 'plain'}` : '',
+                ];
+              }),
           RED_500,
         );
     await expect.poll(rows).toEqual([

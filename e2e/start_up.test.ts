@@ -43,7 +43,9 @@ describe('first start and privacy consent', () => {
     await privacyDialog().getByRole('button', { name: '拒绝' }).click();
     // The browser keeps a tab it did not open: what is left says the app has closed, and why.
     await page.getByRole('heading', { name: '应用已关闭' }).waitFor();
-    expect((await page.locator('#root').innerText()).replace(/\n+/g, '\n')).toBe('应用已关闭\n需要同意隐私政策才能使用本应用。\n重新阅读隐私政策');
+    expect((await page.locator('#root').innerText()).replace(/\n+/g, '\n')).toBe(
+      '应用已关闭\n需要同意隐私政策才能使用本应用。\n重新阅读隐私政策',
+    );
     expect(await page.getByRole('button').allInnerTexts()).toEqual(['重新阅读隐私政策']);
     expect(await page.locator('nav').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('privacy_accepted'))).toBe('false');
@@ -63,7 +65,7 @@ describe('first start and privacy consent', () => {
 });
 
 describe('main shell', () => {
-  it('shows the five tabs in order and the selected tab\'s page', async () => {
+  it("shows the five tabs in order and the selected tab's page", async () => {
     await openApp(page);
     const labels = await page.locator('.MuiBottomNavigationAction-label').allInnerTexts();
     expect(labels).toEqual(['首页', '货品', '进货', '销售', '我的']);
@@ -75,7 +77,7 @@ describe('main shell', () => {
     expect(await page.locator('header').count()).toBe(1);
   });
 
-  it('creates a tab\'s page afresh each time the tab is selected', async () => {
+  it("creates a tab's page afresh each time the tab is selected", async () => {
     await openApp(page);
     await tab(page, '货品').click();
     const search = page.getByRole('searchbox');
@@ -85,7 +87,7 @@ describe('main shell', () => {
     expect(await search.inputValue()).toBe('');
   });
 
-  it('closes the top screen, dialog or sheet with the phone\'s back gesture', async () => {
+  it("closes the top screen, dialog or sheet with the phone's back gesture", async () => {
     await openApp(page);
     await tab(page, '我的').click();
     await page.getByRole('button', { name: '分类管理' }).click();

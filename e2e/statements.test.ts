@@ -116,14 +116,30 @@ describe('customer history', () => {
   it('shows a sale on credit, a payment with its note and a cancel, newest first, ending at the stored balance', async () => {
     const cola = await seed().product({ name: '可乐', purchasePrice: 2, salePrice: 4, stock: 50 });
     const customer = await seed().customer({ name: '老王', phone: '138 0000 1111' });
-    const older = await seed().sale({ customerId: customer, lines: [{ productId: cola, quantity: 10 }], paid: 10, createdAt: '2024-05-02T09:00:00.000' });
-    const credit = await seed().sale({ customerId: customer, lines: [{ productId: cola, quantity: 2 }], paid: 0, createdAt: '2024-06-03T10:30:00.000' });
+    const older = await seed().sale({
+      customerId: customer,
+      lines: [{ productId: cola, quantity: 10 }],
+      paid: 10,
+      createdAt: '2024-05-02T09:00:00.000',
+    });
+    const credit = await seed().sale({
+      customerId: customer,
+      lines: [{ productId: cola, quantity: 2 }],
+      paid: 0,
+      createdAt: '2024-06-03T10:30:00.000',
+    });
     await page.reload();
     await openCustomer('老王');
     expect(await screen().getByRole('link', { name: '138 0000 1111' }).getAttribute('href')).toBe('tel:13800001111');
     await expect.poll(shownHistory).toEqual([
       { label: `销售单 #${credit}`, detail: '2024-06-03 10:30  未付 ¥8.00', amount: '¥8.00', balance: '余额 ¥38.00', struck: false },
-      { label: `销售单 #${older}`, detail: '2024-05-02 09:00  未付 ¥30.00  未记录', amount: '¥40.00', balance: '余额 ¥30.00', struck: false },
+      {
+        label: `销售单 #${older}`,
+        detail: '2024-05-02 09:00  未付 ¥30.00  未记录',
+        amount: '¥40.00',
+        balance: '余额 ¥30.00',
+        struck: false,
+      },
     ]);
 
     await screen().getByRole('button', { name: '收款', exact: true }).click();
@@ -136,17 +152,23 @@ describe('customer history', () => {
     expect((await shownHistory())[0]!.detail).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} {2}微信转账 {2}微信$/);
 
     // The sale opens from its row; cancelled there, the history is read again.
-    await historyRows().filter({ hasText: `销售单 #${credit}` }).click();
-    await screen().getByRole('heading', { name: `销售单 #${credit}` }).waitFor();
+    await historyRows()
+      .filter({ hasText: `销售单 #${credit}` })
+      .click();
+    await screen()
+      .getByRole('heading', { name: `销售单 #${credit}` })
+      .waitFor();
     await screen().getByRole('button', { name: '撤销订单' }).click();
     await dialog().getByRole('button', { name: '撤销' }).click();
     await screen().getByRole('heading', { name: '老王' }).waitFor();
-    await expect.poll(shownHistory).toEqual([
-      expect.objectContaining({ label: '收款', balance: '余额 ¥10.00' }),
-      { label: '撤销', detail: `2024-06-03 10:30  销售单 #${credit}`, amount: '¥8.00', balance: '余额 ¥30.00', struck: false },
-      expect.objectContaining({ label: `销售单 #${credit}`, balance: '余额 ¥38.00', struck: true }),
-      expect.objectContaining({ label: `销售单 #${older}`, balance: '余额 ¥30.00', struck: false }),
-    ]);
+    await expect
+      .poll(shownHistory)
+      .toEqual([
+        expect.objectContaining({ label: '收款', balance: '余额 ¥10.00' }),
+        { label: '撤销', detail: `2024-06-03 10:30  销售单 #${credit}`, amount: '¥8.00', balance: '余额 ¥30.00', struck: false },
+        expect.objectContaining({ label: `销售单 #${credit}`, balance: '余额 ¥38.00', struck: true }),
+        expect.objectContaining({ label: `销售单 #${older}`, balance: '余额 ¥30.00', struck: false }),
+      ]);
     expect(await screen().getByTestId('balance').innerText()).toBe('¥10.00');
     expect(await sqlQuery(page, 'SELECT balance FROM customers WHERE id = ?', [customer])).toEqual([{ balance: 10 }]);
 
@@ -172,7 +194,13 @@ describe('pictures to send', () => {
     const [shared] = await shares();
     expect(shared!.text).toBe('老街杂货 对账单 老王');
     expect(shared!.files).toEqual([
-      { name: expect.stringMatching(new RegExp(`^statement_customer_${customer}_\\d{8}\\.png$`)), type: 'image/png', width: 750, height: expect.any(Number), inked: expect.any(Number) },
+      {
+        name: expect.stringMatching(new RegExp(`^statement_customer_${customer}_\\d{8}\\.png$`)),
+        type: 'image/png',
+        width: 750,
+        height: expect.any(Number),
+        inked: expect.any(Number),
+      },
     ]);
     const [picture] = shared!.files;
     expect(picture!.height).toBeGreaterThan(400);
@@ -187,9 +215,17 @@ describe('pictures to send', () => {
     // 200 sales this month, on credit, written straight into the ledger.
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-    const values = Array.from({ length: 200 }, (_, i) => `(${customer}, 8, 0, 0, '${month}-01T08:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000')`);
+    const values = Array.from(
+      { length: 200 },
+      (_, i) =>
+        `(${customer}, 8, 0, 0, '${month}-01T08:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000')`,
+    );
     await sqlExecute(page, `INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES ${values.join(',')}`);
-    await sqlExecute(page, "INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) SELECT 'sale', id, ?, 2, 4, 8 FROM sales", [cola]);
+    await sqlExecute(
+      page,
+      "INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) SELECT 'sale', id, ?, 2, 4, 8 FROM sales",
+      [cola],
+    );
     await sqlExecute(page, 'UPDATE customers SET balance = 1600 WHERE id = ?', [customer]);
     await page.reload();
     await openCustomer('大客户');
@@ -220,7 +256,9 @@ describe('pictures to send', () => {
     await page.reload();
     await openOrderTab(page, '销售');
     await orderRows(page, '销售').first().click();
-    await screen().getByRole('heading', { name: `销售单 #${id}` }).waitFor();
+    await screen()
+      .getByRole('heading', { name: `销售单 #${id}` })
+      .waitFor();
     await screen().getByRole('button', { name: '分享单据' }).click();
     await expect.poll(() => downloads.map((d) => d.suggestedFilename())).toEqual([`sale_${id}.png`]);
     const size = await pngSize(downloads[0]!);

@@ -57,7 +57,8 @@ const countRow = (name: string) => stocktake().getByRole('list', { name: '盘点
 async function historyRows(): Promise<string[]> {
   const rows = topScreen(page).getByRole('list', { name: '库存流水' }).getByRole('listitem');
   const texts: { top: number; text: string }[] = [];
-  for (const row of await rows.all()) texts.push({ top: (await row.boundingBox())?.y ?? 0, text: (await textOf(row)).replace(/\d{4}-\d\d-\d\d \d\d:\d\d/, 'T') });
+  for (const row of await rows.all())
+    texts.push({ top: (await row.boundingBox())?.y ?? 0, text: (await textOf(row)).replace(/\d{4}-\d\d-\d\d \d\d:\d\d/, 'T') });
   return texts.sort((a, b) => a.top - b.top).map((r) => r.text);
 }
 
@@ -96,7 +97,9 @@ describe('stocktake and stock history', () => {
     await stocktake().waitFor({ state: 'detached' });
     expect(await stockOf(page, '扳手')).toBe(12);
     expect(await stockOf(page, '锤子')).toBe(5);
-    expect(await sqlQuery(page, "SELECT change, stockAfter FROM stock_movements WHERE reason = '盘点'")).toEqual([{ change: 4, stockAfter: 12 }]);
+    expect(await sqlQuery(page, "SELECT change, stockAfter FROM stock_movements WHERE reason = '盘点'")).toEqual([
+      { change: 4, stockAfter: 12 },
+    ]);
     // The list shows the counted stock.
     await expect.poll(() => textOf(productRows(page).filter({ hasText: '扳手' }))).toContain('12');
 
@@ -115,8 +118,12 @@ describe('stocktake and stock history', () => {
     ]);
 
     // The order number opens the order's detail.
-    await topScreen(page).getByRole('button', { name: `销售单 #${saleId}` }).click();
-    await topScreen(page).getByRole('heading', { name: `销售单 #${saleId}` }).waitFor();
+    await topScreen(page)
+      .getByRole('button', { name: `销售单 #${saleId}` })
+      .click();
+    await topScreen(page)
+      .getByRole('heading', { name: `销售单 #${saleId}` })
+      .waitFor();
   });
 
   it('leaves without asking when nothing is counted, and 放弃 leaves a count unwritten', async () => {

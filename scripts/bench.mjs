@@ -24,7 +24,9 @@ const arg = (name, fallback) => {
   return hit ? hit.slice(name.length + 3) : fallback;
 };
 
-const [read, write] = arg('reps', '7,5').split(',').map((n) => Number.parseInt(n, 10));
+const [read, write] = arg('reps', '7,5')
+  .split(',')
+  .map((n) => Number.parseInt(n, 10));
 const options = {
   root,
   scale: Number(arg('scale', '1')),
@@ -33,7 +35,11 @@ const options = {
   startRuns: 6,
   lighthouseRuns: Number.parseInt(arg('lighthouse', '3'), 10) || 0,
   taps: process.argv.includes('--taps')
-    ? { profile: process.argv.includes('--profile') || process.argv.includes('--trace'), trace: process.argv.includes('--trace'), only: arg('only', '') ? arg('only', '').split(',') : undefined }
+    ? {
+        profile: process.argv.includes('--profile') || process.argv.includes('--trace'),
+        trace: process.argv.includes('--trace'),
+        only: arg('only', '') ? arg('only', '').split(',') : undefined,
+      }
     : undefined,
 };
 options.lighthouseOnly = process.argv.includes('--lighthouse-only');
@@ -44,7 +50,10 @@ const started = Date.now();
 if (!process.argv.includes('--no-build')) {
   console.log('building the app (vite build)…');
   // A profile names functions as they are written only when the build keeps them.
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(profiling ? ['--minify', 'false'] : [])], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(profiling ? ['--minify', 'false'] : [])], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 console.log('building the bench pages and runner…');

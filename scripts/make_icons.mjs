@@ -26,7 +26,8 @@ function icon(size) {
   for (let y = 0; y < size; y++) {
     raw[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
-      const u = x / size, v = y / size;
+      const u = x / size,
+        v = y / size;
       const inBox = u > 0.27 && u < 0.73 && v > 0.36 && v < 0.74;
       const lid = u > 0.23 && u < 0.77 && v > 0.27 && v < 0.36;
       const slot = u > 0.44 && u < 0.56 && v > 0.36 && v < 0.47;

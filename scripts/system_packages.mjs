@@ -18,7 +18,10 @@ const PACKAGES = [
   { name: 'xvfb', present: () => onPath('Xvfb') },
   { name: 'xauth', present: () => onPath('xauth') },
   { name: 'python3-gi', present: () => python('import gi') },
-  { name: 'gir1.2-webkit2-4.1', present: () => python("import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')") },
+  {
+    name: 'gir1.2-webkit2-4.1',
+    present: () => python("import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"),
+  },
 ];
 
 export function missingSystemPackages() {

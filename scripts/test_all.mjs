@@ -18,13 +18,26 @@ const groups = [
   [
     { name: 'lint', cmd: ['npx', 'eslint', '.'] },
     { name: 'typecheck', cmd: ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit'] },
-    { name: 'unit', cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit.json'], report: '.tmp/unit.json' },
+    {
+      name: 'unit',
+      cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.tmp/unit.json'],
+      report: '.tmp/unit.json',
+    },
     { name: 'build', cmd: ['npx', 'vite', 'build'] },
   ],
   [
     {
       name: 'e2e',
-      cmd: ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/e2e.json'],
+      cmd: [
+        'npx',
+        'vitest',
+        'run',
+        '--config',
+        'vitest.e2e.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        '--outputFile=.tmp/e2e.json',
+      ],
       report: '.tmp/e2e.json',
       live: true,
     },
@@ -32,7 +45,16 @@ const groups = [
       // The same build in WebKitGTK (the engine of every iPhone browser), through WebKitWebDriver.
       // Beside Chromium's files: each serves the build on an origin of its own, and both wait for states.
       name: 'webkit',
-      cmd: ['npx', 'vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=.tmp/webkit.json'],
+      cmd: [
+        'npx',
+        'vitest',
+        'run',
+        '--config',
+        'e2e/webkit/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        '--outputFile=.tmp/webkit.json',
+      ],
       report: '.tmp/webkit.json',
     },
   ],

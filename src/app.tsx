@@ -97,7 +97,9 @@ function warmAfterStart(store: Store): () => void {
     if (!over) release = warmEntries(store);
   };
   // Once the figures are painted too: code fetched before then competes with the start's own.
-  const painted = startOver.then(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+  const painted = startOver.then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+  );
   void painted.then(() => {
     startIsOver();
     if (over) return;
@@ -213,9 +215,7 @@ export function MainShell() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AboveNavigationBar>
-          {page}
-        </AboveNavigationBar>
+        <AboveNavigationBar>{page}</AboveNavigationBar>
       </Box>
       <NavigationBar destinations={TABS} value={selectedIndex} onSelect={select} />
     </Box>

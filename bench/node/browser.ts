@@ -68,7 +68,13 @@ export async function serve(mounts: Mount[]): Promise<{ url: string; close: () =
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
       const data = gzipOf(file);
-      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', 'Content-Length': data.length, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' });
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        'Content-Length': data.length,
+        'Cache-Control': 'no-cache',
+        Vary: 'Accept-Encoding',
+      });
       res.end(data);
       return;
     }
@@ -266,7 +272,8 @@ export async function runBrowser(options: {
           !document.querySelector('section[aria-busy=true], section [role=progressbar]') &&
           [...sections].every((section) => section.childElementCount > 1);
         if (win.__benchFiguresAt === undefined && drawn) win.__benchFiguresAt = performance.now();
-        if ((win.__benchShellAt === undefined || win.__benchFiguresAt === undefined) && performance.now() < 60_000) requestAnimationFrame(look);
+        if ((win.__benchShellAt === undefined || win.__benchFiguresAt === undefined) && performance.now() < 60_000)
+          requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });

@@ -163,7 +163,9 @@ export async function runLighthouse(options: {
           if (start.id === 'stored') cpSync(stored, profile, { recursive: true });
           const keep = join(reports, `lighthouse-${start.id}-${run + 1}.json`);
           const figures = await audit(chromiumPath, `${baseUrl}/`, profile, start.id === 'stored', keep);
-          log(`  lighthouse ${start.id} #${run + 1}: performance ${figures.performance}, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}, LCP ${figures.lcpMs.toFixed(0)} ms`);
+          log(
+            `  lighthouse ${start.id} #${run + 1}: performance ${figures.performance}, TBT ${figures.tbtMs.toFixed(0)} ms, CLS ${figures.cls.toFixed(3)}, LCP ${figures.lcpMs.toFixed(0)} ms`,
+          );
           start.runs.push(figures);
           rmSync(profile, { recursive: true, force: true });
         }

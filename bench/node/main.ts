@@ -69,17 +69,22 @@ async function runInNode(bytes: Uint8Array, plan: BenchPlan, scratch: string, on
   // Each repetition's statements, warm-up first: native SQLite replays each one's own, so a
   // write that acts on a new target each time does so there too.
   const traces = new Map<string, TraceEvent[][]>();
-  const timings = await runOperations({ plan, ledger: new NodeLedger(traced) }, () => performance.now(), {
-    start: () => {
-      tracer.events = [];
+  const timings = await runOperations(
+    { plan, ledger: new NodeLedger(traced) },
+    () => performance.now(),
+    {
+      start: () => {
+        tracer.events = [];
+      },
+      end: (op, rep) => {
+        const reps = traces.get(op.id) ?? [];
+        reps[rep] = tracer.events ?? [];
+        traces.set(op.id, reps);
+        tracer.events = undefined;
+      },
     },
-    end: (op, rep) => {
-      const reps = traces.get(op.id) ?? [];
-      reps[rep] = tracer.events ?? [];
-      traces.set(op.id, reps);
-      tracer.events = undefined;
-    },
-  }, only);
+    only,
+  );
   layer.closeAll();
   return { timings, traces };
 }
@@ -171,7 +176,13 @@ async function runLighthouseOnly(options: BenchOptions, chromiumPath: string): P
   const server = await serveDayLedger(options);
   try {
     const runs = Math.max(1, options.lighthouseRuns);
-    const starts = await runLighthouse({ chromiumPath, baseUrl: server.url, runs, reports: join(options.root, '.tmp/bench/lighthouse'), log });
+    const starts = await runLighthouse({
+      chromiumPath,
+      baseUrl: server.url,
+      runs,
+      reports: join(options.root, '.tmp/bench/lighthouse'),
+      log,
+    });
     for (const line of lighthouseLines(starts)) log(line);
   } finally {
     await server.close();
@@ -197,7 +208,13 @@ async function runOpsOnly(options: BenchOptions, only: string[], chromiumPath: s
     const server = await serveDayLedger(options);
     let measure;
     try {
-      measure = await runOperationsInBrowser({ chromiumPath, baseUrl: server.url, timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone, only, log });
+      measure = await runOperationsInBrowser({
+        chromiumPath,
+        baseUrl: server.url,
+        timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        only,
+        log,
+      });
     } finally {
       await server.close();
     }
@@ -205,7 +222,9 @@ async function runOpsOnly(options: BenchOptions, only: string[], chromiumPath: s
     for (const op of measure.operations) {
       const nat = native.get(op.id)?.medianMs;
       const ratio = nat ? `${(op.medianMs / nat).toFixed(1)}x` : 'n/a';
-      log(`${op.label.padEnd(40)} ours ${ms(op.medianMs).padStart(7)}  native ${ms(nat).padStart(7)}  ${ratio.padStart(6)}  wasm/N ${ms(wasm.get(op.id)?.medianMs).padStart(7)}  req ${requestText(op.requests)}  runs ${op.times.map((t) => t.toFixed(2)).join(' ')}`);
+      log(
+        `${op.label.padEnd(40)} ours ${ms(op.medianMs).padStart(7)}  native ${ms(nat).padStart(7)}  ${ratio.padStart(6)}  wasm/N ${ms(wasm.get(op.id)?.medianMs).padStart(7)}  req ${requestText(op.requests)}  runs ${op.times.map((t) => t.toFixed(2)).join(' ')}`,
+      );
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
@@ -289,7 +308,13 @@ export async function runBench(options: BenchOptions): Promise<void> {
       });
       if (options.lighthouseRuns > 0) {
         log(`lighthouse: mobile audit of the built app, ${options.lighthouseRuns} run(s) per start`);
-        lighthouse = await runLighthouse({ chromiumPath, baseUrl: server.url, runs: options.lighthouseRuns, reports: join(options.root, '.tmp/bench/lighthouse'), log });
+        lighthouse = await runLighthouse({
+          chromiumPath,
+          baseUrl: server.url,
+          runs: options.lighthouseRuns,
+          reports: join(options.root, '.tmp/bench/lighthouse'),
+          log,
+        });
       }
     } finally {
       await server.close();
@@ -344,7 +369,9 @@ function report(
   const widths = [Math.max(...rows.map((r) => r.label.length)), 10, 10, 10, 7, 8, 7, 26];
   const lines: string[] = [];
   lines.push('');
-  lines.push(`Velloq bench — ${startedAt.toISOString()} — medians of ${options.reps.read} (reads) / ${options.reps.write} (writes) runs after a warm-up`);
+  lines.push(
+    `Velloq bench — ${startedAt.toISOString()} — medians of ${options.reps.read} (reads) / ${options.reps.write} (writes) runs after a warm-up`,
+  );
   lines.push(pad(['operation', 'ours ms', 'native ms', 'ratio', 'wasm/N', 'result', 'req', 'verdict'], widths));
   lines.push('-'.repeat(widths.reduce((a, b) => a + b + 2, 0)));
   for (const r of rows) {
@@ -365,11 +392,11 @@ function report(
     );
   }
   lines.push('');
-  lines.push('ours = headless Chromium, built bench page over the app\'s worker + OPFS pool; native = better-sqlite3 12 on a');
+  lines.push("ours = headless Chromium, built bench page over the app's worker + OPFS pool; native = better-sqlite3 12 on a");
   lines.push('copy of the file, same statements and arguments; wasm/N = the same code on sqlite3.wasm in Node (no worker, memory file).');
   lines.push('req = what the first timed run sent to the database worker: commands / statements the page sent itself.');
   lines.push('export/backup = BackupService to the file in documents/ (export: browser only, workbook built in its worker);');
-  lines.push('their result (block) is the longest the page\'s thread was blocked meanwhile, in ms.');
+  lines.push("their result (block) is the longest the page's thread was blocked meanwhile, in ms.");
   lines.push('');
   lines.push('where the time goes (browser, same page, medians):');
   for (const d of browser.measure.diagnostics) lines.push(`  ${d.label.padEnd(56)} ${ms(d.medianMs).padStart(8)} ms`);
@@ -393,24 +420,44 @@ function report(
   const start = startScripts(browser.appFigures.scripts, sizes.js);
   const af = browser.appFigures;
   const heapOk = browser.heap.usedWithSalesMB <= 150;
-  lines.push(`database size              ${mb(seeded.bytes.byteLength)} (${seeded.counts.sales} sales, ${seeded.counts.purchases} purchases, ${seeded.counts.lines} lines)`);
-  lines.push(`app JS (dist)              ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzip (${sizes.js.files.length} files; largest ${sizes.js.files[0]?.file} ${kb(sizes.js.files[0]?.raw ?? 0)})`);
+  lines.push(
+    `database size              ${mb(seeded.bytes.byteLength)} (${seeded.counts.sales} sales, ${seeded.counts.purchases} purchases, ${seeded.counts.lines} lines)`,
+  );
+  lines.push(
+    `app JS (dist)              ${kb(sizes.js.raw)} raw, ${kb(sizes.js.gzip)} gzip (${sizes.js.files.length} files; largest ${sizes.js.files[0]?.file} ${kb(sizes.js.files[0]?.raw ?? 0)})`,
+  );
   lines.push(`app wasm (dist)            ${sizes.wasm.files.map((f) => `${f.file} ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`).join('; ')}`);
-  lines.push(`app JS at start            ${kb(start.gzip)} gzip, ${kb(start.raw)} raw (${start.gzip <= 300 * 1024 ? 'ok' : 'POOR: > 300 KB'}; ${start.files.join(', ')})`);
-  lines.push(`navigation → home figures  ${ms(h.medianMs)} ms (${h.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; entries computed, bench page; shell drawn at ${ms(h.shellMedianMs)} ms)`);
-  lines.push(`navigation → figures drawn ${ms(af.medianMs)} ms (${af.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; built app in dist/, every dashboard section drawn)`);
+  lines.push(
+    `app JS at start            ${kb(start.gzip)} gzip, ${kb(start.raw)} raw (${start.gzip <= 300 * 1024 ? 'ok' : 'POOR: > 300 KB'}; ${start.files.join(', ')})`,
+  );
+  lines.push(
+    `navigation → home figures  ${ms(h.medianMs)} ms (${h.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; entries computed, bench page; shell drawn at ${ms(h.shellMedianMs)} ms)`,
+  );
+  lines.push(
+    `navigation → figures drawn ${ms(af.medianMs)} ms (${af.medianMs <= 400 ? 'ok' : 'POOR: > 400 ms'}; built app in dist/, every dashboard section drawn)`,
+  );
   lines.push(`navigation → app shell     ${ms(browser.appShell.medianMs)} ms (built app in dist/)`);
   const slowStart = browser.slow.appFigures.medianMs;
-  lines.push(`figures drawn at ${browser.slow.cpuRate}x CPU     ${ms(slowStart)} ms (${slowStart <= 1200 ? 'ok' : 'POOR: > 1200 ms'}; built app, every dashboard section drawn)`);
+  lines.push(
+    `figures drawn at ${browser.slow.cpuRate}x CPU     ${ms(slowStart)} ms (${slowStart <= 1200 ? 'ok' : 'POOR: > 1200 ms'}; built app, every dashboard section drawn)`,
+  );
   lines.push(`first db use in a page     ${ms(browser.measure.coldOpenMs)} ms (worker + wasm + pool + open, one sample)`);
-  lines.push(`JS heap, sales list loaded ${browser.heap.usedWithSalesMB.toFixed(1)} MB used (${heapOk ? 'ok' : 'POOR: > 150 MB'}; ${browser.heap.usedBeforeSalesMB.toFixed(1)} MB before; ${browser.heap.sales} sales; after GC)`);
+  lines.push(
+    `JS heap, sales list loaded ${browser.heap.usedWithSalesMB.toFixed(1)} MB used (${heapOk ? 'ok' : 'POOR: > 150 MB'}; ${browser.heap.usedBeforeSalesMB.toFixed(1)} MB before; ${browser.heap.sales} sales; after GC)`,
+  );
   lines.push(heapLine(browser.heapOrderTabs.usedMB));
   lines.push(`seeding                    ${seeded.seconds.toFixed(1)} s; ledger import into OPFS ${ms(browser.importMs)} ms`);
   console.log(lines.join('\n'));
 
   const results = {
     startedAt: startedAt.toISOString(),
-    options: { scale: options.scale, seed: options.seed, reps: options.reps, startRuns: options.startRuns, lighthouseRuns: options.lighthouseRuns },
+    options: {
+      scale: options.scale,
+      seed: options.seed,
+      reps: options.reps,
+      startRuns: options.startRuns,
+      lighthouseRuns: options.lighthouseRuns,
+    },
     targets: {
       interactionMs: 100,
       longTaskMs: 50,
@@ -471,7 +518,10 @@ function tapLines(ui: readonly UiTiming[], goalMs: number, taskMs: number, bestH
     if (u.longestTaskMs > taskMs) notes.push(`task > ${taskMs} ms`);
     const verdictText = !u.available ? `n/a (${u.error ?? ''})` : notes.length ? `POOR: ${notes.join(', ')}` : 'ok';
     const task = u.longestTaskMs ? ms(u.longestTaskMs) : '< 50';
-    const host = u.hostMs === undefined ? '' : `   host ${ms(u.hostMs)} ms${u.hostMs >= bestHostMs * SLOW_HOST_FACTOR ? ` (${(u.hostMs / bestHostMs).toFixed(1)}x its best: slow)` : ''}`;
+    const host =
+      u.hostMs === undefined
+        ? ''
+        : `   host ${ms(u.hostMs)} ms${u.hostMs >= bestHostMs * SLOW_HOST_FACTOR ? ` (${(u.hostMs / bestHostMs).toFixed(1)}x its best: slow)` : ''}`;
     return `  ${u.label.padEnd(48)} ${(u.available ? ms(u.medianMs) : 'n/a').padStart(8)} ms   longest task ${task.padStart(6)} ms   ${verdictText.padEnd(22)}${host}`;
   });
 }
@@ -503,10 +553,16 @@ function lighthouseLines(starts: readonly LighthouseStart[]): string[] {
     lines.push(`    longest task ${m.longestTask.ms.toFixed(0)} ms (${m.longestTask.url || 'n/a'}); LCP element ${m.lcpElement}`);
     if (m.shifts.length) lines.push(`    shifts: ${m.shifts.join('; ')}`);
     if (m.failing.length) lines.push(`    not passed: ${m.failing.join('; ')}`);
-    lines.push(`    all runs: ${start.runs.map((r) => `${r.performance}/${r.tbtMs.toFixed(0)}/${r.cls.toFixed(3)}/${r.lcpMs.toFixed(0)}`).join('  ')} (performance/TBT/CLS/LCP)`);
+    lines.push(
+      `    all runs: ${start.runs.map((r) => `${r.performance}/${r.tbtMs.toFixed(0)}/${r.cls.toFixed(3)}/${r.lcpMs.toFixed(0)}`).join('  ')} (performance/TBT/CLS/LCP)`,
+    );
     // Lighthouse warns below 1000: such a host is slower than its 4x slowdown is meant for.
-    const slowHost = start.runs.some((r) => r.benchmarkIndex < 1000) ? ' (below 1000: slower than Lighthouse expects, so 4x emulates a slower phone than its own)' : '';
-    lines.push(`    Lighthouse's host speed (benchmark index, higher is faster): ${start.runs.map((r) => r.benchmarkIndex.toFixed(0)).join('  ')}${slowHost}`);
+    const slowHost = start.runs.some((r) => r.benchmarkIndex < 1000)
+      ? ' (below 1000: slower than Lighthouse expects, so 4x emulates a slower phone than its own)'
+      : '';
+    lines.push(
+      `    Lighthouse's host speed (benchmark index, higher is faster): ${start.runs.map((r) => r.benchmarkIndex.toFixed(0)).join('  ')}${slowHost}`,
+    );
   }
   return lines;
 }

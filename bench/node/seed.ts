@@ -57,10 +57,103 @@ function generator(seed: number): () => number {
   };
 }
 
-const BRANDS = ['康师傅', '统一', '农夫山泉', '伊利', '蒙牛', '旺旺', '达利园', '娃哈哈', '海天', '金龙鱼', '立白', '蓝月亮', '舒肤佳', '清风', '心相印', '白猫', '雕牌', '老干妈', '李锦记', '好丽友', '乐事', '奥利奥', '三只松鼠', '良品铺子', '百事', '可口可乐', '雀巢', '光明', '双汇', '金锣'];
-const NOUNS = ['方便面', '矿泉水', '纯牛奶', '酸奶', '饼干', '薯片', '火腿肠', '酱油', '食用油', '洗衣粉', '洗洁精', '香皂', '抽纸', '卷纸', '辣椒酱', '蚝油', '面包', '蛋糕', '果汁', '可乐', '雪碧', '咖啡', '奶粉', '大米', '面粉', '白糖', '食盐', '醋', '料酒', '味精', '鸡精', '花生油', '牙膏', '牙刷', '洗发水', '沐浴露', '洗衣液', '垃圾袋', '保鲜膜', '纸杯', '电池', '打火机', '口香糖', '巧克力', '糖果', '瓜子', '花生', '核桃', '红枣', '茶叶', '啤酒', '白酒', '红酒', '冰淇淋', '速冻水饺', '汤圆', '挂面', '鸡蛋', '豆腐', '榨菜'];
+const BRANDS = [
+  '康师傅',
+  '统一',
+  '农夫山泉',
+  '伊利',
+  '蒙牛',
+  '旺旺',
+  '达利园',
+  '娃哈哈',
+  '海天',
+  '金龙鱼',
+  '立白',
+  '蓝月亮',
+  '舒肤佳',
+  '清风',
+  '心相印',
+  '白猫',
+  '雕牌',
+  '老干妈',
+  '李锦记',
+  '好丽友',
+  '乐事',
+  '奥利奥',
+  '三只松鼠',
+  '良品铺子',
+  '百事',
+  '可口可乐',
+  '雀巢',
+  '光明',
+  '双汇',
+  '金锣',
+];
+const NOUNS = [
+  '方便面',
+  '矿泉水',
+  '纯牛奶',
+  '酸奶',
+  '饼干',
+  '薯片',
+  '火腿肠',
+  '酱油',
+  '食用油',
+  '洗衣粉',
+  '洗洁精',
+  '香皂',
+  '抽纸',
+  '卷纸',
+  '辣椒酱',
+  '蚝油',
+  '面包',
+  '蛋糕',
+  '果汁',
+  '可乐',
+  '雪碧',
+  '咖啡',
+  '奶粉',
+  '大米',
+  '面粉',
+  '白糖',
+  '食盐',
+  '醋',
+  '料酒',
+  '味精',
+  '鸡精',
+  '花生油',
+  '牙膏',
+  '牙刷',
+  '洗发水',
+  '沐浴露',
+  '洗衣液',
+  '垃圾袋',
+  '保鲜膜',
+  '纸杯',
+  '电池',
+  '打火机',
+  '口香糖',
+  '巧克力',
+  '糖果',
+  '瓜子',
+  '花生',
+  '核桃',
+  '红枣',
+  '茶叶',
+  '啤酒',
+  '白酒',
+  '红酒',
+  '冰淇淋',
+  '速冻水饺',
+  '汤圆',
+  '挂面',
+  '鸡蛋',
+  '豆腐',
+  '榨菜',
+];
 const SPECS = ['100g', '120g', '250ml', '500ml', '1L', '1.5L', '5L', '袋装', '盒装', '整箱', '家庭装', '小包', '大包', '6连包', '12瓶'];
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞鑫波斌宇浩凯健俊帆帅旭宁婷雪琳晶欣怡佳雨';
 const STREETS = ['人民路', '解放路', '中山路', '建设路', '和平路', '新华路', '胜利路', '朝阳路', '光明街', '幸福街'];
 
@@ -146,7 +239,9 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
   }
   // Each product's opening stock is the first movement of its history, as the product form
   // records it; the orders below add theirs, so every stock is the sum of its movements.
-  await (await DatabaseHelper.instance.database).execute(
+  await (
+    await DatabaseHelper.instance.database
+  ).execute(
     "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) SELECT id, stock, stock, '期初', createdAt FROM products ORDER BY id",
   );
 
@@ -233,7 +328,14 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
     }
     // How it was paid, from its time: the seed's random sequence stays as it was.
     const paymentMethod = CHOSEN_METHODS[Math.floor(at / 60_000) % CHOSEN_METHODS.length]!;
-    const sale = new Sale({ customerId, totalAmount: total, paidAmount: paid, profit, createdAt: creationTimeText(new Date(at)), paymentMethod });
+    const sale = new Sale({
+      customerId,
+      totalAmount: total,
+      paidAmount: paid,
+      profit,
+      createdAt: creationTimeText(new Date(at)),
+      paymentMethod,
+    });
     return { sale, items };
   };
 
@@ -362,7 +464,14 @@ export async function seedLedger(options: SeedOptions): Promise<SeedResult> {
     spareCategories.push(await categoryRepository.insert(new Category({ name: `停用分类${i + 1}` })));
   }
 
-  const plan = choosePlan(standing, products, stock, customers.filter((c) => !deleted.has(c.id)), spareCategories, options.reps);
+  const plan = choosePlan(
+    standing,
+    products,
+    stock,
+    customers.filter((c) => !deleted.has(c.id)),
+    spareCategories,
+    options.reps,
+  );
   const db = await DatabaseHelper.instance.database;
   const bytes = await db.exportBytes();
   return {

@@ -91,7 +91,10 @@ async function traced(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
     events.push(...(data.value as unknown as TraceEvent[]));
   };
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8',
+    transferMode: 'ReportEvents',
+  });
   return async () => {
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
@@ -119,7 +122,9 @@ export async function runTapsOnly(options: {
     page.on('pageerror', (e) => log(`  page error: ${e.message}`));
     log('browser: importing the seeded ledger into the OPFS pool');
     await page.goto(`${options.baseUrl}/__bench/index.html?step=import`);
-    await page.waitForFunction(() => (window as unknown as { __benchImport?: ImportOutcome }).__benchImport !== undefined, null, { timeout: 180_000 });
+    await page.waitForFunction(() => (window as unknown as { __benchImport?: ImportOutcome }).__benchImport !== undefined, null, {
+      timeout: 180_000,
+    });
     const imported = await page.evaluate(() => (window as unknown as { __benchImport: ImportOutcome }).__benchImport);
     if (!imported.ok) throw new Error(`import failed: ${imported.error}`);
     await page.goto(`${options.baseUrl}/`);

@@ -1,7 +1,17 @@
 // Records every statement the backend runs for a command, with its arguments, so native SQLite
 // can run exactly the same SQL. In Node the backend serves each command in-process and opens the
 // ledger through the registered access layer: this one, wrapped around the engine's.
-import type { Row, SqlArgs, SqlConnection, SqlExecutor, SqliteAccessLayer, SqlValue, StatementKind, Transaction, TransactionMode } from '../../src/engine/sqlite';
+import type {
+  Row,
+  SqlArgs,
+  SqlConnection,
+  SqlExecutor,
+  SqliteAccessLayer,
+  SqlValue,
+  StatementKind,
+  Transaction,
+  TransactionMode,
+} from '../../src/engine/sqlite';
 
 export type TraceEvent =
   | { t: 'open' }

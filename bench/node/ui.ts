@@ -125,7 +125,12 @@ async function openSaleForm(page: Page): Promise<void> {
 async function saleFormWithALine(page: Page): Promise<void> {
   await openSaleForm(page);
   await page.locator(TOP).getByRole('button', { name: '添加货品' }).click();
-  await page.locator(SHEET).getByRole('button').filter({ hasText: /库存: [1-9]/ }).first().click();
+  await page
+    .locator(SHEET)
+    .getByRole('button')
+    .filter({ hasText: /库存: [1-9]/ })
+    .first()
+    .click();
   const quantity = page.getByRole('dialog').filter({ has: page.getByLabel('数量') });
   await quantity.getByRole('button', { name: '确定' }).click();
   await quantity.waitFor({ state: 'detached' });
@@ -266,7 +271,12 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       await page.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15_000 });
       await openSaleForm(page);
       await page.locator(TOP).getByRole('button', { name: '添加货品' }).click();
-      await page.locator(SHEET).getByRole('button').filter({ hasText: /库存: [1-9]/ }).first().click();
+      await page
+        .locator(SHEET)
+        .getByRole('button')
+        .filter({ hasText: /库存: [1-9]/ })
+        .first()
+        .click();
       const quantity = page.getByRole('dialog').filter({ has: page.getByLabel('数量') });
       await quantity.getByRole('button', { name: '确定' }).click();
       await quantity.waitFor({ state: 'detached' });
@@ -401,7 +411,9 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
       const picker = page.getByRole('dialog');
       for (let i = 0; i < 3; i++) await picker.getByRole('button', { name: back > 24 ? '下个月' : '上个月' }).click();
       // The months slide: wait until only the new month's days are left.
-      await page.waitForFunction(() => [...document.querySelectorAll('[role=dialog] [role=gridcell]')].filter((cell) => cell.textContent === '15').length === 1);
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('[role=dialog] [role=gridcell]')].filter((cell) => cell.textContent === '15').length === 1,
+      );
       await picker.getByRole('gridcell', { name: '15', exact: true }).click();
       await page.waitForTimeout(150);
     },
@@ -411,7 +423,7 @@ export const UI_SCENARIOS: readonly UiScenario[] = [
   {
     // The history's lazily loaded code is fetched by the first opening (the warm-up).
     id: 'stock_history',
-    label: 'open a product\'s 库存流水',
+    label: "open a product's 库存流水",
     setup: async (page) => {
       await closeScreens(page);
       await tapTab(page, '货品');
@@ -576,7 +588,12 @@ async function timedAction(page: Page, scenario: UiScenario): Promise<{ ms: numb
       }
       if (ready) {
         const deadline = t0 + 5_000;
-        while (!passed || (changes && textOf(changes) === before) || !document.querySelector(ready) || (busy && document.querySelector(busy))) {
+        while (
+          !passed ||
+          (changes && textOf(changes) === before) ||
+          !document.querySelector(ready) ||
+          (busy && document.querySelector(busy))
+        ) {
           if ((await frame()) > deadline) throw new Error(`${ready} did not appear`);
         }
       }

@@ -1,7 +1,19 @@
 // A connection to the ledger over the tooling worker's raw requests, for the bench's untimed
 // set-up and checks and its look at where the time goes: each statement one message. The app has
 // none of this; its statements are calls of the engine inside the worker.
-import { rowsOf, type EngineValue, type QueryResult, type Row, type SqlArgs, type SqlConnection, type SqlExecutor, type SqlValue, type StatementKind, type Transaction, type TransactionMode } from '../../src/engine/sqlite';
+import {
+  rowsOf,
+  type EngineValue,
+  type QueryResult,
+  type Row,
+  type SqlArgs,
+  type SqlConnection,
+  type SqlExecutor,
+  type SqlValue,
+  type StatementKind,
+  type Transaction,
+  type TransactionMode,
+} from '../../src/engine/sqlite';
 import type { EngineRequest } from '../../src/ledger/raw_requests';
 
 export type RawSend = (req: EngineRequest) => Promise<EngineValue>;

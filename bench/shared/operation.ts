@@ -67,7 +67,6 @@ export interface Operation {
   available?(env: OperationEnv): boolean;
 }
 
-
 /** The order and its lines as the sale form hands them to the backend. */
 export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[] } {
   const items = plan.lines.map(
@@ -81,9 +80,7 @@ export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[] } {
         subtotal: lineSubtotal(l.quantity, l.unitPrice),
       }),
   );
-  const profit = orderProfit(
-    plan.lines.map((l) => ({ salePrice: l.unitPrice, purchasePrice: l.purchasePrice, quantity: l.quantity })),
-  );
+  const profit = orderProfit(plan.lines.map((l) => ({ salePrice: l.unitPrice, purchasePrice: l.purchasePrice, quantity: l.quantity })));
   const order = new Sale({
     customerId: plan.customerId,
     totalAmount: orderTotal(items.map((i) => i.subtotal)),
@@ -124,4 +121,3 @@ export interface RequestCount {
   commands: number;
   engine: number;
 }
-

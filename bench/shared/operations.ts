@@ -28,7 +28,6 @@ async function dashboardFigures(): Promise<number> {
   return partValue((await store.get(homeFiguresProvider.promise)).lowStock).length;
 }
 
-
 export const OPERATIONS: readonly Operation[] = [
   {
     id: 'open_dashboard',
@@ -145,4 +144,16 @@ export async function runOperations(
   return results;
 }
 
-export { median, pick, saleOf, type BenchPlan, type LedgerSide, type NewSalePlan, type Operation, type OperationEnv, type OperationKind, type OperationTiming, type RequestCount } from './operation';
+export {
+  median,
+  pick,
+  saleOf,
+  type BenchPlan,
+  type LedgerSide,
+  type NewSalePlan,
+  type Operation,
+  type OperationEnv,
+  type OperationKind,
+  type OperationTiming,
+  type RequestCount,
+} from './operation';

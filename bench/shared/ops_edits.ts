@@ -21,7 +21,9 @@ export const EDIT_OPERATIONS: readonly Operation[] = [
     run: async (_env, rep) => {
       const shown = product!;
       // A price moved a cent, as an edit would; the save writes every field either way.
-      await backend.catalogue.saveProduct(new Product({ ...shown, salePrice: Math.round(shown.salePrice * 100 + (rep % 2 ? -1 : 1)) / 100 }));
+      await backend.catalogue.saveProduct(
+        new Product({ ...shown, salePrice: Math.round(shown.salePrice * 100 + (rep % 2 ? -1 : 1)) / 100 }),
+      );
       return 1;
     },
   },

@@ -18,7 +18,15 @@ async function workbook(rep: number): Promise<Blob> {
   sheet.addRow(['名称', '条码', '分类', '进货价', '销售价', '库存', '最低库存']);
   for (let i = 0; i < ROWS; i++) {
     const code = String(i).padStart(5, '0');
-    sheet.addRow([`导入货品${rep}-${code}`, `77${rep}${code}`, `导入分类${i % 40}`, 1 + (i % 97) / 10, 2 + (i % 89) / 10, i % 200, i % 3 ? '' : 5]);
+    sheet.addRow([
+      `导入货品${rep}-${code}`,
+      `77${rep}${code}`,
+      `导入分类${i % 40}`,
+      1 + (i % 97) / 10,
+      2 + (i % 89) / 10,
+      i % 200,
+      i % 3 ? '' : 5,
+    ]);
   }
   return new Blob([(await book.xlsx.writeBuffer()) as ArrayBuffer]);
 }
@@ -78,7 +86,12 @@ export const IMPORT_OPERATIONS: readonly Operation[] = [
       writeStall.record(
         rep,
         await watchThread(async () => {
-          const outcome = await backend.catalogue.importProducts({ rows: checks.get(rep)!.rows, existing: 'update', defaultMinStock: 10, createdAt: creationTimeText() });
+          const outcome = await backend.catalogue.importProducts({
+            rows: checks.get(rep)!.rows,
+            existing: 'update',
+            defaultMinStock: 10,
+            createdAt: creationTimeText(),
+          });
           if (outcome.added !== ROWS) throw new Error(`import: ${outcome.added} added`);
         }),
       ),

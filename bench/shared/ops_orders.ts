@@ -37,7 +37,16 @@ export async function mountScreen(
   screen: () => ReactNode,
   store = createStore(),
 ): Promise<{ container: HTMLElement; unmount: () => void }> {
-  const [{ Provider }, { createRoot }, { ThemeProvider }, { default: GlobalStyles }, { createAppTheme }, { sharedStyles }, { MessageHost }, { ScreenStackHost }] = await Promise.all([
+  const [
+    { Provider },
+    { createRoot },
+    { ThemeProvider },
+    { default: GlobalStyles },
+    { createAppTheme },
+    { sharedStyles },
+    { MessageHost },
+    { ScreenStackHost },
+  ] = await Promise.all([
     import('jotai'),
     import('react-dom/client'),
     import('@mui/material/styles'),
@@ -97,7 +106,7 @@ export function drawn<T>(found: () => T | null | undefined, timeoutMs = 30_000):
 export const ORDER_OPERATIONS: readonly Operation[] = [
   {
     id: 'sale_form_sheets',
-    label: 'sale form: both sheets\' lists',
+    label: "sale form: both sheets' lists",
     kind: 'read',
     run: async () => {
       const [products, customers] = await Promise.all([backend.catalogue.listProducts(), backend.parties.listCustomers()]);
@@ -113,7 +122,13 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
       const lines = placeholderLines((await backend.orders.saleDetail(plan.orderId))?.items ?? []);
       let found = 0;
       const count = (_index: number, product: unknown) => void (product && found++);
-      await readLineProducts(lines, unreadLines(lines), (id) => backend.catalogue.productById(id), count, () => true);
+      await readLineProducts(
+        lines,
+        unreadLines(lines),
+        (id) => backend.catalogue.productById(id),
+        count,
+        () => true,
+      );
       return found;
     },
   },
@@ -126,7 +141,7 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
       const { SaleListPage } = await import('../../src/pages/sales/sale_list_page');
       const screen = await mountScreen(() => createElement(SaleListPage));
       try {
-        return (await drawn(() => screen.container.querySelectorAll('[role="listitem"]').length || null));
+        return await drawn(() => screen.container.querySelectorAll('[role="listitem"]').length || null);
       } finally {
         screen.unmount();
       }
@@ -166,7 +181,9 @@ export const ORDER_OPERATIONS: readonly Operation[] = [
         import('../../src/pages/orders/order_kind'),
       ]);
       // Only the lines are timed: the revise form is never opened here.
-      const screen = await mountScreen(() => createElement(OrderDetailPage<Sale, Customer>, { kind: saleKind, orderId: plan.orderId, form: () => null }));
+      const screen = await mountScreen(() =>
+        createElement(OrderDetailPage<Sale, Customer>, { kind: saleKind, orderId: plan.orderId, form: () => null }),
+      );
       try {
         return await drawn(() => screen.container.querySelector('[aria-label="货品明细"]')?.children.length || null);
       } finally {

@@ -76,7 +76,9 @@ export const STATEMENT_OPERATIONS: readonly Operation[] = [
     run: async () => {
       const customer = await backend.parties.customerById(busiest!.id);
       const { CustomerDetailPage } = await import('../../src/pages/my/customer_detail_page');
-      const screen = await mountScreen(() => createElement(CustomerDetailPage, { customer: customer ?? new Customer({ id: busiest!.id, name: '' }) }));
+      const screen = await mountScreen(() =>
+        createElement(CustomerDetailPage, { customer: customer ?? new Customer({ id: busiest!.id, name: '' }) }),
+      );
       try {
         return await drawn(() => screen.container.querySelectorAll('[aria-label="往来记录"] [role="listitem"]').length || null);
       } finally {

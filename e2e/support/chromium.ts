@@ -21,8 +21,7 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export const CHROMIUM_HINT =
-  'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
+export const CHROMIUM_HINT = 'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.';
 
 /** Keeps headless Chromium from reaching out to the network on its own. */
 export const QUIET_FLAGS: readonly string[] = [

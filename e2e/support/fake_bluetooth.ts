@@ -36,7 +36,15 @@ export async function installFakeBluetooth(context: BrowserContext, options: Fak
   await context.addInitScript(
     ({ mtu, withResponse, getDevices, name }) => {
       const PERMIT = '__fakeBluetoothPermitted';
-      const state: FakeState = { chunks: [], requests: [], connects: 0, oversize: 0, chooser: 'pick', reachable: true, disconnectAfter: null };
+      const state: FakeState = {
+        chunks: [],
+        requests: [],
+        connects: 0,
+        oversize: 0,
+        chooser: 'pick',
+        reachable: true,
+        disconnectAfter: null,
+      };
       window.__fakeBluetooth = state;
       const device = new EventTarget() as EventTarget & { id: string; name: string; gatt: unknown };
       const server = {
@@ -88,7 +96,8 @@ export async function installFakeBluetooth(context: BrowserContext, options: Fak
         async requestDevice(options: unknown) {
           state.requests.push(JSON.parse(JSON.stringify(options)));
           // As the browser: the chooser only from a tap.
-          if (!navigator.userActivation.isActive) throw new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError');
+          if (!navigator.userActivation.isActive)
+            throw new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError');
           if (state.chooser === 'cancel') throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
           window.localStorage.setItem(PERMIT, '1');
           return device;
@@ -97,7 +106,12 @@ export async function installFakeBluetooth(context: BrowserContext, options: Fak
       if (getDevices) bluetooth.getDevices = async () => (window.localStorage.getItem(PERMIT) ? [device] : []);
       Object.defineProperty(navigator, 'bluetooth', { configurable: true, value: bluetooth });
     },
-    { mtu: options.mtu ?? 185, withResponse: options.withResponse ?? true, getDevices: options.getDevices ?? true, name: FAKE_PRINTER_NAME },
+    {
+      mtu: options.mtu ?? 185,
+      withResponse: options.withResponse ?? true,
+      getDevices: options.getDevices ?? true,
+      name: FAKE_PRINTER_NAME,
+    },
   );
 }
 

@@ -29,8 +29,7 @@ export async function openOrderTab(page: Page, label: '销售' | '进货'): Prom
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
 }
 
-export const orderRows = (page: Page, label: '销售' | '进货') =>
-  page.getByRole('list', { name: `${label}管理列表` }).getByRole('listitem');
+export const orderRows = (page: Page, label: '销售' | '进货') => page.getByRole('list', { name: `${label}管理列表` }).getByRole('listitem');
 
 /** Each built row as [title, subtitle, time], top to bottom. */
 export async function shownOrders(page: Page, label: '销售' | '进货'): Promise<string[][]> {

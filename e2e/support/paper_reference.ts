@@ -31,7 +31,13 @@ export interface ReferencePicture {
   black: string;
 }
 
-export async function drawReference(page: Page, data: ReceiptData, shopName: string, madeAt: string, dots: number): Promise<ReferencePicture> {
+export async function drawReference(
+  page: Page,
+  data: ReceiptData,
+  shopName: string,
+  madeAt: string,
+  dots: number,
+): Promise<ReferencePicture> {
   bundle ??= bundled();
   const code = await bundle;
   await page.evaluate(code);

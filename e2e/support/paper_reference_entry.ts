@@ -14,7 +14,8 @@ function draw(data: ReceiptData, shopName: string, madeAt: string, dots: number)
   paintOps(ctx, page!.ops);
   const pixels = ctx.getImageData(0, 0, dots, page!.height).data;
   let black = '';
-  for (let i = 0; i < pixels.length; i += 4) black += 0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]! < 128 ? '1' : '0';
+  for (let i = 0; i < pixels.length; i += 4)
+    black += 0.299 * pixels[i]! + 0.587 * pixels[i + 1]! + 0.114 * pixels[i + 2]! < 128 ? '1' : '0';
   return { width: dots, height: page!.height, black };
 }
 

@@ -66,7 +66,12 @@ const SCREENS: readonly ScreenCase[] = [
   { name: '销售 → 新建销售单', kind: 'pushed', open: (page) => push(page, () => salesTab(page), '新建销售单', '新建销售单') },
   { name: '我的 → 分类管理', kind: 'pushed', fab: '新增分类', open: (page) => push(page, () => myTab(page), '分类管理', '分类管理') },
   { name: '我的 → 客户管理', kind: 'pushed', fab: '新增客户', open: (page) => push(page, () => myTab(page), '客户管理', '客户管理') },
-  { name: '我的 → 供应商管理', kind: 'pushed', fab: '新增供应商', open: (page) => push(page, () => myTab(page), '供应商管理', '供应商管理') },
+  {
+    name: '我的 → 供应商管理',
+    kind: 'pushed',
+    fab: '新增供应商',
+    open: (page) => push(page, () => myTab(page), '供应商管理', '供应商管理'),
+  },
   { name: '我的 → 设置', kind: 'pushed', open: (page) => push(page, () => myTab(page), '设置', '设置') },
   { name: '我的 → 月度报表', kind: 'pushed', open: (page) => push(page, () => myTab(page), '月度报表', /^\d{4}年\d{1,2}月报表$/) },
   { name: '我的 → 账本自检', kind: 'pushed', open: (page) => push(page, () => myTab(page), '账本自检', '账本自检') },
@@ -221,8 +226,14 @@ export function describeLayoutAt(phone: { width: number; height: number }): void
 
     it('scrolls the last row of a long list clear of the add button', async () => {
       await productsTab(page);
-      await seedProducts(page, Array.from({ length: 40 }, (_, i) => ({ name: `货品${i + 1}` })));
-      await sqlExecute(page, "WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 40) INSERT INTO categories (name, isDeleted) SELECT '分类' || i, 0 FROM k");
+      await seedProducts(
+        page,
+        Array.from({ length: 40 }, (_, i) => ({ name: `货品${i + 1}` })),
+      );
+      await sqlExecute(
+        page,
+        "WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < 40) INSERT INTO categories (name, isDeleted) SELECT '分类' || i, 0 FROM k",
+      );
       await page.reload();
 
       const lists = [

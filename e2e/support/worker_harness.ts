@@ -359,35 +359,38 @@ function harnessInit({ prelude, toolingWorker }: { prelude: string; toolingWorke
       // Static imports run in order: the prelude first, then the worker's own module.
       const entry = blobUrl(`import ${JSON.stringify(`${blobUrl(prelude)}#${shift}`)};\nimport ${JSON.stringify(href)};`);
       const worker = new target(entry, { ...options, type: 'module' });
-      worker.addEventListener('message', (event: MessageEvent<{ id?: number; resp?: EngineReply; harness?: string } & Partial<Kill & Log>>) => {
-        const data = event.data;
-        const waiting = typeof data?.id === 'number' ? pending.get(data.id) : undefined;
-        if (waiting && data.resp) {
-          pending.delete(data.id!);
-          waiting.resolve(data.resp);
-          event.stopImmediatePropagation();
-          return;
-        }
-        if (!data?.harness) return;
-        event.stopImmediatePropagation();
-        if (data.harness === 'killed') {
-          worker.terminate();
-          controls.killed = true;
-          for (const [id, { reject }] of pending) {
-            pending.delete(id);
-            reject(new Error('the database worker was killed'));
+      worker.addEventListener(
+        'message',
+        (event: MessageEvent<{ id?: number; resp?: EngineReply; harness?: string } & Partial<Kill & Log>>) => {
+          const data = event.data;
+          const waiting = typeof data?.id === 'number' ? pending.get(data.id) : undefined;
+          if (waiting && data.resp) {
+            pending.delete(data.id!);
+            waiting.resolve(data.resp);
+            event.stopImmediatePropagation();
+            return;
           }
-          const waitingKills = killWaiting;
-          killWaiting = [];
-          if (data.request) for (const resolve of waitingKills) resolve({ request: data.request, committed: !!data.committed });
-        } else if (data.harness === 'trap') {
-          controls.writes = (data as { writes?: number }).writes;
-        } else if (data.harness === 'log') {
-          const token = (data as { token?: number }).token!;
-          logs.get(token)?.({ log: data.log ?? [], commands: data.commands ?? [] });
-          logs.delete(token);
-        }
-      });
+          if (!data?.harness) return;
+          event.stopImmediatePropagation();
+          if (data.harness === 'killed') {
+            worker.terminate();
+            controls.killed = true;
+            for (const [id, { reject }] of pending) {
+              pending.delete(id);
+              reject(new Error('the database worker was killed'));
+            }
+            const waitingKills = killWaiting;
+            killWaiting = [];
+            if (data.request) for (const resolve of waitingKills) resolve({ request: data.request, committed: !!data.committed });
+          } else if (data.harness === 'trap') {
+            controls.writes = (data as { writes?: number }).writes;
+          } else if (data.harness === 'log') {
+            const token = (data as { token?: number }).token!;
+            logs.get(token)?.({ log: data.log ?? [], commands: data.commands ?? [] });
+            logs.delete(token);
+          }
+        },
+      );
       database = worker;
       return worker;
     },
@@ -427,7 +430,10 @@ export async function sqlQueries(page: Page, sqls: readonly string[]): Promise<R
 export function commandRunner(page: Page): CommandRunner {
   return async (name, args) => {
     const wire: unknown = encodeWire(args);
-    const reply = (await page.evaluate(([n, a]): Promise<unknown> => window.__velloqHarness!.command(n, a), [name, wire] as const)) as CommandReply;
+    const reply = (await page.evaluate(([n, a]): Promise<unknown> => window.__velloqHarness!.command(n, a), [
+      name,
+      wire,
+    ] as const)) as CommandReply;
     if ('failed' in reply) throw errorOf(reply.failed);
     return decodeWire(reply.value);
   };
@@ -447,7 +453,8 @@ export const clearStatementLog = (page: Page) => page.evaluate(() => window.__ve
 
 /** The tooling build of the worker's entry, as the harness starts it in place of the app's. */
 export function databaseWorkerUrl(): string {
-  if (!existsSync(join(TOOLING_DIR, TOOLING_WORKER))) throw new Error('no tooling build of the database worker: the end-to-end setup makes it');
+  if (!existsSync(join(TOOLING_DIR, TOOLING_WORKER)))
+    throw new Error('no tooling build of the database worker: the end-to-end setup makes it');
   return `${baseUrl()}${TOOLING_BASE.slice(1)}${TOOLING_WORKER}`;
 }
 

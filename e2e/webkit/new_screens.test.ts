@@ -76,7 +76,9 @@ async function rowsOf(selector: string): Promise<string[]> {
     const shown = [...document.querySelectorAll(within)]
       .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getBoundingClientRect().height > 0)
       .pop();
-    return [...(shown?.querySelectorAll('[role="listitem"], li') ?? [])].map((row) => (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim());
+    return [...(shown?.querySelectorAll('[role="listitem"], li') ?? [])].map((row) =>
+      (row as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+    );
   }, selector);
 }
 
@@ -127,7 +129,9 @@ describe('the newer screens, in WebKit', () => {
     await phone.click(button('确认退货'));
     await phone.expectMessage('退货成功，退款 ¥10.00（冲抵欠款 ¥10.00）');
     await phone.waitGone(heading('退货'));
-    await phone.until('the return listed', async () => (await rowsOf('[aria-label="退货记录"]')).some((row) => row.includes('退货数量: 2')));
+    await phone.until('the return listed', async () =>
+      (await rowsOf('[aria-label="退货记录"]')).some((row) => row.includes('退货数量: 2')),
+    );
     expect(await phone.textOf(css('[aria-label="冲抵欠款"]'))).toBe('¥10.00');
     await phone.back();
     await phone.waitGone(heading('销售单 #1'));
@@ -146,11 +150,15 @@ describe('the newer screens, in WebKit', () => {
     await fresh();
     await phone.openTab('销售', '销售管理');
     // 30, 10 paid at the counter: the order leaves 20 unpaid.
-    await phone.until('the row names its customer', async () => (await rowsOf('[aria-label="销售管理列表"]')).some((row) => row.includes('张三 未收 ¥20.00')));
+    await phone.until('the row names its customer', async () =>
+      (await rowsOf('[aria-label="销售管理列表"]')).some((row) => row.includes('张三 未收 ¥20.00')),
+    );
     expect((await rowsOf('[aria-label="销售管理列表"]'))[0]).toContain('利润: ¥');
     await phone.click(button('销售单 #1', true));
     await phone.waitFor(heading('销售单 #1'));
-    await phone.until('the line named', async () => (await rowsOf('[aria-label="货品明细"]')).some((row) => row.startsWith('可乐 · 商品ID: 1')));
+    await phone.until('the line named', async () =>
+      (await rowsOf('[aria-label="货品明细"]')).some((row) => row.startsWith('可乐 · 商品ID: 1')),
+    );
     await phone.back();
     await phone.waitGone(heading('销售单 #1'));
 
@@ -207,9 +215,13 @@ describe('the newer screens, in WebKit', () => {
     await phone.until('the report', async () => (await screenText()).includes('本月经营'));
     await phone.settled();
     const now = new Date();
-    const part = (unit: 'year' | 'month' | 'day') => new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', [unit]: 'numeric' }).format(now);
+    const part = (unit: 'year' | 'month' | 'day') =>
+      new Intl.DateTimeFormat('en', { timeZone: 'Asia/Shanghai', [unit]: 'numeric' }).format(now);
     const day = part('day');
-    const days = () => phone.run(() => [...document.querySelectorAll('[aria-label="每日销售额与利润"] button')].map((b) => b.getAttribute('aria-label') ?? ''));
+    const days = () =>
+      phone.run(() =>
+        [...document.querySelectorAll('[aria-label="每日销售额与利润"] button')].map((b) => b.getAttribute('aria-label') ?? ''),
+      );
     await phone.until('the chart days', async () => (await days()).length >= 28);
     const labels = await days();
     // Sold 6 × ¥5, 2 taken back: ¥20.00 sold, ¥12.00 profit, all today.
@@ -232,7 +244,7 @@ describe('the newer screens, in WebKit', () => {
     // A tap on a day opens that day's sales.
     await phone.click(button(todays));
     await phone.waitFor(heading(`${part('year')}年${part('month')}月${day}日销售`));
-    await phone.until('the day\'s sale', async () => (await screenText()).includes('销售单 #1'));
+    await phone.until("the day's sale", async () => (await screenText()).includes('销售单 #1'));
     await phone.back();
     await phone.until('the report again', async () => (await screenText()).includes('本月经营'));
     // The month before, read ahead while this one was shown: no sales there.
@@ -250,7 +262,8 @@ describe('the newer screens, in WebKit', () => {
     await phone.click(button(`${beforeYear}年${before}月`));
     await phone.click(dialog('下个月'));
     // The months slide: wait until only this month's days are left.
-    const firsts = () => phone.run(() => [...document.querySelectorAll('[role=dialog] [role=gridcell]')].filter((cell) => cell.textContent === '1').length);
+    const firsts = () =>
+      phone.run(() => [...document.querySelectorAll('[role=dialog] [role=gridcell]')].filter((cell) => cell.textContent === '1').length);
     await phone.until("this month's days in the picker", async () => (await firsts()) === 1);
     await phone.click(dialog('1'));
     await phone.click(dialog('确认'));
@@ -260,7 +273,7 @@ describe('the newer screens, in WebKit', () => {
     await phone.back();
   });
 
-  it('finds products by pinyin in the sale form\'s sheet, adds them with 加一件, and asks before the form is left', async () => {
+  it("finds products by pinyin in the sale form's sheet, adds them with 加一件, and asks before the form is left", async () => {
     await fresh();
     await phone.openTab('销售', '销售管理');
     await phone.click(button('新建销售单'));
@@ -420,7 +433,9 @@ describe('the newer screens, in WebKit', () => {
         const box = document.querySelector(selector)!.getBoundingClientRect();
         const from = Math.max(view.top, box.top);
         const to = Math.min(view.bottom, box.bottom);
-        const cards = [...document.querySelectorAll(`${selector} [role="listitem"]`)].map((c) => c.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        const cards = [...document.querySelectorAll(`${selector} [role="listitem"]`)]
+          .map((c) => c.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
         let reached = from;
         for (const card of cards) {
           if (card.top > reached + 8.5) break;
@@ -458,7 +473,9 @@ describe('the newer screens, in WebKit', () => {
     await phone.click(button('确定'));
     await phone.waitGone(heading('茉莉花茶'));
     await phone.click(css('[aria-label="收款方式"] [role="radio"]:nth-child(2)'));
-    await phone.until('微信 chosen', () => phone.run(() => document.querySelector('[aria-label="收款方式"] [aria-checked="true"]')?.textContent === '微信'));
+    await phone.until('微信 chosen', () =>
+      phone.run(() => document.querySelector('[aria-label="收款方式"] [aria-checked="true"]')?.textContent === '微信'),
+    );
     await phone.click(button('确认销售'));
     await phone.expectMessage('销售成功');
     await phone.waitGone(heading('新建销售单'));
@@ -467,7 +484,11 @@ describe('the newer screens, in WebKit', () => {
     await phone.click(button('日结'));
     await phone.waitFor(heading('日结'));
     await phone.until('the WeChat row', () =>
-      phone.run(() => [...document.querySelectorAll('[aria-label="收款方式汇总"] [role="row"]')].some((row) => row.getAttribute('aria-label') === '微信 收入 ¥12.00 支出 ¥0.00 净额 ¥12.00')),
+      phone.run(() =>
+        [...document.querySelectorAll('[aria-label="收款方式汇总"] [role="row"]')].some(
+          (row) => row.getAttribute('aria-label') === '微信 收入 ¥12.00 支出 ¥0.00 净额 ¥12.00',
+        ),
+      ),
     );
     await phone.fill('备用金', '50');
     await phone.fill('实点现金', '40');

@@ -81,7 +81,7 @@ describe('restock suggestions, in WebKit', () => {
     expect(await phone.run(() => (document.querySelector('input[aria-label="可乐 补货数量"]') as HTMLInputElement).value)).toBe('5');
 
     await fillNamed('可乐 补货数量', '0');
-    await phone.until('the field\'s message', async () => (await rowText('可乐')).includes('数量至少为 1'));
+    await phone.until("the field's message", async () => (await rowText('可乐')).includes('数量至少为 1'));
     await fillNamed('可乐 补货数量', '6');
     await phone.until('the message gone', async () => !(await rowText('可乐')).includes('数量至少为 1'));
 

@@ -125,7 +125,7 @@ describe('the roads of one shop, in WebKit', () => {
     await phone.back();
   });
 
-  it('shows the day\'s figures on the dashboard after a pull', async () => {
+  it("shows the day's figures on the dashboard after a pull", async () => {
     await phone.openTab('首页', '我的店铺');
     const today = () => phone.textOf(region('今日经营'));
     // The home tab's tap has refreshed the figures; a pull refreshes them again.
@@ -174,7 +174,10 @@ describe('the roads of one shop, in WebKit', () => {
     const downloads = join(profile.path, 'downloads');
     const name = await phone.until('the download', async () => readdirSync(downloads).find((n) => /^inventory_backup_\d+\.db$/.test(n)));
     backupFile = join(downloads, name);
-    await phone.until('the download to finish', async () => existsSync(backupFile) && readFileSync(backupFile).subarray(0, 16).toString() === 'SQLite format 3\0');
+    await phone.until(
+      'the download to finish',
+      async () => existsSync(backupFile) && readFileSync(backupFile).subarray(0, 16).toString() === 'SQLite format 3\0',
+    );
     const copy = new Database(backupFile, { readonly: true });
     try {
       expect(copy.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);

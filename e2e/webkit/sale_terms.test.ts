@@ -67,7 +67,9 @@ describe('a wholesale customer, in WebKit', () => {
     await phone.click(button('确认销售'));
 
     await phone.waitFor(heading('赊账提醒'));
-    expect(await phone.textOf(css('.MuiDialogContent-root'))).toBe('当前欠款\n¥0.00\n额度\n¥50.00\n本单赊账\n¥80.00\n超出赊账额度，仍要赊账？');
+    expect(await phone.textOf(css('.MuiDialogContent-root'))).toBe(
+      '当前欠款\n¥0.00\n额度\n¥50.00\n本单赊账\n¥80.00\n超出赊账额度，仍要赊账？',
+    );
     await phone.click(button('仍要赊账'));
     await phone.expectMessage('销售成功');
     await phone.waitGone(heading('新建销售单'));

@@ -58,7 +58,9 @@ describe('scan to add', () => {
     await phone.fill('数量', '2');
     await phone.click(button('确定'));
     await phone.waitGone(quantity);
-    expect(await phone.textOf({ kind: 'css', name: '[data-order-line]' })).toBe('扳手（加长款，铬钒钢，适用于汽车维修和家庭工具箱）\n数量: 2  单价: ¥30.0\n¥60.00');
+    expect(await phone.textOf({ kind: 'css', name: '[data-order-line]' })).toBe(
+      '扳手（加长款，铬钒钢，适用于汽车维修和家庭工具箱）\n数量: 2  单价: ¥30.0\n¥60.00',
+    );
     await phone.click(button('确认销售'));
     await phone.expectMessage('销售成功');
     await phone.waitGone(heading('新建销售单'));

@@ -81,4 +81,7 @@ function domainClient(domain: string): object {
 }
 
 /** The backend's commands, as the screens and entries call them. */
-export const backend = new Proxy({}, { get: (_target, domain) => (typeof domain === 'string' ? domainClient(domain) : undefined) }) as Backend;
+export const backend = new Proxy(
+  {},
+  { get: (_target, domain) => (typeof domain === 'string' ? domainClient(domain) : undefined) },
+) as Backend;

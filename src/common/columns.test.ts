@@ -9,7 +9,15 @@ describe('rows as columns', () => {
 
   it('turns rows into columns and back, absent values kept absent', () => {
     const table = toColumns(rows, ['a', 'b', 'c']);
-    expect(table).toEqual({ columns: ['a', 'b', 'c'], values: [[1, 2], ['x', 'y'], [undefined, 3]], rowCount: 2 });
+    expect(table).toEqual({
+      columns: ['a', 'b', 'c'],
+      values: [
+        [1, 2],
+        ['x', 'y'],
+        [undefined, 3],
+      ],
+      rowCount: 2,
+    });
     expect(rowObjects(structuredClone(table))).toEqual(rows);
     expect(rowObjects({ columns: ['a'], values: [[]], rowCount: 0 })).toEqual([]);
   });
@@ -33,12 +41,33 @@ describe('rows as columns', () => {
 
 describe('columns packed for a trip between threads', () => {
   it('gives numbers and texts back as packed, NULL only where a column may hold it', () => {
-    const numbers = packNumbers([[1, 2], [null, 4]], 2);
-    expect(unpackNumbers(structuredClone(numbers), 2, [false, true])).toEqual([[1, 2], [null, 4]]);
+    const numbers = packNumbers(
+      [
+        [1, 2],
+        [null, 4],
+      ],
+      2,
+    );
+    expect(unpackNumbers(structuredClone(numbers), 2, [false, true])).toEqual([
+      [1, 2],
+      [null, 4],
+    ]);
     expect(unpackNumbers(numbers, 2, [false, false])![1]![0]).toBeNaN();
-    const texts = packTexts([['甲', '乙'], [null, 'b']], 2);
-    expect(unpackTexts(texts, 2, [false, true])).toEqual([['甲', '乙'], [null, 'b']]);
-    expect(unpackTexts(texts, 2, [false, false])).toEqual([['甲', '乙'], ['', 'b']]);
+    const texts = packTexts(
+      [
+        ['甲', '乙'],
+        [null, 'b'],
+      ],
+      2,
+    );
+    expect(unpackTexts(texts, 2, [false, true])).toEqual([
+      ['甲', '乙'],
+      [null, 'b'],
+    ]);
+    expect(unpackTexts(texts, 2, [false, false])).toEqual([
+      ['甲', '乙'],
+      ['', 'b'],
+    ]);
     expect(unpackTexts('', 0, [true, true])).toEqual([[], []]);
   });
 

@@ -198,7 +198,11 @@ describe('failures as the user reads them', () => {
       new Error('SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: disk is full'),
       '存储空间不足: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: disk is full',
     ],
-    ['a full storage', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), '存储空间不足: The quota has been exceeded.'],
+    [
+      'a full storage',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      '存储空间不足: The quota has been exceeded.',
+    ],
     ['a refused permission without a text', new DOMException('', 'NotAllowedError'), '浏览器不允许此操作: NotAllowedError'],
     [
       'code that did not load',

@@ -7,10 +7,16 @@ function named(name: string, message: string): Error {
   return error;
 }
 
-describe('the reason after a screen\'s prefix', () => {
+describe("the reason after a screen's prefix", () => {
   it.each([
-    { error: named('SqliteError', 'SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file'), text: '数据库出错: SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file' },
-    { error: named('SqliteError', 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), text: '数据库出错: SQLITE_IOERR: sqlite3 result code 10: disk I/O error' },
+    {
+      error: named('SqliteError', 'SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file'),
+      text: '数据库出错: SQLITE_CANTOPEN: sqlite3 result code 14: unable to open database file',
+    },
+    {
+      error: named('SqliteError', 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error'),
+      text: '数据库出错: SQLITE_IOERR: sqlite3 result code 10: disk I/O error',
+    },
     { error: named('SqliteError', 'SQLITE_FULL: database or disk is full'), text: '存储空间不足: SQLITE_FULL: database or disk is full' },
     { error: named('SqliteError', 'SQLITE_BUSY: database is locked'), text: '账本正忙，请稍后再试: SQLITE_BUSY: database is locked' },
     { error: new TypeError('Load failed'), text: '发生意外错误: Load failed' },

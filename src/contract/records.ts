@@ -8,5 +8,14 @@ export type { Purchase } from '../models/purchase';
 export type { Sale } from '../models/sale';
 export type { Supplier } from '../models/supplier';
 export type { ItemTypeValue, OrderStatusValue, PaymentTypeValue, RelatedTypeValue } from '../models/values';
-export type { HistoryColumns, HistoryRow, PartySide, Period, PeriodChoice, ReceiptData, StatementData, StatementRow } from '../models/statement';
+export type {
+  HistoryColumns,
+  HistoryRow,
+  PartySide,
+  Period,
+  PeriodChoice,
+  ReceiptData,
+  StatementData,
+  StatementRow,
+} from '../models/statement';
 export type { WireValue } from '../models/wire';

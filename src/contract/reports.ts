@@ -80,9 +80,7 @@ export interface LedgerDifference {
 
 /** Where a self-check goes on: the products after an id, then the orders of each table, then the balances. */
 export type CheckCursor =
-  | { phase: 'stock'; after: number }
-  | { phase: 'orders'; table: 'sales' | 'purchases'; after: number }
-  | { phase: 'balances' };
+  { phase: 'stock'; after: number } | { phase: 'orders'; table: 'sales' | 'purchases'; after: number } | { phase: 'balances' };
 
 export interface CheckStep {
   differences: LedgerDifference[];

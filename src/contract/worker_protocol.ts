@@ -7,14 +7,7 @@ export type { Failure };
 
 /** Plain data a command takes and gives back; it crosses between the page and the worker by structured clone. */
 export type CallData =
-  | null
-  | boolean
-  | number
-  | string
-  | undefined
-  | Uint8Array
-  | readonly CallData[]
-  | { readonly [key: string]: CallData };
+  null | boolean | number | string | undefined | Uint8Array | readonly CallData[] | { readonly [key: string]: CallData };
 
 /** A command of the backend, by name ("domain.command"), with its wire arguments. */
 export interface CommandRequest {

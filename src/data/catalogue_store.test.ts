@@ -21,9 +21,7 @@ describe('CategoryRepository', () => {
     await repo.softDelete(drinksId);
     expect(names(await repo.getAll())).not.toContain('饮料');
     expect(await repo.getById(drinksId)).toBeUndefined();
-    expect(await db.query('SELECT name, isDeleted FROM categories WHERE id = ?', [drinksId])).toEqual([
-      { name: '饮料', isDeleted: 1 },
-    ]);
+    expect(await db.query('SELECT name, isDeleted FROM categories WHERE id = ?', [drinksId])).toEqual([{ name: '饮料', isDeleted: 1 }]);
     expect((await db.query('SELECT categoryId FROM products WHERE id = ?', [productId]))[0]!.categoryId).toBe(drinksId);
   });
 

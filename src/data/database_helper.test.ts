@@ -4,7 +4,20 @@ import { databaseBytes, freshLedger, LEDGER_PATH } from '../test_support/node_da
 import { OLD_LEDGER_SCHEMAS } from '../test_support/old_ledgers';
 import { DatabaseHelper } from './database_helper';
 
-const TABLES = ['categories', 'products', 'customers', 'suppliers', 'purchases', 'sales', 'items', 'returns', 'stock_movements', 'payments', 'day_closes', 'held_orders'];
+const TABLES = [
+  'categories',
+  'products',
+  'customers',
+  'suppliers',
+  'purchases',
+  'sales',
+  'items',
+  'returns',
+  'stock_movements',
+  'payments',
+  'day_closes',
+  'held_orders',
+];
 
 const COLUMNS: Record<string, string> = {
   categories: 'id INTEGER pk, name TEXT notnull, isDeleted INTEGER =0',
@@ -28,7 +41,7 @@ const COLUMNS: Record<string, string> = {
     'unitPrice REAL notnull, subtotal REAL notnull, costPrice REAL notnull =0, costEstimated INTEGER notnull =0',
   returns:
     'id INTEGER pk, type TEXT notnull, originalOrderId INTEGER notnull, productId INTEGER notnull, ' +
-    'quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0, refundMethod TEXT notnull =\'unknown\'',
+    "quantity INTEGER notnull, refundAmount REAL notnull, createdAt TEXT notnull, profit REAL notnull =0, refundMethod TEXT notnull ='unknown'",
   stock_movements:
     'id INTEGER pk, productId INTEGER notnull, change INTEGER notnull, stockAfter INTEGER notnull, reason TEXT notnull, ' +
     'orderType TEXT, orderId INTEGER, createdAt TEXT notnull',
@@ -121,38 +134,43 @@ describe('DatabaseHelper', () => {
   it.each([
     ['version-1', VERSION_1_FILE],
     ['version-2', VERSION_2_FILE],
-  ])('upgrades a %s file: every row kept, the orders with status, originalOrderId and an unrecorded method, one opening movement per product', async (_what, file) => {
-    const bytes = await databaseBytes(file);
-    await freshLedger(bytes);
-    const db = await DatabaseHelper.instance.database;
-    expect(await userVersion(db)).toBe(7);
-    for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
-    expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
-      { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
-      { productId: 2, change: 0, stockAfter: 0, reason: '期初', orderType: null, orderId: null },
-    ]);
-    expect(String((await db.query('SELECT createdAt FROM stock_movements'))[0]!.createdAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    // Each sale had one line: its cost is what its stored profit leaves of its price, not a guess.
-    expect(await db.query('SELECT type, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
-      { type: 'purchase', costPrice: 3.5, costEstimated: 0 },
-      { type: 'sale', costPrice: 3.5, costEstimated: 0 },
-      { type: 'sale', costPrice: 3.5, costEstimated: 0 },
-    ]);
-    const sales = await db.query('SELECT id, status, originalOrderId, paymentMethod FROM sales ORDER BY id');
-    expect(sales).toEqual([
-      { id: 1, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
-      { id: 2, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
-    ]);
-    expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM purchases')).toEqual([
-      { status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
-    ]);
-    expect(await db.query('SELECT name, stock, purchasePrice FROM products')).toEqual([
-      { name: '茶杯', stock: 7, purchasePrice: 3.5 },
-      { name: '茶壶', stock: 0, purchasePrice: 20 },
-    ]);
-    // Its history adds up from the upgrade on.
-    expect(await new LedgerCheckService().all()).toEqual([]);
-  });
+  ])(
+    'upgrades a %s file: every row kept, the orders with status, originalOrderId and an unrecorded method, one opening movement per product',
+    async (_what, file) => {
+      const bytes = await databaseBytes(file);
+      await freshLedger(bytes);
+      const db = await DatabaseHelper.instance.database;
+      expect(await userVersion(db)).toBe(7);
+      for (const table of TABLES) expect(await describeColumns(db, table), table).toBe(COLUMNS[table]);
+      expect(await db.query('SELECT productId, change, stockAfter, reason, orderType, orderId FROM stock_movements')).toEqual([
+        { productId: 1, change: 7, stockAfter: 7, reason: '期初', orderType: null, orderId: null },
+        { productId: 2, change: 0, stockAfter: 0, reason: '期初', orderType: null, orderId: null },
+      ]);
+      expect(String((await db.query('SELECT createdAt FROM stock_movements'))[0]!.createdAt)).toMatch(
+        /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/,
+      );
+      // Each sale had one line: its cost is what its stored profit leaves of its price, not a guess.
+      expect(await db.query('SELECT type, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
+        { type: 'purchase', costPrice: 3.5, costEstimated: 0 },
+        { type: 'sale', costPrice: 3.5, costEstimated: 0 },
+        { type: 'sale', costPrice: 3.5, costEstimated: 0 },
+      ]);
+      const sales = await db.query('SELECT id, status, originalOrderId, paymentMethod FROM sales ORDER BY id');
+      expect(sales).toEqual([
+        { id: 1, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
+        { id: 2, status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
+      ]);
+      expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM purchases')).toEqual([
+        { status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
+      ]);
+      expect(await db.query('SELECT name, stock, purchasePrice FROM products')).toEqual([
+        { name: '茶杯', stock: 7, purchasePrice: 3.5 },
+        { name: '茶壶', stock: 0, purchasePrice: 20 },
+      ]);
+      // Its history adds up from the upgrade on.
+      expect(await new LedgerCheckService().all()).toEqual([]);
+    },
+  );
 
   it('upgrades a version-4 file: its rows kept, an empty held_orders added', async () => {
     const bytes = await databaseBytes(`${OLD_LEDGER_SCHEMAS[4]}
@@ -176,7 +194,10 @@ describe('DatabaseHelper', () => {
     await DatabaseHelper.instance.database;
     // Indexes and the connection's own settings are made at every open; nothing else runs.
     const ignored = (s: string) =>
-      s.startsWith('CREATE INDEX IF NOT EXISTS') || s.includes('sqlite_master') || s.includes('FROM sqlite_sequence') || /^PRAGMA (temp_store|cache_size) =/.test(s);
+      s.startsWith('CREATE INDEX IF NOT EXISTS') ||
+      s.includes('sqlite_master') ||
+      s.includes('FROM sqlite_sequence') ||
+      /^PRAGMA (temp_store|cache_size) =/.test(s);
     expect(layer.statements.filter((s) => !ignored(s))).toEqual(['PRAGMA user_version']);
   });
 

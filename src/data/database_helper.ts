@@ -3,7 +3,18 @@
 // repositories and services. The tables themselves are described once, in models/schema.
 import { joinPath, sqliteAccessLayer, type SqlConnection, type SqlExecutor } from '../engine/sqlite';
 import { checkLedgerBeforeSchema, keepLedgerAside } from '../ledger/ledger_guard';
-import { CUSTOMERS, DAY_CLOSES, HELD_ORDERS, ITEMS, PAYMENTS, PRODUCTS, PURCHASES, RETURNS, SALES, STOCK_MOVEMENTS } from '../models/schema';
+import {
+  CUSTOMERS,
+  DAY_CLOSES,
+  HELD_ORDERS,
+  ITEMS,
+  PAYMENTS,
+  PRODUCTS,
+  PURCHASES,
+  RETURNS,
+  SALES,
+  STOCK_MOVEMENTS,
+} from '../models/schema';
 import { addColumnSql, CREATE_STATEMENTS, createTableSql, INDEX_STATEMENTS } from './schema_sql';
 import { rebuildTables, schemaDifferences } from './schema_rebuild';
 
@@ -231,7 +242,8 @@ export class DatabaseHelper {
     const rows = await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY type, name");
     if (!rows.length) return [];
     await db.transaction(async (txn) => {
-      for (const { type, name } of rows) await txn.execute(`DROP ${type === 'view' ? 'VIEW' : 'TRIGGER'} IF EXISTS ${quoted(String(name))}`);
+      for (const { type, name } of rows)
+        await txn.execute(`DROP ${type === 'view' ? 'VIEW' : 'TRIGGER'} IF EXISTS ${quoted(String(name))}`);
     }, 'exclusive');
     return rows.map(({ type, name }) => `${OBJECT_KIND[String(type)] ?? String(type)} ${String(name)}`);
   }
@@ -251,7 +263,7 @@ export class DatabaseHelper {
       await keepLedgerAside(path);
       await db.transaction((txn) => rebuildTables(txn, version), 'exclusive');
     } catch (error) {
-      console.error('The ledger could not be rebuilt in the app\'s own schema', error);
+      console.error("The ledger could not be rebuilt in the app's own schema", error);
       return [];
     }
     await this.createIndexes(db);
@@ -291,9 +303,7 @@ export class DatabaseHelper {
     const tables = new Set(rows.map((row) => String(row.name)));
     // Sent one after the other without waiting for each answer. An index only makes reads
     // faster: a ledger that cannot take one is still opened.
-    await Promise.all(
-      INDEX_STATEMENTS.filter(({ table }) => tables.has(table)).map(({ sql }) => db.execute(sql).catch(() => undefined)),
-    );
+    await Promise.all(INDEX_STATEMENTS.filter(({ table }) => tables.has(table)).map(({ sql }) => db.execute(sql).catch(() => undefined)));
   }
 
   /** A new file: every table as the description has it. */

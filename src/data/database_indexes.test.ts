@@ -30,7 +30,9 @@ async function ledgerWithoutIndexes(): Promise<Uint8Array> {
   await freshLedger();
   const db = await DatabaseHelper.instance.database;
   for (const name of INDEX_NAMES) await db.execute(`DROP INDEX ${name}`);
-  await db.insert("INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 5, 5, 1, '2024-01-02T10:00:00.000')");
+  await db.insert(
+    "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 5, 5, 1, '2024-01-02T10:00:00.000')",
+  );
   return db.exportBytes();
 }
 
@@ -48,7 +50,9 @@ describe('ledger indexes', () => {
     const raw = await layer.rawDatabase('/copy.db');
     expect(raw.selectValue('PRAGMA user_version')).toBe(7);
     expect(raw.selectValue('PRAGMA integrity_check')).toBe('ok');
-    expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(INDEX_NAMES);
+    expect(raw.selectValues("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).toEqual(
+      INDEX_NAMES,
+    );
     raw.close();
   });
 
@@ -91,7 +95,12 @@ describe('ledger indexes', () => {
       slice,
       'idx_purchases_created (createdAt<?)',
     ],
-    ["a month's sales", 'SELECT SUM(totalAmount) FROM sales WHERE isDeleted = 0 AND createdAt LIKE ?', ['2024-05%'], 'idx_sales_created_nocase'],
+    [
+      "a month's sales",
+      'SELECT SUM(totalAmount) FROM sales WHERE isDeleted = 0 AND createdAt LIKE ?',
+      ['2024-05%'],
+      'idx_sales_created_nocase',
+    ],
     [
       "a day's purchases",
       'SELECT SUM(totalAmount) FROM purchases WHERE isDeleted = 0 AND createdAt LIKE ?',
@@ -101,14 +110,34 @@ describe('ledger indexes', () => {
     // The dashboard's and the report's own sums, which count standing orders only.
     ["the day's sales and profit", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
     ["the month's sales and profit", SALES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_sales_created_nocase (createdAt>? AND createdAt<?)'],
-    ["the day's purchases", PURCHASES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
+    [
+      "the day's purchases",
+      PURCHASES_SUMMARY,
+      ['2024-05-01%', '2024-05-01%'],
+      'idx_purchases_created_nocase (createdAt>? AND createdAt<?)',
+    ],
     ["the month's purchases", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_purchases_created_nocase (createdAt>? AND createdAt<?)'],
     // The returns they take off, each against its own day.
-    ["the day's sale returns", SALES_SUMMARY, ['2024-05-01%', '2024-05-01%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
-    ["the month's purchase returns", PURCHASES_SUMMARY, ['2024-05%', '2024-05%'], 'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)'],
-    ['an order\'s returns', 'SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', ['sale', 7], 'idx_returns_order'],
+    [
+      "the day's sale returns",
+      SALES_SUMMARY,
+      ['2024-05-01%', '2024-05-01%'],
+      'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)',
+    ],
+    [
+      "the month's purchase returns",
+      PURCHASES_SUMMARY,
+      ['2024-05%', '2024-05%'],
+      'idx_returns_created_nocase (type=? AND createdAt>? AND createdAt<?)',
+    ],
+    ["an order's returns", 'SELECT * FROM returns WHERE type = ? AND originalOrderId = ? ORDER BY id', ['sale', 7], 'idx_returns_order'],
     // The day close's reads of one day.
-    ["the day's payments", 'SELECT type, relatedType, amount, method, note, createdAt FROM payments WHERE createdAt LIKE ?', ['2024-05-01%'], 'idx_payments_created_nocase'],
+    [
+      "the day's payments",
+      'SELECT type, relatedType, amount, method, note, createdAt FROM payments WHERE createdAt LIKE ?',
+      ['2024-05-01%'],
+      'idx_payments_created_nocase',
+    ],
     [
       "the day's sale returns, line by line",
       "SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'sale' AND createdAt LIKE ?",
@@ -133,7 +162,7 @@ describe('ledger indexes', () => {
     expect(lines).toBeGreaterThan(sales);
   });
 
-  it('read the restock candidates from the window\'s sales and returns, and each product\'s purchase lines by product', async () => {
+  it("read the restock candidates from the window's sales and returns, and each product's purchase lines by product", async () => {
     await freshLedger();
     const db = await DatabaseHelper.instance.database;
     const plan = (await db.query(`EXPLAIN QUERY PLAN ${RESTOCK_CANDIDATES}`, ['2024-05-01T10:00:00.000', '2024-05-01T10:00:00.000', 30, 7]))

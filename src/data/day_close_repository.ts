@@ -38,8 +38,14 @@ export class DayCloseRepository {
         [like],
       ),
       exec.query('SELECT type, relatedType, amount, method, note, createdAt FROM payments WHERE createdAt LIKE ?', [like]),
-      exec.query("SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'sale' AND createdAt LIKE ?", [like]),
-      exec.query("SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'purchase' AND createdAt LIKE ?", [like]),
+      exec.query(
+        "SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'sale' AND createdAt LIKE ?",
+        [like],
+      ),
+      exec.query(
+        "SELECT type, originalOrderId, refundAmount, refundMethod, createdAt FROM returns WHERE type = 'purchase' AND createdAt LIKE ?",
+        [like],
+      ),
     ]);
     return {
       sales: sales.map((r) => ({

@@ -21,7 +21,13 @@ const isFinite = (v: unknown, min = -Infinity): v is number => typeof v === 'num
 function lineOf(value: unknown): HeldLine | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { productId, productName, quantity, unitPrice, subtotal } = value as Record<string, unknown>;
-  if (!isWhole(productId, 0) || typeof productName !== 'string' || !isWhole(quantity, 1) || !isFinite(unitPrice, 0) || !isFinite(subtotal)) {
+  if (
+    !isWhole(productId, 0) ||
+    typeof productName !== 'string' ||
+    !isWhole(quantity, 1) ||
+    !isFinite(unitPrice, 0) ||
+    !isFinite(subtotal)
+  ) {
     return undefined;
   }
   return { productId, productName, quantity, unitPrice, subtotal };
@@ -48,7 +54,9 @@ export function decodeHeldLines(text: unknown): HeldLine[] | undefined {
 
 /** Only the five keys, in one order: nothing else a caller put on a line is kept. */
 function encodeLines(lines: readonly HeldLine[]): string {
-  return JSON.stringify(lines.map(({ productId, productName, quantity, unitPrice, subtotal }) => ({ productId, productName, quantity, unitPrice, subtotal })));
+  return JSON.stringify(
+    lines.map(({ productId, productName, quantity, unitPrice, subtotal }) => ({ productId, productName, quantity, unitPrice, subtotal })),
+  );
 }
 
 export class HeldOrderRepository {

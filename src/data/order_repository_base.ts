@@ -40,10 +40,11 @@ export abstract class OrderRepositoryBase<T extends OrderRecord> {
   async getPage(limit: number, after?: OrderListKey): Promise<T[]> {
     const db = await DatabaseHelper.instance.database;
     const rows = after
-      ? await db.query(
-          `SELECT * FROM ${this.table} WHERE isDeleted = 0 AND (createdAt, id) < (?, ?) ${NEWEST_FIRST} LIMIT ?`,
-          [after.createdAt, after.id, limit],
-        )
+      ? await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 AND (createdAt, id) < (?, ?) ${NEWEST_FIRST} LIMIT ?`, [
+          after.createdAt,
+          after.id,
+          limit,
+        ])
       : await db.query(`SELECT * FROM ${this.table} WHERE isDeleted = 0 ${NEWEST_FIRST} LIMIT ?`, [limit]);
     return rows.map((row) => this.fromMap(row));
   }

@@ -32,7 +32,12 @@ interface Case {
 // Each repository only ever receives its own kind of record.
 const saleRepo = (): OrderRepository => {
   const r = new SaleRepository();
-  return { getAll: () => r.getAll(), getById: (id) => r.getById(id), getItems: (id) => r.getItems(id), insert: (o, i) => r.insert(o as Sale, i) };
+  return {
+    getAll: () => r.getAll(),
+    getById: (id) => r.getById(id),
+    getItems: (id) => r.getItems(id),
+    insert: (o, i) => r.insert(o as Sale, i),
+  };
 };
 const purchaseRepo = (): OrderRepository => {
   const r = new PurchaseRepository();
@@ -98,7 +103,12 @@ describe.each<Case>([
 
     const listed = await r.getAll();
     expect(listed.map((o) => o.createdAt.slice(0, 10))).toEqual(['2024-05-03', '2024-05-02', '2024-05-02', '2024-05-01']);
-    expect(listed.map((o) => o.id).slice(1, 3).sort()).toEqual([3, 4]);
+    expect(
+      listed
+        .map((o) => o.id)
+        .slice(1, 3)
+        .sort(),
+    ).toEqual([3, 4]);
     expect(listed.map((o) => o.status).sort()).toEqual(['cancelled', 'modified', 'normal', 'normal']);
     expect(await r.getById(deleted)).toBeUndefined();
     expect(await r.getById(1)).toMatchObject({ status: 'cancelled' });

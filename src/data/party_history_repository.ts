@@ -34,7 +34,12 @@ export class PartyHistoryRepository {
     const db = await this.db(executor);
     const [row] = await db.query(`SELECT name, phone, balance, createdAt FROM ${TABLES[side].parties} WHERE id = ?`, [id]);
     if (!row) return undefined;
-    return { name: String(row.name ?? ''), phone: text(row.phone) || undefined, balance: num(row.balance), createdAt: String(row.createdAt ?? '') };
+    return {
+      name: String(row.name ?? ''),
+      phone: text(row.phone) || undefined,
+      balance: num(row.balance),
+      createdAt: String(row.createdAt ?? ''),
+    };
   }
 
   /** Everything that moved the party's balance, as stored; undefined when the party has no row. */
@@ -53,11 +58,19 @@ export class PartyHistoryRepository {
           `FROM ${t.orders} WHERE ${t.partyColumn} = ? AND isDeleted = 0`,
         [id],
       ),
-      db.query('SELECT id, createdAt, amount, note, method, returnId FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [side, id, t.payment]),
+      db.query('SELECT id, createdAt, amount, note, method, returnId FROM payments WHERE relatedType = ? AND relatedId = ? AND type = ?', [
+        side,
+        id,
+        t.payment,
+      ]),
       db.query('SELECT id, originalOrderId, createdAt, refundAmount, refundMethod FROM returns WHERE type = ?', [t.line]),
     ]);
     const ownIds = new Set(orderRows.map((row) => num(row.id)));
-    const replacements = await this.replacements(db, t.orders, orderRows.filter((row) => row.status === 'modified'));
+    const replacements = await this.replacements(
+      db,
+      t.orders,
+      orderRows.filter((row) => row.status === 'modified'),
+    );
     const replacedBy = new Map<number, number>();
     for (const row of replacements) replacedBy.set(num(row.originalOrderId), num(row.id));
     const orders: LedgerOrder[] = orderRows.map((row) => ({
@@ -78,13 +91,15 @@ export class PartyHistoryRepository {
       method: text(row.method) || undefined,
       returnId: row.returnId === null || row.returnId === undefined ? undefined : num(row.returnId),
     }));
-    const returns: LedgerReturn[] = returnRows.filter((row) => ownIds.has(num(row.originalOrderId))).map((row) => ({
-      id: num(row.id),
-      originalOrderId: num(row.originalOrderId),
-      createdAt: String(row.createdAt ?? ''),
-      refundAmount: num(row.refundAmount),
-      refundMethod: text(row.refundMethod) || undefined,
-    }));
+    const returns: LedgerReturn[] = returnRows
+      .filter((row) => ownIds.has(num(row.originalOrderId)))
+      .map((row) => ({
+        id: num(row.id),
+        originalOrderId: num(row.originalOrderId),
+        createdAt: String(row.createdAt ?? ''),
+        refundAmount: num(row.refundAmount),
+        refundMethod: text(row.refundMethod) || undefined,
+      }));
     return { head, events: { side, balance: head.balance, partyCreatedAt: head.createdAt, orders, payments, returns } };
   }
 

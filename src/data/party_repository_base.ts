@@ -9,7 +9,6 @@ interface PartyRecord {
   toMap(): RowMap;
 }
 
-
 /**
  * Customers and suppliers share their six operations on their own table. Operations the debt
  * service runs inside a transaction take the transaction handle as `executor`; without one

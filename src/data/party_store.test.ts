@@ -27,8 +27,7 @@ describe.each([
     seed: seedSupplier,
     build: (name: string, balance = 0, id?: number, createdAt?: string): AnyParty =>
       new Supplier({ id, name, phone: '138', address: '北街', contact: '王', note: '月结', balance, createdAt }),
-    insertSql:
-      'INSERT INTO suppliers (name, phone, address, contact, balance, note, createdAt, isDeleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    insertSql: 'INSERT INTO suppliers (name, phone, address, contact, balance, note, createdAt, isDeleted) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   },
 ])('$table repository', ({ table, repo, seed, build, insertSql }) => {
   it('lists live parties by name, duplicates included, and finds only live ones by id', async () => {
@@ -44,9 +43,7 @@ describe.each([
 
     await repo().softDelete(listed[0]!.id!);
     expect((await repo().getAll()).map((p) => p.name)).toEqual(['张三', '张三']);
-    expect(await db.query(`SELECT isDeleted, balance FROM ${table} WHERE id = ?`, [gone])).toEqual([
-      { isDeleted: 1, balance: 50 },
-    ]);
+    expect(await db.query(`SELECT isDeleted, balance FROM ${table} WHERE id = ?`, [gone])).toEqual([{ isDeleted: 1, balance: 50 }]);
   });
 
   it('inserts without the id, updates every column (balance too), and sets a balance absolutely', async () => {
@@ -67,7 +64,9 @@ describe.each([
 
     // An edit made with the balance read earlier writes that balance back.
     await r.update(build('李四改', 12.5, id, record.createdAt));
-    expect(statements.at(-1)).toMatch(new RegExp(`^UPDATE ${table} SET id = \\?, name = \\?, .* isDeleted = \\?(, priceTier = \\?, creditLimit = \\?)? WHERE id = \\?$`));
+    expect(statements.at(-1)).toMatch(
+      new RegExp(`^UPDATE ${table} SET id = \\?, name = \\?, .* isDeleted = \\?(, priceTier = \\?, creditLimit = \\?)? WHERE id = \\?$`),
+    );
     expect((await r.getById(id))!.toMap()).toEqual({ ...record.toMap(), id, name: '李四改' });
 
     const before = await db.query(`SELECT * FROM ${table}`);
@@ -86,7 +85,17 @@ describe('PaymentRepository', () => {
       'INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt, method, returnId) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     expect(await db.query('SELECT * FROM payments')).toEqual([
-      { id, type: 'receive', relatedType: 'customer', relatedId: 3, amount: 20.5, note: null, createdAt: payment.createdAt, method: 'unknown', returnId: null },
+      {
+        id,
+        type: 'receive',
+        relatedType: 'customer',
+        relatedId: 3,
+        amount: 20.5,
+        note: null,
+        createdAt: payment.createdAt,
+        method: 'unknown',
+        returnId: null,
+      },
     ]);
   });
 });

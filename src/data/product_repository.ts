@@ -29,10 +29,10 @@ export class ProductRepository {
     const db = await DatabaseHelper.instance.database;
     const pattern = `%${query}%`;
     return products(
-      await db.query(
-        'SELECT * FROM products WHERE isDeleted = 0 AND (name LIKE ? OR barcode LIKE ?) ORDER BY name ASC',
-        [pattern, pattern],
-      ),
+      await db.query('SELECT * FROM products WHERE isDeleted = 0 AND (name LIKE ? OR barcode LIKE ?) ORDER BY name ASC', [
+        pattern,
+        pattern,
+      ]),
     );
   }
 

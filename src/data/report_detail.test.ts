@@ -24,7 +24,15 @@ const PRODUCTS: Record<ProductName, number> = { A: 9, B: 1, C: 10 };
 
 const SALES: readonly SaleSeed[] = [
   { at: '2024-04-30T23:00:00.000', who: '张三', lines: [['A', 5, 10]], profit: 5 },
-  { at: '2024-05-01T08:00:00.000', who: '张三', lines: [['A', 2, 10], ['B', 1, 5]], profit: 6 },
+  {
+    at: '2024-05-01T08:00:00.000',
+    who: '张三',
+    lines: [
+      ['A', 2, 10],
+      ['B', 1, 5],
+    ],
+    profit: 6,
+  },
   { at: '2024-05-01T09:00:00.000', who: undefined, lines: [['A', 1, 10]], profit: 1 },
   { at: '2024-05-02T09:00:00.000', who: undefined, lines: [['A', 1, 10]], profit: 1, fate: 'deleted' },
   { at: '2024-05-03T10:00:00.000', who: '李四', lines: [['C', 3, 20]], profit: 30 },
@@ -47,7 +55,10 @@ async function seedShop(db: SqlConnection): Promise<void> {
   }
   const customerIds = { 张三: await seedCustomer(db, { name: '张三' }), 李四: await seedCustomer(db, { name: '李四' }) };
   const lines = (wanted: [ProductName, number, number][]) =>
-    wanted.map(([p, quantity, unitPrice]) => new Item({ type: 'sale', orderId: 0, productId: productIds[p], quantity, unitPrice, subtotal: quantity * unitPrice }));
+    wanted.map(
+      ([p, quantity, unitPrice]) =>
+        new Item({ type: 'sale', orderId: 0, productId: productIds[p], quantity, unitPrice, subtotal: quantity * unitPrice }),
+    );
   const total = (wanted: [ProductName, number, number][]) => wanted.reduce((sum, [, q, price]) => sum + q * price, 0);
   const orders = new OrderService();
   const ids: number[] = [];
@@ -155,7 +166,16 @@ describe('the month detail: days, rankings and the month before', () => {
       // 0.1 + 0.2 of a product's two sales must come out as 0.3, not 0.30000000000000004.
       for (const amount of [n / 10, 0.2]) {
         const line = new Item({ type: 'sale', orderId: 0, productId, quantity: 1, unitPrice: amount, subtotal: amount });
-        await orders.recordSale(new Sale({ customerId, totalAmount: amount, paidAmount: amount, profit: amount, createdAt: `2024-05-0${1 + (n % 9)}T10:00:00.000` }), [line]);
+        await orders.recordSale(
+          new Sale({
+            customerId,
+            totalAmount: amount,
+            paidAmount: amount,
+            profit: amount,
+            createdAt: `2024-05-0${1 + (n % 9)}T10:00:00.000`,
+          }),
+          [line],
+        );
       }
     }
     const detail = await backend.reports.monthDetail({ month: '2024-05' });
@@ -163,9 +183,15 @@ describe('the month detail: days, rankings and the month before', () => {
       [12, 11, 10, 9, 8, 7, 6, 5, 4, 3].map((n) => `P${n} ${Number((n / 10 + 0.2).toFixed(2))}`),
     );
     // Six walk-in sales of 1..11 odd tenths, plus 0.2 each: 3.6 + 1.2.
-    expect(detail.topCustomers.map((r) => `${r.name} ${r.sales}`)).toEqual(
-      ['散客 4.8', 'C12 1.4', 'C10 1.2', 'C8 1', 'C6 0.8', 'C4 0.6', 'C2 0.4'],
-    );
+    expect(detail.topCustomers.map((r) => `${r.name} ${r.sales}`)).toEqual([
+      '散客 4.8',
+      'C12 1.4',
+      'C10 1.2',
+      'C8 1',
+      'C6 0.8',
+      'C4 0.6',
+      'C2 0.4',
+    ]);
     expect(detail.topProductsBySales.find((r) => r.name === 'P1')).toBeUndefined();
     expect(detail.current.totalSales).toBe(10.2);
   });

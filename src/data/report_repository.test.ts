@@ -97,7 +97,9 @@ describe('ReportRepository', () => {
         const sale = o.kind === 'sale';
         const order = (total: number, profit = 0) =>
           sale ? saleAt(o.at, total, profit) : new Purchase({ supplierId, totalAmount: total, paidAmount: total, createdAt: o.at });
-        const lines = (total: number) => [new Item({ type: o.kind, orderId: 0, productId, quantity: 1, unitPrice: total, subtotal: total })];
+        const lines = (total: number) => [
+          new Item({ type: o.kind, orderId: 0, productId, quantity: 1, unitPrice: total, subtotal: total }),
+        ];
         const id = sale
           ? await orders.recordSale(order(o.total, o.profit) as Sale, lines(o.total))
           : await orders.recordPurchase(order(o.total) as Purchase, lines(o.total));

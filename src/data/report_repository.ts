@@ -35,7 +35,6 @@ function toDouble(value: SqlValue | undefined, column: string): number {
   throw new TypeError(`${column}: expected a number, got ${value === null || value === undefined ? 'null' : typeof value}`);
 }
 
-
 export const RANK_SIZE = 10;
 
 const STANDING_SALES = "s.isDeleted = 0 AND IFNULL(s.status, 'normal') = 'normal' AND s.createdAt LIKE ?";
@@ -73,7 +72,7 @@ const CUSTOMER_REFUNDS = `SELECT s.customerId as customerId, c.id as found, c.na
       FROM returns r LEFT JOIN sales s ON s.id = r.originalOrderId LEFT JOIN customers c ON c.id = s.customerId
       WHERE r.type = 'sale' AND r.createdAt LIKE ? AND ${standingOriginal('sales')} GROUP BY s.customerId`;
 
-const DAY_ORDERS = "SELECT * FROM sales WHERE isDeleted = 0 AND createdAt LIKE ? ORDER BY createdAt DESC, id DESC";
+const DAY_ORDERS = 'SELECT * FROM sales WHERE isDeleted = 0 AND createdAt LIKE ? ORDER BY createdAt DESC, id DESC';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -138,18 +137,27 @@ export class ReportRepository {
     const pattern = `${month}%`;
     const previousPattern = `${before}%`;
     // Asked at once: each waits only for the worker, not for the answer before it.
-    const [daySales, dayRefunds, productSales, productRefunds, customerSales, customerRefunds, purchases, previousSales, previousPurchases] =
-      await Promise.all([
-        db.query(DAY_SALES, [pattern]),
-        db.query(DAY_REFUNDS, [pattern]),
-        db.query(PRODUCT_SALES, [pattern]),
-        db.query(PRODUCT_REFUNDS, [pattern]),
-        db.query(CUSTOMER_SALES, [pattern]),
-        db.query(CUSTOMER_REFUNDS, [pattern]),
-        db.query(PURCHASES_SUMMARY, [pattern, pattern]),
-        db.query(SALES_SUMMARY, [previousPattern, previousPattern]),
-        db.query(PURCHASES_SUMMARY, [previousPattern, previousPattern]),
-      ]);
+    const [
+      daySales,
+      dayRefunds,
+      productSales,
+      productRefunds,
+      customerSales,
+      customerRefunds,
+      purchases,
+      previousSales,
+      previousPurchases,
+    ] = await Promise.all([
+      db.query(DAY_SALES, [pattern]),
+      db.query(DAY_REFUNDS, [pattern]),
+      db.query(PRODUCT_SALES, [pattern]),
+      db.query(PRODUCT_REFUNDS, [pattern]),
+      db.query(CUSTOMER_SALES, [pattern]),
+      db.query(CUSTOMER_REFUNDS, [pattern]),
+      db.query(PURCHASES_SUMMARY, [pattern, pattern]),
+      db.query(SALES_SUMMARY, [previousPattern, previousPattern]),
+      db.query(PURCHASES_SUMMARY, [previousPattern, previousPattern]),
+    ]);
 
     const byDay = new Map<string, DayFigures>(days.map((day) => [day, { day, sales: 0, profit: 0 }]));
     for (const row of daySales) {
@@ -190,7 +198,13 @@ export class ReportRepository {
       const customerId = whole(row.customerId);
       if (customerId === undefined) return customers.get(undefined) ?? { name: WALK_IN, sales: 0 };
       // Named as the order detail names it.
-      return customers.get(customerId) ?? { customerId, name: partyName('customer', customerId, row.found == null ? undefined : text(row.name)), sales: 0 };
+      return (
+        customers.get(customerId) ?? {
+          customerId,
+          name: partyName('customer', customerId, row.found == null ? undefined : text(row.name)),
+          sales: 0,
+        }
+      );
     };
     for (const row of customerSales) {
       const rank = customerRow(row);

@@ -83,10 +83,9 @@ export class RestockRepository {
   async liveSuppliers(ids: readonly number[]): Promise<Supplier[]> {
     if (ids.length === 0) return [];
     const db = await DatabaseHelper.instance.database;
-    const rows = await db.query(
-      `SELECT * FROM suppliers WHERE isDeleted = 0 AND id IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(ids)],
-    );
+    const rows = await db.query(`SELECT * FROM suppliers WHERE isDeleted = 0 AND id IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(ids),
+    ]);
     return rows.map((row) => Supplier.fromMap(row));
   }
 }

@@ -86,7 +86,12 @@ function tableDiffers(table: TableSpec, found: { sql: string; columns: FileColum
   const expected = Object.entries(table.columns);
   const names = new Set(expected.map(([name]) => name.toLowerCase()));
   const extra = found.columns.some((column) => !names.has(column.name.toLowerCase()));
-  const order = found.columns.map((column) => column.name).join(',') !== expected.map(([n]) => n).filter((n) => byName.has(n.toLowerCase())).join(',');
+  const order =
+    found.columns.map((column) => column.name).join(',') !==
+    expected
+      .map(([n]) => n)
+      .filter((n) => byName.has(n.toLowerCase()))
+      .join(',');
   return (
     extra ||
     order ||
@@ -133,7 +138,7 @@ export async function schemaDifferences(db: SqlExecutor, version: number): Promi
   }
   if (tables.size || (await db.query("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")).length) {
     const counters = await db
-      .query('SELECT name FROM sqlite_sequence WHERE typeof(seq) != \'integer\' OR seq > ? OR seq < 0', [MAX_ID])
+      .query("SELECT name FROM sqlite_sequence WHERE typeof(seq) != 'integer' OR seq > ? OR seq < 0", [MAX_ID])
       .catch(() => []);
     for (const { name } of counters) if (known.has(String(name))) differences.push(`数据表 ${String(name)} 的编号计数`);
   }
@@ -198,7 +203,9 @@ async function badRow(db: SqlExecutor, table: TableSpec, from: string, columns: 
 /** Why the copy of a table's rows failed, found on the file's own table; undefined when nothing tells. */
 async function whyNotCopied(db: SqlExecutor, table: TableSpec, from: string, columns: readonly string[]): Promise<string | undefined> {
   const source = quoted(from);
-  const missingId = await db.query(`SELECT rowid AS r FROM ${source} WHERE id IS NULL OR typeof(id) NOT IN ('integer', 'real', 'text') LIMIT 1`);
+  const missingId = await db.query(
+    `SELECT rowid AS r FROM ${source} WHERE id IS NULL OR typeof(id) NOT IN ('integer', 'real', 'text') LIMIT 1`,
+  );
   if (missingId[0]) return `数据表 ${table.name} 的第 ${String(missingId[0].r)} 行没有编号`;
   const badId = await db.query(`SELECT id FROM ${source} WHERE CAST(id AS INTEGER) IS NOT id LIMIT 1`).catch(() => []);
   if (badId[0]) return `数据表 ${table.name} 中的编号 ${String(badId[0].id)} 不是整数`;
@@ -231,7 +238,8 @@ export async function rebuildTables(db: SqlExecutor, version: number): Promise<v
   }
   const indexes = await db.query("SELECT name, tbl_name AS tableName, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
   for (const { name, tableName, sql } of indexes) {
-    const kept = !differing.has(String(tableName)) && APP_INDEXES.get(String(name)) === String(tableName) && sql === INDEX_SQL.get(String(name));
+    const kept =
+      !differing.has(String(tableName)) && APP_INDEXES.get(String(name)) === String(tableName) && sql === INDEX_SQL.get(String(name));
     if (!kept) await db.execute(`DROP INDEX IF EXISTS ${quoted(String(name))}`);
   }
   // The old tables are renamed out of the way without the references of others rewritten.
@@ -271,6 +279,8 @@ export async function rebuildTables(db: SqlExecutor, version: number): Promise<v
   await db.execute('DELETE FROM sqlite_sequence');
   for (const table of rebuilt(version)) {
     if (!tables.has(table.name)) continue;
-    await db.execute(`INSERT INTO sqlite_sequence (name, seq) SELECT '${table.name}', MAX(id) FROM ${table.name} HAVING MAX(id) IS NOT NULL`);
+    await db.execute(
+      `INSERT INTO sqlite_sequence (name, seq) SELECT '${table.name}', MAX(id) FROM ${table.name} HAVING MAX(id) IS NOT NULL`,
+    );
   }
 }

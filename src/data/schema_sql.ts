@@ -16,7 +16,9 @@ export function createTableSql(table: TableSpec): string {
   const entries = Object.entries(table.columns);
   const parts = [
     ...entries.map(([name, column]) => columnDefinition(name, column)),
-    ...entries.filter(([, column]) => column.references).map(([name, column]) => `FOREIGN KEY (${name}) REFERENCES ${column.references} (id)`),
+    ...entries
+      .filter(([, column]) => column.references)
+      .map(([name, column]) => `FOREIGN KEY (${name}) REFERENCES ${column.references} (id)`),
   ];
   return `CREATE TABLE ${table.name} (\n        ${parts.join(',\n        ')}\n      )`;
 }

@@ -13,7 +13,7 @@ type Conn = Awaited<typeof DatabaseHelper.instance.database>;
 
 /** Every object of the file's schema, as the engine reads it: not the SQL text, which ALTER TABLE leaves different. */
 async function schemaObjects(db: Conn): Promise<Record<string, unknown>> {
-  const objects = await db.query("SELECT type, name, tbl_name AS tableName, sql FROM sqlite_master ORDER BY type, name");
+  const objects = await db.query('SELECT type, name, tbl_name AS tableName, sql FROM sqlite_master ORDER BY type, name');
   const out: Record<string, unknown> = {};
   for (const { type, name, tableName, sql } of objects) {
     const key = `${String(type)} ${String(name)}`;
@@ -28,7 +28,10 @@ async function schemaObjects(db: Conn): Promise<Record<string, unknown>> {
         indexes: await db.query('SELECT name, "unique", origin, partial FROM pragma_index_list(?) ORDER BY name', [name]),
       };
     } else if (type === 'index') {
-      out[key] = { table: tableName, columns: await db.query('SELECT seqno, cid, name, "desc", coll, "key" FROM pragma_index_xinfo(?)', [name]) };
+      out[key] = {
+        table: tableName,
+        columns: await db.query('SELECT seqno, cid, name, "desc", coll, "key" FROM pragma_index_xinfo(?)', [name]),
+      };
     } else {
       out[key] = { table: tableName, sql };
     }
@@ -52,7 +55,7 @@ describe('the schema an upgrade makes', () => {
     for (let version = 1; version < DATABASE_VERSION; version++) expect(OLD_LEDGER_SCHEMAS[version], `version ${version}`).toBeDefined();
   });
 
-  it.each(versions)('is a new file\'s, object for object, from a version-%i file', async (version) => {
+  it.each(versions)("is a new file's, object for object, from a version-%i file", async (version) => {
     const fresh = await schemaObjects(await opened());
     expect(Object.keys(fresh)).toContain('table stock_movements');
     const db = await opened(await databaseBytes(OLD_LEDGER_SCHEMAS[version]!));
@@ -72,7 +75,15 @@ describe('the schema an upgrade makes', () => {
         );
         const described = Object.fromEntries(
           SCHEMA.filter((table) => (table.since ?? 1) <= version)
-            .map((table) => [table.name, Object.entries(table.columns).filter(([, c]) => (c.since ?? 1) <= version).map(([name]) => name)] as const)
+            .map(
+              (table) =>
+                [
+                  table.name,
+                  Object.entries(table.columns)
+                    .filter(([, c]) => (c.since ?? 1) <= version)
+                    .map(([name]) => name),
+                ] as const,
+            )
             .sort(([a], [b]) => (a < b ? -1 : 1)),
         );
         expect(found, `version ${version}`).toEqual(described);
@@ -82,7 +93,7 @@ describe('the schema an upgrade makes', () => {
     }
   });
 
-  it('writes a new file\'s tables word for word as version 3 did, where they have not changed since', async () => {
+  it("writes a new file's tables word for word as version 3 did, where they have not changed since", async () => {
     const db = await opened();
     const unchanged = SCHEMA.filter((table) => (table.since ?? 1) <= 3 && Object.values(table.columns).every((c) => (c.since ?? 1) <= 3));
     const written = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
@@ -111,37 +122,43 @@ const OLD_SHOP = `
 
 describe('an upgrade of a shop', () => {
   // Files from before lines kept their cost.
-  it.each(versions.filter((v) => v < 6))('from version %i: costs from what is known, settlements linked once, history and self-check clean', async (version) => {
-    const movements = version >= 3 ? "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) SELECT id, stock, stock, '期初', createdAt FROM products;" : '';
-    const db = await opened(await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}${OLD_SHOP}${movements}`));
-    expect(await userVersion(db)).toBe(DATABASE_VERSION);
-    // The one-line sale's cost is what its profit leaves of its price: 5 − 30 / 10. The two-line
-    // sale's lines take their products' purchase prices now, marked as guessed.
-    expect(await db.query('SELECT orderId, productId, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
-      { orderId: 1, productId: 1, costPrice: 2, costEstimated: 0 },
-      { orderId: 2, productId: 1, costPrice: 2.5, costEstimated: 1 },
-      { orderId: 2, productId: 2, costPrice: 3, costEstimated: 1 },
-    ]);
-    expect(await db.query('SELECT note, returnId FROM payments ORDER BY id')).toEqual([
-      { note: '退货冲抵 销售单 #1', returnId: 1 },
-      { note: '退货冲抵 销售单 #2', returnId: null },
-    ]);
-    expect(await new LedgerCheckService().all()).toEqual([]);
-    expect((await backend.orders.returnsOf({ type: 'sale', orderId: 1 })).settled).toBe(10);
-    expect((await backend.orders.returnsOf({ type: 'sale', orderId: 2 })).settled).toBe(0);
-    const history = historyRows((await backend.parties.history({ kind: 'customer', id: 1 })).rows);
-    expect(history.map((row) => [row.label, row.change, row.balance])).toEqual([
-      ['收款', -5, 35],
-      ['退货', -10, 40],
-      ['销售单 #2', 0, 50],
-      ['销售单 #1', 50, 50],
-    ]);
-    // An upgraded file has the app's own schema: its next open finds nothing to rebuild.
-    expect(await schemaDifferences(db, DATABASE_VERSION)).toEqual([]);
-    // A second open changes nothing more.
-    const again = await opened(await db.exportBytes());
-    expect(await again.query('SELECT returnId FROM payments ORDER BY id')).toEqual([{ returnId: 1 }, { returnId: null }]);
-  });
+  it.each(versions.filter((v) => v < 6))(
+    'from version %i: costs from what is known, settlements linked once, history and self-check clean',
+    async (version) => {
+      const movements =
+        version >= 3
+          ? "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) SELECT id, stock, stock, '期初', createdAt FROM products;"
+          : '';
+      const db = await opened(await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}${OLD_SHOP}${movements}`));
+      expect(await userVersion(db)).toBe(DATABASE_VERSION);
+      // The one-line sale's cost is what its profit leaves of its price: 5 − 30 / 10. The two-line
+      // sale's lines take their products' purchase prices now, marked as guessed.
+      expect(await db.query('SELECT orderId, productId, costPrice, costEstimated FROM items ORDER BY id')).toEqual([
+        { orderId: 1, productId: 1, costPrice: 2, costEstimated: 0 },
+        { orderId: 2, productId: 1, costPrice: 2.5, costEstimated: 1 },
+        { orderId: 2, productId: 2, costPrice: 3, costEstimated: 1 },
+      ]);
+      expect(await db.query('SELECT note, returnId FROM payments ORDER BY id')).toEqual([
+        { note: '退货冲抵 销售单 #1', returnId: 1 },
+        { note: '退货冲抵 销售单 #2', returnId: null },
+      ]);
+      expect(await new LedgerCheckService().all()).toEqual([]);
+      expect((await backend.orders.returnsOf({ type: 'sale', orderId: 1 })).settled).toBe(10);
+      expect((await backend.orders.returnsOf({ type: 'sale', orderId: 2 })).settled).toBe(0);
+      const history = historyRows((await backend.parties.history({ kind: 'customer', id: 1 })).rows);
+      expect(history.map((row) => [row.label, row.change, row.balance])).toEqual([
+        ['收款', -5, 35],
+        ['退货', -10, 40],
+        ['销售单 #2', 0, 50],
+        ['销售单 #1', 50, 50],
+      ]);
+      // An upgraded file has the app's own schema: its next open finds nothing to rebuild.
+      expect(await schemaDifferences(db, DATABASE_VERSION)).toEqual([]);
+      // A second open changes nothing more.
+      const again = await opened(await db.exportBytes());
+      expect(await again.query('SELECT returnId FROM payments ORDER BY id')).toEqual([{ returnId: 1 }, { returnId: null }]);
+    },
+  );
 });
 
 describe('the rows an upgrade keeps', () => {

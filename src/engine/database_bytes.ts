@@ -33,7 +33,14 @@ function openCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
     }
     const buffer = sqlite3.wasm.allocFromTypedArray(copy);
     db.checkRc(
-      sqlite3.capi.sqlite3_deserialize(db, 'main', buffer, copy.byteLength, copy.byteLength, DESERIALIZE_FREEONCLOSE | DESERIALIZE_RESIZEABLE),
+      sqlite3.capi.sqlite3_deserialize(
+        db,
+        'main',
+        buffer,
+        copy.byteLength,
+        copy.byteLength,
+        DESERIALIZE_FREEONCLOSE | DESERIALIZE_RESIZEABLE,
+      ),
     );
   } catch (error) {
     db.close();
@@ -58,9 +65,7 @@ export function checkDatabaseBytes(sqlite3: Sqlite3Static, bytes: Uint8Array, su
     const problems = integrityProblems(db.exec({ sql: 'PRAGMA integrity_check', returnValue: 'resultRows', rowMode: 0 }) as unknown[]);
     if (problems) return { verdict: problems[0]! };
     if (!summarySql) return { verdict: 'ok' };
-    const summary = db.exec({ sql: summarySql, returnValue: 'resultRows', rowMode: 'object' })[0] as
-      | Record<string, unknown>
-      | undefined;
+    const summary = db.exec({ sql: summarySql, returnValue: 'resultRows', rowMode: 'object' })[0] as Record<string, unknown> | undefined;
     const plain: Record<string, SqlValue> = {};
     for (const [key, value] of Object.entries(summary ?? {})) {
       plain[key] = typeof value === 'bigint' ? Number(value) : (value as SqlValue);

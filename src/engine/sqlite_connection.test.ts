@@ -81,7 +81,15 @@ describe('SQLite connection', () => {
     release();
     expect(await counted).toEqual([{ n: 2 }]);
     await Promise.all([...first, txn, backup, last]);
-    expect(calls.slice(3)).toEqual(['begin', 'INSERT INTO t VALUES (1)', 'INSERT INTO t VALUES (2)', 'commit', 'SELECT count(*) AS n FROM t', 'backup', 'SELECT 2']);
+    expect(calls.slice(3)).toEqual([
+      'begin',
+      'INSERT INTO t VALUES (1)',
+      'INSERT INTO t VALUES (2)',
+      'commit',
+      'SELECT count(*) AS n FROM t',
+      'backup',
+      'SELECT 2',
+    ]);
   });
 
   it('rolls everything back when the transaction fails, and the connection goes on', async () => {

@@ -32,9 +32,13 @@ export class NodeSqliteAccessLayer implements SqliteAccessLayer {
   private async ready(): Promise<{ sqlite3: Sqlite3Static; registry: ConnectionRegistry }> {
     if (!this.sqlite3 || !this.registry) {
       const sqlite3 = await loadSqlite();
-      const engine = new SqliteEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c'), (sql) => {
-        this.statements.push(sql);
-      });
+      const engine = new SqliteEngine(
+        sqlite3,
+        (path) => new sqlite3.oo1.DB(path, 'c'),
+        (sql) => {
+          this.statements.push(sql);
+        },
+      );
       this.sqlite3 = sqlite3;
       this.engine = engine;
       this.registry = new ConnectionRegistry({

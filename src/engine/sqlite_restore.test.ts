@@ -22,7 +22,10 @@ const BIG = `PRAGMA user_version = 7; CREATE TABLE t (id INTEGER PRIMARY KEY, na
 
 describe('database copies and whole-file replacement', () => {
   it('looks into a copy of some bytes; changes to the copy reach no file', async () => {
-    const { layer, db } = await layerWith('/source.db', "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('a')");
+    const { layer, db } = await layerWith(
+      '/source.db',
+      "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('a')",
+    );
     const bytes = await db.exportBytes();
     const copy = await layer.openCopy(bytes);
     await copy.execute("INSERT INTO t (name) VALUES ('only in the copy')");
@@ -38,7 +41,10 @@ describe('database copies and whole-file replacement', () => {
   });
 
   it('reads a file saved in WAL mode', async () => {
-    const { layer, db } = await layerWith('/wal.db', "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('w')");
+    const { layer, db } = await layerWith(
+      '/wal.db',
+      "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('w')",
+    );
     const bytes = await db.exportBytes();
     bytes.set([2, 2], 18); // the header bytes a WAL-mode file carries
     const copy = await layer.openCopy(bytes);
@@ -47,7 +53,10 @@ describe('database copies and whole-file replacement', () => {
   });
 
   it('replaces the whole database, and the same connection goes on with the new content', async () => {
-    const { layer, db } = await layerWith('/ledger.db', "PRAGMA user_version = 2; CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('old')");
+    const { layer, db } = await layerWith(
+      '/ledger.db',
+      "PRAGMA user_version = 2; CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('old')",
+    );
     const other = await layerWith('/other.db', BIG);
     const expected = await contentOf(other.db);
     const copy = await layer.openCopy(await other.db.exportBytes());
@@ -76,7 +85,10 @@ describe('database copies and whole-file replacement', () => {
   });
 
   it('a copy that fails in the middle leaves the old database whole and usable', async () => {
-    const { layer, db } = await layerWith('/full.db', "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('old')");
+    const { layer, db } = await layerWith(
+      '/full.db',
+      "CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO t (name) VALUES ('old')",
+    );
     const before = await contentOf(db);
     const pages = Number((await db.query('PRAGMA page_count'))[0]!.page_count);
     // The storage "fills up" after a few more pages, well inside the copy.

@@ -52,7 +52,10 @@ describe("the engine's failures, told apart", () => {
 describe('looking into the bytes of a database file', () => {
   let sqlite3: Sqlite3Static;
   const engine = async () =>
-    (sqlite3 ??= await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined }));
+    (sqlite3 ??= await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3Static>)({
+      print: () => undefined,
+      printErr: () => undefined,
+    }));
 
   it('passes a whole file with its summary, and names what is wrong with a cut or damaged one', async () => {
     const { bytes } = await tableFile(60);

@@ -16,10 +16,5 @@ export function isCorruption(message: string): boolean {
 }
 
 export function isQuotaError(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'name' in value &&
-    (value as { name: unknown }).name === 'QuotaExceededError'
-  );
+  return typeof value === 'object' && value !== null && 'name' in value && (value as { name: unknown }).name === 'QuotaExceededError';
 }

@@ -123,7 +123,13 @@ async function createEngine(): Promise<OpenEngine> {
       if (written !== bytes.byteLength) throw new Error(`import of ${path} wrote ${String(written)} bytes`);
     },
   );
-  care.rescue = await RescueWorker.start({ sqlite3, pool: pool as unknown as PoolFiles, engine, guard: guard satisfies PoolGuardReport, post });
+  care.rescue = await RescueWorker.start({
+    sqlite3,
+    pool: pool as unknown as PoolFiles,
+    engine,
+    guard: guard satisfies PoolGuardReport,
+    post,
+  });
   return { engine, care: care.rescue };
 }
 
@@ -212,7 +218,11 @@ export function serveOtherRequests(answer: OtherRequests): void {
 /** The reply to a request this worker does not answer: nothing of it was run. */
 function refused(req: unknown): WorkerFailure {
   const op = typeof req === 'object' && req !== null && 'op' in req ? String((req as { op: unknown }).op) : typeof req;
-  return { ok: false, name: 'RequestRefused', message: `the database worker answers commands only; a "${op}" request was refused and nothing was run` };
+  return {
+    ok: false,
+    name: 'RequestRefused',
+    message: `the database worker answers commands only; a "${op}" request was refused and nothing was run`,
+  };
 }
 
 async function answer(event: MessageEvent<{ id: number; req: unknown }>): Promise<void> {

@@ -51,7 +51,11 @@ describe('a ledger that had records is never silently replaced', () => {
   it.each([
     { what: 'an empty file where records were remembered', bytes: () => Promise.resolve(new Uint8Array(0)), reason: 'lost' },
     { what: 'a ledger whose records are all gone', bytes: () => ledgerBytes(), reason: 'lost' },
-    { what: 'a file that is not a database', bytes: () => Promise.resolve(new TextEncoder().encode('x'.repeat(4096))), reason: 'unreadable' },
+    {
+      what: 'a file that is not a database',
+      bytes: () => Promise.resolve(new TextEncoder().encode('x'.repeat(4096))),
+      reason: 'unreadable',
+    },
     {
       what: 'user_version 0 over existing tables',
       bytes: () => ledgerBytes(`${SEEDED}; PRAGMA user_version = 0`),

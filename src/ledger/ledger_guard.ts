@@ -62,7 +62,16 @@ export async function rememberLedger(db: SqlExecutor): Promise<LedgerMemory> {
 
 /** After the user chose a new empty ledger: nothing is expected of the next one. */
 export async function forgetLedger(): Promise<void> {
-  await writeLedgerMemory({ hadRecords: false, products: 0, customers: 0, suppliers: 0, sales: 0, purchases: 0, bytes: 0, at: new Date().toISOString() });
+  await writeLedgerMemory({
+    hadRecords: false,
+    products: 0,
+    customers: 0,
+    suppliers: 0,
+    sales: 0,
+    purchases: 0,
+    bytes: 0,
+    at: new Date().toISOString(),
+  });
 }
 
 async function rescueRows(path: string, kind: 'report' | 'keepAside') {

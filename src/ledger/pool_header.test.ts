@@ -3,9 +3,29 @@ import { digestOf, poolFileFate, POOL_HEADER_SIZE } from './pool_header';
 
 // The header the pool itself wrote for the ledger in Chromium: path, flags 0x186, digest.
 const WRITTEN: [number, number][] = [
-  [0, 47], [1, 105], [2, 110], [3, 118], [4, 101], [5, 110], [6, 116], [7, 111], [8, 114], [9, 121], [10, 46], [11, 100], [12, 98],
-  [514, 1], [515, 134],
-  [516, 149], [517, 91], [518, 209], [519, 35], [520, 245], [521, 225], [522, 234], [523, 134],
+  [0, 47],
+  [1, 105],
+  [2, 110],
+  [3, 118],
+  [4, 101],
+  [5, 110],
+  [6, 116],
+  [7, 111],
+  [8, 114],
+  [9, 121],
+  [10, 46],
+  [11, 100],
+  [12, 98],
+  [514, 1],
+  [515, 134],
+  [516, 149],
+  [517, 91],
+  [518, 209],
+  [519, 35],
+  [520, 245],
+  [521, 225],
+  [522, 234],
+  [523, 134],
 ];
 
 function poolHeader(): Uint8Array {
@@ -66,6 +86,11 @@ describe('what the pool does with a file at install', () => {
     // No path and zero flags carry no digest: an intact empty slot with data is trimmed.
     const noPathFlags = edited((h) => h.fill(0, 0, 516));
     expect(poolFileFate(noPathFlags, DATA)).toEqual({ kind: 'dropped', why: 'bad digest' });
-    expect(poolFileFate(edited((h) => h.fill(0, 0, 524)), DATA)).toEqual({ kind: 'dropped', why: 'no path' });
+    expect(
+      poolFileFate(
+        edited((h) => h.fill(0, 0, 524)),
+        DATA,
+      ),
+    ).toEqual({ kind: 'dropped', why: 'no path' });
   });
 });

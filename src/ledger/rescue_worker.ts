@@ -18,7 +18,16 @@ import {
   type Row,
 } from '../engine/sqlite';
 import { LEDGER_SUMMARY_SQL } from './ledger_summary';
-import { listFiles, opfsDirectory, readWholeFile, RESCUE_DIRECTORY, sameBytes, SNAPSHOT_DIRECTORY, writeVerified, writeWholeFile } from './opfs_files';
+import {
+  listFiles,
+  opfsDirectory,
+  readWholeFile,
+  RESCUE_DIRECTORY,
+  sameBytes,
+  SNAPSHOT_DIRECTORY,
+  writeVerified,
+  writeWholeFile,
+} from './opfs_files';
 import { DOCUMENTS_DIRECTORY } from '../platform/directories';
 import type { PoolGuardReport } from './pool_guard';
 import { POOL_HEADER_SIZE } from './pool_header';

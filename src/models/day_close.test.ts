@@ -19,8 +19,19 @@ describe('a float or counted cash as typed', () => {
 describe('stored figures read back', () => {
   const good = {
     day: '2024-05-01',
-    methods: [{ method: 'cash', salesIn: 1, paymentsIn: 0, refundsIn: 0, purchasesOut: 0, paymentsOut: 0, refundsOut: 0, in: 1, out: 0, net: 1 }],
-    totalIn: 1, totalOut: 0, net: 1, cashIn: 1, cashOut: 0, creditGiven: 0, creditCollected: 0, saleCount: 1, salesTotal: 1, signature: 's',
+    methods: [
+      { method: 'cash', salesIn: 1, paymentsIn: 0, refundsIn: 0, purchasesOut: 0, paymentsOut: 0, refundsOut: 0, in: 1, out: 0, net: 1 },
+    ],
+    totalIn: 1,
+    totalOut: 0,
+    net: 1,
+    cashIn: 1,
+    cashOut: 0,
+    creditGiven: 0,
+    creditCollected: 0,
+    saleCount: 1,
+    salesTotal: 1,
+    signature: 's',
   };
 
   it('keeps exactly the known fields of well-formed figures', () => {

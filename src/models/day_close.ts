@@ -101,7 +101,17 @@ export function cashValueProblem(value: unknown): string | undefined {
   return undefined;
 }
 
-const NUMBER_KEYS = ['totalIn', 'totalOut', 'net', 'cashIn', 'cashOut', 'creditGiven', 'creditCollected', 'saleCount', 'salesTotal'] as const;
+const NUMBER_KEYS = [
+  'totalIn',
+  'totalOut',
+  'net',
+  'cashIn',
+  'cashOut',
+  'creditGiven',
+  'creditCollected',
+  'saleCount',
+  'salesTotal',
+] as const;
 const METHOD_KEYS = ['salesIn', 'paymentsIn', 'refundsIn', 'purchasesOut', 'paymentsOut', 'refundsOut', 'in', 'out', 'net'] as const;
 const METHODS: readonly string[] = Object.values(PayMethod);
 

@@ -8,8 +8,24 @@ const row = { totalAmount: 80, paidAmount: 80, profit: 0, createdAt: 't' };
 describe('how an order was paid', () => {
   it.each([
     ['one method', [{ method: 'wechat', amount: 80 }], 'wechat', '微信'],
-    ['two methods', [{ method: 'cash', amount: 50 }, { method: 'wechat', amount: 30 }], 'cash:50;wechat:30', '组合收款：现金 ¥50.00 + 微信 ¥30.00'],
-    ['a part without money', [{ method: 'cash', amount: 80 }, { method: 'alipay', amount: 0 }], 'cash', '现金'],
+    [
+      'two methods',
+      [
+        { method: 'cash', amount: 50 },
+        { method: 'wechat', amount: 30 },
+      ],
+      'cash:50;wechat:30',
+      '组合收款：现金 ¥50.00 + 微信 ¥30.00',
+    ],
+    [
+      'a part without money',
+      [
+        { method: 'cash', amount: 80 },
+        { method: 'alipay', amount: 0 },
+      ],
+      'cash',
+      '现金',
+    ],
   ] as const)('%s', (_what, parts, text, label) => {
     expect(methodText(parts)).toBe(text);
     expect(methodLabel(text, formatMoney)).toBe(label);

@@ -78,7 +78,8 @@ export function methodText(parts: readonly PaidPart[], fallback: ChosenMethod = 
 
 /** What an order's paid amount was, by method: a split's parts, or the whole under its one method. */
 export function paidParts(method: string, paidAmount: number): { method: PayMethodValue; amount: number }[] {
-  if (!method.includes(':')) return [{ method: (KNOWN.includes(method) ? method : PayMethod.unknown) as PayMethodValue, amount: paidAmount }];
+  if (!method.includes(':'))
+    return [{ method: (KNOWN.includes(method) ? method : PayMethod.unknown) as PayMethodValue, amount: paidAmount }];
   return method.split(';').map((part) => {
     const [name, amount] = part.split(':');
     return { method: (isChosenMethod(name) ? name : PayMethod.unknown) as PayMethodValue, amount: Number(amount) };
@@ -88,7 +89,9 @@ export function paidParts(method: string, paidAmount: number): { method: PayMeth
 /** What a screen shows: "微信", "未记录", or "组合收款：现金 ¥50.00 + 微信 ¥30.00". */
 export function methodLabel(method: string, money: (n: number) => string): string {
   if (!method.includes(':')) return METHOD_LABEL[(KNOWN.includes(method) ? method : PayMethod.unknown) as PayMethodValue];
-  return `${SPLIT_LABEL}：${paidParts(method, 0).map((p) => `${METHOD_LABEL[p.method]} ${money(p.amount)}`).join(' + ')}`;
+  return `${SPLIT_LABEL}：${paidParts(method, 0)
+    .map((p) => `${METHOD_LABEL[p.method]} ${money(p.amount)}`)
+    .join(' + ')}`;
 }
 
 /** A history row's method as its detail line says it ("微信", "未记录"); none for a row without money. */

@@ -196,7 +196,20 @@ function run(pending: readonly Pending[], opening: number): HistoryRow[] {
     const p = pending[i]!;
     const change = roundCents(p.change);
     balance = roundCents(balance + change);
-    rows[i] = { key: p.key, kind: p.kind, at: p.at, label: p.label, orderId: p.orderId, amount: p.amount, unpaid: p.unpaid, note: p.note, method: p.method, change, balance, struck: p.struck };
+    rows[i] = {
+      key: p.key,
+      kind: p.kind,
+      at: p.at,
+      label: p.label,
+      orderId: p.orderId,
+      amount: p.amount,
+      unpaid: p.unpaid,
+      note: p.note,
+      method: p.method,
+      change,
+      balance,
+      struck: p.struck,
+    };
   }
   return rows;
 }
@@ -214,7 +227,16 @@ export function buildHistory(events: LedgerEvents): HistoryRow[] {
   if (opening !== 0) {
     const first = pending[0]?.at;
     const at = first !== undefined && first < events.partyCreatedAt ? first : events.partyCreatedAt;
-    rows.unshift({ key: 'opening', kind: 'opening', at, label: OPENING_LABEL, amount: opening, change: opening, balance: opening, struck: false });
+    rows.unshift({
+      key: 'opening',
+      kind: 'opening',
+      at,
+      label: OPENING_LABEL,
+      amount: opening,
+      change: opening,
+      balance: opening,
+      struck: false,
+    });
   }
   const last = rows[rows.length - 1];
   if (last) last.balance = events.balance;
@@ -349,7 +371,20 @@ export function statusText(status: string): string {
 /** History rows as they cross to the page: one array per field, far cheaper to copy than one object per row. */
 export type HistoryColumns = ColumnTable<HistoryRow[keyof HistoryRow]>;
 
-const HISTORY_FIELDS = ['key', 'kind', 'at', 'label', 'orderId', 'amount', 'unpaid', 'note', 'method', 'change', 'balance', 'struck'] as const;
+const HISTORY_FIELDS = [
+  'key',
+  'kind',
+  'at',
+  'label',
+  'orderId',
+  'amount',
+  'unpaid',
+  'note',
+  'method',
+  'change',
+  'balance',
+  'struck',
+] as const;
 // Every field travels: a field added to HistoryRow and not listed here does not compile.
 const everyField: [Exclude<keyof HistoryRow, (typeof HISTORY_FIELDS)[number]>] extends [never] ? true : false = true;
 void everyField;

@@ -15,7 +15,8 @@ const CLASSES: ReadonlyMap<string, AnyRecordClass> = new Map(
 const NAMES = new Map<unknown, string>([...CLASSES].map(([name, cls]) => [cls, name]));
 
 /** Plain data as it travels: what structured clone copies. */
-export type WireValue = null | boolean | number | string | undefined | Uint8Array | readonly WireValue[] | { readonly [key: string]: WireValue };
+export type WireValue =
+  null | boolean | number | string | undefined | Uint8Array | readonly WireValue[] | { readonly [key: string]: WireValue };
 
 type Cell = string | number | null | undefined;
 

@@ -12,9 +12,7 @@ export type DecoderKind = 'native' | 'zxing';
 /** What the decoding worker is asked; requests and replies travel in the worker client's envelopes. */
 export type WorkerRequest = { type: 'prepare' } | { type: 'detect'; frame: ImageBitmap };
 
-export type WorkerResponse =
-  | { ok: true; decoder: DecoderKind; barcodes: ScannedBarcode[] }
-  | { ok: false; message: string };
+export type WorkerResponse = { ok: true; decoder: DecoderKind; barcodes: ScannedBarcode[] } | { ok: false; message: string };
 
 /**
  * The detector API always gives a string; an empty one is how it says a code carries no text

@@ -1,6 +1,16 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES, MAX_ROWS, MAX_UNPACKED_BYTES, packRows, readCatalogue, templateWorkbook, unpackRows, unpackedSize, type CatalogueCheck } from './catalogue_file';
+import {
+  MAX_FILE_BYTES,
+  MAX_ROWS,
+  MAX_UNPACKED_BYTES,
+  packRows,
+  readCatalogue,
+  templateWorkbook,
+  unpackRows,
+  unpackedSize,
+  type CatalogueCheck,
+} from './catalogue_file';
 
 type CellInput = ExcelJS.CellValue;
 
@@ -179,7 +189,14 @@ describe('readCatalogue', () => {
         xlsx({
           商品: [
             ['条码', '名称 *', '进货价（元）', '销售价', '库存', '备注'],
-            [6901234567892, { richText: [{ text: '红' }, { text: '茶' }] }, { formula: '1+1', result: 3 }, 5, { formula: 'A1', result: 12 }, 'x'],
+            [
+              6901234567892,
+              { richText: [{ text: '红' }, { text: '茶' }] },
+              { formula: '1+1', result: 3 },
+              5,
+              { formula: 'A1', result: 12 },
+              'x',
+            ],
             [1, '无缓存', { formula: '1+1' } as CellInput, 5, 1, ''],
           ],
         }),
@@ -201,7 +218,11 @@ describe('readCatalogue', () => {
     { name: 'a workbook of empty sheets', file: () => xlsx({ Sheet1: [] }), message: '表格是空的' },
     { name: 'missing required columns', file: () => utf8('名称,条码\n可乐,1\n'), message: '缺少必需的列：进货价、销售价' },
     { name: 'a field named twice', file: () => utf8('名称,进价,进货价,售价\n可乐,1,1,2\n'), message: '列名重复：进货价' },
-    { name: 'an image', file: () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]), message: /不是表格文件/ },
+    {
+      name: 'an image',
+      file: () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+      message: /不是表格文件/,
+    },
     { name: 'an old .xls', file: () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0]), message: /不支持旧版 \.xls/ },
     { name: 'a broken zip', file: () => new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5]), message: /无法读取这个 Excel 文件/ },
     { name: 'a file of 50 MB', file: () => new Uint8Array(MAX_FILE_BYTES), message: /文件过大/ },
@@ -237,8 +258,31 @@ describe('readCatalogue', () => {
     const { rows } = await readCatalogue(utf8(`${HEADER}"两行\n名称",,,0.1,2.555,,\n乙,7,类,1,2,0,-3\n`));
     expect(rows.name).toEqual(['两行 名称', '乙']);
     expect(unpackRows(structuredClone(packRows(rows)))).toEqual(rows);
-    expect(unpackRows(packRows({ ...rows, row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [], wholesalePrice: [] }))).toEqual({
-      row: [], name: [], barcode: [], category: [], purchasePrice: [], salePrice: [], stock: [], minStock: [], wholesalePrice: [],
+    expect(
+      unpackRows(
+        packRows({
+          ...rows,
+          row: [],
+          name: [],
+          barcode: [],
+          category: [],
+          purchasePrice: [],
+          salePrice: [],
+          stock: [],
+          minStock: [],
+          wholesalePrice: [],
+        }),
+      ),
+    ).toEqual({
+      row: [],
+      name: [],
+      barcode: [],
+      category: [],
+      purchasePrice: [],
+      salePrice: [],
+      stock: [],
+      minStock: [],
+      wholesalePrice: [],
     });
   });
 

@@ -128,15 +128,22 @@ function headerKey(cell: RawCell): string {
 function textOf(cell: RawCell): string {
   if (cell === null) return '';
   if (typeof cell === 'number') return String(cell);
-  // eslint-disable-next-line no-control-regex
-  return String(cell).replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  return (
+    String(cell)
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+      .trim()
+  );
 }
 
 type Read<T> = { value: T } | { empty: true } | { bad: true };
 
 /** A money text as spreadsheets write it: "¥1,234.50", "12元", " -3 ". */
 function cleanNumberText(text: string): string {
-  let t = text.replace(/[\s\u3000]/g, '').replace(/^([+-]?)[¥￥]/, '$1').replace(/元$/, '');
+  let t = text
+    .replace(/[\s\u3000]/g, '')
+    .replace(/^([+-]?)[¥￥]/, '$1')
+    .replace(/元$/, '');
   if (/^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/.test(t)) t = t.replace(/,/g, '');
   return t;
 }
@@ -381,7 +388,14 @@ function rawOf(value: unknown): RawCell {
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString().slice(0, 10);
   if (typeof value === 'object') {
-    const v = value as { result?: unknown; richText?: { text?: unknown }[]; text?: unknown; error?: unknown; formula?: unknown; sharedFormula?: unknown };
+    const v = value as {
+      result?: unknown;
+      richText?: { text?: unknown }[];
+      text?: unknown;
+      error?: unknown;
+      formula?: unknown;
+      sharedFormula?: unknown;
+    };
     if ('formula' in v || 'sharedFormula' in v) return v.result === undefined ? null : rawOf(v.result);
     if (Array.isArray(v.richText)) return v.richText.map((r) => (typeof r.text === 'string' ? r.text : '')).join('');
     if (v.error !== undefined) return '#错误';

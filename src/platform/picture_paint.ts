@@ -136,7 +136,18 @@ export function wrap(ctx: Paint2D, text: string, maxWidth: number): string[] {
 }
 
 function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[], l: PictureLayout): number {
-  const { width: WIDTH, pad: PAD, gap: GAP, indent: INDENT, title: TITLE, body: BODY, small: SMALL, ink: INK, muted: MUTED, rule: RULE } = l;
+  const {
+    width: WIDTH,
+    pad: PAD,
+    gap: GAP,
+    indent: INDENT,
+    title: TITLE,
+    body: BODY,
+    small: SMALL,
+    ink: INK,
+    muted: MUTED,
+    rule: RULE,
+  } = l;
   const inner = WIDTH - PAD * 2;
   if (block.kind === 'rule') {
     ops.push({ kind: 'rect', x: PAD, y: y0 + 12, w: inner, h: 2, color: RULE });
@@ -154,7 +165,9 @@ function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[], 
     const f = font(SMALL.size);
     ctx.font = f;
     const lines = wrap(ctx, block.text, inner);
-    lines.forEach((text, i) => ops.push({ kind: 'text', x: PAD, y: y0 + i * SMALL.line, text, font: f, color: block.muted ? MUTED : INK, align: 'left' }));
+    lines.forEach((text, i) =>
+      ops.push({ kind: 'text', x: PAD, y: y0 + i * SMALL.line, text, font: f, color: block.muted ? MUTED : INK, align: 'left' }),
+    );
     return lines.length * SMALL.line;
   }
   const metrics = block.muted ? SMALL : BODY;
@@ -175,7 +188,16 @@ function layBlock(ctx: Paint2D, block: PictureBlock, y0: number, ops: DrawOp[], 
   });
   rights.forEach((text, i) => {
     const strike = block.struck ? ctx.measureText(text).width : undefined;
-    ops.push({ kind: 'text', x: WIDTH - PAD, y: y0 + i * metrics.line, text, font: f, color: block.struck ? MUTED : color, align: 'right', strike });
+    ops.push({
+      kind: 'text',
+      x: WIDTH - PAD,
+      y: y0 + i * metrics.line,
+      text,
+      font: f,
+      color: block.struck ? MUTED : color,
+      align: 'right',
+      strike,
+    });
   });
   return Math.max(lines.length, rights.length) * metrics.line;
 }
@@ -226,7 +248,15 @@ export function paginate(ctx: Paint2D, doc: PictureDoc, l: PictureLayout = PHONE
     ops.push(...shifted(head.ops, y));
     y += head.height;
     if (count > 1) {
-      ops.push({ kind: 'text', x: WIDTH - PAD, y, text: `第 ${index + 1} / ${count} 张`, font: font(SMALL.size), color: MUTED, align: 'right' });
+      ops.push({
+        kind: 'text',
+        x: WIDTH - PAD,
+        y,
+        text: `第 ${index + 1} / ${count} 张`,
+        font: font(SMALL.size),
+        color: MUTED,
+        align: 'right',
+      });
       y += markHeight;
     }
     for (const group of laidGroups) {

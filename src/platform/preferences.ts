@@ -32,7 +32,6 @@ export interface PreferenceTypes {
 }
 export type PreferenceKey = keyof PreferenceTypes;
 
-
 function isOfType<K extends PreferenceKey>(key: K, value: unknown): value is PreferenceTypes[K] {
   switch (key) {
     case 'privacy_accepted':

@@ -15,7 +15,9 @@ const WORKER_PATIENCE_MS = 20_000;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function workerCanDraw(): boolean {
-  return typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof OffscreenCanvas.prototype.convertToBlob === 'function';
+  return (
+    typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof OffscreenCanvas.prototype.convertToBlob === 'function'
+  );
 }
 
 function inWorker(doc: PictureDoc): Promise<Blob[]> {
@@ -90,9 +92,7 @@ export async function drawPictures(doc: PictureDoc): Promise<Blob[]> {
 /** The pictures as files for the share sheet: `name.png`, or `name_1.png`, `name_2.png`… for several. */
 export async function pictureFiles(doc: PictureDoc, name: string): Promise<File[]> {
   const pictures = await drawPictures(doc);
-  return pictures.map(
-    (blob, i) => new File([blob], pictures.length === 1 ? `${name}.png` : `${name}_${i + 1}.png`, { type: 'image/png' }),
-  );
+  return pictures.map((blob, i) => new File([blob], pictures.length === 1 ? `${name}.png` : `${name}_${i + 1}.png`, { type: 'image/png' }));
 }
 
 /** Draws the pictures and hands them to the share sheet, or to the download where it cannot take them. */

@@ -10,7 +10,8 @@ export type PictureReply = { ok: true; pictures: Blob[] } | { ok: false; message
 self.onmessage = (event: MessageEvent<PictureDoc>) => {
   void draw(event.data).then(
     (pictures) => self.postMessage({ ok: true, pictures } satisfies PictureReply),
-    (error: unknown) => self.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) } satisfies PictureReply),
+    (error: unknown) =>
+      self.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) } satisfies PictureReply),
   );
 };
 

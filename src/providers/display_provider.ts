@@ -9,7 +9,11 @@ type Key = 'hideProfit' | 'productSort';
  * A choice of how things are shown, kept in the preferences: the default until the stored one
  * is read (a failed read keeps the default), and a change is shown at once, then stored.
  */
-function storedChoice<K extends Key, V extends PreferenceTypes[K]>(key: K, fallback: V, accept: (stored: PreferenceTypes[K]) => stored is V) {
+function storedChoice<K extends Key, V extends PreferenceTypes[K]>(
+  key: K,
+  fallback: V,
+  accept: (stored: PreferenceTypes[K]) => stored is V,
+) {
   const state: PrimitiveAtom<V> = atom(fallback);
   // Stores whose stored value has been asked for, and whether the user changed it meanwhile.
   const loading = new WeakMap<Store, { changed: boolean }>();

@@ -106,18 +106,25 @@ describe('asyncEntry', () => {
 
   it.each([
     { what: 'settled with a value', outcome: (read: Promise<string>) => read, shown: { state: 'data', value: 'June', refreshing: false } },
-    { what: 'failed', outcome: () => Promise.reject(new Error('disk gone')), shown: { state: 'error', error: new Error('disk gone'), refreshing: false } },
-  ])('shows a read made ahead that has $what in the same moment as it is computed to, with no reading between', async ({ outcome, shown }) => {
-    const month = atom('May');
-    const june = outcome(Promise.resolve('June'));
-    await readAhead(june);
-    const entry = asyncEntry([], (get: Getter) => (get(month) === 'June' ? june : Promise.resolve(get(month))));
-    const store = createStore();
-    store.sub(entry.view, () => undefined);
-    await flush();
-    store.set(month, 'June');
-    expect(store.get(entry.view)).toEqual(shown);
-  });
+    {
+      what: 'failed',
+      outcome: () => Promise.reject(new Error('disk gone')),
+      shown: { state: 'error', error: new Error('disk gone'), refreshing: false },
+    },
+  ])(
+    'shows a read made ahead that has $what in the same moment as it is computed to, with no reading between',
+    async ({ outcome, shown }) => {
+      const month = atom('May');
+      const june = outcome(Promise.resolve('June'));
+      await readAhead(june);
+      const entry = asyncEntry([], (get: Getter) => (get(month) === 'June' ? june : Promise.resolve(get(month))));
+      const store = createStore();
+      store.sub(entry.view, () => undefined);
+      await flush();
+      store.set(month, 'June');
+      expect(store.get(entry.view)).toEqual(shown);
+    },
+  );
 
   it('shows a read made ahead that is still under way as any computing: the previous value, refreshing', async () => {
     const month = atom('May');

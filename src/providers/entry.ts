@@ -9,9 +9,7 @@ import { LEDGER_TABLES, type TableName } from '../models/ledger_tables';
 
 /** What a watching screen sees of an asynchronously computed entry. */
 export type AsyncValue<T> =
-  | { state: 'loading' }
-  | { state: 'data'; value: T; refreshing: boolean }
-  | { state: 'error'; error: unknown; refreshing: boolean };
+  { state: 'loading' } | { state: 'data'; value: T; refreshing: boolean } | { state: 'error'; error: unknown; refreshing: boolean };
 
 export interface AsyncEntry<T> {
   /** The computation itself; `store.get` of it is the entry's "read". */

@@ -2,9 +2,16 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { openLedger } from '../test_support/ledger_fixtures';
-import { forgetMonthsAround, monthDetailProvider, monthlySummaryProvider, readMonthChosen, readMonthsAround, selectedMonthProvider } from './report_provider';
+import {
+  forgetMonthsAround,
+  monthDetailProvider,
+  monthlySummaryProvider,
+  readMonthChosen,
+  readMonthsAround,
+  selectedMonthProvider,
+} from './report_provider';
 
-const sale = "INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (?, ?, 0, ?)";
+const sale = 'INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (?, ?, 0, ?)';
 
 describe('the month detail entry', () => {
   it('follows the selected month, and is computed again together with the month cards, not on its own', async () => {
@@ -53,7 +60,12 @@ describe('the months read ahead around the shown one', () => {
     store.set(selectedMonthProvider, april);
     const detail = await store.get(monthDetailProvider.promise);
     const summary = await store.get(monthlySummaryProvider.promise);
-    expect([detail.month, detail.current.totalSales, summary.totalSales, detail.previous.totalSales]).toEqual(['2024-04', aprilSales, aprilSales, 0]);
+    expect([detail.month, detail.current.totalSales, summary.totalSales, detail.previous.totalSales]).toEqual([
+      '2024-04',
+      aprilSales,
+      aprilSales,
+      0,
+    ]);
     for (const stop of unwatch) stop();
   });
 

@@ -58,7 +58,8 @@ describe('order listing', () => {
       [23, true],
     ]);
     // Each state keeps the orders before it, in place.
-    for (let i = 1; i < seen.length; i++) expect(ids(seen[i]!.orders.slice(0, seen[i - 1]!.orders.length))).toEqual(ids(seen[i - 1]!.orders));
+    for (let i = 1; i < seen.length; i++)
+      expect(ids(seen[i]!.orders.slice(0, seen[i - 1]!.orders.length))).toEqual(ids(seen[i - 1]!.orders));
   });
 
   it('is complete at once when the first slice holds every order, and empty for an empty ledger', async () => {

@@ -68,12 +68,22 @@ const purchaseOf = ({ supplier, product }: Made) => ({
 const ORDER = ['items', 'products', 'stock_movements'] as const;
 const MONTH = () => new Date().toISOString().slice(0, 7);
 const DAY = () => new Date().toISOString().slice(0, 10);
-const POOL = 'the saved copies and snapshots are the browser pool\'s, not in Node; they only read';
-const RESTARTS = 'the rescue screen\'s way out: the app starts again after it';
+const POOL = "the saved copies and snapshots are the browser pool's, not in Node; they only read";
+const RESTARTS = "the rescue screen's way out: the app starts again after it";
 
 // In the order they run: each may use what the rows before it made.
 const IMPORTED = () =>
-  packRows({ row: [2], name: ['薯片'], barcode: [null], category: ['零食'], purchasePrice: [1], salePrice: [2], stock: [3], minStock: [null], wholesalePrice: [null] });
+  packRows({
+    row: [2],
+    name: ['薯片'],
+    barcode: [null],
+    category: ['零食'],
+    purchasePrice: [1],
+    salePrice: [2],
+    stock: [3],
+    minStock: [null],
+    wholesalePrice: [null],
+  });
 const ROWS: readonly (readonly [string, Row])[] = [
   ['ledgerFile.start', { reads: () => ({}) }],
   ['ledgerFile.check', { reads: () => undefined }],
@@ -106,20 +116,35 @@ const ROWS: readonly (readonly [string, Row])[] = [
     },
   ],
   ['catalogue.importPreview', { reads: IMPORTED }],
-  ['catalogue.importProducts', { writes: ['products', 'categories', 'stock_movements'], args: () => ({ rows: IMPORTED(), existing: 'update', defaultMinStock: 10 }) }],
+  [
+    'catalogue.importProducts',
+    { writes: ['products', 'categories', 'stock_movements'], args: () => ({ rows: IMPORTED(), existing: 'update', defaultMinStock: 10 }) },
+  ],
   ['catalogue.listProducts', { reads: () => undefined }],
   ['catalogue.lowStock', { reads: () => undefined }],
   ['catalogue.productById', { reads: ({ product }) => product }],
   ['catalogue.searchProducts', { reads: () => '可' }],
   ['catalogue.listCategories', { reads: () => undefined }],
   ['catalogue.categoryById', { reads: ({ category }) => category }],
-  ['catalogue.stocktake', { writes: ['products', 'stock_movements'], args: ({ product }) => ({ lines: [{ productId: product, counted: 40 }] }) }],
+  [
+    'catalogue.stocktake',
+    { writes: ['products', 'stock_movements'], args: ({ product }) => ({ lines: [{ productId: product, counted: 40 }] }) },
+  ],
   ['catalogue.stockHistory', { reads: ({ product }) => ({ productId: product }) }],
-  ['catalogue.updatePurchasePrices', { writes: ['products'], args: ({ product }) => ({ prices: [{ productId: product, purchasePrice: 2.2 }] }) }],
+  [
+    'catalogue.updatePurchasePrices',
+    { writes: ['products'], args: ({ product }) => ({ prices: [{ productId: product, purchasePrice: 2.2 }] }) },
+  ],
 
-  ['parties.addCustomer', { writes: ['customers'], args: () => new Customer({ name: '老王' }), keep: (c, made) => (made.customer = (c as Customer).id!) }],
+  [
+    'parties.addCustomer',
+    { writes: ['customers'], args: () => new Customer({ name: '老王' }), keep: (c, made) => (made.customer = (c as Customer).id!) },
+  ],
   ['parties.saveCustomer', { writes: ['customers'], args: ({ customer }) => new Customer({ id: customer, name: '老王', phone: '138' }) }],
-  ['parties.addSupplier', { writes: ['suppliers'], args: () => new Supplier({ name: '批发部' }), keep: (s, made) => (made.supplier = (s as Supplier).id!) }],
+  [
+    'parties.addSupplier',
+    { writes: ['suppliers'], args: () => new Supplier({ name: '批发部' }), keep: (s, made) => (made.supplier = (s as Supplier).id!) },
+  ],
   ['parties.saveSupplier', { writes: ['suppliers'], args: ({ supplier }) => new Supplier({ id: supplier, name: '批发部', phone: '139' }) }],
   ['parties.listCustomers', { reads: () => undefined }],
   ['parties.customerById', { reads: ({ customer }) => customer }],
@@ -130,7 +155,10 @@ const ROWS: readonly (readonly [string, Row])[] = [
   ['parties.supplierNames', { reads: () => undefined }],
 
   ['orders.recordSale', { writes: [...ORDER, 'sales', 'customers'], args: saleOf, keep: (id, made) => (made.sale = id as number) }],
-  ['orders.recordPurchase', { writes: [...ORDER, 'purchases', 'suppliers'], args: purchaseOf, keep: (id, made) => (made.purchase = id as number) }],
+  [
+    'orders.recordPurchase',
+    { writes: [...ORDER, 'purchases', 'suppliers'], args: purchaseOf, keep: (id, made) => (made.purchase = id as number) },
+  ],
   ['orders.salesPage', { reads: () => ({ limit: 10 }) }],
   ['orders.purchasesPage', { reads: () => ({ limit: 10 }) }],
   ['orders.saleDetail', { reads: ({ sale }) => sale }],
@@ -141,21 +169,38 @@ const ROWS: readonly (readonly [string, Row])[] = [
     'orders.returnSale',
     {
       writes: ['returns', 'products', 'stock_movements', 'customers', 'payments'],
-      args: async (made) => ({ orderId: await runCommand('orders.recordSale', saleOf(made)), lines: [{ productId: made.product, quantity: 1 }] }),
+      args: async (made) => ({
+        orderId: await runCommand('orders.recordSale', saleOf(made)),
+        lines: [{ productId: made.product, quantity: 1 }],
+      }),
     },
   ],
   [
     'orders.returnPurchase',
     {
       writes: ['returns', 'products', 'stock_movements', 'suppliers', 'payments'],
-      args: async (made) => ({ orderId: await runCommand('orders.recordPurchase', purchaseOf(made)), lines: [{ productId: made.product, quantity: 1 }] }),
+      args: async (made) => ({
+        orderId: await runCommand('orders.recordPurchase', purchaseOf(made)),
+        lines: [{ productId: made.product, quantity: 1 }],
+      }),
     },
   ],
   ['orders.returnsOf', { reads: ({ sale }) => ({ type: 'sale', orderId: sale }) }],
-  ['orders.reviseSale', { writes: [...ORDER, 'sales', 'customers'], args: (made) => ({ id: made.sale, ...saleOf(made) }), keep: (id, made) => (made.sale = id as number) }],
+  [
+    'orders.reviseSale',
+    {
+      writes: [...ORDER, 'sales', 'customers'],
+      args: (made) => ({ id: made.sale, ...saleOf(made) }),
+      keep: (id, made) => (made.sale = id as number),
+    },
+  ],
   [
     'orders.revisePurchase',
-    { writes: [...ORDER, 'purchases', 'suppliers'], args: (made) => ({ id: made.purchase, ...purchaseOf(made) }), keep: (id, made) => (made.purchase = id as number) },
+    {
+      writes: [...ORDER, 'purchases', 'suppliers'],
+      args: (made) => ({ id: made.purchase, ...purchaseOf(made) }),
+      keep: (id, made) => (made.purchase = id as number),
+    },
   ],
   // A cancel puts stock and the balance back and marks the order; its lines stay as they were.
   ['orders.cancelSale', { writes: ['sales', 'products', 'stock_movements', 'customers'], args: ({ sale }) => sale }],
@@ -165,7 +210,12 @@ const ROWS: readonly (readonly [string, Row])[] = [
     'orders.holdOrder',
     {
       writes: ['held_orders'],
-      args: ({ customer, product }) => ({ type: 'sale', partyId: customer, paidText: '3', lines: [{ productId: product, productName: '可乐', quantity: 1, unitPrice: 3, subtotal: 3 }] }),
+      args: ({ customer, product }) => ({
+        type: 'sale',
+        partyId: customer,
+        paidText: '3',
+        lines: [{ productId: product, productName: '可乐', quantity: 1, unitPrice: 3, subtotal: 3 }],
+      }),
       keep: (id, made) => (made.held = id as number),
     },
   ],
@@ -278,8 +328,13 @@ describe('writes and the entries they refresh', () => {
   it('each entry declares every table its computation reads', async () => {
     const { db } = await openLedger();
     // Something in every table, so no read stops short of a table for want of rows.
-    const cup = await db.insert("INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('杯', 1, 2, 1, 5, '2024-01-01T00:00:00.000')");
-    await runCommand('orders.recordSale', { order: new Sale({ totalAmount: 2, paidAmount: 2, profit: 1 }), items: [line('sale', cup, 1, 2)] });
+    const cup = await db.insert(
+      "INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('杯', 1, 2, 1, 5, '2024-01-01T00:00:00.000')",
+    );
+    await runCommand('orders.recordSale', {
+      order: new Sale({ totalAmount: 2, paidAmount: 2, profit: 1 }),
+      items: [line('sale', cup, 1, 2)],
+    });
     const reads = await entryReads();
     for (const { name, entry } of ENTRIES) {
       const undeclared = [...reads.get(name)!].filter((table) => !entry.reads.includes(table as TableName));
@@ -314,7 +369,9 @@ describe('writes and the entries they refresh', () => {
       const wrote = [...new Set(written.flat())].sort();
       const refreshed = ENTRIES.filter(({ name, entry }) => store.get(entry.promise) !== held.get(name)).map((e) => e.name);
       // An entry whose computation read a table just written and that was not computed again.
-      const stale = ENTRIES.filter(({ name: entry }) => !refreshed.includes(entry) && wrote.some((table) => reads.get(entry)!.has(table))).map((e) => e.name);
+      const stale = ENTRIES.filter(
+        ({ name: entry }) => !refreshed.includes(entry) && wrote.some((table) => reads.get(entry)!.has(table)),
+      ).map((e) => e.name);
       outcomes.push({ name, wrote, refreshed, stale });
       const shouldWrite = 'writes' in row ? [...row.writes].sort() : [];
       expected.push({
@@ -331,9 +388,14 @@ describe('writes and the entries they refresh', () => {
 describe('a refused write', () => {
   it('names no table: its transaction was rolled back', async () => {
     const { db } = await openLedger();
-    const cup = await db.insert("INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('杯', 1, 2, 1, 5, '2024-01-01T00:00:00.000')");
+    const cup = await db.insert(
+      "INSERT INTO products (name, purchasePrice, salePrice, stock, minStock, createdAt) VALUES ('杯', 1, 2, 1, 5, '2024-01-01T00:00:00.000')",
+    );
     written.length = 0;
-    const refused = runCommand('orders.recordSale', { order: new Sale({ totalAmount: 20, paidAmount: 20, profit: 1 }), items: [line('sale', cup, 2, 10)] });
+    const refused = runCommand('orders.recordSale', {
+      order: new Sale({ totalAmount: 20, paidAmount: 20, profit: 1 }),
+      items: [line('sale', cup, 2, 10)],
+    });
     await expect(refused).rejects.toThrow(/库存不足/);
     expect(written).toEqual([]);
     // Nor does the next write carry what the refused one had begun.

@@ -60,7 +60,9 @@ export const monthlySummaryProvider = asyncEntry(HOME_READS, (get) => {
 });
 
 /** Sum of the positive balances of live customers, as the home figures hold it. */
-export const totalReceivableProvider = asyncEntry(HOME_READS, (get) => get(homeFiguresProvider.promise).then((figures) => partValue(figures.receivable)));
+export const totalReceivableProvider = asyncEntry(HOME_READS, (get) =>
+  get(homeFiguresProvider.promise).then((figures) => partValue(figures.receivable)),
+);
 
 /** Sum of the positive balances of live suppliers. */
 export const totalPayableProvider = asyncEntry(['suppliers'], () => backend.reports.totalPayable());
@@ -110,7 +112,10 @@ function readMonths(months: Map<string, MonthAhead>, dates: readonly Date[]): Pr
 
 /** Reads the months before and after `shown` (none after the current month), unless already read. */
 export const readMonthsAround = atom(null, (get, _set, shown: Date): Promise<unknown> =>
-  readMonths(get(monthsAhead).months, [-1, 1].map((offset) => new Date(shown.getFullYear(), shown.getMonth() + offset, 1))),
+  readMonths(
+    get(monthsAhead).months,
+    [-1, 1].map((offset) => new Date(shown.getFullYear(), shown.getMonth() + offset, 1)),
+  ),
 );
 
 /**

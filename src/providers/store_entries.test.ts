@@ -31,9 +31,17 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('shared state entries', () => {
   afterEach(() => vi.useRealTimers());
 
-  it.each<{ entry: AsyncEntry<unknown>; list?: (value: never) => { readonly length: number }; write: (db: SqlConnection) => Promise<number> }>([
+  it.each<{
+    entry: AsyncEntry<unknown>;
+    list?: (value: never) => { readonly length: number };
+    write: (db: SqlConnection) => Promise<number>;
+  }>([
     { entry: productListProvider, write: (db) => seedProduct(db, { stock: 99 }) },
-    { entry: homeFiguresProvider, list: (figures: HomeFigures) => partValue(figures.lowStock), write: (db) => seedProduct(db, { stock: 0 }) },
+    {
+      entry: homeFiguresProvider,
+      list: (figures: HomeFigures) => partValue(figures.lowStock),
+      write: (db) => seedProduct(db, { stock: 0 }),
+    },
     { entry: customerListProvider, write: (db) => seedCustomer(db) },
     { entry: supplierListProvider, write: (db) => seedSupplier(db) },
     {
@@ -42,31 +50,32 @@ describe('shared state entries', () => {
     },
     {
       entry: saleListProvider,
-      write: (db) =>
-        db.insert("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (1, 1, 0, 't')"),
+      write: (db) => db.insert("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (1, 1, 0, 't')"),
     },
     {
       entry: purchaseListProvider,
-      write: (db) =>
-        db.insert("INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 1, 1, 't')"),
+      write: (db) => db.insert("INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt) VALUES (1, 1, 1, 't')"),
     },
-  ])('keep their list while unwatched and compute it again only after an invalidation (%#)', async ({ entry, list = (value) => value, write }) => {
-    const { db } = await openLedger();
-    const store = createStore();
-    const first = await store.get(entry.promise);
-    expect(list(first as never)).toHaveLength(0);
+  ])(
+    'keep their list while unwatched and compute it again only after an invalidation (%#)',
+    async ({ entry, list = (value) => value, write }) => {
+      const { db } = await openLedger();
+      const store = createStore();
+      const first = await store.get(entry.promise);
+      expect(list(first as never)).toHaveLength(0);
 
-    const unwatch = store.sub(entry.view, () => undefined);
-    await flush();
-    unwatch();
-    await write(db);
-    expect(await store.get(entry.promise)).toBe(first);
-    await flush();
-    expect(store.get(entry.view)).toMatchObject({ state: 'data', value: first });
+      const unwatch = store.sub(entry.view, () => undefined);
+      await flush();
+      unwatch();
+      await write(db);
+      expect(await store.get(entry.promise)).toBe(first);
+      await flush();
+      expect(store.get(entry.view)).toMatchObject({ state: 'data', value: first });
 
-    store.set(entry.invalidate);
-    expect(list((await store.get(entry.promise)) as never)).toHaveLength(1);
-  });
+      store.set(entry.invalidate);
+      expect(list((await store.get(entry.promise)) as never)).toHaveLength(1);
+    },
+  );
 
   it('show the previous data, then the previous error, while recomputing', async () => {
     const { db } = await openLedger();

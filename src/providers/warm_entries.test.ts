@@ -51,7 +51,9 @@ describe('entries warmed after the start', () => {
   it('reads an order tab ahead as its first screenful only', async () => {
     const { db, statements } = await openLedger();
     for (let i = 0; i < 70; i++) {
-      await db.insert("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (1, 1, 0, ?)", [`2024-01-01T00:00:${String(i).padStart(2, '0')}`]);
+      await db.insert('INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (1, 1, 0, ?)', [
+        `2024-01-01T00:00:${String(i).padStart(2, '0')}`,
+      ]);
     }
     const store = createStore();
     const before = statements.length;

@@ -30,7 +30,10 @@ beforeEach(() => {
 
 const nextMillisecond = () => new Promise((r) => setTimeout(r, 2));
 
-function seedSale(db: SqlConnection, s: { customerId: number | null; total: number; status?: string; isDeleted?: number; createdAt?: string }) {
+function seedSale(
+  db: SqlConnection,
+  s: { customerId: number | null; total: number; status?: string; isDeleted?: number; createdAt?: string },
+) {
   return db.insert(
     'INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt, isDeleted, status) VALUES (?, ?, ?, ?, ?, ?, ?)',
     [s.customerId, s.total, s.total, 1.5, s.createdAt ?? '2024-05-01T14:03:27.123456', s.isDeleted ?? 0, s.status ?? 'normal'],
@@ -60,7 +63,8 @@ async function seedShop(db: SqlConnection) {
     '2024-04-30T09:00:00.000',
     'modified',
   ]);
-  const move = 'INSERT INTO stock_movements (productId, change, stockAfter, reason, orderType, orderId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)';
+  const move =
+    'INSERT INTO stock_movements (productId, change, stockAfter, reason, orderType, orderId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)';
   await db.execute(move, [1, 50, 50, '期初', null, null, '2024-04-29T08:00:00.000']);
   await db.execute(move, [1, -2, 48, '销售', 'sale', 1, '2024-05-01T14:03:27.123456']);
   await db.execute(move, [4, 3, 3, '进货', 'purchase', 1, '2024-04-30T09:00:00.000']);
@@ -143,14 +147,57 @@ describe('exportToExcel', () => {
     expect(customers).toEqual([HEADERS.客户.map(text), [num('1'), text('张三'), text('13800000000'), text(''), num('12.5')]]);
     expect(sales).toEqual([
       HEADERS.销售.map(text),
-      [num('1'), num('1'), num('40'), num('40'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('张三'), text(''), text('未记录')],
-      [num('2'), text(''), num('6.5'), num('6.5'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('正常'), text('散客'), text(''), text('未记录')],
+      [
+        num('1'),
+        num('1'),
+        num('40'),
+        num('40'),
+        num('1.5'),
+        text('2024-05-01T14:03:27.123456'),
+        text('正常'),
+        text('张三'),
+        text(''),
+        text('未记录'),
+      ],
+      [
+        num('2'),
+        text(''),
+        num('6.5'),
+        num('6.5'),
+        num('1.5'),
+        text('2024-05-01T14:03:27.123456'),
+        text('正常'),
+        text('散客'),
+        text(''),
+        text('未记录'),
+      ],
       // Cancelled, not deleted: exported like any other, and says so.
-      [num('3'), num('1'), num('20'), num('20'), num('1.5'), text('2024-05-01T14:03:27.123456'), text('已撤销'), text('张三'), text(''), text('未记录')],
+      [
+        num('3'),
+        num('1'),
+        num('20'),
+        num('20'),
+        num('1.5'),
+        text('2024-05-01T14:03:27.123456'),
+        text('已撤销'),
+        text('张三'),
+        text(''),
+        text('未记录'),
+      ],
     ]);
     expect(purchases).toEqual([
       HEADERS.进货.map(text),
-      [num('1'), num('1'), num('125'), num('100.25'), text('2024-04-30T09:00:00.000'), text('已修改'), text('批发部'), text(''), text('未记录')],
+      [
+        num('1'),
+        num('1'),
+        num('125'),
+        num('100.25'),
+        text('2024-04-30T09:00:00.000'),
+        text('已修改'),
+        text('批发部'),
+        text(''),
+        text('未记录'),
+      ],
     ]);
     expect(suppliers).toEqual([HEADERS.供应商.map(text), [num('1'), text('批发部'), text(''), text(''), text(''), num('0'), text('')]]);
     expect(returns).toEqual([HEADERS.退货.map(text)]);
@@ -186,7 +233,10 @@ describe('exportToExcel', () => {
         "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt, isDeleted) SELECT NULL, i, i, 0, 't', i % 7 = 0 FROM n",
     );
     const sheets = readXlsx(readFileSync(await exportToExcel()));
-    const ids = sheets.find((s) => s.name === '销售')!.rows.slice(1).map((r) => Number(r[0]!.value));
+    const ids = sheets
+      .find((s) => s.name === '销售')!
+      .rows.slice(1)
+      .map((r) => Number(r[0]!.value));
     const live = Array.from({ length: 23333 }, (_v, i) => i + 1).filter((i) => i % 7 !== 0);
     expect(live).toHaveLength(20000);
     expect(ids).toEqual(live);
@@ -200,7 +250,14 @@ describe('exportToExcel', () => {
     const first = await service.exportPage('stock_movements');
     expect(first.rowCount).toBe(4);
     const after = await service.exportPage('stock_movements', 2);
-    expect(after.columns.map((column) => column.join('|'))).toEqual(['2024-04-30T09:00:00.000|t', '已删除货品|', '3|1', '3|1', '进货|导入', '进货单 #1|']);
+    expect(after.columns.map((column) => column.join('|'))).toEqual([
+      '2024-04-30T09:00:00.000|t',
+      '已删除货品|',
+      '3|1',
+      '3|1',
+      '进货|导入',
+      '进货单 #1|',
+    ]);
     expect(after.next).toBeUndefined();
   });
 
@@ -228,7 +285,10 @@ describe('exportToExcel', () => {
     expect(run.status, run.stderr).toBe(0);
     const written = [...`${run.stdout}${run.stderr}`.matchAll(/Writing sheet (\S+) ->/g)].map((m) => m[1]);
     expect(written).toEqual(SHEETS);
-    const csv = (sheet: string) => readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8').trim().split('\n');
+    const csv = (sheet: string) =>
+      readFileSync(join(out, `${basename(path, '.xlsx')}-${sheet}.csv`), 'utf8')
+        .trim()
+        .split('\n');
     expect(readdirSync(out)).toHaveLength(SHEETS.length);
     expect(csv('货品')).toEqual([
       'ID,名称,条码,进价,售价,库存,最低库存,批发价',
@@ -260,9 +320,15 @@ describe('an exported day', () => {
     const cancelled = await sale(undefined, [line('sale', crisps, 5, 6.8)]);
     await orders.cancelSale(cancelled);
     const revised = await sale(zhang, [line('sale', cola, 10, 3.5)]);
-    await orders.editSale(revised, new Sale({ customerId: zhang, totalAmount: 14, paidAmount: 14, profit: 0 }), [line('sale', cola, 4, 3.5)]);
-    const bought = await orders.recordPurchase(new Purchase({ supplierId: wholesaler, totalAmount: 40, paidAmount: 30 }), [line('purchase', cola, 20, 2)]);
-    const dropped = await orders.recordPurchase(new Purchase({ supplierId: wholesaler, totalAmount: 8, paidAmount: 8 }), [line('purchase', crisps, 2, 4)]);
+    await orders.editSale(revised, new Sale({ customerId: zhang, totalAmount: 14, paidAmount: 14, profit: 0 }), [
+      line('sale', cola, 4, 3.5),
+    ]);
+    const bought = await orders.recordPurchase(new Purchase({ supplierId: wholesaler, totalAmount: 40, paidAmount: 30 }), [
+      line('purchase', cola, 20, 2),
+    ]);
+    const dropped = await orders.recordPurchase(new Purchase({ supplierId: wholesaler, totalAmount: 8, paidAmount: 8 }), [
+      line('purchase', crisps, 2, 4),
+    ]);
     await orders.cancelPurchase(dropped);
     await new ReturnService().returnSale({ orderId: credit, lines: [{ productId: crisps, quantity: 1 }] });
     await new DebtService().receivePayment(zhang, 0.5, '现金');
@@ -280,7 +346,10 @@ describe('an exported day', () => {
     // 7 + 17.3 + 14: the cancelled sale and the revised one's first version add nothing; the
     // report counts the month's takings net of what went back.
     expect(normalSum('销售', 2)).toBe(38.3);
-    const refunds = csv('退货').slice(1).filter((r) => r[1] === '销售退货').reduce((sum, r) => sum + Number(r[6]), 0);
+    const refunds = csv('退货')
+      .slice(1)
+      .filter((r) => r[1] === '销售退货')
+      .reduce((sum, r) => sum + Number(r[6]), 0);
     expect(cents(normalSum('销售', 2) - refunds)).toBe(cents(report.totalSales));
     expect(normalSum('进货', 2)).toBe(40);
     expect(normalSum('进货', 2)).toBe(cents(report.totalPurchases));
@@ -293,18 +362,34 @@ describe('an exported day', () => {
       ['已修改', '张三', '可口可乐330ml×10'],
       ['正常', '张三', '可口可乐330ml×4'],
     ]);
-    expect(csv('进货').slice(1).map((r) => [r[0], ...r.slice(5, 8)])).toEqual([
+    expect(
+      csv('进货')
+        .slice(1)
+        .map((r) => [r[0], ...r.slice(5, 8)]),
+    ).toEqual([
       [String(bought), '正常', '批发部', '可口可乐330ml×20'],
       [String(dropped), '已撤销', '批发部', '乐事薯片×2'],
     ]);
-    expect(csv('退货').slice(1).map((r) => r.slice(1, 7))).toEqual([['销售退货', `销售单 #${credit}`, String(crisps), '乐事薯片', '1', '6.8']]);
-    expect(csv('收付款').slice(1).map((r) => r.slice(1, 6))).toEqual([
+    expect(
+      csv('退货')
+        .slice(1)
+        .map((r) => r.slice(1, 7)),
+    ).toEqual([['销售退货', `销售单 #${credit}`, String(crisps), '乐事薯片', '1', '6.8']]);
+    expect(
+      csv('收付款')
+        .slice(1)
+        .map((r) => r.slice(1, 6)),
+    ).toEqual([
       // The return set against the debt is stored as a receipt of its own.
       ['收款', String(zhang), '张三', '6.8', `退货冲抵 销售单 #${credit}`],
       ['收款', String(zhang), '张三', '0.5', '现金'],
       ['付款', String(wholesaler), '批发部', '10', ''],
     ]);
-    expect(csv('供应商').slice(1).map((r) => r.slice(0, 2))).toEqual([[String(wholesaler), '批发部']]);
+    expect(
+      csv('供应商')
+        .slice(1)
+        .map((r) => r.slice(0, 2)),
+    ).toEqual([[String(wholesaler), '批发部']]);
   });
 });
 

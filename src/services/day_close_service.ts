@@ -105,13 +105,21 @@ export function figuresOf(day: string, rows: DayRows): DayFigures {
     salesTotal: roundCents(salesTotal),
   };
   // Every row of the day counts, whatever its status: a later order, cancel or revision changes it.
-  const signature = JSON.stringify([figures, rows.sales.length, rows.purchases.length, rows.payments.length, rows.returns.length,
-    rows.sales.map((s) => s.status).join(), rows.purchases.map((p) => p.status).join()]);
+  const signature = JSON.stringify([
+    figures,
+    rows.sales.length,
+    rows.purchases.length,
+    rows.payments.length,
+    rows.returns.length,
+    rows.sales.map((s) => s.status).join(),
+    rows.purchases.map((p) => p.status).join(),
+  ]);
   return { ...figures, signature };
 }
 
 function checkedDay(day: unknown): string {
-  if (typeof day !== 'string' || !DAY_PATTERN.test(day) || Number.isNaN(Date.parse(`${day}T00:00:00`))) throw new BusinessException(BAD_DAY);
+  if (typeof day !== 'string' || !DAY_PATTERN.test(day) || Number.isNaN(Date.parse(`${day}T00:00:00`)))
+    throw new BusinessException(BAD_DAY);
   return day;
 }
 

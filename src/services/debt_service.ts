@@ -76,13 +76,45 @@ export class DebtService {
   }
 
   /** Lowers the customer's balance and records the payment, both or neither. */
-  receivePayment(customerId: number, amount: number, note?: string | null, executor?: SqlExecutor, method: PayMethodValue = PayMethod.unknown): Promise<void> {
-    return this.recordPayment('customers', CUSTOMER_LIVE, PaymentType.receive, RelatedType.customer, customerId, amount, note, executor, method);
+  receivePayment(
+    customerId: number,
+    amount: number,
+    note?: string | null,
+    executor?: SqlExecutor,
+    method: PayMethodValue = PayMethod.unknown,
+  ): Promise<void> {
+    return this.recordPayment(
+      'customers',
+      CUSTOMER_LIVE,
+      PaymentType.receive,
+      RelatedType.customer,
+      customerId,
+      amount,
+      note,
+      executor,
+      method,
+    );
   }
 
   /** Lowers the supplier's balance and records the payment, both or neither. */
-  paySupplier(supplierId: number, amount: number, note?: string | null, executor?: SqlExecutor, method: PayMethodValue = PayMethod.unknown): Promise<void> {
-    return this.recordPayment('suppliers', SUPPLIER_LIVE, PaymentType.pay, RelatedType.supplier, supplierId, amount, note, executor, method);
+  paySupplier(
+    supplierId: number,
+    amount: number,
+    note?: string | null,
+    executor?: SqlExecutor,
+    method: PayMethodValue = PayMethod.unknown,
+  ): Promise<void> {
+    return this.recordPayment(
+      'suppliers',
+      SUPPLIER_LIVE,
+      PaymentType.pay,
+      RelatedType.supplier,
+      supplierId,
+      amount,
+      note,
+      executor,
+      method,
+    );
   }
 
   /** The amount is taken in whole cents, so the balance and the payment row agree to the cent. */

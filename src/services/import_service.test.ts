@@ -74,10 +74,17 @@ describe('catalogue import', () => {
 
   it('updates existing products and adds the rest; with the stock overwritten, its changes recorded as 导入 movements', async () => {
     const { cola, tea, drinks } = await shop();
-    const outcome = await backend.catalogue.importProducts({ rows: await rowsOf(FILE), existing: 'update', overwriteStock: true, defaultMinStock: 7 });
+    const outcome = await backend.catalogue.importProducts({
+      rows: await rowsOf(FILE),
+      existing: 'update',
+      overwriteStock: true,
+      defaultMinStock: 7,
+    });
     expect(outcome).toEqual({ added: 2, updated: 2, skipped: 0, categoriesCreated: 1 });
 
-    const products = await table('SELECT id, name, barcode, purchasePrice, salePrice, stock, minStock, categoryId FROM products WHERE isDeleted = 0 ORDER BY id');
+    const products = await table(
+      'SELECT id, name, barcode, purchasePrice, salePrice, stock, minStock, categoryId FROM products WHERE isDeleted = 0 ORDER BY id',
+    );
     const soda = (await table("SELECT id FROM categories WHERE name = '汽水'"))[0]!.id;
     expect(products.map(({ id: _id, ...p }) => p)).toEqual([
       // The price as read, three decimals and all; the category replaced; 最低库存 kept.
@@ -104,7 +111,14 @@ describe('catalogue import', () => {
     // The day stays: 20 - 13 colas, 10 - 2 crisps counted down to 7.
     { overwriteStock: false, stock: [7, 7], moves: [] as number[][] },
     // The file's counts replace the day's: each difference one 导入 movement, listed before.
-    { overwriteStock: true, stock: [20, 10], moves: [[7, 20], [7, 10]] },
+    {
+      overwriteStock: true,
+      stock: [20, 10],
+      moves: [
+        [7, 20],
+        [7, 10],
+      ],
+    },
   ])('re-imports the morning file after a day of sales, overwriteStock $overwriteStock', async ({ overwriteStock, stock, moves }) => {
     await freshLedger();
     // The morning: two products imported from the file.
@@ -112,7 +126,12 @@ describe('catalogue import', () => {
     await backend.catalogue.importProducts({ rows: morning, existing: 'update', defaultMinStock: 10 });
     const [cola, crisps] = (await backend.catalogue.listProducts()).sort((a, b) => a.id! - b.id!).map((p) => p.id!);
     // The day: 13 colas and 2 crisps sold, and a stocktake that found the crisps one short.
-    await seed.sale({ lines: [{ productId: cola!, quantity: 13 }, { productId: crisps!, quantity: 2 }] });
+    await seed.sale({
+      lines: [
+        { productId: cola!, quantity: 13 },
+        { productId: crisps!, quantity: 2 },
+      ],
+    });
     await backend.catalogue.stocktake({ lines: [{ productId: crisps!, counted: 7 }] });
     const dayMoves = await table('SELECT COUNT(*) AS n FROM stock_movements');
 
@@ -130,7 +149,9 @@ describe('catalogue import', () => {
       { name: '可口可乐 330ml', salePrice: 3.8, minStock: 6, stock: stock[0] },
       { name: '乐事薯片', salePrice: 7, minStock: 3, stock: stock[1] },
     ]);
-    const newMoves = await table(`SELECT stockAfter - change AS before, stockAfter, reason FROM stock_movements WHERE id > ${Number(dayMoves[0]!.n)} ORDER BY id`);
+    const newMoves = await table(
+      `SELECT stockAfter - change AS before, stockAfter, reason FROM stock_movements WHERE id > ${Number(dayMoves[0]!.n)} ORDER BY id`,
+    );
     expect(newMoves).toEqual(moves.map(([before, now]) => ({ before, stockAfter: now, reason: '导入' })));
     await expectStockHistorySound();
   });
@@ -138,7 +159,11 @@ describe('catalogue import', () => {
   it('skips existing products when asked to, and creates only the categories of the rows written', async () => {
     await shop();
     const before = await table('SELECT * FROM products ORDER BY id');
-    const outcome = await backend.catalogue.importProducts({ rows: await rowsOf('百事可乐,111,进口,9,9,9,\n芬达,333,,1,2,,\n'), existing: 'skip', defaultMinStock: 10 });
+    const outcome = await backend.catalogue.importProducts({
+      rows: await rowsOf('百事可乐,111,进口,9,9,9,\n芬达,333,,1,2,,\n'),
+      existing: 'skip',
+      defaultMinStock: 10,
+    });
     expect(outcome).toEqual({ added: 1, updated: 0, skipped: 1, categoriesCreated: 0 });
     const after = await table('SELECT * FROM products ORDER BY id');
     expect(after.slice(0, before.length)).toEqual(before);
@@ -148,7 +173,9 @@ describe('catalogue import', () => {
 
   it('refuses rows that did not come from the checks, and writes nothing', async () => {
     await shop();
-    const before = await table('SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM stock_movements) AS m, (SELECT COUNT(*) FROM categories) AS c');
+    const before = await table(
+      'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM stock_movements) AS m, (SELECT COUNT(*) FROM categories) AS c',
+    );
     const good = await columnsOf('甲,1,新类,1,2,3,\n乙,2,,1,2,3,\n');
     const packed = packRows(good);
     const bad: PackedRows[] = [
@@ -167,7 +194,11 @@ describe('catalogue import', () => {
       await expect(backend.catalogue.importProducts({ rows, existing: 'update', defaultMinStock: 10 })).rejects.toThrow('导入的数据不完整');
     }
     await expect(backend.catalogue.importProducts({ rows: packed, existing: 'merge' as 'update', defaultMinStock: 10 })).rejects.toThrow();
-    expect(await table('SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM stock_movements) AS m, (SELECT COUNT(*) FROM categories) AS c')).toEqual(before);
+    expect(
+      await table(
+        'SELECT (SELECT COUNT(*) FROM products) AS p, (SELECT COUNT(*) FROM stock_movements) AS m, (SELECT COUNT(*) FROM categories) AS c',
+      ),
+    ).toEqual(before);
   });
 
   it('stores names that look like SQL or formulas as they are', async () => {

@@ -38,7 +38,13 @@ export interface MovementCause {
 }
 
 /** Records that a product's stock changed by `change` and left `stockAfter`; on the caller's transaction. */
-export async function recordMovement(exec: SqlExecutor, productId: number, change: number, stockAfter: number, cause: MovementCause): Promise<void> {
+export async function recordMovement(
+  exec: SqlExecutor,
+  productId: number,
+  change: number,
+  stockAfter: number,
+  cause: MovementCause,
+): Promise<void> {
   await exec.execute(RECORD_MOVEMENT, [
     productId,
     change,

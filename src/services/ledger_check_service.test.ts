@@ -29,20 +29,34 @@ async function shop() {
   ]);
   const zhang = await seed.customer({ name: '张三' });
   const lisi = await seed.supplier({ name: '李四' });
-  await seed.purchase({ supplierId: lisi, lines: [{ productId: cola!, quantity: 10 }, { productId: tea!, quantity: 6 }], paid: 20 });
+  await seed.purchase({
+    supplierId: lisi,
+    lines: [
+      { productId: cola!, quantity: 10 },
+      { productId: tea!, quantity: 6 },
+    ],
+    paid: 20,
+  });
   const credit = await seed.sale({ customerId: zhang, lines: [{ productId: cola!, quantity: 4 }], paid: 5 });
-  const walkIn = await seed.sale({ lines: [{ productId: cola!, quantity: 3 }, { productId: tea!, quantity: 1 }] });
+  const walkIn = await seed.sale({
+    lines: [
+      { productId: cola!, quantity: 3 },
+      { productId: tea!, quantity: 1 },
+    ],
+  });
   const cancelled = await seed.sale({ customerId: zhang, lines: [{ productId: tea!, quantity: 2 }], paid: 0 });
   await backend.orders.cancelSale(cancelled);
   await backend.orders.returnSale({ orderId: credit, lines: [{ productId: cola!, quantity: 1 }] });
   await backend.payments.receivePayment({ id: zhang, amount: 4 });
   await backend.payments.paySupplier({ id: lisi, amount: 8, note: '现金' });
   await backend.catalogue.stocktake({ lines: [{ productId: cola!, counted: 22 }] });
-  const movements = (await db.query('SELECT id, change, stockAfter FROM stock_movements WHERE productId = ? ORDER BY id', [cola!])).map((m) => ({
-    id: Number(m.id),
-    change: Number(m.change),
-    stockAfter: Number(m.stockAfter),
-  }));
+  const movements = (await db.query('SELECT id, change, stockAfter FROM stock_movements WHERE productId = ? ORDER BY id', [cola!])).map(
+    (m) => ({
+      id: Number(m.id),
+      change: Number(m.change),
+      stockAfter: Number(m.stockAfter),
+    }),
+  );
   return { cola: cola!, tea: tea!, zhang, lisi, credit, walkIn, colaMovements: movements };
 }
 
@@ -64,7 +78,15 @@ const TAMPERINGS: Tampering[] = [
       await db.execute('UPDATE stock_movements SET stockAfter = stockAfter + 100 WHERE id = ?', [s.colaMovements[2]!.id]);
     },
     found: (s) => [
-      { kind: '货品', figure: 'stockAfter', id: s.cola, name: '可乐', movementId: s.colaMovements[2]!.id, stored: s.colaMovements[2]!.stockAfter + 100, recomputed: s.colaMovements[2]!.stockAfter },
+      {
+        kind: '货品',
+        figure: 'stockAfter',
+        id: s.cola,
+        name: '可乐',
+        movementId: s.colaMovements[2]!.id,
+        stored: s.colaMovements[2]!.stockAfter + 100,
+        recomputed: s.colaMovements[2]!.stockAfter,
+      },
     ],
   },
   {
@@ -82,7 +104,13 @@ const TAMPERINGS: Tampering[] = [
     // Its own figures disagree, and the history now sums to 100 more than the stock.
     found: (s) => [
       { figure: 'stock', id: s.cola, stored: 22, recomputed: 122 },
-      { figure: 'stockAfter', id: s.cola, movementId: s.colaMovements[1]!.id, stored: s.colaMovements[1]!.stockAfter, recomputed: s.colaMovements[1]!.stockAfter + 100 },
+      {
+        figure: 'stockAfter',
+        id: s.cola,
+        movementId: s.colaMovements[1]!.id,
+        stored: s.colaMovements[1]!.stockAfter,
+        recomputed: s.colaMovements[1]!.stockAfter + 100,
+      },
     ],
   },
   {
@@ -108,12 +136,16 @@ const TAMPERINGS: Tampering[] = [
     tamper: async (s) => {
       await db.execute('UPDATE sales SET totalAmount = totalAmount + 1 WHERE id = ?', [s.walkIn]);
     },
-    found: (s) => [{ kind: '销售单', figure: 'total', id: s.walkIn, name: `#${s.walkIn}`, what: '合计与明细小计之和不符', stored: 22, recomputed: 21 }],
+    found: (s) => [
+      { kind: '销售单', figure: 'total', id: s.walkIn, name: `#${s.walkIn}`, what: '合计与明细小计之和不符', stored: 22, recomputed: 21 },
+    ],
   },
   {
     what: "a purchase line's subtotal",
     tamper: async () => {
-      await db.execute("UPDATE items SET subtotal = subtotal - 0.5 WHERE type = 'purchase' AND productId = (SELECT id FROM products WHERE name = '茶')");
+      await db.execute(
+        "UPDATE items SET subtotal = subtotal - 0.5 WHERE type = 'purchase' AND productId = (SELECT id FROM products WHERE name = '茶')",
+      );
     },
     found: () => [{ kind: '进货单', figure: 'total', stored: 38, recomputed: 37.5 }],
   },
@@ -123,7 +155,17 @@ const TAMPERINGS: Tampering[] = [
       await db.execute('UPDATE sales SET profit = profit + 1 WHERE id = ?', [s.credit]);
     },
     // 4 cola at 5 that cost 2 each.
-    found: (s) => [{ kind: '销售单', figure: 'profit', id: s.credit, name: `#${s.credit}`, what: '利润与明细（售价 − 成本）× 数量之和不符', stored: 13, recomputed: 12 }],
+    found: (s) => [
+      {
+        kind: '销售单',
+        figure: 'profit',
+        id: s.credit,
+        name: `#${s.credit}`,
+        what: '利润与明细（售价 − 成本）× 数量之和不符',
+        stored: 13,
+        recomputed: 12,
+      },
+    ],
   },
   {
     what: "a sale line's cost",

@@ -133,7 +133,8 @@ async function stockSlice(exec: SqlExecutor, after: number, limit: number): Prom
     const sum = sums.get(id) ?? 0;
     const last = lasts.get(id) ?? 0;
     if (stored !== sum) differences.push({ kind: '货品', figure: 'stock', id, name, what: WHAT.stock, stored, recomputed: sum });
-    if (stored !== last && last !== sum) differences.push({ kind: '货品', figure: 'lastStockAfter', id, name, what: WHAT.lastStockAfter, stored, recomputed: last });
+    if (stored !== last && last !== sum)
+      differences.push({ kind: '货品', figure: 'lastStockAfter', id, name, what: WHAT.lastStockAfter, stored, recomputed: last });
     differences.push(...(movementDifferences.get(id) ?? []));
   }
   return { differences, last: products.length ? lastId : undefined, full: products.length === limit };
@@ -153,11 +154,13 @@ async function orderSlice(exec: SqlExecutor, table: 'sales' | 'purchases', after
     const id = Number(row.id);
     const stored = Number(row.total);
     const recomputed = roundCents(Number(row.lines));
-    if (cents(stored) !== cents(recomputed)) differences.push({ kind, figure: 'total', id, name: `#${id}`, what: WHAT.total, stored, recomputed });
+    if (cents(stored) !== cents(recomputed))
+      differences.push({ kind, figure: 'total', id, name: `#${id}`, what: WHAT.total, stored, recomputed });
     if (table === 'sales' && Number(row.estimated) === 0) {
       const profit = Number(row.profit);
       const earned = roundCents(Number(row.earned));
-      if (cents(profit) !== cents(earned)) differences.push({ kind, figure: 'profit', id, name: `#${id}`, what: WHAT.profit, stored: profit, recomputed: earned });
+      if (cents(profit) !== cents(earned))
+        differences.push({ kind, figure: 'profit', id, name: `#${id}`, what: WHAT.profit, stored: profit, recomputed: earned });
     }
   }
   const last = rows.at(-1);

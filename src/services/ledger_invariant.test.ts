@@ -30,7 +30,7 @@ function generator(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T,>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
   return { next, int, pick };
 }
 
@@ -73,11 +73,10 @@ async function seedLedger(rand: ReturnType<typeof generator>): Promise<Ledger> {
     const stock = rand.int(0, 30);
     const id = await seedProduct(db, { name: `p${i}`, stock, isDeleted: i === 7 ? 1 : 0 });
     // Its opening stock is its history's first movement, as a product added through the form has it.
-    await db.execute("INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) VALUES (?, ?, ?, '期初', '2024-05-01T00:00:00.000')", [
-      id,
-      stock,
-      stock,
-    ]);
+    await db.execute(
+      "INSERT INTO stock_movements (productId, change, stockAfter, reason, createdAt) VALUES (?, ?, ?, '期初', '2024-05-01T00:00:00.000')",
+      [id, stock, stock],
+    );
     productIds.push(id);
     startStock.set(id, stock);
   }
@@ -146,7 +145,15 @@ const predict = {
     const lines = (await linesOf(db, kind, id)).filter((line) => Number(line.productId) === productId);
     if (!lines.length) return '该货品不在订单中';
     const ordered = lines.reduce((sum, line) => sum + Number(line.quantity), 0);
-    const back = Number((await db.query('SELECT COALESCE(SUM(quantity), 0) AS q FROM returns WHERE type = ? AND originalOrderId = ? AND productId = ?', [kind, id, productId]))[0]!.q);
+    const back = Number(
+      (
+        await db.query('SELECT COALESCE(SUM(quantity), 0) AS q FROM returns WHERE type = ? AND originalOrderId = ? AND productId = ?', [
+          kind,
+          id,
+          productId,
+        ])
+      )[0]!.q,
+    );
     if (quantity > ordered - back) return '退货数量超过可退数量';
     if (kind === 'purchase') {
       const have = (await stocks(db)).get(productId);
@@ -168,7 +175,9 @@ const predict = {
       const have = stock.get(Number(line.productId));
       if (have === undefined) return '商品不存在';
       if (have < Number(line.quantity)) {
-        return edit ? '库存不足，无法修改进货单' : `库存不足，无法撤销进货单。商品ID:${Number(line.productId)} 库存:${have} 需要:${Number(line.quantity)}`;
+        return edit
+          ? '库存不足，无法修改进货单'
+          : `库存不足，无法撤销进货单。商品ID:${Number(line.productId)} 库存:${have} 需要:${Number(line.quantity)}`;
       }
     }
     return undefined;
@@ -237,239 +246,242 @@ class Expected {
 }
 
 describe('ledger invariant', () => {
-  it('keeps stock and balances equal to what the standing orders and payments say, through a random run', async () => {
-    // A fixed seed keeps runs repeatable; set LEDGER_SEED to explore or replay another sequence.
-    const seed = Number(process.env.LEDGER_SEED ?? 20261219);
-    const where = (step: number, what: string) => `seed ${seed} (LEDGER_SEED=${seed} to replay), step ${step}: ${what}`;
-    const rand = generator(seed);
-    const ledger = await seedLedger(rand);
-    const { db } = ledger;
-    const orders = new OrderService();
-    const debt = new DebtService();
-    const returns = new ReturnService();
-    const expected = new Expected(ledger.startStock);
-    const saleIds: number[] = [MISSING];
-    const purchaseIds: number[] = [MISSING];
-    const outcomes = new Map<string, { done: number; refused: number }>();
+  it(
+    'keeps stock and balances equal to what the standing orders and payments say, through a random run',
+    async () => {
+      // A fixed seed keeps runs repeatable; set LEDGER_SEED to explore or replay another sequence.
+      const seed = Number(process.env.LEDGER_SEED ?? 20261219);
+      const where = (step: number, what: string) => `seed ${seed} (LEDGER_SEED=${seed} to replay), step ${step}: ${what}`;
+      const rand = generator(seed);
+      const ledger = await seedLedger(rand);
+      const { db } = ledger;
+      const orders = new OrderService();
+      const debt = new DebtService();
+      const returns = new ReturnService();
+      const expected = new Expected(ledger.startStock);
+      const saleIds: number[] = [MISSING];
+      const purchaseIds: number[] = [MISSING];
+      const outcomes = new Map<string, { done: number; refused: number }>();
 
-    const randomLines = (type: 'sale' | 'purchase') => {
-      const count = rand.int(1, 3);
-      return Array.from({ length: count }, () => {
-        const productId = rand.next() < 0.02 ? MISSING : rand.pick(ledger.productIds);
-        const quantity = rand.int(1, type === 'sale' ? 6 : 12);
-        const unitPrice = rand.pick(PRICES);
-        return new Item({ type, orderId: 0, productId, quantity, unitPrice, subtotal: lineSubtotal(quantity, unitPrice) });
-      });
-    };
-    const randomPaid = (total: number) => {
-      const r = rand.next();
-      if (r < 0.35) return total;
-      if (r < 0.55) return 0;
-      if (r < 0.65) return roundCents(total + 1);
-      return roundCents(Math.floor(rand.next() * cents(total)) / 100);
-    };
-    const randomCustomer = () => (rand.next() < 0.3 ? undefined : rand.pick(ledger.customerIds));
+      const randomLines = (type: 'sale' | 'purchase') => {
+        const count = rand.int(1, 3);
+        return Array.from({ length: count }, () => {
+          const productId = rand.next() < 0.02 ? MISSING : rand.pick(ledger.productIds);
+          const quantity = rand.int(1, type === 'sale' ? 6 : 12);
+          const unitPrice = rand.pick(PRICES);
+          return new Item({ type, orderId: 0, productId, quantity, unitPrice, subtotal: lineSubtotal(quantity, unitPrice) });
+        });
+      };
+      const randomPaid = (total: number) => {
+        const r = rand.next();
+        if (r < 0.35) return total;
+        if (r < 0.55) return 0;
+        if (r < 0.65) return roundCents(total + 1);
+        return roundCents(Math.floor(rand.next() * cents(total)) / 100);
+      };
+      const randomCustomer = () => (rand.next() < 0.3 ? undefined : rand.pick(ledger.customerIds));
 
-    /** Stock and balances as the model says, against the ledger: a constant-size read. */
-    const checkAgainstModel = async (step: number, name: string) => {
-      const actual = await stocks(db);
-      for (const [pid, stock] of expected.stock) expect(actual.get(pid), where(step, `${name}: stock of product ${pid}`)).toBe(stock);
-      for (const table of ['customers', 'suppliers'] as const) {
-        for (const row of await db.query(`SELECT id, balance FROM ${table}`)) {
-          const balance = Number(row.balance);
-          expect(balance, where(step, `${name} left a balance that is not whole cents`)).toBe(roundCents(balance));
-          expect(cents(balance), where(step, `${name}: ${table} ${Number(row.id)} balance`)).toBe(
-            expected.owed.get(`${table}:${Number(row.id)}`) ?? 0,
-          );
+      /** Stock and balances as the model says, against the ledger: a constant-size read. */
+      const checkAgainstModel = async (step: number, name: string) => {
+        const actual = await stocks(db);
+        for (const [pid, stock] of expected.stock) expect(actual.get(pid), where(step, `${name}: stock of product ${pid}`)).toBe(stock);
+        for (const table of ['customers', 'suppliers'] as const) {
+          for (const row of await db.query(`SELECT id, balance FROM ${table}`)) {
+            const balance = Number(row.balance);
+            expect(balance, where(step, `${name} left a balance that is not whole cents`)).toBe(roundCents(balance));
+            expect(cents(balance), where(step, `${name}: ${table} ${Number(row.id)} balance`)).toBe(
+              expected.owed.get(`${table}:${Number(row.id)}`) ?? 0,
+            );
+          }
         }
-      }
-    };
+      };
 
-    for (let step = 0; step < OPERATIONS; step++) {
-      const r = rand.next();
-      let name: string;
-      let refusal: string | undefined;
-      let target: { table: 'sales' | 'purchases'; id: number } | undefined;
-      let run: () => Promise<void>;
+      for (let step = 0; step < OPERATIONS; step++) {
+        const r = rand.next();
+        let name: string;
+        let refusal: string | undefined;
+        let target: { table: 'sales' | 'purchases'; id: number } | undefined;
+        let run: () => Promise<void>;
 
-      if (r < 0.28) {
-        const items = randomLines('sale');
-        const total = orderTotal(items.map((i) => i.subtotal));
-        const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
-        name = 'recordSale';
-        refusal = await predict.sale(db, sale, items);
-        run = async () => {
-          const id = await orders.recordSale(sale, items);
-          saleIds.push(id);
-          expected.record('sale', id, sale.customerId, total, sale.paidAmount, items);
-        };
-      } else if (r < 0.48) {
-        const items = randomLines('purchase');
-        const total = orderTotal(items.map((i) => i.subtotal));
-        const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
-        name = 'recordPurchase';
-        refusal = await predict.purchase(db, purchase);
-        run = async () => {
-          const id = await orders.recordPurchase(purchase, items);
-          purchaseIds.push(id);
-          expected.record('purchase', id, purchase.supplierId, total, purchase.paidAmount, items);
-        };
-      } else if (r < 0.66) {
-        const customer = rand.next() < 0.5;
-        const table = customer ? 'customers' : 'suppliers';
-        const id = rand.pick(customer ? ledger.customerIds : ledger.supplierIds);
-        const balance = Number((await db.query(`SELECT balance FROM ${table} WHERE id = ?`, [id]))[0]!.balance);
-        const k = rand.next();
-        const amount =
-          balance <= 0 || k < 0.15
-            ? roundCents(Math.max(balance, 0) + 0.01)
-            : k < 0.45
-              ? balance
-              : roundCents(Math.floor(rand.next() * cents(balance)) / 100);
-        name = customer ? 'receivePayment' : 'paySupplier';
-        refusal = await predict.payment(db, table, id, amount);
-        run = async () => {
-          await (customer ? debt.receivePayment(id, amount, null) : debt.paySupplier(id, amount, '付款'));
-          expected.pay(table, id, amount);
-        };
-      } else if (r < 0.8) {
-        const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
-        const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
-        name = kind === 'sale' ? 'cancelSale' : 'cancelPurchase';
-        target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
-        refusal = await predict.change(db, kind, id, false);
-        run = async () => {
-          await (kind === 'sale' ? orders.cancelSale(id) : orders.cancelPurchase(id));
-          expected.withdraw(kind, id);
-        };
-      } else if (r < 0.88) {
-        const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
-        const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
-        const lines = await linesOf(db, kind, id);
-        const productId = lines.length && rand.next() < 0.95 ? Number(rand.pick(lines).productId) : rand.pick(ledger.productIds);
-        const quantity = rand.int(1, 4);
-        name = kind === 'sale' ? 'returnSale' : 'returnPurchase';
-        target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
-        refusal = await predict.return(db, kind, id, productId, quantity);
-        run = async () => {
-          const args = { orderId: id, lines: [{ productId, quantity }] };
-          const outcome = await (kind === 'sale' ? returns.returnSale(args) : returns.returnPurchase(args));
-          expected.giveBack(kind, id, productId, quantity, outcome.refund);
-        };
-      } else if (r < 0.995) {
-        const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
-        const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
-        const items = randomLines(kind);
-        const total = orderTotal(items.map((i) => i.subtotal));
-        name = kind === 'sale' ? 'editSale' : 'editPurchase';
-        target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
-        refusal = await predict.change(db, kind, id, true);
-        if (kind === 'sale') {
+        if (r < 0.28) {
+          const items = randomLines('sale');
+          const total = orderTotal(items.map((i) => i.subtotal));
           const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
-          refusal = paidRefusal(total, sale.paidAmount, sale.customerId === undefined) ?? refusal;
+          name = 'recordSale';
+          refusal = await predict.sale(db, sale, items);
           run = async () => {
-            const newId = await orders.editSale(id, sale, items);
-            saleIds.push(newId);
-            expected.withdraw('sale', id);
-            expected.record('sale', newId, sale.customerId, total, sale.paidAmount, items);
+            const id = await orders.recordSale(sale, items);
+            saleIds.push(id);
+            expected.record('sale', id, sale.customerId, total, sale.paidAmount, items);
           };
-        } else {
+        } else if (r < 0.48) {
+          const items = randomLines('purchase');
+          const total = orderTotal(items.map((i) => i.subtotal));
           const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
-          refusal = paidRefusal(total, purchase.paidAmount, false) ?? refusal;
+          name = 'recordPurchase';
+          refusal = await predict.purchase(db, purchase);
           run = async () => {
-            const newId = await orders.editPurchase(id, purchase, items);
-            purchaseIds.push(newId);
-            expected.withdraw('purchase', id);
-            expected.record('purchase', newId, purchase.supplierId, total, purchase.paidAmount, items);
+            const id = await orders.recordPurchase(purchase, items);
+            purchaseIds.push(id);
+            expected.record('purchase', id, purchase.supplierId, total, purchase.paidAmount, items);
+          };
+        } else if (r < 0.66) {
+          const customer = rand.next() < 0.5;
+          const table = customer ? 'customers' : 'suppliers';
+          const id = rand.pick(customer ? ledger.customerIds : ledger.supplierIds);
+          const balance = Number((await db.query(`SELECT balance FROM ${table} WHERE id = ?`, [id]))[0]!.balance);
+          const k = rand.next();
+          const amount =
+            balance <= 0 || k < 0.15
+              ? roundCents(Math.max(balance, 0) + 0.01)
+              : k < 0.45
+                ? balance
+                : roundCents(Math.floor(rand.next() * cents(balance)) / 100);
+          name = customer ? 'receivePayment' : 'paySupplier';
+          refusal = await predict.payment(db, table, id, amount);
+          run = async () => {
+            await (customer ? debt.receivePayment(id, amount, null) : debt.paySupplier(id, amount, '付款'));
+            expected.pay(table, id, amount);
+          };
+        } else if (r < 0.8) {
+          const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
+          const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
+          name = kind === 'sale' ? 'cancelSale' : 'cancelPurchase';
+          target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
+          refusal = await predict.change(db, kind, id, false);
+          run = async () => {
+            await (kind === 'sale' ? orders.cancelSale(id) : orders.cancelPurchase(id));
+            expected.withdraw(kind, id);
+          };
+        } else if (r < 0.88) {
+          const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
+          const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
+          const lines = await linesOf(db, kind, id);
+          const productId = lines.length && rand.next() < 0.95 ? Number(rand.pick(lines).productId) : rand.pick(ledger.productIds);
+          const quantity = rand.int(1, 4);
+          name = kind === 'sale' ? 'returnSale' : 'returnPurchase';
+          target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
+          refusal = await predict.return(db, kind, id, productId, quantity);
+          run = async () => {
+            const args = { orderId: id, lines: [{ productId, quantity }] };
+            const outcome = await (kind === 'sale' ? returns.returnSale(args) : returns.returnPurchase(args));
+            expected.giveBack(kind, id, productId, quantity, outcome.refund);
+          };
+        } else if (r < 0.995) {
+          const kind = rand.next() < 0.55 ? 'sale' : 'purchase';
+          const id = rand.pick(kind === 'sale' ? saleIds : purchaseIds);
+          const items = randomLines(kind);
+          const total = orderTotal(items.map((i) => i.subtotal));
+          name = kind === 'sale' ? 'editSale' : 'editPurchase';
+          target = { table: kind === 'sale' ? 'sales' : 'purchases', id };
+          refusal = await predict.change(db, kind, id, true);
+          if (kind === 'sale') {
+            const sale = new Sale({ customerId: randomCustomer(), totalAmount: total, paidAmount: randomPaid(total), profit: 0 });
+            refusal = paidRefusal(total, sale.paidAmount, sale.customerId === undefined) ?? refusal;
+            run = async () => {
+              const newId = await orders.editSale(id, sale, items);
+              saleIds.push(newId);
+              expected.withdraw('sale', id);
+              expected.record('sale', newId, sale.customerId, total, sale.paidAmount, items);
+            };
+          } else {
+            const purchase = new Purchase({ supplierId: rand.pick(ledger.supplierIds), totalAmount: total, paidAmount: randomPaid(total) });
+            refusal = paidRefusal(total, purchase.paidAmount, false) ?? refusal;
+            run = async () => {
+              const newId = await orders.editPurchase(id, purchase, items);
+              purchaseIds.push(newId);
+              expected.withdraw('purchase', id);
+              expected.record('purchase', newId, purchase.supplierId, total, purchase.paidAmount, items);
+            };
+          }
+        } else {
+          // Only the last customer and supplier ever go, so the others keep trading.
+          const customer = rand.next() < 0.5;
+          const id = (customer ? ledger.customerIds : ledger.supplierIds).at(-1)!;
+          name = 'softDelete';
+          refusal = undefined;
+          run = async () => {
+            await (customer ? new CustomerRepository().softDelete(id) : new SupplierRepository().softDelete(id));
           };
         }
-      } else {
-        // Only the last customer and supplier ever go, so the others keep trading.
-        const customer = rand.next() < 0.5;
-        const id = (customer ? ledger.customerIds : ledger.supplierIds).at(-1)!;
-        name = 'softDelete';
-        refusal = undefined;
-        run = async () => {
-          await (customer ? new CustomerRepository().softDelete(id) : new SupplierRepository().softDelete(id));
-        };
+
+        // A refusal nobody predicted fails on its message, so only predicted ones need the fingerprint.
+        const before = refusal === undefined ? undefined : await fingerprint(db, target);
+        const outcome = outcomes.get(name) ?? { done: 0, refused: 0 };
+        outcomes.set(name, outcome);
+        let failure: unknown;
+        try {
+          await run();
+        } catch (e) {
+          failure = e;
+        }
+        if (failure === undefined) {
+          expect(refusal, where(step, `${name} succeeded but should be refused`)).toBeUndefined();
+          outcome.done++;
+        } else {
+          expect(failure, where(step, `${name} failed with ${String(failure)}`)).toBeInstanceOf(BusinessException);
+          expect((failure as Error).message, where(step, `${name} refused with the wrong message`)).toBe(refusal);
+          expect(await fingerprint(db, target), where(step, `refused ${name} changed the ledger`)).toBe(before);
+          outcome.refused++;
+        }
+        await checkAgainstModel(step, name);
       }
 
-      // A refusal nobody predicted fails on its message, so only predicted ones need the fingerprint.
-      const before = refusal === undefined ? undefined : await fingerprint(db, target);
-      const outcome = outcomes.get(name) ?? { done: 0, refused: 0 };
-      outcomes.set(name, outcome);
-      let failure: unknown;
-      try {
-        await run();
-      } catch (e) {
-        failure = e;
+      // Every kind of operation both succeeded and was refused along the way.
+      for (const [name, { done, refused }] of outcomes) {
+        expect(done, where(OPERATIONS, `${name} never succeeded`)).toBeGreaterThan(0);
+        if (name !== 'softDelete') expect(refused, where(OPERATIONS, `${name} was never refused`)).toBeGreaterThan(0);
       }
-      if (failure === undefined) {
-        expect(refusal, where(step, `${name} succeeded but should be refused`)).toBeUndefined();
-        outcome.done++;
-      } else {
-        expect(failure, where(step, `${name} failed with ${String(failure)}`)).toBeInstanceOf(BusinessException);
-        expect((failure as Error).message, where(step, `${name} refused with the wrong message`)).toBe(refusal);
-        expect(await fingerprint(db, target), where(step, `refused ${name} changed the ledger`)).toBe(before);
-        outcome.refused++;
+
+      // Once at the end, from scratch: the standing orders and payments themselves, not the model.
+      const standing = async (table: 'sales' | 'purchases') => db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND status = 'normal'`);
+      const standingSales = await standing('sales');
+      const standingPurchases = await standing('purchases');
+      const lines = await db.query('SELECT type, orderId, productId, quantity FROM items');
+      const standingIds = {
+        sale: new Set(standingSales.map((o) => Number(o.id))),
+        purchase: new Set(standingPurchases.map((o) => Number(o.id))),
+      };
+
+      const expectedStock = new Map(ledger.startStock);
+      for (const line of lines) {
+        const type = line.type as 'sale' | 'purchase';
+        const pid = Number(line.productId);
+        if (!standingIds[type].has(Number(line.orderId)) || !expectedStock.has(pid)) continue;
+        const sign = type === 'purchase' ? 1 : -1;
+        expectedStock.set(pid, expectedStock.get(pid)! + sign * Number(line.quantity));
       }
-      await checkAgainstModel(step, name);
-    }
-
-    // Every kind of operation both succeeded and was refused along the way.
-    for (const [name, { done, refused }] of outcomes) {
-      expect(done, where(OPERATIONS, `${name} never succeeded`)).toBeGreaterThan(0);
-      if (name !== 'softDelete') expect(refused, where(OPERATIONS, `${name} was never refused`)).toBeGreaterThan(0);
-    }
-
-    // Once at the end, from scratch: the standing orders and payments themselves, not the model.
-    const standing = async (table: 'sales' | 'purchases') =>
-      db.query(`SELECT * FROM ${table} WHERE isDeleted = 0 AND status = 'normal'`);
-    const standingSales = await standing('sales');
-    const standingPurchases = await standing('purchases');
-    const lines = await db.query('SELECT type, orderId, productId, quantity FROM items');
-    const standingIds = {
-      sale: new Set(standingSales.map((o) => Number(o.id))),
-      purchase: new Set(standingPurchases.map((o) => Number(o.id))),
-    };
-
-    const expectedStock = new Map(ledger.startStock);
-    for (const line of lines) {
-      const type = line.type as 'sale' | 'purchase';
-      const pid = Number(line.productId);
-      if (!standingIds[type].has(Number(line.orderId)) || !expectedStock.has(pid)) continue;
-      const sign = type === 'purchase' ? 1 : -1;
-      expectedStock.set(pid, expectedStock.get(pid)! + sign * Number(line.quantity));
-    }
-    for (const line of await db.query('SELECT type, productId, quantity FROM returns')) {
-      const pid = Number(line.productId);
-      if (!expectedStock.has(pid)) continue;
-      expectedStock.set(pid, expectedStock.get(pid)! + (line.type === 'sale' ? 1 : -1) * Number(line.quantity));
-    }
-    const actualStock = await stocks(db);
-    for (const [pid, stock] of expectedStock) expect(actualStock.get(pid), where(OPERATIONS, `stock of product ${pid}`)).toBe(stock);
-
-    const payments = await db.query('SELECT relatedType, relatedId, amount FROM payments');
-    const owedCents = (orders: Row[], partyKey: string, partyId: number, related: string) => {
-      let total = 0;
-      for (const o of orders) {
-        if (o[partyKey] === partyId) total += cents(unpaidRemainder(Number(o.totalAmount), Number(o.paidAmount)));
+      for (const line of await db.query('SELECT type, productId, quantity FROM returns')) {
+        const pid = Number(line.productId);
+        if (!expectedStock.has(pid)) continue;
+        expectedStock.set(pid, expectedStock.get(pid)! + (line.type === 'sale' ? 1 : -1) * Number(line.quantity));
       }
-      for (const p of payments) if (p.relatedType === related && p.relatedId === partyId) total -= cents(Number(p.amount));
-      return total;
-    };
-    for (const [table, ids, partyKey, related, list] of [
-      ['customers', ledger.customerIds, 'customerId', 'customer', standingSales],
-      ['suppliers', ledger.supplierIds, 'supplierId', 'supplier', standingPurchases],
-    ] as const) {
-      for (const id of ids) {
-        const balance = Number((await db.query(`SELECT balance FROM ${table} WHERE id = ?`, [id]))[0]!.balance);
-        expect(balance, where(OPERATIONS, `${table} ${id} balance is not whole cents`)).toBe(roundCents(balance));
-        expect(cents(balance), where(OPERATIONS, `${table} ${id} balance`)).toBe(owedCents(list, partyKey, id, related));
-      }
-    }
+      const actualStock = await stocks(db);
+      for (const [pid, stock] of expectedStock) expect(actualStock.get(pid), where(OPERATIONS, `stock of product ${pid}`)).toBe(stock);
 
-    // And the ledger's own self-check finds every stock and balance where its history puts it.
-    expect(await new LedgerCheckService().all(), where(OPERATIONS, 'the self-check found differences')).toEqual([]);
-  }, Number(process.env.LEDGER_TIMEOUT_MS ?? 60_000));
+      const payments = await db.query('SELECT relatedType, relatedId, amount FROM payments');
+      const owedCents = (orders: Row[], partyKey: string, partyId: number, related: string) => {
+        let total = 0;
+        for (const o of orders) {
+          if (o[partyKey] === partyId) total += cents(unpaidRemainder(Number(o.totalAmount), Number(o.paidAmount)));
+        }
+        for (const p of payments) if (p.relatedType === related && p.relatedId === partyId) total -= cents(Number(p.amount));
+        return total;
+      };
+      for (const [table, ids, partyKey, related, list] of [
+        ['customers', ledger.customerIds, 'customerId', 'customer', standingSales],
+        ['suppliers', ledger.supplierIds, 'supplierId', 'supplier', standingPurchases],
+      ] as const) {
+        for (const id of ids) {
+          const balance = Number((await db.query(`SELECT balance FROM ${table} WHERE id = ?`, [id]))[0]!.balance);
+          expect(balance, where(OPERATIONS, `${table} ${id} balance is not whole cents`)).toBe(roundCents(balance));
+          expect(cents(balance), where(OPERATIONS, `${table} ${id} balance`)).toBe(owedCents(list, partyKey, id, related));
+        }
+      }
+
+      // And the ledger's own self-check finds every stock and balance where its history puts it.
+      expect(await new LedgerCheckService().all(), where(OPERATIONS, 'the self-check found differences')).toEqual([]);
+    },
+    Number(process.env.LEDGER_TIMEOUT_MS ?? 60_000),
+  );
 });

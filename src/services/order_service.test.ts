@@ -6,7 +6,16 @@ import { Purchase } from '../models/purchase';
 import { Sale } from '../models/sale';
 import { errorText } from '../common/errors';
 import type { SqlConnection } from '../engine/sqlite';
-import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
+import {
+  balanceOf,
+  expectRefusal,
+  openLedger,
+  seedCustomer,
+  seedProduct,
+  seedSupplier,
+  snapshot,
+  stockOf,
+} from '../test_support/ledger_fixtures';
 import { OrderService } from './order_service';
 
 const saleLine = (productId: number, quantity: number, unitPrice = 10) =>
@@ -91,7 +100,11 @@ describe('OrderService.recordSale', () => {
     const gone = await seedCustomer(db, { isDeleted: 1 });
     const orders = new OrderService();
     // Each line fits the stock alone; together they do not.
-    await expectRefusal(db, () => orders.recordSale(sale(customer, 60, 0), [saleLine(cup, 3), saleLine(cup, 3)]), '库存不足（现有 2，需要 3）');
+    await expectRefusal(
+      db,
+      () => orders.recordSale(sale(customer, 60, 0), [saleLine(cup, 3), saleLine(cup, 3)]),
+      '库存不足（现有 2，需要 3）',
+    );
     await expectRefusal(db, () => orders.recordSale(sale(undefined, 10, 10), [saleLine(404, 1)]), '商品不存在');
     await expectRefusal(db, () => orders.recordSale(sale(gone, 10, 0), [saleLine(cup, 1)]), '客户不存在');
   });
@@ -319,7 +332,10 @@ describe('overlapping cancels and revisions of one order', () => {
     const id = await new OrderService().recordSale(sale(customer, 50, 20), [saleLine(cup, 3)]);
     expect([await stockOf(db, cup), await balanceOf(db, 'customers', customer)]).toEqual([7, 30]);
 
-    const results = await together(() => new OrderService().cancelSale(id), () => new OrderService().cancelSale(id));
+    const results = await together(
+      () => new OrderService().cancelSale(id),
+      () => new OrderService().cancelSale(id),
+    );
     expect(results.map(refusal)).toEqual(['fulfilled', 'Exception: 只能撤销正常的订单']);
     expect([await stockOf(db, cup), await balanceOf(db, 'customers', customer)]).toEqual([10, 0]);
     expect(await statusOf(db, 'sales', id)).toBe('cancelled');
@@ -346,9 +362,7 @@ describe('overlapping cancels and revisions of one order', () => {
     const cup = await seedProduct(db, { stock: 10 });
     const id = await new OrderService().recordSale(sale(undefined, 10, 10), [saleLine(cup, 1)]);
     // Another writer ends the order just as its units go back into stock.
-    await db.execute(
-      "CREATE TRIGGER ends_it AFTER UPDATE OF stock ON products BEGIN UPDATE sales SET status = 'cancelled'; END",
-    );
+    await db.execute("CREATE TRIGGER ends_it AFTER UPDATE OF stock ON products BEGIN UPDATE sales SET status = 'cancelled'; END");
     await expectRefusal(db, () => new OrderService().cancelSale(id), '只能撤销正常的订单');
     expect([await stockOf(db, cup), await statusOf(db, 'sales', id)]).toEqual([9, 'normal']);
   });

@@ -41,7 +41,8 @@ const SPLIT_NOT_PAID = '组合收款的合计与收款金额不符';
 function checkPayment(order: StoredOrder, walkIn: boolean): void {
   const parts = paidParts(order.paymentMethod, order.paidAmount);
   if (parts.length > 1) {
-    if (roundCents(parts.reduce((sum, part) => sum + part.amount, 0)) !== roundCents(order.paidAmount)) throw new BusinessException(SPLIT_NOT_PAID);
+    if (roundCents(parts.reduce((sum, part) => sum + part.amount, 0)) !== roundCents(order.paidAmount))
+      throw new BusinessException(SPLIT_NOT_PAID);
     if (order.paidAmount > order.totalAmount) throw new BusinessException(SPLIT_TOO_MUCH);
   }
   if (order.paidAmount > order.totalAmount) throw new BusinessException(PAID_TOO_MUCH);
@@ -139,10 +140,7 @@ async function leaveStanding(
   status: OrderStatusValue,
   notNormal: string,
 ): Promise<void> {
-  const changed = await txn.update(
-    `UPDATE ${table} SET status = ? WHERE id = ? AND IFNULL(status, 'normal') = 'normal'`,
-    [status, id],
-  );
+  const changed = await txn.update(`UPDATE ${table} SET status = ? WHERE id = ? AND IFNULL(status, 'normal') = 'normal'`, [status, id]);
   if (changed !== 1) throw new BusinessException(notNormal);
 }
 

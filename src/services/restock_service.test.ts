@@ -32,7 +32,11 @@ async function shop() {
   // Slow seller at its minimum; a later purchase elsewhere was cancelled and does not count.
   const soy = await seed.product({ name: '酱油', stock: 0, minStock: 5, purchasePrice: 5 });
   await seed.purchase({ supplierId: b, lines: [{ productId: soy, quantity: 7, unitPrice: 6 }], createdAt: daysAgo(50) });
-  const cancelled = await seed.purchase({ supplierId: a, lines: [{ productId: soy, quantity: 1, unitPrice: 9.9 }], createdAt: daysAgo(30) });
+  const cancelled = await seed.purchase({
+    supplierId: a,
+    lines: [{ productId: soy, quantity: 1, unitPrice: 9.9 }],
+    createdAt: daysAgo(30),
+  });
   await backend.orders.cancelPurchase(cancelled);
   for (const day of [25, 12, 2]) await seed.sale({ lines: [{ productId: soy, quantity: 1 }], createdAt: daysAgo(day) });
 
@@ -69,16 +73,34 @@ async function shop() {
   await seed.sale({ lines: [{ productId: water, quantity: 30 }], createdAt: daysAgo(4) });
 }
 
-type Shown = [group: string, name: string, stock: number, sold: number, daysLeft: number | undefined, suggested: number, price: number, lastPrice: number | undefined];
+type Shown = [
+  group: string,
+  name: string,
+  stock: number,
+  sold: number,
+  daysLeft: number | undefined,
+  suggested: number,
+  price: number,
+  lastPrice: number | undefined,
+];
 
 function shown(suggestions: RestockSuggestions): Shown[] {
   return suggestions.groups.flatMap((group) =>
-    group.rows.map((row): Shown => [group.supplier?.name ?? '未指定供应商', row.name, row.stock, row.sold, row.daysLeft, row.suggested, row.price, row.lastPrice]),
+    group.rows.map((row): Shown => [
+      group.supplier?.name ?? '未指定供应商',
+      row.name,
+      row.stock,
+      row.sold,
+      row.daysLeft,
+      row.suggested,
+      row.price,
+      row.lastPrice,
+    ]),
   );
 }
 
 describe('restock suggestions', () => {
-  it('tell days left, the quantity to buy and the supplier from each product\'s history', async () => {
+  it("tell days left, the quantity to buy and the supplier from each product's history", async () => {
     await shop();
     const suggestions = await backend.catalogue.restockSuggestions({ days: 7 });
     expect(suggestions.windowDays).toBe(30);

@@ -39,11 +39,16 @@ async function seedShop(db: SqlConnection, tag: string): Promise<void> {
     "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (?, 30, 17.5, 10, '2024-06-01T09:30:00.000')",
     [customer],
   );
-  await db.insert("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', ?, ?, 3, 10, 30)", [sale, product]);
+  await db.insert("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', ?, ?, 3, 10, 30)", [
+    sale,
+    product,
+  ]);
   await db.insert(
     "INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt, status) VALUES (1, 8, 8, '2024-06-02T18:05:00.000', 'cancelled')",
   );
-  await db.insert("INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt, isDeleted) VALUES (1, 1, 1, '2025-01-01T00:00:00.000', 1)");
+  await db.insert(
+    "INSERT INTO purchases (supplierId, totalAmount, paidAmount, createdAt, isDeleted) VALUES (1, 1, 1, '2025-01-01T00:00:00.000', 1)",
+  );
   await db.insert(
     "INSERT INTO payments (type, relatedType, relatedId, amount, createdAt) VALUES ('receive', 'customer', ?, 5, '2024-06-03T10:00:00.000')",
     [customer],
@@ -73,7 +78,12 @@ async function olderBackup(version: 1 | 2): Promise<Uint8Array> {
   await seedShop(db, '旧版');
   await db.execute('DROP TABLE stock_movements');
   await db.execute('DROP TABLE day_closes');
-  for (const [table, column] of [['sales', 'paymentMethod'], ['purchases', 'paymentMethod'], ['returns', 'refundMethod'], ['payments', 'method']]) {
+  for (const [table, column] of [
+    ['sales', 'paymentMethod'],
+    ['purchases', 'paymentMethod'],
+    ['returns', 'refundMethod'],
+    ['payments', 'method'],
+  ]) {
     await db.execute(`ALTER TABLE ${table} DROP COLUMN ${column}`);
   }
   await db.execute('ALTER TABLE returns DROP COLUMN profit');
@@ -174,7 +184,7 @@ describe('RestoreService', () => {
       message: '不是有效的备份文件: 数据表 products 缺少列 barcode',
     },
     {
-      name: 'a file with a text where a sale\'s total goes',
+      name: "a file with a text where a sale's total goes",
       file: async () => {
         const { db } = await openLedger();
         await db.execute("INSERT INTO sales (totalAmount, paidAmount, profit, createdAt) VALUES (5, 5, 1, '2024-05-01T10:00:00.000')");
@@ -209,7 +219,14 @@ describe('RestoreService', () => {
     expect(await service.currentSummary()).toEqual({ ...SHOP_SUMMARY, products: 2 });
 
     await openLedger();
-    expect(await service.currentSummary()).toEqual({ products: 0, customers: 0, suppliers: 0, sales: 0, purchases: 0, newestOrderAt: null });
+    expect(await service.currentSummary()).toEqual({
+      products: 0,
+      customers: 0,
+      suppliers: 0,
+      sales: 0,
+      purchases: 0,
+      newestOrderAt: null,
+    });
   });
 
   it('saves the current ledger first, then the ledger is the backup, row for row', async () => {
@@ -246,9 +263,14 @@ describe('RestoreService', () => {
 
     const db = await ledger();
     expect(Number((await db.query('PRAGMA user_version'))[0]!.user_version)).toBe(7);
-    expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM sales')).toEqual([{ status: 'normal', originalOrderId: null, paymentMethod: 'unknown' }]);
+    expect(await db.query('SELECT status, originalOrderId, paymentMethod FROM sales')).toEqual([
+      { status: 'normal', originalOrderId: null, paymentMethod: 'unknown' },
+    ]);
     // Version 1 had no statuses: its orders all stand; version 2 keeps the cancel it recorded.
-    expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([{ status: version === 1 ? 'normal' : 'cancelled' }, { status: 'normal' }]);
+    expect(await db.query('SELECT status FROM purchases ORDER BY id')).toEqual([
+      { status: version === 1 ? 'normal' : 'cancelled' },
+      { status: 'normal' },
+    ]);
     const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
     expect(indexes.map((r) => r.name)).toEqual([
       'idx_items_type_order',
@@ -265,7 +287,11 @@ describe('RestoreService', () => {
       'idx_stock_movements_product',
     ]);
     // Its history starts at the restore: one opening movement per product, at its stock.
-    expect(await db.query("SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM stock_movements m WHERE m.productId = p.id AND m.reason = '期初' AND m.change = p.stock AND m.stockAfter = p.stock)")).toEqual([{ n: 0 }]);
+    expect(
+      await db.query(
+        "SELECT COUNT(*) AS n FROM products p WHERE NOT EXISTS (SELECT 1 FROM stock_movements m WHERE m.productId = p.id AND m.reason = '期初' AND m.change = p.stock AND m.stockAfter = p.stock)",
+      ),
+    ).toEqual([{ n: 0 }]);
     expect(await db.query('SELECT COUNT(*) AS n FROM stock_movements')).toEqual(await db.query('SELECT COUNT(*) AS n FROM products'));
 
     const reopened = await freshLedger(await db.exportBytes());
@@ -273,18 +299,21 @@ describe('RestoreService', () => {
     expect(reopened.statements.filter((s) => s.startsWith('ALTER') || s.startsWith('CREATE TABLE'))).toEqual([]);
   });
 
-  it.each(Object.keys(OLD_LEDGER_SCHEMAS).map(Number))('restores a version-%i file: products without a wholesale price, customers retail without a limit', async (version) => {
-    const bytes = await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
+  it.each(Object.keys(OLD_LEDGER_SCHEMAS).map(Number))(
+    'restores a version-%i file: products without a wholesale price, customers retail without a limit',
+    async (version) => {
+      const bytes = await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
       INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('茶杯', 3.5, 5, 7, '2023-01-02T10:00:00.000');
       INSERT INTO customers (name, balance, createdAt) VALUES ('王五', 12.5, '2023-01-02T10:00:00.000');`);
-    await currentShop();
-    await service.restore(bytes);
-    const db = await ledger();
-    expect(await db.query('SELECT name, wholesalePrice FROM products')).toEqual([{ name: '茶杯', wholesalePrice: null }]);
-    expect(await db.query('SELECT name, balance, priceTier, creditLimit FROM customers')).toEqual([
-      { name: '王五', balance: 12.5, priceTier: 'retail', creditLimit: null },
-    ]);
-  });
+      await currentShop();
+      await service.restore(bytes);
+      const db = await ledger();
+      expect(await db.query('SELECT name, wholesalePrice FROM products')).toEqual([{ name: '茶杯', wholesalePrice: null }]);
+      expect(await db.query('SELECT name, balance, priceTier, creditLimit FROM customers')).toEqual([
+        { name: '王五', balance: 12.5, priceTier: 'retail', creditLimit: null },
+      ]);
+    },
+  );
 
   it('replaces nothing when the safety backup cannot be saved', async () => {
     const bytes = await shopBackup();

@@ -120,7 +120,10 @@ function foreignObjects(entries: readonly SchemaEntry[], appTables: ReadonlySet<
     ['触发器', of((entry) => entry.type === 'trigger')],
     ['视图', of((entry) => entry.type === 'view')],
     ['虚拟表', of(isVirtual)],
-    ['未知数据表', of((entry) => entry.type === 'table' && !isVirtual(entry) && !appTables.has(entry.name) && entry.name !== 'sqlite_sequence')],
+    [
+      '未知数据表',
+      of((entry) => entry.type === 'table' && !isVirtual(entry) && !appTables.has(entry.name) && entry.name !== 'sqlite_sequence'),
+    ],
     ['未知索引', of((entry) => entry.type === 'index' && !isAppIndex(entry))],
     ['未知对象', of((entry) => !['table', 'index', 'view', 'trigger'].includes(entry.type))],
   ];
@@ -198,7 +201,12 @@ export class RestoreService {
       const ledger = await DatabaseHelper.instance.database;
       // Refused before anything is written when it cannot all fit, rather than half-way on a full disk.
       const now = await sizeOf(ledger);
-      const needed = restoreRoom({ ledger: now.size, pageSize: now.pageSize, incoming: (await sizeOf(copy)).size, snapshot: fileRequestsServed() });
+      const needed = restoreRoom({
+        ledger: now.size,
+        pageSize: now.pageSize,
+        incoming: (await sizeOf(copy)).size,
+        snapshot: fileRequestsServed(),
+      });
       const noRoom = await roomRefusal(needed);
       if (noRoom) throw new Error(noRoom);
       // A backup file like any other, so a wrong restore can itself be undone by a restore.

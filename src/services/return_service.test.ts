@@ -35,8 +35,18 @@ async function shop() {
   ]);
   const zhang = await seed.customer({ name: '张三' });
   const lisi = await seed.supplier({ name: '李四' });
-  const sale = await seed.sale({ customerId: zhang, lines: [{ productId: cola!, quantity: 4 }], paid: 12, createdAt: '2024-05-01T09:00:00.000' });
-  const purchase = await seed.purchase({ supplierId: lisi, lines: [{ productId: tea!, quantity: 10 }], paid: 0, createdAt: '2024-05-01T09:30:00.000' });
+  const sale = await seed.sale({
+    customerId: zhang,
+    lines: [{ productId: cola!, quantity: 4 }],
+    paid: 12,
+    createdAt: '2024-05-01T09:00:00.000',
+  });
+  const purchase = await seed.purchase({
+    supplierId: lisi,
+    lines: [{ productId: tea!, quantity: 10 }],
+    paid: 0,
+    createdAt: '2024-05-01T09:30:00.000',
+  });
   return { cola: cola!, tea: tea!, zhang, lisi, sale, purchase };
 }
 
@@ -44,7 +54,11 @@ describe('returns', () => {
   type Shop = Awaited<ReturnType<typeof shop>>;
   // Each case sets its scene and yields the call to refuse.
   it.each<[string, (s: Shop) => Promise<() => Promise<unknown>>, string]>([
-    ['more than was sold', async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.cola, quantity: 5 }] }), '退货数量超过可退数量'],
+    [
+      'more than was sold',
+      async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.cola, quantity: 5 }] }),
+      '退货数量超过可退数量',
+    ],
     [
       'a cancelled order',
       async (s) => {
@@ -70,10 +84,26 @@ describe('returns', () => {
       },
       '退货数量超过可退数量',
     ],
-    ['a product not on the order', async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.tea, quantity: 1 }] }), '该货品不在订单中'],
-    ['nothing chosen', async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.cola, quantity: 0 }] }), '请选择要退的货品'],
-    ['a quantity that is not whole', async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.cola, quantity: 1.5 }] }), '退货数量无效'],
-    ['an order that is not there', async (s) => () => backend.orders.returnPurchase({ orderId: 999, lines: [{ productId: s.tea, quantity: 1 }] }), '进货单不存在'],
+    [
+      'a product not on the order',
+      async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.tea, quantity: 1 }] }),
+      '该货品不在订单中',
+    ],
+    [
+      'nothing chosen',
+      async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.cola, quantity: 0 }] }),
+      '请选择要退的货品',
+    ],
+    [
+      'a quantity that is not whole',
+      async (s) => () => backend.orders.returnSale({ orderId: s.sale, lines: [{ productId: s.cola, quantity: 1.5 }] }),
+      '退货数量无效',
+    ],
+    [
+      'an order that is not there',
+      async (s) => () => backend.orders.returnPurchase({ orderId: 999, lines: [{ productId: s.tea, quantity: 1 }] }),
+      '进货单不存在',
+    ],
   ])('refuses %s, writing nothing', async (_case, arrange, message) => {
     const refused = await arrange(await shop());
     const before = await everything();
@@ -100,7 +130,9 @@ describe('returns', () => {
       { type: 'sale', originalOrderId: s.sale, productId: s.cola, quantity: 1, refundAmount: 5, profit: 3 },
       { type: 'sale', originalOrderId: s.sale, productId: s.cola, quantity: 2, refundAmount: 10, profit: 6 },
     ]);
-    expect(await db.query("SELECT change, stockAfter, reason, orderType, orderId FROM stock_movements WHERE reason = '退货' ORDER BY id")).toEqual([
+    expect(
+      await db.query("SELECT change, stockAfter, reason, orderType, orderId FROM stock_movements WHERE reason = '退货' ORDER BY id"),
+    ).toEqual([
       { change: 1, stockAfter: 17, reason: '退货', orderType: 'sale', orderId: s.sale },
       { change: 2, stockAfter: 19, reason: '退货', orderType: 'sale', orderId: s.sale },
     ]);
@@ -123,7 +155,9 @@ describe('returns', () => {
     expect(await db.query("SELECT change, stockAfter, orderType, orderId FROM stock_movements WHERE reason = '退货'")).toEqual([
       { change: -4, stockAfter: 6, orderType: 'purchase', orderId: s.purchase },
     ]);
-    expect(await db.query('SELECT type, quantity, refundAmount, profit FROM returns')).toEqual([{ type: 'purchase', quantity: 4, refundAmount: 12, profit: 0 }]);
+    expect(await db.query('SELECT type, quantity, refundAmount, profit FROM returns')).toEqual([
+      { type: 'purchase', quantity: 4, refundAmount: 12, profit: 0 },
+    ]);
     const month = (await db.query('SELECT substr(createdAt, 1, 7) AS month FROM returns'))[0]!.month as string;
     expect((await backend.reports.monthSummary(month)).totalPurchases).toBe(-12);
     expect((await backend.reports.monthSummary('2024-05')).totalPurchases).toBe(30);
@@ -132,7 +166,12 @@ describe('returns', () => {
 
   it('takes the profit back at the current purchase price on a sale of several lines', async () => {
     const s = await shop();
-    const sale = await seed.sale({ lines: [{ productId: s.cola, quantity: 2 }, { productId: s.tea, quantity: 1 }] });
+    const sale = await seed.sale({
+      lines: [
+        { productId: s.cola, quantity: 2 },
+        { productId: s.tea, quantity: 1 },
+      ],
+    });
     await backend.orders.returnSale({ orderId: sale, lines: [{ productId: s.cola, quantity: 2 }] });
     // Walk-in: nobody owes, the whole refund goes back in cash.
     expect(await db.query('SELECT refundAmount, profit FROM returns')).toEqual([{ refundAmount: 10, profit: 6 }]);
@@ -169,10 +208,14 @@ describe('ledger self-check', () => {
 
     // Accepting the product's difference records it; its stock stays as stored.
     const before = await everything();
-    await expect(backend.reports.acceptStockDifference({ productId: s.cola, stored: 20, recomputed: 16 })).rejects.toThrow('账面已变化，请重新自检');
+    await expect(backend.reports.acceptStockDifference({ productId: s.cola, stored: 20, recomputed: 16 })).rejects.toThrow(
+      '账面已变化，请重新自检',
+    );
     expect(await everything()).toBe(before);
     await backend.reports.acceptStockDifference({ productId: s.cola, stored: 20, recomputed: 17 });
-    expect(await db.query("SELECT change, stockAfter FROM stock_movements WHERE reason = '自检修正'")).toEqual([{ change: 3, stockAfter: 20 }]);
+    expect(await db.query("SELECT change, stockAfter FROM stock_movements WHERE reason = '自检修正'")).toEqual([
+      { change: 3, stockAfter: 20 },
+    ]);
     expect(await one('SELECT stock FROM products WHERE id = ?', [s.cola])).toBe(20);
     expect((await check.all()).map((d) => d.kind)).toEqual(['客户']);
   });

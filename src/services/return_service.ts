@@ -179,7 +179,15 @@ export class ReturnService {
         settled = roundCents(Math.max(0, Math.min(refund, owed)));
         if (settled > 0) {
           await moveBalance(txn, side.book, found.partyId, 'down', settled);
-          await txn.execute(INSERT_SETTLEMENT, [side.paymentType, side.related, found.partyId, settled, settlementNote(side.type, orderId), at, returnId ?? null]);
+          await txn.execute(INSERT_SETTLEMENT, [
+            side.paymentType,
+            side.related,
+            found.partyId,
+            settled,
+            settlementNote(side.type, orderId),
+            at,
+            returnId ?? null,
+          ]);
         }
       }
       return { refund, settled, cash: roundCents(refund - settled) };

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DebtService } from './debt_service';
 import { InventoryService } from './inventory_service';
-import { balanceOf, expectRefusal, openLedger, seedCustomer, seedProduct, seedSupplier, snapshot, stockOf } from '../test_support/ledger_fixtures';
+import {
+  balanceOf,
+  expectRefusal,
+  openLedger,
+  seedCustomer,
+  seedProduct,
+  seedSupplier,
+  snapshot,
+  stockOf,
+} from '../test_support/ledger_fixtures';
 
 const COUNT = { reason: '盘点' } as const;
 

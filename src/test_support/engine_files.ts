@@ -15,15 +15,18 @@ export async function engineFileSizes(layer: NodeSqliteAccessLayer): Promise<Fil
     const vfs = new capi.sqlite3_vfs(pVfs);
     // The structs' members hold function pointers at run time (their typings say otherwise).
     const member = (struct: object, key: string) => (struct as unknown as Record<string, number>)[key];
-    const call = (fn: number | undefined, ...args: unknown[]) => Number((wasm.functionEntry(fn as never) as (...a: unknown[]) => unknown)(...args));
+    const call = (fn: number | undefined, ...args: unknown[]) =>
+      Number((wasm.functionEntry(fn as never) as (...a: unknown[]) => unknown)(...args));
     const name = wasm.allocCString(path, false);
     const pExists = wasm.alloc(4);
     const pFile = wasm.alloc(vfs.$szOsFile);
     const pFlags = wasm.alloc(4);
     const pSize = wasm.alloc(8);
     try {
-      if (call(member(vfs, '$xAccess'), pVfs, name, capi.SQLITE_ACCESS_EXISTS, pExists) !== 0 || wasm.peek32(pExists) === 0) return undefined;
-      if (call(member(vfs, '$xOpen'), pVfs, name, pFile, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_JOURNAL, pFlags) !== 0) return undefined;
+      if (call(member(vfs, '$xAccess'), pVfs, name, capi.SQLITE_ACCESS_EXISTS, pExists) !== 0 || wasm.peek32(pExists) === 0)
+        return undefined;
+      if (call(member(vfs, '$xOpen'), pVfs, name, pFile, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_JOURNAL, pFlags) !== 0)
+        return undefined;
       const io = new capi.sqlite3_io_methods(new capi.sqlite3_file(pFile).$pMethods);
       try {
         if (call(member(io, '$xFileSize'), pFile, pSize) !== 0) return undefined;

@@ -546,7 +546,16 @@ CREATE TABLE held_orders (
   PRAGMA user_version = 6;
 `;
 
-export const OLD_LEDGER_SCHEMAS: Readonly<Record<number, string>> = { 1: VERSION_1, 2: VERSION_2, 3: VERSION_3, 4: VERSION_4, 5: VERSION_5, 6: VERSION_6 };
+export const OLD_LEDGER_SCHEMAS: Readonly<Record<number, string>> = {
+  1: VERSION_1,
+  2: VERSION_2,
+  3: VERSION_3,
+  4: VERSION_4,
+  5: VERSION_5,
+  6: VERSION_6,
+};
 
 /** The create statements of version 3, as that version wrote them. */
-export const VERSION_3_CREATE_STATEMENTS: readonly string[] = VERSION_3.split(';').map((s) => s.trim()).filter((s) => s.startsWith('CREATE TABLE'));
+export const VERSION_3_CREATE_STATEMENTS: readonly string[] = VERSION_3.split(';')
+  .map((s) => s.trim())
+  .filter((s) => s.startsWith('CREATE TABLE'));

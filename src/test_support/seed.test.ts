@@ -57,6 +57,8 @@ describe('LedgerSeed', () => {
     await expect(seed.sale({ lines: [{ productId: cola, quantity: 2 }] })).rejects.toThrow('库存不足');
     await expect(seed.sale({ lines: [{ productId: cola, quantity: 1 }], total: 5 })).rejects.toThrow('the lines come to 2, not 5');
     await expect(seed.purchase({ supplierId: 1 })).rejects.toThrow('needs its total');
-    expect(await rows('SELECT (SELECT count(*) FROM sales) AS sales, (SELECT stock FROM products) AS stock')).toEqual([{ sales: 0, stock: 1 }]);
+    expect(await rows('SELECT (SELECT count(*) FROM sales) AS sales, (SELECT stock FROM products) AS stock')).toEqual([
+      { sales: 0, stock: 1 },
+    ]);
   });
 });

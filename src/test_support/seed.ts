@@ -21,7 +21,10 @@ export type CommandRunner = (name: string, args: unknown) => Promise<unknown>;
 /** The command map's typed face over any runner. */
 export function backendOver(run: CommandRunner): Backend {
   const domain = (name: string) =>
-    new Proxy({}, { get: (_target, command) => (typeof command === 'string' ? (args?: unknown) => run(`${name}.${command}`, args) : undefined) });
+    new Proxy(
+      {},
+      { get: (_target, command) => (typeof command === 'string' ? (args?: unknown) => run(`${name}.${command}`, args) : undefined) },
+    );
   return new Proxy({}, { get: (_target, name) => (typeof name === 'string' ? domain(name) : undefined) }) as Backend;
 }
 
@@ -123,7 +126,9 @@ export class LedgerSeed {
   async customer(seed: CustomerSeed): Promise<number> {
     const { parties, payments } = this.backend;
     const id = idOf(
-      await parties.addCustomer(new Customer({ name: seed.name, phone: seed.phone, address: seed.address, createdAt: seed.createdAt ?? SEED_TIME })),
+      await parties.addCustomer(
+        new Customer({ name: seed.name, phone: seed.phone, address: seed.address, createdAt: seed.createdAt ?? SEED_TIME }),
+      ),
       'a customer',
     );
     if (seed.balance) await payments.addCustomerDebt({ id, amount: seed.balance });
@@ -155,10 +160,20 @@ export class LedgerSeed {
       seed.profit ??
       orderProfit(
         await Promise.all(
-          lines.map(async (line) => ({ salePrice: line.unitPrice, purchasePrice: (await this.productById(line.productId)).purchasePrice, quantity: line.quantity })),
+          lines.map(async (line) => ({
+            salePrice: line.unitPrice,
+            purchasePrice: (await this.productById(line.productId)).purchasePrice,
+            quantity: line.quantity,
+          })),
         ),
       );
-    const order = new Sale({ customerId: seed.customerId, totalAmount: total, paidAmount: seed.paid ?? total, profit, createdAt: seed.createdAt ?? SEED_TIME });
+    const order = new Sale({
+      customerId: seed.customerId,
+      totalAmount: total,
+      paidAmount: seed.paid ?? total,
+      profit,
+      createdAt: seed.createdAt ?? SEED_TIME,
+    });
     // A seeded ledger's history: its sales on account stand, limits or not.
     return this.backend.orders.recordSale({ order, items: lines, allowOverLimit: true });
   }
@@ -167,7 +182,12 @@ export class LedgerSeed {
   async purchase(seed: PurchaseSeed): Promise<number> {
     const lines = await this.lines(seed, ItemType.purchase);
     const total = this.totalOf(seed, lines);
-    const order = new Purchase({ supplierId: seed.supplierId, totalAmount: total, paidAmount: seed.paid ?? total, createdAt: seed.createdAt ?? SEED_TIME });
+    const order = new Purchase({
+      supplierId: seed.supplierId,
+      totalAmount: total,
+      paidAmount: seed.paid ?? total,
+      createdAt: seed.createdAt ?? SEED_TIME,
+    });
     return this.backend.orders.recordPurchase({ order, items: lines });
   }
 
@@ -182,7 +202,16 @@ export class LedgerSeed {
     for (const line of seed.lines ?? []) {
       const product = await this.productById(line.productId);
       const unitPrice = line.unitPrice ?? (type === ItemType.sale ? product.salePrice : product.purchasePrice);
-      items.push(new Item({ type, orderId: 0, productId: line.productId, quantity: line.quantity, unitPrice, subtotal: lineSubtotal(line.quantity, unitPrice) }));
+      items.push(
+        new Item({
+          type,
+          orderId: 0,
+          productId: line.productId,
+          quantity: line.quantity,
+          unitPrice,
+          subtotal: lineSubtotal(line.quantity, unitPrice),
+        }),
+      );
     }
     return items;
   }

@@ -226,12 +226,7 @@ export function ScreenStackHost({ children }: { children: ReactNode }) {
         </BaseBackContext.Provider>
       </Layer>
       {routes.map((route, index) => (
-        <RouteView
-          key={route.id}
-          route={route}
-          covered={routes.slice(index + 1).some((r) => r.kind === 'screen')}
-          onClose={close}
-        />
+        <RouteView key={route.id} route={route} covered={routes.slice(index + 1).some((r) => r.kind === 'screen')} onClose={close} />
       ))}
     </ScreenStackContext.Provider>
   );

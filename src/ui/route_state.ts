@@ -98,7 +98,7 @@ export function useRoute(): RouteControls {
 export function useOpenGuard(): <T>(open: () => Promise<T>) => Promise<T | undefined> {
   const opening = useContext(OpeningContext);
   return useCallback(
-    async <T,>(open: () => Promise<T>): Promise<T | undefined> => {
+    async <T>(open: () => Promise<T>): Promise<T | undefined> => {
       if (!opening.take()) return undefined;
       try {
         return await open();

@@ -7,7 +7,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import { useMemo, useState, type MouseEvent, type ReactNode } from 'react';
-import { CoveredContext, GuardContext, OpeningContext, OpeningFlag, RouteContext, useRoute, type LeaveQuestion, type Route, type RouteControls } from './route_state';
+import {
+  CoveredContext,
+  GuardContext,
+  OpeningContext,
+  OpeningFlag,
+  RouteContext,
+  useRoute,
+  type LeaveQuestion,
+  type Route,
+  type RouteControls,
+} from './route_state';
 
 export function Layer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   // Covered screens stay mounted (they keep their state) but are out of sight and out of reach.

@@ -51,9 +51,7 @@ export function SingleTabGate({ children }: { children: ReactNode }) {
         <Typography variant="h6" gutterBottom>
           Velloq进销存已在其他窗口中打开
         </Typography>
-        <Typography color="text.secondary">
-          为保证数据安全，同一时间只能在一个窗口中使用。请关闭其他窗口，本页面将自动继续。
-        </Typography>
+        <Typography color="text.secondary">为保证数据安全，同一时间只能在一个窗口中使用。请关闭其他窗口，本页面将自动继续。</Typography>
       </div>
     </Box>
   );

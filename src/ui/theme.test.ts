@@ -6,7 +6,8 @@ describe('app theme', () => {
   it('holds the light scheme the generator makes from the seed', () => {
     const m3 = themeFromSourceColor(argbFromHex(SEED_COLOR));
     const light = m3.schemes.light;
-    const roles = Object.keys(LIGHT_SCHEME).filter((role) => role !== 'surfaceContainer') as (keyof typeof light & keyof typeof LIGHT_SCHEME)[];
+    const roles = Object.keys(LIGHT_SCHEME).filter((role) => role !== 'surfaceContainer') as (keyof typeof light &
+      keyof typeof LIGHT_SCHEME)[];
     const generated = Object.fromEntries(roles.map((role) => [role, hexFromArgb(light[role] as number)]));
     expect({ ...generated, surfaceContainer: hexFromArgb(m3.palettes.neutral.tone(94)) }).toEqual(LIGHT_SCHEME);
   });

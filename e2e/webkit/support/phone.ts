@@ -151,12 +151,16 @@ export class Phone {
 
   /** Clicks the control once it is there and takes the click (a dialog may still be opening). */
   async click(target: Target, ms = WAIT_MS): Promise<void> {
-    await this.until(`a click on ${describe(target)}`, async () => {
-      const element = await this.find(target);
-      if (!element) return false;
-      await this.session.click(element);
-      return true;
-    }, ms);
+    await this.until(
+      `a click on ${describe(target)}`,
+      async () => {
+        const element = await this.find(target);
+        if (!element) return false;
+        await this.session.click(element);
+        return true;
+      },
+      ms,
+    );
   }
 
   /**

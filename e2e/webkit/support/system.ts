@@ -9,8 +9,9 @@ const onPath = (command: string) => spawnSync('sh', ['-c', `command -v ${command
 /** The one line that installs what is missing, or null when everything is there. */
 export function missingWebKitPieces(): string | null {
   const bindings =
-    spawnSync(SYSTEM_PYTHON, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"], { stdio: 'ignore' })
-      .status === 0;
+    spawnSync(SYSTEM_PYTHON, ['-c', "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')"], {
+      stdio: 'ignore',
+    }).status === 0;
   const ready = onPath('WebKitWebDriver') && onPath('Xvfb') && onPath('xauth') && bindings;
   return ready ? null : `WebKit pieces missing: run  sudo apt-get install ${WEBKIT_PACKAGES.join(' ')}`;
 }

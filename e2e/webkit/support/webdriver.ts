@@ -98,7 +98,12 @@ export class WebDriverSession {
     const script = `const done = arguments[arguments.length - 1];
       Promise.resolve().then(() => (${fn})(...Array.prototype.slice.call(arguments, 0, -1)))
         .then((value) => done({ ok: true, value }), (error) => done({ ok: false, error: String((error && error.stack) || error) }));`;
-    const result = await this.send<{ ok: boolean; value?: T; error?: string }>('POST', '/execute/async', { script, args }, timeoutMs + 5_000);
+    const result = await this.send<{ ok: boolean; value?: T; error?: string }>(
+      'POST',
+      '/execute/async',
+      { script, args },
+      timeoutMs + 5_000,
+    );
     if (!result.ok) throw new Error(`in the page: ${result.error}`);
     return result.value as T;
   }

@@ -130,10 +130,14 @@ export class AppServer {
   async start(): Promise<void> {
     // Node runs vite's preview itself (not through npx), so the pid is the server's; it ends
     // when the test process does (its stdin closes).
-    const child = spawn(process.execPath, ['--input-type=module', '-e', SERVE, pathToFileURL(join(ROOT, 'node_modules/vite/dist/node/index.js')).href, String(this.port)], {
-      cwd: ROOT,
-      stdio: ['pipe', 'ignore', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--input-type=module', '-e', SERVE, pathToFileURL(join(ROOT, 'node_modules/vite/dist/node/index.js')).href, String(this.port)],
+      {
+        cwd: ROOT,
+        stdio: ['pipe', 'ignore', 'pipe'],
+      },
+    );
     this.child = child;
     let errors = '';
     child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));

@@ -8,13 +8,15 @@ export const QUANTITY_INVALID = '数量无效';
 
 /** At least `min`: a quantity below it is none the field would hand over. */
 export function checkQuantity(value: unknown, min: number | undefined): void {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || (min !== undefined && value < min)) throw new BusinessException(QUANTITY_INVALID);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || (min !== undefined && value < min))
+    throw new BusinessException(QUANTITY_INVALID);
   if (Math.abs(value) > MAX_QUANTITY) throw new BusinessException(QUANTITY_TOO_LARGE);
 }
 
 /** A typed amount or price; `min` where its field refuses what is below it. */
 export function checkMoney(value: unknown, min: number | undefined): void {
-  if (typeof value !== 'number' || !Number.isFinite(value) || (min !== undefined && value < min)) throw new BusinessException(MONEY_INVALID);
+  if (typeof value !== 'number' || !Number.isFinite(value) || (min !== undefined && value < min))
+    throw new BusinessException(MONEY_INVALID);
   if (Math.abs(value) > MAX_MONEY) throw new BusinessException(MONEY_TOO_LARGE);
 }
 

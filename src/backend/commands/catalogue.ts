@@ -11,7 +11,14 @@ import { adjustStock, recordMovement } from '../../services/inventory_service';
 import { importProducts, previewImport } from '../../services/import_service';
 import type { PackedRows } from '../../platform/catalogue_file';
 import { RestockService, type RestockSuggestions } from '../../services/restock_service';
-import type { ExistingChoice, ImportOutcome, ImportPreview, StockHistorySlice, StocktakeLine, StocktakeResult } from '../../contract/catalogue';
+import type {
+  ExistingChoice,
+  ImportOutcome,
+  ImportPreview,
+  StockHistorySlice,
+  StocktakeLine,
+  StocktakeResult,
+} from '../../contract/catalogue';
 import { BusinessException } from '../../common/errors';
 import { MAX_QUANTITY, QUANTITY_TOO_LARGE } from '../../common/numbers';
 import { checkProductNumbers } from './argument_limits';

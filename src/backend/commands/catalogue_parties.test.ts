@@ -44,24 +44,77 @@ const priced = (fields: Partial<Product>) => new Product({ ...product(), ...fiel
 
 const REFUSALS: Refusal[] = [
   // A stocktake as no screen sends it: a count beyond the field's limit, a product counted twice.
-  { what: 'a count beyond 999,999', command: 'catalogue.stocktake', args: (ids) => ({ lines: [{ productId: ids.product, counted: 1_000_000 }] }), text: 'Exception: 数量过大', rule: true },
+  {
+    what: 'a count beyond 999,999',
+    command: 'catalogue.stocktake',
+    args: (ids) => ({ lines: [{ productId: ids.product, counted: 1_000_000 }] }),
+    text: 'Exception: 数量过大',
+    rule: true,
+  },
   {
     what: 'a product counted twice',
     command: 'catalogue.stocktake',
-    args: (ids) => ({ lines: [{ productId: ids.product, counted: 3 }, { productId: ids.product, counted: 4 }] }),
+    args: (ids) => ({
+      lines: [
+        { productId: ids.product, counted: 3 },
+        { productId: ids.product, counted: 4 },
+      ],
+    }),
     text: 'Exception: 同一货品在盘点单中出现了两次',
     rule: true,
   },
-  { what: 'a negative count', command: 'catalogue.stocktake', args: (ids) => ({ lines: [{ productId: ids.product, counted: -1 }] }), text: '盘点数量必须是不小于 0 的整数', rule: false },
+  {
+    what: 'a negative count',
+    command: 'catalogue.stocktake',
+    args: (ids) => ({ lines: [{ productId: ids.product, counted: -1 }] }),
+    text: '盘点数量必须是不小于 0 的整数',
+    rule: false,
+  },
   // A product's numbers within its fields' limits.
-  { what: 'a new product priced beyond the largest amount', command: 'catalogue.addProduct', args: () => priced({ salePrice: 1e10 }), text: 'Exception: 金额过大', rule: true },
-  { what: 'a new product with a price that is not finite', command: 'catalogue.addProduct', args: () => priced({ purchasePrice: Infinity }), text: 'Exception: 金额无效', rule: true },
-  { what: 'a new product with a stock beyond 999,999', command: 'catalogue.addProduct', args: () => priced({ stock: 1_000_000 }), text: 'Exception: 数量过大', rule: true },
-  { what: 'an edit with a minimum stock beyond 999,999', command: 'catalogue.saveProduct', args: (ids) => priced({ id: ids.product, minStock: -1_000_000 }), text: 'Exception: 数量过大', rule: true },
-  { what: 'a new customer with a balance beyond the largest', command: 'parties.addCustomer', args: () => new Customer({ name: '大户', balance: 1e12 }), text: 'Exception: 金额过大', rule: true },
+  {
+    what: 'a new product priced beyond the largest amount',
+    command: 'catalogue.addProduct',
+    args: () => priced({ salePrice: 1e10 }),
+    text: 'Exception: 金额过大',
+    rule: true,
+  },
+  {
+    what: 'a new product with a price that is not finite',
+    command: 'catalogue.addProduct',
+    args: () => priced({ purchasePrice: Infinity }),
+    text: 'Exception: 金额无效',
+    rule: true,
+  },
+  {
+    what: 'a new product with a stock beyond 999,999',
+    command: 'catalogue.addProduct',
+    args: () => priced({ stock: 1_000_000 }),
+    text: 'Exception: 数量过大',
+    rule: true,
+  },
+  {
+    what: 'an edit with a minimum stock beyond 999,999',
+    command: 'catalogue.saveProduct',
+    args: (ids) => priced({ id: ids.product, minStock: -1_000_000 }),
+    text: 'Exception: 数量过大',
+    rule: true,
+  },
+  {
+    what: 'a new customer with a balance beyond the largest',
+    command: 'parties.addCustomer',
+    args: () => new Customer({ name: '大户', balance: 1e12 }),
+    text: 'Exception: 金额过大',
+    rule: true,
+  },
   { what: 'a product that is gone', command: 'catalogue.saveProduct', args: () => product(404), text: '货品已不存在', rule: false },
   { what: 'a product without an id', command: 'catalogue.saveProduct', args: () => product(), text: '货品已不存在', rule: false },
-  { what: 'renaming a deleted category', command: 'catalogue.renameCategory', args: (ids) => ({ id: ids.goneCategory, name: '新' }), text: '分类已不存在', rule: false },
+  {
+    what: 'renaming a deleted category',
+    command: 'catalogue.renameCategory',
+    args: (ids) => ({ id: ids.goneCategory, name: '新' }),
+    text: '分类已不存在',
+    rule: false,
+  },
   {
     what: 'a deleted customer',
     command: 'parties.saveCustomer',
@@ -76,8 +129,20 @@ const REFUSALS: Refusal[] = [
     text: `Exception: ${supplierKind.notFound}`,
     rule: true,
   },
-  { what: 'a receipt above the debt', command: 'payments.receivePayment', args: (ids) => ({ id: ids.customer, amount: 60.01 }), text: 'Exception: 金额不能超过欠款', rule: true },
-  { what: 'a payment above the debt', command: 'payments.paySupplier', args: (ids) => ({ id: ids.supplier, amount: 41, note: '月结' }), text: 'Exception: 金额不能超过欠款', rule: true },
+  {
+    what: 'a receipt above the debt',
+    command: 'payments.receivePayment',
+    args: (ids) => ({ id: ids.customer, amount: 60.01 }),
+    text: 'Exception: 金额不能超过欠款',
+    rule: true,
+  },
+  {
+    what: 'a payment above the debt',
+    command: 'payments.paySupplier',
+    args: (ids) => ({ id: ids.supplier, amount: 41, note: '月结' }),
+    text: 'Exception: 金额不能超过欠款',
+    rule: true,
+  },
   {
     what: 'a receipt from a deleted customer',
     command: 'payments.receivePayment',
@@ -112,7 +177,15 @@ describe('catalogue, party and payment commands', () => {
     const { db, ids } = await ledger();
     // The records as a screen read them, before orders moved the stored figures.
     const listed = {
-      product: new Product({ id: ids.product, name: '可乐', purchasePrice: 1, salePrice: 2, stock: 7, minStock: 10, createdAt: '2000-01-01T00:00:00.000' }),
+      product: new Product({
+        id: ids.product,
+        name: '可乐',
+        purchasePrice: 1,
+        salePrice: 2,
+        stock: 7,
+        minStock: 10,
+        createdAt: '2000-01-01T00:00:00.000',
+      }),
       customer: new Customer({ id: ids.customer, name: '老王', balance: 60, createdAt: T0 }),
       supplier: new Supplier({ id: ids.supplier, name: '批发', balance: 40, createdAt: T0 }),
     };
@@ -133,7 +206,7 @@ describe('catalogue, party and payment commands', () => {
 });
 
 describe('updatePurchasePrices', () => {
-  it('sets each product\'s 进价 in one request; a gone product or a price that is none refuses the whole', async () => {
+  it("sets each product's 进价 in one request; a gone product or a price that is none refuses the whole", async () => {
     const { db, ids } = await ledger();
     const other = await seedProduct(db, { name: '薯片', stock: 1 });
     const gone = await seedProduct(db, { name: '旧货', stock: 0 });
@@ -142,15 +215,28 @@ describe('updatePurchasePrices', () => {
     const before = await prices();
 
     for (const refused of [
-      [{ productId: ids.product, purchasePrice: 3 }, { productId: gone, purchasePrice: 1 }],
-      [{ productId: ids.product, purchasePrice: 3 }, { productId: other, purchasePrice: -1 }],
+      [
+        { productId: ids.product, purchasePrice: 3 },
+        { productId: gone, purchasePrice: 1 },
+      ],
+      [
+        { productId: ids.product, purchasePrice: 3 },
+        { productId: other, purchasePrice: -1 },
+      ],
       [{ productId: ids.product, purchasePrice: Number.NaN }],
     ]) {
       await expect(runCommand('catalogue.updatePurchasePrices', { prices: refused })).rejects.toThrow();
       expect(await prices()).toEqual(before);
     }
 
-    expect(await runCommand('catalogue.updatePurchasePrices', { prices: [{ productId: ids.product, purchasePrice: 2.8 }, { productId: other, purchasePrice: 4.25 }] })).toBe(2);
+    expect(
+      await runCommand('catalogue.updatePurchasePrices', {
+        prices: [
+          { productId: ids.product, purchasePrice: 2.8 },
+          { productId: other, purchasePrice: 4.25 },
+        ],
+      }),
+    ).toBe(2);
     expect(await prices()).toEqual([
       { name: '可乐', purchasePrice: 2.8 },
       { name: '薯片', purchasePrice: 4.25 },

@@ -42,7 +42,14 @@ describe('the day close', () => {
     const supplier = await seedSupplier(db, { name: '批发', balance: 50 });
     const sell = (customerId: number | undefined, units: number, paid: number, paymentMethod: string, time: string) =>
       runCommand('orders.recordSale', {
-        order: new Sale({ customerId, totalAmount: units * 10, paidAmount: paid, profit: 0, paymentMethod, createdAt: time.includes('T') ? time : at(time) }),
+        order: new Sale({
+          customerId,
+          totalAmount: units * 10,
+          paidAmount: paid,
+          profit: 0,
+          paymentMethod,
+          createdAt: time.includes('T') ? time : at(time),
+        }),
         items: [line('sale', cup, units)],
       }) as Promise<number>;
 
@@ -79,21 +86,43 @@ describe('the day close', () => {
       unknown: { in: 20, out: 0, net: 20 },
     });
     expect(day.methods.find((m) => m.method === 'cash')).toMatchObject({ salesIn: 80, purchasesOut: 12, paymentsOut: 15, refundsOut: 10 });
-    expect(day).toMatchObject({ totalIn: 275, totalOut: 37, net: 238, cashIn: 80, cashOut: 37, creditGiven: 30, creditCollected: 15, saleCount: 6, salesTotal: 290 });
+    expect(day).toMatchObject({
+      totalIn: 275,
+      totalOut: 37,
+      net: 238,
+      cashIn: 80,
+      cashOut: 37,
+      creditGiven: 30,
+      creditCollected: 15,
+      saleCount: 6,
+      salesTotal: 290,
+    });
 
     // The home's day: its sums and the money taken by method, in one request.
     expect(await runCommand('reports.homeFigures', { day: DAY, month: DAY.slice(0, 7) })).toMatchObject({
-      day: { value: { takings: [
-        { method: 'cash', amount: 80 },
-        { method: 'wechat', amount: 80 },
-        { method: 'alipay', amount: 25 },
-        { method: 'card', amount: 70 },
-        { method: 'unknown', amount: 20 },
-      ] } },
+      day: {
+        value: {
+          takings: [
+            { method: 'cash', amount: 80 },
+            { method: 'wechat', amount: 80 },
+            { method: 'alipay', amount: 25 },
+            { method: 'card', amount: 70 },
+            { method: 'unknown', amount: 20 },
+          ],
+        },
+      },
     });
 
     const close = (await runCommand('dayClose.closeDay', { day: DAY, float: 100, counted: 140, note: '晚班' })) as DayCloseRecord;
-    expect(close).toMatchObject({ day: DAY, float: 100, counted: 140, expectedCash: 143, difference: -3, note: '晚班', changedSince: false });
+    expect(close).toMatchObject({
+      day: DAY,
+      float: 100,
+      counted: 140,
+      expectedCash: 143,
+      difference: -3,
+      note: '晚班',
+      changedSince: false,
+    });
     expect(close.figures?.signature).toBe(day.signature);
 
     // A sale recorded after the close: the day shows it changed; both closes are kept.
@@ -104,7 +133,10 @@ describe('the day close', () => {
     const again = (await runCommand('dayClose.closeDay', { day: DAY, float: 100, counted: 153 })) as DayCloseRecord;
     expect(again).toMatchObject({ expectedCash: 153, difference: 0, changedSince: false });
     const list = (await runCommand('dayClose.closes', undefined)) as DayCloseRecord[];
-    expect(list.map((c) => [c.id, c.changedSince])).toEqual([[again.id, false], [close.id, undefined]]);
+    expect(list.map((c) => [c.id, c.changedSince])).toEqual([
+      [again.id, false],
+      [close.id, undefined],
+    ]);
   });
 
   it.each([
@@ -120,11 +152,16 @@ describe('the day close', () => {
     expect(await runCommand('dayClose.closes', undefined)).toEqual([]);
   });
 
-  it.each(Object.keys(OLD_LEDGER_SCHEMAS).map(Number))('reads a version-%i file\'s payments as 未记录, its sums unchanged', async (version) => {
-    const returns = version === 3 ? 'type, originalOrderId, productId, quantity, refundAmount, createdAt, profit' : 'type, originalOrderId, productId, quantity, refundAmount, createdAt';
-    const profit = version === 3 ? ', 0' : '';
-    await freshLedger(
-      await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
+  it.each(Object.keys(OLD_LEDGER_SCHEMAS).map(Number))(
+    "reads a version-%i file's payments as 未记录, its sums unchanged",
+    async (version) => {
+      const returns =
+        version === 3
+          ? 'type, originalOrderId, productId, quantity, refundAmount, createdAt, profit'
+          : 'type, originalOrderId, productId, quantity, refundAmount, createdAt';
+      const profit = version === 3 ? ', 0' : '';
+      await freshLedger(
+        await databaseBytes(`${OLD_LEDGER_SCHEMAS[version]!}
         INSERT INTO products (name, purchasePrice, salePrice, stock, createdAt) VALUES ('杯子', 4, 10, 10, '${at('07:00:00')}');
         INSERT INTO customers (name, balance, createdAt) VALUES ('老李', 5, '${at('07:00:00')}');
         INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (1, 40, 25, 8, '${at('08:00:00')}');
@@ -133,13 +170,17 @@ describe('the day close', () => {
         INSERT INTO returns (${returns}) VALUES ('sale', 1, 1, 1, 10, '${at('09:00:00')}'${profit});
         INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt) VALUES ('receive', 'customer', 1, 10, '退货冲抵 销售单 #1', '${at('09:00:00')}');
         INSERT INTO payments (type, relatedType, relatedId, amount, note, createdAt) VALUES ('receive', 'customer', 1, 3, NULL, '${at('10:00:00')}');`),
-    );
-    const db = await DatabaseHelper.instance.database;
-    expect(await db.query('SELECT paymentMethod FROM sales UNION ALL SELECT paymentMethod FROM purchases UNION ALL SELECT refundMethod FROM returns UNION ALL SELECT method FROM payments'))
-      .toEqual(Array.from({ length: 5 }, () => ({ paymentMethod: 'unknown' })));
-    expect(await runCommand('reports.daySummary', DAY)).toMatchObject({ totalSales: 30, totalPurchases: 30 });
-    // The refund was all set against the balance: no money went back, and the settlement is no payment.
-    expect(money(await figures())).toEqual({ unknown: { in: 28, out: 30, net: -2 } });
-    expect(await figures()).toMatchObject({ creditGiven: 15, creditCollected: 3, saleCount: 1 });
-  });
+      );
+      const db = await DatabaseHelper.instance.database;
+      expect(
+        await db.query(
+          'SELECT paymentMethod FROM sales UNION ALL SELECT paymentMethod FROM purchases UNION ALL SELECT refundMethod FROM returns UNION ALL SELECT method FROM payments',
+        ),
+      ).toEqual(Array.from({ length: 5 }, () => ({ paymentMethod: 'unknown' })));
+      expect(await runCommand('reports.daySummary', DAY)).toMatchObject({ totalSales: 30, totalPurchases: 30 });
+      // The refund was all set against the balance: no money went back, and the settlement is no payment.
+      expect(money(await figures())).toEqual({ unknown: { in: 28, out: 30, net: -2 } });
+      expect(await figures()).toMatchObject({ creditGiven: 15, creditCollected: 3, saleCount: 1 });
+    },
+  );
 });

@@ -25,7 +25,17 @@ const hold = async (args: HoldArgs) => Number(await runCommand('orders.holdOrder
 
 /** The form's lines of the held order, as the sale it becomes. */
 const itemsOf = (order: HeldOrder, type: 'sale' | 'purchase') =>
-  order.lines.map((line) => new Item({ type, orderId: 0, productId: line.productId, quantity: line.quantity, unitPrice: line.unitPrice, subtotal: line.subtotal }));
+  order.lines.map(
+    (line) =>
+      new Item({
+        type,
+        orderId: 0,
+        productId: line.productId,
+        quantity: line.quantity,
+        unitPrice: line.unitPrice,
+        subtotal: line.subtotal,
+      }),
+  );
 
 /** Every row of every table the app knows: equal means nothing stayed behind. */
 async function rows(db: SqlConnection): Promise<string> {
@@ -69,11 +79,23 @@ describe('a held sale', () => {
     expect(await count(first, 'SELECT COUNT(*) AS n FROM sales')).toBe(0);
     expect(await count(first, 'SELECT COUNT(*) AS n FROM stock_movements')).toBe(0);
     // Today's figures know nothing of it.
-    expect(await runCommand('reports.daySummary', creationTimeText().slice(0, 10))).toEqual({ totalSales: 0, totalProfit: 0, totalPurchases: 0 });
+    expect(await runCommand('reports.daySummary', creationTimeText().slice(0, 10))).toEqual({
+      totalSales: 0,
+      totalProfit: 0,
+      totalPurchases: 0,
+    });
 
     const db = await reopened(first);
     const [back] = await held('sale');
-    expect(back).toEqual({ id, type: 'sale', partyId: customer, partyName: '老李', paidText: '40', lines: sale.lines, createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect(back).toEqual({
+      id,
+      type: 'sale',
+      partyId: customer,
+      partyName: '老李',
+      paidText: '40',
+      lines: sale.lines,
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
     expect(await held('purchase')).toEqual([]);
 
     const saleId = Number(
@@ -84,7 +106,9 @@ describe('a held sale', () => {
       }),
     );
     expect(await held('sale')).toEqual([]);
-    expect(await db.query('SELECT id, customerId, totalAmount, paidAmount FROM sales')).toEqual([{ id: saleId, customerId: customer, totalAmount: 65, paidAmount: 40 }]);
+    expect(await db.query('SELECT id, customerId, totalAmount, paidAmount FROM sales')).toEqual([
+      { id: saleId, customerId: customer, totalAmount: 65, paidAmount: 40 },
+    ]);
     expect(await stockOf(db, cup)).toBe(2);
     expect(await stockOf(db, pot)).toBe(1);
     expect(await count(db, 'SELECT COUNT(*) AS n FROM stock_movements')).toBe(2);
@@ -95,7 +119,12 @@ describe('a held sale', () => {
     const { db, cup, sale } = await shop();
     const before = await rows(db);
     const first = await hold(sale);
-    const again = await hold({ ...sale, paidText: '', lines: [{ productId: cup, productName: '杯子', quantity: 4, unitPrice: 10, subtotal: 40 }], replaces: first });
+    const again = await hold({
+      ...sale,
+      paidText: '',
+      lines: [{ productId: cup, productName: '杯子', quantity: 4, unitPrice: 10, subtotal: 40 }],
+      replaces: first,
+    });
     const list = await held('sale');
     expect(list.map((order) => [order.id, order.paidText, order.lines.length])).toEqual([[again, '', 1]]);
 
@@ -130,11 +159,20 @@ describe('a held sale', () => {
 
   it('of a purchase is saved as a purchase with its supplier, the held one gone', async () => {
     const { db, cup, supplier } = await shop();
-    const id = await hold({ type: 'purchase', partyId: supplier, paidText: '8.00', lines: [{ productId: cup, productName: '杯子', quantity: 2, unitPrice: 4, subtotal: 8 }] });
+    const id = await hold({
+      type: 'purchase',
+      partyId: supplier,
+      paidText: '8.00',
+      lines: [{ productId: cup, productName: '杯子', quantity: 2, unitPrice: 4, subtotal: 8 }],
+    });
     expect((await held('sale')).length).toBe(0);
     const [back] = await held('purchase');
     expect(back?.partyName).toBe('批发');
-    await runCommand('orders.recordPurchase', { order: new Purchase({ supplierId: supplier, totalAmount: 8, paidAmount: 8 }), items: itemsOf(back!, 'purchase'), heldId: id });
+    await runCommand('orders.recordPurchase', {
+      order: new Purchase({ supplierId: supplier, totalAmount: 8, paidAmount: 8 }),
+      items: itemsOf(back!, 'purchase'),
+      heldId: id,
+    });
     expect(await held('purchase')).toEqual([]);
     expect(await stockOf(db, cup)).toBe(7);
   });
@@ -163,7 +201,9 @@ describe('held orders and the ledger file', () => {
 
   it('a held row whose lines cannot be read (a file from elsewhere) is listed as unreadable and can be deleted', async () => {
     const { db } = await openLedger();
-    await db.insert("INSERT INTO held_orders (type, paidText, lines, createdAt) VALUES ('sale', '', '[{\"productId\":\"x\"}]', '2024-05-01T10:00:00.000')");
+    await db.insert(
+      "INSERT INTO held_orders (type, paidText, lines, createdAt) VALUES ('sale', '', '[{\"productId\":\"x\"}]', '2024-05-01T10:00:00.000')",
+    );
     const [broken] = await held('sale');
     expect(broken).toMatchObject({ lines: [], unreadable: true });
     await runCommand('orders.deleteHeldOrder', { type: 'sale', id: broken!.id });

@@ -27,7 +27,8 @@ function checkHold(args: HoldArgs): void {
   if (args.partyId !== undefined) checkId(args.partyId);
   if (args.replaces !== undefined) checkId(args.replaces);
   checkText(args.paidText);
-  if (!Array.isArray(args.lines) || args.lines.length === 0 || args.lines.length > MAX_HELD_LINES) throw new BusinessException('订单明细无效');
+  if (!Array.isArray(args.lines) || args.lines.length === 0 || args.lines.length > MAX_HELD_LINES)
+    throw new BusinessException('订单明细无效');
   for (const line of args.lines) {
     checkId(line.productId);
     checkText(line.productName);

@@ -38,7 +38,11 @@ function damagedPages(bytes: Uint8Array): Uint8Array {
 }
 
 const FILES: { file: string; bytes: () => Promise<Uint8Array>; refusal: string | RegExp }[] = [
-  { file: 'a file that is not SQLite', bytes: async () => new TextEncoder().encode('PK\u0003\u0004 not a database '.repeat(100)), refusal: '不是有效的备份文件: 不是 SQLite 数据库' },
+  {
+    file: 'a file that is not SQLite',
+    bytes: async () => new TextEncoder().encode('PK\u0003\u0004 not a database '.repeat(100)),
+    refusal: '不是有效的备份文件: 不是 SQLite 数据库',
+  },
   { file: 'a damaged file', bytes: async () => damagedPages(await ledgerBytes()), refusal: /^不是有效的备份文件: 文件已损坏（.+）$/ },
   {
     file: 'a file missing a table',
@@ -56,7 +60,7 @@ const FILES: { file: string; bytes: () => Promise<Uint8Array>; refusal: string |
     refusal: '不是有效的备份文件: 数据表 products 缺少列 barcode',
   },
   {
-    file: 'another app\'s database',
+    file: "another app's database",
     bytes: () => databaseBytes('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT);'),
     refusal: '不是有效的备份文件: 缺少数据表 categories、products、customers、suppliers、purchases、sales、items、returns、payments',
   },
@@ -109,23 +113,26 @@ const REFUSALS: Refusal[] = [
 ];
 
 describe('the ledger-file commands that refuse', () => {
-  it.each(REFUSALS)('$what: refused with its message, the ledger byte for byte as it was', async ({ ledger, command, args, refusal, kind }) => {
-    const argument = await args();
-    const layer = await freshLedger(await ledger());
-    const fileBytes = async () => (await layer.open(LEDGER_PATH)).exportBytes();
-    const before = await fileBytes();
+  it.each(REFUSALS)(
+    '$what: refused with its message, the ledger byte for byte as it was',
+    async ({ ledger, command, args, refusal, kind }) => {
+      const argument = await args();
+      const layer = await freshLedger(await ledger());
+      const fileBytes = async () => (await layer.open(LEDGER_PATH)).exportBytes();
+      const before = await fileBytes();
 
-    const error = await runCommand(`ledgerFile.${command}`, argument).then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(kind);
-    if (typeof refusal === 'string') expect((error as Error).message).toBe(refusal);
-    else expect((error as Error).message).toMatch(refusal);
+      const error = await runCommand(`ledgerFile.${command}`, argument).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(kind);
+      if (typeof refusal === 'string') expect((error as Error).message).toBe(refusal);
+      else expect((error as Error).message).toMatch(refusal);
 
-    expect(Buffer.from(await fileBytes()).equals(Buffer.from(before))).toBe(true);
-    expect(scratch.documents.list()).toEqual([]);
-  });
+      expect(Buffer.from(await fileBytes()).equals(Buffer.from(before))).toBe(true);
+      expect(scratch.documents.list()).toEqual([]);
+    },
+  );
 });
 
 describe("the ledger's memory, kept by the page", () => {
@@ -151,7 +158,12 @@ describe("the ledger's memory, kept by the page", () => {
 describe('the check after the first screen', () => {
   it.each([
     { ledger: 'a sound ledger', bytes: () => ledgerBytes(), health: { state: 'sound' }, remembered: true },
-    { ledger: 'a ledger with damaged pages', bytes: async () => damagedPages(await ledgerBytes()), health: { state: 'damaged', detail: expect.stringMatching(/.+/) }, remembered: false },
+    {
+      ledger: 'a ledger with damaged pages',
+      bytes: async () => damagedPages(await ledgerBytes()),
+      health: { state: 'damaged', detail: expect.stringMatching(/.+/) },
+      remembered: false,
+    },
   ])('$ledger: the page is told what the worker found', async ({ bytes, health, remembered }) => {
     resetDatabaseHealthForTests();
     await freshLedger(await bytes());

@@ -4,14 +4,20 @@
 import { DatabaseHelper } from '../../data/database_helper';
 import { MemoryStorage, Preferences, registerPreferences } from '../../platform/preferences';
 import { BackupService } from '../../services/backup_service';
-import {
-  checkLedger,
-  eraseAllData,
-  LedgerRescueService,
-  rememberLedgerNow,
-} from '../../services/ledger_rescue_service';
+import { checkLedger, eraseAllData, LedgerRescueService, rememberLedgerNow } from '../../services/ledger_rescue_service';
 import { RestoreService } from '../../services/restore_service';
-import type { ExportPage, ExportPageArgs, ExportedTable, LedgerCheck, LedgerMemory, LedgerSummary, RestoreOutcome, SavedCopy, SnapshotOffer, StartArgs } from '../../contract/ledger_file';
+import type {
+  ExportPage,
+  ExportPageArgs,
+  ExportedTable,
+  LedgerCheck,
+  LedgerMemory,
+  LedgerSummary,
+  RestoreOutcome,
+  SavedCopy,
+  SnapshotOffer,
+  StartArgs,
+} from '../../contract/ledger_file';
 import type { DatabaseEvent } from '../../contract/worker_protocol';
 
 const MEMORY_KEY = 'ledger_memory';

@@ -20,12 +20,21 @@ beforeEach(async () => {
 });
 
 const line = (product: Product, quantity: number) =>
-  new Item({ type: 'sale', orderId: 0, productId: product.id!, quantity, unitPrice: product.salePrice, subtotal: quantity * product.salePrice });
+  new Item({
+    type: 'sale',
+    orderId: 0,
+    productId: product.id!,
+    quantity,
+    unitPrice: product.salePrice,
+    subtotal: quantity * product.salePrice,
+  });
 
 /** A sale as the form sends it: its profit from the products' purchase prices as the form read them. */
 function saleOf(lines: readonly { product: Product; quantity: number }[]): { order: Sale; items: Item[] } {
   const items = lines.map(({ product, quantity }) => line(product, quantity));
-  const profit = orderProfit(lines.map(({ product, quantity }) => ({ salePrice: product.salePrice, purchasePrice: product.purchasePrice, quantity })));
+  const profit = orderProfit(
+    lines.map(({ product, quantity }) => ({ salePrice: product.salePrice, purchasePrice: product.purchasePrice, quantity })),
+  );
   const totalAmount = items.reduce((sum, item) => sum + item.subtotal, 0);
   return { order: new Sale({ totalAmount, paidAmount: totalAmount, profit }), items };
 }
@@ -44,14 +53,25 @@ async function figures() {
 
 describe('a sale line keeps its cost', () => {
   it('takes back what the sale earned when it is returned after a purchase price went up: no phantom profit', async () => {
-    const id = await backend.orders.recordSale(saleOf([{ product: a, quantity: 2 }, { product: b, quantity: 1 }]));
+    const id = await backend.orders.recordSale(
+      saleOf([
+        { product: a, quantity: 2 },
+        { product: b, quantity: 1 },
+      ]),
+    );
     expect(await figures()).toEqual({ day: [16, 9], month: [16, 9], ranks: { A: { sales: 10, profit: 6 }, B: { sales: 6, profit: 3 } } });
 
     await backend.catalogue.updatePurchasePrices({ prices: [{ productId: a.id!, purchasePrice: 4.9 }] });
     // A past day's figures do not follow the new price.
     expect(await figures()).toEqual({ day: [16, 9], month: [16, 9], ranks: { A: { sales: 10, profit: 6 }, B: { sales: 6, profit: 3 } } });
 
-    await backend.orders.returnSale({ orderId: id, lines: [{ productId: a.id!, quantity: 2 }, { productId: b.id!, quantity: 1 }] });
+    await backend.orders.returnSale({
+      orderId: id,
+      lines: [
+        { productId: a.id!, quantity: 2 },
+        { productId: b.id!, quantity: 1 },
+      ],
+    });
     expect(await figures()).toEqual({ day: [0, 0], month: [0, 0], ranks: { A: { sales: 0, profit: 0 }, B: { sales: 0, profit: 0 } } });
     expect(await new LedgerCheckService().all()).toEqual([]);
   });
@@ -60,7 +80,10 @@ describe('a sale line keeps its cost', () => {
     const id = await backend.orders.recordSale(saleOf([{ product: a, quantity: 2 }]));
     await backend.catalogue.updatePurchasePrices({ prices: [{ productId: a.id!, purchasePrice: 4.9 }] });
     // The form read A before the change: it still sends a profit at 2.
-    const revised = saleOf([{ product: a, quantity: 3 }, { product: b, quantity: 1 }]);
+    const revised = saleOf([
+      { product: a, quantity: 3 },
+      { product: b, quantity: 1 },
+    ]);
     const newId = await backend.orders.reviseSale({ id, ...revised });
     const detail = await backend.orders.saleDetail(newId);
     expect(detail?.items.map((item) => [item.productId, item.costPrice])).toEqual([
@@ -73,7 +96,11 @@ describe('a sale line keeps its cost', () => {
 
     // A new sale of A is costed at its price now; the one before stays as it was.
     await backend.orders.recordSale(saleOf([{ product: { ...a, purchasePrice: 4.9 } as Product, quantity: 1 }]));
-    expect(await figures()).toEqual({ day: [26, 12.1], month: [26, 12.1], ranks: { A: { sales: 20, profit: 9.1 }, B: { sales: 6, profit: 3 } } });
+    expect(await figures()).toEqual({
+      day: [26, 12.1],
+      month: [26, 12.1],
+      ranks: { A: { sales: 20, profit: 9.1 }, B: { sales: 6, profit: 3 } },
+    });
     expect(await new LedgerCheckService().all()).toEqual([]);
   });
 

@@ -16,7 +16,19 @@ import { checkId, checkOrderNumbers } from './argument_limits';
 import { heldOrderCommands } from './held_orders';
 import { DatabaseHelper } from '../../data/database_helper';
 import { ReturnService } from '../../services/return_service';
-import type { LastPriceArgs, OrderArgs, OrderReturns, PageArgs, PurchaseDetail, ReceiptArgs, ReturnArgs, ReturnOutcome, RevisionArgs, SaleArgs, SaleDetail } from '../../contract/orders';
+import type {
+  LastPriceArgs,
+  OrderArgs,
+  OrderReturns,
+  PageArgs,
+  PurchaseDetail,
+  ReceiptArgs,
+  ReturnArgs,
+  ReturnOutcome,
+  RevisionArgs,
+  SaleArgs,
+  SaleDetail,
+} from '../../contract/orders';
 import { ProductRepository } from '../../data/product_repository';
 
 const sales = new SaleRepository();
@@ -46,7 +58,10 @@ export const orderCommands = {
   purchaseDetail: async (id: number): Promise<PurchaseDetail | undefined> => {
     const [purchase, items] = await Promise.all([purchases.getById(id), purchases.getItems(id)]);
     if (!purchase) return undefined;
-    const [supplier, productNames] = await Promise.all([suppliers.getById(purchase.supplierId), products.namesOf(items.map((item) => item.productId))]);
+    const [supplier, productNames] = await Promise.all([
+      suppliers.getById(purchase.supplierId),
+      products.namesOf(items.map((item) => item.productId)),
+    ]);
     return { purchase, items, supplier, productNames };
   },
 

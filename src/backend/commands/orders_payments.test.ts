@@ -246,7 +246,12 @@ const REFUSALS: Refusal[] = [
   ].flatMap(({ what, line, message }) => {
     const item = (productId: number) => new Item({ ...saleLine(productId, 1), ...line });
     return [
-      { what: `a sale with ${what}`, command: 'orders.recordSale', args: (l: Ledger) => ({ order: sale(undefined, 10, 10), items: [item(l.cup)] }), message },
+      {
+        what: `a sale with ${what}`,
+        command: 'orders.recordSale',
+        args: (l: Ledger) => ({ order: sale(undefined, 10, 10), items: [item(l.cup)] }),
+        message,
+      },
       {
         what: `a revised sale with ${what}`,
         command: 'orders.reviseSale',
@@ -261,9 +266,24 @@ const REFUSALS: Refusal[] = [
       },
     ];
   }),
-  { what: 'a negative paid amount', command: 'orders.recordSale', args: (l) => ({ order: sale(undefined, 10, -1), items: [saleLine(l.cup, 1)] }), message: '金额无效' },
-  { what: 'a paid amount beyond the largest', command: 'orders.recordPurchase', args: (l) => ({ order: purchase(l.supplier, 10, 1e12), items: [purchaseLine(l.cup, 1)] }), message: '金额过大' },
-  { what: 'a total that is not finite', command: 'orders.recordSale', args: (l) => ({ order: sale(undefined, Infinity, 0), items: [saleLine(l.cup, 1)] }), message: '金额无效' },
+  {
+    what: 'a negative paid amount',
+    command: 'orders.recordSale',
+    args: (l) => ({ order: sale(undefined, 10, -1), items: [saleLine(l.cup, 1)] }),
+    message: '金额无效',
+  },
+  {
+    what: 'a paid amount beyond the largest',
+    command: 'orders.recordPurchase',
+    args: (l) => ({ order: purchase(l.supplier, 10, 1e12), items: [purchaseLine(l.cup, 1)] }),
+    message: '金额过大',
+  },
+  {
+    what: 'a total that is not finite',
+    command: 'orders.recordSale',
+    args: (l) => ({ order: sale(undefined, Infinity, 0), items: [saleLine(l.cup, 1)] }),
+    message: '金额无效',
+  },
   // A payment is above 0 as its dialog requires; a debt put on outside any order may be a credit.
   ...[
     { amount: 0, message: '金额无效', debts: false },
@@ -279,7 +299,12 @@ const REFUSALS: Refusal[] = [
       message,
     })),
   ),
-  { what: 'a credit beyond the largest amount', command: 'payments.addCustomerDebt', args: (l) => ({ id: l.customer, amount: -1e12 }), message: '金额过大' },
+  {
+    what: 'a credit beyond the largest amount',
+    command: 'payments.addCustomerDebt',
+    args: (l) => ({ id: l.customer, amount: -1e12 }),
+    message: '金额过大',
+  },
 ];
 
 describe('refusing order and payment commands', () => {
@@ -288,19 +313,22 @@ describe('refusing order and payment commands', () => {
     ledger = await prepare();
   });
 
-  it.each(REFUSALS)('refuse $what with the rule\'s message and leave the ledger byte for byte as it was', async ({ command, args, message }) => {
-    const db = await DatabaseHelper.instance.database;
-    expect(db).toBe(ledger.db);
-    const before = await db.exportBytes();
-    const failure = await runCommand(command, args(ledger)).then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    expect(failure).toBeInstanceOf(BusinessException);
-    const text = typeof message === 'string' ? message : message(ledger);
-    expect(errorText(failure)).toBe(`Exception: ${text}`);
-    // What the user reads after the screen's prefix: the Chinese message, nothing before it.
-    expect(shownError(failure)).toBe(text);
-    expect(Buffer.from(await db.exportBytes()).equals(Buffer.from(before))).toBe(true);
-  });
+  it.each(REFUSALS)(
+    "refuse $what with the rule's message and leave the ledger byte for byte as it was",
+    async ({ command, args, message }) => {
+      const db = await DatabaseHelper.instance.database;
+      expect(db).toBe(ledger.db);
+      const before = await db.exportBytes();
+      const failure = await runCommand(command, args(ledger)).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(BusinessException);
+      const text = typeof message === 'string' ? message : message(ledger);
+      expect(errorText(failure)).toBe(`Exception: ${text}`);
+      // What the user reads after the screen's prefix: the Chinese message, nothing before it.
+      expect(shownError(failure)).toBe(text);
+      expect(Buffer.from(await db.exportBytes()).equals(Buffer.from(before))).toBe(true);
+    },
+  );
 });

@@ -63,10 +63,20 @@ export const partyCommandMap = {
     const found = await history.events(kind, id);
     if (!found) return undefined;
     const period: Period = { from, to };
-    const statement = buildStatement({ side: kind, name: found.head.name, phone: found.head.phone }, buildHistory(found.events), period, () => []);
+    const statement = buildStatement(
+      { side: kind, name: found.head.name, phone: found.head.phone },
+      buildHistory(found.events),
+      period,
+      () => [],
+    );
     const orderIds = statement.rows.flatMap((row) => (row.kind === 'order' && row.orderId !== undefined ? [row.orderId] : []));
     const lines = await history.printedLines(kind, orderIds);
-    return { ...statement, rows: statement.rows.map((row) => (row.kind === 'order' && row.orderId !== undefined ? { ...row, lines: lines.get(row.orderId) ?? [] } : row)) };
+    return {
+      ...statement,
+      rows: statement.rows.map((row) =>
+        row.kind === 'order' && row.orderId !== undefined ? { ...row, lines: lines.get(row.orderId) ?? [] } : row,
+      ),
+    };
   },
   listCustomers: customers.list,
   /** Live customers' ids and names, for the sales tab's rows. */

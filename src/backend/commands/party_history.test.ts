@@ -23,8 +23,7 @@ const history = async (args: HistoryArgs): Promise<{ rows: HistoryRow[]; balance
   const found = await backend.parties.history(args);
   return { rows: historyRows(found.rows), balance: found.balance };
 };
-const shown = (rows: readonly HistoryRow[]) =>
-  rows.map((r) => [r.label, r.note ?? '', r.change, r.balance, r.struck] as const);
+const shown = (rows: readonly HistoryRow[]) => rows.map((r) => [r.label, r.note ?? '', r.change, r.balance, r.struck] as const);
 
 /** Stamps the newest payment with a fixed time, so it sorts where the table says. */
 async function paymentAt(at: string): Promise<void> {
@@ -41,7 +40,10 @@ describe('a customer history', () => {
     // 20 owed when the customer was typed in: no event says so, the opening row does.
     const customer = await seedCustomer(db, { name: '老李', balance: 20 });
     const other = await seedCustomer(db, { name: '小王' });
-    const s1 = await backend.orders.recordSale({ order: sale(customer, 100, 40, '2024-05-02T09:00:00.000'), items: [line('sale', 10, 10)] });
+    const s1 = await backend.orders.recordSale({
+      order: sale(customer, 100, 40, '2024-05-02T09:00:00.000'),
+      items: [line('sale', 10, 10)],
+    });
     await backend.payments.receivePayment({ id: customer, amount: 30, note: '微信转账' });
     await paymentAt('2024-05-03T09:00:00.000');
     const s2 = await backend.orders.recordSale({ order: sale(customer, 50, 0, '2024-05-04T09:00:00.000'), items: [line('sale', 5, 10)] });
@@ -86,8 +88,15 @@ describe('a customer history', () => {
 
   it('lowers nothing for a return while the customer owes nothing: the refund went back in cash', async () => {
     const customer = await seedCustomer(db, { name: '现结' });
-    const paid = await backend.orders.recordSale({ order: sale(customer, 50, 50, '2024-05-02T09:00:00.000'), items: [line('sale', 5, 10)] });
-    expect(await backend.orders.returnSale({ orderId: paid, lines: [{ productId: cup, quantity: 1 }] })).toEqual({ refund: 10, settled: 0, cash: 10 });
+    const paid = await backend.orders.recordSale({
+      order: sale(customer, 50, 50, '2024-05-02T09:00:00.000'),
+      items: [line('sale', 5, 10)],
+    });
+    expect(await backend.orders.returnSale({ orderId: paid, lines: [{ productId: cup, quantity: 1 }] })).toEqual({
+      refund: 10,
+      settled: 0,
+      cash: 10,
+    });
     const { rows } = await history({ kind: 'customer', id: customer });
     expect(shown(rows)).toEqual([
       ['退货', `销售单 #${paid}`, 0, 0, false],
@@ -98,7 +107,11 @@ describe('a customer history', () => {
   it('shows a return on credit once: its refund and what it took off the debt, no opening row', async () => {
     const customer = await seedCustomer(db, { name: '老李' });
     const id = await backend.orders.recordSale({ order: sale(customer, 50, 0, '2024-05-02T09:00:00.000'), items: [line('sale', 10, 5)] });
-    expect(await backend.orders.returnSale({ orderId: id, lines: [{ productId: cup, quantity: 2 }] })).toEqual({ refund: 10, settled: 10, cash: 0 });
+    expect(await backend.orders.returnSale({ orderId: id, lines: [{ productId: cup, quantity: 2 }] })).toEqual({
+      refund: 10,
+      settled: 10,
+      cash: 0,
+    });
     const { rows, balance } = await history({ kind: 'customer', id: customer });
     expect(balance).toBe(40);
     expect(shown(rows)).toEqual([
@@ -138,7 +151,10 @@ describe('a supplier statement', () => {
   it('gives the opening balance, the period rows with their lines, the totals and the closing balance', async () => {
     const supplier = await seedSupplier(db, { name: '批发' });
     const purchase = (totalAmount: number, paidAmount: number, createdAt: string, quantity: number) =>
-      backend.orders.recordPurchase({ order: new Purchase({ supplierId: supplier, totalAmount, paidAmount, createdAt }), items: [line('purchase', quantity, 2)] });
+      backend.orders.recordPurchase({
+        order: new Purchase({ supplierId: supplier, totalAmount, paidAmount, createdAt }),
+        items: [line('purchase', quantity, 2)],
+      });
     await purchase(20, 0, '2024-04-30T18:00:00.000', 10);
     const p2 = await purchase(40, 10, '2024-05-01T08:00:00.000', 20);
     await backend.payments.paySupplier({ id: supplier, amount: 25, note: '现金' });
@@ -173,7 +189,10 @@ describe('an order receipt', () => {
       unpaid: 20,
       statusText: '已撤销',
     });
-    const walkIn = await backend.orders.recordSale({ order: sale(undefined, 10, 10, '2024-05-02T10:00:00.000'), items: [line('sale', 1, 10)] });
+    const walkIn = await backend.orders.recordSale({
+      order: sale(undefined, 10, 10, '2024-05-02T10:00:00.000'),
+      items: [line('sale', 1, 10)],
+    });
     expect(await backend.orders.receipt({ kind: 'sale', id: walkIn })).toMatchObject({ partyName: '散客', unpaid: 0, statusText: '正常' });
     expect(await backend.orders.receipt({ kind: 'purchase', id: 404 })).toBeUndefined();
   });

@@ -52,7 +52,12 @@ async function rawBackupWith(sql: string): Promise<Uint8Array> {
 /** What version 4 added, taken away again. */
 async function withoutVersionFour(db: SqlConnection): Promise<void> {
   await db.execute('DROP TABLE day_closes');
-  for (const [table, column] of [['sales', 'paymentMethod'], ['purchases', 'paymentMethod'], ['returns', 'refundMethod'], ['payments', 'method']]) {
+  for (const [table, column] of [
+    ['sales', 'paymentMethod'],
+    ['purchases', 'paymentMethod'],
+    ['returns', 'refundMethod'],
+    ['payments', 'method'],
+  ]) {
     await db.execute(`ALTER TABLE ${table} DROP COLUMN ${column}`);
   }
 }
@@ -74,7 +79,10 @@ function versionOne(): Promise<Uint8Array> {
 const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string | RegExp }[] = [
   {
     file: 'a trigger adding to every balance after a sale',
-    bytes: () => backupWith((db) => db.execute('CREATE TRIGGER t_sale AFTER INSERT ON sales BEGIN UPDATE customers SET balance = balance + 1000; END')),
+    bytes: () =>
+      backupWith((db) =>
+        db.execute('CREATE TRIGGER t_sale AFTER INSERT ON sales BEGIN UPDATE customers SET balance = balance + 1000; END'),
+      ),
     refusal: '不是有效的备份文件: 含有触发器 t_sale',
   },
   {
@@ -89,10 +97,11 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
   },
   {
     file: 'products replaced by a view',
-    bytes: () => backupWith(async (db) => {
-      await db.execute('ALTER TABLE products RENAME TO products_old');
-      await db.execute('CREATE VIEW products AS SELECT * FROM products_old');
-    }),
+    bytes: () =>
+      backupWith(async (db) => {
+        await db.execute('ALTER TABLE products RENAME TO products_old');
+        await db.execute('CREATE VIEW products AS SELECT * FROM products_old');
+      }),
     refusal: '不是有效的备份文件: 缺少数据表 products',
   },
   {
@@ -107,10 +116,13 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
   },
   {
     file: 'a table the app does not know, with rows',
-    bytes: () => backupWith(async (db) => {
-      await db.execute('CREATE TABLE blobs (id INTEGER PRIMARY KEY, data BLOB)');
-      await db.execute('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO blobs (data) SELECT randomblob(4000) FROM n');
-    }),
+    bytes: () =>
+      backupWith(async (db) => {
+        await db.execute('CREATE TABLE blobs (id INTEGER PRIMARY KEY, data BLOB)');
+        await db.execute(
+          'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO blobs (data) SELECT randomblob(4000) FROM n',
+        );
+      }),
     refusal: '不是有效的备份文件: 含有未知数据表 blobs',
   },
   {
@@ -120,10 +132,11 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
   },
   {
     file: "one of the app's index names on another table",
-    bytes: () => backupWith(async (db) => {
-      await db.execute('DROP INDEX idx_sales_created');
-      await db.execute('CREATE INDEX idx_sales_created ON customers (createdAt)');
-    }),
+    bytes: () =>
+      backupWith(async (db) => {
+        await db.execute('DROP INDEX idx_sales_created');
+        await db.execute('CREATE INDEX idx_sales_created ON customers (createdAt)');
+      }),
     refusal: '不是有效的备份文件: 含有未知索引 idx_sales_created',
   },
   {
@@ -136,14 +149,18 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
   },
   {
     file: 'a schema listing a table twice',
-    bytes: () => rawBackupWith("PRAGMA writable_schema = ON; INSERT INTO sqlite_master SELECT * FROM sqlite_master WHERE name = 'customers'; PRAGMA writable_schema = OFF;"),
+    bytes: () =>
+      rawBackupWith(
+        "PRAGMA writable_schema = ON; INSERT INTO sqlite_master SELECT * FROM sqlite_master WHERE name = 'customers'; PRAGMA writable_schema = OFF;",
+      ),
     refusal: '不是有效的备份文件: 数据库结构中 customers 登记了两次',
   },
   {
     file: 'a forged second entry for a trigger name',
-    bytes: () => rawBackupWith(
-      "PRAGMA writable_schema = ON; INSERT INTO sqlite_master VALUES ('trigger', 'payments', 'payments', 0, 'CREATE TRIGGER payments AFTER INSERT ON payments BEGIN SELECT 1; END'); PRAGMA writable_schema = OFF;",
-    ),
+    bytes: () =>
+      rawBackupWith(
+        "PRAGMA writable_schema = ON; INSERT INTO sqlite_master VALUES ('trigger', 'payments', 'payments', 0, 'CREATE TRIGGER payments AFTER INSERT ON payments BEGIN SELECT 1; END'); PRAGMA writable_schema = OFF;",
+      ),
     refusal: '不是有效的备份文件: 数据库结构中 payments 登记了两次',
   },
   {
@@ -163,29 +180,42 @@ const HOSTILE: { file: string; bytes: () => Promise<Uint8Array>; refusal: string
 ];
 
 /** The app's sales table as a file may have redefined it: the same columns, `change` applied to its text. */
-const salesAs = (change: (sql: string) => string, extra = '') => async (db: SqlConnection) => {
-  const sql = String((await db.query("SELECT sql FROM sqlite_master WHERE name = 'sales'"))[0]!.sql);
-  await db.execute('UPDATE sales SET customerId = 1');
-  await db.execute('ALTER TABLE sales RENAME TO sales_before');
-  await db.execute(change(sql));
-  await db.execute(`INSERT INTO sales SELECT *${extra} FROM sales_before`);
-  await db.execute('DROP TABLE sales_before');
-};
+const salesAs =
+  (change: (sql: string) => string, extra = '') =>
+  async (db: SqlConnection) => {
+    const sql = String((await db.query("SELECT sql FROM sqlite_master WHERE name = 'sales'"))[0]!.sql);
+    await db.execute('UPDATE sales SET customerId = 1');
+    await db.execute('ALTER TABLE sales RENAME TO sales_before');
+    await db.execute(change(sql));
+    await db.execute(`INSERT INTO sales SELECT *${extra} FROM sales_before`);
+    await db.execute('DROP TABLE sales_before');
+  };
 
 /** A shop with two products and a walk-in sale, changed by `change` as a file from outside may be. */
 const shopWith = (change: (db: SqlConnection) => Promise<void>) => () =>
   backupWith(async (db) => {
     await seedProduct(db, { name: '可乐', stock: 10 });
     await seedProduct(db, { name: '雪碧', stock: 10 });
-    await db.execute("INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 2, 2, 1, '2024-05-01T10:00:00.000')");
+    await db.execute(
+      "INSERT INTO sales (customerId, totalAmount, paidAmount, profit, createdAt) VALUES (NULL, 2, 2, 1, '2024-05-01T10:00:00.000')",
+    );
     await change(db);
   });
 
 /** Definitions of its own that once came back with a restore, each of which refused every sale of some kind. */
 const DEFINITIONS: { file: string; bytes: () => Promise<Uint8Array> }[] = [
-  { file: 'sales with a NOT NULL column of its own', bytes: shopWith(salesAs((sql) => sql.replace('originalOrderId INTEGER', 'originalOrderId INTEGER, shopKey TEXT NOT NULL'), ", 'x'")) },
-  { file: 'sales STRICT with an INTEGER profit', bytes: shopWith(salesAs((sql) => `${sql.replace('profit REAL', 'profit INTEGER')} STRICT`)) },
-  { file: 'sales whose customerId is NOT NULL', bytes: shopWith(salesAs((sql) => sql.replace('customerId INTEGER', 'customerId INTEGER NOT NULL'))) },
+  {
+    file: 'sales with a NOT NULL column of its own',
+    bytes: shopWith(salesAs((sql) => sql.replace('originalOrderId INTEGER', 'originalOrderId INTEGER, shopKey TEXT NOT NULL'), ", 'x'")),
+  },
+  {
+    file: 'sales STRICT with an INTEGER profit',
+    bytes: shopWith(salesAs((sql) => `${sql.replace('profit REAL', 'profit INTEGER')} STRICT`)),
+  },
+  {
+    file: 'sales whose customerId is NOT NULL',
+    bytes: shopWith(salesAs((sql) => sql.replace('customerId INTEGER', 'customerId INTEGER NOT NULL'))),
+  },
   {
     file: "an app index name redefined as UNIQUE over the lines' order",
     bytes: shopWith(async (db) => {
@@ -218,13 +248,17 @@ const DEFINITIONS: { file: string; bytes: () => Promise<Uint8Array> }[] = [
 
 /** After a restore or an open: a walk-in sale, a two-line sale and a product named as one already is all go through. */
 async function shopStillSells(): Promise<void> {
-  const line = (productId: number, quantity: number) => new Item({ type: 'sale', orderId: 0, productId, quantity, unitPrice: 3, subtotal: quantity * 3 });
+  const line = (productId: number, quantity: number) =>
+    new Item({ type: 'sale', orderId: 0, productId, quantity, unitPrice: 3, subtotal: quantity * 3 });
   const walkIn = new Sale({ totalAmount: 3, paidAmount: 3, profit: 0 });
   expect(await runCommand('orders.recordSale', { order: walkIn, items: [line(1, 1)] })).toEqual(expect.any(Number));
   const twoLines = new Sale({ customerId: 1, totalAmount: 9, paidAmount: 0, profit: 0 });
   const id = (await runCommand('orders.recordSale', { order: twoLines, items: [line(1, 1), line(2, 2)] })) as number;
   expect(id).toBeLessThan(Number.MAX_SAFE_INTEGER);
-  const added = (await runCommand('catalogue.addProduct', new Product({ name: '可乐', purchasePrice: 1, salePrice: 3, stock: 1, minStock: 0 }))) as Product;
+  const added = (await runCommand(
+    'catalogue.addProduct',
+    new Product({ name: '可乐', purchasePrice: 1, salePrice: 3, stock: 1, minStock: 0 }),
+  )) as Product;
   expect(added.id).toEqual(expect.any(Number));
   const db = await DatabaseHelper.instance.database;
   expect(await db.query("SELECT COUNT(*) AS n FROM products WHERE name = '可乐'")).toEqual([{ n: 2 }]);
@@ -234,13 +268,17 @@ async function shopStillSells(): Promise<void> {
 /** Files whose rows the app's rules cannot hold: refused, naming the table and the row. */
 const BAD_ROWS: { file: string; bytes: () => Promise<Uint8Array>; refusal: string }[] = [
   {
-    file: 'a text where a sale line\'s price goes',
-    bytes: shopWith((db) => db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 1, '两元', 2)")),
+    file: "a text where a sale line's price goes",
+    bytes: shopWith((db) =>
+      db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 1, '两元', 2)"),
+    ),
     refusal: '不是有效的备份文件: 数据表 items 中编号为 1 的行的 unitPrice 不是数字',
   },
   {
     file: 'an endless quantity',
-    bytes: shopWith((db) => db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 9e999, 2, 2)")),
+    bytes: shopWith((db) =>
+      db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('sale', 1, 1, 9e999, 2, 2)"),
+    ),
     refusal: '不是有效的备份文件: 数据表 items 中编号为 1 的行的 quantity 不是整数',
   },
   {
@@ -263,7 +301,9 @@ const BAD_ROWS: { file: string; bytes: () => Promise<Uint8Array>; refusal: strin
   },
   {
     file: 'a sale of an unknown kind of line',
-    bytes: shopWith((db) => db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('gift', 1, 1, 1, 2, 2)")),
+    bytes: shopWith((db) =>
+      db.execute("INSERT INTO items (type, orderId, productId, quantity, unitPrice, subtotal) VALUES ('gift', 1, 1, 1, 2, 2)"),
+    ),
     refusal: '不是有效的备份文件: 数据表 items 中编号为 1 的行的 type 不是可用的值',
   },
 ];
@@ -300,17 +340,21 @@ describe('a backup file from outside', () => {
   it.each([
     { file: 'a clean backup', bytes: () => backupWith() },
     { file: 'a version-1 backup', bytes: versionOne },
-    { file: 'a version-1 backup without the later indexes', bytes: () => backupWith(async (db) => {
-      await db.execute('DROP INDEX idx_sales_unpaid');
-      await withoutVersionFour(db);
-      for (const table of ['sales', 'purchases']) {
-        await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
-        await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
-      }
-      await db.execute('DROP INDEX idx_sales_created_nocase');
-      await db.execute('DROP INDEX idx_purchases_created_nocase');
-      await db.execute('PRAGMA user_version = 1');
-    }) },
+    {
+      file: 'a version-1 backup without the later indexes',
+      bytes: () =>
+        backupWith(async (db) => {
+          await db.execute('DROP INDEX idx_sales_unpaid');
+          await withoutVersionFour(db);
+          for (const table of ['sales', 'purchases']) {
+            await db.execute(`ALTER TABLE ${table} DROP COLUMN status`);
+            await db.execute(`ALTER TABLE ${table} DROP COLUMN originalOrderId`);
+          }
+          await db.execute('DROP INDEX idx_sales_created_nocase');
+          await db.execute('DROP INDEX idx_purchases_created_nocase');
+          await db.execute('PRAGMA user_version = 1');
+        }),
+    },
   ])('$file is accepted and restored', async ({ bytes }) => {
     const file = await bytes();
     // The engine's table of counters comes with every file whose tables have had a row.
@@ -330,15 +374,17 @@ describe('a backup file from outside', () => {
 });
 
 describe('a backup file with definitions of its own', () => {
-  it.each(DEFINITIONS)('$file: restored as rows into the app\'s own tables, and the shop sells', async ({ bytes }) => {
+  it.each(DEFINITIONS)("$file: restored as rows into the app's own tables, and the shop sells", async ({ bytes }) => {
     const file = await bytes();
     await freshLedger(await currentLedger());
     await runCommand('ledgerFile.restore', file);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE sql LIKE '%UNIQUE%' OR sql LIKE '%STRICT%' OR sql LIKE '%shopKey%'")).toEqual([{ n: 0 }]);
+    expect(
+      await db.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE sql LIKE '%UNIQUE%' OR sql LIKE '%STRICT%' OR sql LIKE '%shopKey%'"),
+    ).toEqual([{ n: 0 }]);
     expect(await db.query("SELECT seq FROM sqlite_sequence WHERE name = 'sales'")).toEqual([{ seq: 1 }]);
     await shopStillSells();
-    expect(await db.query("SELECT COUNT(*) AS n FROM sales")).toEqual([{ n: 3 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 3 }]);
   });
 
   it.each(['inspect', 'restore'].flatMap((command) => BAD_ROWS.map((c) => ({ ...c, command }))))(
@@ -391,10 +437,15 @@ describe('a ledger restored before files were checked', () => {
     const db = await layer.open(LEDGER_PATH);
     expect(await db.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")).toEqual([]);
     expect(await db.query('SELECT note FROM kept')).toEqual([{ note: '行' }]);
-    expect(told.filter((event) => event.velloqEvent === 'removed')).toEqual([{ velloqEvent: 'removed', objects: ['触发器 t_sale', '视图 v_debts'] }]);
+    expect(told.filter((event) => event.velloqEvent === 'removed')).toEqual([
+      { velloqEvent: 'removed', objects: ['触发器 t_sale', '视图 v_debts'] },
+    ]);
 
     const line = new Item({ type: 'sale', orderId: 0, productId: 1, quantity: 3, unitPrice: 10, subtotal: 30 });
-    await runCommand('orders.recordSale', { order: new Sale({ customerId: 1, totalAmount: 30, paidAmount: 17.5, profit: 3 }), items: [line] });
+    await runCommand('orders.recordSale', {
+      order: new Sale({ customerId: 1, totalAmount: 30, paidAmount: 17.5, profit: 3 }),
+      items: [line],
+    });
     expect(await db.query('SELECT balance FROM customers WHERE id = 1')).toEqual([{ balance: 19.5 }]);
 
     // The next start finds nothing to remove and says nothing.

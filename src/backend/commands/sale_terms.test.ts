@@ -15,11 +15,19 @@ const line = (productId: number, quantity: number, unitPrice: number) =>
 
 async function shop() {
   const { db } = await openLedger();
-  const cup = (await runCommand('catalogue.addProduct', new Product({ name: '杯子', purchasePrice: 2, salePrice: 5, wholesalePrice: 4, stock: 10_000, minStock: 1 }))) as Product;
+  const cup = (await runCommand(
+    'catalogue.addProduct',
+    new Product({ name: '杯子', purchasePrice: 2, salePrice: 5, wholesalePrice: 4, stock: 10_000, minStock: 1 }),
+  )) as Product;
   const add = async (customer: Customer) => (await runCommand('parties.addCustomer', customer)) as Customer;
   const limited = await add(new Customer({ name: '批发部', priceTier: PriceTier.wholesale, creditLimit: 100 }));
   const open = await add(new Customer({ name: '老李' }));
-  const sell = (customerId: number | undefined, total: number, paid: number, options: { allowOverLimit?: boolean; at?: string; price?: number } = {}) => {
+  const sell = (
+    customerId: number | undefined,
+    total: number,
+    paid: number,
+    options: { allowOverLimit?: boolean; at?: string; price?: number } = {},
+  ) => {
     const price = options.price ?? 5;
     return runCommand('orders.recordSale', {
       order: new Sale({ customerId, totalAmount: total, paidAmount: paid, profit: 0, createdAt: options.at }),

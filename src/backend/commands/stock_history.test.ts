@@ -91,7 +91,14 @@ const STEPS: Step[] = [
   {
     what: 'a stocktake (the other product counted as it stands)',
     run: async ({ cola, chips }) => {
-      expect(await backend.catalogue.stocktake({ lines: [{ productId: cola, counted: 11 }, { productId: chips, counted: 4 }] })).toEqual({ changed: 1, total: -1 });
+      expect(
+        await backend.catalogue.stocktake({
+          lines: [
+            { productId: cola, counted: 11 },
+            { productId: chips, counted: 4 },
+          ],
+        }),
+      ).toEqual({ changed: 1, total: -1 });
     },
     adds: () => [['盘点', -1, 11]],
   },
@@ -154,7 +161,14 @@ describe('catalogue.stocktake', () => {
   it('writes each difference from the stock as stored at that moment, in one go', async () => {
     const { seed, cola, chips } = await shop();
     await seed.sale({ lines: [{ productId: cola, quantity: 2 }] }); // 8 left, after the screen read 10
-    expect(await backend.catalogue.stocktake({ lines: [{ productId: cola, counted: 10 }, { productId: chips, counted: 0 }] })).toEqual({ changed: 2, total: -2 });
+    expect(
+      await backend.catalogue.stocktake({
+        lines: [
+          { productId: cola, counted: 10 },
+          { productId: chips, counted: 0 },
+        ],
+      }),
+    ).toEqual({ changed: 2, total: -2 });
     const db = await DatabaseHelper.instance.database;
     expect(await db.query("SELECT productId, change, stockAfter FROM stock_movements WHERE reason = '盘点' ORDER BY id")).toEqual([
       { productId: cola, change: 2, stockAfter: 10 },
@@ -165,12 +179,38 @@ describe('catalogue.stocktake', () => {
   });
 
   it.each([
-    { what: 'a product that does not exist', lines: (ids: Shop) => [{ productId: ids.cola, counted: 3 }, { productId: 404, counted: 1 }], text: '货品已不存在' },
-    { what: 'a deleted product', lines: (ids: Shop) => [{ productId: ids.cola, counted: 3 }, { productId: ids.chips, counted: 1 }], deleted: true, text: '货品已不存在' },
-    { what: 'a negative count', lines: (ids: Shop) => [{ productId: ids.cola, counted: 3 }, { productId: ids.chips, counted: -1 }], text: '盘点数量必须是不小于 0 的整数' },
+    {
+      what: 'a product that does not exist',
+      lines: (ids: Shop) => [
+        { productId: ids.cola, counted: 3 },
+        { productId: 404, counted: 1 },
+      ],
+      text: '货品已不存在',
+    },
+    {
+      what: 'a deleted product',
+      lines: (ids: Shop) => [
+        { productId: ids.cola, counted: 3 },
+        { productId: ids.chips, counted: 1 },
+      ],
+      deleted: true,
+      text: '货品已不存在',
+    },
+    {
+      what: 'a negative count',
+      lines: (ids: Shop) => [
+        { productId: ids.cola, counted: 3 },
+        { productId: ids.chips, counted: -1 },
+      ],
+      text: '盘点数量必须是不小于 0 的整数',
+    },
     { what: 'a fraction', lines: (ids: Shop) => [{ productId: ids.cola, counted: 2.5 }], text: '盘点数量必须是不小于 0 的整数' },
     { what: 'not a number', lines: (ids: Shop) => [{ productId: ids.cola, counted: Number.NaN }], text: '盘点数量必须是不小于 0 的整数' },
-    { what: 'too large to be exact', lines: (ids: Shop) => [{ productId: ids.cola, counted: 2 ** 53 }], text: '盘点数量必须是不小于 0 的整数' },
+    {
+      what: 'too large to be exact',
+      lines: (ids: Shop) => [{ productId: ids.cola, counted: 2 ** 53 }],
+      text: '盘点数量必须是不小于 0 的整数',
+    },
   ])('refuses $what with a Chinese message, and writes nothing', async ({ lines, deleted, text }) => {
     const ids = await shop();
     const db = await DatabaseHelper.instance.database;

@@ -20,7 +20,11 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 export function DayFiguresCard({ figures }: { figures: DayFigures }) {
   return (
     <Card sx={{ p: 2 }} data-day-figures>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto auto auto', columnGap: 1.5, rowGap: 0.5 }} role="table" aria-label="收款方式汇总">
+      <Box
+        sx={{ display: 'grid', gridTemplateColumns: '1fr auto auto auto', columnGap: 1.5, rowGap: 0.5 }}
+        role="table"
+        aria-label="收款方式汇总"
+      >
         {['方式', '收入', '支出', '净额'].map((h) => (
           <Typography key={h} variant="body2" color="text.secondary" role="columnheader" sx={{ textAlign: h === '方式' ? 'start' : 'end' }}>
             {h}
@@ -32,11 +36,22 @@ export function DayFiguresCard({ figures }: { figures: DayFigures }) {
           </Typography>
         )}
         {figures.methods.map((m) => (
-          <Box key={m.method} role="row" aria-label={`${METHOD_LABEL[m.method]} 收入 ${formatMoney(m.in)} 支出 ${formatMoney(m.out)} 净额 ${formatMoney(m.net)}`} sx={{ display: 'contents' }}>
+          <Box
+            key={m.method}
+            role="row"
+            aria-label={`${METHOD_LABEL[m.method]} 收入 ${formatMoney(m.in)} 支出 ${formatMoney(m.out)} 净额 ${formatMoney(m.net)}`}
+            sx={{ display: 'contents' }}
+          >
             <Typography role="cell">{METHOD_LABEL[m.method]}</Typography>
-            <Typography role="cell" sx={{ textAlign: 'end' }}>{formatMoney(m.in)}</Typography>
-            <Typography role="cell" sx={{ textAlign: 'end' }}>{formatMoney(m.out)}</Typography>
-            <Typography role="cell" sx={{ textAlign: 'end' }}>{formatMoney(m.net)}</Typography>
+            <Typography role="cell" sx={{ textAlign: 'end' }}>
+              {formatMoney(m.in)}
+            </Typography>
+            <Typography role="cell" sx={{ textAlign: 'end' }}>
+              {formatMoney(m.out)}
+            </Typography>
+            <Typography role="cell" sx={{ textAlign: 'end' }}>
+              {formatMoney(m.net)}
+            </Typography>
           </Box>
         ))}
       </Box>

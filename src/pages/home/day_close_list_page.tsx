@@ -40,7 +40,11 @@ export function DayCloseListPage() {
         <Card sx={{ m: 2 }}>
           <List disablePadding aria-label="日结记录">
             {closes.list.map((close) => (
-              <ListItemButton key={close.id} data-close-row onClick={() => void guard(() => screens.push(() => <DayClosePage close={close} />))}>
+              <ListItemButton
+                key={close.id}
+                data-close-row
+                onClick={() => void guard(() => screens.push(() => <DayClosePage close={close} />))}
+              >
                 <ListItemText
                   primary={close.day}
                   secondary={`日结 ${minuteText(close.createdAt)}  实点 ${formatMoney(close.counted)}  ${differenceText(close.difference)}`}

@@ -17,7 +17,14 @@ import { shownError } from '../../common/errors';
 import { formatMoney } from '../../common/format';
 import { parseMoneyAmount, roundCents } from '../../common/numbers';
 import { creationTimeText } from '../../common/time';
-import { cashAmountProblem, DAY_PATTERN, expectedCash, type DayCloseRecord, type DayCloseView, type DayFigures } from '../../models/day_close';
+import {
+  cashAmountProblem,
+  DAY_PATTERN,
+  expectedCash,
+  type DayCloseRecord,
+  type DayCloseView,
+  type DayFigures,
+} from '../../models/day_close';
 import { sharePictures } from '../../platform/receipt_picture';
 import { lastFloat, rememberFloat } from '../../providers/pay_method_memory';
 import { useSettingsNotifier } from '../../providers/settings_provider';
@@ -50,10 +57,21 @@ function ShareCloseButton({ figures, drawer }: { figures: DayFigures; drawer: Dr
     submit(async () => {
       await settings.ready;
       const shopName = settings.state.shopName;
-      await sharePictures(dayCloseDoc(figures, drawer, shopName, creationTimeText()), `close_${figures.day}`, `${shopName} 日结 ${figures.day}`);
+      await sharePictures(
+        dayCloseDoc(figures, drawer, shopName, creationTimeText()),
+        `close_${figures.day}`,
+        `${shopName} 日结 ${figures.day}`,
+      );
     });
   return (
-    <Button variant="outlined" fullWidth startIcon={busy ? undefined : <Share />} disabled={busy} onClick={() => void guard(share)} sx={{ height: 48 }}>
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={busy ? undefined : <Share />}
+      disabled={busy}
+      onClick={() => void guard(share)}
+      sx={{ height: 48 }}
+    >
       {busy ? <CircularProgress size={20} color="inherit" aria-label="生成中" /> : '分享日结'}
     </Button>
   );
@@ -115,8 +133,8 @@ function OpenDay() {
     void lastFloat().then((value) => stillShown() && setFloatText((typed) => (typed === '' ? value.toFixed(2) : typed)));
   }, [stillShown]);
 
-  const float = cashAmountProblem(floatText) ? undefined : parseMoneyAmount(floatText) ?? undefined;
-  const counted = cashAmountProblem(countedText) ? undefined : parseMoneyAmount(countedText) ?? undefined;
+  const float = cashAmountProblem(floatText) ? undefined : (parseMoneyAmount(floatText) ?? undefined);
+  const counted = cashAmountProblem(countedText) ? undefined : (parseMoneyAmount(countedText) ?? undefined);
   const figures = view?.day === day ? view.view?.figures : undefined;
   const expected = figures ? expectedCash(float ?? 0, figures) : undefined;
   const difference = expected !== undefined && counted !== undefined ? roundCents(counted - expected) : undefined;

@@ -22,7 +22,12 @@ describe('home-tab refresh', () => {
     runHomeTabRefresh(store);
     expect(recomputed).toEqual(['home']);
     const figures = await store.get(homeFiguresProvider.promise);
-    expect(partValue(figures.day)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0, takings: [{ method: 'unknown', amount: 30 }] });
+    expect(partValue(figures.day)).toEqual({
+      totalSales: 80,
+      totalProfit: 20,
+      totalPurchases: 0,
+      takings: [{ method: 'unknown', amount: 30 }],
+    });
     expect(partValue(figures.month)).toEqual({ totalSales: 80, totalProfit: 20, totalPurchases: 0 });
     expect(partValue(figures.receivable)).toBe(50);
     expect(partValue(figures.payable)).toBe(300);

@@ -87,9 +87,20 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
         },
       },
       axes: [
-        { space: 24, size: 28, gap: 2, values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : '')), font: '11px sans-serif' },
+        {
+          space: 24,
+          size: 28,
+          gap: 2,
+          values: (_u, splits) => splits.map((v) => (Number.isInteger(v) ? String(v) : '')),
+          font: '11px sans-serif',
+        },
         // As wide as its longest label needs (11 px digits are under 7 px wide), so none is cut.
-        { size: (_u, values) => Math.max(44, Math.ceil(Math.max(0, ...(values ?? []).map((v) => String(v).length)) * 7 + 8)), gap: 2, values: (_u, splits) => splits.map(axisMoney), font: '11px sans-serif' },
+        {
+          size: (_u, values) => Math.max(44, Math.ceil(Math.max(0, ...(values ?? []).map((v) => String(v).length)) * 7 + 8)),
+          gap: 2,
+          values: (_u, splits) => splits.map(axisMoney),
+          font: '11px sans-serif',
+        },
       ],
       series: [
         {},
@@ -193,7 +204,14 @@ export default function ReportChart({ days, today, onOpenDay }: ReportChartProps
   // Plain elements styled once by the report (`velloq-chart…`): the chart is drawn again with every month.
   return (
     <div className="velloq-chart">
-      <p aria-live="polite" className={chosen ? 'MuiTypography-root MuiTypography-body2 velloq-chart-readout chosen' : 'MuiTypography-root MuiTypography-body2 velloq-chart-readout'}>
+      <p
+        aria-live="polite"
+        className={
+          chosen
+            ? 'MuiTypography-root MuiTypography-body2 velloq-chart-readout chosen'
+            : 'MuiTypography-root MuiTypography-body2 velloq-chart-readout'
+        }
+      >
         {chosen ? dayText(chosen, today) : '按住查看某天，点按打开当天的销售单'}
       </p>
       <div className="velloq-chart-plot">

@@ -100,10 +100,7 @@ export function ReportPage() {
           <IconButton aria-label="上个月" onClick={() => setMonth(firstOfMonth(month, -1))}>
             <ChevronLeft />
           </IconButton>
-          <ButtonBase
-            onClick={() => void selectMonth()}
-            sx={{ borderRadius: 2, px: 1.5, py: 0.5 }}
-          >
+          <ButtonBase onClick={() => void selectMonth()} sx={{ borderRadius: 2, px: 1.5, py: 0.5 }}>
             <span className="MuiTypography-root MuiTypography-body1 velloq-report-month">{`${year}年${monthNumber}月`}</span>
           </ButtonBase>
           <IconButton aria-label="下个月" disabled={isCurrentMonth} onClick={() => setMonth(firstOfMonth(month, 1))}>
@@ -244,14 +241,18 @@ function Area<T>({ title, label, value, marginTop, height, keep, children }: Are
           <CenteredProgress />
         </div>
       ) : value.state === 'error' ? (
-        <p className="MuiTypography-root MuiTypography-body1 velloq-report-note" style={{ minHeight: height }}>{`Error: ${shownError(value.error)}`}</p>
+        <p
+          className="MuiTypography-root MuiTypography-body1 velloq-report-note"
+          style={{ minHeight: height }}
+        >{`Error: ${shownError(value.error)}`}</p>
       ) : (
-        <div className={keep && refreshing ? 'MuiStack-root velloq-stack velloq-report-dim' : 'MuiStack-root velloq-stack'}>{children(value.value)}</div>
+        <div className={keep && refreshing ? 'MuiStack-root velloq-stack velloq-report-dim' : 'MuiStack-root velloq-stack'}>
+          {children(value.value)}
+        </div>
       )}
     </section>
   );
 }
-
 
 /** The chart once its chunk is here; until then (or when it failed to come) the space it will take. */
 function DayChart(props: ReportChartProps) {

@@ -16,7 +16,11 @@ export const RANKING_TITLES = {
   customers: '客户销售额排行',
 } as const;
 
-const productLine = (rank: ProductRank) => [`销量 ${rank.quantity}`, `销售额 ${formatMoney(rank.sales)}`, `利润 ${formatMoney(rank.profit)}`];
+const productLine = (rank: ProductRank) => [
+  `销量 ${rank.quantity}`,
+  `销售额 ${formatMoney(rank.sales)}`,
+  `利润 ${formatMoney(rank.profit)}`,
+];
 
 interface RankRowProps {
   place: number;
@@ -48,7 +52,13 @@ function RankRow({ place, name, detail, onOpen }: RankRowProps) {
   return (
     <li>
       {onOpen ? (
-        <div role="button" tabIndex={0} className="MuiButtonBase-root MuiListItemButton-root velloq-row rank-row" onClick={onOpen} onKeyDown={pressedByKeys(onOpen)}>
+        <div
+          role="button"
+          tabIndex={0}
+          className="MuiButtonBase-root MuiListItemButton-root velloq-row rank-row"
+          onClick={onOpen}
+          onKeyDown={pressedByKeys(onOpen)}
+        >
           {text}
         </div>
       ) : (

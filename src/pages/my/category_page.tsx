@@ -61,13 +61,7 @@ export function CategoryPage() {
   };
 
   return (
-    <Screen
-      title="分类管理"
-      back
-      fab={
-        <AddFab label="新增分类" onClick={() => void showCategoryDialog()} />
-      }
-    >
+    <Screen title="分类管理" back fab={<AddFab label="新增分类" onClick={() => void showCategoryDialog()} />}>
       <AsyncBody value={categories}>
         {(list) =>
           list.length === 0 ? (

@@ -9,11 +9,7 @@ import { customerKind } from './party_kind';
 const history: HistorySide = {
   side: 'customer',
   orderDetail: (orderId) => (
-    <OrderDetailPage
-      kind={saleKind}
-      orderId={orderId}
-      form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />}
-    />
+    <OrderDetailPage kind={saleKind} orderId={orderId} form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />} />
   ),
 };
 

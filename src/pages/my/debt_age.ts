@@ -14,7 +14,11 @@ export function daysOwed(since: string, today: Date = new Date()): number | unde
 }
 
 /** The row's note: "欠 35 天", and whether it is past the shop's days. */
-export function debtAgeNote(since: string | undefined, limitDays: number, today: Date = new Date()): { text: string; old: boolean } | undefined {
+export function debtAgeNote(
+  since: string | undefined,
+  limitDays: number,
+  today: Date = new Date(),
+): { text: string; old: boolean } | undefined {
   const days = since === undefined ? undefined : daysOwed(since, today);
   if (days === undefined) return undefined;
   return { text: `欠 ${days} 天`, old: days > limitDays };

@@ -10,7 +10,10 @@ export type DebtAges = ReadonlyMap<number, string>;
  * (after a write, a payment, a return from the detail): one query for every customer at once.
  * A failed read leaves the rows without their notes.
  */
-export function useDebtAges<P>(read: (() => Promise<readonly { customerId: number; since: string }[]>) | undefined, list: AsyncValue<P>): DebtAges | undefined {
+export function useDebtAges<P>(
+  read: (() => Promise<readonly { customerId: number; since: string }[]>) | undefined,
+  list: AsyncValue<P>,
+): DebtAges | undefined {
   const stillShown = useStillShown();
   const [ages, setAges] = useState<DebtAges>();
   const value = list.state === 'data' ? list.value : undefined;

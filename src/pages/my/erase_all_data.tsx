@@ -56,11 +56,23 @@ function TypeToConfirmDialog() {
       <DialogTitle>确认清除所有数据</DialogTitle>
       <DialogContent>
         <DialogContentText>{`请输入“${CONFIRM_WORD}”以确认。此操作无法撤销。`}</DialogContentText>
-        <TextField autoFocus fullWidth margin="dense" label={`输入“${CONFIRM_WORD}”`} value={typed} onChange={(event) => setTyped(event.target.value)} />
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={`输入“${CONFIRM_WORD}”`}
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop(false)}>取消</Button>
-        <Button type="submit" variant="contained" disabled={!ready} sx={{ bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={!ready}
+          sx={{ bgcolor: red[500], color: '#fff', '&:hover': { bgcolor: red[700] } }}
+        >
           清除
         </Button>
       </DialogActions>

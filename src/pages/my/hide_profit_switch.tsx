@@ -19,7 +19,9 @@ export function HideProfitSwitch() {
           control={
             <Checkbox
               checked={hidden}
-              onChange={(_event, checked) => void setHidden(checked).catch((error: unknown) => showMessage(`保存失败: ${shownError(error)}`))}
+              onChange={(_event, checked) =>
+                void setHidden(checked).catch((error: unknown) => showMessage(`保存失败: ${shownError(error)}`))
+              }
             />
           }
           label="隐藏利润"

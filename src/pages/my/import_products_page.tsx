@@ -37,7 +37,11 @@ interface Loaded {
   preview: ImportPreview;
 }
 
-type Phase = { kind: 'idle'; problem?: string } | { kind: 'reading'; fileName: string } | { kind: 'preview'; loaded: Loaded } | { kind: 'importing'; loaded: Loaded };
+type Phase =
+  | { kind: 'idle'; problem?: string }
+  | { kind: 'reading'; fileName: string }
+  | { kind: 'preview'; loaded: Loaded }
+  | { kind: 'importing'; loaded: Loaded };
 
 function readFailure(error: unknown): string {
   return error instanceof CatalogueFileRefusal ? `无法导入: ${error.message}` : `读取文件失败: ${shownError(error)}`;
@@ -125,7 +129,9 @@ export function ImportProductsPage() {
     <Screen title="导入货品" back>
       <Box sx={{ p: 2 }}>
         <Typography variant="body2" color="text.secondary">
-          选择 .xlsx 或 .csv 文件（UTF-8 或 GBK 编码），第一行为列名：名称、条码、分类、进货价、销售价、库存、最低库存。名称、进货价、销售价必填；导出 Excel 的“货品”表可直接导入。
+          选择 .xlsx 或 .csv 文件（UTF-8 或 GBK
+          编码），第一行为列名：名称、条码、分类、进货价、销售价、库存、最低库存。名称、进货价、销售价必填；导出 Excel
+          的“货品”表可直接导入。
         </Typography>
         <Stack direction="row" spacing={1.5} sx={{ mt: 2 }}>
           <Button variant="contained" disabled={busy} onClick={() => input.current?.click()}>
@@ -224,7 +230,12 @@ function PreviewCard({ loaded, existing, onExisting, overwriteStock, onOverwrite
         {preview.update > 0 && (
           <Box sx={{ mt: 2 }}>
             <FormLabel id="import-existing">已有货品（条码相同，或没有条码时名称相同）</FormLabel>
-            <RadioGroup row aria-labelledby="import-existing" value={existing} onChange={(_e, value) => onExisting(value === 'skip' ? 'skip' : 'update')}>
+            <RadioGroup
+              row
+              aria-labelledby="import-existing"
+              value={existing}
+              onChange={(_e, value) => onExisting(value === 'skip' ? 'skip' : 'update')}
+            >
               <FormControlLabel value="update" control={<Radio />} label="更新" disabled={importing} />
               <FormControlLabel value="skip" control={<Radio />} label="跳过" disabled={importing} />
             </RadioGroup>
@@ -266,7 +277,14 @@ function PreviewCard({ loaded, existing, onExisting, overwriteStock, onOverwrite
             <Typography variant="caption">正在导入 {writing} 个货品...</Typography>
           </Box>
         )}
-        <Button variant="contained" fullWidth size="large" disabled={importing || writing === 0} onClick={onImport} sx={{ mt: 2, minHeight: 48 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={importing || writing === 0}
+          onClick={onImport}
+          sx={{ mt: 2, minHeight: 48 }}
+        >
           导入
         </Button>
       </CardContent>

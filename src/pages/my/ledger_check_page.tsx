@@ -70,7 +70,11 @@ export function LedgerCheckPage() {
         confirmText: '修正',
       });
       if (!yes || !stillShown()) return;
-      await backend.reports.acceptStockDifference({ productId: difference.id, stored: difference.stored, recomputed: difference.recomputed });
+      await backend.reports.acceptStockDifference({
+        productId: difference.id,
+        stored: difference.stored,
+        recomputed: difference.recomputed,
+      });
       if (!stillShown()) return;
       setDifferences((list) => list.filter((other) => other !== difference));
       showMessage('已修正');

@@ -71,14 +71,16 @@ export function PartyDetail<P extends Party>({ kind, party, history }: PartyDeta
                 <CardContent>
                   <SectionHeading>{kind.infoHeading}</SectionHeading>
                   {/* A retail customer without a limit reads as it always has: no terms rows. */}
-                  {kind.fields.filter((field) => !field.shown || field.shown(shown) !== undefined).map((field) => (
-                    <InfoRow
-                      key={field.key}
-                      label={field.label}
-                      value={field.key === 'name' ? shown.name : ((field.shown ?? field.of)(shown) ?? '-')}
-                      tel={field.key === 'phone' ? field.of(shown) : undefined}
-                    />
-                  ))}
+                  {kind.fields
+                    .filter((field) => !field.shown || field.shown(shown) !== undefined)
+                    .map((field) => (
+                      <InfoRow
+                        key={field.key}
+                        label={field.label}
+                        value={field.key === 'name' ? shown.name : ((field.shown ?? field.of)(shown) ?? '-')}
+                        tel={field.key === 'phone' ? field.of(shown) : undefined}
+                      />
+                    ))}
                 </CardContent>
               </Card>
               <Card variant="outlined" sx={{ mt: 2 }}>

@@ -37,10 +37,12 @@ export function PartyDialog<P extends Party>({ kind, party, onSave }: PartyDialo
     // Spaces are a name: nothing is trimmed.
     const missing = (texts.name ?? '') === '';
     setNameMissing(missing);
-    const found = Object.fromEntries(kind.fields.flatMap((field) => {
-      const problem = field.check?.(texts[field.key]);
-      return problem === undefined ? [] : [[field.key, problem]];
-    }));
+    const found = Object.fromEntries(
+      kind.fields.flatMap((field) => {
+        const problem = field.check?.(texts[field.key]);
+        return problem === undefined ? [] : [[field.key, problem]];
+      }),
+    );
     setProblems(found);
     if (missing || Object.keys(found).length > 0) return;
     await submit(async () => {

@@ -80,14 +80,7 @@ export function PartyHistoryList({ history, partyId, balance, scrollElement }: P
         <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, flex: 1 }}>
           往来记录
         </Typography>
-        <TextField
-          select
-          size="small"
-          label="月份"
-          value={month}
-          onChange={(event) => setMonth(event.target.value)}
-          sx={{ minWidth: 140 }}
-        >
+        <TextField select size="small" label="月份" value={month} onChange={(event) => setMonth(event.target.value)} sx={{ minWidth: 140 }}>
           <MenuItem value={ALL_MONTHS}>全部</MenuItem>
           {months.map((m) => (
             <MenuItem key={m} value={m}>
@@ -109,7 +102,15 @@ export function PartyHistoryList({ history, partyId, balance, scrollElement }: P
   );
 }
 
-function HistoryRows({ rows, scrollElement, open }: { rows: readonly HistoryRow[]; scrollElement: HTMLDivElement | null; open: (orderId: number) => void }) {
+function HistoryRows({
+  rows,
+  scrollElement,
+  open,
+}: {
+  rows: readonly HistoryRow[];
+  scrollElement: HTMLDivElement | null;
+  open: (orderId: number) => void;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // The rows sit below the cards: the virtualizer counts from the list's own top in the body.
@@ -173,7 +174,17 @@ function changeColor(change: number): string | undefined {
 function HistoryRowView({ row, open }: { row: HistoryRow; open: (orderId: number) => void }) {
   const struck = row.struck ? { color: grey[500], textDecoration: 'line-through' } : undefined;
   const body = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', height: ROW_HEIGHT, borderBottom: `1px solid ${grey[200]}`, textAlign: 'start' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        height: ROW_HEIGHT,
+        borderBottom: `1px solid ${grey[200]}`,
+        textAlign: 'start',
+      }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap data-testid="history-label" sx={{ fontWeight: 500, ...struck }}>
           {row.label}

@@ -64,15 +64,31 @@ describe('row subtitles', () => {
 describe('records from the dialog', () => {
   it('creates with balance 0, empty optional texts absent, texts as typed', () => {
     const made = supplierKind.fromTexts({ name: '  ', phone: '', contact: ' 王 ', address: '', note: '月结' });
-    expect(made.toMap()).toMatchObject({ id: null, name: '  ', phone: null, contact: ' 王 ', address: null, note: '月结', balance: 0, isDeleted: 0 });
+    expect(made.toMap()).toMatchObject({
+      id: null,
+      name: '  ',
+      phone: null,
+      contact: ' 王 ',
+      address: null,
+      note: '月结',
+      balance: 0,
+      isDeleted: 0,
+    });
   });
 
   it('edits keeping id, creation time and flag, taking the given balance and clearing emptied fields', () => {
     const party = new Customer({ id: 7, name: '老王', phone: '138', address: '北街', balance: 5, createdAt: '2024-05-01T08:00:00.000' });
     const edited = customerKind.fromTexts({ name: '老王', phone: '', address: '北街' }, { party, balance: 65.5 });
     expect(edited.toMap()).toEqual({
-      id: 7, name: '老王', phone: null, address: '北街', balance: 65.5, createdAt: '2024-05-01T08:00:00.000', isDeleted: 0,
-      priceTier: 'retail', creditLimit: null,
+      id: 7,
+      name: '老王',
+      phone: null,
+      address: '北街',
+      balance: 65.5,
+      createdAt: '2024-05-01T08:00:00.000',
+      isDeleted: 0,
+      priceTier: 'retail',
+      creditLimit: null,
     });
   });
 

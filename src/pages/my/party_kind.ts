@@ -100,7 +100,13 @@ export const customerKind: PartyKind<Customer> = {
     { key: 'name', label: '名称', of: (c) => c.name },
     { key: 'phone', label: '电话', of: (c) => c.phone },
     { key: 'address', label: '地址', of: (c) => c.address },
-    { key: 'priceTier', label: '价格类型', of: (c) => c.priceTier, choices: TIER_CHOICES, shown: (c) => (c.priceTier === 'wholesale' ? '批发' : undefined) },
+    {
+      key: 'priceTier',
+      label: '价格类型',
+      of: (c) => c.priceTier,
+      choices: TIER_CHOICES,
+      shown: (c) => (c.priceTier === 'wholesale' ? '批发' : undefined),
+    },
     {
       key: 'creditLimit',
       label: '赊账额度',

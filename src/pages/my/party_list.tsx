@@ -116,9 +116,7 @@ export function PartyList<P extends Party>({ kind, detail }: PartyListProps<P>) 
         </IconButton>
       }
       bottom={<SearchField value={query} onChange={setQuery} placeholder={kind.searchHint} />}
-      fab={
-        <AddFab label={kind.createTitle} onClick={() => void showPartyDialog()} />
-      }
+      fab={<AddFab label={kind.createTitle} onClick={() => void showPartyDialog()} />}
     >
       <AsyncBody value={parties}>
         {(list) => {
@@ -182,7 +180,12 @@ function PartyRow({ name, subtitle, balance, age, onOpen, onLongPress }: PartyRo
             <p data-testid="balance" className={`MuiTypography-root velloq-row-figure${balance > 0 ? ' owed' : ''}`}>
               {formatMoney(balance)}
             </p>
-            <p data-testid="debt-age" data-old={age.old || undefined} className="MuiTypography-root velloq-row-caption" style={age.old ? { color: red[500] } : undefined}>
+            <p
+              data-testid="debt-age"
+              data-old={age.old || undefined}
+              className="MuiTypography-root velloq-row-caption"
+              style={age.old ? { color: red[500] } : undefined}
+            >
               {age.text}
             </p>
           </div>

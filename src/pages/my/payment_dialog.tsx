@@ -79,7 +79,12 @@ export function PaymentDialog({ texts, balance, pay, methodForm }: PaymentDialog
             htmlInput: { inputMode: 'decimal' },
           }}
         />
-        <MethodChips value={method.method} onChange={method.choose} disabled={busy} label={methodForm === 'receive' ? '收款方式' : '付款方式'} />
+        <MethodChips
+          value={method.method}
+          onChange={method.choose}
+          disabled={busy}
+          label={methodForm === 'receive' ? '收款方式' : '付款方式'}
+        />
         <TextField fullWidth margin="dense" label="备注" value={note} onChange={(event) => setNote(event.target.value)} />
       </DialogContent>
       <DialogActions>

@@ -150,7 +150,12 @@ export function PrinterPage() {
                 {settings.printer ? `${settings.printer.name}（${connected ? '已连接' : '未连接'}）` : '尚未连接打印机'}
               </Typography>
               <Stack spacing={1.5} sx={{ mt: 2 }}>
-                <Button variant="contained" disabled={reason !== undefined || connecting} onClick={() => void guard(connect)} sx={{ minHeight: 48 }}>
+                <Button
+                  variant="contained"
+                  disabled={reason !== undefined || connecting}
+                  onClick={() => void guard(connect)}
+                  sx={{ minHeight: 48 }}
+                >
                   {connecting ? <CircularProgress size={22} color="inherit" aria-label="连接中" /> : '连接打印机'}
                 </Button>
                 <Button
@@ -209,7 +214,14 @@ export function PrinterEntry() {
   const screens = useScreens();
   const guard = useOpenGuard();
   return (
-    <Button variant="outlined" size="large" fullWidth startIcon={<Print />} onClick={() => void guard(() => screens.push(() => <PrinterPage />))} sx={{ mt: 2, minHeight: 48 }}>
+    <Button
+      variant="outlined"
+      size="large"
+      fullWidth
+      startIcon={<Print />}
+      onClick={() => void guard(() => screens.push(() => <PrinterPage />))}
+      sx={{ mt: 2, minHeight: 48 }}
+    >
       打印机
     </Button>
   );

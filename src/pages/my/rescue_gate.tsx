@@ -79,12 +79,7 @@ function DamagedBanner({ detail }: { detail: string }) {
       sx={{ position: 'fixed', top: 'calc(8px + env(safe-area-inset-top, 0px))', left: 8, right: 8, zIndex: 1300, alignItems: 'center' }}
       action={
         <>
-          <Button
-            color="inherit"
-            size="small"
-            variant="outlined"
-            onClick={openRescue}
-          >
+          <Button color="inherit" size="small" variant="outlined" onClick={openRescue}>
             处理
           </Button>
           <IconButton color="inherit" size="small" aria-label="暂不处理" onClick={() => setHidden(true)}>

@@ -86,9 +86,7 @@ function Explanation({ reason, detail }: { reason: RescueReason; detail: string 
     <Alert severity="error" sx={{ mx: 2, mt: 2 }}>
       <AlertTitle>{HEADLINES[reason]}</AlertTitle>
       {text}
-      {seen && reason !== 'lost' && (
-        <Box sx={{ mt: 1 }}>{`上次打开时账本里有${countsText(seen)}。`}</Box>
-      )}
+      {seen && reason !== 'lost' && <Box sx={{ mt: 1 }}>{`上次打开时账本里有${countsText(seen)}。`}</Box>}
       {detail && (
         <Typography variant="caption" component="div" sx={{ mt: 1, wordBreak: 'break-all', opacity: 0.8 }}>
           详情：{detail}

@@ -127,14 +127,7 @@ export function useRestoreBackup(): RestoreBackup {
   }, []);
 
   const fileInput = (
-    <input
-      ref={input}
-      type="file"
-      accept={BACKUP_FILE_TYPES}
-      aria-label="选择备份文件"
-      style={{ display: 'none' }}
-      onChange={onChange}
-    />
+    <input ref={input} type="file" accept={BACKUP_FILE_TYPES} aria-label="选择备份文件" style={{ display: 'none' }} onChange={onChange} />
   );
   return { pickFile, fileInput };
 }

@@ -94,8 +94,24 @@ export function StatementDialog({ side, partyId }: StatementDialogProps) {
         </RadioGroup>
         {choice === 'dates' && (
           <>
-            <TextField type="date" label="开始日期" value={from} onChange={(e) => setFrom(e.target.value)} fullWidth margin="dense" slotProps={{ inputLabel: { shrink: true } }} />
-            <TextField type="date" label="结束日期" value={to} onChange={(e) => setTo(e.target.value)} fullWidth margin="dense" slotProps={{ inputLabel: { shrink: true } }} />
+            <TextField
+              type="date"
+              label="开始日期"
+              value={from}
+              onChange={(e) => setFrom(e.target.value)}
+              fullWidth
+              margin="dense"
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+            <TextField
+              type="date"
+              label="结束日期"
+              value={to}
+              onChange={(e) => setTo(e.target.value)}
+              fullWidth
+              margin="dense"
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
           </>
         )}
         {problem !== undefined && (

@@ -23,7 +23,12 @@ function rowBlocks(row: StatementRow): PictureBlock[] {
     { kind: 'pair', left: `${minuteText(row.at)}  ${row.label}${ref}`, right: formatMoney(row.amount), strong: true, struck: row.struck },
   ];
   for (const line of row.lines ?? []) {
-    blocks.push({ kind: 'pair', left: `${line.productName}  ${line.quantity} × ${formatMoney(line.unitPrice)}`, right: formatMoney(line.subtotal), indent: true });
+    blocks.push({
+      kind: 'pair',
+      left: `${line.productName}  ${line.quantity} × ${formatMoney(line.unitPrice)}`,
+      right: formatMoney(line.subtotal),
+      indent: true,
+    });
   }
   const detail: string[] = [];
   if (row.kind === 'order' && row.unpaid !== undefined) detail.push(`未付 ${formatMoney(row.unpaid)}`);
@@ -78,7 +83,13 @@ export function receiptDoc(data: ReceiptData, shopName: string, madeAt: string):
     { kind: 'pair', left: PAID_LABEL[data.side], right: formatMoney(data.paidAmount) },
     // Nothing paid, no method to name.
     ...(data.paidAmount > 0
-      ? [{ kind: 'pair', left: data.side === 'customer' ? '收款方式' : '付款方式', right: methodLabel(data.paymentMethod, formatMoney) } as const]
+      ? [
+          {
+            kind: 'pair',
+            left: data.side === 'customer' ? '收款方式' : '付款方式',
+            right: methodLabel(data.paymentMethod, formatMoney),
+          } as const,
+        ]
       : []),
     { kind: 'pair', left: '未付', right: formatMoney(data.unpaid) },
     { kind: 'text', text: `生成时间 ${minuteText(madeAt)}`, muted: true },

@@ -51,7 +51,16 @@ const statement: StatementData = {
   opening: 0,
   rows: [
     {
-      key: 'o3', kind: 'order', at: '2024-05-02T09:00:00.000', label: '销售单 #3', orderId: 3, amount: 1234567.89, unpaid: 2, change: 2, balance: 2, struck: false,
+      key: 'o3',
+      kind: 'order',
+      at: '2024-05-02T09:00:00.000',
+      label: '销售单 #3',
+      orderId: 3,
+      amount: 1234567.89,
+      unpaid: 2,
+      change: 2,
+      balance: 2,
+      struck: false,
       lines: [{ productName: LONG_PRODUCT, quantity: 617283, unitPrice: 2, subtotal: 1234566 }],
     },
   ],
@@ -75,7 +84,11 @@ const receipt: ReceiptData = {
 
 describe('a picture with a 45-character customer name and a long product line', () => {
   it.each([
-    { name: 'statement', doc: statementDoc(statement, '老街杂货', '2024-06-01T10:00:00.000'), prices: ['¥1234567.89', '¥2.00', '¥1234566.00'] },
+    {
+      name: 'statement',
+      doc: statementDoc(statement, '老街杂货', '2024-06-01T10:00:00.000'),
+      prices: ['¥1234567.89', '¥2.00', '¥1234566.00'],
+    },
     { name: 'receipt', doc: receiptDoc(receipt, '老街杂货', '2024-06-01T10:00:00.000'), prices: ['¥2.00', '¥0.00'] },
   ])('$name: every line within the width, the name whole across its lines, no price split', ({ doc, prices }) => {
     expect(LONG_NAME).toHaveLength(45);
@@ -92,7 +105,11 @@ describe('a picture with a 45-character customer name and a long product line', 
     const label = lines.find((line) => line.text === '客户')!;
     for (const line of nameLines) if (line.y === label.y) expect(line.from).toBeGreaterThan(label.to);
     // Each price is drawn whole on one line, and no line ends in a cut figure.
-    for (const price of prices) expect(lines.some((line) => line.text.includes(price)), price).toBe(true);
+    for (const price of prices)
+      expect(
+        lines.some((line) => line.text.includes(price)),
+        price,
+      ).toBe(true);
     for (const line of lines) expect(line.text, line.text).not.toMatch(/¥(\d+)?(\.\d?)?$|^\.\d+/);
     // Lines of one block never share a place.
     const places = lines.map((line) => `${line.y}:${Math.round(line.from)}`);

@@ -16,7 +16,12 @@ describe('the marks of a taken-back order', () => {
     ['enough stock', 'sale', [line(1, 2, { stock: 2 })], [undefined]],
     ['a line beyond the stock', 'sale', [line(1, 3, { stock: 2 })], ['库存不足：现有 2，需要 3']],
     // Two lines of one product take from one stock, as the recording counts them.
-    ['the second line of a product the stock no longer covers', 'sale', [line(1, 2, { stock: 3 }), line(2, 1, { stock: 0 }), line(1, 2, { stock: 3 })], [undefined, '库存不足：现有 0，需要 1', '库存不足：现有 3，需要 4']],
+    [
+      'the second line of a product the stock no longer covers',
+      'sale',
+      [line(1, 2, { stock: 3 }), line(2, 1, { stock: 0 }), line(1, 2, { stock: 3 })],
+      [undefined, '库存不足：现有 0，需要 1', '库存不足：现有 3，需要 4'],
+    ],
     ['a deleted product', 'sale', [line(1, 1, { stock: 9, deleted: true })], ['货品已删除']],
     ['stock not read yet', 'sale', [line(1, 5)], [undefined]],
     ['a purchase needs no stock', 'purchase', [line(1, 5, { stock: 0 })], [undefined]],

@@ -5,12 +5,24 @@ import { linesTotal, type OrderLine, type OrderSide } from './order_lines';
 
 /** The lines as a held order keeps them: what the form showed, without what is read back. */
 export function heldLinesOf(lines: readonly OrderLine[]): HeldLine[] {
-  return lines.map(({ productId, productName, quantity, unitPrice, subtotal }) => ({ productId, productName, quantity, unitPrice, subtotal }));
+  return lines.map(({ productId, productName, quantity, unitPrice, subtotal }) => ({
+    productId,
+    productName,
+    quantity,
+    unitPrice,
+    subtotal,
+  }));
 }
 
 /** A taken-back order's lines: as held, their products still to be read back. */
 export function linesOfHeld(held: HeldOrder): OrderLine[] {
-  return held.lines.map(({ productId, productName, quantity, unitPrice, subtotal }) => ({ productId, productName, quantity, unitPrice, subtotal }));
+  return held.lines.map(({ productId, productName, quantity, unitPrice, subtotal }) => ({
+    productId,
+    productName,
+    quantity,
+    unitPrice,
+    subtotal,
+  }));
 }
 
 /**

@@ -101,7 +101,15 @@ export interface OrderForm {
 const productById = (id: number): Promise<Product | undefined> => backend.catalogue.productById(id);
 
 /** The lines only grow; each new one resets the paid amount to the new total. */
-export function useOrderForm({ side, items, paidAmount, lines: startLines, paidText: startPaid, linePrice, oneTapPrice }: OrderFormOptions): OrderForm {
+export function useOrderForm({
+  side,
+  items,
+  paidAmount,
+  lines: startLines,
+  paidText: startPaid,
+  linePrice,
+  oneTapPrice,
+}: OrderFormOptions): OrderForm {
   const screens = useScreens();
   const guard = useOpenGuard();
   const stillShown = useStillShown();
@@ -114,7 +122,13 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines, paidT
   const linesRef = useRef(lines);
   // Lines given at the start count as added ones: the paid amount is their total.
   const [paidText, setPaidText] = useState(() =>
-    paidAmount !== undefined ? paidTextOf(paidAmount) : startPaid !== undefined ? startPaid : startLines?.length ? paidTextOf(linesTotal(startLines)) : '',
+    paidAmount !== undefined
+      ? paidTextOf(paidAmount)
+      : startPaid !== undefined
+        ? startPaid
+        : startLines?.length
+          ? paidTextOf(linesTotal(startLines))
+          : '',
   );
   const loading = useRef<Promise<void>>(Promise.resolve());
 
@@ -178,24 +192,27 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines, paidT
   );
 
   /** "新增货品": the quick dialog; with `barcode`, the new product carries that scanned code. */
-  const quickCreateProduct = useCallback(async (barcode?: string): Promise<Product | undefined> => {
-    const answer = await screens.showDialog<FieldsDialogResult<QuickProductKey, Product | undefined>>(() => (
-      <QuickProductDialog
-        barcode={barcode}
-        onSave={async (texts) => {
-          // The stored settings may still be on their way in just after start-up.
-          await settings.load();
-          const made = quickProductOf(texts, settings.state.defaultMinStock);
-          if (!made) return undefined;
-          // The code as it stands in its field; emptied, the product has none.
-          const code = texts.barcode;
-          const product = code === '' ? made : new Product({ ...made, barcode: code });
-          return backend.catalogue.addProduct(product);
-        }}
-      />
-    ));
-    return answer?.saved && stillShown() ? answer.saved : undefined;
-  }, [screens, settings, stillShown]);
+  const quickCreateProduct = useCallback(
+    async (barcode?: string): Promise<Product | undefined> => {
+      const answer = await screens.showDialog<FieldsDialogResult<QuickProductKey, Product | undefined>>(() => (
+        <QuickProductDialog
+          barcode={barcode}
+          onSave={async (texts) => {
+            // The stored settings may still be on their way in just after start-up.
+            await settings.load();
+            const made = quickProductOf(texts, settings.state.defaultMinStock);
+            if (!made) return undefined;
+            // The code as it stands in its field; emptied, the product has none.
+            const code = texts.barcode;
+            const product = code === '' ? made : new Product({ ...made, barcode: code });
+            return backend.catalogue.addProduct(product);
+          }}
+        />
+      ));
+      return answer?.saved && stillShown() ? answer.saved : undefined;
+    },
+    [screens, settings, stillShown],
+  );
 
   /**
    * A product just made in a sale without stock: asks for its stock now, and gives the product
@@ -333,7 +350,20 @@ export function useOrderForm({ side, items, paidAmount, lines: startLines, paidT
         if (next === 'scan' && stillShown()) scanBarcode();
       })
       .catch(showFailure);
-  }, [guard, store, stillShown, screens, side, quickCreateProduct, withStockIfNone, addItemWithProduct, showFailure, addOne, showMessage, scanBarcode]);
+  }, [
+    guard,
+    store,
+    stillShown,
+    screens,
+    side,
+    quickCreateProduct,
+    withStockIfNone,
+    addItemWithProduct,
+    showFailure,
+    addOne,
+    showMessage,
+    scanBarcode,
+  ]);
 
   const scanContinuously = useCallback(() => {
     primeBeep();
@@ -545,7 +575,9 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
   const heldNow = useCallback(() => ({ partyId, paidText, lines: currentLines() }), [partyId, paidText, currentLines]);
   const holdOrder = useHoldOrder(kind.side, held, heldNow);
   const paidNote =
-    remainder > 0 && (partyKind.optional === undefined || party !== undefined) ? `${partyKind.remainderLabel} ${formatMoney(remainder)}` : undefined;
+    remainder > 0 && (partyKind.optional === undefined || party !== undefined)
+      ? `${partyKind.remainderLabel} ${formatMoney(remainder)}`
+      : undefined;
   const onSubmit = () => {
     if (!ready || holdOrder.holding) return;
     const problem = judged.paidProblem !== undefined || judged.secondProblem !== undefined;
@@ -557,14 +589,18 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       const newOrder = kind.orderOf(lines, paidTextOf(judged.paidAmount), partyId, judged.methodText);
       const newItems = itemsOf(lines, kind.side);
       // A new sale beyond the customer's credit limit asks first (or is refused by the setting).
-      const credit = order ? 'go' : await terms.checkCredit({
+      const credit = order
+        ? 'go'
+        : await terms.checkCredit({
             customerId: kind.partyOf(newOrder),
             totalAmount: newOrder.totalAmount,
             paidAmount: newOrder.paidAmount,
           });
       if (credit === 'stop') return;
       if (order) await kind.revise({ id: order.id ?? -1, order: newOrder, items: newItems });
-      const recorded = order ? undefined : await kind.record({ order: newOrder, items: newItems, heldId: held?.id }, { allowOverLimit: credit === 'over' });
+      const recorded = order
+        ? undefined
+        : await kind.record({ order: newOrder, items: newItems, heldId: held?.id }, { allowOverLimit: credit === 'over' });
       holdOrder.recorded();
       await payment.first.remember();
       await finish(revising ? '修改成功' : kind.successText, priceUpdateOffer(priceChanges));
@@ -618,7 +654,9 @@ export function OrderFormScreen<O extends Order, P extends Party>({ kind, order,
       paidText={form.paidText}
       onPaidTextChange={form.setPaidText}
       paidProblem={shownRefusal?.paid}
-      payment={<PaymentFields side={kind.side} payment={payment} change={judged.change} secondProblem={shownRefusal?.second} disabled={busy} />}
+      payment={
+        <PaymentFields side={kind.side} payment={payment} change={judged.change} secondProblem={shownRefusal?.second} disabled={busy} />
+      }
       onAddItem={form.addItem}
       onScan={form.scanBarcode}
       onScanContinuously={form.scanContinuously}

@@ -17,8 +17,10 @@ describe('an order as its detail shows it', () => {
     const goneSupplier = await seedSupplier(db, { name: '关门' });
     const orders = new OrderService();
     const line = (type: 'sale' | 'purchase') => [new Item({ type, orderId: 0, productId: cup, quantity: 1, unitPrice: 3, subtotal: 3 })];
-    const sold = async (customerId?: number) => orders.recordSale(new Sale({ customerId, totalAmount: 3, paidAmount: 3, profit: 1 }), line('sale'));
-    const bought = async (supplierId: number) => orders.recordPurchase(new Purchase({ supplierId, totalAmount: 3, paidAmount: 3 }), line('purchase'));
+    const sold = async (customerId?: number) =>
+      orders.recordSale(new Sale({ customerId, totalAmount: 3, paidAmount: 3, profit: 1 }), line('sale'));
+    const bought = async (supplierId: number) =>
+      orders.recordPurchase(new Purchase({ supplierId, totalAmount: 3, paidAmount: 3 }), line('purchase'));
     const cases = [
       { kind: saleKind, id: await sold(), party: '散客' },
       { kind: saleKind, id: await sold(live), party: '老李' },

@@ -152,7 +152,12 @@ export const saleKind: OrderKind<Sale, Customer> = {
   detail: async (id) => {
     const found = await backend.orders.saleDetail(id);
     const sale = found?.sale;
-    return { order: sale, items: found?.items ?? [], partyText: partyName('customer', sale?.customerId, found?.customer?.name), productNames: found?.productNames ?? {} };
+    return {
+      order: sale,
+      items: found?.items ?? [],
+      partyText: partyName('customer', sale?.customerId, found?.customer?.name),
+      productNames: found?.productNames ?? {},
+    };
   },
 };
 

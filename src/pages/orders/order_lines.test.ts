@@ -73,7 +73,11 @@ describe('typed order inputs beyond what a shop means', () => {
   it.each<[string, () => Record<string, string | undefined>, Record<string, string>]>([
     ['a quantity and price within reach', () => quantityTextsProblems({ quantity: '999999', price: '999999999.99' }), {}],
     ['a quantity above 999,999', () => quantityTextsProblems({ quantity: '1000000', price: '4' }), { quantity: '数量过大' }],
-    ['a quantity past the safe range', () => quantityTextsProblems({ quantity: '12345678901234567890', price: '4' }), { quantity: '数量过大' }],
+    [
+      'a quantity past the safe range',
+      () => quantityTextsProblems({ quantity: '12345678901234567890', price: '4' }),
+      { quantity: '数量过大' },
+    ],
     ['a price above the limit', () => quantityTextsProblems({ quantity: '1', price: '1e400' }), { price: '金额过大' }],
     ['unreadable texts, which fall back', () => quantityTextsProblems({ quantity: '2.5', price: 'abc' }), {}],
     [
@@ -237,9 +241,21 @@ describe('withOneMore (a scan or 加一件)', () => {
   it.each<[string, readonly OrderLine[], Product, 'sale' | 'purchase', string | string[]]>([
     ['a first unit is a new line at the product price', [], cola, 'sale', ['可乐 1×4=4']],
     ['a purchase line is at the purchase price', [], cola, 'purchase', ['可乐 1×2.5=2.5']],
-    ['the same product at its price grows its line', [line(cola, 1, 4), line(chips, 1, 5.5)], cola, 'sale', ['可乐 2×4=8', '薯片 1×5.5=5.5']],
+    [
+      'the same product at its price grows its line',
+      [line(cola, 1, 4), line(chips, 1, 5.5)],
+      cola,
+      'sale',
+      ['可乐 2×4=8', '薯片 1×5.5=5.5'],
+    ],
     ['a line at another price is left alone', [line(cola, 2, 3.5)], cola, 'sale', ['可乐 2×3.5=7', '可乐 1×4=4']],
-    ['the later of two lines at the price grows', [line(cola, 1, 4), line(chips, 1, 5.5), line(cola, 1, 4)], cola, 'sale', ['可乐 1×4=4', '薯片 1×5.5=5.5', '可乐 2×4=8']],
+    [
+      'the later of two lines at the price grows',
+      [line(cola, 1, 4), line(chips, 1, 5.5), line(cola, 1, 4)],
+      cola,
+      'sale',
+      ['可乐 1×4=4', '薯片 1×5.5=5.5', '可乐 2×4=8'],
+    ],
     ['a sale beyond the stock is refused', [line(chips, 1, 5.5)], chips, 'sale', '库存不足！当前库存: 1，销售数量: 2'],
     ['a purchase has no stock check', [line(chips, 1, 3)], chips, 'purchase', ['薯片 2×3=6']],
   ])('%s', (_case, lines, product, side, expected) => {
@@ -258,39 +274,88 @@ describe('a line fixed on the form', () => {
 
   type Change = { quantity: string; price: string } | 'remove';
   it.each([
-    { form: 'sale', lines: saleLines, change: { quantity: '3', price: '4' }, expected: [['可乐', 3, 4, 12], ['薯片', 1, 6, 6]], total: 18 },
-    { form: 'sale', lines: saleLines, change: { quantity: '2', price: '3.3' }, expected: [['可乐', 2, 3.3, 6.6], ['薯片', 1, 6, 6]], total: 12.6 },
+    {
+      form: 'sale',
+      lines: saleLines,
+      change: { quantity: '3', price: '4' },
+      expected: [
+        ['可乐', 3, 4, 12],
+        ['薯片', 1, 6, 6],
+      ],
+      total: 18,
+    },
+    {
+      form: 'sale',
+      lines: saleLines,
+      change: { quantity: '2', price: '3.3' },
+      expected: [
+        ['可乐', 2, 3.3, 6.6],
+        ['薯片', 1, 6, 6],
+      ],
+      total: 12.6,
+    },
     { form: 'sale', lines: saleLines, change: 'remove', expected: [['薯片', 1, 6, 6]], total: 6 },
     { form: 'sale', lines: saleLines, change: { quantity: '4', price: '4' }, refusal: '库存不足！当前库存: 3，销售数量: 4' },
-    { form: 'purchase', lines: purchaseLines, change: { quantity: '40', price: '2.5' }, expected: [['可乐', 40, 2.5, 100], ['薯片', 1, 4, 4]], total: 104 },
-    { form: 'purchase', lines: purchaseLines, change: { quantity: '2', price: '1.9' }, expected: [['可乐', 2, 1.9, 3.8], ['薯片', 1, 4, 4]], total: 7.8 },
+    {
+      form: 'purchase',
+      lines: purchaseLines,
+      change: { quantity: '40', price: '2.5' },
+      expected: [
+        ['可乐', 40, 2.5, 100],
+        ['薯片', 1, 4, 4],
+      ],
+      total: 104,
+    },
+    {
+      form: 'purchase',
+      lines: purchaseLines,
+      change: { quantity: '2', price: '1.9' },
+      expected: [
+        ['可乐', 2, 1.9, 3.8],
+        ['薯片', 1, 4, 4],
+      ],
+      total: 7.8,
+    },
     { form: 'purchase', lines: purchaseLines, change: 'remove', expected: [['薯片', 1, 4, 4]], total: 4 },
     // A purchase has no stock check: any quantity goes.
-    { form: 'purchase', lines: purchaseLines, change: { quantity: '999', price: '2.5' }, expected: [['可乐', 999, 2.5, 2497.5], ['薯片', 1, 4, 4]], total: 2501.5 },
+    {
+      form: 'purchase',
+      lines: purchaseLines,
+      change: { quantity: '999', price: '2.5' },
+      expected: [
+        ['可乐', 999, 2.5, 2497.5],
+        ['薯片', 1, 4, 4],
+      ],
+      total: 2501.5,
+    },
     { form: 'revise', lines: revisedLines, change: { quantity: '5', price: '4' }, expected: [['可乐', 5, 4, 20]], total: 20 },
     { form: 'revise', lines: revisedLines, change: { quantity: '1', price: '-2' }, expected: [['可乐', 1, 4, 4]], total: 4 },
     { form: 'revise', lines: revisedLines, change: 'remove', expected: [], total: 0 },
     { form: 'revise', lines: revisedLines, change: { quantity: '6', price: '4' }, refusal: '库存不足！当前库存: 5，销售数量: 6' },
-  ] as { form: string; lines: OrderLine[]; change: Change; expected?: [string, number, number, number][]; total?: number; refusal?: string }[])(
-    '$form: $change on the first line',
-    ({ form, lines, change, expected, total, refusal }) => {
-      let after: readonly OrderLine[];
-      if (change === 'remove') {
-        after = withoutLine(lines, 0);
-      } else {
-        const next = changedLine(lines[0]!, change);
-        const returned = form === 'revise' ? unitsOf(stored, next.productId) : 0;
-        const refused = form === 'purchase' ? undefined : changedLineShortage(next, next.quantity, returned);
-        expect(refused).toBe(refusal);
-        if (refused) return;
-        after = withLineReplaced(lines, 0, next);
-      }
-      expect(after.map((l) => [l.productName, l.quantity, l.unitPrice, l.subtotal])).toEqual(expected);
-      expect(linesTotal(after)).toBe(total);
-      // The paid field follows the new total, as for a new line.
-      expect(paidTextOf(linesTotal(after))).toBe(total!.toFixed(2));
-    },
-  );
+  ] as {
+    form: string;
+    lines: OrderLine[];
+    change: Change;
+    expected?: [string, number, number, number][];
+    total?: number;
+    refusal?: string;
+  }[])('$form: $change on the first line', ({ form, lines, change, expected, total, refusal }) => {
+    let after: readonly OrderLine[];
+    if (change === 'remove') {
+      after = withoutLine(lines, 0);
+    } else {
+      const next = changedLine(lines[0]!, change);
+      const returned = form === 'revise' ? unitsOf(stored, next.productId) : 0;
+      const refused = form === 'purchase' ? undefined : changedLineShortage(next, next.quantity, returned);
+      expect(refused).toBe(refusal);
+      if (refused) return;
+      after = withLineReplaced(lines, 0, next);
+    }
+    expect(after.map((l) => [l.productName, l.quantity, l.unitPrice, l.subtotal])).toEqual(expected);
+    expect(linesTotal(after)).toBe(total);
+    // The paid field follows the new total, as for a new line.
+    expect(paidTextOf(linesTotal(after))).toBe(total!.toFixed(2));
+  });
 
   it('撤销 puts a removed line back where it was, or at the end when the lines have shrunk since', () => {
     const removed = saleLines[0]!;

@@ -68,7 +68,12 @@ export function productPrice(product: Pick<Product, 'salePrice' | 'purchasePrice
 }
 
 /** A new line for `product` from the quantity dialog's texts; an unreadable price is `startPrice`, the dialog's own. */
-export function lineOf(product: Product, side: OrderSide, texts: QuantityTexts, startPrice: number = productPrice(product, side)): OrderLine {
+export function lineOf(
+  product: Product,
+  side: OrderSide,
+  texts: QuantityTexts,
+  startPrice: number = productPrice(product, side),
+): OrderLine {
   if (product.id === undefined) throw new Error('货品没有编号');
   const quantity = readQuantity(texts.quantity);
   const unitPrice = readUnitPrice(texts.price, startPrice);
@@ -182,7 +187,9 @@ export function withOneMore(
     return { lines: [...lines, line] };
   }
   const line = lines[index]!;
-  return { lines: lines.map((l, i) => (i === index ? { ...line, quantity, subtotal: lineSubtotal(quantity, price), stock: product.stock } : l)) };
+  return {
+    lines: lines.map((l, i) => (i === index ? { ...line, quantity, subtotal: lineSubtotal(quantity, price), stock: product.stock } : l)),
+  };
 }
 
 /** The stored lines of an order being revised, named by product id until the products are read. */

@@ -88,7 +88,13 @@ export function OrderReturnsBlock({ side, orderId, items, productNames, standing
         </Card>
       )}
       {standing && (
-        <Button variant="outlined" fullWidth startIcon={<AssignmentReturn />} onClick={() => void guard(openReturn)} sx={{ height: 48, mb: 2 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<AssignmentReturn />}
+          onClick={() => void guard(openReturn)}
+          sx={{ height: 48, mb: 2 }}
+        >
           退货
         </Button>
       )}

@@ -26,7 +26,13 @@ export function useOrderPayment(side: OrderSide, order?: Order) {
     setSecond((current) =>
       current ? undefined : { method: CHOSEN_METHODS.find((method) => method !== first.method) ?? 'wechat', text: '' },
     );
-  const input = (total: number, paidText: string, walkIn: boolean): PaymentInput => ({ total, paidText, method: first.method, walkIn, second });
+  const input = (total: number, paidText: string, walkIn: boolean): PaymentInput => ({
+    total,
+    paidText,
+    method: first.method,
+    walkIn,
+    second,
+  });
   return { first, second, setSecond, toggleSplit, firstPaid, input };
 }
 

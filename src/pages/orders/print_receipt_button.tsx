@@ -48,7 +48,14 @@ export function PrintReceiptButton({ side, orderId }: { side: OrderSide; orderId
 
   return (
     <Box sx={{ mt: 1.5 }}>
-      <Button variant="outlined" fullWidth startIcon={busy ? undefined : <Print />} disabled={busy} onClick={() => void guard(print)} sx={{ height: 48 }}>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={busy ? undefined : <Print />}
+        disabled={busy}
+        onClick={() => void guard(print)}
+        sx={{ height: 48 }}
+      >
         {busy ? <CircularProgress size={20} color="inherit" aria-label="打印中" /> : '打印小票'}
       </Button>
     </Box>

@@ -41,7 +41,12 @@ interface ReturnRow {
 function rowsOf(items: readonly Item[], returned: ReadonlyMap<number, number>): ReturnRow[] {
   const rows = new Map<number, ReturnRow>();
   for (const item of items) {
-    const row = rows.get(item.productId) ?? { productId: item.productId, lines: [], ordered: 0, returned: returned.get(item.productId) ?? 0 };
+    const row = rows.get(item.productId) ?? {
+      productId: item.productId,
+      lines: [],
+      ordered: 0,
+      returned: returned.get(item.productId) ?? 0,
+    };
     rows.set(item.productId, { ...row, lines: [...row.lines, item], ordered: row.ordered + item.quantity });
   }
   return [...rows.values()];
@@ -59,7 +64,10 @@ function readQuantity(text: string, left: number): number | string {
 function outcomeText(side: 'sale' | 'purchase', outcome: ReturnOutcome): string {
   const settledLabel = side === 'sale' ? '冲抵欠款' : '冲抵应付';
   const cashLabel = side === 'sale' ? '退现金' : '收回现金';
-  const parts = [outcome.settled > 0 && `${settledLabel} ${formatMoney(outcome.settled)}`, outcome.cash > 0 && `${cashLabel} ${formatMoney(outcome.cash)}`];
+  const parts = [
+    outcome.settled > 0 && `${settledLabel} ${formatMoney(outcome.settled)}`,
+    outcome.cash > 0 && `${cashLabel} ${formatMoney(outcome.cash)}`,
+  ];
   const detail = parts.filter(Boolean).join('，');
   return `退货成功，退款 ${formatMoney(outcome.refund)}${detail ? `（${detail}）` : ''}`;
 }

@@ -41,7 +41,8 @@ export function useSaleTerms(side: OrderSide, party: RefObject<Party | undefined
   const linePrice = useCallback(
     async (product: Product): Promise<LinePricing> => {
       const customer = side === 'sale' ? customerOf(party.current) : undefined;
-      if (!customer || customer.id === undefined || product.id === undefined) return { price: tierPrice(product, side, customer?.priceTier) };
+      if (!customer || customer.id === undefined || product.id === undefined)
+        return { price: tierPrice(product, side, customer?.priceTier) };
       const [rules, last] = await Promise.all([
         readSaleRules(store),
         // The last price is a help: a failed read adds the line without it.

@@ -32,7 +32,14 @@ export function ShareReceiptButton({ side, orderId }: { side: OrderSide; orderId
 
   return (
     <Box sx={{ mt: 1.5 }}>
-      <Button variant="outlined" fullWidth startIcon={busy ? undefined : <Share />} disabled={busy} onClick={() => void guard(share)} sx={{ height: 48 }}>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={busy ? undefined : <Share />}
+        disabled={busy}
+        onClick={() => void guard(share)}
+        sx={{ height: 48 }}
+      >
         {busy ? <CircularProgress size={20} color="inherit" aria-label="生成中" /> : '分享单据'}
       </Button>
     </Box>

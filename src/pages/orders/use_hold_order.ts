@@ -15,7 +15,11 @@ export interface HoldOrder {
   recorded: () => void;
 }
 
-export function useHoldOrder(side: OrderSide, held: HeldOrder | undefined, current: () => { partyId?: number; paidText: string; lines: readonly OrderLine[] }): HoldOrder {
+export function useHoldOrder(
+  side: OrderSide,
+  held: HeldOrder | undefined,
+  current: () => { partyId?: number; paidText: string; lines: readonly OrderLine[] },
+): HoldOrder {
   const finish = useFinishWithMessage();
   const { busy, submit } = useSubmit('挂单失败: ');
   const hold = useCallback(

@@ -55,10 +55,20 @@ describe('fieldProblems', () => {
   it.each<[string, Partial<ProductFields>, boolean, Record<string, string>]>([
     ['nothing wrong', {}, false, {}],
     ['an empty price', { salePrice: '' }, false, { salePrice: '必填' }],
-    ['prices beyond what a shop means', { purchasePrice: '1000000000', salePrice: '2e21' }, false, { purchasePrice: '金额过大', salePrice: '金额过大' }],
+    [
+      'prices beyond what a shop means',
+      { purchasePrice: '1000000000', salePrice: '2e21' },
+      false,
+      { purchasePrice: '金额过大', salePrice: '金额过大' },
+    ],
     ['a price too large to be finite', { salePrice: '1e309' }, false, { salePrice: '金额过大' }],
     ['prices at the limit', { purchasePrice: '999999999.99', salePrice: '-999999999.99' }, false, {}],
-    ['a new stock and minimum beyond it', { stock: '1000000', minStock: '99999999999999999999' }, false, { stock: '数量过大', minStock: '数量过大' }],
+    [
+      'a new stock and minimum beyond it',
+      { stock: '1000000', minStock: '99999999999999999999' },
+      false,
+      { stock: '数量过大', minStock: '数量过大' },
+    ],
     ["an edit's stock, which is never read", { stock: '1000000' }, true, {}],
     // Not a number is judged as before: a price fails the save, a stock falls back.
     ['unreadable texts', { purchasePrice: 'abc', stock: '1e9', minStock: 'x' }, false, {}],

@@ -27,7 +27,15 @@ const DEFAULT_MIN_STOCK = 10;
  */
 export function fieldsOf(product?: Product, defaultMinStock: number = DEFAULT_MIN_STOCK): ProductFields {
   if (!product) {
-    return { name: '', barcode: '', purchasePrice: '', salePrice: '', stock: String(NEW_STOCK), minStock: String(defaultMinStock), wholesalePrice: '' };
+    return {
+      name: '',
+      barcode: '',
+      purchasePrice: '',
+      salePrice: '',
+      stock: String(NEW_STOCK),
+      minStock: String(defaultMinStock),
+      wholesalePrice: '',
+    };
   }
   return {
     name: product.name,

@@ -3,8 +3,7 @@ import * as pinyin from '../../common/pinyin_match';
 import { Product } from '../../models/product';
 import { filterProducts } from './product_filter';
 
-const product = (name: string, barcode?: string) =>
-  new Product({ name, barcode, purchasePrice: 1, salePrice: 2, stock: 0, minStock: 10 });
+const product = (name: string, barcode?: string) => new Product({ name, barcode, purchasePrice: 1, salePrice: 2, stock: 0, minStock: 10 });
 
 const catalogue = [product('ABC'), product('扳手', 'AB12'), product('螺丝', 'x-9'), product('Äpfel'), product('%折扣', '1_2')];
 

@@ -93,9 +93,7 @@ export function ProductFormPage({ product, barcode }: ProductFormPageProps) {
   }, [product, stillShown]);
 
   const createCategory = async () => {
-    const name = await screens.showDialog<string>(() => (
-      <NameDialog title="新增分类" label="分类名称 *" confirmText="确定" />
-    ));
+    const name = await screens.showDialog<string>(() => <NameDialog title="新增分类" label="分类名称 *" confirmText="确定" />);
     if (name === undefined || name === '' || !stillShown()) return;
     let created: Category;
     try {

@@ -106,15 +106,19 @@ export function ProductListPage() {
           <IconButton color="inherit" aria-label="补货建议" onClick={openRestock}>
             <AddShoppingCart />
           </IconButton>
-          <Button color="inherit" startIcon={<FactCheck />} aria-label="盘点" onClick={() => void guard(openStocktake)} sx={{ minWidth: 0, px: 1, whiteSpace: 'nowrap' }}>
+          <Button
+            color="inherit"
+            startIcon={<FactCheck />}
+            aria-label="盘点"
+            onClick={() => void guard(openStocktake)}
+            sx={{ minWidth: 0, px: 1, whiteSpace: 'nowrap' }}
+          >
             盘点
           </Button>
         </Box>
       }
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
-      fab={
-        <AddFab label="新增货品" onClick={() => openForm()} />
-      }
+      fab={<AddFab label="新增货品" onClick={() => openForm()} />}
     >
       <AsyncBody value={products}>
         {(all) => (

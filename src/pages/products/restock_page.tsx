@@ -164,14 +164,7 @@ export function RestockPage({ days, first }: RestockPageProps) {
           </Button>
         </Box>
       ) : (
-        <Suggestions
-          suggestions={loaded.value}
-          busy={reading}
-          editOf={editOf}
-          onTick={onTick}
-          onText={onText}
-          onPurchase={makePurchase}
-        />
+        <Suggestions suggestions={loaded.value} busy={reading} editOf={editOf} onTick={onTick} onText={onText} onPurchase={makePurchase} />
       )}
     </Screen>
   );
@@ -229,7 +222,17 @@ function GroupHeader({ group, ticked, onPurchase }: { group: RestockGroup; ticke
   return (
     <Box
       data-restock-group={name}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2, pb: 1, bgcolor: 'action.hover', borderBottom: 1, borderColor: 'divider' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        pt: 2,
+        pb: 1,
+        bgcolor: 'action.hover',
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1" component="h2" noWrap sx={{ fontWeight: 600 }}>
@@ -259,7 +262,18 @@ const SuggestionRow = memo(function SuggestionRow({ row, windowDays, ticked, tex
   return (
     <Box
       data-restock-row={row.name}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: ROW_HEIGHT, pl: 0.5, pr: 2, py: 1, boxSizing: 'border-box', borderBottom: 1, borderColor: 'divider' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minHeight: ROW_HEIGHT,
+        pl: 0.5,
+        pr: 2,
+        py: 1,
+        boxSizing: 'border-box',
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
     >
       <Checkbox
         checked={ticked}

@@ -78,7 +78,9 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
       const slice = await backend.catalogue.stockHistory({ productId, before });
       reading.current = undefined;
       if (!stillShown()) return;
-      setHistory((shown) => (shown?.before === before ? { movements: [...shown.movements, ...slice.movements], before: slice.before } : shown));
+      setHistory((shown) =>
+        shown?.before === before ? { movements: [...shown.movements, ...slice.movements], before: slice.before } : shown,
+      );
     } catch (failure) {
       // The slice stays marked as read: scrolling on does not repeat the failure over and over.
       if (stillShown()) showMessage(`加载失败: ${shownError(failure)}`);
@@ -101,7 +103,11 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
     const changed =
       movement.orderType === 'sale'
         ? await screens.push<boolean>(() => (
-            <OrderDetailPage kind={saleKind} orderId={id} form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />} />
+            <OrderDetailPage
+              kind={saleKind}
+              orderId={id}
+              form={(revised) => <SaleFormPage sale={revised?.order} items={revised?.items} />}
+            />
           ))
         : await screens.push<boolean>(() => (
             <OrderDetailPage
@@ -133,7 +139,9 @@ export function StockHistoryPage({ product }: StockHistoryPageProps) {
           rowHeight={ROW_HEIGHT}
           itemKey={(movement) => movement.id}
           label="库存流水"
-          renderRow={(movement) => <MovementRow movement={movement} onOpenOrder={(m) => void guard(() => openOrder(m)).catch(() => undefined)} />}
+          renderRow={(movement) => (
+            <MovementRow movement={movement} onOpenOrder={(m) => void guard(() => openOrder(m)).catch(() => undefined)} />
+          )}
         />
       )}
     </Screen>
@@ -149,7 +157,13 @@ function MovementRow({ movement, onOpenOrder }: { movement: StockMovement; onOpe
         <p className="MuiTypography-root velloq-row-primary">
           {movement.reason}
           {order !== undefined && (
-            <Link component="button" type="button" underline="hover" onClick={() => onOpenOrder(movement)} sx={{ ml: 1.5, verticalAlign: 'baseline' }}>
+            <Link
+              component="button"
+              type="button"
+              underline="hover"
+              onClick={() => onOpenOrder(movement)}
+              sx={{ ml: 1.5, verticalAlign: 'baseline' }}
+            >
               {order}
             </Link>
           )}

@@ -127,9 +127,7 @@ export function StocktakePage() {
       bottom={<SearchField value={query} onChange={setQuery} placeholder="搜索货品名称或条码..." onScan={scanBarcode} />}
     >
       {query !== '' ? (
-        <AsyncBody value={products}>
-          {(list) => <FoundRows products={filterProducts(list, query, pinyin)} onPick={addLine} />}
-        </AsyncBody>
+        <AsyncBody value={products}>{(list) => <FoundRows products={filterProducts(list, query, pinyin)} onPick={addLine} />}</AsyncBody>
       ) : lines.length === 0 ? (
         <CenteredText>搜索或扫描货品，录入实盘数量</CenteredText>
       ) : (
@@ -197,7 +195,9 @@ interface CountRowProps {
 function CountRow({ line, count, focus, onText, onRemove }: CountRowProps) {
   const { product } = line;
   return (
-    <Box sx={{ height: ROW_HEIGHT, pl: 2, pr: 1, display: 'flex', alignItems: 'center', gap: 1.5, borderBottom: 1, borderColor: 'divider' }}>
+    <Box
+      sx={{ height: ROW_HEIGHT, pl: 2, pr: 1, display: 'flex', alignItems: 'center', gap: 1.5, borderBottom: 1, borderColor: 'divider' }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{product.name}</Typography>
         <Typography variant="body2" noWrap sx={{ color: grey[600] }}>
@@ -205,7 +205,10 @@ function CountRow({ line, count, focus, onText, onRemove }: CountRowProps) {
           <Box
             component="span"
             data-difference={count.state === 'counted' ? count.difference : undefined}
-            sx={{ ml: 1.5, color: count.state === 'counted' ? differenceColor(count.difference) : count.state === 'bad' ? red[500] : undefined }}
+            sx={{
+              ml: 1.5,
+              color: count.state === 'counted' ? differenceColor(count.difference) : count.state === 'bad' ? red[500] : undefined,
+            }}
           >
             {count.state === 'counted' ? `差异 ${signed(count.difference)}` : count.state === 'bad' ? count.problem : ''}
           </Box>

@@ -49,7 +49,12 @@ export function addFabStyles(theme: Theme): Record<string, CSSObject> {
 /** The round add button of a list ("新增货品", "新建销售单"…), named for screen readers by `label`. */
 export function AddFab({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" className="MuiButtonBase-root MuiFab-root MuiFab-circular MuiFab-primary velloq-fab" aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className="MuiButtonBase-root MuiFab-root MuiFab-circular MuiFab-primary velloq-fab"
+      aria-label={label}
+      onClick={onClick}
+    >
       <PlainIcon path={ADD_PATH} />
     </button>
   );

@@ -47,11 +47,7 @@ function CameraView({ onDetect }: { onDetect: (barcodes: readonly ScannedBarcode
   }, [stillShown]);
 
   return (
-    <Box
-      data-camera-status={status}
-      data-decoder={decoder}
-      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}
-    >
+    <Box data-camera-status={status} data-decoder={decoder} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
       <video
         ref={videoRef}
         muted
@@ -165,7 +161,11 @@ function beep(): void {
   if (typeof navigator.vibrate === 'function') navigator.vibrate(40);
 }
 
-type Status = { kind: 'idle' } | { kind: 'added'; name: string; again?: () => Promise<ScanOutcome> } | { kind: 'refused'; message: string } | { kind: 'unknown'; code: string };
+type Status =
+  | { kind: 'idle' }
+  | { kind: 'added'; name: string; again?: () => Promise<ScanOutcome> }
+  | { kind: 'refused'; message: string }
+  | { kind: 'unknown'; code: string };
 
 /**
  * The camera stays open: every code read adds one unit of its product to the form, with a beep,

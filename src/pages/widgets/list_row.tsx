@@ -193,7 +193,24 @@ export function pressedByKeys(onClick: () => void, onKeyDown?: (event: KeyboardE
 }
 
 /** A tappable row: role button, reachable by Tab, pressed with Enter or Space. */
-export function ListRow({ primary, secondary, secondaryFit = 'nowrap', secondaryMark, below, primaryFit, struck, selected, muted, height, minHeight, start, end, onClick, onKeyDown, ...rest }: ListRowProps) {
+export function ListRow({
+  primary,
+  secondary,
+  secondaryFit = 'nowrap',
+  secondaryMark,
+  below,
+  primaryFit,
+  struck,
+  selected,
+  muted,
+  height,
+  minHeight,
+  start,
+  end,
+  onClick,
+  onKeyDown,
+  ...rest
+}: ListRowProps) {
   const style: CSSProperties | undefined = height !== undefined || minHeight !== undefined ? { height, minHeight } : undefined;
   const press = pressedByKeys(onClick, onKeyDown);
   return (
@@ -209,7 +226,11 @@ export function ListRow({ primary, secondary, secondaryFit = 'nowrap', secondary
     >
       {start !== undefined && <div className="MuiListItemIcon-root velloq-row-icon">{start}</div>}
       <div className={`MuiListItemText-root${secondary !== undefined ? ' MuiListItemText-multiline' : ''} velloq-row-text`}>
-        <span className={`MuiTypography-root MuiListItemText-primary velloq-row-primary${struck ? ' struck' : ''}${primaryFit ? ` ${primaryFit}` : ''}`}>{primary}</span>
+        <span
+          className={`MuiTypography-root MuiListItemText-primary velloq-row-primary${struck ? ' struck' : ''}${primaryFit ? ` ${primaryFit}` : ''}`}
+        >
+          {primary}
+        </span>
         {secondary !== undefined && (
           <p className={`MuiTypography-root MuiListItemText-secondary velloq-row-secondary ${secondaryFit}`}>
             {secondary}

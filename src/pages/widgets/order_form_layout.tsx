@@ -94,11 +94,24 @@ function LineCard({ line, mark, onOpen, onRemove, disabled }: LineCardProps) {
     if (remove) onRemove();
   };
   return (
-    <Card data-order-line data-line-mark={mark} sx={{ position: 'relative', overflow: 'hidden', ...(mark ? { border: 1, borderColor: 'error.main' } : {}) }}>
+    <Card
+      data-order-line
+      data-line-mark={mark}
+      sx={{ position: 'relative', overflow: 'hidden', ...(mark ? { border: 1, borderColor: 'error.main' } : {}) }}
+    >
       {offset < 0 && (
         <Box
           aria-hidden
-          sx={{ position: 'absolute', inset: 0, bgcolor: 'error.main', color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 2 }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: 'error.main',
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            pr: 2,
+          }}
         >
           删除
         </Box>
@@ -251,14 +264,7 @@ export function OrderFormLayout(props: OrderFormLayoutProps) {
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         {props.payment}
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          onClick={props.onSubmit}
-          disabled={busy || !props.canSubmit}
-          sx={{ height: 48 }}
-        >
+        <Button variant="contained" size="large" fullWidth onClick={props.onSubmit} disabled={busy || !props.canSubmit} sx={{ height: 48 }}>
           {busy ? <CircularProgress size={20} thickness={4.4} color="inherit" aria-label="提交中" /> : props.submitText}
         </Button>
         {!busy && !props.canSubmit && props.submitNote !== undefined && (

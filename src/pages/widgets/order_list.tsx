@@ -75,9 +75,7 @@ export function OrderList<O extends Order, P extends Party>({ kind, form, resume
     <Screen
       title={title}
       actions={resume && <HeldOrdersButton side={kind.side} onOpen={() => void openHeld()} />}
-      fab={
-        <AddFab label={kind.newTitle} onClick={() => void openForm()} />
-      }
+      fab={<AddFab label={kind.newTitle} onClick={() => void openForm()} />}
     >
       <AsyncBody value={orders}>
         {(listing) => (

@@ -140,7 +140,18 @@ interface PickerRowsProps<T> extends PickerSheetProps<T> {
 // The press must not take the focus from the search field (and the keyboard with it).
 const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
 
-function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, isMuted, rowAction, done, onDone, onActed }: PickerRowsProps<T>) {
+function PickerRows<T>({
+  items,
+  itemKey,
+  itemText,
+  itemSecondary,
+  isSelected,
+  isMuted,
+  rowAction,
+  done,
+  onDone,
+  onActed,
+}: PickerRowsProps<T>) {
   const route = useRoute();
   const stillShown = useStillShown();
   // The scroll box as a ref the virtualizer reads once it is in the page: held as state, its
@@ -180,7 +191,12 @@ function PickerRows<T>({ items, itemKey, itemText, itemSecondary, isSelected, is
           return (
             // Plain elements styled once for the app, the offset inline: a sheet builds a few
             // dozen rows at every keystroke and scroll step.
-            <div key={row.key} role="listitem" className="velloq-picker-row" style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}>
+            <div
+              key={row.key}
+              role="listitem"
+              className="velloq-picker-row"
+              style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
+            >
               <ListRow
                 primary={itemText(item)}
                 secondary={itemSecondary?.(item)}

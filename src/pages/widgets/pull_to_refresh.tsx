@@ -243,10 +243,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           pointerEvents: 'none',
         }}
       >
-        <Paper
-          elevation={3}
-          sx={{ width: INDICATOR_PX, height: INDICATOR_PX, borderRadius: '50%', display: 'grid', placeItems: 'center' }}
-        >
+        <Paper elevation={3} sx={{ width: INDICATOR_PX, height: INDICATOR_PX, borderRadius: '50%', display: 'grid', placeItems: 'center' }}>
           {spinning ? (
             <CircularProgress size={22} thickness={5} />
           ) : (
@@ -256,11 +253,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           )}
         </Paper>
       </Box>
-      <Box
-        ref={scrollerRef}
-        data-pull-to-refresh
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
+      <Box ref={scrollerRef} data-pull-to-refresh sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {children}
       </Box>
     </Box>

@@ -60,7 +60,9 @@ export function StockQuestionDialog({ name, onSave }: StockQuestionDialogProps) 
       title="现在录入库存？"
       header={<Typography sx={{ mb: 1 }}>{`「${name}」库存为 0，录入现有库存后才能销售。`}</Typography>}
       fields={STOCK_FIELD}
-      check={(texts) => ({ stock: countedStock(texts.stock) === undefined ? (quantityTooLarge(texts.stock) ?? '请输入不小于 1 的整数') : undefined })}
+      check={(texts) => ({
+        stock: countedStock(texts.stock) === undefined ? (quantityTooLarge(texts.stock) ?? '请输入不小于 1 的整数') : undefined,
+      })}
       onSave={(texts) => onSave(countedStock(texts.stock) ?? 1)}
     />
   );

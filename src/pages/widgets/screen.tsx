@@ -49,11 +49,7 @@ export function Screen({ fab, bodyRef, children, ...appBar }: ScreenProps) {
         {children}
         {(fab || !overBar) && <Box aria-hidden sx={{ flexShrink: 0, height: bodyEnd }} />}
       </Box>
-      {fab && (
-        <Box sx={{ position: 'absolute', right: FAB_MARGIN, bottom: `calc(${FAB_MARGIN}px + ${inset})`, lineHeight: 0 }}>
-          {fab}
-        </Box>
-      )}
+      {fab && <Box sx={{ position: 'absolute', right: FAB_MARGIN, bottom: `calc(${FAB_MARGIN}px + ${inset})`, lineHeight: 0 }}>{fab}</Box>}
     </Box>
   );
 }

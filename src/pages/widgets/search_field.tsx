@@ -27,7 +27,14 @@ const SCAN_PATH =
 export function searchFieldStyles(theme: Theme): Record<string, CSSObject> {
   const outline = (width: number, color: string) => `inset 0 0 0 ${width}px ${color}`;
   return {
-    '.velloq-search': { display: 'inline-flex', flexDirection: 'column', position: 'relative', minWidth: 0, width: '100%', verticalAlign: 'top' },
+    '.velloq-search': {
+      display: 'inline-flex',
+      flexDirection: 'column',
+      position: 'relative',
+      minWidth: 0,
+      width: '100%',
+      verticalAlign: 'top',
+    },
     '.velloq-search-box': {
       ...theme.typography.body1,
       lineHeight: '1.4375em',
@@ -46,7 +53,14 @@ export function searchFieldStyles(theme: Theme): Record<string, CSSObject> {
       '@media (hover: hover)': { '&:hover': { boxShadow: outline(1, theme.palette.text.primary) } },
       '&:focus-within, &:focus-within:hover': { boxShadow: outline(2, theme.palette.primary.main) },
     },
-    '.velloq-search-box > svg': { width: 24, height: 24, flexShrink: 0, marginRight: 8, fill: 'currentColor', color: theme.palette.action.active },
+    '.velloq-search-box > svg': {
+      width: 24,
+      height: 24,
+      flexShrink: 0,
+      marginRight: 8,
+      fill: 'currentColor',
+      color: theme.palette.action.active,
+    },
     '.velloq-search-box > input': {
       font: 'inherit',
       letterSpacing: 'inherit',

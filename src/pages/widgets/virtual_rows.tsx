@@ -27,7 +27,17 @@ export interface VirtualRowsProps<T> {
 }
 
 /** A list whose rows exist only in and near the visible part, so thousands of rows stay quick. */
-export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, label, busy, gap = 0, belowContent = false, renderRow }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({
+  items,
+  rowHeight,
+  measured = false,
+  itemKey,
+  label,
+  busy,
+  gap = 0,
+  belowContent = false,
+  renderRow,
+}: VirtualRowsProps<T>) {
   // The list finds the screen's scrolling body itself once it is in the page: were the body
   // handed down as the page's state, its arrival would draw the whole page a second time.
   const list = useRef<HTMLDivElement>(null);
@@ -67,27 +77,34 @@ export function VirtualRows<T>({ items, rowHeight, measured = false, itemKey, la
     getItemKey,
   });
   return (
-    <div ref={list} role="list" aria-label={label} aria-busy={busy} style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
-      {offset !== undefined && virtualizer.getVirtualItems().map((row) => (
-        // A plain element with an inline style: each row's offset differs, and a styled box
-        // would make and insert a stylesheet rule for every offset scrolled through.
-        <div
-          key={row.key}
-          ref={measured ? virtualizer.measureElement : undefined}
-          data-index={row.index}
-          role="listitem"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: measured ? undefined : rowHeight,
-            transform: `translateY(${row.start - offset}px)`,
-          }}
-        >
-          {renderRow(items[row.index]!)}
-        </div>
-      ))}
+    <div
+      ref={list}
+      role="list"
+      aria-label={label}
+      aria-busy={busy}
+      style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
+    >
+      {offset !== undefined &&
+        virtualizer.getVirtualItems().map((row) => (
+          // A plain element with an inline style: each row's offset differs, and a styled box
+          // would make and insert a stylesheet rule for every offset scrolled through.
+          <div
+            key={row.key}
+            ref={measured ? virtualizer.measureElement : undefined}
+            data-index={row.index}
+            role="listitem"
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: measured ? undefined : rowHeight,
+              transform: `translateY(${row.start - offset}px)`,
+            }}
+          >
+            {renderRow(items[row.index]!)}
+          </div>
+        ))}
     </div>
   );
 }

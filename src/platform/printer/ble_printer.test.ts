@@ -38,20 +38,44 @@ function device(characteristic: Partial<GattCharacteristic>, connect: () => Prom
 
 describe('PrinterLink', () => {
   it.each([
-    { name: 'with response where the characteristic takes it', properties: { write: true, writeWithoutResponse: true }, kind: 'with', size: CHUNK_WITH_RESPONSE },
-    { name: 'without response in one packet of the smallest link', properties: { write: false, writeWithoutResponse: true }, kind: 'without', size: 20 },
-    { name: 'without response as large as the link says it takes', properties: { write: false, writeWithoutResponse: true }, max: 244, kind: 'without', size: 244 },
+    {
+      name: 'with response where the characteristic takes it',
+      properties: { write: true, writeWithoutResponse: true },
+      kind: 'with',
+      size: CHUNK_WITH_RESPONSE,
+    },
+    {
+      name: 'without response in one packet of the smallest link',
+      properties: { write: false, writeWithoutResponse: true },
+      kind: 'without',
+      size: 20,
+    },
+    {
+      name: 'without response as large as the link says it takes',
+      properties: { write: false, writeWithoutResponse: true },
+      max: 244,
+      kind: 'without',
+      size: 244,
+    },
   ])('writes $name', async ({ properties, max, kind, size }) => {
     const { dev, writes } = device({ properties, maxWriteWithoutResponseSize: max });
     const link = await PrinterLink.open(dev);
     await link.send(new Uint8Array(1000));
     expect(new Set(writes.map((w) => w.kind))).toEqual(new Set([kind]));
-    expect(writes.map((w) => w.size)).toEqual([...Array<number>(Math.floor(1000 / size)).fill(size), ...(1000 % size ? [1000 % size] : [])]);
+    expect(writes.map((w) => w.size)).toEqual([
+      ...Array<number>(Math.floor(1000 / size)).fill(size),
+      ...(1000 % size ? [1000 % size] : []),
+    ]);
   });
 
   it('fails as unreachable when the printer does not connect, and as interrupted when the link drops', async () => {
-    const off = device({ properties: { write: true, writeWithoutResponse: false } }, () => Promise.reject(new Error('Bluetooth Device is no longer in range.')));
-    await expect(PrinterLink.open(off.dev)).rejects.toMatchObject({ kind: 'unreachable', message: 'Bluetooth Device is no longer in range.' });
+    const off = device({ properties: { write: true, writeWithoutResponse: false } }, () =>
+      Promise.reject(new Error('Bluetooth Device is no longer in range.')),
+    );
+    await expect(PrinterLink.open(off.dev)).rejects.toMatchObject({
+      kind: 'unreachable',
+      message: 'Bluetooth Device is no longer in range.',
+    });
 
     const lost = device({ properties: { write: true, writeWithoutResponse: false } });
     const link = await PrinterLink.open(lost.dev);

@@ -18,7 +18,20 @@ export const PRINTER_SERVICES: readonly string[] = [
 ];
 
 /** Names such printers advertise, for those that do not advertise their service. */
-export const PRINTER_NAME_PREFIXES: readonly string[] = ['Printer', 'BlueTooth Printer', 'MPT', 'MTP', 'PT-', 'GP-', 'XP-', 'RPP', 'QR', 'JP', 'P58', 'P80'];
+export const PRINTER_NAME_PREFIXES: readonly string[] = [
+  'Printer',
+  'BlueTooth Printer',
+  'MPT',
+  'MTP',
+  'PT-',
+  'GP-',
+  'XP-',
+  'RPP',
+  'QR',
+  'JP',
+  'P58',
+  'P80',
+];
 
 /** A write with response may be a long write; this size fits one packet on most printers' links. */
 export const CHUNK_WITH_RESPONSE = 180;
@@ -54,7 +67,10 @@ export async function choosePrinter(): Promise<BleDevice | undefined> {
   if (!bluetooth) throw new PrintFailure('unreachable', '此浏览器不支持网页蓝牙');
   try {
     return await bluetooth.requestDevice({
-      filters: [...PRINTER_SERVICES.map((service) => ({ services: [service] })), ...PRINTER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix }))],
+      filters: [
+        ...PRINTER_SERVICES.map((service) => ({ services: [service] })),
+        ...PRINTER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+      ],
       optionalServices: [...PRINTER_SERVICES],
     });
   } catch (error) {

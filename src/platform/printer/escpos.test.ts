@@ -27,7 +27,12 @@ describe('rasterJob', () => {
     { name: 'a 1-dot line', width: 384, height: 9, black: (_x: number, y: number) => y === 4 },
     { name: 'a 1-dot column at both edges', width: 576, height: 5, black: (x: number) => x === 0 || x === 575 },
     { name: 'a width not a multiple of 8', width: 13, height: 7, black: (x: number, y: number) => (x + y) % 3 === 0 },
-    { name: 'a 3,000-dot-tall receipt', width: 384, height: 3000, black: (x: number, y: number) => (y % 50 < 24 && x % 7 < 4) || y === 2999 },
+    {
+      name: 'a 3,000-dot-tall receipt',
+      width: 384,
+      height: 3000,
+      black: (x: number, y: number) => (y % 50 < 24 && x % 7 < 4) || y === 2999,
+    },
   ])('$name → bytes → the same picture', ({ width, height, black }) => {
     const source = picture(width, height, black);
     const job = decodeJob(rasterJob(source));

@@ -26,11 +26,21 @@ describe('ditherRgba', () => {
     { name: 'near white', grey: 240, alpha: 255, share: 0 },
     { name: 'near black', grey: 20, alpha: 255, share: 1 },
   ])('$name stays solid', ({ grey, alpha, share }) => {
-    expect(blackShare(40, 30, rgba(40, 30, () => grey, alpha))).toBe(share);
+    expect(
+      blackShare(
+        40,
+        30,
+        rgba(40, 30, () => grey, alpha),
+      ),
+    ).toBe(share);
   });
 
   it('turns a flat mid grey into a dot pattern of about half black', () => {
-    const share = blackShare(64, 64, rgba(64, 64, () => 128));
+    const share = blackShare(
+      64,
+      64,
+      rgba(64, 64, () => 128),
+    );
     expect(share).toBeGreaterThan(0.3);
     expect(share).toBeLessThan(0.7);
   });
@@ -46,7 +56,11 @@ describe('ditherRgba', () => {
   });
 
   it('pads the last byte of a row with white when the width is not a multiple of 8', () => {
-    const bitmap = ditherRgba(rgba(10, 2, () => 0), 10, 2);
+    const bitmap = ditherRgba(
+      rgba(10, 2, () => 0),
+      10,
+      2,
+    );
     expect(bitmap.stride).toBe(2);
     expect([...bitmap.data]).toEqual([0xff, 0xc0, 0xff, 0xc0]);
   });

@@ -30,7 +30,11 @@ function printerOf(json: string | undefined): KnownPrinter | undefined {
 
 export async function loadPrinterSettings(): Promise<PrinterSettings> {
   const prefs = await preferences();
-  const [paper, autoPrint, device] = await Promise.all([prefs.get('printer_paper'), prefs.get('printer_auto_print'), prefs.get('printer_device')]);
+  const [paper, autoPrint, device] = await Promise.all([
+    prefs.get('printer_paper'),
+    prefs.get('printer_auto_print'),
+    prefs.get('printer_device'),
+  ]);
   return { paper: paper === 80 ? 80 : 58, autoPrint: autoPrint === true, printer: printerOf(device) };
 }
 
