@@ -17,6 +17,7 @@ mkdirSync('.tmp', { recursive: true });
 const groups = [
   [
     { name: 'lint', cmd: ['npx', 'eslint', '.'] },
+    { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
     { name: 'typecheck', cmd: ['npx', 'tsc', '-p', 'tsconfig.json', '--noEmit'] },
     {
       name: 'unit',
