@@ -1,3 +1,4 @@
+// 补货建议's reads: each product's recent sales and where it was last bought, in one statement.
 import type { Row, SqlValue } from '../engine/sqlite';
 import { Supplier } from '../models/supplier';
 import { DatabaseHelper } from './database_helper';

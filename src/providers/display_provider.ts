@@ -1,3 +1,4 @@
+// How the screens show things, as the user chose: profit hidden (隐藏利润) and the products tab's order.
 import { atom, useAtomValue, useStore, type Atom, type PrimitiveAtom, type createStore } from 'jotai';
 import { preferences, type PreferenceTypes } from '../platform/preferences';
 
