@@ -67,6 +67,11 @@ export class ProductRepository {
     return row ? Number(row.stock) : undefined;
   }
 
+  /** Sets a live product's 进价; false when there is no such live product, and nothing written. */
+  async setPurchasePrice(id: number, purchasePrice: number, executor: SqlExecutor): Promise<boolean> {
+    return (await executor.update('UPDATE products SET purchasePrice = ? WHERE id = ? AND isDeleted = 0', [purchasePrice, id])) > 0;
+  }
+
   /** What an edit of the product keeps as stored: its stock, creation time and deletion flag; undefined without a row. */
   async keptOnEdit(id: number, executor: SqlExecutor): Promise<{ stock: number; createdAt: string; isDeleted: number } | undefined> {
     const row = (await executor.query('SELECT stock, createdAt, isDeleted FROM products WHERE id = ?', [id]))[0];

@@ -82,9 +82,7 @@ async function updatePurchasePrices({ prices }: { prices: readonly PurchasePrice
   const db = await DatabaseHelper.instance.database;
   return db.transaction(async (txn) => {
     for (const { productId, purchasePrice } of prices) {
-      const row = (await txn.query('SELECT id FROM products WHERE id = ? AND isDeleted = 0', [productId]))[0];
-      if (!row) throw new Error(PRODUCT_GONE);
-      await txn.execute('UPDATE products SET purchasePrice = ? WHERE id = ?', [purchasePrice, productId]);
+      if (!(await products.setPurchasePrice(productId, purchasePrice, txn))) throw new Error(PRODUCT_GONE);
     }
     return prices.length;
   }, 'immediate');
