@@ -68,7 +68,8 @@ export interface Operation {
 }
 
 /** The order and its lines as the sale form hands them to the backend. */
-export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[] } {
+/** The planned sale as the form sends it; the bench's customers may be near their limits, and it goes ahead as a confirmed sale would. */
+export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[]; allowOverLimit: boolean } {
   const items = plan.lines.map(
     (l) =>
       new Item({
@@ -87,7 +88,7 @@ export function saleOf(plan: NewSalePlan): { order: Sale; items: Item[] } {
     paidAmount: plan.paidAmount,
     profit,
   });
-  return { order, items };
+  return { order, items, allowOverLimit: true };
 }
 
 export function pick(ids: readonly number[], rep: number): number {
