@@ -4,32 +4,12 @@
 // the receipt's print where there is no Web Bluetooth.
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { button, css, heading, keepFailures, Phone, region, text, type Target } from './support/phone';
-import { userScript } from './support/stand_in';
-import { AppServer, tempDir, WebKitBrowser } from './support/webkit';
+import { describe, expect, it } from 'vitest';
+import { button, css, heading, Phone, region, text, type Target } from './support/phone';
+import { consentedPhone } from './support/consented_phone';
 
-const profile = tempDir('velloq-webkit-new-');
-let server: AppServer;
-let browser: WebKitBrowser | undefined;
 let phone: Phone;
-keepFailures(() => phone);
-
-beforeAll(async () => {
-  server = await AppServer.start();
-  browser = await WebKitBrowser.launch({ display: inject('display'), profile: profile.path, script: userScript({ storage: 'stand-in' }) });
-  phone = new Phone(browser.session, server.url);
-  await phone.open();
-  await phone.click(button('接受'));
-  await phone.waitGone(heading('隐私政策'));
-});
-
-afterAll(async () => {
-  await phone?.storageSettled();
-  await browser?.close();
-  await server?.stop();
-  profile.dispose();
-});
+const profile = consentedPhone('velloq-webkit-new-', (shown) => (phone = shown));
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const downloads = () => join(profile.path, 'downloads');

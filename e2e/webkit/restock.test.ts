@@ -1,31 +1,11 @@
 // 补货建议 in WebKit: a product bought once and below its minimum is suggested under its
 // supplier; a wrong quantity is refused at its field; the group becomes a purchase, confirmed.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { button, css, heading, keepFailures, Phone, text } from './support/phone';
-import { userScript } from './support/stand_in';
-import { AppServer, tempDir, WebKitBrowser } from './support/webkit';
+import { describe, expect, it } from 'vitest';
+import { button, css, heading, Phone, text } from './support/phone';
+import { consentedPhone } from './support/consented_phone';
 
-const profile = tempDir('velloq-webkit-restock-');
-let server: AppServer;
-let browser: WebKitBrowser | undefined;
 let phone: Phone;
-keepFailures(() => phone);
-
-beforeAll(async () => {
-  server = await AppServer.start();
-  browser = await WebKitBrowser.launch({ display: inject('display'), profile: profile.path, script: userScript({ storage: 'stand-in' }) });
-  phone = new Phone(browser.session, server.url);
-  await phone.open();
-  await phone.click(button('接受'));
-  await phone.waitGone(heading('隐私政策'));
-});
-
-afterAll(async () => {
-  await phone?.storageSettled();
-  await browser?.close();
-  await server?.stop();
-  profile.dispose();
-});
+consentedPhone('velloq-webkit-restock-', (shown) => (phone = shown));
 
 /** Types into the field named by its own aria-label (every row's field shows the same label). */
 async function fillNamed(name: string, value: string): Promise<void> {

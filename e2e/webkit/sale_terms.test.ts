@@ -1,31 +1,11 @@
 // A wholesale customer's sale over the credit limit, in WebKit: the product's wholesale price from
 // its form, the customer's terms from the dialog, the sale at the wholesale price and the question.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { button, css, heading, keepFailures, Phone, text } from './support/phone';
-import { userScript } from './support/stand_in';
-import { AppServer, tempDir, WebKitBrowser } from './support/webkit';
+import { describe, expect, it } from 'vitest';
+import { button, css, heading, Phone, text } from './support/phone';
+import { consentedPhone } from './support/consented_phone';
 
-const profile = tempDir('velloq-webkit-terms-');
-let server: AppServer;
-let browser: WebKitBrowser | undefined;
 let phone: Phone;
-keepFailures(() => phone);
-
-beforeAll(async () => {
-  server = await AppServer.start();
-  browser = await WebKitBrowser.launch({ display: inject('display'), profile: profile.path, script: userScript({ storage: 'stand-in' }) });
-  phone = new Phone(browser.session, server.url);
-  await phone.open();
-  await phone.click(button('接受'));
-  await phone.waitGone(heading('隐私政策'));
-});
-
-afterAll(async () => {
-  await phone?.storageSettled();
-  await browser?.close();
-  await server?.stop();
-  profile.dispose();
-});
+consentedPhone('velloq-webkit-terms-', (shown) => (phone = shown));
 
 describe('a wholesale customer, in WebKit', () => {
   it('buys at the wholesale price and is asked before going over the credit limit', async () => {
